@@ -1,0 +1,43 @@
+// Cloud settings come from Vite environment settings; the defaults point at the local cloud.
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
+
+export interface CloudSettings {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  /** Origin of the local cloud, e.g. http://127.0.0.1:9000; "" means a real Firebase project. */
+  localCloudOrigin: string;
+  /** Push relay endpoint that takes the message body. */
+  pushRelayUrl: string;
+  productSiteUrl: string;
+  privacyUrl: string;
+  termsUrl: string;
+  liveRadioUrl: string;
+}
+
+function sameOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:9000';
+}
+
+export function readCloudSettings(overrides: Partial<CloudSettings> = {}): CloudSettings {
+  const projectId = env.VITE_FIREBASE_PROJECT_ID ?? 'demo-lumeno';
+  const local = env.VITE_LOCAL_CLOUD ?? (env.VITE_FIREBASE_API_KEY ? '' : sameOrigin());
+  const settings: CloudSettings = {
+    apiKey: env.VITE_FIREBASE_API_KEY ?? 'local-cloud-api-key-not-a-secret-000000',
+    appId: env.VITE_FIREBASE_APP_ID ?? '1:000000000000:web:0000000000000000000000',
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '000000000000',
+    projectId,
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? `${projectId}.appspot.com`,
+    localCloudOrigin: local,
+    pushRelayUrl: env.VITE_PUSH_RELAY_URL ?? '',
+    productSiteUrl: env.VITE_PRODUCT_SITE_URL ?? 'https://lumeno.app',
+    privacyUrl: env.VITE_PRIVACY_URL ?? 'https://lumeno.app/privacy',
+    termsUrl: env.VITE_TERMS_URL ?? 'https://lumeno.app/terms',
+    liveRadioUrl: env.VITE_LIVE_RADIO_URL ?? 'https://lumeno.app/radio',
+    ...overrides,
+  };
+  if (!settings.pushRelayUrl) settings.pushRelayUrl = `${settings.localCloudOrigin}/fcm/send`;
+  return settings;
+}

@@ -1,0 +1,34 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type Database from 'better-sqlite3';
+
+/** Claims of a verified ID token. `uid` is the account id (the JWT `sub`). */
+export interface AuthClaims {
+  uid: string;
+  [claim: string]: unknown;
+}
+
+/** What every service of the local cloud is built with. */
+export interface CloudContext {
+  /** One SQLite database (WAL, synchronous FULL) shared by all services; each service owns its own tables. */
+  db: Database.Database;
+  dataDir: string;
+  projectId: string;
+  namespace: string;
+  bucket: string;
+  /** Public origin clients reach the cloud at, e.g. http://localhost:9000. */
+  origin(): string;
+  /** Verifies an ID token signed by this cloud; null for a forged, expired or malformed one. */
+  verifyIdToken(token: string): Promise<AuthClaims | null>;
+  /** One line to the console (suppressed when the cloud runs quietly). */
+  log(line: string): void;
+}
+
+/** A service plugs into the one shared HTTP server. */
+export interface CloudService {
+  /** Handle the request and return true, or return false to let the next service try. */
+  handleHttp?(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> | boolean;
+  /** Take a WebSocket upgrade and return true, or return false. */
+  handleUpgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean;
+  close?(): Promise<void> | void;
+}

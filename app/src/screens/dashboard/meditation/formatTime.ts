@@ -1,0 +1,16 @@
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "mm:ss", or "hh:mm:ss" from one hour on; fractions of a second are dropped. */
+export function formatTime(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const hours = Math.floor(total / 3600);
+  const wholeMinutes = Math.floor(total / 60);
+  const minutes = wholeMinutes - 60 * hours;
+  const secs = total - 60 * wholeMinutes;
+  return hours > 0 ? `${two(hours)}:${two(minutes)}:${two(secs)}` : `${two(minutes)}:${two(secs)}`;
+}
+
+/** Whole minutes of a track, fraction dropped (9:59 gives 9). */
+export function wholeMinutes(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds / 60) : 0;
+}

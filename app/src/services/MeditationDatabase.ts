@@ -1,0 +1,109 @@
+import { get, increment as serverIncrement, ref, update } from 'firebase/database';
+import { collection, doc, getDoc, getDocs, increment, updateDoc } from 'firebase/firestore/lite';
+import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { appState } from '../core/appState.ts';
+import { LoggerService } from '../core/logger.ts';
+import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
+import { MeditationCategoriesInfo, MeditationDisplayInfo, MeditationInfo } from '../core/records/meditation.ts';
+import { isListed, parseCounter, readDocuments, readTextList, readUserChild, userPath, writeList } from './contentShared.ts';
+
+const catalogue = () => appState.getState().meditationDisplayList as MeditationDisplayInfo[];
+
+/** Guided meditations: catalogue, categories, likes, statistics and listener counts. Keeps no state. */
+export class MeditationDatabase {
+  constructor(private readonly cloud: Cloud = getCloud()) {}
+
+  /** Replaces meditationDisplayList with the listed documents of "meditationSection". */
+  async getAllDisplayValue(): Promise<void> {
+    appState.setState({ meditationDisplayList: [] });
+    try {
+      const snap = await getDocs(collection(this.cloud.firestore, 'meditationSection'));
+      const list = readDocuments(snap.docs, (id, data) =>
+        isListed('meditationSection', id, data) ? MeditationDisplayInfo.fromDocument(id, data) : null,
+      );
+      appState.setState({ meditationDisplayList: list });
+    } catch (err) {
+      LoggerService.logInfo(`Failure Meditation Section ${(err as Error).message}`, 'MeditationDatabase ');
+    }
+  }
+
+  async getAllMeditationCategories(): Promise<MeditationCategoriesInfo[]> {
+    try {
+      const snap = await getDocs(collection(this.cloud.firestore, 'meditationCategory'));
+      return readDocuments(snap.docs, (id, data) =>
+        isListed('meditationCategory', id, data) ? MeditationCategoriesInfo.fromDocument(id, data) : null,
+      );
+    } catch (err) {
+      LoggerService.logInfo(`Failure Meditation Category ${(err as Error).message}`, 'MeditationDatabase ');
+      return [];
+    }
+  }
+
+  /**
+   * The full record for the player. A service failure gives the fallback record; a missing or
+   * mis-shaped document is an error for the caller.
+   */
+  async getTheMeditationInfo(display: MeditationDisplayInfo): Promise<MeditationInfo> {
+    let data: Record<string, unknown> | undefined;
+    try {
+      const snap = await getDoc(doc(this.cloud.firestore, 'meditationSection', display.id));
+      data = snap.data();
+    } catch (err) {
+      LoggerService.logInfo(`Failure Meditation Info ${(err as Error).message}`, 'MeditationDatabase ');
+      return MeditationInfo.fallback(display);
+    }
+    if (!data) throw new Error(`meditationSection/${display.id} does not exist`);
+    return MeditationInfo.fromDocument(display.id, data);
+  }
+
+  convertToMeditationDisplayInfo(element: ElementForMusicAndMeditation): MeditationDisplayInfo {
+    return catalogue().find((m) => m.id === element.id) ?? MeditationDisplayInfo.fromElement(element);
+  }
+
+  async getLikedMeditation(): Promise<string[]> {
+    try {
+      const snap = await readUserChild(this.cloud.db, 'likedMeditation');
+      if (!snap.exists()) return [];
+      return readTextList(snap.val(), 'likedMeditation');
+    } catch (err) {
+      LoggerService.logInfo(`Failure Liked Meditation ${(err as Error).message}`, 'MeditationDatabase ');
+      return [];
+    }
+  }
+
+  /** Like: appends to favMeditation and writes the whole list (the caller checks it is not there yet). */
+  async updateTheLikedList(id: string): Promise<void> {
+    const fav = [...appState.getState().favMeditation, id];
+    appState.setState({ favMeditation: fav });
+    await writeList(this.cloud.db, 'likedMeditation', fav);
+  }
+
+  /** Unlike: removes the first occurrence and writes the whole list; an empty list removes the node. */
+  async deleteTheLikedList(id: string): Promise<void> {
+    const fav = [...appState.getState().favMeditation];
+    const at = fav.indexOf(id);
+    if (at >= 0) fav.splice(at, 1);
+    appState.setState({ favMeditation: fav });
+    await writeList(this.cloud.db, 'likedMeditation', fav);
+  }
+
+  /**
+   * A meditation played to its end: server-side increments, so two devices finishing at once
+   * both count. The listener count is incremented on the document, not written back.
+   */
+  async putTheMeditationDetail(id: string, minutes: number): Promise<void> {
+    await update(ref(this.cloud.db, userPath()), {
+      sessionCount: serverIncrement(1),
+      meditationMin: serverIncrement(minutes),
+    });
+    updateDoc(doc(this.cloud.firestore, 'meditationSection', id), { peopleListened: increment(1) }).catch((err) =>
+      LoggerService.logInfo(`Failure Listener Count ${(err as Error).message}`, 'MeditationDatabase '),
+    );
+  }
+
+  /** [sessionCount, meditationMin]; a missing counter is 0. */
+  async getMeditationDetail(): Promise<[number, number]> {
+    const snap = await get(ref(this.cloud.db, userPath()));
+    return [parseCounter(snap, 'sessionCount'), parseCounter(snap, 'meditationMin')];
+  }
+}

@@ -1,0 +1,72 @@
+import { increment as serverIncrement, ref, update } from 'firebase/database';
+import { collection, doc, getDoc, getDocs, increment, updateDoc } from 'firebase/firestore/lite';
+import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { appState } from '../core/appState.ts';
+import { LoggerService } from '../core/logger.ts';
+import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
+import { MusicDisplayInfo, MusicInfo } from '../core/records/music.ts';
+import { isListed, readDocuments, readTextList, readUserChild, userPath, writeList } from './contentShared.ts';
+
+const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
+
+/** Devotional music: catalogue, lyrics, likes, listening minutes and listener counts. Keeps no state. */
+export class MusicDatabase {
+  constructor(private readonly cloud: Cloud = getCloud()) {}
+
+  async getTheListOfMusics(): Promise<MusicDisplayInfo[]> {
+    try {
+      const snap = await getDocs(collection(this.cloud.firestore, 'musicSection'));
+      return readDocuments(snap.docs, (id, data) =>
+        isListed('musicSection', id, data) ? MusicDisplayInfo.fromDocument(id, data) : null,
+      );
+    } catch (err) {
+      LoggerService.logInfo(`Failure Music Section ${(err as Error).message}`, 'MusicDatabase ');
+      return [];
+    }
+  }
+
+  /** The full record; any failure (missing document or field, no connection) is the caller's. */
+  async getTheMusics(display: MusicDisplayInfo): Promise<MusicInfo> {
+    const snap = await getDoc(doc(this.cloud.firestore, 'musicSection', display.id));
+    const data = snap.data();
+    if (!data) throw new Error(`musicSection/${display.id} does not exist`);
+    return MusicInfo.fromDocument(display, data);
+  }
+
+  convertToMusicDisplayInfo(element: ElementForMusicAndMeditation): MusicDisplayInfo {
+    return catalogue().find((m) => m.id === element.id) ?? MusicDisplayInfo.fromElement(element);
+  }
+
+  async getTheLikedMusic(): Promise<string[]> {
+    try {
+      const snap = await readUserChild(this.cloud.db, 'likedMusic');
+      if (!snap.exists()) return [];
+      return readTextList(snap.val(), 'likedMusic');
+    } catch (err) {
+      LoggerService.logInfo(`Failure Liked Music ${(err as Error).message}`, 'MusicDatabase ');
+      return [];
+    }
+  }
+
+  async updateTheLikedList(id: string): Promise<void> {
+    const fav = [...appState.getState().favMusic, id];
+    appState.setState({ favMusic: fav });
+    await writeList(this.cloud.db, 'likedMusic', fav);
+  }
+
+  async deleteTheLikedList(id: string): Promise<void> {
+    const fav = [...appState.getState().favMusic];
+    const at = fav.indexOf(id);
+    if (at >= 0) fav.splice(at, 1);
+    appState.setState({ favMusic: fav });
+    await writeList(this.cloud.db, 'likedMusic', fav);
+  }
+
+  /** A piece played to its end: server-side increments for the minutes and the listener count. */
+  async putTheData(id: string, minutes: number): Promise<void> {
+    await update(ref(this.cloud.db, userPath()), { musicListened: serverIncrement(minutes) });
+    updateDoc(doc(this.cloud.firestore, 'musicSection', id), { peopleListened: increment(1) }).catch((err) =>
+      LoggerService.logInfo(`Failure Listener Count ${(err as Error).message}`, 'MusicDatabase '),
+    );
+  }
+}

@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import type Database from 'better-sqlite3';
 import { openCloudDatabase } from './sqlite.ts';
 import type { CloudContext, CloudService } from './service.ts';
 import { createAccountService } from './accounts/index.ts';
@@ -7,7 +10,7 @@ import { createRealtimeService } from './realtime/index.ts';
 import { createDocumentService } from './documents/index.ts';
 import { createFileService } from './files/index.ts';
 import { createPushRelay } from './push/index.ts';
-import { seedDemo } from './seed/index.ts';
+import { seedDemo, type SeedTargets } from './seed/index.ts';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -20,6 +23,8 @@ export interface LocalCloudOptions {
   staticDir?: string;
   quiet?: boolean;
   projectId?: string;
+  /** Clock of the accounts service (code and token expiry); tests move it. */
+  now?: () => number;
 }
 
 export type RunningCloud = Awaited<ReturnType<typeof startLocalCloud>>;
@@ -39,50 +44,254 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     verifyIdToken: (token) => accounts.verifyIdToken(token),
     log: (line) => { if (!opts.quiet) console.log(line); },
   };
-  const accounts = createAccountService(ctx);
-  const realtime = createRealtimeService(ctx);
-  const documents = createDocumentService(ctx);
-  const files = createFileService(ctx);
-  const push = createPushRelay(ctx);
-  const services: CloudService[] = [accounts, realtime, documents, files, push];
+  const firstStart = markStarted(db);
+  let accounts: ReturnType<typeof createAccountService>;
+  const services: CloudService[] = [];
+  let server: ReturnType<typeof createServer> | undefined;
+  try {
+    accounts = createAccountService(ctx, { now: opts.now });
+    services.push(accounts);
+    const realtime = createRealtimeService(ctx);
+    services.push(realtime);
+    const documents = createDocumentService(ctx);
+    services.push(documents);
+    const files = createFileService(ctx);
+    services.push(files);
+    services.push(createPushRelay(ctx));
 
-  const server = createServer((req, res) => void route(req, res));
-  async function route(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? '/', origin);
-    try {
-      for (const s of services) if (s.handleHttp && (await s.handleHttp(req, res, url))) return;
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-    } catch (err) {
-      ctx.log(`request failed: ${req.method} ${url.pathname}: ${(err as Error).message}`);
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-      res.end('Internal error');
+    const srv = createServer((req, res) => void route(req, res));
+    server = srv;
+    const route = async (req: IncomingMessage, res: ServerResponse) => {
+      setCorsHeaders(req, res);
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', origin);
+      } catch {
+        res.writeHead(400, { 'content-type': 'text/plain' }).end('Bad request');
+        return;
+      }
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { 'content-length': '0' }).end();
+        return;
+      }
+      try {
+        for (const s of services) if (s.handleHttp && (await s.handleHttp(req, res, url))) return;
+        if (opts.staticDir && serveStatic(opts.staticDir, req, res, url)) return;
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      } catch (err) {
+        ctx.log(`request failed: ${req.method} ${url.pathname}: ${(err as Error).message}`);
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+        res.end('Internal error');
+      }
+    };
+    srv.on('upgrade', (req, socket, head) => {
+      socket.on('error', () => socket.destroy());
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', origin);
+      } catch {
+        socket.destroy();
+        return;
+      }
+      try {
+        for (const s of services) if (s.handleUpgrade?.(req, socket, head, url)) return;
+      } catch (err) {
+        ctx.log(`upgrade failed: ${url.pathname}: ${(err as Error).message}`);
+      }
+      socket.destroy();
+    });
+    srv.on('clientError', (_err, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      else socket.destroy();
+    });
+
+    const seed = opts.seed ?? 'demo';
+    if (firstStart && seed === 'demo') {
+      const targets: SeedTargets = {
+        setValue: (path, value) => realtime.setValue(path, value),
+        putDocument: (path, data) => documents.putDocument(path, data),
+        putObject: (name, contentType, bytes) => files.putObject(name, contentType, bytes),
+        createAccount: (a) => accounts.createAccount(a),
+      };
+      // Download URLs written by the seed carry the origin, so it must be known before seeding.
+      await listen(srv, opts);
+      origin = originOf(srv, opts);
+      ctx.log('Loading the demo data…');
+      setMeta(db, 'seed', 'started');
+      await seedDemo(targets);
+      setMeta(db, 'seed', 'demo');
+      ctx.log('Demo data loaded.');
+    } else {
+      if (!firstStart && getMeta(db, 'seed') === 'started') {
+        ctx.log('The demo data of this folder was only partly loaded; remove the folder to load it again.');
+      }
+      await listen(srv, opts);
+      origin = originOf(srv, opts);
     }
+
+    const { port } = srv.address() as AddressInfo;
+    return {
+      port,
+      origin,
+      accounts,
+      realtime,
+      documents,
+      files,
+      async close() {
+        for (const s of services) await s.close?.();
+        await new Promise<void>((resolve) => {
+          srv.close(() => resolve());
+          srv.closeAllConnections();
+        });
+        db.close();
+      },
+    };
+  } catch (err) {
+    for (const s of services) await Promise.resolve(s.close?.()).catch(() => undefined);
+    if (server?.listening) await new Promise<void>((r) => { server!.close(() => r()); server!.closeAllConnections(); });
+    db.close();
+    throw err;
   }
-  server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', origin);
-    for (const s of services) if (s.handleUpgrade?.(req, socket, head, url)) return;
-    socket.destroy();
-  });
+}
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 9000, opts.host ?? '127.0.0.1', () => resolve());
+function listen(srv: ReturnType<typeof createServer>, opts: LocalCloudOptions): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    srv.once('error', reject);
+    srv.listen(opts.port ?? 9000, opts.host ?? '127.0.0.1', () => {
+      srv.off('error', reject);
+      resolve();
+    });
   });
-  const { port } = server.address() as AddressInfo;
-  origin = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
+}
 
-  return {
-    port,
-    origin,
-    accounts,
-    realtime,
-    documents,
-    files,
-    async close() {
-      for (const s of services) await s.close?.();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
-      db.close();
-    },
-  };
+function originOf(srv: ReturnType<typeof createServer>, opts: LocalCloudOptions): string {
+  const { port } = srv.address() as AddressInfo;
+  const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+// --- data folder bookkeeping ------------------------------------------------------------------
+
+/** Records the first start in the `meta` table; true only for a folder that never held data. */
+function markStarted(db: Database.Database): boolean {
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const inserted = db
+    .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('createdAt', ?)")
+    .run(new Date().toISOString()).changes;
+  return inserted === 1;
+}
+
+function getMeta(db: Database.Database, key: string): string | null {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value ?? null;
+}
+
+function setMeta(db: Database.Database, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+// --- cross-origin access ----------------------------------------------------------------------
+
+// The app may be served from another origin (vite dev server); tokens travel in headers, not cookies.
+function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('access-control-allow-origin', '*');
+  res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+  const asked = req.headers['access-control-request-headers'];
+  res.setHeader(
+    'access-control-allow-headers',
+    typeof asked === 'string' && asked ? asked : 'authorization, content-type, x-client-version, x-firebase-gmpid, x-firebase-client, x-firebase-locale, x-goog-upload-protocol, x-goog-upload-command, x-goog-upload-offset, x-goog-upload-content-type, x-goog-upload-header-content-type, x-goog-upload-header-content-length',
+  );
+  res.setHeader(
+    'access-control-expose-headers',
+    'content-type, content-length, etag, x-goog-upload-url, x-goog-upload-status, x-goog-upload-size, x-goog-upload-chunk-granularity, x-goog-upload-control-url',
+  );
+  res.setHeader('access-control-max-age', '3600');
+}
+
+// --- the built app ----------------------------------------------------------------------------
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.m4a': 'audio/mp4',
+  '.mp4': 'video/mp4',
+};
+
+function contentTypeFor(file: string): string {
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Serves the built app from `root`. Paths are resolved inside the root only (no "..", no links
+ * out of it); a path without a file extension that names no file gets index.html, so app routes
+ * survive a reload. Returns false when nothing fits.
+ */
+function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  let realRoot: string;
+  try {
+    realRoot = realpathSync(resolve(root));
+  } catch {
+    return false;
+  }
+  let rel: string;
+  try {
+    rel = decodeURIComponent(url.pathname);
+  } catch {
+    return false;
+  }
+  if (rel.includes('\0') || rel.split(/[\\/]/).some((seg) => seg === '..' || (seg.startsWith('.') && seg !== '.well-known'))) {
+    return false;
+  }
+  const found = findFile(realRoot, rel) ?? (extname(rel) === '' ? findFile(realRoot, '/index.html') : null);
+  if (!found) return false;
+  const isIndex = found.path.endsWith(`${sep}index.html`);
+  res.writeHead(200, {
+    'content-type': contentTypeFor(found.path),
+    'content-length': String(found.size),
+    // Built assets carry a content hash in their names; the page itself must always be fresh.
+    'cache-control': isIndex || !rel.startsWith('/assets/') ? 'no-cache' : 'public, max-age=31536000, immutable',
+    'x-content-type-options': 'nosniff',
+  });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(found.path).on('error', () => res.destroy()).pipe(res);
+  return true;
+}
+
+function findFile(realRoot: string, rel: string): { path: string; size: number } | null {
+  let candidate = resolve(join(realRoot, rel));
+  try {
+    let st = statSync(candidate);
+    if (st.isDirectory()) {
+      candidate = join(candidate, 'index.html');
+      st = statSync(candidate);
+    }
+    if (!st.isFile()) return null;
+    // Resolve links so nothing outside the root is reachable through one.
+    const real = realpathSync(candidate);
+    if (real !== realRoot && !real.startsWith(realRoot + sep)) return null;
+    return { path: real, size: st.size };
+  } catch {
+    return null;
+  }
 }

@@ -1,0 +1,80 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startLocalCloud } from './server.ts';
+
+const USAGE = `Usage: npm run cloud -- [--port 9000] [--data .lumeno/] [--seed demo|none] [--static DIR] [--host 127.0.0.1]
+
+  --port    port of every service (0 picks a free one)      env LUMENO_CLOUD_PORT
+  --data    data folder, created when missing                env LUMENO_DATA
+  --seed    demo data for an empty data folder, or none      env LUMENO_SEED
+  --static  serve a built app (e.g. dist/) on the same port
+  --host    address to listen on                             env LUMENO_CLOUD_HOST`;
+
+function fail(message: string): never {
+  console.error(message);
+  console.error(USAGE);
+  process.exit(2);
+}
+
+let args;
+try {
+  args = parseArgs({
+    options: {
+      port: { type: 'string' },
+      data: { type: 'string' },
+      seed: { type: 'string' },
+      static: { type: 'string' },
+      host: { type: 'string' },
+      quiet: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  }).values;
+} catch (err) {
+  fail((err as Error).message);
+}
+if (args.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
+const portText = args.port ?? process.env.LUMENO_CLOUD_PORT ?? '9000';
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) fail(`--port must be a number from 0 to 65535, not "${portText}"`);
+const seed = args.seed ?? process.env.LUMENO_SEED ?? 'demo';
+if (seed !== 'demo' && seed !== 'none') fail(`--seed must be "demo" or "none", not "${seed}"`);
+const dataDir = resolve(args.data ?? process.env.LUMENO_DATA ?? '.lumeno/');
+const staticDir = args.static ? resolve(args.static) : undefined;
+const host = args.host ?? process.env.LUMENO_CLOUD_HOST ?? '127.0.0.1';
+
+try {
+  const cloud = await startLocalCloud({ port, host, dataDir, seed, staticDir, quiet: args.quiet });
+  console.log(`Lumeno local cloud listening at ${cloud.origin}`);
+  console.log(`  data folder ${dataDir}`);
+  if (staticDir) console.log(`  app served from ${staticDir}`);
+  console.log(`  one-time codes are printed here and listed at ${cloud.origin}/dev/sms`);
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing the local cloud…`);
+    // A second signal, or a close that hangs, ends the process anyway; every write is durable already.
+    const force = setTimeout(() => process.exit(1), 5000);
+    force.unref();
+    try {
+      await cloud.close();
+      process.exit(0);
+    } catch (err) {
+      console.error(`close failed: ${(err as Error).message}`);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+} catch (err) {
+  const e = err as NodeJS.ErrnoException;
+  if (e.code === 'EADDRINUSE') console.error(`Port ${port} is in use; choose another with --port or LUMENO_CLOUD_PORT.`);
+  else console.error(`The local cloud could not start: ${e.stack ?? e.message}`);
+  process.exit(1);
+}

@@ -1,0 +1,34 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalCloud, type RunningCloud } from '../src/server.ts';
+
+export type TestCloud = RunningCloud & { dataDir: string };
+
+/** A local cloud on a free port with a fresh data folder; close() also removes the folder. */
+export async function startTestCloud({ seed = 'none' }: { seed?: 'demo' | 'none' } = {}): Promise<TestCloud> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-cloud-'));
+  let cloud: RunningCloud;
+  try {
+    cloud = await startLocalCloud({ port: 0, dataDir, seed, quiet: true });
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const close = cloud.close;
+  return Object.assign(cloud, {
+    dataDir,
+    async close() {
+      try {
+        await close();
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  });
+}
+
+/** A custom token signed by the cloud's own key, for `signInWithCustomToken(auth, token)`. */
+export function customTokenFor(cloud: Pick<RunningCloud, 'accounts'>, uid: string): Promise<string> {
+  return cloud.accounts.createCustomToken(uid);
+}

@@ -1,0 +1,360 @@
+// Records of the local schedule store and the pure rules every schedule screen
+// and the start-up loader share: date-time text, day parts, the done-item text.
+
+/**
+ * A local date-time as microseconds since the Unix epoch. Microseconds because an
+ * expiry is compared with the current microsecond; a double holds them exactly.
+ */
+export type EpochMicros = number;
+
+export const DAY_MICROS = 24 * 60 * 60 * 1_000_000;
+
+export const ROUTINE_TYPE = 'Routine';
+export const CHALLENGE_TYPE = 'Challenge';
+
+/** One row of table `routine`: a habit ("Routine") or a time-boxed challenge ("Challenge"). */
+export interface RoutineInfo {
+  /** Row id, also the id of the item's reminder; absent before the row is stored. */
+  id?: number;
+  title: string;
+  /** "7 : 5" from the routine screens, "7:5" from the challenge editor. */
+  alarmTime: string;
+  type: string;
+  createdDate: EpochMicros;
+  reminderText: string;
+  iconPathText: string;
+  endDate: EpochMicros;
+}
+
+/** One row of table `calender`: the items done on one local day. */
+export interface CalenderInfo {
+  id?: number;
+  date: EpochMicros;
+  /** title "*+*" alarmTime ",;," for each done item, in the order marked. */
+  activity: string;
+}
+
+/** One done item of today. */
+export interface DoneTask {
+  title: string;
+  /** The item's alarmTime exactly as stored. */
+  time: string;
+}
+
+export type RoutineRow = {
+  _id: number | null;
+  title: string;
+  alarmTime: string;
+  type: string;
+  createdDate: string;
+  endDate: string;
+  reminderText: string;
+  iconPathText: string;
+};
+
+export type CalenderRow = { _id: number | null; activity: string; date: string };
+
+/** A stored row that cannot become a record (NULL text, unreadable date, …). */
+export class ScheduleRowError extends Error {
+  constructor(
+    readonly table: string,
+    readonly column: string,
+    problem: string,
+  ) {
+    super(`${table}: column "${column}" ${problem}`);
+    this.name = 'ScheduleRowError';
+  }
+}
+
+// ---------------------------------------------------------------- date-time text
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+function splitMicros(micros: EpochMicros): { ms: number; sub: number } {
+  const ms = Math.floor(micros / 1000);
+  return { ms, sub: micros - ms * 1000 };
+}
+
+export function microsFromDate(date: Date): EpochMicros {
+  return date.getTime() * 1000;
+}
+
+export function dateFromMicros(micros: EpochMicros): Date {
+  return new Date(splitMicros(micros).ms);
+}
+
+/** Current wall-clock time in microseconds (sub-millisecond part from performance). */
+export function currentMicros(): EpochMicros {
+  const p = (globalThis as { performance?: Performance }).performance;
+  if (p && typeof p.timeOrigin === 'number') return Math.floor((p.timeOrigin + p.now()) * 1000);
+  return Date.now() * 1000;
+}
+
+/**
+ * Local ISO-8601 without zone: "2024-05-01T07:05:00.123", followed by three more
+ * digits when the microseconds are not zero ("…00.123456").
+ */
+export function formatLocalDateTime(micros: EpochMicros): string {
+  const { ms, sub } = splitMicros(micros);
+  const d = new Date(ms);
+  const text =
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  return sub === 0 ? text : text + pad(sub, 3);
+}
+
+/** "yyyy-MM-dd" of the local day. */
+export function dateInString(micros: EpochMicros): string {
+  const d = dateFromMicros(micros);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d\d(?::?\d\d)?)?$/;
+
+/**
+ * Parses ISO-8601 date or date-time text. Without a zone designator it is local
+ * time; a date alone is local midnight. Returns null for anything else.
+ */
+export function parseDateTime(text: string): EpochMicros | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  const fraction = Number(frac.slice(0, 6).padEnd(6, '0'));
+  const ms = Math.floor(fraction / 1000);
+  const sub = fraction % 1000;
+  let base: number;
+  if (zone) {
+    base = Date.UTC(2000, month - 1, day, hour, minute, second, ms);
+    const utc = new Date(base);
+    utc.setUTCFullYear(year, month - 1, day);
+    base = utc.getTime();
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
+      base -= sign * offset * 60_000;
+    }
+  } else {
+    const local = new Date(2000, month - 1, day, hour, minute, second, ms);
+    local.setFullYear(year, month - 1, day);
+    base = local.getTime();
+  }
+  if (!Number.isFinite(base)) return null;
+  return base * 1000 + sub;
+}
+
+export function sameLocalDay(a: EpochMicros, b: EpochMicros): boolean {
+  const x = dateFromMicros(a);
+  const y = dateFromMicros(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+// ---------------------------------------------------------------- records
+
+function text(table: string, row: Record<string, unknown>, column: string): string {
+  const v = row[column];
+  if (typeof v !== 'string') throw new ScheduleRowError(table, column, v == null ? 'is NULL' : 'is not text');
+  return v;
+}
+
+function optionalId(table: string, row: Record<string, unknown>): number | undefined {
+  const v = row._id;
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ScheduleRowError(table, '_id', 'is not an integer');
+  return v;
+}
+
+function dateColumn(table: string, row: Record<string, unknown>, column: string): EpochMicros {
+  const value = parseDateTime(text(table, row, column));
+  if (value === null) throw new ScheduleRowError(table, column, 'is not an ISO-8601 date-time');
+  return value;
+}
+
+export const RoutineInfo = {
+  /** Reads a stored row; throws ScheduleRowError on NULL text or an unreadable date. */
+  fromJson(row: Record<string, unknown>): RoutineInfo {
+    const info: RoutineInfo = {
+      title: text('routine', row, 'title'),
+      alarmTime: text('routine', row, 'alarmTime'),
+      type: text('routine', row, 'type'),
+      createdDate: dateColumn('routine', row, 'createdDate'),
+      reminderText: text('routine', row, 'reminderText'),
+      iconPathText: text('routine', row, 'iconPathText'),
+      endDate: dateColumn('routine', row, 'endDate'),
+    };
+    const id = optionalId('routine', row);
+    return id === undefined ? info : { id, ...info };
+  },
+  toJson(info: RoutineInfo): RoutineRow {
+    return {
+      _id: info.id ?? null,
+      title: info.title,
+      alarmTime: info.alarmTime,
+      type: info.type,
+      createdDate: formatLocalDateTime(info.createdDate),
+      endDate: formatLocalDateTime(info.endDate),
+      reminderText: info.reminderText,
+      iconPathText: info.iconPathText,
+    };
+  },
+  fromMap(row: Record<string, unknown>): RoutineInfo {
+    return RoutineInfo.fromJson(row);
+  },
+  toMap(info: RoutineInfo): RoutineRow {
+    return RoutineInfo.toJson(info);
+  },
+};
+
+export const CalenderInfo = {
+  /** "date" reads as local midnight of that day. */
+  fromJson(row: Record<string, unknown>): CalenderInfo {
+    const info: CalenderInfo = { date: dateColumn('calender', row, 'date'), activity: text('calender', row, 'activity') };
+    const id = optionalId('calender', row);
+    return id === undefined ? info : { id, ...info };
+  },
+  toJson(info: CalenderInfo): CalenderRow {
+    return { _id: info.id ?? null, activity: info.activity, date: dateInString(info.date) };
+  },
+  fromMap(row: Record<string, unknown>): CalenderInfo {
+    return CalenderInfo.fromJson(row);
+  },
+  toMap(info: CalenderInfo): CalenderRow {
+    return CalenderInfo.toJson(info);
+  },
+};
+
+/** The icon assets the routine and challenge editors store, in their fixed order. */
+export const ROUTINE_ICON_PATHS: readonly string[] = [
+  'assets/img/water_droplet.svg',
+  'assets/img/breakfast.svg',
+  'assets/img/exercise.svg',
+  'assets/img/celebrate.svg',
+  'assets/img/intermediate_fast.svg',
+  'assets/img/grateful.svg',
+  'assets/img/unplug.svg',
+  'assets/img/punctual.svg',
+  'assets/img/vegetable.svg',
+  'assets/img/walk.svg',
+  'assets/img/search.svg',
+  'assets/img/log.svg',
+  'assets/img/screen_time.svg',
+  'assets/img/aim.svg',
+  'assets/img/tidy.svg',
+  'assets/img/journal.svg',
+];
+
+/** No screen offers to change the icon, so the editors always store this one. */
+export const ROUTINE_ICON_INDEX = 0;
+
+// ---------------------------------------------------------------- alarm time and day parts
+
+/** Hour and minute of an alarm time ("7 : 5" or "7:5"), or null when a part is not an integer. */
+export function alarmTimeParts(alarmTime: string): { hour: number; minute: number } | null {
+  const [h, m] = alarmTime.split(':');
+  const hour = integerOf(h);
+  const minute = integerOf(m);
+  return hour === null || minute === null ? null : { hour, minute };
+}
+
+/** The integer before the first ":", blanks ignored; null when there is none. */
+export function alarmHourOf(alarmTime: string): number | null {
+  return integerOf(alarmTime.split(':')[0]);
+}
+
+function integerOf(part: string | undefined): number | null {
+  if (part === undefined) return null;
+  const t = part.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+export type DayPart = 'morning' | 'afternoon' | 'night';
+
+export const DAY_PART_LISTS = { morning: 'morningList', afternoon: 'afternoonList', night: 'nightList' } as const;
+
+/**
+ * Hours 3–11 are morning, 12–16 afternoon, every other hour night. An unreadable
+ * hour also counts as night, so such a row stays listed and can still be deleted.
+ */
+export function dayPartOf(alarmTime: string): DayPart {
+  const hour = alarmHourOf(alarmTime);
+  if (hour !== null && hour >= 3 && hour <= 11) return 'morning';
+  if (hour !== null && hour >= 12 && hour <= 16) return 'afternoon';
+  return 'night';
+}
+
+/** A routine always stays; a challenge stays while its end lies strictly after now; nothing else stays. */
+export function isKeptInSchedule(info: RoutineInfo, now: EpochMicros): boolean {
+  if (info.type === ROUTINE_TYPE) return true;
+  return info.type === CHALLENGE_TYPE && info.endDate > now;
+}
+
+/** The id for a new row, given the rows ordered by id: 0 for none, else the last id + 1. */
+export function nextRowIdOf(rowsById: readonly RoutineInfo[]): number {
+  const last = rowsById[rowsById.length - 1];
+  return last === undefined ? 0 : (last.id ?? -1) + 1;
+}
+
+// ---------------------------------------------------------------- done items
+
+export const DONE_TIME_SEPARATOR = '*+*';
+export const DONE_ITEM_TERMINATOR = ',;,';
+
+const TITLE_SEPARATOR_MESSAGE = `The name can't contain "${DONE_TIME_SEPARATOR}" or "${DONE_ITEM_TERMINATOR}".`;
+
+/** Null when the title can be stored; otherwise the message to show where it was typed. */
+export function validateScheduleTitle(title: string): string | null {
+  return title.includes(DONE_TIME_SEPARATOR) || title.includes(DONE_ITEM_TERMINATOR) ? TITLE_SEPARATOR_MESSAGE : null;
+}
+
+export class ScheduleTitleError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScheduleTitleError';
+  }
+}
+
+/** title "*+*" time ",;,"; refuses a title or time that would split the day's text wrongly. */
+export function encodeDoneItem(title: string, time: string): string {
+  const problem = validateScheduleTitle(title) ?? validateScheduleTitle(time);
+  if (problem) throw new ScheduleTitleError(problem);
+  return `${title}${DONE_TIME_SEPARATOR}${time}${DONE_ITEM_TERMINATOR}`;
+}
+
+/** The done items of one day's activity text, in the order they were marked. */
+export function decodeDoneItems(activity: string): DoneTask[] {
+  const pieces = activity.split(DONE_ITEM_TERMINATOR);
+  pieces.pop(); // the text after the final terminator
+  const tasks: DoneTask[] = [];
+  for (const piece of pieces) {
+    const parts = piece.split(DONE_TIME_SEPARATOR);
+    // A piece without a time cannot match any item; skip it rather than fail the day.
+    if (parts.length < 2) continue;
+    tasks.push({ title: parts[0], time: parts[1] });
+  }
+  return tasks;
+}
+
+/** The first row of doneList for the local day of `now`, if any. */
+export function calenderRowForDay(doneList: readonly CalenderInfo[], now: EpochMicros): CalenderInfo | undefined {
+  return doneList.find((row) => sameLocalDay(row.date, now));
+}
+
+/** Today's done items from the done list; empty when today has no row. */
+export function doneTasksForDay(doneList: readonly CalenderInfo[], now: EpochMicros): DoneTask[] {
+  const row = calenderRowForDay(doneList, now);
+  return row ? decodeDoneItems(row.activity) : [];
+}
+
+/** Done today when an entry matches both the title and the alarm time, as exact text. */
+export function isDoneToday(info: Pick<RoutineInfo, 'title' | 'alarmTime'>, don: readonly DoneTask[]): boolean {
+  return don.some((task) => task.title === info.title && task.time === info.alarmTime);
+}

@@ -1,0 +1,15 @@
+export { RoutineDatabase } from './RoutineDatabase.ts';
+export { CalenderDatabase } from './CalenderDatabase.ts';
+export { SCHEMA_VERSION, type LocalDatabaseOptions } from './localDatabase.ts';
+export { IdbFileStore, SQLITE_IDB_NAME } from './fileStore.ts';
+export {
+  appendToDayPart,
+  check,
+  getTheDoneList,
+  pruneRow,
+  reloadAndPrune,
+  sortIntoDayParts,
+  type DayParts,
+  type PruneOptions,
+  type RemoveRow,
+} from './rules.ts';

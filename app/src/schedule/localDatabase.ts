@@ -1,0 +1,131 @@
+import { LoggerService } from '../core/logger.ts';
+import { IdbFileStore } from './fileStore.ts';
+import { loadSqlite, type SqlDatabase, type SqlValue } from './sqlite.ts';
+
+export const SCHEMA_VERSION = 1;
+
+export interface LocalDatabaseOptions {
+  /** Where the file's bytes are kept; one shared IndexedDB database by default. */
+  store?: IdbFileStore;
+}
+
+let defaultStore: IdbFileStore | null = null;
+function sharedStore(): IdbFileStore {
+  defaultStore ??= new IdbFileStore();
+  return defaultStore;
+}
+
+type LockManagerLike = { request<T>(name: string, cb: () => Promise<T>): Promise<T> };
+
+function webLocks(): LockManagerLike | null {
+  const nav = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator;
+  return nav?.locks ?? null;
+}
+
+/**
+ * One SQLite file run by sql.js in memory and saved to IndexedDB after every
+ * write; a write's promise resolves only once the bytes are stored.
+ */
+export abstract class LocalSqliteFile {
+  protected abstract readonly fileName: string;
+  protected abstract readonly createStatement: string;
+
+  private db: SqlDatabase | null = null;
+  private rev: string | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly store: IdbFileStore;
+
+  constructor(options: LocalDatabaseOptions = {}) {
+    this.store = options.store ?? sharedStore();
+  }
+
+  /**
+   * Operations run one at a time (across tabs too, where the browser has Web Locks),
+   * and each first picks up a copy another tab saved, so no tab overwrites another's rows.
+   */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const locks = webLocks();
+    if (locks) return locks.request(`${this.store.databaseName}/${this.fileName}`, work);
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  protected run<T>(mode: 'read' | 'write', work: (db: SqlDatabase) => T): Promise<T> {
+    return this.exclusive(async () => {
+      const db = await this.current();
+      const result = work(db);
+      if (mode === 'write') await this.save(db);
+      return result;
+    });
+  }
+
+  private async current(): Promise<SqlDatabase> {
+    const stored = await this.store.read(this.fileName);
+    if (this.db && stored?.rev === this.rev) return this.db;
+    this.db?.close();
+    this.db = null;
+    this.db = await this.initDB(stored?.bytes ?? null);
+    this.rev = stored?.rev ?? null;
+    if (!stored) await this.save(this.db);
+    return this.db;
+  }
+
+  /** Opens the file with the schema version; a new file gets its one table. */
+  private async initDB(bytes: Uint8Array | null): Promise<SqlDatabase> {
+    const SQL = await loadSqlite();
+    const db = new SQL.Database(bytes ?? undefined);
+    const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
+    if (version === 0) this.createDB(db);
+    if (version !== SCHEMA_VERSION) db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    return db;
+  }
+
+  private createDB(db: SqlDatabase): void {
+    db.run(this.createStatement);
+  }
+
+  private async save(db: SqlDatabase): Promise<void> {
+    try {
+      this.rev = await this.store.write(this.fileName, db.export());
+    } catch (error) {
+      // What is in memory was not saved: drop it so the next call starts from the stored copy.
+      this.db?.close();
+      this.db = null;
+      this.rev = null;
+      throw error;
+    }
+  }
+
+  protected static query(db: SqlDatabase, sql: string, params: SqlValue[] = []): Record<string, SqlValue>[] {
+    const stmt = db.prepare(sql);
+    try {
+      stmt.bind(params);
+      const rows: Record<string, SqlValue>[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject());
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
+  protected static lastInsertId(db: SqlDatabase): number {
+    return Number(db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+  }
+
+  /**
+   * Rows that cannot become records are left in the file but skipped with a log
+   * line, so one damaged row does not make the whole schedule unreadable.
+   */
+  protected static convertRows<T>(rows: Record<string, SqlValue>[], convert: (row: Record<string, SqlValue>) => T, table: string): T[] {
+    const records: T[] = [];
+    for (const row of rows) {
+      try {
+        records.push(convert(row));
+      } catch (error) {
+        LoggerService.logInfo(`Skipped unreadable ${table} row ${String(row._id)}: ${(error as Error).message}`, 'Schedule: ');
+      }
+    }
+    return records;
+  }
+}

@@ -1,0 +1,30 @@
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+
+export type { Database as SqlDatabase, SqlValue } from 'sql.js';
+
+let loading: Promise<SqlJsStatic> | null = null;
+
+function runsInNode(): boolean {
+  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return !!p?.versions?.node && typeof (globalThis as { window?: unknown }).window === 'undefined';
+}
+
+async function wasmLocation(): Promise<string> {
+  if (!runsInNode()) return wasmUrl;
+  // Kept out of the bundler's sight: only Node reaches this branch.
+  const moduleName = 'node:module';
+  const { createRequire } = (await import(/* @vite-ignore */ moduleName)) as typeof import('node:module');
+  return createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+}
+
+/** The SQLite engine, loaded once per process. */
+export function loadSqlite(): Promise<SqlJsStatic> {
+  loading ??= wasmLocation()
+    .then((location) => initSqlJs({ locateFile: () => location }))
+    .catch((error: unknown) => {
+      loading = null; // a failed load may succeed on the next call (e.g. back online)
+      throw error;
+    });
+  return loading;
+}

@@ -1,0 +1,104 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SignJWT, jwtVerify } from 'jose';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { openCloudDatabase } from '../src/sqlite.ts';
+import type { CloudContext } from '../src/service.ts';
+import { createRealtimeService, type RealtimeService } from '../src/realtime/index.ts';
+
+const secret = new TextEncoder().encode('realtime-test-signing-key');
+
+/** An ID token the harness' verifier accepts (HS256 with the harness' key). */
+export function tokenFor(uid: string, opts: { expiresIn?: number; key?: Uint8Array } = {}): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ firebase: { sign_in_provider: 'phone' } })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(uid)
+    .setIssuedAt(now)
+    .setExpirationTime(now + (opts.expiresIn ?? 3600))
+    .sign(opts.key ?? secret);
+}
+
+export interface Client {
+  app: FirebaseApp;
+  db: Database;
+  close(): Promise<void>;
+}
+
+let appCount = 0;
+
+/** A tiny cloud: one HTTP server with only the realtime tree, and a verifier for the harness' tokens. */
+export async function startRealtimeHarness(opts: { dataDir?: string; rules?: unknown } = {}) {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'lumeno-rt-'));
+  const db = openCloudDatabase(dataDir);
+  let origin = '';
+  const ctx: CloudContext = {
+    db,
+    dataDir,
+    projectId: 'demo-lumeno',
+    namespace: 'demo-lumeno',
+    bucket: 'demo-lumeno.appspot.com',
+    origin: () => origin,
+    async verifyIdToken(token) {
+      try {
+        const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+        return typeof payload.sub === 'string' ? { ...payload, uid: payload.sub } : null;
+      } catch {
+        return null;
+      }
+    },
+    log: () => {},
+  };
+  const realtime: RealtimeService = createRealtimeService(ctx, opts.rules ? { rules: opts.rules } : {});
+  const server: Server = createServer((_req, res) => res.writeHead(404).end());
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!realtime.handleUpgrade!(req, socket, head, url)) socket.destroy();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${port}`;
+  const clients: Client[] = [];
+
+  return {
+    port,
+    dataDir,
+    realtime,
+    db,
+    /** An SDK client signed in as `uid` (a token string is sent as is; null = signed out). */
+    async client(who: string | null | { token: string }): Promise<Client> {
+      const app = initializeApp(
+        { projectId: 'demo-lumeno', apiKey: 'test-key', databaseURL: 'https://demo-lumeno.firebaseio.com' },
+        `rt-${++appCount}`,
+      );
+      const database = getDatabase(app);
+      const token = who === null ? undefined : typeof who === 'string' ? await tokenFor(who) : who.token;
+      connectDatabaseEmulator(database, '127.0.0.1', port, token ? { mockUserToken: token } : {});
+      const client: Client = {
+        app,
+        db: database,
+        async close() {
+          goOffline(database);
+          await deleteApp(app).catch(() => {});
+        },
+      };
+      clients.push(client);
+      return client;
+    },
+    /** Stops the server, keeping the data folder unless `remove`. */
+    async close({ remove = !opts.dataDir }: { remove?: boolean } = {}) {
+      for (const c of clients.splice(0)) await c.close();
+      await realtime.close?.();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      db.close();
+      if (remove) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type RealtimeHarness = Awaited<ReturnType<typeof startRealtimeHarness>>;

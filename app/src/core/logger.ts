@@ -1,0 +1,71 @@
+export type LogLevel = 'debug' | 'info' | 'error';
+
+export interface LogRecord {
+  /** Microseconds since the epoch. */
+  timeMicros: number;
+  level: LogLevel;
+  message: string;
+  error?: unknown;
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Local "yyyy-MM-dd HH:mm:ss.ffffff" for a time in microseconds since the epoch. */
+export function formatLogTime(timeMicros: number): string {
+  const whole = Math.floor(timeMicros);
+  const ms = Math.floor(whole / 1000);
+  const micros = ((whole % 1_000_000) + 1_000_000) % 1_000_000;
+  const d = new Date(ms);
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(micros, 6)}`
+  );
+}
+
+function errorText(error: unknown): string {
+  if (error === undefined || error === null) return 'null';
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** One log line: time, ": [", error text, "] ", level, ": ", message. */
+export function formatLogLine(record: LogRecord): string {
+  return `${formatLogTime(record.timeMicros)}: [${errorText(record.error)}] ${record.level}: ${record.message}`;
+}
+
+/** Wall-clock time in microseconds; performance gives the sub-millisecond part. */
+export function nowMicros(): number {
+  const p = (globalThis as { performance?: Performance }).performance;
+  if (p && typeof p.timeOrigin === 'number') return Math.floor((p.timeOrigin + p.now()) * 1000);
+  return Date.now() * 1000;
+}
+
+type Listener = (record: LogRecord) => void;
+
+let listener: Listener | null = null;
+
+function emit(level: LogLevel, message: string, error?: unknown) {
+  // Events before the listener is installed have no one to print them, as with any log bus.
+  listener?.({ timeMicros: nowMicros(), level, message, error });
+}
+
+export const LoggerService = {
+  /** Installs the one log listener; later calls keep the first one. */
+  initialize(print: (line: string) => void = (line) => console.log(line)): void {
+    if (listener) return;
+    listener = (record) => print(formatLogLine(record));
+  },
+  logInfo(message: string, tag: string): void {
+    emit('info', `${tag}${message}`);
+  },
+  logDebug(message: string, tag = ''): void {
+    emit('debug', `${tag}${message}`);
+  },
+  logError(error: unknown): void {
+    emit('error', `FirebaseModelFetching LeaderBoard Error: ${errorText(error)}`);
+  },
+  /** Removes the listener (tests). */
+  reset(): void {
+    listener = null;
+  },
+};

@@ -1,0 +1,199 @@
+import { createContext, useContext, useSyncExternalStore, type ComponentType } from 'react';
+
+/** Every screen receives its parameters as `params`. */
+export interface ScreenProps<P = any> {
+  params: P;
+}
+
+/** Route name → screen component (usually `lazy(() => import('./Name.tsx'))`). */
+export type RouteMap = Record<string, ComponentType<ScreenProps<any>>>;
+
+export interface RouteEntry {
+  key: number;
+  name: string;
+  params: unknown;
+}
+
+/** The part of `window.history` the navigator uses; a memory stand-in serves Node. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string): void;
+  back(): void;
+}
+
+const GUARD = 'lumeno-guard';
+const BASE = 'lumeno-base';
+
+type Listener = () => void;
+
+/**
+ * The screen stack. The browser's history only ever holds the page's own entry plus one
+ * guard entry while there is something to go back to: the back button lands on the page's
+ * entry, which pops one screen and re-arms the guard. Screens removed by replace or
+ * clearAndPush have no history entry, so back can never return into a cleared flow.
+ */
+export class Navigator {
+  private entries: RouteEntry[] = [];
+  private nextKey = 1;
+  private listeners = new Set<Listener>();
+  private settle = new Map<number, (result: unknown) => void>();
+  private history: HistoryLike | null = null;
+  private guardArmed = false;
+  private ignorePops = 0;
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): readonly RouteEntry[] => this.entries;
+
+  /** Opens a screen on top; resolves with the value given to `pop` when it closes. */
+  push<R = unknown>(name: string, params?: unknown): Promise<R | undefined> {
+    const entry = this.make(name, params);
+    this.entries = [...this.entries, entry];
+    return this.commit(entry) as Promise<R | undefined>;
+  }
+
+  /** Closes the top screen, unless it is the last one. */
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    const gone = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.finish(gone, result);
+    this.emit();
+    return true;
+  }
+
+  /** Puts a screen in place of the top one. */
+  replace<R = unknown>(name: string, params?: unknown): Promise<R | undefined> {
+    const gone = this.top;
+    const entry = this.make(name, params);
+    this.entries = [...this.entries.slice(0, -1), entry];
+    if (gone) this.finish(gone, undefined);
+    return this.commit(entry) as Promise<R | undefined>;
+  }
+
+  /** Clears the screen stack and opens a screen as its only one. */
+  clearAndPush<R = unknown>(name: string, params?: unknown): Promise<R | undefined> {
+    const gone = this.entries;
+    const entry = this.make(name, params);
+    this.entries = [entry];
+    for (const g of gone) this.finish(g, undefined);
+    return this.commit(entry) as Promise<R | undefined>;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Ties the back button to the stack; returns a function that unties it. */
+  attachHistory(history: HistoryLike, target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
+    this.history = history;
+    const marker = (history.state as { lumeno?: string } | null)?.lumeno;
+    if (marker === GUARD) {
+      // A reload kept our guard entry on top: step off it so the state matches a fresh stack.
+      this.guardArmed = true;
+    } else {
+      history.replaceState({ lumeno: BASE }, '');
+      this.guardArmed = false;
+    }
+    const onPop = (ev: PopStateEvent) => this.onPopState((ev.state as { lumeno?: string } | null)?.lumeno);
+    target.addEventListener('popstate', onPop as EventListener);
+    this.syncGuard();
+    return () => {
+      target.removeEventListener('popstate', onPop as EventListener);
+      this.history = null;
+    };
+  }
+
+  /** Handles the arrival on a history entry (the browser's back or forward). */
+  onPopState(marker: string | undefined): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      this.guardArmed = marker === GUARD;
+      this.syncGuard();
+      return;
+    }
+    if (marker === GUARD) {
+      // Forward onto a stale guard: nothing lies ahead in the stack.
+      this.guardArmed = true;
+      this.syncGuard();
+      return;
+    }
+    this.guardArmed = false;
+    this.pop();
+    this.syncGuard();
+  }
+
+  /** Clears everything (tests). */
+  reset(): void {
+    for (const g of this.entries) this.finish(g, undefined);
+    this.entries = [];
+    this.emit();
+  }
+
+  private make(name: string, params: unknown): RouteEntry {
+    return { key: this.nextKey++, name, params: params ?? {} };
+  }
+
+  private commit(entry: RouteEntry): Promise<unknown> {
+    const done = new Promise<unknown>((resolve) => this.settle.set(entry.key, resolve));
+    this.emit();
+    return done;
+  }
+
+  private finish(entry: RouteEntry, result: unknown) {
+    const resolve = this.settle.get(entry.key);
+    this.settle.delete(entry.key);
+    resolve?.(result);
+  }
+
+  private emit() {
+    this.syncGuard();
+    for (const l of [...this.listeners]) l();
+  }
+
+  private syncGuard() {
+    const h = this.history;
+    if (!h || this.ignorePops > 0) return;
+    const want = this.entries.length > 1;
+    if (want && !this.guardArmed) {
+      h.pushState({ lumeno: GUARD }, '');
+      this.guardArmed = true;
+    } else if (!want && this.guardArmed) {
+      this.ignorePops++;
+      h.back();
+    }
+  }
+}
+
+export const navigation = new Navigator();
+
+/** The whole stack, for the stack host. */
+export function useNavigationStack(): readonly RouteEntry[] {
+  return useSyncExternalStore(navigation.subscribe, navigation.getSnapshot, navigation.getSnapshot);
+}
+
+export interface RouteContextValue {
+  entry: RouteEntry;
+  isTop: boolean;
+}
+
+export const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** The screen entry this component is drawn in, and whether it is the visible one. */
+export function useRoute(): RouteContextValue {
+  const v = useContext(RouteContext);
+  if (!v) throw new Error('useRoute() is used outside a screen');
+  return v;
+}

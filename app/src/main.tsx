@@ -1,0 +1,63 @@
+import './ui/global.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LoggerService } from './core/logger.ts';
+import { navigation } from './core/navigation.ts';
+import { LocalNotifyManager } from './device/reminders.ts';
+import { OverlayHost, StackHost } from './ui/index.ts';
+import { routes } from './screens/routes.ts';
+
+/** The app root: one phone-width column holding the screen stack and the overlays. */
+export function MyApp() {
+  return (
+    <div className="app-column">
+      <StackHost routes={routes} />
+      <OverlayHost />
+    </div>
+  );
+}
+
+// Browsers only show the permission prompt from a user's tap, so the first tap asks.
+function askNotificationPermissionOnFirstTap() {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  const ask = () => {
+    document.removeEventListener('pointerup', ask, true);
+    void Notification.requestPermission().catch(() => undefined);
+  };
+  document.addEventListener('pointerup', ask, true);
+}
+
+async function registerServiceWorker() {
+  if (!('serviceWorker' in navigator)) return;
+  try {
+    const url = `${import.meta.env.BASE_URL}sw.js`;
+    const probe = await fetch(url, { method: 'HEAD', cache: 'no-store' });
+    if (!probe.ok || !(probe.headers.get('content-type') ?? '').includes('javascript')) return;
+    await navigator.serviceWorker.register(url);
+  } catch (err) {
+    LoggerService.logInfo(`Service worker not registered: ${(err as Error).message}`, 'main ');
+  }
+}
+
+async function main() {
+  document.documentElement.lang = 'en-US';
+  document.title = 'Lumeno';
+  LocalNotifyManager.init();
+  // One cloud app from the settings; the SDK is a separate chunk, fetched here.
+  const { getCloud } = await import('./cloud/cloud.ts');
+  getCloud();
+  askNotificationPermissionOnFirstTap();
+  LoggerService.initialize();
+  void registerServiceWorker();
+
+  const detach = navigation.attachHistory(window.history, window);
+  if (import.meta.hot) import.meta.hot.dispose(detach);
+  void navigation.clearAndPush('splash_screen');
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

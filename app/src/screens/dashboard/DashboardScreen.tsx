@@ -1,0 +1,86 @@
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import type { ScreenProps } from '../../core/navigation.ts';
+import { Icon } from '../../ui/index.ts';
+import HomeTab from './home/HomeTab.tsx';
+import FriendsTab from './friends/FriendsTab.tsx';
+import MusicTab from './music/MusicTab.tsx';
+import MeditateTab from './meditation/MeditateTab.tsx';
+import QuizTab from './quiz/QuizTab.tsx';
+
+const SELECTED = '#A56BE3';
+const UNSELECTED = '#1A1A1A';
+
+interface Tab {
+  label: string;
+  screen: ComponentType;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: 'Home', screen: HomeTab, icon: 'assets/img/home_unselected.svg', selectedIcon: 'assets/img/home_selected.svg' },
+  { label: 'Friends', screen: FriendsTab, icon: 'assets/img/matches_unselected.svg', selectedIcon: 'assets/img/matches_selected.svg' },
+  { label: 'Music', screen: MusicTab, icon: 'assets/img/music_unselected.svg', selectedIcon: 'assets/img/music_selected.svg' },
+  { label: 'Meditate', screen: MeditateTab, icon: 'assets/img/meditation_unselected.svg', selectedIcon: 'assets/img/meditation_selected.svg' },
+  { label: 'Quiz', screen: QuizTab, icon: 'assets/img/quiz_unselected.svg', selectedIcon: 'assets/img/quiz_selected.svg' },
+];
+
+/** Completes at once; the dashboard draws fully once it has. */
+export function intialLoad(): Promise<number> {
+  return Promise.resolve(1);
+}
+
+function clampIndex(index: unknown): number {
+  const n = Number(index);
+  return Number.isInteger(n) && n >= 0 && n < TABS.length ? n : 0;
+}
+
+export default function DashboardScreen({ params }: ScreenProps<{ index?: number }>) {
+  const [selected, setSelected] = useState(() => clampIndex(params?.index));
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void intialLoad().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onTap = (index: number) => setSelected(index);
+  const Current = TABS[selected].screen;
+  const bar = useMemo(
+    () => (
+      <nav aria-label="Tabs" style={{ flex: 'none', display: 'flex', background: '#fff', boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.07)', paddingBottom: 'env(safe-area-inset-bottom)', position: 'relative', zIndex: 2 }}>
+        {TABS.map((tab, i) => {
+          const on = i === selected;
+          const color = on ? SELECTED : UNSELECTED;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={on}
+              onClick={() => onTap(i)}
+              style={{ flex: 1, minWidth: 0, height: 64, border: 'none', background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, color, fontSize: 12, fontWeight: on ? 600 : 500 }}
+            >
+              <Icon src={on ? tab.selectedIcon : tab.icon} size={24} color={color} />
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    ),
+    [selected],
+  );
+
+  if (!ready) return <div className="white-page" style={{ height: '100%' }} />;
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <main key={selected} role="tabpanel" aria-label={TABS[selected].label} className="screen-scroll" style={{ position: 'relative' }}>
+        <Current />
+      </main>
+      {bar}
+    </div>
+  );
+}

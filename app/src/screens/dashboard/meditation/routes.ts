@@ -1,0 +1,3 @@
+import type { RouteMap } from '../../../core/navigation.ts';
+
+export const routes: RouteMap = {};

@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { blankUsersInfo } from '../../core/appState.ts';
+import { LoggerService } from '../../core/logger.ts';
+import { navigation } from '../../core/navigation.ts';
+import { Button, ProgressBar, asset } from '../../ui/index.ts';
+import { getTheDataLoaded, type RouteDecision } from './loader.ts';
+import { loaderDeps } from './wiring.ts';
+
+/** Replaces the splash with the screen the loader chose; the user cannot go back to it. */
+export function openRoute(result: RouteDecision): void {
+  if (result === 'DASHBOARD') void navigation.replace('DashboardScreen', { index: 0 });
+  else if (result === 'SignUp') void navigation.replace('EmailSignUp', { usersInfo: blankUsersInfo() });
+  else void navigation.replace('LoginDashboard');
+}
+
+export default function SplashScreen() {
+  const [failure, setFailure] = useState<string | null>(null);
+  const running = useRef(false);
+
+  const timer = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setFailure(null);
+    try {
+      const result = await getTheDataLoaded(await loaderDeps());
+      openRoute(result);
+    } catch (err) {
+      // A failed load must not leave the user on an endless "Loading..." page.
+      LoggerService.logInfo(`Loading failed: ${(err as Error)?.message ?? String(err)}`, 'Splash ');
+      setFailure((err as Error)?.message || 'Something went wrong.');
+    } finally {
+      running.current = false;
+    }
+  }, []);
+
+  useEffect(() => {
+    void timer();
+  }, [timer]);
+
+  return (
+    <div className="white-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', overflow: 'hidden' }}>
+      <img src={asset('assets/img/blur_background.png')} alt="" style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', pointerEvents: 'none' }} />
+      <div style={{ position: 'relative', flex: 1, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 20, padding: '0 32px' }}>
+        <img src={asset('assets/img/splash_icon.png')} alt="Lumeno" width={132} height={132} style={{ width: 132, height: 132 }} />
+        {failure === null ? (
+          <>
+            <div style={{ fontSize: 16, fontWeight: 500, color: '#4A4458', letterSpacing: 0.2 }}>Loading...</div>
+            <ProgressBar width={112} />
+          </>
+        ) : (
+          <div role="alert" style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}>
+            <div style={{ fontSize: 17, fontWeight: 600 }}>Couldn't load Lumeno</div>
+            <div style={{ fontSize: 14, color: '#6B6B7B', lineHeight: 1.5, overflowWrap: 'anywhere', maxHeight: 90, overflow: 'hidden' }}>{failure}</div>
+            <div style={{ width: '100%', maxWidth: 260, marginTop: 6 }}>
+              <Button text="Try again" onTap={() => void timer()} />
+            </div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

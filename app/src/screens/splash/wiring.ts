@@ -1,0 +1,28 @@
+import { preferences } from '../../device/preferences.ts';
+import { LocalNotifyManager } from '../../device/reminders.ts';
+import type { LoaderDeps } from './loader.ts';
+
+/** The real services behind the loader; loaded on first use so the first page stays small. */
+export async function loaderDeps(): Promise<LoaderDeps> {
+  const [{ RoutineDatabase }, { CalenderDatabase }, { getCloud }, { logoutUser }, { preloadSteps }] = await Promise.all([
+    import('../../schedule/RoutineDatabase.ts'),
+    import('../../schedule/CalenderDatabase.ts'),
+    import('../../cloud/cloud.ts'),
+    import('./logout.ts'),
+    import('../../services/preload/index.ts'),
+  ]);
+  return {
+    routines: RoutineDatabase.instance,
+    calender: CalenderDatabase.instance,
+    cancelReminder: (id) => LocalNotifyManager.init().cancelNotification(id),
+    async currentUser() {
+      const { auth } = getCloud();
+      // The SDK restores a persisted sign-in asynchronously; before that currentUser reads null.
+      await auth.authStateReady();
+      return auth.currentUser;
+    },
+    preferences,
+    logout: logoutUser,
+    preloadSteps,
+  };
+}

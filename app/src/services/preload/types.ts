@@ -1,0 +1,6 @@
+/** One step of the signed-in preload, run in `step` order. */
+export interface PreloadStep {
+  step: number;
+  name: string;
+  run(): Promise<void>;
+}

@@ -1,0 +1,26 @@
+export {
+  Icon,
+  Button,
+  ButtonWithIcon,
+  ButtonSelector,
+  AddButton,
+  EditText,
+  SearchingBar,
+  SearchingText,
+  BulletList,
+  addVerticalSpace,
+  addHorizontalSpace,
+  BackButton,
+  backButton,
+  Heading,
+  ProgressBar,
+  Spinner,
+  AppBar,
+  type KeyboardKind,
+  type EditTextProps,
+  type SearchingTextProps,
+} from './controls.tsx';
+export { avatarPicture, UserAvatar, profileIcon, addUserIcon } from './avatar.tsx';
+export { showDialog, showLoading, hideLoading, isDialogOpen, showToast, hideToast, OverlayHost, resetOverlays, type DialogHandle } from './overlays.tsx';
+export { StackHost } from './StackHost.tsx';
+export { colors, accentGradient, fontFamily, radius, shadow, phoneWidth, asset } from './theme.ts';

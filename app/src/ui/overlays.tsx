@@ -1,0 +1,127 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { createStore } from 'zustand/vanilla';
+import { Spinner } from './controls.tsx';
+
+interface DialogEntry {
+  id: number;
+  render: (close: () => void) => ReactNode;
+  /** Whether a tap outside the dialog closes it. */
+  dismissible: boolean;
+  onClose?: () => void;
+}
+
+interface ToastEntry {
+  id: number;
+  text: string;
+  undo: boolean;
+}
+
+interface OverlayState {
+  dialogs: DialogEntry[];
+  toast: ToastEntry | null;
+}
+
+const overlays = createStore<OverlayState>()(() => ({ dialogs: [], toast: null }));
+let nextId = 1;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+export interface DialogHandle {
+  close(): void;
+}
+
+/** Opens a modal dialog above the current screen. */
+export function showDialog(render: (close: () => void) => ReactNode, opts: { dismissible?: boolean; onClose?: () => void } = {}): DialogHandle {
+  const id = nextId++;
+  const close = () => closeDialog(id);
+  overlays.setState((s) => ({ dialogs: [...s.dialogs, { id, render, dismissible: opts.dismissible ?? true, onClose: opts.onClose }] }));
+  return { close };
+}
+
+function closeDialog(id: number) {
+  const d = overlays.getState().dialogs.find((x) => x.id === id);
+  if (!d) return;
+  overlays.setState((s) => ({ dialogs: s.dialogs.filter((x) => x.id !== id) }));
+  d.onClose?.();
+}
+
+/** Whether any dialog is open. */
+export function isDialogOpen(): boolean {
+  return overlays.getState().dialogs.length > 0;
+}
+
+/** A modal spinner above a title; a tap outside does not close it. */
+export function showLoading(title = 'Loading...'): DialogHandle {
+  return showDialog(
+    () => (
+      <div className="card" style={{ padding: '28px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, minWidth: 180 }}>
+        <Spinner />
+        <div style={{ fontWeight: 500 }}>{title}</div>
+      </div>
+    ),
+    { dismissible: false },
+  );
+}
+
+/** Closes the topmost dialog, if one is open; otherwise does nothing. */
+export function hideLoading(): void {
+  const ds = overlays.getState().dialogs;
+  const top = ds[ds.length - 1];
+  if (top) closeDialog(top.id);
+}
+
+/** A short message at the bottom of the screen; with `undo`, an "UNDO" action that only hides it. */
+export function showToast(text: string, opts: { undo?: boolean; durationMs?: number } = {}): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  const id = nextId++;
+  overlays.setState({ toast: { id, text, undo: opts.undo ?? false } });
+  toastTimer = setTimeout(() => hideToast(id), opts.durationMs ?? 4000);
+}
+
+/** Hides the toast (the one with this id, or whichever is shown). */
+export function hideToast(id?: number): void {
+  const t = overlays.getState().toast;
+  if (t && (id === undefined || t.id === id)) overlays.setState({ toast: null });
+}
+
+/** Draws the open dialogs and the toast; mounted once inside the app column. */
+export function OverlayHost() {
+  const { dialogs, toast } = useSyncExternalStore(overlays.subscribe, overlays.getState, overlays.getState);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <div
+          key={d.id}
+          role="dialog"
+          aria-modal="true"
+          onClick={(e) => {
+            if (e.target === e.currentTarget && d.dismissible) closeDialog(d.id);
+          }}
+          style={{ position: 'absolute', inset: 0, zIndex: 50, background: 'rgba(20, 12, 40, 0.45)', display: 'grid', placeItems: 'center', padding: 24, animation: 'lumeno-fade 0.15s ease-out' }}
+        >
+          {d.render(() => closeDialog(d.id))}
+        </div>
+      ))}
+      {toast && (
+        <div
+          role="status"
+          aria-live="polite"
+          key={toast.id}
+          style={{ position: 'absolute', left: 12, right: 12, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 60, display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', borderRadius: 10, background: '#2B2833', color: '#fff', fontSize: 14, boxShadow: '0 6px 20px rgba(0,0,0,0.25)', animation: 'lumeno-rise 0.2s ease-out' }}
+        >
+          <span style={{ flex: 1 }}>{toast.text}</span>
+          {toast.undo && (
+            <button type="button" onClick={() => hideToast(toast.id)} style={{ border: 'none', background: 'transparent', color: '#C9A8F2', fontWeight: 600, letterSpacing: 0.5 }}>
+              UNDO
+            </button>
+          )}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** Clears dialogs and toasts (tests). */
+export function resetOverlays(): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  overlays.setState({ dialogs: [], toast: null });
+}

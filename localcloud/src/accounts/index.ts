@@ -21,6 +21,8 @@ export interface NewAccount {
   displayName?: string;
   photoUrl?: string;
   provider: 'phone' | 'google.com';
+  /** Google subject id of a google.com account; generated when absent (the demo seed fixes it). */
+  sub?: string;
 }
 
 export interface AccountServiceOptions {
@@ -124,9 +126,10 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
       if (store.byPhone(a.phoneNumber)) throw new Error(`phone number ${a.phoneNumber} is taken`);
     }
     if (a.provider === 'phone' && !a.phoneNumber) throw new Error('a phone account needs a phone number');
+    if (a.sub !== undefined && store.googleIdentity(a.sub)) throw new Error(`Google account ${a.sub} is taken`);
     const google =
       a.provider === 'google.com'
-        ? { sub: googleSub(), email: a.email ?? null, name: a.displayName ?? null, picture: a.photoUrl ?? null }
+        ? { sub: a.sub ?? googleSub(), email: a.email ?? null, name: a.displayName ?? null, picture: a.photoUrl ?? null }
         : undefined;
     store.insert(
       {

@@ -1,0 +1,180 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
+import { planCommit } from './commit.ts';
+import { invalidArgument, notFound, permissionDenied } from './errors.ts';
+import { answerPreflight, authenticate, readBody, sendError, sendJson } from './http.ts';
+import { mayList, mayRead, mayWrite } from './policy.ts';
+import { evaluateQuery } from './query.ts';
+import { DocumentStore, splitPath, type StoredDoc } from './store.ts';
+import { fromFields, nowTimestamp, toFields } from './values.ts';
+
+export { DocumentRef, GeoPoint } from './values.ts';
+
+export interface DocumentService extends CloudService {
+  /** Replaces a document, bypassing the access policy (seed and tests). */
+  putDocument(path: string, data: Record<string, unknown>): void;
+  getDocument(path: string): Record<string, unknown> | null;
+  listDocuments(collection: string): { id: string; data: Record<string, unknown> }[];
+}
+
+/** Commit, query and batch-get bodies; a document is at most 1 MiB, a commit holds at most 500. */
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/[^:]*)?(?::([A-Za-z]+))?$/;
+
+export function createDocumentService(ctx: CloudContext): DocumentService {
+  const store = new DocumentStore(ctx.db);
+  const database = '(default)';
+  const root = `projects/${ctx.projectId}/databases/${database}/documents`;
+
+  const nameOf = (path: string) => `${root}/${path}`;
+  const docJson = (d: StoredDoc) => ({ name: nameOf(d.path), fields: d.fields, createTime: d.createTime, updateTime: d.updateTime });
+
+  function pathOfName(name: unknown): string {
+    if (typeof name !== 'string' || !name.startsWith(`${root}/`)) {
+      throw invalidArgument(`Document name ${JSON.stringify(name)} is not in ${root}.`);
+    }
+    const path = name.slice(root.length + 1);
+    splitPath(path, 'document');
+    return path;
+  }
+
+  async function commit(auth: AuthClaims | null, body: Record<string, unknown>) {
+    if (body.transaction !== undefined) throw invalidArgument('Transactions by id are not supported; use preconditions.');
+    const commitTime = nowTimestamp();
+    // Plan, check and store in one SQLite transaction, so nothing changes between the check and the write.
+    const writeResults = store.transaction(() => {
+      const plan = planCommit(store, body.writes ?? [], pathOfName, commitTime);
+      for (const change of plan.changes.values()) {
+        if (!change.written) {
+          if (!mayRead(auth, change.path)) throw permissionDenied();
+          continue;
+        }
+        if (!mayWrite(auth, change.path, change.before?.fields ?? null, change.after)) throw permissionDenied();
+      }
+      for (const change of plan.changes.values()) {
+        if (!change.written) continue;
+        if (change.after === null) store.delete(change.path);
+        else {
+          store.put({
+            path: change.path,
+            fields: change.after,
+            createTime: change.before?.createTime ?? commitTime,
+            updateTime: commitTime,
+          });
+        }
+      }
+      return plan.writeResults;
+    });
+    return { writeResults, commitTime };
+  }
+
+  function batchGet(auth: AuthClaims | null, body: Record<string, unknown>) {
+    if (!Array.isArray(body.documents)) throw invalidArgument('documents must be a list of names.');
+    const paths = body.documents.map(pathOfName);
+    for (const p of paths) if (!mayRead(auth, p)) throw permissionDenied();
+    const readTime = nowTimestamp();
+    return paths.map((p) => {
+      const d = store.get(p);
+      return d ? { found: docJson(d), readTime } : { missing: nameOf(p), readTime };
+    });
+  }
+
+  function runQuery(auth: AuthClaims | null, parentPath: string, body: Record<string, unknown>) {
+    const q = body.structuredQuery as Record<string, any> | undefined; // eslint-disable-line @typescript-eslint/no-explicit-any
+    if (!q || typeof q !== 'object') throw invalidArgument('runQuery needs a structuredQuery.');
+    if (parentPath) splitPath(parentPath, 'document');
+    const from = q.from;
+    if (!Array.isArray(from) || from.length !== 1 || typeof from[0]?.collectionId !== 'string' || from[0].collectionId === '') {
+      throw invalidArgument('A query reads exactly one collection (from: [{collectionId}]).');
+    }
+    const collectionId: string = from[0].collectionId;
+    const collectionPath = parentPath ? `${parentPath}/${collectionId}` : collectionId;
+    splitPath(collectionPath, 'collection');
+    if (from[0].allDescendants === true || !mayList(auth, collectionPath)) throw permissionDenied();
+    const readTime = nowTimestamp();
+    const docs = evaluateQuery(store.list(collectionPath), q, nameOf);
+    return docs.length ? docs.map((d) => ({ document: docJson(d), readTime })) : [{ readTime }];
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const m = ROUTE.exec(url.pathname);
+    if (!m) throw notFound(`No such resource: ${url.pathname}`);
+    const [project, db] = [decodeURIComponent(m[1]), decodeURIComponent(m[2])];
+    if (project !== ctx.projectId) throw notFound(`Project "${project}" is not served here; this cloud serves "${ctx.projectId}".`);
+    if (db !== database) throw notFound(`The database ${db} does not exist for project ${project}.`);
+    const path = m[3] ? m[3].slice(1).split('/').map(decodeURIComponent).join('/') : '';
+    const method = m[4];
+    const auth = await authenticate(ctx, req);
+
+    if (req.method === 'GET' && method === undefined) {
+      if (path === '') throw invalidArgument('Name a document or a collection.');
+      if (path.split('/').length % 2 === 0) {
+        splitPath(path, 'document');
+        if (!mayRead(auth, path)) throw permissionDenied();
+        const d = store.get(path);
+        if (!d) throw notFound(`Document "${nameOf(path)}" not found.`);
+        return sendJson(req, res, 200, docJson(d));
+      }
+      splitPath(path, 'collection');
+      if (!mayList(auth, path)) throw permissionDenied();
+      return sendJson(req, res, 200, { documents: store.list(path).map(docJson) });
+    }
+    if (req.method !== 'POST' || method === undefined) {
+      throw invalidArgument(`${req.method} ${url.pathname} is not an operation of this cloud.`);
+    }
+    const text = (await readBody(req, MAX_BODY_BYTES)).toString('utf8');
+    let body: Record<string, unknown>;
+    try {
+      body = text.trim() === '' ? {} : JSON.parse(text);
+    } catch {
+      throw invalidArgument('The request body is not valid JSON.');
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalidArgument('The request body must be a JSON object.');
+
+    if (method === 'runQuery') return sendJson(req, res, 200, runQuery(auth, path, body));
+    if (path !== '') throw invalidArgument(`${method} is called on the database, not on ${path}.`);
+    if (method === 'commit') return sendJson(req, res, 200, await commit(auth, body));
+    if (method === 'batchGet') return sendJson(req, res, 200, batchGet(auth, body));
+    throw invalidArgument(`${method} is not an operation of this cloud.`);
+  }
+
+  return {
+    async handleHttp(req, res, url) {
+      if (!url.pathname.startsWith('/v1/projects/')) return false;
+      if (req.method === 'OPTIONS') {
+        answerPreflight(req, res);
+        return true;
+      }
+      try {
+        await handle(req, res, url);
+      } catch (err) {
+        if (!(err instanceof Error && 'httpStatus' in err)) ctx.log(`documents: ${req.method} ${url.pathname}: ${(err as Error)?.message}`);
+        sendError(req, res, err);
+      }
+      return true;
+    },
+
+    putDocument(path, data) {
+      splitPath(path, 'document');
+      const fields = toFields(data, root);
+      const now = nowTimestamp();
+      store.transaction(() => {
+        const before = store.get(path);
+        store.put({ path, fields, createTime: before?.createTime ?? now, updateTime: now });
+      });
+    },
+
+    getDocument(path) {
+      splitPath(path, 'document');
+      const d = store.get(path);
+      return d ? fromFields(d.fields, root) : null;
+    },
+
+    listDocuments(collection) {
+      splitPath(collection, 'collection');
+      return store.list(collection).map((d) => ({ id: d.path.slice(d.path.lastIndexOf('/') + 1), data: fromFields(d.fields, root) }));
+    },
+
+    close() {},
+  };
+}

@@ -5,12 +5,15 @@ import { startLocalCloud, type RunningCloud } from '../src/server.ts';
 
 export type TestCloud = RunningCloud & { dataDir: string };
 
-/** A local cloud on a free port with a fresh data folder; close() also removes the folder. */
-export async function startTestCloud({ seed = 'none' }: { seed?: 'demo' | 'none' } = {}): Promise<TestCloud> {
+/**
+ * A local cloud on a free port with a fresh data folder; close() also removes the folder.
+ * `now` replaces the accounts clock, so tests can expire codes and tokens without waiting.
+ */
+export async function startTestCloud({ seed = 'none', now }: { seed?: 'demo' | 'none'; now?: () => number } = {}): Promise<TestCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-cloud-'));
   let cloud: RunningCloud;
   try {
-    cloud = await startLocalCloud({ port: 0, dataDir, seed, quiet: true });
+    cloud = await startLocalCloud({ port: 0, dataDir, seed, quiet: true, now });
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;

@@ -75,8 +75,11 @@ async function showThroughWorker(r: StoredReminder): Promise<void> {
     icon: `${appBase()}assets/img/splash_icon.png`,
     data: { reminderId: r.id, payload: r.payload ?? null },
   };
-  const registration = await serviceWorkers()?.getRegistration();
-  if (registration) {
+  const container = serviceWorkers();
+  let registration = await container?.getRegistration();
+  // A worker still installing cannot show anything yet; wait for it to take over.
+  if (container && registration && !registration.active) registration = await container.ready;
+  if (registration?.active) {
     await registration.showNotification(r.title, options);
     return;
   }

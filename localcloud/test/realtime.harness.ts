@@ -78,10 +78,13 @@ export async function startRealtimeHarness(opts: { dataDir?: string; rules?: unk
       const database = getDatabase(app);
       const token = who === null ? undefined : typeof who === 'string' ? await tokenFor(who) : who.token;
       connectDatabaseEmulator(database, '127.0.0.1', port, token ? { mockUserToken: token } : {});
+      let closed = false;
       const client: Client = {
         app,
         db: database,
         async close() {
+          if (closed) return;
+          closed = true;
           goOffline(database);
           await deleteApp(app).catch(() => {});
         },

@@ -87,10 +87,36 @@ function sha1(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('base64');
 }
 
-const f64 = Buffer.alloc(8);
-function doubleHex(v: number): string {
-  f64.writeDoubleBE(v, 0);
-  return f64.toString('hex');
+// The client derives the bits with floating-point steps (log2, scale, round) that are not exact
+// for every double (2^53-1 comes out as 2^53); hashes must agree with the client, so the same
+// steps are taken here.
+export function doubleHex(value: number): string {
+  const fbits = 52;
+  const bias = 1023;
+  let v = value;
+  let sign = 0;
+  let e: number;
+  let f: number;
+  if (v === 0) {
+    e = 0;
+    f = 0;
+    sign = 1 / v === -Infinity ? 1 : 0;
+  } else {
+    sign = v < 0 ? 1 : 0;
+    v = Math.abs(v);
+    if (v >= Math.pow(2, 1 - bias)) {
+      const ln = Math.min(Math.floor(Math.log(v) / Math.LN2), bias);
+      e = ln + bias;
+      f = Math.round(v * Math.pow(2, fbits - ln) - Math.pow(2, fbits));
+    } else {
+      e = 0;
+      f = Math.round(v / Math.pow(2, 1 - bias - fbits));
+    }
+  }
+  // The client's bit loop turns a non-finite fraction into zero bits.
+  if (!Number.isFinite(f)) f = 0;
+  const bits = (BigInt(sign) << 63n) | ((BigInt(e) & 0x7ffn) << 52n) | (BigInt(f) & ((1n << 52n) - 1n));
+  return bits.toString(16).padStart(16, '0');
 }
 
 function priorityHashText(p: Prim): string {

@@ -1,9 +1,65 @@
-import { Heading } from '../../../ui/index.ts';
+import { useMemo, useState } from 'react';
+import { navigation } from '../../../core/navigation.ts';
+import { useAppState } from '../../../core/appState.ts';
+import type { MusicDisplayInfo } from '../../../core/records/music.ts';
+import { musicElements } from '../cards/contentLists.ts';
+import { CardGrid, NoResult, SearchBox, TabHeading } from '../cards/parts.tsx';
+import { ALL, buildMusicIndex, generateSecKeyList, piecesForKey } from './musicIndex.ts';
+import './music.css';
 
-export default function MusicTab() {
+const NO_PLAYLIST: string[] = [];
+
+function Chip({ text, selected, onTap }: { text: string; selected: boolean; onTap: () => void }) {
   return (
-    <div style={{ padding: '28px 20px' }}>
-      <Heading>Music</Heading>
+    <button type="button" className={selected ? 'index-chip selected' : 'index-chip'} aria-pressed={selected} onClick={onTap}>
+      {text}
+    </button>
+  );
+}
+
+/** The Music tab: the catalogue as a grid, narrowed by first letter and then by first two letters. */
+export default function Music() {
+  const catalogue = useAppState((s) => s.musicDisplayList) as MusicDisplayInfo[];
+  const liked = useAppState((s) => s.favMusic);
+  const trending = useAppState((s) => s.trendingMusicList);
+  const { letters, prefixes } = useMemo(() => buildMusicIndex(catalogue), [catalogue]);
+  const [letterIndex, setLetterIndex] = useState(0);
+  const [pairIndex, setPairIndex] = useState(0);
+  const [pairs, setPairs] = useState<string[]>([]);
+  const [key, setKey] = useState(ALL);
+
+  const shown = musicElements(piecesForKey(catalogue, key, prefixes), { liked, trending });
+
+  const tapLetter = (k: number) => {
+    const nextPairs = k > 0 ? generateSecKeyList(prefixes, letters[k]) : [];
+    setPairIndex(0);
+    setPairs(nextPairs);
+    setLetterIndex(k);
+    setKey(k > 0 && nextPairs.length > 0 ? nextPairs[0] : ALL);
+  };
+
+  const tapPair = (j: number) => {
+    setKey(pairs[j]);
+    setPairIndex(j);
+  };
+
+  return (
+    <div style={{ padding: '24px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <TabHeading title="Music" subtitle="Search what's in your mind..." />
+      <SearchBox onTap={() => void navigation.push('MusicSearch')} />
+      <div className="chip-row" role="group" aria-label="Letters">
+        {letters.map((l, k) => (
+          <Chip key={l} text={l} selected={k === letterIndex} onTap={() => tapLetter(k)} />
+        ))}
+      </div>
+      {letterIndex !== 0 && (
+        <div className="chip-row" role="group" aria-label="Starts">
+          {pairs.map((p, j) => (
+            <Chip key={p} text={p} selected={j === pairIndex} onTap={() => tapPair(j)} />
+          ))}
+        </div>
+      )}
+      {shown.length > 0 ? <CardGrid elements={shown} playlist={NO_PLAYLIST} /> : <NoResult />}
     </div>
   );
 }

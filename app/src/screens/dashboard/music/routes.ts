@@ -1,3 +1,7 @@
+import { lazy } from 'react';
 import type { RouteMap } from '../../../core/navigation.ts';
 
-export const routes: RouteMap = {};
+export const routes: RouteMap = {
+  MusicScreen: lazy(() => import('./MusicScreen.tsx')),
+  MusicSearch: lazy(() => import('./MusicSearch.tsx')),
+};

@@ -1,0 +1,67 @@
+import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
+import { asset } from '../../../ui/index.ts';
+import { openGridElement } from './openElement.ts';
+import { Cover } from './Cover.tsx';
+
+export interface ElementForMProps {
+  elements: readonly ElementForMusicAndMeditation[];
+  index: number;
+  playlist: readonly string[];
+  width: number;
+  height: number;
+}
+
+/** Grid card: cover, title with the liked heart, description, and the trending tag. */
+export default function ElementForM({ elements, index, playlist, width, height }: ElementForMProps) {
+  const element = elements[index];
+  if (!element) return null;
+  const side = width - 20;
+  return (
+    <button
+      type="button"
+      className="content-card"
+      data-testid="grid-card"
+      aria-label={element.name}
+      onClick={() => openGridElement(element, playlist)}
+      style={{
+        position: 'relative',
+        width,
+        minHeight: height,
+        padding: 10,
+        border: 'none',
+        borderRadius: 18,
+        background: 'var(--tile, #F4F2F8)',
+        textAlign: 'left',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        color: 'var(--ink)',
+      }}
+    >
+      <Cover url={element.imageUrl} size={side} radius={14} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, width: side }}>
+        <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {element.name}
+        </span>
+        {element.liked && <img src={asset('assets/img/heart.png')} alt="Liked" width={16} height={16} style={{ flex: 'none' }} />}
+      </div>
+      <span
+        style={{
+          width: side,
+          fontSize: 12,
+          lineHeight: '17px',
+          color: 'var(--muted)',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {element.shortDescription}
+      </span>
+      {element.trending && (
+        <img src={asset('assets/img/trend_tag.png')} alt="Trending" height={24} style={{ position: 'absolute', top: 0, left: 0, height: 24, width: 'auto' }} />
+      )}
+    </button>
+  );
+}

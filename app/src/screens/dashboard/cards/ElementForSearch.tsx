@@ -1,0 +1,53 @@
+import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
+import { openListElement } from './openElement.ts';
+import { Cover } from './Cover.tsx';
+
+export interface ElementForSearchProps {
+  elements: readonly ElementForMusicAndMeditation[];
+  index: number;
+  playlist: readonly string[];
+}
+
+/** List row: cover, title and description; no liked or trending marks. */
+export default function ElementForSearch({ elements, index, playlist }: ElementForSearchProps) {
+  const element = elements[index];
+  if (!element) return null;
+  return (
+    <button
+      type="button"
+      data-testid="list-row"
+      aria-label={element.name}
+      onClick={() => openListElement(element, playlist)}
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        padding: '12px 0',
+        border: 'none',
+        borderBottom: '1px solid var(--light-grey)',
+        background: 'transparent',
+        textAlign: 'left',
+        color: 'var(--ink)',
+      }}
+    >
+      <Cover url={element.imageUrl} size={80} radius={14} />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={{ fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{element.name}</span>
+        <span
+          style={{
+            fontSize: 13,
+            lineHeight: '19px',
+            color: 'var(--muted)',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {element.shortDescription}
+        </span>
+      </span>
+    </button>
+  );
+}

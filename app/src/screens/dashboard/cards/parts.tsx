@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { navigation } from '../../../core/navigation.ts';
+import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
+import { asset, Icon } from '../../../ui/index.ts';
+import ElementForM from './ElementForM.tsx';
+
+// Pieces shared by the browsing screens.
+
+/** The circular close button of the content screens. */
+export function CloseButton({ onClose, label = 'Close' }: { onClose?: () => void; label?: string }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onClose ?? (() => navigation.pop())}
+      style={{ width: 40, height: 40, flex: 'none', borderRadius: '50%', border: 'none', background: 'var(--search-grey)', display: 'grid', placeItems: 'center', color: 'var(--ink)' }}
+    >
+      <Icon src="assets/image/cancel.svg" size={18} color="currentColor" />
+    </button>
+  );
+}
+
+/** A box drawn like a search field that opens the real search screen. */
+export function SearchBox({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label="Find something balancing..."
+      style={{ width: '100%', height: 50, display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', borderRadius: 14, border: 'none', background: 'var(--search-grey)', color: 'var(--grey)', fontSize: 14, textAlign: 'left' }}
+    >
+      <Icon src="assets/image/search.svg" size={20} color="#9E9E9E" />
+      <span>Find something balancing...</span>
+    </button>
+  );
+}
+
+export function NoResult({ image = 'assets/img/no_result.png', text = 'No result :(' }: { image?: string; text?: string }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '36px 0', color: 'var(--muted)' }}>
+      <img src={asset(image)} alt="" width={160} height={160} style={{ width: 160, height: 160, objectFit: 'contain' }} />
+      <span style={{ fontSize: 15, fontWeight: 500 }}>{text}</span>
+    </div>
+  );
+}
+
+/** The heading block at the top of the two tabs. */
+export function TabHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <h1 className="heading" style={{ fontSize: 28, fontWeight: 700 }}>{title}</h1>
+      <span style={{ color: 'var(--muted)', fontSize: 14 }}>{subtitle}</span>
+    </div>
+  );
+}
+
+/** Two columns of grid cards, each sized from the phone's width. */
+export function CardGrid({ elements, playlist }: { elements: readonly ElementForMusicAndMeditation[]; playlist: readonly string[] }) {
+  const width = Math.floor((Math.min(window.innerWidth, 480) - 20 * 2 - 14) / 2);
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: `repeat(2, ${width}px)`, justifyContent: 'space-between', rowGap: 14 }}>
+      {elements.map((e, i) => (
+        <ElementForM key={`${e.type}:${e.id}`} elements={elements} index={i} playlist={playlist} width={width} height={width + 70} />
+      ))}
+    </div>
+  );
+}
+
+export function ScreenHeaderRow({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>{children}</div>;
+}

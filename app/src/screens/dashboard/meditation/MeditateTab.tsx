@@ -1,0 +1,20 @@
+import { navigation } from '../../../core/navigation.ts';
+import { useAppState } from '../../../core/appState.ts';
+import type { MeditationCategoriesInfo } from '../../../core/records/meditation.ts';
+import { categoryElements } from '../cards/contentLists.ts';
+import { CardGrid, NoResult, SearchBox, TabHeading } from '../cards/parts.tsx';
+
+/** The Meditate tab: every category as a grid card. */
+export default function Meditate() {
+  const categories = useAppState((s) => s.meditationCategoryList) as MeditationCategoriesInfo[];
+  const liked = useAppState((s) => s.favMeditation);
+  const trending = useAppState((s) => s.trendingMeditationList);
+  const elements = categoryElements(categories, { liked, trending });
+  return (
+    <div style={{ padding: '24px 20px 28px', display: 'flex', flexDirection: 'column', gap: 18 }}>
+      <TabHeading title="Meditation" subtitle="Search what's in your mind..." />
+      <SearchBox onTap={() => void navigation.push('MeditationSearch')} />
+      {elements.length > 0 ? <CardGrid elements={elements} playlist={[]} /> : <NoResult />}
+    </div>
+  );
+}

@@ -1,0 +1,198 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createAudioPlayer, type AudioPlayer } from '../../../device/audio.ts';
+import { navigation } from '../../../core/navigation.ts';
+import { accentGradient, Icon } from '../../../ui/index.ts';
+import { formatTime } from './formatTime.ts';
+
+export interface PlayerView {
+  player: AudioPlayer | null;
+  playing: boolean;
+  duration: number;
+  position: number;
+}
+
+/**
+ * One audio player for the screen's lifetime. It is created when the screen mounts and released,
+ * with every event subscription, when the screen closes.
+ */
+export function useAudioPlayer(onComplete: (durationSeconds: number) => void): PlayerView {
+  const [player, setPlayer] = useState<AudioPlayer | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const [duration, setDuration] = useState(0);
+  const [position, setPosition] = useState(0);
+  const durationRef = useRef(0);
+  const completeRef = useRef(onComplete);
+  completeRef.current = onComplete;
+
+  useEffect(() => {
+    const p = createAudioPlayer();
+    const subs = [
+      p.onPlayerStateChanged((s) => setPlaying(s === 'playing')),
+      p.onDurationChanged((d) => {
+        durationRef.current = d;
+        setDuration(d);
+      }),
+      p.onPositionChanged(setPosition),
+      p.onPlayerComplete(() => completeRef.current(durationRef.current)),
+    ];
+    setPlayer(p);
+    return () => {
+      for (const unsubscribe of subs) unsubscribe();
+      void p.release();
+      setPlayer(null);
+    };
+  }, []);
+
+  return { player, playing, duration, position };
+}
+
+/** Pauses, then closes the screen. */
+export function closePlayer(player: AudioPlayer | null) {
+  void player?.pause();
+  navigation.pop(true);
+}
+
+/** Seek bar over whole seconds (0 to duration + 1), then the two time labels. */
+export function SeekBar({ player, duration, position }: PlayerView) {
+  const max = Math.floor(duration) + 1;
+  const value = Math.min(Math.floor(position), max);
+  const fill = `${(value / max) * 100}%`;
+  return (
+    <div style={{ width: '100%' }}>
+      <input
+        type="range"
+        className="player-seek"
+        aria-label="Seek"
+        min={0}
+        max={max}
+        step={1}
+        value={value}
+        onChange={async (e) => {
+          if (!player) return;
+          await player.seek(Number(e.target.value));
+          await player.resume();
+        }}
+        style={{ width: '100%', ['--fill' as string]: fill }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: 'var(--muted)', fontVariantNumeric: 'tabular-nums' }}>
+        <span data-testid="position">{formatTime(position)}</span>
+        <span data-testid="duration">{formatTime(duration)}</span>
+      </div>
+    </div>
+  );
+}
+
+function RoundIconButton({ icon, label, onTap, size = 48 }: { icon: string; label: string; onTap: () => void; size?: number }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ width: size, height: size, borderRadius: '50%', border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: 'var(--ink)' }}
+    >
+      <Icon src={icon} size={Math.round(size * 0.55)} color="currentColor" />
+    </button>
+  );
+}
+
+export function PlayPauseButton({ player, playing }: { player: AudioPlayer | null; playing: boolean }) {
+  return (
+    <button
+      type="button"
+      aria-label={playing ? 'Pause' : 'Play'}
+      onClick={() => void (playing ? player?.pause() : player?.resume())}
+      style={{ width: 72, height: 72, borderRadius: '50%', border: 'none', background: accentGradient, display: 'grid', placeItems: 'center', boxShadow: '0 10px 24px rgba(125, 95, 220, 0.38)' }}
+    >
+      <Icon src={playing ? 'assets/image/pause_black.svg' : 'assets/image/play.svg'} size={30} color="#fff" style={playing ? undefined : { marginLeft: 4 }} />
+    </button>
+  );
+}
+
+/** Back skip, play or pause, forward skip: the skips move ten seconds and resume. */
+export function SkipRow({ player, playing, position }: PlayerView) {
+  const skip = async (by: number) => {
+    if (!player) return;
+    await player.seek(position + by);
+    await player.resume();
+  };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 36 }}>
+      <RoundIconButton icon="assets/img/rotate-ccw.svg" label="Back 10 seconds" onTap={() => void skip(-10)} />
+      <PlayPauseButton player={player} playing={playing} />
+      <RoundIconButton icon="assets/img/rotate-cw.svg" label="Forward 10 seconds" onTap={() => void skip(10)} />
+    </div>
+  );
+}
+
+export function TrackRow({ onPrevious, onNext, children }: { onPrevious: () => void; onNext: () => void; children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 36 }}>
+      <RoundIconButton icon="assets/img/backward.svg" label="Previous" onTap={onPrevious} />
+      {children}
+      <RoundIconButton icon="assets/img/forward.svg" label="Next" onTap={onNext} />
+    </div>
+  );
+}
+
+export function HeartButton({ liked, onTap }: { liked: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={liked ? 'Unlike' : 'Like'}
+      aria-pressed={liked}
+      onClick={onTap}
+      style={{ width: 40, height: 40, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: liked ? '#E5487A' : 'var(--ink)' }}
+    >
+      <Icon src={liked ? 'assets/image/heart.svg' : 'assets/image/heart_outline.svg'} size={24} color="currentColor" />
+    </button>
+  );
+}
+
+export function CloseIcon({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" aria-label="Close" onClick={onTap} style={{ width: 40, height: 40, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: 'var(--ink)' }}>
+      <Icon src="assets/image/cancel.svg" size={20} color="currentColor" />
+    </button>
+  );
+}
+
+/** The menu beside the heart, with its one item "Report". */
+export function PlayerMenu({ onReport }: { onReport: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div style={{ position: 'relative' }}>
+      <button
+        type="button"
+        aria-label="More"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        style={{ width: 36, height: 40, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: 'var(--ink)', fontSize: 22, lineHeight: 1 }}
+      >
+        <span aria-hidden style={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+          {[0, 1, 2].map((i) => (
+            <span key={i} style={{ width: 4, height: 4, borderRadius: 2, background: 'currentColor' }} />
+          ))}
+        </span>
+      </button>
+      {open && (
+        <>
+          <div onClick={() => setOpen(false)} style={{ position: 'fixed', inset: 0, zIndex: 20 }} />
+          <div role="menu" className="card" style={{ position: 'absolute', right: 0, top: 42, zIndex: 21, minWidth: 140, padding: 6 }}>
+            <button
+              type="button"
+              role="menuitem"
+              onClick={() => {
+                setOpen(false);
+                onReport();
+              }}
+              style={{ width: '100%', textAlign: 'left', padding: '10px 14px', border: 'none', background: 'transparent', borderRadius: 10, fontSize: 15 }}
+            >
+              Report
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

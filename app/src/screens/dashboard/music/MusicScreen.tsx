@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { navigation, type ScreenProps } from '../../../core/navigation.ts';
+import { appState } from '../../../core/appState.ts';
+import { LoggerService } from '../../../core/logger.ts';
+import type { MusicDisplayInfo, MusicInfo } from '../../../core/records/music.ts';
+import { MusicDatabase } from '../../../services/MusicDatabase.ts';
+import { UserDatabase } from '../../../services/UserDatabase.ts';
+import { Spinner } from '../../../ui/index.ts';
+import { Cover } from '../cards/Cover.tsx';
+import { truncate } from '../cards/contentLists.ts';
+import { wholeMinutes } from '../meditation/formatTime.ts';
+import { CloseIcon, closePlayer, HeartButton, PlayerMenu, PlayPauseButton, SeekBar, TrackRow, useAudioPlayer } from '../meditation/playerParts.tsx';
+import { buildPlaylist, pieceAt } from './playlist.ts';
+import '../meditation/player.css';
+import './music.css';
+
+export interface MusicScreenParams {
+  display: MusicDisplayInfo;
+  playlist?: string[];
+}
+
+const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
+
+/** Plays a piece with its lyrics; previous and next step through the playlist it was opened with. */
+export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) {
+  const opening = params.display;
+  const [playlist] = useState(() => buildPlaylist(params.playlist ?? [], opening.id, catalogue()));
+  const [index, setIndex] = useState(0);
+  const [info, setInfo] = useState<MusicInfo | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [liked, setLiked] = useState(false);
+  const [manglishShown, setManglishShown] = useState(true);
+  const busy = useRef(false);
+  const loaded = useRef<MusicInfo | null>(null);
+  const loadSeq = useRef(0);
+
+  const view = useAudioPlayer((durationSeconds) => {
+    const track = loaded.current;
+    if (!track) return;
+    // Counted against the track that actually played.
+    new MusicDatabase()
+      .putTheData(track.id, wholeMinutes(durationSeconds))
+      .catch((err) => LoggerService.logInfo(`Listening not saved: ${(err as Error).message}`, 'MusicScreen '));
+  });
+  const { player } = view;
+
+  const load = useCallback(
+    async (at: number) => {
+      const seq = ++loadSeq.current;
+      const target = pieceAt(opening, playlist, at, catalogue());
+      try {
+        const next = await new MusicDatabase().getTheMusics(target);
+        if (playlist.length > 0) await new UserDatabase().setRecentlyPlayed('MUSIC', opening.id).catch((err) =>
+          LoggerService.logInfo(`Recently played not saved: ${(err as Error).message}`, 'MusicScreen '),
+        );
+        if (seq !== loadSeq.current) return; // a later track change won
+        loaded.current = next;
+        setInfo(next);
+        setFailed(false);
+        setLiked(appState.getState().favMusic.includes(next.id));
+      } catch (err) {
+        if (seq !== loadSeq.current) return;
+        LoggerService.logInfo(`Track ${target.id} not loaded: ${(err as Error).message}`, 'MusicScreen ');
+        loaded.current = null;
+        setInfo(null);
+        setFailed(true);
+      }
+    },
+    [opening, playlist],
+  );
+
+  useEffect(() => {
+    void load(index);
+  }, [load, index]);
+
+  // Put the loaded track on the player, paused.
+  useEffect(() => {
+    if (!player || !info) return;
+    void (async () => {
+      await player.setReleaseMode('release');
+      await player.setSourceUrl(info.audioUrl);
+      player.setNowPlaying({ title: info.name, artist: info.shortDescription, artworkUrl: info.imageUrl });
+    })();
+  }, [player, info]);
+
+  const step = (by: 1 | -1) => {
+    const next = index + by;
+    if (next < 0 || next > playlist.length) return;
+    void player?.pause();
+    setIndex(next);
+  };
+
+  const toggleLike = async () => {
+    if (busy.current || !info) return;
+    busy.current = true;
+    const db = new MusicDatabase();
+    try {
+      if (liked) {
+        setLiked(false);
+        await db.deleteTheLikedList(info.id);
+      } else {
+        setLiked(true);
+        await db.updateTheLikedList(info.id);
+      }
+    } catch (err) {
+      LoggerService.logInfo(`Like not saved: ${(err as Error).message}`, 'MusicScreen ');
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  if (!info) {
+    return (
+      <div className="player-screen white-page" data-testid="music-player">
+        <div className="player-top">
+          <CloseIcon onTap={() => closePlayer(player)} />
+        </div>
+        <div style={{ flex: 1, display: 'grid', placeItems: 'center', color: '#6B6B7B', fontSize: 14, padding: 24, textAlign: 'center' }}>
+          {failed ? 'This song could not be loaded.' : <Spinner />}
+        </div>
+      </div>
+    );
+  }
+
+  const lyrics = manglishShown ? info.lyricsManglish : info.lyricsMalayalam;
+  return (
+    <div className="player-screen" data-testid="music-player">
+      <div className="player-top">
+        <CloseIcon onTap={() => closePlayer(player)} />
+        <div className="player-title">Now Playing</div>
+        <HeartButton liked={liked} onTap={() => void toggleLike()} />
+        <PlayerMenu onReport={() => void navigation.push('ReportContent', { itemType: 'MUSIC', itemId: info.id })} />
+      </div>
+      <div className="player-body music-body">
+        <div className="player-cover-wrap">
+          <Cover url={info.imageUrl} size="calc(min(100vw, 480px) - 80px)" radius={28} alt={info.name} />
+        </div>
+        <div className="music-panel">
+          <div className="music-name" data-testid="track-name" title={info.name}>{truncate(info.name, 25)}</div>
+          <div className="music-artist">{truncate(info.shortDescription, 40)}</div>
+          <SeekBar {...view} />
+          <TrackRow onPrevious={() => step(-1)} onNext={() => step(1)}>
+            <PlayPauseButton player={player} playing={view.playing} />
+          </TrackRow>
+          <div className="lyrics-tabs" role="tablist" aria-label="Lyrics">
+            {(
+              [
+                ['Manglish', true],
+                ['Malayam', false],
+              ] as const
+            ).map(([label, value]) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={manglishShown === value}
+                className={manglishShown === value ? 'lyrics-tab selected' : 'lyrics-tab'}
+                onClick={() => setManglishShown(value)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+          <div className="lyrics-card" data-testid="lyrics">
+            <h2>{info.name}</h2>
+            <p lang={manglishShown ? 'ml-Latn' : 'ml'}>{lyrics}</p>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import type { ScreenProps } from '../../../core/navigation.ts';
+import { appState, useAppState } from '../../../core/appState.ts';
+import type { MeditationDisplayInfo } from '../../../core/records/meditation.ts';
+import type { MusicDisplayInfo } from '../../../core/records/music.ts';
+import { asset, BackButton } from '../../../ui/index.ts';
+import { favouritesOf, meditationElements, musicElements } from '../cards/contentLists.ts';
+import ElementForSearch from '../cards/ElementForSearch.tsx';
+
+export interface FavAndTrendingParams {
+  ids?: string[];
+  title?: string;
+}
+
+const NO_MARKS = { liked: [], trending: [] };
+
+/** The liked songs and meditations, by tab. The ids are those it was opened with. */
+export default function FavAndTrendingPage({ params }: ScreenProps<FavAndTrendingParams>) {
+  const [ids] = useState(() => [...(params.ids ?? [...appState.getState().favMusic, ...appState.getState().favMeditation])]);
+  const title = params.title ?? 'Favorites';
+  const [musicTab, setMusicTab] = useState(false);
+  const music = useAppState((s) => s.musicDisplayList) as MusicDisplayInfo[];
+  const meditations = useAppState((s) => s.meditationDisplayList) as MeditationDisplayInfo[];
+  const shown = musicTab ? musicElements(favouritesOf(music, ids), NO_MARKS) : meditationElements(favouritesOf(meditations, ids), NO_MARKS);
+
+  const tab = (label: string, selected: boolean, onTap: () => void) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      style={{ flex: 1, height: 46, border: 'none', background: 'transparent', fontSize: 15, fontWeight: selected ? 600 : 500, color: selected ? 'var(--ink)' : 'var(--muted)', position: 'relative' }}
+    >
+      {label}
+      {selected && <span style={{ position: 'absolute', left: '25%', right: '25%', bottom: 4, height: 3, borderRadius: 2, background: '#1A1A1A' }} />}
+    </button>
+  );
+
+  return (
+    <div className="screen-scroll" style={{ padding: '10px 20px 28px' }}>
+      <BackButton />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '12px 0 14px' }}>
+        <h1 className="heading">{title}</h1>
+        <img src={asset('assets/img/heart.png')} alt="" width={24} height={24} />
+      </div>
+      <div role="tablist" style={{ display: 'flex' }}>
+        {tab('Music', musicTab, () => setMusicTab(true))}
+        {tab('Meditation', !musicTab, () => setMusicTab(false))}
+      </div>
+      <div style={{ height: 1, background: 'var(--light-grey)' }} />
+      {shown.length > 0 ? (
+        shown.map((e, i) => <ElementForSearch key={e.id} elements={shown} index={i} playlist={ids} />)
+      ) : (
+        <p style={{ color: 'var(--grey)', textAlign: 'center', marginTop: 40, fontSize: 15 }}>Nothing To Display</p>
+      )}
+    </div>
+  );
+}

@@ -208,6 +208,17 @@ describe('device channel', () => {
     back.close();
   });
 
+  it('forgets a token the device deletes: later sends fail and nothing waits for it', async () => {
+    const device = await Device.connect(cloud.origin);
+    device.ws.send(JSON.stringify({ type: 'unregister' }));
+    await device.next((f) => f.type === 'unregistered');
+    const r = await send(chatBody([device.token], 'too late'));
+    expect(r.json).toMatchObject({ success: 0, failure: 1, results: [{ error: 'NotRegistered' }] });
+    const back = await Device.connect(cloud.origin, { token: device.token, deviceSecret: device.deviceSecret });
+    expect(back.token).not.toBe(device.token);
+    back.close();
+  });
+
   it('answers frames it does not understand with an error and stays open', async () => {
     const device = await Device.connect(cloud.origin);
     device.ws.send('not json');

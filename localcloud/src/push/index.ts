@@ -39,6 +39,8 @@ interface DeviceRow {
  * secret it was given, it keeps that token; otherwise it gets a new one. The relay answers
  * {type:"token", token, deviceSecret}; the device stores both. The secret stops anyone who merely
  * knows a token (tokens are shared with senders) from receiving that device's messages.
+ * A registered channel may send {type:"unregister"}: the token is deleted, later sends to it fail
+ * with NotRegistered, and the relay answers {type:"unregistered"} and closes the channel.
  */
 export function createPushRelay(ctx: CloudContext): CloudService {
   ctx.db.exec(`
@@ -52,6 +54,7 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   const findDevice = ctx.db.prepare('SELECT token, secret_hash FROM push_devices WHERE token = ?');
   const insertDevice = ctx.db.prepare('INSERT INTO push_devices (token, secret_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
   const touchDevice = ctx.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE token = ?');
+  const deleteDevice = ctx.db.prepare('DELETE FROM push_devices WHERE token = ?');
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   const online = new Map<string, Set<WebSocket>>();
@@ -103,6 +106,18 @@ export function createPushRelay(ctx: CloudContext): CloudService {
         if (!msg || typeof msg !== 'object') throw new Error('not an object');
       } catch {
         ws.send(JSON.stringify({ type: 'error', message: 'frames must be JSON objects' }));
+        return;
+      }
+      if (msg.type === 'unregister' && token) {
+        deleteDevice.run(token);
+        pending.delete(token);
+        const others = online.get(token);
+        online.delete(token);
+        for (const peer of others ?? []) {
+          peer.send(JSON.stringify({ type: 'unregistered' }));
+          peer.close(1000, 'token deleted');
+        }
+        token = null;
         return;
       }
       if (msg.type !== 'register') {

@@ -1,0 +1,193 @@
+import type { PushMessage } from '../core/records/push.ts';
+import { preferences as defaultPreferences, type Preferences } from './preferences.ts';
+import {
+  appInBackground,
+  requestBrowserPermission,
+  showSystemNotification,
+  type PresentationOptions,
+  type PushAuthorizationStatus,
+  type PushDevice,
+} from './push.ts';
+
+/** The parts of a WebSocket the channel uses; the browser's and the `ws` package's both fit. */
+interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+type SocketFactory = new (url: string) => SocketLike;
+
+export interface LocalPushOptions {
+  /** Origin of the local cloud, e.g. http://127.0.0.1:9000. */
+  origin: string;
+  /** WebSocket constructor; the global one by default. */
+  WebSocket?: SocketFactory;
+  /** Where the device keeps its token and secret between runs. */
+  storage?: Preferences;
+  /** Whether the app is out of sight right now. */
+  inBackground?: () => boolean;
+  /** Presents a message as a system notification. */
+  present?: (message: PushMessage) => Promise<unknown>;
+  permission?: () => Promise<PushAuthorizationStatus>;
+}
+
+interface Registration {
+  token: string;
+  deviceSecret: string;
+}
+
+const STORAGE_KEY = 'lumeno.pushDevice';
+const RETRY_MIN_MS = 500;
+const RETRY_MAX_MS = 15_000;
+
+/**
+ * A device channel to the local cloud's push relay. The relay hands out the token and delivers
+ * messages over the open socket; the secret it gives proves to it that the token is ours.
+ */
+export function createLocalPushDevice(opts: LocalPushOptions): PushDevice & { readonly connected: boolean } {
+  const Socket = opts.WebSocket ?? (globalThis as { WebSocket?: SocketFactory }).WebSocket;
+  const storage = opts.storage ?? defaultPreferences;
+  const inBackground = opts.inBackground ?? appInBackground;
+  const present = opts.present ?? showSystemNotification;
+  const url = `${opts.origin.replace(/^http/, 'ws').replace(/\/$/, '')}/fcm/device`;
+
+  let socket: SocketLike | null = null;
+  let registration: Registration | null = readStored();
+  let waiting: { resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
+  let backgroundHandler: ((m: PushMessage) => unknown) | null = null;
+  let closed = false;
+  let retryMs = RETRY_MIN_MS;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let online = false;
+
+  function readStored(): Registration | null {
+    try {
+      const raw = storage.getString(STORAGE_KEY);
+      if (!raw) return null;
+      const r = JSON.parse(raw) as Partial<Registration>;
+      return typeof r.token === 'string' && typeof r.deviceSecret === 'string' ? { token: r.token, deviceSecret: r.deviceSecret } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function connect() {
+    if (socket || closed) return;
+    if (!Socket) {
+      fail(new Error('This browser cannot open the push channel'));
+      return;
+    }
+    const ws = new Socket(url);
+    socket = ws;
+    ws.onopen = () => {
+      retryMs = RETRY_MIN_MS;
+      ws.send(JSON.stringify({ type: 'register', ...(registration ?? {}) }));
+    };
+    ws.onmessage = (ev) => {
+      let frame: { type?: string; token?: string; deviceSecret?: string; message?: string } & PushMessage;
+      try {
+        frame = JSON.parse(typeof ev.data === 'string' ? ev.data : String(ev.data));
+      } catch {
+        return;
+      }
+      if (frame.type === 'token' && frame.token && frame.deviceSecret) {
+        registration = { token: frame.token, deviceSecret: frame.deviceSecret };
+        online = true;
+        try {
+          storage.setString(STORAGE_KEY, JSON.stringify(registration));
+        } catch {
+          // Without storage the device simply gets a new token next run.
+        }
+        const w = waiting;
+        waiting = [];
+        for (const p of w) p.resolve(frame.token);
+      } else if (frame.type === 'message') {
+        void deliver({ notification: frame.notification ?? undefined, data: (frame.data as Record<string, string>) ?? undefined });
+      }
+    };
+    ws.onerror = () => {
+      // The close event follows and schedules the retry.
+    };
+    ws.onclose = () => {
+      socket = null;
+      online = false;
+      if (closed) return;
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        connect();
+      }, retryMs);
+      retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
+    };
+  }
+
+  function fail(err: Error) {
+    const w = waiting;
+    waiting = [];
+    for (const p of w) p.reject(err);
+  }
+
+  async function deliver(message: PushMessage) {
+    // Messages in front go to no handler; out of sight the system shows them and the background handler runs.
+    if (!inBackground()) return;
+    try {
+      await present(message);
+    } catch {
+      // A notification that cannot be shown must not stop the handler.
+    }
+    await backgroundHandler?.(message);
+  }
+
+  return {
+    get connected() {
+      return online;
+    },
+    requestPermission: opts.permission ?? requestBrowserPermission,
+    onBackgroundMessage(handler) {
+      backgroundHandler = handler;
+      connect();
+    },
+    getToken() {
+      if (online && registration) return Promise.resolve(registration.token);
+      closed = false;
+      return new Promise<string>((resolve, reject) => {
+        waiting.push({ resolve, reject });
+        connect();
+      });
+    },
+    async deleteToken() {
+      registration = null;
+      online = false;
+      try {
+        storage.remove(STORAGE_KEY);
+      } catch {
+        // Nothing stored to forget.
+      }
+      // The relay drops a channel only when it closes; a fresh one registers without the old secret.
+      const ws = socket;
+      socket = null;
+      if (ws) {
+        ws.onclose = null;
+        ws.close(1000, 'token deleted');
+      }
+    },
+    async setForegroundPresentationOptions(_options: PresentationOptions) {
+      // Messages in front are not shown by the app; the options are kept by the platform only.
+    },
+    close() {
+      closed = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      const ws = socket;
+      socket = null;
+      online = false;
+      if (ws) {
+        ws.onclose = null;
+        ws.close(1000, 'closed');
+      }
+      fail(new Error('The push channel was closed'));
+    },
+  };
+}

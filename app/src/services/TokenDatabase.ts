@@ -1,0 +1,47 @@
+import { get, ref, set } from 'firebase/database';
+import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { LoggerService } from '../core/logger.ts';
+import { pushDevice, type PushDevice } from '../device/push.ts';
+import { createLocalPushDevice } from '../device/push-local.ts';
+import { createFirebasePushDevice } from '../device/push-firebase.ts';
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
+
+/** This device's push facility: the local cloud's relay channel, or a real project's messaging. */
+export function devicePush(cloud: Cloud = getCloud()): PushDevice {
+  return pushDevice(() =>
+    cloud.settings.localCloudOrigin
+      ? createLocalPushDevice({ origin: cloud.settings.localCloudOrigin })
+      : createFirebasePushDevice(cloud.app, env.VITE_FIREBASE_VAPID_KEY),
+  );
+}
+
+/** The push token directory: one latest token per user under "tokenInfo"/"normalUser". */
+export class TokenDatabase {
+  private readonly cloud: Cloud;
+  private readonly push: PushDevice;
+
+  constructor(opts: { cloud?: Cloud; push?: PushDevice } = {}) {
+    this.cloud = opts.cloud ?? getCloud();
+    this.push = opts.push ?? devicePush(this.cloud);
+  }
+
+  /** Returns at once; the token is written when the device has it. */
+  async putTheTokenToDatabase(uid: string): Promise<void> {
+    // An empty id would address the whole directory and overwrite every user's token.
+    if (!uid) return;
+    const tokenInfo = ref(this.cloud.db, 'tokenInfo');
+    void this.push
+      .getToken()
+      .then((token) => set(ref(this.cloud.db, `${tokenInfo.key}/normalUser/${uid}`), token))
+      .catch((err) => LoggerService.logInfo(`${(err as Error)?.message ?? String(err)}`, 'Push token not registered: '));
+  }
+
+  /** The stored token of a user, or null when there is none. */
+  async getTheTokenFromDatabase(uid: string): Promise<string | null> {
+    if (!uid) return null;
+    const snap = await get(ref(this.cloud.db, `tokenInfo/normalUser/${uid}`));
+    const v = snap.val();
+    return v === null || v === undefined ? null : String(v);
+  }
+}

@@ -1,0 +1,256 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signOut } from 'firebase/auth';
+import { enableLogging } from 'firebase/database';
+import { getCloud } from '../../src/cloud/cloud.ts';
+import { appState, resetAppState } from '../../src/core/appState.ts';
+import { clearPreferences, preferences } from '../../src/device/preferences.ts';
+import { createLocalGoogleSignIn, type LocalGoogleAccount } from '../../src/device/google-sign-in.ts';
+import { setPushDevice } from '../../src/device/push.ts';
+import { AuthServices } from '../../src/services/AuthServices.ts';
+import type { TestCloud } from '../../../localcloud/test/support.ts';
+import { eventually, lastCode, startCloudForApp, testDevice } from './support.ts';
+
+let cloud: TestCloud;
+let clock: { skewMs: number };
+let device: ReturnType<typeof testDevice>['device'];
+
+const leapDay = () => new Date(2024, 1, 29, 10, 30);
+
+beforeAll(async () => {
+  ({ cloud, clock } = await startCloudForApp());
+  device = testDevice(cloud).device;
+  setPushDevice(device);
+});
+afterAll(async () => {
+  setPushDevice(null);
+  await cloud.close();
+});
+afterEach(async () => {
+  clock.skewMs = 0;
+  await signOut(getCloud().auth);
+  clearPreferences();
+  resetAppState();
+});
+
+function sendCode(auth: AuthServices, phoneNumber: string): Promise<void> {
+  return new Promise((resolve, reject) => void auth.phoneVerification(phoneNumber, resolve, () => reject(new Error('code not sent'))));
+}
+
+async function signInByPhone(phoneNumber: string, auth = new AuthServices({ today: leapDay })) {
+  await sendCode(auth, phoneNumber);
+  return auth.verifyOTP(await lastCode(cloud, phoneNumber));
+}
+
+function googleAuth(account: LocalGoogleAccount | null, today = leapDay) {
+  const overlay = { shown: [] as string[], hidden: 0 };
+  const auth = new AuthServices({
+    today,
+    googleSignIn: createLocalGoogleSignIn(cloud.origin, async () => account),
+    loading: { showLoading: (t) => void overlay.shown.push(t), hideLoading: () => void overlay.hidden++ },
+  });
+  return { auth, overlay };
+}
+
+const record = (uid: string) => cloud.realtime.getValue(`usersInfo/${uid}`) as Record<string, unknown> | null;
+const storedPrefs = () => Object.fromEntries(['id', 'firstName', 'email', 'userIcon', 'gender'].map((k) => [k, preferences.getString(k)]));
+const uid = () => getCloud().auth.currentUser!.uid;
+
+describe('phone sign-in', () => {
+  it('a new number answers DETAILS without storing anything; the sign-up upload then writes the whole record', async () => {
+    expect(await signInByPhone('+919800000001')).toBe('DETAILS');
+    const id = uid();
+    expect(record(id)).toBeNull();
+    expect(preferences.getString('id')).toBeNull();
+
+    await new AuthServices({ today: leapDay }).uploadLoginValue('ann@example.com', 'Female', 'Ann', 'Lee', '30');
+    expect(record(id)).toEqual({
+      userName: 'Ann Lee',
+      email: 'ann@example.com',
+      dateCreated: '2024-02-29',
+      firstName: 'Ann',
+      lastName: 'Lee',
+      gender: 'Female',
+      dateOfBirth: '1994-03-01',
+      userIcon: '',
+    });
+    expect(storedPrefs()).toEqual({ id, firstName: 'Ann', email: 'ann@example.com', userIcon: '', gender: 'Female' });
+    expect(appState.getState().usersInfoConst).toMatchObject({ uid: id, firstName: 'Ann', gender: 'Female' });
+    const token = await device.getToken();
+    await eventually(() => cloud.realtime.getValue(`tokenInfo/normalUser/${id}`) === token, 'the token registration');
+  });
+
+  it('a returning number answers DASHBOARD with the stored values, icon "" when the record has none', async () => {
+    const phone = '+919800000002';
+    await signInByPhone(phone);
+    const id = uid();
+    cloud.realtime.setValue(`usersInfo/${id}`, { firstName: 'Ravi', email: 'ravi@example.com', gender: 'Male', lastName: 'K' });
+    await signOut(getCloud().auth);
+    cloud.realtime.setValue(`tokenInfo/normalUser/${id}`, null);
+
+    expect(await signInByPhone(phone)).toBe('DASHBOARD');
+    expect(storedPrefs()).toEqual({ id, firstName: 'Ravi', email: 'ravi@example.com', userIcon: '', gender: 'Male' });
+    expect(appState.getState().usersInfoConst).toEqual({ uid: id, firstName: 'Ravi', email: 'ravi@example.com', gender: 'Male', userIcon: '' });
+    const token = await device.getToken();
+    await eventually(() => cloud.realtime.getValue(`tokenInfo/normalUser/${id}`) === token, 'the token registration');
+  });
+
+  it('asks the tree for the signed-in user\'s record only, never the whole "usersInfo" node', async () => {
+    const phone = '+919800000003';
+    await signInByPhone(phone);
+    cloud.realtime.setValue(`usersInfo/${uid()}`, { firstName: 'Mia', email: 'm@example.com', gender: 'Female' });
+    cloud.realtime.setValue('usersInfo/someone-else', { firstName: 'Other', email: 'o@example.com' });
+    await signOut(getCloud().auth);
+
+    const reads: string[] = [];
+    enableLogging((line: string) => {
+      const m = /"a":"[gq]","b":\{"p":"([^"]*)"/.exec(line);
+      if (m) reads.push(m[1]);
+    });
+    try {
+      expect(await signInByPhone(phone)).toBe('DASHBOARD');
+    } finally {
+      enableLogging(false);
+    }
+    expect(reads).toContain(`/usersInfo/${uid()}`);
+    expect(reads).not.toContain('/usersInfo');
+  });
+
+  it.each([
+    ['a wrong code', 0, (code: string) => (code === '000000' ? '111111' : '000000'), /invalid-verification-code/],
+    ['an expired code', 6 * 60_000, (code: string) => code, /code-expired/],
+  ])('%s answers the authentication error and signs nobody in', async (_what, skewMs, typed, error) => {
+    const phone = skewMs ? '+919800000005' : '+919800000004';
+    const auth = new AuthServices();
+    await sendCode(auth, phone);
+    const code = await lastCode(cloud, phone);
+    clock.skewMs = skewMs;
+    const answer = await auth.verifyOTP(typed(code));
+    expect(answer).toMatch(error);
+    expect(getCloud().auth.currentUser).toBeNull();
+    expect(preferences.getString('id')).toBeNull();
+  });
+
+  it('after a resend only the newest code is accepted', async () => {
+    const phone = '+919800000006';
+    const auth = new AuthServices();
+    await sendCode(auth, phone);
+    const first = await lastCode(cloud, phone);
+    await sendCode(auth, phone);
+    const second = await lastCode(cloud, phone);
+    if (first !== second) expect(await auth.verifyOTP(first)).not.toMatch(/^(DETAILS|DASHBOARD)$/);
+    expect(await auth.verifyOTP(second)).toBe('DETAILS');
+  });
+
+  it('a number the service refuses calls onFailed and closes the overlay', async () => {
+    let hidden = 0;
+    const auth = new AuthServices({ loading: { showLoading() {}, hideLoading: () => void hidden++ } });
+    await new Promise<void>((resolve, reject) => void auth.phoneVerification('+91', () => reject(new Error('sent?')), resolve));
+    expect(hidden).toBe(1);
+  });
+});
+
+describe('Google sign-in', () => {
+  it('counts only new accounts and tells new from returning ones', async () => {
+    const grace = { sub: 'g-grace', name: 'Grace Hopper', email: 'grace@example.com', picture: 'http://pics.example/grace.png' };
+    const { auth, overlay } = googleAuth(grace);
+    const info = await auth.signInWithGoogle();
+    const id = uid();
+    expect(AuthServices.isNewUser).toBe(true);
+    expect(info).toEqual({ uid: id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png' });
+    expect(record(id)).toEqual({
+      userName: 'Grace Hopper',
+      email: 'grace@example.com',
+      userIcon: 'http://pics.example/grace.png',
+      dateCreated: '2024-02-29',
+      firstName: 'Grace Hopper',
+    });
+    expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '1' });
+    expect(overlay).toEqual({ shown: ['Loading'], hidden: 1 });
+    expect(storedPrefs()).toEqual({ id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png', gender: 'Other' });
+
+    // Completing the form keeps the Google picture and leaves the last name empty.
+    await new AuthServices({ today: leapDay }).uploadLoginValue('grace@example.com', 'Female', 'Grace Hopper', '', '40');
+    expect(record(id)).toMatchObject({ userName: 'Grace Hopper ', lastName: '', userIcon: 'http://pics.example/grace.png', dateOfBirth: '1984-02-29' });
+    await signOut(getCloud().auth);
+
+    await googleAuth({ sub: 'g-alan', name: 'Alan', email: 'alan@example.com' }).auth.signInWithGoogle();
+    expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '2' });
+    await signOut(getCloud().auth);
+    await signInByPhone('+919800000007');
+    await signOut(getCloud().auth);
+
+    const again = await googleAuth(grace).auth.signInWithGoogle();
+    expect(AuthServices.isNewUser).toBe(false);
+    expect(again).toEqual({ uid: id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png', gender: 'Female' });
+    expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '2' });
+  });
+
+  it.each([
+    ['no display name', { sub: 'g-noname', email: 'sam.lee@example.com' }, { firstName: 'sam.lee', email: 'sam.lee@example.com' }],
+    ['no e-mail', { sub: 'g-nomail', name: 'Noor' }, { firstName: 'Noor', email: '' }],
+  ])('an account with %s gets a usable first name and no "null" texts', async (_what, account, expected) => {
+    const info = await googleAuth(account).auth.signInWithGoogle();
+    expect(info).toMatchObject(expected);
+    expect(record(uid())).toMatchObject({ ...expected, userName: expected.firstName, userIcon: '' });
+  });
+
+  it('a cancelled pick returns nothing and closes the overlay', async () => {
+    const { auth, overlay } = googleAuth(null);
+    expect(await auth.signInWithGoogle()).toBeNull();
+    expect(overlay.hidden).toBe(1);
+    expect(getCloud().auth.currentUser).toBeNull();
+  });
+});
+
+describe('sign-up upload', () => {
+  it.each(['abc', '2.5', '-3', ''])('refuses the age %j before writing anything', async (age) => {
+    await signInByPhone('+919800000008');
+    await expect(new AuthServices().uploadLoginValue('a@example.com', 'Male', 'A', 'B', age)).rejects.toThrow(/whole number/);
+    expect(record(uid())).toBeNull();
+  });
+});
+
+describe('logout and account deletion', () => {
+  const blankPrefs = { id: '', firstName: '', email: '', userIcon: '', gender: 'Other' };
+
+  it('logout signs out and leaves blank sign-in values', async () => {
+    await signInByPhone('+919800000009');
+    await new AuthServices({ today: leapDay }).uploadLoginValue('z@example.com', 'Male', 'Zed', 'Q', '20');
+    await new AuthServices().logout();
+    expect(getCloud().auth.currentUser).toBeNull();
+    expect(storedPrefs()).toEqual(blankPrefs);
+    expect(appState.getState().usersInfoConst).toEqual({ uid: '', firstName: '', email: '' });
+  });
+
+  it('deletion removes the record with its children, keeps the token, and the number starts over', async () => {
+    const phone = '+919800000010';
+    await signInByPhone(phone);
+    const id = uid();
+    await new AuthServices({ today: leapDay }).uploadLoginValue('d@example.com', 'Male', 'Dan', 'R', '33');
+    cloud.realtime.setValue(`usersInfo/${id}/keyword`, { 0: 'calm' });
+    cloud.realtime.setValue(`usersInfo/${id}/likedMeditation`, { 0: 'm1' });
+    await eventually(() => cloud.realtime.getValue(`tokenInfo/normalUser/${id}`), 'the token registration');
+
+    await new AuthServices().deleteTheAccount();
+    expect(record(id)).toBeNull();
+    expect(cloud.realtime.getValue(`tokenInfo/normalUser/${id}`)).toEqual(expect.any(String));
+    expect(getCloud().auth.currentUser).toBeNull();
+    expect(storedPrefs()).toEqual(blankPrefs);
+
+    expect(await signInByPhone(phone)).toBe('DETAILS');
+    expect(uid()).toBe(id);
+  });
+});
+
+describe('the stored copy of the user', () => {
+  it('reads back what was saved, with "Other" and "" for a missing gender and icon', async () => {
+    const auth = new AuthServices();
+    await auth.saveToLocalStorage({ uid: 'u1', firstName: 'Ann', email: 'a@example.com' });
+    expect(auth.getFromLocalStorage()).toEqual({ uid: 'u1', firstName: 'Ann', email: 'a@example.com', userIcon: '', gender: 'Other' });
+  });
+
+  it('refuses to read an incomplete copy', () => {
+    preferences.setString('id', 'u1');
+    expect(() => new AuthServices().getFromLocalStorage()).toThrow(/firstName/);
+  });
+});

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchPhone, type Phone } from './support/app.ts';
+import { startSchedulePage, type SchedulePage } from './pages/schedule/harness.ts';
+
+// The app's schedule store and reminders, running in Chromium on a test page
+// that loads them exactly as the built app does.
+
+let site: SchedulePage;
+let phone: Phone;
+
+beforeAll(async () => {
+  site = await startSchedulePage();
+  phone = await launchPhone();
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await site?.close();
+});
+
+async function openPage(page: Page) {
+  await page.goto(`${site.origin}/`);
+  await page.locator('#state', { hasText: 'ready' }).waitFor();
+}
+
+describe('schedule store in the browser', () => {
+  it('rows and done marks written by the app survive a reload and a closed tab', async () => {
+    const { page } = phone;
+    await openPage(page);
+    await page.evaluate(async () => {
+      const { RoutineDatabase, check } = window.schedule;
+      const now = Date.now() * 1000;
+      const db = RoutineDatabase.instance;
+      for (const [title, alarmTime] of [['Walk', '7 : 5'], ['Read', '21 : 0'], ['Pray', '12:30']]) {
+        const id = await db.newRowId();
+        await db.insert({ id, title, alarmTime, type: 'Routine', createdDate: now, endDate: now, reminderText: '', iconPathText: '' });
+      }
+      await check({ id: 0, title: 'Walk', alarmTime: '7 : 5', type: 'Routine', createdDate: now, endDate: now, reminderText: '', iconPathText: '' });
+    });
+
+    const readBack = () =>
+      page.evaluate(async () => {
+        const { RoutineDatabase, CalenderDatabase, appState, getTheDoneList, reloadAndPrune } = window.schedule;
+        const parts = await reloadAndPrune({ cancelReminder: () => undefined });
+        appState.setState({ doneList: await CalenderDatabase.instance.readAllNotes() });
+        return {
+          ids: (await RoutineDatabase.instance.readAllNotesById()).map((r) => [r.id, r.title]),
+          morning: parts.morningList.map((r) => r.title),
+          afternoon: parts.afternoonList.map((r) => r.title),
+          night: parts.nightList.map((r) => r.title),
+          done: getTheDoneList(),
+        };
+      });
+    const expected = {
+      ids: [[0, 'Walk'], [1, 'Read'], [2, 'Pray']],
+      morning: ['Walk'],
+      afternoon: ['Pray'],
+      night: ['Read'],
+      done: [{ title: 'Walk', time: '7 : 5' }],
+    };
+
+    await page.reload();
+    await page.locator('#state', { hasText: 'ready' }).waitFor();
+    expect(await readBack()).toEqual(expected);
+
+    await page.close();
+    phone.page = await phone.context.newPage();
+    await openPage(phone.page);
+    const again = await phone.page.evaluate(async () => (await window.schedule.RoutineDatabase.instance.readAllNotesById()).map((r) => r.title));
+    expect(again).toEqual(['Walk', 'Read', 'Pray']);
+  });
+});
+
+describe('reminders in the browser', () => {
+  it('a reminder due in the next minute shows a notification at its local time', async () => {
+    const context = await phone.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      timezoneId: 'Asia/Kolkata',
+    });
+    try {
+      await context.grantPermissions(['notifications'], { origin: site.origin });
+      const page = await context.newPage();
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      await page.addInitScript(() => {
+        const shown: { title: string; body?: string; tag?: string }[] = [];
+        (window as unknown as { shown: typeof shown }).shown = shown;
+        const original = ServiceWorkerRegistration.prototype.showNotification;
+        ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+          shown.push({ title, body: options?.body, tag: options?.tag });
+          return original.call(this, title, options);
+        };
+      });
+      // 08:00:20 in Kolkata (UTC+5:30).
+      await page.clock.install({ time: new Date('2030-01-07T02:30:20Z') });
+      await openPage(page);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+      await page.evaluate(async () => {
+        const { LocalNotifyManager, reminderBody } = window.schedule;
+        await LocalNotifyManager.showDailyNotification(4, 'Walk', reminderBody('Walk'), { hour: 8, minute: 1 });
+      });
+      const shown = () => page.evaluate(() => (window as unknown as { shown: unknown[] }).shown);
+
+      await page.clock.fastForward('00:30'); // 08:00:50
+      await page.waitForTimeout(200);
+      expect(await shown()).toEqual([]);
+
+      await page.clock.fastForward('00:30'); // 08:01:20
+      await expect.poll(shown, { timeout: 5000 }).toEqual([
+        { title: 'Walk', body: 'It is the time for Walk Make it a habit', tag: 'lumeno-reminder-4' },
+      ]);
+      expect(logs.some((l) => l.includes('Added the Notification 8:1'))).toBe(true);
+      const onScreen = await page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications({ tag: 'lumeno-reminder-4' })).map((n) => [n.title, n.body]),
+      );
+      expect(onScreen).toEqual([['Walk', 'It is the time for Walk Make it a habit']]);
+
+      // Cancelled: nothing more the next day.
+      await page.evaluate(() => window.schedule.LocalNotifyManager.cancelNotification(4));
+      await page.clock.fastForward('24:00:00');
+      await page.waitForTimeout(200);
+      expect(await shown()).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('service worker', () => {
+  it('shows a due reminder on its own wake-up, and a message the app hands it', async () => {
+    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    try {
+      await context.grantPermissions(['notifications'], { origin: site.origin });
+      const page = await context.newPage();
+      await openPage(page);
+      const titles = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        // A reminder that fell due moments ago, stored while no page was watching the clock.
+        const now = new Date();
+        const due = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes()).getTime();
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open('lumeno-reminders', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('reminders', { keyPath: 'id' });
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('reminders', 'readwrite');
+          tx.objectStore('reminders').put({
+            id: 9, title: 'Pray', body: 'It is the time for Pray Make it a habit', hour: new Date(due).getHours(), minute: new Date(due).getMinutes(),
+            channelId: '9', channelName: 'Reminder "Pray"', importance: 'max', priority: 'high', payload: 'New Payload', since: due - 1000,
+          });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+        registration.active!.postMessage({ type: 'check-reminders' });
+        registration.active!.postMessage({ type: 'show', title: 'Anna', body: 'Hello there', data: { chat: 'c1' } });
+        for (let i = 0; i < 50; i++) {
+          const list = await registration.getNotifications();
+          if (list.length >= 2) return list.map((n) => [n.title, n.body, n.tag]).sort();
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        return (await registration.getNotifications()).map((n) => [n.title, n.body, n.tag]).sort();
+      });
+      expect(titles).toEqual([
+        ['Anna', 'Hello there', ''],
+        ['Pray', 'It is the time for Pray Make it a habit', 'lumeno-reminder-9'],
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+});

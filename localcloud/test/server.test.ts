@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalCloud, type RunningCloud } from '../src/server.ts';
+
+const repo = new URL('../..', import.meta.url).pathname;
+
+/** A raw request, so paths like "/../x" reach the server exactly as written. */
+function raw(origin: string, method: string, path: string, headers: Record<string, string> = {}) {
+  const { hostname, port } = new URL(origin);
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
+    const req = request({ hostname, port, method, path, headers }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the built app', () => {
+  let root: string;
+  let cloud: RunningCloud;
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'lumeno-static-'));
+    const app = join(root, 'dist');
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>Lumeno</title>');
+    writeFileSync(join(app, 'assets', 'index-3f2a.js'), 'console.log(1)');
+    writeFileSync(join(app, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(app, 'assets', 'cover.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(root, 'secret.txt'), 'do not serve');
+    symlinkSync(join(root, 'secret.txt'), join(app, 'link.txt'));
+    mkdirSync(join(root, 'data'));
+    cloud = await startLocalCloud({ port: 0, dataDir: join(root, 'data'), seed: 'none', quiet: true, staticDir: app });
+  });
+  afterAll(async () => {
+    await cloud.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'Lumeno'],
+    ['/assets/index-3f2a.js', 'text/javascript; charset=utf-8', 'console.log'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'addEventListener'],
+    ['/assets/cover.png', 'image/png', 'PNG'],
+    ['/dashboard/music', 'text/html; charset=utf-8', 'Lumeno'],
+    ['/OtpVerifier?phone=1', 'text/html; charset=utf-8', 'Lumeno'],
+  ])('GET %s', async (path, type, text) => {
+    const r = await raw(cloud.origin, 'GET', path);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe(type);
+    expect(r.body).toContain(text);
+  });
+
+  it('keeps the page and the service worker fresh while hashed assets are cached', async () => {
+    expect((await raw(cloud.origin, 'GET', '/')).headers['cache-control']).toBe('no-cache');
+    expect((await raw(cloud.origin, 'GET', '/sw.js')).headers['cache-control']).toBe('no-cache');
+    expect((await raw(cloud.origin, 'GET', '/assets/index-3f2a.js')).headers['cache-control']).toMatch(/immutable/);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e%5c%2e%2e%5csecret.txt',
+    '/link.txt',
+    '/missing.png',
+    '/assets/%00.js',
+    '/%E0%A4%A',
+  ])('answers 404 for %s and serves nothing from outside', async (path) => {
+    const r = await raw(cloud.origin, 'GET', path);
+    expect(r.status).toBe(404);
+    expect(r.body).not.toContain('do not serve');
+  });
+
+  it('leaves the services their paths and serves files only for GET and HEAD', async () => {
+    expect(JSON.parse((await raw(cloud.origin, 'GET', '/health')).body)).toEqual({ ok: true });
+    expect((await raw(cloud.origin, 'POST', '/')).status).toBe(404);
+    const head = await raw(cloud.origin, 'HEAD', '/');
+    expect(head.status).toBe(200);
+    expect(head.body).toBe('');
+  });
+});
+
+describe('cross-origin requests', () => {
+  let dataDir: string;
+  let cloud: RunningCloud;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'lumeno-cors-'));
+    cloud = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true });
+  });
+  afterAll(async () => {
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k',
+    '/fcm/send',
+    '/v0/b/demo-lumeno.appspot.com/o?name=images%2Fx',
+    '/v1/projects/demo-lumeno/databases/(default)/documents:runQuery',
+  ])('answers the preflight for %s', async (path) => {
+    const r = await raw(cloud.origin, 'OPTIONS', path, {
+      origin: 'http://localhost:5173',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,content-type,x-firebase-gmpid',
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    expect(r.headers['access-control-allow-methods']).toContain('POST');
+    expect(r.headers['access-control-allow-headers']).toBe('authorization,content-type,x-firebase-gmpid');
+  });
+
+  it('marks ordinary answers, errors included, as readable from other origins', async () => {
+    for (const path of ['/health', '/dev/sms', '/no-such-thing']) {
+      expect((await raw(cloud.origin, 'GET', path, { origin: 'http://localhost:5173' })).headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+});
+
+describe('demo data', () => {
+  async function googleAccounts(origin: string): Promise<unknown[]> {
+    return (await (await fetch(`${origin}/dev/google-accounts`)).json()) as unknown[];
+  }
+
+  it('is loaded into an empty folder once, and never into a folder that held data', async () => {
+    const seeded = mkdtempSync(join(tmpdir(), 'lumeno-seed-'));
+    const plain = mkdtempSync(join(tmpdir(), 'lumeno-noseed-'));
+    try {
+      let c = await startLocalCloud({ port: 0, dataDir: seeded, seed: 'demo', quiet: true });
+      const first = await googleAccounts(c.origin);
+      await c.close();
+      c = await startLocalCloud({ port: 0, dataDir: seeded, seed: 'demo', quiet: true });
+      expect(await googleAccounts(c.origin)).toEqual(first);
+      await c.close();
+
+      c = await startLocalCloud({ port: 0, dataDir: plain, seed: 'none', quiet: true });
+      await c.close();
+      c = await startLocalCloud({ port: 0, dataDir: plain, seed: 'demo', quiet: true });
+      expect(await googleAccounts(c.origin)).toEqual([]);
+      await c.close();
+    } finally {
+      rmSync(seeded, { recursive: true, force: true });
+      rmSync(plain, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+describe('npm run cloud', () => {
+  function run(args: string[], env: Record<string, string> = {}) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'localcloud/src/main.ts', ...args], {
+      cwd: repo,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const waitFor = async (re: RegExp) => {
+      while (!re.test(out)) {
+        if (child.exitCode !== null) throw new Error(`exited early:\n${out}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return re.exec(out)!;
+    };
+    return { child, exited, waitFor, output: () => out };
+  }
+
+  it.each([
+    [['--port', 'abc'], {}, /--port must be a number/],
+    [['--seed', 'all'], {}, /--seed must be "demo" or "none"/],
+    [['--colour'], {}, /Unknown option/],
+    [[], { LUMENO_CLOUD_PORT: '70000' }, /--port must be a number/],
+  ])('refuses %j %j with a usage message', async (args, env, message) => {
+    const p = run(args, env);
+    expect(await p.exited).toBe(2);
+    expect(p.output()).toMatch(message);
+    expect(p.output()).toMatch(/Usage:/);
+  });
+
+  it('prints its address and each code it sends, and closes cleanly on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-cli-'));
+    try {
+      const p = run(['--seed', 'none'], { LUMENO_CLOUD_PORT: '0', LUMENO_DATA: dataDir });
+      const [, origin] = await p.waitFor(/listening at (http:\/\/\S+)/);
+      const sent = await fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: '+919800011122', recaptchaToken: 'local-verifier' }),
+      });
+      expect(sent.status).toBe(200);
+      const [, code] = await p.waitFor(/\+919800011122\D+(\d{6})/);
+      const listed = (await (await fetch(`${origin}/dev/sms`)).json()) as { code: string }[];
+      expect(listed.map((m) => m.code)).toContain(code);
+      p.child.kill('SIGTERM');
+      expect(await p.exited).toBe(0);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -123,8 +123,8 @@ describe('after kill -9', () => {
       expect(again.user.uid).toBe(uid);
       const record = (await get(ref(c2.db, `usersInfo/${uid}`))).val();
       expect(record).toMatchObject({ firstName: 'Anna', gender: 'Female' });
-      const stored = record.stream as Record<string, number> | number[];
-      for (const i of ackedAtKill) expect(stored[i as keyof typeof stored]).toBe(i * 10);
+      const stored = record.stream as Record<number, number>;
+      for (const i of ackedAtKill) expect(stored[i]).toBe(i * 10);
       expect(Buffer.from(await getBytes(fileRef(c2.storage, `images/${uid}`)))).toEqual(PNG);
       const fetched = await fetch(downloadUrl.replace(first.origin, second.origin));
       expect(fetched.status).toBe(200);

@@ -1,0 +1,171 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp } from 'firebase/app';
+import { signInWithCustomToken, signOut } from 'firebase/auth';
+import { createCloud, getCloud, type Cloud } from '../../src/cloud/cloud.ts';
+import { appState, resetAppState } from '../../src/core/appState.ts';
+import { LoggerService } from '../../src/core/logger.ts';
+import { clearPreferences, preferences } from '../../src/device/preferences.ts';
+import { setPushDevice } from '../../src/device/push.ts';
+import { TokenDatabase } from '../../src/services/TokenDatabase.ts';
+import { UserNotification } from '../../src/services/UserNotification.ts';
+import { steps } from '../../src/services/preload/accounts.ts';
+import { customTokenFor, type TestCloud } from '../../../localcloud/test/support.ts';
+import { eventually, memoryPreferences, startCloudForApp, testDevice } from './support.ts';
+
+let cloud: TestCloud;
+let second: Cloud;
+
+beforeAll(async () => {
+  ({ cloud } = await startCloudForApp());
+  second = createCloud('second', { localCloudOrigin: cloud.origin });
+});
+afterAll(async () => {
+  setPushDevice(null);
+  await deleteApp(second.app);
+  await cloud.close();
+});
+afterEach(async () => {
+  await signOut(getCloud().auth);
+  await signOut(second.auth);
+  clearPreferences();
+  resetAppState();
+});
+
+async function signIn(c: Cloud, uid: string) {
+  await signInWithCustomToken(c.auth, await customTokenFor(cloud, uid));
+}
+
+const tokenOf = (uid: string) => cloud.realtime.getValue(`tokenInfo/normalUser/${uid}`);
+
+describe('the relay', () => {
+  const body = JSON.stringify({ notification: { title: 't' }, registration_ids: ['x'] });
+
+  it.each([
+    ['no sender token', {}],
+    ['a forged sender token', { Authorization: 'Bearer eyJhbGciOiJub25lIn0.eyJzdWIiOiJtYWxsb3J5In0.' }],
+  ])('refuses a message with %s', async (_what, headers) => {
+    const res = await fetch(`${cloud.origin}/fcm/send`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+    expect(res.status).toBe(401);
+  });
+
+  it('refuses to send for a signed-out app without posting', async () => {
+    expect(await new UserNotification().sendNotification('a', 'b', 'c', 'anyone')).toBe(false);
+  });
+});
+
+describe('sending a push', () => {
+  it('reaches the receiver\'s device with the title, texts and data', async () => {
+    const receiver = testDevice(cloud);
+    try {
+      await signIn(second, 'bob');
+      await new TokenDatabase({ cloud: second, push: receiver.device }).putTheTokenToDatabase('bob');
+      await eventually(() => tokenOf('bob'), "bob's token");
+
+      await signIn(getCloud(), 'ann');
+      expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hello Bob', 'bob')).toBe(true);
+      const [m] = await eventually(() => receiver.received.length > 0 && receiver.received, 'the message');
+      expect(m.notification).toMatchObject({ title: 'Ann', subtitle: 'Lumeno', body: 'Hello Bob' });
+      expect(m.data).toMatchObject({ id: '1', status: 'done' });
+    } finally {
+      receiver.device.close!();
+    }
+  });
+
+  it('only the device that registered last receives', async () => {
+    const older = testDevice(cloud);
+    const newer = testDevice(cloud);
+    try {
+      await signIn(second, 'carol');
+      await new TokenDatabase({ cloud: second, push: older.device }).putTheTokenToDatabase('carol');
+      const first = await eventually(() => tokenOf('carol'), 'the first token');
+      await new TokenDatabase({ cloud: second, push: newer.device }).putTheTokenToDatabase('carol');
+      await eventually(() => tokenOf('carol') !== first, 'the second token');
+
+      await signIn(getCloud(), 'ann');
+      const sender = new UserNotification();
+      expect(await sender.sendNotification('Ann', 'Lumeno', 'one', 'carol')).toBe(true);
+      expect(await sender.sendNotification('Ann', 'Lumeno', 'two', 'carol')).toBe(true);
+      await eventually(() => newer.received.length === 2, 'both messages');
+      expect(newer.received.map((m) => m.notification?.body)).toEqual(['one', 'two']);
+      expect(older.received).toEqual([]);
+    } finally {
+      older.device.close!();
+      newer.device.close!();
+    }
+  });
+
+  it('a receiver without a stored token is not posted to', async () => {
+    const posts: string[] = [];
+    const spy: Server = createServer((req, res) => {
+      posts.push(req.url ?? '');
+      res.writeHead(200).end('{}');
+    });
+    await new Promise<void>((r) => spy.listen(0, '127.0.0.1', r));
+    try {
+      await signIn(getCloud(), 'ann');
+      const endpoint = `http://127.0.0.1:${(spy.address() as AddressInfo).port}/fcm/send`;
+      expect(await new UserNotification({ endpoint }).sendNotification('Ann', 'Lumeno', 'Hi', 'nobody-registered')).toBe(false);
+      expect(posts).toEqual([]);
+    } finally {
+      await new Promise((r) => spy.close(r));
+    }
+  });
+
+  it('after the token is deleted the device no longer receives, and gets a new token next time', async () => {
+    const phone = testDevice(cloud);
+    const prefs = memoryPreferences();
+    try {
+      await signIn(second, 'dave');
+      const notification = new UserNotification({ cloud: second, push: phone.device, preferences: prefs });
+      await notification.saveFCMToken();
+      const old = prefs.getString('fcmToken');
+      await new TokenDatabase({ cloud: second, push: phone.device }).putTheTokenToDatabase('dave');
+      await eventually(() => tokenOf('dave') === old, 'the token');
+
+      await notification.deleteFCMToken();
+      expect(prefs.getString('fcmToken')).toBe('');
+      await signIn(getCloud(), 'ann');
+      expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'stale', 'dave')).toBe(true);
+
+      await notification.saveFCMToken();
+      expect(prefs.getString('fcmToken')).not.toBe(old);
+      expect(phone.received).toEqual([]);
+    } finally {
+      phone.device.close!();
+    }
+  });
+});
+
+describe('push set-up at start-up', () => {
+  it('registers the restored user\'s token only once the user is restored, and logs background messages', async () => {
+    const lines: string[] = [];
+    LoggerService.reset();
+    LoggerService.initialize((line) => lines.push(line));
+    const phone = testDevice(cloud);
+    setPushDevice(phone.device);
+    try {
+      await signIn(getCloud(), 'erin');
+      for (const [k, v] of Object.entries({ id: 'erin', firstName: 'Erin', email: 'e@example.com', userIcon: '', gender: 'Female' })) {
+        preferences.setString(k, v);
+      }
+      const [pushStep, userStep] = [...steps].sort((a, b) => a.step - b.step);
+      await pushStep.run();
+      const token = await eventually(() => preferences.getString('fcmToken'), 'the saved device token');
+      expect(tokenOf('erin')).toBeNull();
+
+      await userStep.run();
+      expect(appState.getState().usersInfoConst).toEqual({ uid: 'erin', firstName: 'Erin', email: 'e@example.com', userIcon: '', gender: 'Female' });
+      await eventually(() => tokenOf('erin') === token, 'the token registration');
+
+      await signIn(second, 'frank');
+      expect(await new UserNotification({ cloud: second }).sendNotification('Frank', 'Lumeno', 'Hi Erin', 'erin')).toBe(true);
+      await eventually(() => lines.some((l) => l.endsWith('info: Payload : {"click_action":"OPEN_LUMENO","id":"1","status":"done"}')), 'the payload line');
+      expect(lines.filter((l) => / info: (Title|Body) : /.test(l)).map((l) => l.split(' info: ')[1])).toEqual(['Title : Frank', 'Body : Hi Erin']);
+    } finally {
+      setPushDevice(null);
+      LoggerService.reset();
+    }
+  });
+});

@@ -1,0 +1,9 @@
+/** One picture of the app: written as SVG, or rasterised to PNG at the given size. */
+export interface AssetSpec {
+  /** Path under app/public, e.g. "assets/img/walk.svg". */
+  path: string;
+  svg: string;
+  /** Pixel size of a PNG (ignored for .svg). */
+  width?: number;
+  height?: number;
+}

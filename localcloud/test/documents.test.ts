@@ -1,0 +1,348 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import {
+  addDoc, Bytes, collection, connectFirestoreEmulator, deleteDoc, doc, DocumentReference, getDoc, getDocs, getFirestore,
+  GeoPoint as SdkGeoPoint, increment, limit, orderBy, query, runTransaction, serverTimestamp, setDoc, setLogLevel, startAfter,
+  Timestamp, updateDoc, where, writeBatch, type Firestore,
+} from 'firebase/firestore/lite';
+import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { startLocalCloud } from '../src/server.ts';
+import { DocumentRef, GeoPoint } from '../src/documents/index.ts';
+
+// Refusals are expected here; the SDK would log each one.
+setLogLevel('silent');
+
+let cloud: TestCloud;
+const apps: FirebaseApp[] = [];
+
+function newApp(): FirebaseApp {
+  const app = initializeApp({ apiKey: 'local-api-key', projectId: 'demo-lumeno', appId: '1:1:web:1' }, `t-${randomUUID()}`);
+  apps.push(app);
+  return app;
+}
+
+/** An SDK client signed in as `uid` through a custom token, or anonymous for null. */
+async function client(uid: string | null, on: { port: number; origin: string; accounts: TestCloud['accounts'] } = cloud): Promise<Firestore> {
+  const app = newApp();
+  const fs = getFirestore(app);
+  connectFirestoreEmulator(fs, '127.0.0.1', on.port);
+  if (uid) {
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, on.origin, { disableWarnings: true });
+    await signInWithCustomToken(auth, await customTokenFor(on, uid));
+  }
+  return fs;
+}
+
+/** A client whose bearer token is whatever the caller says (forged or unsigned). */
+function clientWithToken(token: string | { sub: string }): Firestore {
+  const fs = getFirestore(newApp());
+  connectFirestoreEmulator(fs, '127.0.0.1', cloud.port, { mockUserToken: token as never });
+  return fs;
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (err) {
+    return (err as { code?: string }).code ?? String(err);
+  }
+}
+
+const base = `projects/demo-lumeno/databases/(default)/documents`;
+const rest = (suffix: string, init?: RequestInit) => fetch(`${cloud.origin}/v1/${suffix}`, init);
+
+let alice: Firestore;
+let bob: Firestore;
+let anonymous: Firestore;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  [alice, bob, anonymous] = await Promise.all([client('alice'), client('bob'), client(null)]);
+});
+afterAll(async () => {
+  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+  await cloud.close();
+});
+
+describe('value encoding', () => {
+  const when = new Date('2024-06-15T09:05:07.123Z');
+  // [label, stored plain value, check of what the SDK reads back]
+  const cases: [string, unknown, (v: any) => void][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+    ['null', null, (v) => expect(v).toBeNull()],
+    ['boolean', false, (v) => expect(v).toBe(false)],
+    ['integer', 42, (v) => expect(v).toBe(42)],
+    ['negative integer', -7, (v) => expect(v).toBe(-7)],
+    ['double', 1.5, (v) => expect(v).toBe(1.5)],
+    ['NaN', NaN, (v) => expect(v).toBeNaN()],
+    ['infinity', -Infinity, (v) => expect(v).toBe(-Infinity)],
+    ['text', 'Malayalam: മലയാളം', (v) => expect(v).toBe('Malayalam: മലയാളം')],
+    ['empty text', '', (v) => expect(v).toBe('')],
+    ['timestamp', when, (v) => expect((v as Timestamp).toMillis()).toBe(when.getTime())],
+    ['bytes', Buffer.from([0, 1, 254, 255]), (v) => expect([...(v as Bytes).toUint8Array()]).toEqual([0, 1, 254, 255])],
+    ['geo point', new GeoPoint(9.93, 76.26), (v) => expect([(v as SdkGeoPoint).latitude, v.longitude]).toEqual([9.93, 76.26])],
+    ['reference', new DocumentRef('musicSection/m1'), (v) => expect((v as DocumentReference).path).toBe('musicSection/m1')],
+    ['empty array', [], (v) => expect(v).toEqual([])],
+    ['empty map', {}, (v) => expect(v).toEqual({})],
+    ['array of mixed values', [1, 'a', true, null], (v) => expect(v).toEqual([1, 'a', true, null])],
+    ['nested maps and arrays', { a: { b: [{ id: 'c1' }, { id: 'c2', at: when }] } }, (v) => {
+      expect(v.a.b[0]).toEqual({ id: 'c1' });
+      expect((v.a.b[1].at as Timestamp).toMillis()).toBe(when.getTime());
+    }],
+  ];
+
+  it.each(cases)('%s survives the store and reaches the SDK as its own type', async (label, value, check) => {
+    const path = `habits/enc-${label.replace(/\W+/g, '-')}`;
+    cloud.documents.putDocument(path, { v: value });
+    expect(cloud.documents.getDocument(path)).toEqual({ v: value });
+    check((await getDoc(doc(alice, path))).get('v'));
+  });
+
+  it('keeps integers beyond 2^53 exact', async () => {
+    cloud.documents.putDocument('habits/big', { v: 2n ** 62n + 1n });
+    expect(cloud.documents.getDocument('habits/big')).toEqual({ v: 2n ** 62n + 1n });
+    const res = await rest(`${base}/habits/big`, { headers: { authorization: `Bearer ${await tokenOf('alice')}` } });
+    expect((await res.json()).fields.v).toEqual({ integerValue: String(2n ** 62n + 1n) });
+  });
+});
+
+describe('collection reads', () => {
+  it('lists documents in byte order of their ids, through the SDK and the internal API', async () => {
+    for (const id of ['b', 'a', 'B', '10', '9', 'é', 'aa']) cloud.documents.putDocument(`questioner/${id}`, { question: id });
+    const expected = ['10', '9', 'B', 'a', 'aa', 'b', 'é'];
+    expect((await getDocs(collection(alice, 'questioner'))).docs.map((d) => d.id)).toEqual(expected);
+    expect(cloud.documents.listDocuments('questioner').map((d) => d.id)).toEqual(expected);
+  });
+
+  it('answers an empty collection with a read time only', async () => {
+    expect((await getDocs(collection(alice, 'meditationCategory'))).empty).toBe(true);
+    const res = await rest(`${base}:runQuery`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await tokenOf('alice')}` },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'meditationCategory' }] } }),
+    });
+    const body = await res.json();
+    expect(body).toHaveLength(1);
+    expect(Object.keys(body[0])).toEqual(['readTime']);
+  });
+
+  it('applies filters, orders, cursors and limits', async () => {
+    const songs = { s1: ['0', 5, 'Anpin'], s2: ['0', 9, 'Daivame'], s3: ['1', 7, 'Ennum'], s4: ['0', 7, 'Yesu'] } as const;
+    for (const [id, [mask, n, name]] of Object.entries(songs)) {
+      cloud.documents.putDocument(`musicSection/${id}`, { mask, peopleListened: n, name });
+    }
+    const music = collection(alice, 'musicSection');
+    const table: [string, ReturnType<typeof query>, string[]][] = [
+      ['equality', query(music, where('mask', '==', '0')), ['s1', 's2', 's4']],
+      ['descending order, ties by id descending', query(music, orderBy('peopleListened', 'desc')), ['s2', 's4', 's3', 's1']],
+      ['range with implicit order', query(music, where('peopleListened', '>=', 7)), ['s3', 's4', 's2']],
+      ['in', query(music, where('name', 'in', ['Yesu', 'Anpin'])), ['s1', 's4']],
+      ['cursor and limit', query(music, orderBy('peopleListened'), startAfter(5), limit(2)), ['s3', 's4']],
+    ];
+    for (const [label, q, ids] of table) {
+      expect((await getDocs(q)).docs.map((d) => d.id), label).toEqual(ids);
+    }
+  });
+});
+
+describe('writes through the SDK', () => {
+  it('raises a counter with increment and keeps the other fields', async () => {
+    cloud.documents.putDocument('meditationSection/m1', { name: 'Still Waters', peopleListened: 4, keywords: ['peace'] });
+    const before = await getDoc(doc(alice, 'meditationSection/m1'));
+    await updateDoc(doc(alice, 'meditationSection/m1'), { peopleListened: increment(1) });
+    const after = await getDoc(doc(alice, 'meditationSection/m1'));
+    expect(after.data()).toEqual({ name: 'Still Waters', peopleListened: 5, keywords: ['peace'] });
+    expect(cloud.documents.getDocument('meditationSection/m1')).toEqual({ name: 'Still Waters', peopleListened: 5, keywords: ['peace'] });
+    expect(before.get('peopleListened')).toBe(4);
+  });
+
+  it('makes 20-character ids for added documents and fills in the server time', async () => {
+    const t0 = Date.now();
+    const ref = await addDoc(collection(alice, 'contactUs'), { userId: 'alice', name: 'Asha', dateCreated: serverTimestamp() });
+    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    const stored = cloud.documents.getDocument(`contactUs/${ref.id}`)!;
+    expect(stored.name).toBe('Asha');
+    expect((stored.dateCreated as Date).getTime()).toBeGreaterThanOrEqual(t0 - 1000);
+  });
+
+  it('refuses an update of a missing document', async () => {
+    expect(await codeOf(updateDoc(doc(alice, 'meditationSection/none'), { peopleListened: increment(1) }))).toBe('not-found');
+    expect(cloud.documents.getDocument('meditationSection/none')).toBeNull();
+  });
+
+  it('commits a batch as a whole or not at all', async () => {
+    cloud.documents.putDocument('musicSection/b1', { name: 'x', peopleListened: 1 });
+    const batch = writeBatch(alice);
+    batch.update(doc(alice, 'musicSection/b1'), { peopleListened: increment(1) });
+    batch.set(doc(alice, 'contactUs/forged'), { userId: 'bob', name: 'not me' });
+    expect(await codeOf(batch.commit())).toBe('permission-denied');
+    expect(cloud.documents.getDocument('musicSection/b1')).toEqual({ name: 'x', peopleListened: 1 });
+    expect(cloud.documents.getDocument('contactUs/forged')).toBeNull();
+  });
+
+  it('lets two clients raise a counter in transactions without losing either', async () => {
+    cloud.documents.putDocument('meditationSection/tx', { name: 't', peopleListened: 10 });
+    const raise = (fs: Firestore) =>
+      runTransaction(fs, async (tx) => {
+        const snap = await tx.get(doc(fs, 'meditationSection/tx'));
+        tx.update(doc(fs, 'meditationSection/tx'), { peopleListened: snap.get('peopleListened') + 1 });
+      });
+    await Promise.all([raise(alice), raise(bob), raise(alice)]);
+    expect(cloud.documents.getDocument('meditationSection/tx')!.peopleListened).toBe(13);
+  });
+});
+
+describe('access policy', () => {
+  beforeAll(() => {
+    cloud.documents.putDocument('meditationSection/p1', { name: 'Morning', peopleListened: 7, mask: '0' });
+    cloud.documents.putDocument('meditationCategory/c1', { name: 'Peace', peopleListened: 3 });
+    cloud.documents.putDocument('contactUs/existing', { userId: 'alice', name: 'first' });
+  });
+
+  it.each(['meditationSection', 'meditationCategory', 'musicSection', 'habits', 'questioner'])(
+    'lets a signed-in user read the %s catalogue',
+    async (name) => {
+      expect(await codeOf(getDocs(collection(bob, name)))).toBe('ok');
+    },
+  );
+
+  const listened = () => cloud.documents.getDocument('meditationSection/p1')!.peopleListened as number;
+  const p1 = (fs: Firestore) => doc(fs, 'meditationSection/p1');
+  const writes: [string, string, () => Promise<unknown>][] = [
+    ['peopleListened by increment(1)', 'ok', () => updateDoc(p1(alice), { peopleListened: increment(1) })],
+    ['peopleListened set to stored + 1', 'ok', async () => updateDoc(p1(bob), { peopleListened: listened() + 1 })],
+    ['peopleListened by increment(2)', 'permission-denied', () => updateDoc(p1(alice), { peopleListened: increment(2) })],
+    ['peopleListened set to stored + 2', 'permission-denied', async () => updateDoc(p1(alice), { peopleListened: listened() + 2 })],
+    ['peopleListened set to 0', 'permission-denied', () => updateDoc(p1(alice), { peopleListened: 0 })],
+    ['peopleListened lowered by one', 'permission-denied', () => updateDoc(p1(alice), { peopleListened: increment(-1) })],
+    ['peopleListened +1 together with another field', 'permission-denied', () => updateDoc(p1(alice), { peopleListened: increment(1), name: 'Mine' })],
+    ['another catalogue field', 'permission-denied', () => updateDoc(p1(alice), { name: 'Mine' })],
+    ['a whole catalogue document', 'permission-denied', () => setDoc(p1(alice), { name: 'Mine', peopleListened: 8, mask: '0' })],
+    ['a new catalogue document', 'permission-denied', () => setDoc(doc(alice, 'habits/new'), { habitTitle: 'x', affirmation: 'y' })],
+    ['a catalogue deletion', 'permission-denied', () => deleteDoc(p1(alice))],
+    ['peopleListened +1 on a category', 'permission-denied', () => updateDoc(doc(alice, 'meditationCategory/c1'), { peopleListened: increment(1) })],
+    ['a contact message with the own id', 'ok', () => addDoc(collection(alice, 'contactUs'), { userId: 'alice', name: 'A', storyText: 'hi' })],
+    ['a contact message with a foreign id', 'permission-denied', () => addDoc(collection(alice, 'contactUs'), { userId: 'bob', name: 'A' })],
+    ['a contact message with an unknown field', 'permission-denied', () => addDoc(collection(alice, 'contactUs'), { userId: 'alice', extra: 1 })],
+    ['an overwrite of a contact message', 'permission-denied', () => setDoc(doc(alice, 'contactUs/existing'), { userId: 'alice', name: 'second' })],
+    ['a contact message deletion', 'permission-denied', () => deleteDoc(doc(alice, 'contactUs/existing'))],
+    ['reading contact messages', 'permission-denied', () => getDocs(collection(alice, 'contactUs'))],
+    ['reading one contact message', 'permission-denied', () => getDoc(doc(alice, 'contactUs/existing'))],
+    ['a content report', 'ok', () => addDoc(collection(bob, 'contentReports'), { reason: 'r', itemType: 'MUSIC', itemId: 's1', userId: 'bob', reportedAt: new Date() })],
+    ['a content report of an unknown kind', 'permission-denied', () => addDoc(collection(bob, 'contentReports'), { reason: 'r', itemType: 'QUIZ', itemId: 'q', userId: 'bob', reportedAt: new Date() })],
+    ['a collection nobody named', 'permission-denied', () => setDoc(doc(alice, 'usersInfo/alice'), { a: 1 })],
+    ['a catalogue read without signing in', 'permission-denied', () => getDocs(collection(anonymous, 'habits'))],
+    ['a contact message without signing in', 'permission-denied', () => addDoc(collection(anonymous, 'contactUs'), { userId: 'alice' })],
+    ['a read with a forged token', 'unauthenticated', () => getDocs(collection(clientWithToken('forged-token'), 'habits'))],
+    ['a read with an unsigned token', 'unauthenticated', () => getDocs(collection(clientWithToken({ sub: 'alice' }), 'habits'))],
+    ['a read with the emulator owner token', 'unauthenticated', () => getDocs(collection(clientWithToken('owner'), 'habits'))],
+  ];
+
+  it.each(writes)('%s → %s', async (_label, expected, run) => {
+    const before = listened();
+    const outcome = await codeOf(run());
+    expect(outcome).toBe(expected);
+    if (expected !== 'ok') expect(listened()).toBe(before);
+  });
+
+  it('keeps a refused overwrite from changing the stored message', () => {
+    expect(cloud.documents.getDocument('contactUs/existing')).toEqual({ userId: 'alice', name: 'first' });
+  });
+
+  it('refuses an expired ID token', async () => {
+    const clocked = await startTestCloudWithClock();
+    try {
+      const token = await idTokenOn(clocked.cloud, 'alice');
+      clocked.advance(2 * 3600 * 1000);
+      const res = await fetch(`${clocked.cloud.origin}/v1/${base}/habits/x`, { headers: { authorization: `Bearer ${token}` } });
+      expect(res.status).toBe(401);
+      expect((await res.json()).error.status).toBe('UNAUTHENTICATED');
+    } finally {
+      await clocked.cloud.close();
+    }
+  });
+});
+
+describe('REST errors and bad input', () => {
+  it('answers document GETs with the document or a NOT_FOUND error', async () => {
+    cloud.documents.putDocument('habits/h1', { habitTitle: 'Pray', affirmation: 'Did you pray?' });
+    const auth = { authorization: `Bearer ${await tokenOf('alice')}` };
+    const found = await (await rest(`${base}/habits/h1`, { headers: auth })).json();
+    expect(found).toMatchObject({ name: `${base}/habits/h1`, fields: { habitTitle: { stringValue: 'Pray' } } });
+    expect(found.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{9}Z$/);
+    const missing = await rest(`${base}/habits/none`, { headers: auth });
+    expect(missing.status).toBe(404);
+    expect((await missing.json()).error).toMatchObject({ code: 404, status: 'NOT_FOUND' });
+  });
+
+  const posts: [string, string, string, number, string][] = [
+    ['invalid JSON', `${base}:commit`, '{"writes": [', 400, 'INVALID_ARGUMENT'],
+    ['a value of no known type', `${base}:commit`, JSON.stringify({ writes: [{ update: { name: `${base}/contactUs/z`, fields: { userId: { textValue: 'alice' } } } }] }), 400, 'INVALID_ARGUMENT'],
+    ['an integer that is not one', `${base}:commit`, JSON.stringify({ writes: [{ update: { name: `${base}/contactUs/z`, fields: { userId: { integerValue: '1.5' } } } }] }), 400, 'INVALID_ARGUMENT'],
+    ['a document name of another project', `${base}:commit`, JSON.stringify({ writes: [{ delete: 'projects/other/databases/(default)/documents/contactUs/z' }] }), 400, 'INVALID_ARGUMENT'],
+    ['a document path with ..', `${base}:batchGet`, JSON.stringify({ documents: [`${base}/habits/..`] }), 400, 'INVALID_ARGUMENT'],
+    ['another project', 'projects/other/databases/(default)/documents:commit', '{}', 404, 'NOT_FOUND'],
+    ['an unknown operation', `${base}:explode`, '{}', 400, 'INVALID_ARGUMENT'],
+  ];
+  it.each(posts)('answers %s with a clear error and stores nothing', async (_label, url, body, status, code) => {
+    const res = await rest(url, { method: 'POST', headers: { authorization: `Bearer ${await tokenOf('alice')}` }, body });
+    expect(res.status).toBe(status);
+    const json = await res.json();
+    expect(json.error.status).toBe(code);
+    expect(json.error.message).toEqual(expect.any(String));
+    expect(cloud.documents.getDocument('contactUs/z')).toBeNull();
+  });
+
+  it('refuses a document over 1 MiB', async () => {
+    const big = 'x'.repeat(1024 * 1024 + 10);
+    expect(await codeOf(addDoc(collection(alice, 'contactUs'), { userId: 'alice', storyText: big }))).toBe('failed-precondition');
+  });
+});
+
+describe('durability', () => {
+  it('restores every acknowledged write after a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-docs-'));
+    try {
+      let running = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true });
+      running.documents.putDocument('musicSection/d1', { name: 'Kept', peopleListened: 1, dateCreated: new Date(0) });
+      const fs = await client('alice', running);
+      await updateDoc(doc(fs, 'musicSection/d1'), { peopleListened: increment(1) });
+      const added = await addDoc(collection(fs, 'contactUs'), { userId: 'alice', name: 'Stays' });
+      await running.close();
+
+      running = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true });
+      expect(running.documents.getDocument('musicSection/d1')).toEqual({ name: 'Kept', peopleListened: 2, dateCreated: new Date(0) });
+      expect(running.documents.getDocument(`contactUs/${added.id}`)).toEqual({ userId: 'alice', name: 'Stays' });
+      await running.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+// ---------- helpers that need a signed-in user's raw ID token ----------
+
+async function idTokenOn(on: { origin: string; accounts: TestCloud['accounts'] }, uid: string): Promise<string> {
+  const auth = getAuth(newApp());
+  connectAuthEmulator(auth, on.origin, { disableWarnings: true });
+  const cred = await signInWithCustomToken(auth, await customTokenFor(on, uid));
+  return cred.user.getIdToken();
+}
+
+const tokens = new Map<string, Promise<string>>();
+function tokenOf(uid: string): Promise<string> {
+  if (!tokens.has(uid)) tokens.set(uid, idTokenOn(cloud, uid));
+  return tokens.get(uid)!;
+}
+
+async function startTestCloudWithClock() {
+  let offset = 0;
+  const c = await startTestCloud({ now: () => Date.now() + offset });
+  return { cloud: c, advance: (ms: number) => (offset += ms) };
+}

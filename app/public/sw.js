@@ -12,15 +12,15 @@ self.addEventListener('install', () => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim().then(checkDueReminders));
+  event.waitUntil(self.clients.claim().then(checkDueRemindersLogged));
 });
 
 self.addEventListener('periodicsync', (event) => {
-  if (event.tag === PERIODIC_SYNC_TAG) event.waitUntil(checkDueReminders());
+  if (event.tag === PERIODIC_SYNC_TAG) event.waitUntil(checkDueRemindersLogged());
 });
 
 self.addEventListener('sync', (event) => {
-  if (event.tag === PERIODIC_SYNC_TAG) event.waitUntil(checkDueReminders());
+  if (event.tag === PERIODIC_SYNC_TAG) event.waitUntil(checkDueRemindersLogged());
 });
 
 self.addEventListener('message', (event) => {
@@ -35,7 +35,7 @@ self.addEventListener('message', (event) => {
       }),
     );
   } else if (data.type === 'check-reminders') {
-    event.waitUntil(checkDueReminders());
+    event.waitUntil(checkDueRemindersLogged());
   }
 });
 
@@ -72,6 +72,10 @@ function openReminders() {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
+}
+
+function checkDueRemindersLogged() {
+  return checkDueReminders().catch((error) => console.log(`Checking reminders failed: ${error && error.message}`));
 }
 
 /** Claims the due reminders in one transaction (so a page checking too shows nothing twice), then shows them. */

@@ -5,9 +5,10 @@ export type { Database as SqlDatabase, SqlValue } from 'sql.js';
 
 let loading: Promise<SqlJsStatic> | null = null;
 
+// Browsers have no `process` (Vite adds none); Node has one even under a DOM emulation.
 function runsInNode(): boolean {
   const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  return !!p?.versions?.node && typeof (globalThis as { window?: unknown }).window === 'undefined';
+  return !!p?.versions?.node;
 }
 
 async function wasmLocation(): Promise<string> {

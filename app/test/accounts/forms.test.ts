@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { checkSignUp, fullPhoneNumber, type SignUpFields } from '../../src/screens/auth/signUpForm.ts';
+
+const blank = { uid: 'u', firstName: '', email: '' };
+const google = { uid: 'g', firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://p' };
+const googleNoMail = { uid: 'g', firstName: 'Noor', email: '' };
+const fields = (f: Partial<SignUpFields>): SignUpFields => ({ firstName: '', lastName: '', email: '', age: '', genderIndex: 0, ...f });
+
+describe('sign-up form check', () => {
+  it.each([
+    ['phone user without a last name', blank, fields({ firstName: 'Ann', email: 'a@x.y', age: '30' }), 'Enter All Fields'],
+    ['phone user without e-mail', blank, fields({ firstName: 'Ann', lastName: 'Lee', age: '30' }), 'Enter All Fields'],
+    ['Google user without e-mail who typed none', googleNoMail, fields({ age: '30' }), 'Enter All Fields'],
+    ['missing age', google, fields({}), 'Please Enter your age'],
+    ['age "abc"', google, fields({ age: 'abc' }), 'Please enter your age in whole years'],
+    ['age "2.5"', google, fields({ age: '2.5' }), 'Please enter your age in whole years'],
+    ['age "-3"', google, fields({ age: '-3' }), 'Please enter your age in whole years'],
+  ])('%s is refused with %j', (_what, known, f, toast) => {
+    expect(checkSignUp(known, f)).toEqual({ toast: toast });
+  });
+
+  it.each([
+    ['a phone user', blank, fields({ firstName: 'Ann', lastName: 'Lee', email: 'a@x.y', age: '30', genderIndex: 1 }),
+      { email: 'a@x.y', gender: 'Female', firstName: 'Ann', lastName: 'Lee', age: '30' }],
+    ['a Google user, gender untouched', google, fields({ firstName: 'ignored', age: '41' }),
+      { email: 'grace@example.com', gender: 'Male', firstName: 'Grace Hopper', lastName: '', age: '41' }],
+    ['a Google user without e-mail', googleNoMail, fields({ email: 'noor@x.y', age: '25' }),
+      { email: 'noor@x.y', gender: 'Male', firstName: 'Noor', lastName: '', age: '25' }],
+  ])('%s uploads the chosen values', (_what, known, f, values) => {
+    expect(checkSignUp(known, f)).toEqual({ values });
+  });
+});
+
+describe('phone number sent for a code', () => {
+  it.each([
+    ['+91', ' 98765 43210 ', '+9198765 43210'],
+    ['+1', '5551234567', '+15551234567'],
+  ])('%s with %j is %j', (code, typed, full) => {
+    expect(fullPhoneNumber(code, typed)).toBe(full);
+  });
+});

@@ -115,10 +115,11 @@ describe('reminders in the browser', () => {
         { title: 'Walk', body: 'It is the time for Walk Make it a habit', tag: 'lumeno-reminder-4' },
       ]);
       expect(logs.some((l) => l.includes('Added the Notification 8:1'))).toBe(true);
-      const onScreen = await page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications({ tag: 'lumeno-reminder-4' })).map((n) => [n.title, n.body]),
-      );
-      expect(onScreen).toEqual([['Walk', 'It is the time for Walk Make it a habit']]);
+      const onScreen = () =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications({ tag: 'lumeno-reminder-4' })).map((n) => [n.title, n.body]),
+        );
+      await expect.poll(onScreen, { timeout: 5000 }).toEqual([['Walk', 'It is the time for Walk Make it a habit']]);
 
       // Cancelled: nothing more the next day.
       await page.evaluate(() => window.schedule.LocalNotifyManager.cancelNotification(4));

@@ -44,7 +44,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     verifyIdToken: (token) => accounts.verifyIdToken(token),
     log: (line) => { if (!opts.quiet) console.log(line); },
   };
-  const firstStart = markStarted(db);
+  const firstStart = isNewFolder(db);
   let accounts: ReturnType<typeof createAccountService>;
   const services: CloudService[] = [];
   let server: ReturnType<typeof createServer> | undefined;
@@ -116,6 +116,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
       // Download URLs written by the seed carry the origin, so it must be known before seeding.
       await listen(srv, opts);
       origin = originOf(srv, opts);
+      setMeta(db, 'createdAt', new Date().toISOString());
       ctx.log('Loading the demo data…');
       setMeta(db, 'seed', 'started');
       await seedDemo(targets);
@@ -127,6 +128,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
       }
       await listen(srv, opts);
       origin = originOf(srv, opts);
+      if (firstStart) setMeta(db, 'createdAt', new Date().toISOString());
     }
 
     const { port } = srv.address() as AddressInfo;
@@ -172,13 +174,13 @@ function originOf(srv: ReturnType<typeof createServer>, opts: LocalCloudOptions)
 
 // --- data folder bookkeeping ------------------------------------------------------------------
 
-/** Records the first start in the `meta` table; true only for a folder that never held data. */
-function markStarted(db: Database.Database): boolean {
+/**
+ * True for a folder that never served: the `meta` table records the first start that got as far
+ * as listening, so a start that failed (port taken) still seeds next time.
+ */
+function isNewFolder(db: Database.Database): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  const inserted = db
-    .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('createdAt', ?)")
-    .run(new Date().toISOString()).changes;
-  return inserted === 1;
+  return getMeta(db, 'createdAt') === null;
 }
 
 function getMeta(db: Database.Database, key: string): string | null {

@@ -124,16 +124,19 @@ describe('cross-origin requests', () => {
 });
 
 describe('demo data', () => {
-  async function googleAccounts(origin: string): Promise<unknown[]> {
-    return (await (await fetch(`${origin}/dev/google-accounts`)).json()) as unknown[];
+  async function googleAccounts(origin: string): Promise<string[]> {
+    const list = (await (await fetch(`${origin}/dev/google-accounts`)).json()) as { sub: string }[];
+    return list.map((a) => a.sub);
   }
 
   it('is loaded into an empty folder once, and never into a folder that held data', async () => {
     const seeded = mkdtempSync(join(tmpdir(), 'lumeno-seed-'));
     const plain = mkdtempSync(join(tmpdir(), 'lumeno-noseed-'));
+    const failed = mkdtempSync(join(tmpdir(), 'lumeno-failedstart-'));
     try {
       let c = await startLocalCloud({ port: 0, dataDir: seeded, seed: 'demo', quiet: true });
       const first = await googleAccounts(c.origin);
+      expect(first.length).toBeGreaterThan(0);
       await c.close();
       c = await startLocalCloud({ port: 0, dataDir: seeded, seed: 'demo', quiet: true });
       expect(await googleAccounts(c.origin)).toEqual(first);
@@ -143,10 +146,15 @@ describe('demo data', () => {
       await c.close();
       c = await startLocalCloud({ port: 0, dataDir: plain, seed: 'demo', quiet: true });
       expect(await googleAccounts(c.origin)).toEqual([]);
+
+      // A first start that never got to listen leaves the folder empty, so the next one seeds it.
+      await expect(startLocalCloud({ port: c.port, dataDir: failed, seed: 'demo', quiet: true })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      await c.close();
+      c = await startLocalCloud({ port: 0, dataDir: failed, seed: 'demo', quiet: true });
+      expect(await googleAccounts(c.origin)).toEqual(first);
       await c.close();
     } finally {
-      rmSync(seeded, { recursive: true, force: true });
-      rmSync(plain, { recursive: true, force: true });
+      for (const dir of [seeded, plain, failed]) rmSync(dir, { recursive: true, force: true });
     }
   }, 120_000);
 });
@@ -182,6 +190,20 @@ describe('npm run cloud', () => {
     expect(await p.exited).toBe(2);
     expect(p.output()).toMatch(message);
     expect(p.output()).toMatch(/Usage:/);
+  });
+
+  it('says so when the port is taken, and leaves the running cloud alone', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-busy-'));
+    const cloud = await startLocalCloud({ port: 0, dataDir: join(dataDir, 'a'), seed: 'none', quiet: true });
+    try {
+      const p = run(['--seed', 'none', '--port', String(cloud.port), '--data', join(dataDir, 'b')]);
+      expect(await p.exited).toBe(1);
+      expect(p.output()).toMatch(new RegExp(`Port ${cloud.port} is in use`));
+      expect((await fetch(`${cloud.origin}/health`)).status).toBe(200);
+    } finally {
+      await cloud.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('prints its address and each code it sends, and closes cleanly on SIGTERM', async () => {

@@ -45,7 +45,9 @@ async function main() {
   LocalNotifyManager.init();
   // One cloud app from the settings; the SDK is a separate chunk, fetched here.
   const { getCloud } = await import('./cloud/cloud.ts');
-  getCloud();
+  const { settings } = getCloud();
+  // Local-cloud builds let browser tests open screens that no flow reaches yet.
+  if (settings.localCloudOrigin) (window as unknown as { lumenoNavigation?: typeof navigation }).lumenoNavigation = navigation;
   askNotificationPermissionOnFirstTap();
   LoggerService.initialize();
   void registerServiceWorker();

@@ -87,8 +87,8 @@ export class ObjectStore {
       CREATE INDEX IF NOT EXISTS file_objects_by_blob ON file_objects(blob_id);
     `);
     this.getStmt = db.prepare<[string, string], Row>('SELECT * FROM file_objects WHERE bucket = ? AND name = ?');
-    this.listStmt = db.prepare<[string, string], Row>(
-      'SELECT * FROM file_objects WHERE bucket = ? AND substr(name, 1, length(?2)) = ?2 ORDER BY name',
+    this.listStmt = db.prepare<[{ bucket: string; prefix: string }], Row>(
+      'SELECT * FROM file_objects WHERE bucket = @bucket AND substr(name, 1, length(@prefix)) = @prefix ORDER BY name',
     );
     this.upsertStmt = db.prepare(
       `INSERT INTO file_objects (bucket, name, generation, metageneration, content_type, size, md5, token, options, time_created, updated, blob_id)
@@ -104,7 +104,7 @@ export class ObjectStore {
     this.deleteStmt = db.prepare('DELETE FROM file_objects WHERE bucket = ? AND name = ?');
     this.blobPut = db.prepare('INSERT OR IGNORE INTO file_blobs (id, bytes) VALUES (?, ?)');
     this.blobGet = db.prepare<[string], { bytes: Buffer }>('SELECT bytes FROM file_blobs WHERE id = ?');
-    this.blobGc = db.prepare('DELETE FROM file_blobs WHERE id = ?1 AND NOT EXISTS (SELECT 1 FROM file_objects WHERE blob_id = ?1)');
+    this.blobGc = db.prepare('DELETE FROM file_blobs WHERE id = @id AND NOT EXISTS (SELECT 1 FROM file_objects WHERE blob_id = @id)');
   }
 
   get(bucket: string, name: string): StoredObject | null {
@@ -113,7 +113,7 @@ export class ObjectStore {
   }
 
   list(bucket: string, prefix: string): StoredObject[] {
-    return this.listStmt.all(bucket, prefix).map(toObject);
+    return this.listStmt.all({ bucket, prefix }).map(toObject);
   }
 
   bytes(obj: StoredObject): Buffer {
@@ -142,7 +142,7 @@ export class ObjectStore {
       const before = this.getStmt.get(bucket, name);
       this.blobPut.run(blobId, bytes);
       this.upsertStmt.run({ ...obj, options: JSON.stringify(options) });
-      if (before && before.blob_id !== blobId) this.blobGc.run(before.blob_id);
+      if (before && before.blob_id !== blobId) this.blobGc.run({ id: before.blob_id });
     }).immediate();
     return obj;
   }
@@ -162,7 +162,7 @@ export class ObjectStore {
   delete(obj: StoredObject): void {
     this.db.transaction(() => {
       this.deleteStmt.run(obj.bucket, obj.name);
-      this.blobGc.run(obj.blobId);
+      this.blobGc.run({ id: obj.blobId });
     }).immediate();
   }
 }

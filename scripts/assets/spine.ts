@@ -22,10 +22,9 @@ const appIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
 </defs>
 <rect x="48" y="40" width="416" height="416" rx="112" fill="url(#g)" filter="url(#s)"/>
 <circle cx="256" cy="232" r="160" fill="url(#glow)"/>
-<path d="M256 112 C266 194 290 218 372 228 C290 238 266 262 256 344 C246 262 222 238 140 228 C222 218 246 194 256 112Z" fill="#fff"/>
-<circle cx="350" cy="140" r="10" fill="#fff" fill-opacity=".85"/>
-<circle cx="166" cy="318" r="7" fill="#fff" fill-opacity=".7"/>
-<path d="M166 384 Q256 340 346 384" stroke="#fff" stroke-opacity=".8" stroke-width="14" fill="none" stroke-linecap="round"/>
+<path d="M256 104 C267 196 292 221 384 232 C292 243 267 268 256 360 C245 268 220 243 128 232 C220 221 245 196 256 104Z" fill="#fff"/>
+<path d="M356 300 C359 326 366 333 392 336 C366 339 359 346 356 372 C353 346 346 339 320 336 C346 333 353 326 356 300Z" fill="#fff" fill-opacity=".8"/>
+<circle cx="162" cy="146" r="9" fill="#fff" fill-opacity=".75"/>
 </svg>`;
 
 const blurBackground = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1170 760">

@@ -8,7 +8,8 @@ import MeditateTab from './meditation/MeditateTab.tsx';
 import QuizTab from './quiz/QuizTab.tsx';
 
 const SELECTED = '#A56BE3';
-const UNSELECTED = '#1A1A1A';
+// #1A1A1A on a white bar in the light theme; the dark theme swaps both through the variables.
+const UNSELECTED = 'var(--ink)';
 
 interface Tab {
   label: string;
@@ -51,7 +52,7 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
   const Current = TABS[selected].screen;
   const bar = useMemo(
     () => (
-      <nav aria-label="Tabs" style={{ flex: 'none', display: 'flex', background: '#fff', boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.07)', paddingBottom: 'env(safe-area-inset-bottom)', position: 'relative', zIndex: 2 }}>
+      <nav aria-label="Tabs" style={{ flex: 'none', display: 'flex', background: 'var(--card)', boxShadow: 'var(--bar-shadow)', paddingBottom: 'env(safe-area-inset-bottom)', position: 'relative', zIndex: 2 }}>
         {TABS.map((tab, i) => {
           const on = i === selected;
           const color = on ? SELECTED : UNSELECTED;

@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState, resetAppState } from '../../core/appState.ts';
+import type { CalenderInfo, RoutineInfo } from '../../core/records/schedule.ts';
+import type { PreloadStep } from '../../services/preload/types.ts';
+import { getTheDataLoaded, sortIntoDayParts, type LoaderDeps } from './loader.ts';
+
+const NOW = Date.UTC(2024, 5, 15, 9, 0, 0) * 1000 + 250; // a microsecond-precise "now"
+const DAY = 86_400_000_000;
+
+let nextId = 0;
+function row(alarmTime: string, type = 'Routine', endDate = NOW - DAY, title = `item ${alarmTime}`): RoutineInfo {
+  return { id: nextId++, title, alarmTime, type, createdDate: NOW - 2 * DAY, reminderText: '', iconPathText: '', endDate };
+}
+
+/** An in-memory schedule store with the same calls as the real one. */
+function fakeStore(rows: RoutineInfo[], calender: CalenderInfo[] = []) {
+  const stored = [...rows];
+  return {
+    stored,
+    routines: {
+      readAllNotes: vi.fn(async () => [...stored].sort((a, b) => (a.alarmTime < b.alarmTime ? -1 : a.alarmTime > b.alarmTime ? 1 : 0))),
+      delete: vi.fn(async (id: number): Promise<number> => {
+        const i = stored.findIndex((r) => r.id === id);
+        if (i >= 0) stored.splice(i, 1);
+        return i >= 0 ? 1 : 0;
+      }),
+    },
+    calender: { readAllNotes: vi.fn(async () => [...calender]) },
+  };
+}
+
+function deps(over: Partial<LoaderDeps> & { store?: ReturnType<typeof fakeStore>; prefs?: Record<string, string> } = {}): LoaderDeps & { cancelReminder: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> } {
+  const store = over.store ?? fakeStore([]);
+  const prefs = over.prefs ?? {};
+  return {
+    routines: store.routines,
+    calender: store.calender,
+    cancelReminder: vi.fn(),
+    currentUser: async () => null,
+    preferences: { getString: (k: string) => prefs[k] ?? null },
+    logout: vi.fn(async () => undefined),
+    preloadSteps: () => [],
+    now: () => NOW,
+    ...over,
+  } as never;
+}
+
+const titles = (list: RoutineInfo[]) => list.map((r) => r.alarmTime);
+
+beforeEach(() => {
+  resetAppState();
+  nextId = 0;
+});
+
+describe('day parts', () => {
+  it.each([
+    ['3 : 0', 'morning'],
+    ['11 : 59', 'morning'],
+    ['12 : 0', 'afternoon'],
+    ['16 : 30', 'afternoon'],
+    ['17 : 0', 'night'],
+    ['2 : 15', 'night'],
+    ['0 : 0', 'night'],
+    ['23:5', 'night'],
+    [' 7 :30', 'morning'],
+  ])('alarm %j goes to the %s list', (alarmTime, part) => {
+    const parts = sortIntoDayParts([row(alarmTime)], NOW);
+    const where = parts.morningList.length ? 'morning' : parts.afternoonList.length ? 'afternoon' : parts.nightList.length ? 'night' : 'none';
+    expect(where).toBe(part);
+  });
+
+  it('keeps the store order inside a part, so 10:00 and 11:30 come before 7:05', () => {
+    const parts = sortIntoDayParts([row('10 : 0'), row('11 : 30'), row('7 : 5')], NOW);
+    expect(titles(parts.morningList)).toEqual(['10 : 0', '11 : 30', '7 : 5']);
+  });
+
+  it.each([
+    ['a challenge ending at this very microsecond', 'Challenge', NOW, false],
+    ['a challenge ending one microsecond later', 'Challenge', NOW + 1, true],
+    ['a challenge that ended yesterday', 'Challenge', NOW - DAY, false],
+    ['a routine whatever its end date', 'Routine', NOW - DAY, true],
+    ['a row of another type', 'Habit', NOW + DAY, false],
+  ])('%s: kept = %s', (_what, type, endDate, kept) => {
+    const parts = sortIntoDayParts([row('8 : 0', type, endDate)], NOW);
+    expect(parts.morningList.length === 1).toBe(kept);
+    expect(parts.expired.length === 1).toBe(!kept);
+  });
+});
+
+describe('getTheDataLoaded', () => {
+  it('fills the day parts and the done list, and deletes expired rows with their reminders', async () => {
+    const done: CalenderInfo[] = [{ id: 0, date: NOW, activity: 'Walk*+*7 : 5,;,' }];
+    const expired = row('9 : 0', 'Challenge', NOW);
+    const other = row('13 : 0', 'Unknown', NOW + DAY);
+    const store = fakeStore([row('7 : 5'), row('13 : 30', 'Challenge', NOW + DAY), row('21 : 0'), expired, other], done);
+    const d = deps({ store });
+
+    expect(await getTheDataLoaded(d)).toBe('LOGIN DASHBOARD');
+    const s = appState.getState();
+    expect(titles(s.morningList)).toEqual(['7 : 5']);
+    expect(titles(s.afternoonList)).toEqual(['13 : 30']);
+    expect(titles(s.nightList)).toEqual(['21 : 0']);
+    expect(s.doneList).toEqual(done);
+    await vi.waitFor(() => expect(store.routines.delete).toHaveBeenCalledTimes(2));
+    expect(store.routines.delete.mock.calls.map((c) => c[0]).sort()).toEqual([expired.id, other.id].sort());
+    await vi.waitFor(() => expect(d.cancelReminder.mock.calls.map((c) => c[0]).sort()).toEqual([expired.id, other.id].sort()));
+    expect(store.stored.map((r) => r.id)).not.toContain(expired.id);
+  });
+
+  it('holds each routine once when the splash shows a second time', async () => {
+    const store = fakeStore([row('8 : 0'), row('14 : 0'), row('20 : 0')]);
+    await getTheDataLoaded(deps({ store }));
+    await getTheDataLoaded(deps({ store }));
+    const s = appState.getState();
+    expect([s.morningList.length, s.afternoonList.length, s.nightList.length]).toEqual([1, 1, 1]);
+  });
+
+  it('does not wait for the deletes and survives one that fails', async () => {
+    const store = fakeStore([row('9 : 0', 'Challenge', NOW)]);
+    let finish!: () => void;
+    store.routines.delete.mockImplementationOnce(() => new Promise((_r, reject) => (finish = () => reject(new Error('disk full')))));
+    await expect(getTheDataLoaded(deps({ store }))).resolves.toBe('LOGIN DASHBOARD');
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    finish();
+  });
+
+  const signedIn = async () => ({ uid: 'u1' });
+
+  it.each([
+    ['nobody signed in', null, {}, 'LOGIN DASHBOARD', false],
+    ['signed in with no stored id', signedIn, { firstName: 'Anna' }, 'LOGIN DASHBOARD', true],
+    ['signed in with an empty stored id', signedIn, { id: '', firstName: 'Anna' }, 'LOGIN DASHBOARD', true],
+    ['a stored id without a first name', signedIn, { id: 'u1' }, 'SignUp', false],
+    ['a stored id and first name', signedIn, { id: 'u1', firstName: 'Anna', email: '' }, 'DASHBOARD', false],
+  ] as const)('%s → %s', async (_what, currentUser, prefs, route, loggedOut) => {
+    const d = deps({ currentUser: currentUser ?? (async () => null), prefs: { ...prefs } });
+    expect(await getTheDataLoaded(d)).toBe(route);
+    expect(d.logout).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
+  });
+
+  it('runs the preload steps in order only for a complete sign-in', async () => {
+    const ran: number[] = [];
+    const steps: PreloadStep[] = [1, 2, 3].map((n) => ({ step: n, name: `s${n}`, run: async () => void ran.push(n) }));
+    await getTheDataLoaded(deps({ currentUser: signedIn, prefs: { id: 'u1' }, preloadSteps: () => steps }));
+    expect(ran).toEqual([]);
+    await getTheDataLoaded(deps({ currentUser: signedIn, prefs: { id: 'u1', firstName: 'Anna' }, preloadSteps: () => steps }));
+    expect(ran).toEqual([1, 2, 3]);
+  });
+
+  it('fails, instead of reporting success, when a preload step fails', async () => {
+    const steps: PreloadStep[] = [{ step: 10, name: 'contests', run: async () => Promise.reject(new Error('bad contest')) }];
+    await expect(getTheDataLoaded(deps({ currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' }, preloadSteps: () => steps }))).rejects.toThrow('bad contest');
+  });
+
+  it('with no rows and nobody signed in never asks for the preload', async () => {
+    const preloadSteps = vi.fn(() => []);
+    expect(await getTheDataLoaded(deps({ preloadSteps }))).toBe('LOGIN DASHBOARD');
+    expect(preloadSteps).not.toHaveBeenCalled();
+  });
+});

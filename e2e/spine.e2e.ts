@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, signInThroughCloud, startApp, type Phone, type RunningApp } from './support/app.ts';
+
+describe('start-up and the dashboard', () => {
+  let app: RunningApp;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    app = await startApp({ seed: 'none' });
+    phone = await launchPhone();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await app?.close();
+  });
+
+  it('shows "Loading..." and then the sign-in route when nobody is signed in', async () => {
+    const { page } = phone;
+    // Hold the schedule store's code back so the loader is certainly still running.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/RoutineDatabase-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.origin + '/');
+    await expect.poll(() => page.getByText('Loading...').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('section[data-route="splash_screen"] img[alt="Lumeno"]').isVisible()).toBe(true);
+    release();
+    await expect.poll(() => page.locator('section[data-route="LoginDashboard"]').isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.unrouteAll({ behavior: 'wait' });
+    expect(await page.locator('section[data-route="splash_screen"]').count()).toBe(0);
+  });
+
+  it('takes a signed-in user with a complete profile to the dashboard, where a tapped tab is highlighted', async () => {
+    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    try {
+      await signInThroughCloud(page, app, { phoneNumber: '+919800000001' });
+      const tabs = page.getByRole('tab');
+      await expect.poll(() => tabs.count(), { timeout: 20_000 }).toBe(5);
+      expect(await tabs.allInnerTexts()).toEqual(['Home', 'Friends', 'Music', 'Meditate', 'Quiz']);
+      const selected = () => page.locator('[role="tab"][aria-selected="true"]').innerText();
+      expect(await selected()).toBe('Home');
+
+      await page.getByRole('tab', { name: 'Quiz' }).tap();
+      expect(await selected()).toBe('Quiz');
+      const quizColor = await page.getByRole('tab', { name: 'Quiz' }).evaluate((el) => getComputedStyle(el).color);
+      const homeColor = await page.getByRole('tab', { name: 'Home' }).evaluate((el) => getComputedStyle(el).color);
+      expect(quizColor).toBe('rgb(165, 107, 227)');
+      expect(homeColor).toBe('rgb(26, 26, 26)');
+      expect(await page.getByRole('tabpanel').getByRole('heading').innerText()).toBe('Quiz');
+
+      // The dashboard is the bottom of the stack: back does not return to the splash.
+      expect(await page.locator('section[data-route]').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});

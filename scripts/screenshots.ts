@@ -1,0 +1,49 @@
+// Takes phone-sized screenshots of the start-up screens for a look by eye: npm run shots [-- outDir]
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './build-app.ts';
+import { launchPhone, signInThroughCloud, startApp } from '../e2e/support/app.ts';
+
+const outDir = process.argv[2] ?? '/tmp/shots';
+mkdirSync(outDir, { recursive: true });
+buildApp({ quiet: true });
+const app = await startApp({ seed: 'none' });
+const phone = await launchPhone();
+try {
+  const { page } = phone;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/RoutineDatabase-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(app.origin + '/');
+  await page.getByText('Loading...').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(outDir, 'splash.png') });
+  release();
+  await page.locator('section[data-route="LoginDashboard"]').waitFor();
+  await page.unrouteAll({ behavior: 'wait' });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, colorScheme: scheme });
+    const p = await context.newPage();
+    await signInThroughCloud(p, app, { phoneNumber: scheme === 'light' ? '+919800000101' : '+919800000102' });
+    await p.getByRole('tab', { name: 'Home' }).waitFor();
+    await p.waitForTimeout(300);
+    await p.screenshot({ path: join(outDir, `dashboard-${scheme}.png`) });
+    await p.getByRole('tab', { name: 'Meditate' }).tap();
+    await p.waitForTimeout(300);
+    await p.screenshot({ path: join(outDir, `dashboard-meditate-${scheme}.png`) });
+    await context.close();
+  }
+  // The desktop look: the phone column centred on a wide window.
+  const wide = await phone.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await wide.goto(app.origin + '/');
+  await wide.locator('section[data-route="LoginDashboard"]').waitFor();
+  await wide.screenshot({ path: join(outDir, 'desktop.png') });
+  console.log(`Screenshots in ${outDir}`);
+} finally {
+  await phone.close();
+  await app.close();
+}

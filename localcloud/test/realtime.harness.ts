@@ -32,7 +32,7 @@ export interface Client {
 let appCount = 0;
 
 /** A tiny cloud: one HTTP server with only the realtime tree, and a verifier for the harness' tokens. */
-export async function startRealtimeHarness(opts: { dataDir?: string; rules?: unknown } = {}) {
+export async function startRealtimeHarness(opts: { dataDir?: string; rules?: unknown; onReadServed?: (path: string, ms: number) => void } = {}) {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'lumeno-rt-'));
   const db = openCloudDatabase(dataDir);
   let origin = '';
@@ -53,7 +53,7 @@ export async function startRealtimeHarness(opts: { dataDir?: string; rules?: unk
     },
     log: () => {},
   };
-  const realtime: RealtimeService = createRealtimeService(ctx, opts.rules ? { rules: opts.rules } : {});
+  const realtime: RealtimeService = createRealtimeService(ctx, { rules: opts.rules, onReadServed: opts.onReadServed });
   const server: Server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
@@ -16,6 +17,7 @@ import {
   toJSONText,
   toPlain,
   TreeError,
+  warm,
   type TNode,
   type Write,
 } from './tree.ts';
@@ -30,6 +32,8 @@ export interface RealtimeService extends CloudService {
 export interface RealtimeOptions {
   /** Rules object; defaults to rules/database.rules.json of this repo. */
   rules?: unknown;
+  /** Told how long the server spent on each read, from the request to its last frame handed to the socket. */
+  onReadServed?: (path: string, millis: number) => void;
 }
 
 const PROTOCOL_VERSION = '5';
@@ -91,6 +95,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
   const store = new TreeStore(ctx.db);
   const rules = options.rules ? new RuleEngine(options.rules) : RuleEngine.fromFile(DEFAULT_RULES);
   let root: TNode | undefined = store.load();
+  warm(root);
   const listens = new ListenIndex<Conn>();
   const conns = new Set<Conn>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 4 });
@@ -124,15 +129,62 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
   }
 
   // ------------------------------------------------------------------ writes
+  //
+  // Writes that arrive together share one SQLite transaction (one sync to disk). A write is
+  // applied to memory at once, so the writes after it see it, but its acknowledgement and the
+  // pushes to listeners leave only after the transaction commits; reads wait for it too.
 
-  /** Commits, applies and announces writes. `base`/`mergeKeys` shape the pushes. */
-  function commit(writes: Write[], base: string[], mergeKeys: string[] | null): void {
-    store.commit(writes);
-    for (const w of writes) root = applyWrite(root, w);
-    notify(writes, base, mergeKeys);
+  interface Batch {
+    writes: Write[];
+    sends: [Conn, string][];
+    done: (() => void)[];
+    failed: (() => void)[];
+    flushed: Promise<void>;
+    resolve: () => void;
+  }
+  let batch: Batch | null = null;
+
+  function openBatch(): Batch {
+    if (batch) return batch;
+    let resolve!: () => void;
+    const flushed = new Promise<void>((r) => (resolve = r));
+    batch = { writes: [], sends: [], done: [], failed: [], flushed, resolve };
+    setImmediate(flush);
+    return batch;
   }
 
-  function notify(writes: Write[], base: string[], mergeKeys: string[] | null): void {
+  function flush(): void {
+    const b = batch;
+    if (!b) return;
+    batch = null;
+    try {
+      store.commit(b.writes);
+    } catch (err) {
+      // Memory ran ahead of the disk: take the disk's state back and refuse the whole batch.
+      ctx.log(`realtime: commit of ${b.writes.length} writes failed: ${(err as Error).message}`);
+      root = store.load();
+      for (const f of b.failed) f();
+      b.resolve();
+      return;
+    }
+    for (const [c, text] of b.sends) sendText(c, text);
+    for (const d of b.done) d();
+    b.resolve();
+  }
+
+  /** Applies writes now; `done` runs once they are durable, `failed` if they never become so. */
+  function write(writes: Write[], base: string[], mergeKeys: string[] | null, done: () => void, failed: () => void): void {
+    const b = openBatch();
+    for (const w of writes) {
+      root = applyWrite(root, w);
+      b.writes.push(w);
+    }
+    notify(writes, base, mergeKeys, b.sends);
+    b.done.push(done);
+    b.failed.push(failed);
+  }
+
+  function notify(writes: Write[], base: string[], mergeKeys: string[] | null, out: [Conn, string][]): void {
     const top = new Set<Conn>();
     for (const l of listens.atOrAbove(base)) if (l.tag === undefined) top.add(l.conn);
     const deeper = new Map<Conn, string[][]>();
@@ -164,7 +216,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
       } else {
         text = dataPush('d', joinPath(base), toJSONText(nodeAt(root, base)));
       }
-      for (const c of top) sendText(c, text);
+      for (const c of top) out.push([c, text]);
     }
     for (const [c, paths] of deeper) {
       paths.sort((a, b) => a.length - b.length);
@@ -172,10 +224,10 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
       for (const p of paths) {
         if (sent.some((s) => isAncestorOrEqual(s, p))) continue;
         sent.push(p);
-        sendText(c, dataPush('d', joinPath(p), toJSONText(nodeAt(root, p))));
+        out.push([c, dataPush('d', joinPath(p), toJSONText(nodeAt(root, p)))]);
       }
     }
-    for (const l of tagged.keys()) sendText(l.conn, dataPush('d', l.path, toJSONText(nodeAt(root, l.segs)), l.tag));
+    for (const l of tagged.keys()) out.push([l.conn, dataPush('d', l.path, toJSONText(nodeAt(root, l.segs)), l.tag)]);
   }
 
   function buildSet(segs: string[], data: unknown, now: number): Write[] {
@@ -273,9 +325,11 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
         reply(c, r, 'ok');
         return;
       case 'g': {
+        const started = performance.now();
         const segs = requirePath(b);
         if (!rules.canRead(root, segs, c.auth)) return reply(c, r, 'permission_denied', '"Permission denied"');
         reply(c, r, 'ok', toJSONText(nodeAt(root, segs)));
+        options.onReadServed?.(joinPath(segs), performance.now() - started);
         return;
       }
       case 'q': {
@@ -294,7 +348,9 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
         listens.add(l);
         const node = nodeAt(root, segs);
         // Queries get the whole node; the client filters it itself.
-        if (l.tag !== undefined || b.h !== hashOf(node)) sendText(c, dataPush('d', path, toJSONText(node), l.tag));
+        // An empty hash only matches an absent node; no need to hash a large one to learn that.
+        const same = l.tag === undefined && (b.h === '' ? !node : typeof b.h === 'string' && b.h === hashOf(node));
+        if (!same) sendText(c, dataPush('d', path, toJSONText(node), l.tag));
         reply(c, r, 'ok', '{}');
         return;
       }
@@ -319,8 +375,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
         }
         if (writes.length === 0) return reply(c, r, 'ok');
         if (!rules.canWrite(root, writes, c.auth, now)) return reply(c, r, 'permission_denied', '"Permission denied"');
-        commit(writes, segs, keys);
-        reply(c, r, 'ok');
+        write(writes, segs, keys, () => reply(c, r, 'ok'), () => reply(c, r, 'internal_error', '"The write could not be stored."'));
         return;
       }
       case 'o':
@@ -377,9 +432,17 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     }
     if (msg.t !== 'd' || !isObject(d)) return protocolError(c, 'Unknown message layer.');
     const run = () => runRequest(c, d.r, d.a, d.b);
-    // Requests run in order; only authentication waits, and what follows it waits for it.
+    // Requests of one connection run in order. Authentication waits for the verifier and reads
+    // wait for writes not yet on disk; what follows them waits behind them.
     if (c.queue) {
       c.queue = c.queue.then(run);
+      return;
+    }
+    if (batch && (d.a === 'g' || d.a === 'q')) {
+      const q: Promise<void> = batch.flushed.then(run).then(() => {
+        if (c.queue === q) c.queue = null;
+      });
+      c.queue = q;
       return;
     }
     const out = run();
@@ -433,7 +496,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
         const now = Date.now();
         const built = op.action === 'o' ? { writes: buildSet(op.segs, op.data, now), keys: null } : buildMerge(op.segs, op.data, now);
         if (!built.writes.length || !rules.canWrite(root, built.writes, op.auth, now)) continue;
-        commit(built.writes, op.segs, built.keys);
+        write(built.writes, op.segs, built.keys, () => {}, () => {});
       } catch (err) {
         ctx.log(`realtime: on-disconnect write at /${joinPath(op.segs)} failed: ${(err as Error).message}`);
       }
@@ -492,7 +555,12 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
 
     setValue(path: string, value: unknown): void {
       const segs = parsePath(path);
-      commit(buildSet(segs, value, Date.now()), segs, null);
+      const writes = buildSet(segs, value, Date.now());
+      // Durable on return, or it throws.
+      let failed = false;
+      write(writes, segs, null, () => {}, () => (failed = true));
+      flush();
+      if (failed) throw new Error(`Could not store the value at /${path}.`);
     },
 
     getValue(path: string): unknown {
@@ -502,6 +570,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     close(): void {
       // Clients cut by a shutdown get their on-disconnect writes, as a lost connection would.
       for (const c of [...conns]) onClose(c);
+      flush();
       closing = true;
       for (const ws of wss.clients) ws.terminate();
       wss.close();

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, hash as oneShotHash } from 'node:crypto';
 
 /** A stored scalar. */
 export type Prim = string | number | boolean;
@@ -17,6 +17,9 @@ export class Branch {
   children = new Map<string, TNode>();
   priority: Prim | undefined;
   hash: string | undefined;
+  /** Cached export value; shared, never handed out to be changed. */
+  exp: Record<string, unknown> | undefined;
+  /** Cached JSON text, kept only for large nodes. */
   json: string | undefined;
   sorted: string[] | undefined;
 }
@@ -70,22 +73,31 @@ function priorityCompare(a: Prim | undefined, b: Prim | undefined): number {
 
 export function sortedKeys(b: Branch): string[] {
   if (!b.sorted) {
-    const keys = [...b.children.keys()];
     let withPriority = false;
     for (const c of b.children.values()) if (c.priority !== undefined) { withPriority = true; break; }
-    if (withPriority) {
-      keys.sort((x, y) => priorityCompare(b.children.get(x)!.priority, b.children.get(y)!.priority) || nameCompare(x, y));
-    } else {
-      keys.sort(nameCompare);
-    }
-    b.sorted = keys;
+    // Parse each key once rather than on every comparison.
+    const items = [...b.children.keys()].map((k) => ({ k, n: tryParseInt(k), p: withPriority ? b.children.get(k)!.priority : undefined }));
+    items.sort((x, y) => {
+      if (withPriority) {
+        const pc = priorityCompare(x.p, y.p);
+        if (pc) return pc;
+      }
+      if (x.n !== null) {
+        if (y.n !== null) return x.n - y.n || x.k.length - y.k.length;
+        return -1;
+      }
+      if (y.n !== null) return 1;
+      return x.k < y.k ? -1 : x.k > y.k ? 1 : 0;
+    });
+    b.sorted = items.map((i) => i.k);
   }
   return b.sorted;
 }
 
-function sha1(text: string): string {
-  return createHash('sha1').update(text, 'utf8').digest('base64');
-}
+const sha1: (text: string) => string =
+  typeof oneShotHash === 'function'
+    ? (text) => oneShotHash('sha1', text, 'base64')
+    : (text) => createHash('sha1').update(text, 'utf8').digest('base64');
 
 // The client derives the bits with floating-point steps (log2, scale, round) that are not exact
 // for every double (2^53-1 comes out as 2^53); hashes must agree with the client, so the same
@@ -143,25 +155,33 @@ export function hashOf(node: TNode | undefined): string {
   return node.hash;
 }
 
+// Building plain values and letting JSON.stringify do the text is several times faster than
+// concatenating the text here.
+function exportVal(node: TNode): unknown {
+  if (node.kind === 'leaf') return node.priority === undefined ? node.value : { '.value': node.value, '.priority': node.priority };
+  if (node.exp) return node.exp;
+  const out: Record<string, unknown> = {};
+  for (const [k, c] of node.children) out[k] = exportVal(c);
+  if (node.priority !== undefined) out['.priority'] = node.priority;
+  node.exp = out;
+  return out;
+}
+
+const CACHE_JSON_ABOVE = 64 * 1024;
+
 /** The node as JSON text in the wire's export form (priorities as ".priority"). */
 export function toJSONText(node: TNode | undefined): string {
   if (!node) return 'null';
-  if (node.kind === 'leaf') {
-    if (node.priority === undefined) return JSON.stringify(node.value);
-    return `{".value":${JSON.stringify(node.value)},".priority":${JSON.stringify(node.priority)}}`;
-  }
+  if (node.kind === 'leaf') return JSON.stringify(exportVal(node));
   if (node.json !== undefined) return node.json;
-  let out = '{';
-  let first = true;
-  for (const k of sortedKeys(node)) {
-    if (!first) out += ',';
-    first = false;
-    out += JSON.stringify(k) + ':' + toJSONText(node.children.get(k));
-  }
-  if (node.priority !== undefined) out += ',".priority":' + JSON.stringify(node.priority);
-  out += '}';
-  node.json = out;
-  return out;
+  const text = JSON.stringify(exportVal(node));
+  if (text.length > CACHE_JSON_ABOVE) node.json = text;
+  return text;
+}
+
+/** Fills the export caches, so the first read of a large node after start-up is not the slow one. */
+export function warm(node: TNode | undefined): void {
+  if (node) exportVal(node);
 }
 
 /** The plain value (objects keyed as stored, no priorities). */
@@ -288,6 +308,7 @@ export interface Write {
 
 function invalidate(b: Branch): void {
   b.hash = undefined;
+  b.exp = undefined;
   b.json = undefined;
 }
 

@@ -1,0 +1,136 @@
+// Realtime tree through the official SDK on loopback, with the app's rules and full durability.
+// Run: npx tsx bench/realtime.bench.ts
+import { performance } from 'node:perf_hooks';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { get, onValue, ref, set } from 'firebase/database';
+import { rawClient, startRealtimeHarness, tokenFor } from '../localcloud/test/realtime.harness.ts';
+
+const USERS = 10_000;
+const LISTENERS = 100;
+
+function pct(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+function directory(n: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < n; i++) {
+    out[`user${String(i).padStart(5, '0')}xxxxxxxxxxxxxxxxxx`] = {
+      userName: `First${i} Last${i}`,
+      email: `user${i}@example.org`,
+      dateCreated: '2024-03-03',
+      firstName: `First${i}`,
+      lastName: `Last${i}`,
+      gender: i % 2 ? 'Male' : 'Female',
+      dateOfBirth: '1994-06-15',
+      userIcon: `http://127.0.0.1:9000/v0/b/demo-lumeno.appspot.com/o/images%2Fuser${i}?alt=media&token=abcdef0123456789`,
+      shortDescription: 'Walking with faith every day',
+      description: 'A longer text about this user, their interests and what they hope to find here.',
+      likedMusic: { 0: 'm1', 1: 'm7', 2: 'm9' },
+      meditationMin: 42,
+      sessionCount: 7,
+    };
+  }
+  return out;
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-rt-bench-'));
+  let h = await startRealtimeHarness({ dataDir });
+  const users = directory(USERS);
+  h.realtime.setValue('usersInfo', users);
+  await h.close({ remove: false });
+
+  const served: number[] = [];
+  let t = performance.now();
+  h = await startRealtimeHarness({ dataDir, onReadServed: (p, took) => { if (p === 'usersInfo') served.push(took); } });
+  const startUp = performance.now() - t;
+  console.log(`start-up with ${USERS} user records: ${ms(startUp)}`);
+
+  const me = Object.keys(users)[0];
+  const writer = await h.client(me);
+  const mine = (p: string) => ref(writer.db, `usersInfo/${me}/${p}`);
+  await set(mine('warm'), 0);
+
+  // 1. Acknowledgement latency of sequential writes.
+  const lat: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    t = performance.now();
+    await set(mine('sessionCount'), i);
+    lat.push(performance.now() - t);
+  }
+  lat.sort((a, b) => a - b);
+  console.log(`write ack latency (${lat.length} sequential sets): p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}`);
+
+  // 2. Sustained acknowledged writes with many in flight.
+  let acked = 0;
+  const until = performance.now() + 2000;
+  t = performance.now();
+  await Promise.all(
+    Array.from({ length: 200 }, async (_, lane) => {
+      while (performance.now() < until) {
+        await set(mine(`lanes/${lane}`), acked);
+        acked++;
+      }
+    }),
+  );
+  const secs = (performance.now() - t) / 1000;
+  console.log(`sustained acknowledged writes: ${Math.round(acked / secs)} per second (200 in flight)`);
+
+  // 3. One write reaching 100 listeners (each on its own connection).
+  const watchers = await Promise.all(Array.from({ length: LISTENERS }, (_, i) => h.client(`watcher${i}`)));
+  let expected = -1;
+  let seen = 0;
+  let done: () => void = () => {};
+  for (const w of watchers) {
+    onValue(ref(w.db, `usersInfo/${me}/mood`), (s) => {
+      if (s.val() === expected && ++seen === LISTENERS) done();
+    });
+  }
+  const fan: number[] = [];
+  for (let round = 0; round <= 20; round++) {
+    expected = round;
+    seen = 0;
+    const all = new Promise<void>((r) => (done = r));
+    t = performance.now();
+    await set(mine('mood'), round);
+    await all;
+    if (round > 0) fan.push(performance.now() - t);
+  }
+  fan.sort((a, b) => a - b);
+  console.log(`one write reaching ${LISTENERS} listeners: median ${ms(pct(fan, 50))}, max ${ms(fan[fan.length - 1])}`);
+  for (const w of watchers) await w.close();
+
+  // 4. Whole-node read of the directory: the server's share against a bare JSON.stringify.
+  const plain = h.realtime.getValue('usersInfo');
+  t = performance.now();
+  const text = JSON.stringify(plain);
+  const stringify = performance.now() - t;
+  const raw = await rawClient(h.port);
+  await raw.request('auth', { cred: await tokenFor(me) });
+  const roundTrip: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    // The first read after a write below the node cannot use the cached text of the whole node.
+    if (i < 2) h.realtime.setValue(`usersInfo/${me}/touch`, i);
+    t = performance.now();
+    await raw.request('g', { p: 'usersInfo' });
+    roundTrip.push(performance.now() - t);
+  }
+  await raw.close();
+  const reader = await h.client(me);
+  t = performance.now();
+  const snap = await get(ref(reader.db, 'usersInfo'));
+  const sdkRead = performance.now() - t;
+  console.log(`read of ${USERS} records (${(text.length / 1e6).toFixed(1)} MB), JSON.stringify of the node ${ms(stringify)}:`);
+  console.log(`  server share (request to last frame handed to the socket): after a write below it ${ms(served[0])} (${(served[0] / stringify).toFixed(2)}x), unchanged ${ms(served[2])}`);
+  console.log(`  bare socket round trip incl. the client's parsing: ${ms(roundTrip[0])}; whole SDK get ${ms(sdkRead)} (${Object.keys(snap.val()).length} records)`);
+
+  await h.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+}
+
+await main();

@@ -176,6 +176,20 @@ describe('phone sign-in', () => {
     expect((await sendCode(phone)).status).toBe(200);
   });
 
+  it('reads a number typed with spaces and dashes as the same number', async () => {
+    const phone = newPhone();
+    const spaced = `${phone.slice(0, 3)} ${phone.slice(3, 8)}-${phone.slice(8)}`;
+    const first = await requestCode(phone);
+    const auth = newAuth();
+    const a = await signInWithCredential(auth, phoneCredential(first.sessionInfo, first.code));
+    await signOut(auth);
+    const sent = await sendCode(spaced);
+    expect(sent.status).toBe(200);
+    const b = await signInWithCredential(auth, phoneCredential(sent.json.sessionInfo, (await smsFor(phone)).code));
+    expect(b.user.uid).toBe(a.user.uid);
+    expect(b.user.phoneNumber).toBe(phone);
+  });
+
   it.each([
     ['no number', { recaptchaToken: 'local-verifier' }, 'MISSING_PHONE_NUMBER'],
     ['a number without "+"', { phoneNumber: '919800000000', recaptchaToken: 'local-verifier' }, 'INVALID_PHONE_NUMBER'],

@@ -4,7 +4,7 @@ import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
 import { HttpError, optionalString, readParams, sendGoogleError, sendJson } from './http.ts';
 import { loadOrCreateSigningKey } from './keys.ts';
-import { PhoneCodes, isE164, type SentSms } from './phone.ts';
+import { PhoneCodes, isE164, normalizePhone, type SentSms } from './phone.ts';
 import { AccountStore, newUid, type Account, type Provider } from './store.ts';
 
 export { CODE_TTL_MS, MAX_SENDS_PER_WINDOW, MAX_WRONG_GUESSES, SEND_WINDOW_MS } from './phone.ts';
@@ -121,11 +121,12 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
     const uid = a.uid ?? newUid();
     if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new Error(`invalid account id: ${uid}`);
     if (store.get(uid)) throw new Error(`account ${uid} exists already`);
-    if (a.phoneNumber !== undefined) {
-      if (!isE164(a.phoneNumber)) throw new Error(`invalid phone number: ${a.phoneNumber}`);
-      if (store.byPhone(a.phoneNumber)) throw new Error(`phone number ${a.phoneNumber} is taken`);
+    const phoneNumber = a.phoneNumber !== undefined ? normalizePhone(a.phoneNumber) : null;
+    if (phoneNumber !== null) {
+      if (!isE164(phoneNumber)) throw new Error(`invalid phone number: ${a.phoneNumber}`);
+      if (store.byPhone(phoneNumber)) throw new Error(`phone number ${phoneNumber} is taken`);
     }
-    if (a.provider === 'phone' && !a.phoneNumber) throw new Error('a phone account needs a phone number');
+    if (a.provider === 'phone' && !phoneNumber) throw new Error('a phone account needs a phone number');
     if (a.sub !== undefined && store.googleIdentity(a.sub)) throw new Error(`Google account ${a.sub} is taken`);
     const google =
       a.provider === 'google.com'
@@ -134,7 +135,7 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
     store.insert(
       {
         uid,
-        phoneNumber: a.phoneNumber ?? null,
+        phoneNumber,
         email: a.email ?? null,
         displayName: a.displayName ?? null,
         photoUrl: a.photoUrl ?? null,
@@ -190,8 +191,9 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
   // --- REST handlers -------------------------------------------------------------------------
 
   async function sendVerificationCode(p: Record<string, unknown>) {
-    const phoneNumber = optionalString(p, 'phoneNumber');
-    if (!phoneNumber) throw new HttpError(400, 'MISSING_PHONE_NUMBER');
+    const typed = optionalString(p, 'phoneNumber');
+    if (!typed) throw new HttpError(400, 'MISSING_PHONE_NUMBER');
+    const phoneNumber = normalizePhone(typed);
     if (!isE164(phoneNumber)) throw new HttpError(400, 'INVALID_PHONE_NUMBER : the number must be "+", the country code and the digits');
     // Locally any verifier token the app's verifier produces is accepted; there is no reCAPTCHA to ask.
     const verifierToken = optionalString(p, 'recaptchaToken');

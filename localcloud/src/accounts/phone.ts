@@ -25,6 +25,11 @@ export type CheckResult =
   | { ok: true; phoneNumber: string }
   | { ok: false; error: 'INVALID_SESSION_INFO' | 'SESSION_EXPIRED' | 'INVALID_CODE' | 'TOO_MANY_ATTEMPTS_TRY_LATER' };
 
+/** Spaces, dashes, dots and brackets people type between digits carry no meaning. */
+export function normalizePhone(phoneNumber: string): string {
+  return phoneNumber.trim().replace(/[\s\-.()]/g, '');
+}
+
 /** E.164: "+", a country code that does not start with 0, at most 15 digits in all. */
 export function isE164(phoneNumber: string): boolean {
   return /^\+[1-9]\d{6,14}$/.test(phoneNumber);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import {
-  addDoc, Bytes, collection, connectFirestoreEmulator, deleteDoc, doc, DocumentReference, getDoc, getDocs, getFirestore,
+  addDoc, average, Bytes, getAggregate, getCount, sum, collection, connectFirestoreEmulator, deleteDoc, doc, DocumentReference, getDoc, getDocs, getFirestore,
   GeoPoint as SdkGeoPoint, increment, limit, orderBy, query, runTransaction, serverTimestamp, setDoc, setLogLevel, startAfter,
   Timestamp, updateDoc, where, writeBatch, type Firestore,
 } from 'firebase/firestore/lite';
@@ -148,6 +148,9 @@ describe('collection reads', () => {
     for (const [label, q, ids] of table) {
       expect((await getDocs(q)).docs.map((d) => d.id), label).toEqual(ids);
     }
+    expect((await getCount(query(music, where('mask', '==', '0')))).data().count).toBe(3);
+    const totals = await getAggregate(music, { total: sum('peopleListened'), mean: average('peopleListened') });
+    expect(totals.data()).toEqual({ total: 28, mean: 7 });
   });
 });
 

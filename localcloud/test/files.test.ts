@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import {
-  connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, ref, uploadBytes, uploadBytesResumable,
+  connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, listAll, ref, uploadBytes, uploadBytesResumable,
   type FirebaseStorage,
 } from 'firebase/storage';
 import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
@@ -108,6 +108,19 @@ describe('uploads', () => {
     const meta = await getMetadata(ref(bob, 'images/alice'));
     expect(meta).toMatchObject({ contentType: 'image/png', size: 10, customMetadata: { from: 'test' } });
     expect(cloud.files.getObject('images/alice')!.metadata.downloadTokens).toEqual(expect.any(String));
+  });
+});
+
+describe('listing and deleting', () => {
+  it('lists a folder and forgets a deleted picture', async () => {
+    await uploadBytes(ref(alice, 'images/alice carol 1'), picture(10), { contentType: 'image/png' });
+    cloud.files.putObject('media/covers/a.png', 'image/png', Buffer.from('a'));
+    const media = await listAll(ref(bob, 'media'));
+    expect(media.prefixes.map((p) => p.fullPath)).toContain('media/covers');
+    expect((await listAll(ref(bob, 'images'))).items.map((i) => i.fullPath)).toContain('images/alice carol 1');
+    await deleteObject(ref(alice, 'images/alice carol 1'));
+    expect(cloud.files.getObject('images/alice carol 1')).toBeNull();
+    expect(await codeOf(getMetadata(ref(alice, 'images/alice carol 1')))).toBe('storage/object-not-found');
   });
 });
 

@@ -6,7 +6,7 @@ import { answerPreflight, authenticate, readBody, sendError, sendJson } from './
 import { mayList, mayRead, mayWrite } from './policy.ts';
 import { evaluateQuery } from './query.ts';
 import { DocumentStore, splitPath, type StoredDoc } from './store.ts';
-import { fromFields, nowTimestamp, toFields } from './values.ts';
+import { asNumber, fromFields, getField, nowTimestamp, parseFieldPath, toFields, type Value } from './values.ts';
 
 export { DocumentRef, GeoPoint } from './values.ts';
 
@@ -96,6 +96,37 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
     return docs.length ? docs.map((d) => ({ document: docJson(d), readTime })) : [{ readTime }];
   }
 
+  /** count, sum and avg over the documents a query selects (getCount, getAggregateFromServer). */
+  function runAggregation(auth: AuthClaims | null, parentPath: string, body: Record<string, unknown>) {
+    const agg = body.structuredAggregationQuery as { structuredQuery?: unknown; aggregations?: unknown } | undefined;
+    if (!agg || typeof agg !== 'object' || !Array.isArray(agg.aggregations)) {
+      throw invalidArgument('runAggregationQuery needs a structuredAggregationQuery with aggregations.');
+    }
+    const rows = runQuery(auth, parentPath, { structuredQuery: agg.structuredQuery });
+    const docs = rows.flatMap((r) => ('document' in r ? [r.document] : []));
+    const aggregateFields: Record<string, Value> = {};
+    for (const a of agg.aggregations as Record<string, any>[]) { // eslint-disable-line @typescript-eslint/no-explicit-any
+      if (typeof a?.alias !== 'string') throw invalidArgument('Each aggregation needs an alias.');
+      if (a.count !== undefined) {
+        const upTo = a.count?.upTo === undefined ? Infinity : Number(a.count.upTo?.value ?? a.count.upTo);
+        aggregateFields[a.alias] = { integerValue: String(Math.min(docs.length, upTo)) };
+        continue;
+      }
+      const spec = a.sum ?? a.avg;
+      if (!spec) throw invalidArgument('Only count, sum and avg aggregations are supported.');
+      const path = parseFieldPath(spec.field?.fieldPath);
+      const nums = docs.map((d) => getField(d.fields, path)).filter((v): v is Value => v !== undefined && (v.integerValue !== undefined || v.doubleValue !== undefined));
+      if (a.sum) {
+        aggregateFields[a.alias] = nums.every((v) => v.integerValue !== undefined)
+          ? { integerValue: nums.reduce((t, v) => t + BigInt(v.integerValue!), 0n).toString() }
+          : { doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) };
+      } else {
+        aggregateFields[a.alias] = nums.length ? { doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) / nums.length } : { nullValue: null };
+      }
+    }
+    return [{ result: { aggregateFields }, readTime: rows[0].readTime }];
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const m = ROUTE.exec(url.pathname);
     if (!m) throw notFound(`No such resource: ${url.pathname}`);
@@ -132,6 +163,7 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalidArgument('The request body must be a JSON object.');
 
     if (method === 'runQuery') return sendJson(req, res, 200, runQuery(auth, path, body));
+    if (method === 'runAggregationQuery') return sendJson(req, res, 200, runAggregation(auth, path, body));
     if (path !== '') throw invalidArgument(`${method} is called on the database, not on ${path}.`);
     if (method === 'commit') return sendJson(req, res, 200, await commit(auth, body));
     if (method === 'batchGet') return sendJson(req, res, 200, batchGet(auth, body));

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import { customTokenFor, startTestCloud } from './support.ts';
 import { openCloudDatabase } from '../src/sqlite.ts';
 import type { CloudContext } from '../src/service.ts';
 import { createRealtimeService, type RealtimeService } from '../src/realtime/index.ts';
@@ -105,6 +107,46 @@ export async function startRealtimeHarness(opts: { dataDir?: string; rules?: unk
 }
 
 export type RealtimeHarness = Awaited<ReturnType<typeof startRealtimeHarness>>;
+
+/** The whole local cloud, with SDK clients signed in through its accounts service. */
+export async function startCloudHarness() {
+  const cloud = await startTestCloud();
+  const clients: Client[] = [];
+  return {
+    port: cloud.port,
+    realtime: cloud.realtime,
+    async client(uid: string | null): Promise<Client> {
+      const app = initializeApp(
+        { projectId: 'demo-lumeno', apiKey: 'test-key', databaseURL: 'https://demo-lumeno.firebaseio.com' },
+        `rt-cloud-${++appCount}`,
+      );
+      if (uid) {
+        const auth = getAuth(app);
+        connectAuthEmulator(auth, cloud.origin, { disableWarnings: true });
+        await signInWithCustomToken(auth, await customTokenFor(cloud, uid));
+      }
+      const database = getDatabase(app);
+      connectDatabaseEmulator(database, '127.0.0.1', cloud.port);
+      let closed = false;
+      const client: Client = {
+        app,
+        db: database,
+        async close() {
+          if (closed) return;
+          closed = true;
+          goOffline(database);
+          await deleteApp(app).catch(() => {});
+        },
+      };
+      clients.push(client);
+      return client;
+    },
+    async close() {
+      for (const c of clients.splice(0)) await c.close();
+      await cloud.close();
+    },
+  };
+}
 
 /** A bare protocol client, for the frames the SDK hides. */
 export async function rawClient(port: number, query = 'v=5&ns=demo-lumeno') {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { get, onValue, ref, remove, set, update } from 'firebase/database';
-import { startRealtimeHarness, type Client, type RealtimeHarness } from './realtime.harness.ts';
+import { getAuth } from 'firebase/auth';
+import { rawClient, startCloudHarness, tokenFor, type Client } from './realtime.harness.ts';
 
 // A small tree with every kind of node the app keeps.
 const SEED = {
@@ -20,11 +21,11 @@ const SEED = {
   leaderboard: { bob: { coins: 8 } },
 };
 
-let h: RealtimeHarness;
+let h: Awaited<ReturnType<typeof startCloudHarness>>;
 let alice: Client;
 let nobody: Client;
 beforeAll(async () => {
-  h = await startRealtimeHarness();
+  h = await startCloudHarness();
   alice = await h.client('alice');
   nobody = await h.client(null);
 });
@@ -133,5 +134,30 @@ describe('reads', () => {
     });
     expect(String(error)).toMatch(/permission_denied/);
     expect(values).toEqual([]);
+  });
+});
+
+describe('ID tokens from the accounts service', () => {
+  const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(
+    JSON.stringify({ sub: 'alice', user_id: 'alice', iat: 1, exp: 9999999999, aud: 'demo-lumeno', iss: 'https://securetoken.google.com/demo-lumeno' }),
+  ).toString('base64url')}.`;
+
+  it.each([
+    ['signed with a foreign key', 'auth', () => tokenFor('alice')],
+    ['unsigned', 'auth', async () => unsigned],
+    ['the emulator owner credential', 'gauth', async () => 'owner'],
+  ])('refuses a token %s', async (_n, action, make) => {
+    const c = await rawClient(h.port);
+    expect((await c.request(action, { cred: await make() })).s).toBe('invalid_token');
+    expect((await c.request('g', { p: 'usersInfo' })).s).toBe('permission_denied');
+    await c.close();
+  });
+
+  it("accepts the signed-in user's own ID token", async () => {
+    const token = await getAuth(alice.app).currentUser!.getIdToken();
+    const c = await rawClient(h.port);
+    expect(await c.request('auth', { cred: token })).toMatchObject({ s: 'ok', d: { auth: { uid: 'alice' } } });
+    expect((await c.request('g', { p: 'userConnection/alice' })).s).toBe('ok');
+    await c.close();
   });
 });

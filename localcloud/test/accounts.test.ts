@@ -9,6 +9,7 @@ import {
   getAdditionalUserInfo,
   getAuth,
   GoogleAuthProvider,
+  linkWithCredential,
   PhoneAuthCredential,
   reload,
   signInWithCredential,
@@ -256,6 +257,14 @@ describe('Google sign-in', () => {
     const cred = await signInWithCredential(newAuth(), GoogleAuthProvider.credential(JSON.stringify(entry)));
     expect(cred.user.uid).toBe(uid);
     expect(getAdditionalUserInfo(cred)?.isNewUser).toBe(false);
+  });
+
+  it('refuses to link a Google account to a signed-in user instead of switching accounts', async () => {
+    const auth = newAuth();
+    const { user } = await signInWithCustomToken(auth, await customTokenFor(cloud, `link${Date.now()}`));
+    const linked = linkWithCredential(user, GoogleAuthProvider.credential(JSON.stringify(claims(`l${Date.now()}`))));
+    expect(await errorCode(linked)).toBe('auth/operation-not-allowed');
+    expect(auth.currentUser?.uid).toBe(user.uid);
   });
 
   it.each([

@@ -228,6 +228,7 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
   }
 
   async function signInWithIdp(p: Record<string, unknown>) {
+    if (p.idToken !== undefined) throw new HttpError(400, 'OPERATION_NOT_ALLOWED : linking a Google account to a signed-in user is not offered');
     const postBody = optionalString(p, 'postBody');
     if (!postBody) throw new HttpError(400, 'INVALID_IDP_RESPONSE : postBody is missing');
     const form = new URLSearchParams(postBody);
@@ -247,7 +248,9 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
     const text = (k: string) => (typeof claims[k] === 'string' && claims[k] !== '' ? (claims[k] as string) : null);
     const sub = claims.sub as string;
     const profile = { email: text('email'), name: text('name'), picture: text('picture') };
-    let identity = store.googleIdentity(sub);
+    const identity = store.googleIdentity(sub);
+    // Re-authentication must find an existing account rather than make one.
+    if (!identity && p.autoCreate === false) throw new HttpError(400, 'USER_NOT_FOUND');
     let isNewUser = false;
     let account: Account;
     if (identity) {

@@ -10,8 +10,8 @@ import {
   SHORT_TRACK_SECONDS,
   type SeedTargets,
 } from '../src/seed/index.ts';
-import { crc32, encodePng, PNG_SIGNATURE } from '../src/seed/png.ts';
-import { encodeWav, SAMPLE_RATE } from '../src/seed/wav.ts';
+import { crc32, drawCover, encodePng, PNG_SIGNATURE } from '../src/seed/png.ts';
+import { encodeWav, SAMPLE_RATE, synthesizeChords } from '../src/seed/wav.ts';
 import { dateOfBirthForAge, localTimestampText } from '../src/seed/time.ts';
 
 // ---- a fake set of targets that records every write ----
@@ -326,6 +326,10 @@ describe('generated audio', () => {
       expect(peak, `${track.id} clips`).toBeLessThan(32767);
       expect(Math.abs(samples[0]!)).toBeLessThan(50);
       expect(Math.abs(samples.at(-1)!)).toBeLessThan(50);
+      // Soft pads move smoothly; a jump this large is an audible click at a chord change.
+      let step = 0;
+      for (let i = 1; i < samples.length; i++) step = Math.max(step, Math.abs(samples[i]! - samples[i - 1]!));
+      expect(step, `${track.id} clicks`).toBeLessThan(2000);
     }
   });
 
@@ -623,6 +627,13 @@ describe('repeatability', () => {
   it('the same seed time gives the same writes, byte for byte', async () => {
     const again = await runSeed(NOW);
     expect(JSON.stringify(again.log)).toBe(JSON.stringify(seeded.log));
+  });
+
+  it('the renderers themselves repeat exactly (the seed keeps their output for the process)', () => {
+    const track = demoTracks.find((t) => t.id === 'chime-still')!;
+    expect(Buffer.compare(encodeWav(synthesizeChords(track)), encodeWav(synthesizeChords(track)))).toBe(0);
+    const design = { top: [10, 20, 30], bottom: [200, 180, 160], shape: 'dove' } as const;
+    expect(Buffer.compare(encodePng(64, 64, drawCover(64, design)), encodePng(64, 64, drawCover(64, design)))).toBe(0);
   });
 
   it('times move with the seed time; the catalogue does not', async () => {

@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 // that drive Chromium against the built app and a local cloud.
 export default defineConfig({
   test: {
+    // The default report, then one plain closing line "N passed, N failed" for CI logs.
+    reporters: ['default', './scripts/vitest-summary.ts'],
     projects: [
       {
         extends: true,

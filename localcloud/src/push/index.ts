@@ -62,6 +62,12 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   const alive = new WeakSet<WebSocket>();
 
   const ping = setInterval(() => {
+    const cutoff = Date.now() - PENDING_TTL_MS;
+    for (const [token, queue] of pending) {
+      const fresh = queue.filter((m) => Date.parse(m.sentAt) >= cutoff);
+      if (fresh.length) pending.set(token, fresh);
+      else pending.delete(token);
+    }
     for (const ws of wss.clients) {
       if (!alive.has(ws)) {
         ws.terminate();

@@ -68,4 +68,20 @@ describe('a cloud started with the demo seed', () => {
     const picture = await fetch(record.userIcon as string);
     expect(picture.headers.get('content-type')).toMatch(/^image\/png/);
   });
+
+  it('a demo phone number signs in to its seeded account, not a new one', async () => {
+    const { phoneNumber, uid } = demoPhoneUsers[1]!;
+    const toolkit = `${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts`;
+    const post = async (op: string, body: unknown) => {
+      const res = await fetch(`${toolkit}:${op}?key=local-api-key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      expect(res.status, op).toBe(200);
+      return (await res.json()) as Record<string, unknown>;
+    };
+    const { sessionInfo } = await post('sendVerificationCode', { phoneNumber, recaptchaToken: 'local-verifier' });
+    const sms = (await (await fetch(`${cloud.origin}/dev/sms`)).json()) as { phoneNumber: string; code: string }[];
+    const code = sms.filter((m) => m.phoneNumber === phoneNumber).at(-1)!.code;
+    const signedIn = await post('signInWithPhoneNumber', { sessionInfo, code });
+    expect(signedIn.localId).toBe(uid);
+    expect(signedIn.isNewUser).toBe(false);
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkSignUp, fullPhoneNumber, type SignUpFields } from '../../src/screens/auth/signUpForm.ts';
+import { callingCountries, searchCountries } from '../../src/screens/auth/countries.ts';
 
 const blank = { uid: 'u', firstName: '', email: '' };
 const google = { uid: 'g', firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://p' };
@@ -15,7 +16,7 @@ describe('sign-up form check', () => {
     ['age "abc"', google, fields({ age: 'abc' }), 'Please enter your age in whole years'],
     ['age "2.5"', google, fields({ age: '2.5' }), 'Please enter your age in whole years'],
     ['age "-3"', google, fields({ age: '-3' }), 'Please enter your age in whole years'],
-  ])('%s is refused with %j', (_what, known, f, toast) => {
+  ])('%s is refused', (_what, known, f, toast) => {
     expect(checkSignUp(known, f)).toEqual({ toast: toast });
   });
 
@@ -37,5 +38,24 @@ describe('phone number sent for a code', () => {
     ['+1', '5551234567', '+15551234567'],
   ])('%s with %j is %j', (code, typed, full) => {
     expect(fullPhoneNumber(code, typed)).toBe(full);
+  });
+});
+
+describe('country calling codes', () => {
+  const list = callingCountries();
+
+  it('lists the countries by name with their "+" codes', () => {
+    expect(list.find((c) => c.iso === 'IN')).toEqual({ iso: 'IN', name: 'India', dialCode: '+91' });
+    expect(list.map((c) => c.name)).toEqual([...list.map((c) => c.name)].sort((a, b) => a.localeCompare(b, 'en')));
+  });
+
+  it.each([
+    ['india', ['IO', 'IN']],
+    ['+91', ['IN']],
+    ['aland isl', ['AX']],
+    ['GB', ['GB']],
+    ['zzz', []],
+  ])('searching %j finds %j', (text, isos) => {
+    expect(searchCountries(list, text).map((c) => c.iso)).toEqual(isos);
   });
 });

@@ -65,7 +65,7 @@ describe('sending a push', () => {
 
       await signIn(getCloud(), 'ann');
       expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hello Bob', 'bob')).toBe(true);
-      const [m] = await eventually(() => receiver.received.length > 0 && receiver.received, 'the message');
+      const m = await eventually(() => receiver.received[0], 'the message');
       expect(m.notification).toMatchObject({ title: 'Ann', subtitle: 'Lumeno', body: 'Hello Bob' });
       expect(m.data).toMatchObject({ id: '1', status: 'done' });
     } finally {

@@ -1,12 +1,10 @@
-import { createElement } from 'react';
+import { lazy } from 'react';
 import type { RouteMap } from '../../core/navigation.ts';
-import { Heading } from '../../ui/index.ts';
-
-// Until the sign-in screens are built, the route opens a page with only its heading.
-function LoginDashboard() {
-  return createElement('div', { style: { padding: '48px 24px' } }, createElement(Heading, null, 'Sign in'));
-}
 
 export const routes: RouteMap = {
-  LoginDashboard,
+  LoginDashboard: lazy(() => import('./LoginDashboard.tsx')),
+  EmailLogin: lazy(() => import('./EmailLogin.tsx')),
+  OtpVerifier: lazy(() => import('./OtpVerifier.tsx')),
+  EmailSignUp: lazy(() => import('./EmailSignUp.tsx')),
+  Questioner: lazy(() => import('./Questioner.tsx')),
 };

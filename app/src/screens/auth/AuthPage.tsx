@@ -1,0 +1,102 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { asset, colors } from '../../ui/index.ts';
+
+/** The white sign-in page: the soft background picture across the top, content in a scrolling column. */
+export function AuthPage({ children, bottomPicture, contentStyle }: { children: ReactNode; bottomPicture?: boolean; contentStyle?: CSSProperties }) {
+  return (
+    <div className="white-page" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <img
+        src={asset('assets/img/blur_background.png')}
+        alt=""
+        aria-hidden
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', pointerEvents: 'none' }}
+      />
+      {bottomPicture && (
+        <img
+          src={asset('assets/img/bottom_desgin.png')}
+          alt=""
+          aria-hidden
+          style={{ position: 'absolute', bottom: 0, left: 0, width: '100%', height: 'auto', pointerEvents: 'none' }}
+        />
+      )}
+      <div className="screen-scroll" style={{ position: 'relative', height: '100%', overflowY: 'auto' }}>
+        <div
+          style={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            padding: 'calc(28px + env(safe-area-inset-top)) 24px calc(28px + env(safe-area-inset-bottom))',
+            ...contentStyle,
+          }}
+        >
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const authText = {
+  title: { margin: 0, fontSize: 28, lineHeight: 1.25, fontWeight: 700, color: colors.ink, letterSpacing: -0.3 } satisfies CSSProperties,
+  lead: { margin: 0, fontSize: 14, lineHeight: 1.6, color: colors.mutedInk } satisfies CSSProperties,
+  label: { display: 'block', margin: '0 0 8px 2px', fontSize: 14, fontWeight: 600, color: '#3A3550' } satisfies CSSProperties,
+};
+
+/** A plain tappable wrapper, for controls that carry no tap action of their own. */
+export function Tappable({ onTap, label, children, disabled }: { onTap: () => void; label: string; children: ReactNode; disabled?: boolean }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      disabled={disabled}
+      style={{ display: 'block', width: '100%', padding: 0, border: 'none', background: 'transparent', borderRadius: 999, textAlign: 'inherit' }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A pill that shows whether it is the chosen one of a group: a small circle, filled when chosen. */
+export function ChoicePill({ text, selected, onTap, style }: { text: string; selected: boolean; onTap: () => void; style?: CSSProperties }) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        minHeight: 52,
+        padding: '12px 18px',
+        borderRadius: 16,
+        border: `1.5px solid ${selected ? '#49C5F6' : colors.lightGrey}`,
+        background: selected ? 'rgba(73, 197, 246, 0.25)' : '#fff',
+        color: colors.ink,
+        fontSize: 15,
+        fontWeight: 500,
+        textAlign: 'left',
+        transition: 'background 0.15s, border-color 0.15s',
+        ...style,
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          width: 18,
+          height: 18,
+          flex: 'none',
+          borderRadius: '50%',
+          border: `2px solid ${selected ? '#49C5F6' : '#B8B8C4'}`,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {selected && <span style={{ width: 8, height: 8, borderRadius: '50%', background: '#49C5F6' }} />}
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
+    </button>
+  );
+}

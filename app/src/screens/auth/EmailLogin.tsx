@@ -1,0 +1,111 @@
+import { useRef, useState } from 'react';
+import { navigation } from '../../core/navigation.ts';
+import { AuthServices } from '../../services/AuthServices.ts';
+import { Button, ButtonSelector, Icon, colors, showLoading, showToast } from '../../ui/index.ts';
+import { AuthPage, Tappable, authText } from './AuthPage.tsx';
+import { googlePressed, screenOverlay } from './googlePressed.ts';
+import { fullPhoneNumber } from './signUpForm.ts';
+
+function OrDivider() {
+  const line = { flex: 1, height: 1, background: colors.lightGrey };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 14, margin: '26px 0', color: colors.grey, fontSize: 13, fontWeight: 500 }}>
+      <span style={line} />
+      OR
+      <span style={line} />
+    </div>
+  );
+}
+
+/** The phone number screen. */
+export default function EmailLogin() {
+  const auth = useRef(new AuthServices({ loading: screenOverlay })).current;
+  const [callingCode, setCallingCode] = useState('+91');
+  const [number, setNumber] = useState('');
+  const [focused, setFocused] = useState(false);
+
+  async function chooseCountry() {
+    const { pickCallingCode } = await import('./CountryCodePicker.tsx');
+    const code = await pickCallingCode();
+    if (code) setCallingCode(code);
+  }
+
+  function loginPressed() {
+    if (number === '') {
+      showToast('Enter Mobile Number', { undo: true });
+      return;
+    }
+    showLoading();
+    const phoneNumber = fullPhoneNumber(callingCode, number);
+    void auth.phoneVerification(
+      phoneNumber,
+      () => void navigation.push('OtpVerifier', { phoneNumber }),
+      () => showToast('Error sending OTP', { undo: true }),
+    );
+  }
+
+  return (
+    <AuthPage>
+      {navigation.canPop() && (
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={() => navigation.pop()}
+          style={{ alignSelf: 'flex-start', width: 44, height: 44, marginLeft: -8, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center' }}
+        >
+          <Icon src="assets/img/caret_left.png" size={24} />
+        </button>
+      )}
+      <div style={{ marginTop: 'max(40px, 12vh)' }}>
+        <h1 style={authText.title}>LOGIN</h1>
+      </div>
+      <div className="card" style={{ marginTop: 32, padding: '22px 18px', background: 'rgba(255,255,255,0.92)' }}>
+        <label htmlFor="mobile-number" style={authText.label}>
+          Mobile Number
+        </label>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            height: 54,
+            borderRadius: 14,
+            border: `1.5px solid ${focused ? colors.accentPurple : colors.paleBlue}`,
+            background: '#fff',
+            transition: 'border-color 0.15s',
+          }}
+        >
+          <button
+            type="button"
+            aria-label={`Country code ${callingCode}`}
+            onClick={() => void chooseCountry()}
+            style={{ display: 'flex', alignItems: 'center', gap: 4, height: '100%', padding: '0 10px 0 16px', border: 'none', background: 'transparent', fontSize: 15, fontWeight: 600, color: colors.ink }}
+          >
+            {callingCode}
+            <Icon src="assets/img/arrow_down.png" size={16} />
+          </button>
+          <span aria-hidden style={{ width: 1, height: 24, background: colors.lightGrey }} />
+          <input
+            id="mobile-number"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            placeholder="xxxx xxx xx"
+            value={number}
+            onChange={(e) => setNumber(e.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onKeyDown={(e) => e.key === 'Enter' && loginPressed()}
+            style={{ flex: 1, minWidth: 0, height: '100%', padding: '0 16px 0 12px', border: 'none', outline: 'none', background: 'transparent', fontSize: 16, letterSpacing: 0.5, color: colors.ink }}
+          />
+        </div>
+        <div style={{ marginTop: 22 }}>
+          <Button text="LOGIN" onTap={loginPressed} />
+        </div>
+      </div>
+      <OrDivider />
+      <Tappable label="Continue with Google" onTap={() => void googlePressed()}>
+        <ButtonSelector provider="Google" icon="assets/img/google_icon.png" />
+      </Tappable>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,54 @@
+import { readCloudSettings } from '../../cloud/settings.ts';
+import { navigation } from '../../core/navigation.ts';
+import { linkOpener } from '../../device/link-opener.ts';
+import { ButtonSelector, asset, colors } from '../../ui/index.ts';
+import { AuthPage, Tappable } from './AuthPage.tsx';
+import { googlePressed } from './googlePressed.ts';
+
+const link = { border: 'none', background: 'transparent', padding: 0, font: 'inherit', color: colors.darkPurple, fontWeight: 600, textDecoration: 'underline', textUnderlineOffset: 3 } as const;
+
+/** The welcome screen: Google or phone. */
+export default function LoginDashboard() {
+  const settings = readCloudSettings();
+  return (
+    <AuthPage bottomPicture contentStyle={{ alignItems: 'center', justifyContent: 'center', textAlign: 'center', paddingBottom: 96 }}>
+      <img src={asset('assets/img/splash_icon.png')} alt="Lumeno" width={104} height={104} style={{ width: 104, height: 104, filter: 'drop-shadow(0 10px 24px rgba(125, 110, 230, 0.30))' }} />
+      <div style={{ marginTop: 28, fontSize: 18, fontWeight: 500, color: colors.mutedInk }}>Welcome to</div>
+      <h1
+        style={{
+          margin: '2px 0 0',
+          fontSize: 36,
+          fontWeight: 700,
+          letterSpacing: 4,
+          background: 'linear-gradient(90deg, #5F8DF5 0%, #A56BE3 100%)',
+          WebkitBackgroundClip: 'text',
+          backgroundClip: 'text',
+          color: 'transparent',
+        }}
+      >
+        LUMENO
+      </h1>
+      <p style={{ margin: '14px 0 36px', fontSize: 15, lineHeight: 1.6, color: colors.mutedInk, whiteSpace: 'pre-line' }}>
+        {'Choose one of the options\nto start your journey'}
+      </p>
+      <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 14 }}>
+        <Tappable label="Continue with Google" onTap={() => void googlePressed()}>
+          <ButtonSelector provider="Google" icon="assets/img/google_icon.png" />
+        </Tappable>
+        <Tappable label="Continue with Mobile" onTap={() => void navigation.push('EmailLogin')}>
+          <ButtonSelector provider="Mobile" icon="assets/img/phone_icon.png" />
+        </Tappable>
+      </div>
+      <p style={{ margin: '32px 8px 0', fontSize: 12.5, lineHeight: 1.8, color: colors.mutedInk, whiteSpace: 'pre-wrap' }}>
+        {"By continuing, you agree to LUMENO's  "}
+        <button type="button" style={link} onClick={() => linkOpener.open(settings.termsUrl)}>
+          Terms &amp; Condition
+        </button>
+        {'  and  '}
+        <button type="button" style={link} onClick={() => linkOpener.open(settings.privacyUrl)}>
+          Privacy Policy
+        </button>
+      </p>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,116 @@
+import { useRef, useState } from 'react';
+import { blankUsersInfo } from '../../core/appState.ts';
+import { navigation, type ScreenProps } from '../../core/navigation.ts';
+import { AuthServices } from '../../services/AuthServices.ts';
+import { Button, Icon, colors, showToast } from '../../ui/index.ts';
+import { AuthPage, authText } from './AuthPage.tsx';
+
+/** The screen where the one-time code is typed. */
+export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: string }>) {
+  const phoneNumber = params.phoneNumber ?? '';
+  const auth = useRef(new AuthServices()).current;
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+
+  function resend() {
+    if (resending) return;
+    setResending(true);
+    void auth.phoneVerification(
+      phoneNumber,
+      () => setResending(false),
+      () => {
+        setResending(false);
+        showToast('Error sending otp', { undo: true });
+      },
+    );
+  }
+
+  async function verifyOtp() {
+    if (verifying) return;
+    if (code === '') {
+      showToast('Enter OTP', { undo: true });
+      return;
+    }
+    setVerifying(true);
+    try {
+      const answer = await auth.verifyOTP(code.trim());
+      if (answer === 'DETAILS') void navigation.clearAndPush('EmailSignUp', { usersInfo: blankUsersInfo() });
+      else if (answer === 'DASHBOARD') void navigation.clearAndPush('SplashScreen');
+      else showToast('Please Enter correct Otp', { undo: true });
+    } finally {
+      setVerifying(false);
+    }
+  }
+
+  return (
+    <AuthPage>
+      {navigation.canPop() && (
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={() => navigation.pop()}
+          style={{ alignSelf: 'flex-start', width: 44, height: 44, marginLeft: -8, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center' }}
+        >
+          <Icon src="assets/img/caret_left.png" size={24} />
+        </button>
+      )}
+      <div style={{ marginTop: 'max(40px, 12vh)' }}>
+        <h1 style={{ ...authText.title, whiteSpace: 'pre-line' }}>{'Enter One-Time\nPassword (OTP)'}</h1>
+        <p style={{ ...authText.lead, marginTop: 12 }}>
+          {'Enter the OTP send to '}
+          <button
+            type="button"
+            aria-label={`Change number ${phoneNumber}`}
+            onClick={() => void navigation.clearAndPush('EmailLogin')}
+            style={{ border: 'none', background: 'transparent', padding: 0, font: 'inherit', fontWeight: 700, color: colors.ink, textDecoration: 'underline', textDecorationColor: colors.paleBlue, textUnderlineOffset: 4 }}
+          >
+            {phoneNumber}
+          </button>
+        </p>
+      </div>
+      <div className="card" style={{ marginTop: 32, padding: '26px 18px 22px', background: 'rgba(255,255,255,0.92)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <style>{'.otp-field::placeholder{letter-spacing:3px;font-size:18px;font-weight:500;color:#B0AEBD}'}</style>
+        <input
+          className="otp-field"
+          aria-label="OTP"
+          placeholder="OTP"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={12}
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && void verifyOtp()}
+          style={{
+            width: '100%',
+            maxWidth: 240,
+            height: 58,
+            borderRadius: 14,
+            border: `1.5px solid ${colors.paleBlue}`,
+            outline: 'none',
+            textAlign: 'center',
+            fontSize: 24,
+            fontWeight: 600,
+            letterSpacing: 8,
+            color: colors.ink,
+            background: '#fff',
+          }}
+          onFocus={(e) => (e.currentTarget.style.borderColor = colors.accentPurple)}
+          onBlur={(e) => (e.currentTarget.style.borderColor = colors.paleBlue)}
+        />
+        <p style={{ ...authText.lead, margin: '18px 0 22px', textAlign: 'center' }}>
+          {"If you didn't receive a code. "}
+          <button
+            type="button"
+            onClick={resend}
+            disabled={resending}
+            style={{ border: 'none', background: 'transparent', padding: 0, font: 'inherit', fontWeight: 600, color: colors.darkPurple, opacity: resending ? 0.5 : 1 }}
+          >
+            Resend
+          </button>
+        </p>
+        <Button text="VERIFY & PROCEED" onTap={() => void verifyOtp()} disabled={verifying} />
+      </div>
+    </AuthPage>
+  );
+}

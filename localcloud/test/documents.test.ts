@@ -74,7 +74,7 @@ afterAll(async () => {
 describe('value encoding', () => {
   const when = new Date('2024-06-15T09:05:07.123Z');
   // [label, stored plain value, check of what the SDK reads back]
-  const cases: [string, unknown, (v: any) => void][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+  const cases: [string, unknown, (v: any) => void][] = [
     ['null', null, (v) => expect(v).toBeNull()],
     ['boolean', false, (v) => expect(v).toBe(false)],
     ['integer', 42, (v) => expect(v).toBe(42)],
@@ -279,6 +279,7 @@ describe('REST errors and bad input', () => {
     const found = await (await rest(`${base}/habits/h1`, { headers: auth })).json();
     expect(found).toMatchObject({ name: `${base}/habits/h1`, fields: { habitTitle: { stringValue: 'Pray' } } });
     expect(found.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{9}Z$/);
+    expect((await rest(`${base}/habits/%E0%A4`, { headers: auth })).status).toBe(400);
     const missing = await rest(`${base}/habits/none`, { headers: auth });
     expect(missing.status).toBe(404);
     expect((await missing.json()).error).toMatchObject({ code: 404, status: 'NOT_FOUND' });

@@ -80,7 +80,7 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
   }
 
   function runQuery(auth: AuthClaims | null, parentPath: string, body: Record<string, unknown>) {
-    const q = body.structuredQuery as Record<string, any> | undefined; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const q = body.structuredQuery as Record<string, any> | undefined;
     if (!q || typeof q !== 'object') throw invalidArgument('runQuery needs a structuredQuery.');
     if (parentPath) splitPath(parentPath, 'document');
     const from = q.from;
@@ -105,7 +105,7 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
     const rows = runQuery(auth, parentPath, { structuredQuery: agg.structuredQuery });
     const docs = rows.flatMap((r) => ('document' in r ? [r.document] : []));
     const aggregateFields: Record<string, Value> = {};
-    for (const a of agg.aggregations as Record<string, any>[]) { // eslint-disable-line @typescript-eslint/no-explicit-any
+    for (const a of agg.aggregations as Record<string, any>[]) {
       if (typeof a?.alias !== 'string') throw invalidArgument('Each aggregation needs an alias.');
       if (a.count !== undefined) {
         const upTo = a.count?.upTo === undefined ? Infinity : Number(a.count.upTo?.value ?? a.count.upTo);
@@ -130,10 +130,17 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const m = ROUTE.exec(url.pathname);
     if (!m) throw notFound(`No such resource: ${url.pathname}`);
-    const [project, db] = [decodeURIComponent(m[1]), decodeURIComponent(m[2])];
+    const decode = (part: string) => {
+      try {
+        return decodeURIComponent(part);
+      } catch {
+        throw invalidArgument(`"${part}" is not validly percent-encoded.`);
+      }
+    };
+    const [project, db] = [decode(m[1]), decode(m[2])];
     if (project !== ctx.projectId) throw notFound(`Project "${project}" is not served here; this cloud serves "${ctx.projectId}".`);
     if (db !== database) throw notFound(`The database ${db} does not exist for project ${project}.`);
-    const path = m[3] ? m[3].slice(1).split('/').map(decodeURIComponent).join('/') : '';
+    const path = m[3] ? m[3].slice(1).split('/').map(decode).join('/') : '';
     const method = m[4];
     const auth = await authenticate(ctx, req);
 
@@ -181,6 +188,7 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
         await handle(req, res, url);
       } catch (err) {
         if (!(err instanceof Error && 'httpStatus' in err)) ctx.log(`documents: ${req.method} ${url.pathname}: ${(err as Error)?.message}`);
+        req.resume();
         sendError(req, res, err);
       }
       return true;

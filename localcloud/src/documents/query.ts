@@ -5,7 +5,7 @@ import {
   valuesEqual, type Fields, type Value,
 } from './values.ts';
 
-type Raw = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Raw = Record<string, any>;
 
 interface Order {
   path: string[] | null; // null: the document name

@@ -43,7 +43,6 @@ const denied = (message = 'Permission denied.') => fail(403, message);
 function checkName(name: string): void {
   if (name === '') throw fail(400, 'An object name is required.');
   if (Buffer.byteLength(name) > MAX_NAME_BYTES) throw fail(400, `Object names are at most ${MAX_NAME_BYTES} bytes.`);
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) throw fail(400, 'Object names must not contain control characters.');
   if (name.startsWith('/')) throw fail(400, `Object name "${name}" must not start with "/".`);
   if (name.split('/').some((s) => s === '' || s === '.' || s === '..')) {

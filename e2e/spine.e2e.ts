@@ -33,6 +33,24 @@ describe('start-up and the dashboard', () => {
     expect(await page.locator('section[data-route="splash_screen"]').count()).toBe(0);
   });
 
+  it('shows a short error with "Try again" when loading fails, and goes on once it works', async () => {
+    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    try {
+      let failures = 1;
+      await page.route(/\/assets\/RoutineDatabase-[^/]*\.js$/, (route) => (failures-- > 0 ? route.abort('connectionreset') : route.continue()));
+      await page.goto(app.origin + '/');
+      const alert = page.getByRole('alert');
+      await expect.poll(() => alert.isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await alert.innerText()).toContain("Couldn't load Lumeno");
+      expect(await page.getByText('Loading...').count()).toBe(0);
+      await page.getByRole('button', { name: 'Try again' }).tap();
+      await expect.poll(() => page.locator('section[data-route="LoginDashboard"]').isVisible(), { timeout: 20_000 }).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('takes a signed-in user with a complete profile to the dashboard, where a tapped tab is highlighted', async () => {
     const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();

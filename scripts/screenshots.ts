@@ -37,6 +37,13 @@ try {
     await p.screenshot({ path: join(outDir, `dashboard-meditate-${scheme}.png`) });
     await context.close();
   }
+  // A start whose loading fails shows its error and "Try again".
+  const failing = await phone.browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await failing.route(/\/assets\/RoutineDatabase-[^/]*\.js$/, (route) => route.abort('connectionreset'));
+  await failing.goto(app.origin + '/');
+  await failing.getByRole('alert').waitFor();
+  await failing.screenshot({ path: join(outDir, 'splash-error.png') });
+
   // The desktop look: the phone column centred on a wide window.
   const wide = await phone.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await wide.goto(app.origin + '/');

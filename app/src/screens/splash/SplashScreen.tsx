@@ -50,7 +50,8 @@ export default function SplashScreen() {
         ) : (
           <div role="alert" style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}>
             <div style={{ fontSize: 17, fontWeight: 600 }}>Couldn't load Lumeno</div>
-            <div style={{ fontSize: 14, color: '#6B6B7B', lineHeight: 1.5, overflowWrap: 'anywhere', maxHeight: 90, overflow: 'hidden' }}>{failure}</div>
+            <div style={{ fontSize: 14, color: '#4A4458', lineHeight: 1.5 }}>Check your connection and try again.</div>
+            <div style={{ fontSize: 12, color: '#8A8699', lineHeight: 1.4, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{failure}</div>
             <div style={{ width: '100%', maxWidth: 260, marginTop: 6 }}>
               <Button text="Try again" onTap={() => void timer()} />
             </div>

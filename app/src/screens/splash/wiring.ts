@@ -4,11 +4,11 @@ import type { LoaderDeps } from './loader.ts';
 
 /** The real services behind the loader; loaded on first use so the first page stays small. */
 export async function loaderDeps(): Promise<LoaderDeps> {
-  const [{ RoutineDatabase }, { CalenderDatabase }, { getCloud }, { logoutUser }, { preloadSteps }] = await Promise.all([
+  const [{ RoutineDatabase }, { CalenderDatabase }, { getCloud }, { AuthServices }, { preloadSteps }] = await Promise.all([
     import('../../schedule/RoutineDatabase.ts'),
     import('../../schedule/CalenderDatabase.ts'),
     import('../../cloud/cloud.ts'),
-    import('./logout.ts'),
+    import('../../services/AuthServices.ts'),
     import('../../services/preload/index.ts'),
   ]);
   return {
@@ -22,7 +22,7 @@ export async function loaderDeps(): Promise<LoaderDeps> {
       return auth.currentUser;
     },
     preferences,
-    logout: logoutUser,
+    logout: () => new AuthServices().logout(),
     preloadSteps,
   };
 }

@@ -109,7 +109,8 @@ describe('requests', () => {
     await c.request('q', { p: '/usersInfo', h: '', t: 7, q: { l: 1, vf: 'l' } });
     const push = c.pushes('usersInfo')[0];
     expect(push.d.b.t).toBe(7);
-    expect(push.d.b.d).toHaveProperty('bob');
+    // The server sends the query's slice: the first user by key.
+    expect(Object.keys(push.d.b.d)).toEqual(['alice']);
     await c.close();
   });
 
@@ -134,6 +135,17 @@ describe('ID tokens', () => {
     const c = await rawClient(h.port);
     const cred = await make();
     expect((await c.request(cred.includes('.') ? 'auth' : 'gauth', { cred })).s).toBe('invalid_token');
+    expect((await c.request('g', { p: 'usersInfo' })).s).toBe('permission_denied');
+    await c.close();
+  });
+
+  it('ends access when the token expires and tells the client', async () => {
+    const c = await rawClient(h.port);
+    await c.request('auth', { cred: await tokenFor('alice', { expiresIn: 1 }) });
+    await c.request('q', { p: '/usersInfo', h: '' });
+    const revoked = await c.next((m) => m.d?.a === 'ac', 4000);
+    expect(revoked.d.b.s).toBe('expired_token');
+    expect(c.messages.some((m) => m.d?.a === 'c' && m.d.b.p === 'usersInfo')).toBe(true);
     expect((await c.request('g', { p: 'usersInfo' })).s).toBe('permission_denied');
     await c.close();
   });

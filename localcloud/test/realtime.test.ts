@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   get,
   increment,
+  limitToLast,
   onDisconnect,
+  orderByChild,
+  query,
   onValue,
   ref,
   remove,
@@ -158,6 +161,28 @@ describe('listeners', () => {
     await set(ref(writer.db, p), { z: 1 });
     await waitFor(() => seen.length, (n) => n === 2);
     expect(seen).toEqual(['v', null]);
+    off();
+    await watcher.close();
+  });
+});
+
+describe('queries', () => {
+  it('a filtered listen gets its slice and follows changes', async () => {
+    const p = fresh();
+    await set(ref(writer.db, p), { a: { coins: 5 }, b: { coins: 9 }, c: { coins: 1 } });
+    const watcher = await h.client('watcher');
+    const seen: string[][] = [];
+    const top2 = query(ref(watcher.db, p), orderByChild('coins'), limitToLast(2));
+    const off = onValue(top2, (s) => {
+      const keys: string[] = [];
+      s.forEach((c) => { keys.push(c.key!); });
+      seen.push(keys);
+    });
+    await waitFor(() => seen.length, (n) => n === 1);
+    expect(seen[0]).toEqual(['a', 'b']);
+    await set(ref(writer.db, `${p}/c/coins`), 7);
+    await waitFor(() => seen.at(-1), (k) => JSON.stringify(k) === '["c","b"]');
+    expect((await get(query(ref(writer.db, p), orderByChild('coins'), limitToLast(1)))).val()).toEqual({ b: { coins: 9 } });
     off();
     await watcher.close();
   });

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
 import { ListenIndex, type Listen } from './listens.ts';
+import { applyQuery, isFiltering } from './query.ts';
 import { RuleEngine, type RuleAuth } from './rules.ts';
 import { TreeStore } from './store.ts';
 import {
@@ -227,7 +228,11 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
         out.push([c, dataPush('d', joinPath(p), toJSONText(nodeAt(root, p)))]);
       }
     }
-    for (const l of tagged.keys()) out.push([l.conn, dataPush('d', l.path, toJSONText(nodeAt(root, l.segs)), l.tag)]);
+    for (const l of tagged.keys()) out.push([l.conn, dataPush('d', l.path, toJSONText(queried(nodeAt(root, l.segs), l.query)), l.tag)]);
+  }
+
+  function queried(node: TNode | undefined, q: unknown): TNode | undefined {
+    return isFiltering(q) ? applyQuery(node, q) : node;
   }
 
   function buildSet(segs: string[], data: unknown, now: number): Write[] {
@@ -328,7 +333,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
         const started = performance.now();
         const segs = requirePath(b);
         if (!rules.canRead(root, segs, c.auth)) return reply(c, r, 'permission_denied', '"Permission denied"');
-        reply(c, r, 'ok', toJSONText(nodeAt(root, segs)));
+        reply(c, r, 'ok', toJSONText(queried(nodeAt(root, segs), b.q)));
         options.onReadServed?.(joinPath(segs), performance.now() - started);
         return;
       }
@@ -350,7 +355,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
         // Queries get the whole node; the client filters it itself.
         // An empty hash only matches an absent node; no need to hash a large one to learn that.
         const same = l.tag === undefined && (b.h === '' ? !node : typeof b.h === 'string' && b.h === hashOf(node));
-        if (!same) sendText(c, dataPush('d', path, toJSONText(node), l.tag));
+        if (!same) sendText(c, dataPush('d', path, toJSONText(queried(node, l.query)), l.tag));
         reply(c, r, 'ok', '{}');
         return;
       }

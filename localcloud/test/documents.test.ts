@@ -174,6 +174,18 @@ describe('writes through the SDK', () => {
     expect((stored.dateCreated as Date).getTime()).toBeGreaterThanOrEqual(t0 - 1000);
   });
 
+  it('picks a 20-character id when a REST create names none', async () => {
+    const res = await rest(`${base}/contentReports`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await tokenOf('alice')}` },
+      body: JSON.stringify({ fields: { userId: { stringValue: 'alice' }, itemType: { stringValue: 'MEDITATION' }, itemId: { stringValue: 'm1' }, reason: { stringValue: 'r' } } }),
+    });
+    expect(res.status).toBe(200);
+    const id = ((await res.json()).name as string).split('/').pop()!;
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(cloud.documents.getDocument(`contentReports/${id}`)).toMatchObject({ userId: 'alice', itemId: 'm1' });
+  });
+
   it('refuses an update of a missing document', async () => {
     expect(await codeOf(updateDoc(doc(alice, 'meditationSection/none'), { peopleListened: increment(1) }))).toBe('not-found');
     expect(cloud.documents.getDocument('meditationSection/none')).toBeNull();

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
 import { planCommit } from './commit.ts';
 import { invalidArgument, notFound, permissionDenied } from './errors.ts';
@@ -20,6 +21,29 @@ export interface DocumentService extends CloudService {
 /** Commit, query and batch-get bodies; a document is at most 1 MiB, a commit holds at most 500. */
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/[^:]*)?(?::([A-Za-z]+))?$/;
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 20 characters from [A-Za-z0-9], drawn without modulo bias, like the ids clients make. */
+export function newDocumentId(): string {
+  let id = '';
+  while (id.length < 20) {
+    for (const b of randomBytes(40)) if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
+  }
+  return id;
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const text = (await readBody(req, MAX_BODY_BYTES)).toString('utf8');
+  let body: unknown;
+  try {
+    body = text.trim() === '' ? {} : JSON.parse(text);
+  } catch {
+    throw invalidArgument('The request body is not valid JSON.');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalidArgument('The request body must be a JSON object.');
+  return body as Record<string, unknown>;
+}
 
 export function createDocumentService(ctx: CloudContext): DocumentService {
   const store = new DocumentStore(ctx.db);
@@ -157,17 +181,20 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
       if (!mayList(auth, path)) throw permissionDenied();
       return sendJson(req, res, 200, { documents: store.list(path).map(docJson) });
     }
+    if (req.method === 'POST' && method === undefined && path !== '' && path.split('/').length % 2 === 1) {
+      // createDocument: the REST form of an add, where the store picks the id unless one is given.
+      splitPath(path, 'collection');
+      const body = await readJsonBody(req);
+      const id = url.searchParams.get('documentId') || newDocumentId();
+      const docPath = `${path}/${id}`;
+      splitPath(docPath, 'document');
+      await commit(auth, { writes: [{ update: { name: nameOf(docPath), fields: body.fields ?? {} }, currentDocument: { exists: false } }] });
+      return sendJson(req, res, 200, docJson(store.get(docPath)!));
+    }
     if (req.method !== 'POST' || method === undefined) {
       throw invalidArgument(`${req.method} ${url.pathname} is not an operation of this cloud.`);
     }
-    const text = (await readBody(req, MAX_BODY_BYTES)).toString('utf8');
-    let body: Record<string, unknown>;
-    try {
-      body = text.trim() === '' ? {} : JSON.parse(text);
-    } catch {
-      throw invalidArgument('The request body is not valid JSON.');
-    }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalidArgument('The request body must be a JSON object.');
+    const body = await readJsonBody(req);
 
     if (method === 'runQuery') return sendJson(req, res, 200, runQuery(auth, path, body));
     if (method === 'runAggregationQuery') return sendJson(req, res, 200, runAggregation(auth, path, body));

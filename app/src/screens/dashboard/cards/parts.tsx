@@ -3,6 +3,7 @@ import { navigation } from '../../../core/navigation.ts';
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
 import { asset, Icon } from '../../../ui/index.ts';
 import ElementForM from './ElementForM.tsx';
+import './content.css';
 
 // Pieces shared by the browsing screens.
 

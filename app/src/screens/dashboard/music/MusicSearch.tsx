@@ -19,7 +19,9 @@ export default function MusicSearch() {
     <div className="screen-scroll" style={{ padding: '16px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
       <CloseButton />
       <h1 className="heading" style={{ fontSize: 24 }}>Search for your Music</h1>
-      <SearchingText value={query} hint="Search what's in your mind..." onChange={setQuery} trailing={() => <ClearButton onClear={() => setQuery('')} />} />
+      <div className="content-search">
+        <SearchingText value={query} hint="Search what's in your mind..." onChange={setQuery} trailing={() => <ClearButton onClear={() => setQuery('')} />} />
+      </div>
       {elements.length > 0 ? (
         <div>
           {elements.map((e, i) => (

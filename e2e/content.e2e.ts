@@ -1,0 +1,283 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchPhone, signInThroughCloud, startApp, type Phone, type RunningApp } from './support/app.ts';
+
+// The content library as a signed-in user meets it: browsing, playing, liking, lyrics, favourites, reports.
+
+let app: RunningApp;
+let phone: Phone;
+let phoneCount = 0;
+
+beforeAll(async () => {
+  app = await startApp({ seed: 'demo' });
+  phone = await launchPhone();
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await app?.close();
+});
+
+interface Session {
+  page: Page;
+  uid: string;
+  context: BrowserContext;
+}
+
+/** A fresh browser profile signed in as a new user, on the dashboard. */
+async function signedIn(prepare?: (uid: string) => void): Promise<Session> {
+  const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const page = await context.newPage();
+  const phoneNumber = `+91980000${String(++phoneCount).padStart(4, '0')}`;
+  const { uid } = await signInThroughCloud(page, app, { phoneNumber });
+  if (prepare) {
+    prepare(uid);
+    await page.reload();
+  }
+  await page.getByRole('tab', { name: 'Meditate' }).waitFor({ timeout: 30_000 });
+  return { page, uid, context };
+}
+
+const tree = (path: string) => app.cloud.realtime.getValue(path);
+const doc = (path: string) => app.cloud.documents.getDocument(path);
+const top = (page: Page) => page.locator('section.screen:not([hidden])');
+
+/** The profile screen is not built yet: open the page the way it will. */
+async function openFavourites(page: Page) {
+  await page.evaluate(() => {
+    // push() resolves only when the page closes, so it is not awaited here.
+    void (window as unknown as { lumenoNavigation: { push(n: string): Promise<unknown> } }).lumenoNavigation.push('FavAndTrendingPage');
+  });
+}
+
+/** Plays the loaded track fast to its end: the same code path, a faster clock. */
+async function playToEnd(page: Page) {
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.locator('audio[data-lumeno-player]').evaluate((a: HTMLAudioElement) => {
+    a.playbackRate = 16;
+  });
+}
+
+describe('meditations', () => {
+  it('opens a category from the Meditate tab, plays a meditation to its end and counts it', async () => {
+    const { page, uid, context } = await signedIn();
+    try {
+      const listenersBefore = doc('meditationSection/med06')!.peopleListened as number;
+      await page.getByRole('tab', { name: 'Meditate' }).click();
+      await page.getByRole('button', { name: 'Sleep & Evening Rest' }).click();
+      await expect.poll(() => top(page).getByRole('heading').first().innerText()).toBe('Sleep & Evening Rest');
+      await top(page).getByRole('button', { name: /^Resting in the Quiet Presence/ }).click();
+      await page.getByTestId('meditation-player').waitFor();
+      // Opening alone records the history, not the statistics.
+      await expect.poll(() => tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: 'MEDITATION  med06' });
+      expect(tree(`usersInfo/${uid}/sessionCount`)).toBeNull();
+      await expect.poll(() => page.getByTestId('duration').innerText()).toBe('01:02');
+
+      await playToEnd(page);
+      await expect.poll(() => tree(`usersInfo/${uid}/sessionCount`), { timeout: 20_000 }).toBe(1);
+      expect(tree(`usersInfo/${uid}/meditationMin`)).toBe(1);
+      await expect.poll(() => doc('meditationSection/med06')!.peopleListened).toBe(listenersBefore + 1);
+      expect(await page.getByRole('button', { name: 'Play' }).isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('likes and unlikes from the player', async () => {
+    const { page, uid, context } = await signedIn();
+    try {
+      await page.getByRole('tab', { name: 'Meditate' }).click();
+      await page.getByRole('button', { name: 'Find something balancing...' }).click();
+      await top(page).getByRole('searchbox').fill('be still');
+      await top(page).getByRole('button', { name: 'Be Still and Know' }).click();
+      const heart = page.getByTestId('meditation-player').getByRole('button', { name: /^(Like|Unlike)$/ });
+      expect(await heart.getAttribute('aria-pressed')).toBe('false');
+
+      await heart.click();
+      await expect.poll(() => tree(`usersInfo/${uid}/likedMeditation`)).toEqual({ 0: 'med03' });
+      expect(await heart.getAttribute('aria-pressed')).toBe('true');
+
+      await heart.click();
+      await expect.poll(() => tree(`usersInfo/${uid}/likedMeditation`)).toBeNull();
+      expect(await heart.getAttribute('aria-pressed')).toBe('false');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('searches names whatever their case, shows "No result :(" and clears back to the catalogue', async () => {
+    const { page, context } = await signedIn();
+    try {
+      await page.getByRole('tab', { name: 'Meditate' }).click();
+      await page.getByRole('button', { name: 'Find something balancing...' }).click();
+      const screen = top(page);
+      const names = () => screen.getByTestId('list-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+      await expect.poll(async () => (await names()).length).toBeGreaterThan(20);
+      const everything = await names();
+      expect(everything.some((n) => n?.includes('(draft)'))).toBe(false);
+
+      await screen.getByRole('searchbox').fill('CALM');
+      await expect.poll(names).toEqual(['Calm Morning Offering', 'A calm Harbour for the Heart', 'CALM in the Storm']);
+
+      await screen.getByRole('searchbox').fill('zzz');
+      await expect.poll(() => screen.getByText('No result :(').isVisible()).toBe(true);
+
+      await screen.getByRole('button', { name: 'Clear search' }).click();
+      await expect.poll(names).toEqual(everything);
+      expect(await screen.getByRole('searchbox').inputValue()).toBe('');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('music', () => {
+  it('narrows the grid by letter and pair, and opens a song whose lyrics switch script', async () => {
+    const { page, context } = await signedIn();
+    try {
+      await page.getByRole('tab', { name: 'Music' }).click();
+      const grid = () => page.getByTestId('grid-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+      expect((await grid()).length).toBeGreaterThan(20);
+      const starts = page.getByRole('group', { name: 'Starts' });
+      expect(await starts.count()).toBe(0);
+
+      await page.getByRole('group', { name: 'Letters' }).getByRole('button', { name: 'N', exact: true }).click();
+      expect(await starts.getByRole('button').allInnerTexts()).toEqual(['NA', 'NI', 'NJ']);
+      await expect.poll(grid).toEqual(['Nandi Chollaam', 'Nakshathra Raavu']);
+      await starts.getByRole('button', { name: 'NI' }).click();
+      await expect.poll(grid).toEqual(['Nin Sneham Mathi']);
+
+      // The one-letter title is shown with its letter's first pair.
+      await page.getByRole('group', { name: 'Letters' }).getByRole('button', { name: 'O', exact: true }).click();
+      await expect.poll(grid).toEqual(['O', 'Oru Cheru Praarthana', 'Ormakalil Nee']);
+
+      await page.getByRole('group', { name: 'Letters' }).getByRole('button', { name: 'All', exact: true }).click();
+      expect(await starts.count()).toBe(0);
+
+      await page.getByRole('group', { name: 'Letters' }).getByRole('button', { name: 'N', exact: true }).click();
+      await page.getByTestId('grid-card').first().click();
+      const lyrics = page.getByTestId('lyrics');
+      await expect.poll(() => lyrics.innerText()).toContain('nandi chollaam');
+      await page.getByRole('tab', { name: 'Malayam' }).click();
+      await expect.poll(() => lyrics.innerText()).toMatch(/[\u0D00-\u0D7F]/);
+      expect(await lyrics.innerText()).not.toContain('nandi chollaam');
+      await page.getByRole('tab', { name: 'Manglish' }).click();
+      await expect.poll(() => lyrics.innerText()).toContain('nandi chollaam');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('steps through the catalogue from the search; the heart and the listener count follow the loaded track', async () => {
+    const catalogue = app.cloud.documents
+      .listDocuments('musicSection')
+      .filter((d) => d.data.mask === '0')
+      .map((d) => ({ id: d.id, name: String(d.data.name) }));
+    const [first, second, third] = catalogue;
+    const { page, uid, context } = await signedIn((id) => app.cloud.realtime.setValue(`usersInfo/${id}/likedMusic`, { 0: first.id }));
+    try {
+      await page.getByRole('tab', { name: 'Music' }).click();
+      await page.getByRole('button', { name: 'Find something balancing...' }).click();
+      await top(page).getByRole('button', { name: second.name, exact: true }).click();
+      const name = page.getByTestId('track-name');
+      const heart = page.getByTestId('music-player').getByRole('button', { name: /^(Like|Unlike)$/ });
+      await expect.poll(() => name.getAttribute('title')).toBe(second.name);
+      expect(await heart.getAttribute('aria-pressed')).toBe('false');
+
+      await page.getByRole('button', { name: 'Previous' }).click(); // already at the opening piece
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect.poll(() => name.getAttribute('title')).toBe(first.name);
+      await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect.poll(() => name.getAttribute('title')).toBe(third.name);
+      expect(await heart.getAttribute('aria-pressed')).toBe('false');
+
+      await page.getByRole('button', { name: 'Previous' }).click();
+      await expect.poll(() => name.getAttribute('title')).toBe(second.name);
+      expect(await heart.getAttribute('aria-pressed')).toBe('false');
+      await page.getByRole('button', { name: 'Previous' }).click();
+      await expect.poll(() => name.getAttribute('title')).toBe(first.name);
+      await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+
+      // Played to the end: the listener count of the track that played goes up.
+      const before = doc(`musicSection/${first.id}`)!.peopleListened as number;
+      await playToEnd(page);
+      await expect.poll(() => doc(`musicSection/${first.id}`)!.peopleListened, { timeout: 20_000 }).toBe(before + 1);
+      expect(tree(`usersInfo/${uid}/musicListened`)).toBe(0);
+      expect(tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: `MUSIC  ${second.id}` });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('favourites and reports', () => {
+  it('lists the liked meditations and songs under their tabs', async () => {
+    const { page, context } = await signedIn((uid) => {
+      app.cloud.realtime.setValue(`usersInfo/${uid}/likedMeditation`, { 0: 'med03', 1: 'med01', 2: 'gone' });
+      app.cloud.realtime.setValue(`usersInfo/${uid}/likedMusic`, { 0: 'mus05' });
+    });
+    try {
+      await openFavourites(page);
+      const screen = top(page);
+      await screen.getByRole('heading', { name: 'Favorites' }).waitFor();
+      const rows = () => screen.getByTestId('list-row').evaluateAll((r) => r.map((x) => x.getAttribute('aria-label')));
+      expect(await screen.getByRole('tab', { name: 'Meditation' }).getAttribute('aria-selected')).toBe('true');
+      await expect.poll(rows).toEqual(['Calm Morning Offering', 'Be Still and Know']);
+      await screen.getByRole('tab', { name: 'Music' }).click();
+      await expect.poll(rows).toEqual(['O']);
+      await screen.getByRole('button', { name: 'O', exact: true }).click();
+      // The liked meditation ids in the playlist are not songs: next has nowhere to go.
+      await page.getByTestId('lyrics').waitFor();
+      await page.getByRole('button', { name: 'Next' }).click();
+      expect(await page.getByTestId('track-name').getAttribute('title')).toBe('O');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows "Nothing To Display" without likes', async () => {
+    const { page, context } = await signedIn();
+    try {
+      await openFavourites(page);
+      const screen = top(page);
+      await screen.getByText('Nothing To Display').waitFor();
+      await screen.getByRole('tab', { name: 'Music' }).click();
+      expect(await screen.getByText('Nothing To Display').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('refuses an empty report and stores a written one from the music player menu', async () => {
+    const { page, uid, context } = await signedIn();
+    try {
+      await page.getByRole('tab', { name: 'Music' }).click();
+      await page.getByTestId('grid-card').first().click();
+      await page.getByTestId('lyrics').waitFor();
+      const songId = app.cloud.documents.listDocuments('musicSection').find((d) => d.data.mask === '0')!.id;
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Report' }).click();
+      const screen = top(page);
+      await screen.getByRole('heading', { name: 'Report' }).waitFor();
+
+      await screen.getByRole('textbox', { name: 'Reason to Report' }).fill('   ');
+      await screen.getByRole('button', { name: /^Report/ }).click();
+      await page.getByRole('status').filter({ hasText: 'Please write a reason to report' }).waitFor();
+      expect(app.cloud.documents.listDocuments('contentReports')).toEqual([]);
+
+      await screen.getByRole('textbox', { name: 'Reason to Report' }).fill('The second verse is missing.');
+      await screen.getByRole('button', { name: /^Report/ }).click();
+      await page.getByRole('status').filter({ hasText: 'Your report has been sent' }).waitFor();
+      const reports = app.cloud.documents.listDocuments('contentReports');
+      expect(reports).toHaveLength(1);
+      expect(reports[0].data).toMatchObject({ reason: 'The second verse is missing.', itemType: 'MUSIC', itemId: songId, userId: uid });
+      // Back on the player.
+      await page.getByTestId('lyrics').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

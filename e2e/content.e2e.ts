@@ -72,12 +72,19 @@ describe('meditations', () => {
       await expect.poll(() => tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: 'MEDITATION  med06' });
       expect(tree(`usersInfo/${uid}/sessionCount`)).toBeNull();
       await expect.poll(() => page.getByTestId('duration').innerText()).toBe('01:02');
+      // The lock screen shows the meditation.
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toMatch(/^Resting in the Quiet Presence/);
 
       await playToEnd(page);
       await expect.poll(() => tree(`usersInfo/${uid}/sessionCount`), { timeout: 20_000 }).toBe(1);
       expect(tree(`usersInfo/${uid}/meditationMin`)).toBe(1);
       await expect.poll(() => doc('meditationSection/med06')!.peopleListened).toBe(listenersBefore + 1);
       expect(await page.getByRole('button', { name: 'Play' }).isVisible()).toBe(true);
+
+      // Closing gives the audio and the lock-screen controls back.
+      await page.getByTestId('meditation-player').getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => page.locator('audio[data-lumeno-player]').count()).toBe(0);
+      expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
     } finally {
       await context.close();
     }

@@ -34,6 +34,7 @@ const MAX_JSON_BYTES = 64 * 1024;
 const MAX_MULTIPART_BYTES = MAX_UPLOAD_BYTES + MAX_JSON_BYTES;
 const SESSION_IDLE_MS = 60 * 60 * 1000;
 const MAX_SESSIONS = 200;
+const MAX_SESSIONS_PER_USER = 8;
 const MAX_NAME_BYTES = 1024;
 
 const fail = (code: number, message: string) => new ApiError(code, String(code), message);
@@ -196,22 +197,20 @@ export function createFileService(ctx: CloudContext): FileService {
     const incoming = { contentType, size: declared ?? 0 };
     if (!auth || !mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
     dropIdleSessions();
-    if (sessions.size >= MAX_SESSIONS) throw fail(429, 'Too many uploads in progress; try again later.');
+    const own = [...sessions.values()].filter((x) => x.uid === auth.uid && !x.final).length;
+    // Unfinished uploads are held in memory, so their number is bounded overall and per user.
+    if (sessions.size >= MAX_SESSIONS || own >= MAX_SESSIONS_PER_USER) throw fail(429, 'Too many uploads in progress; try again later.');
     const id = randomBytes(24).toString('base64url');
     sessions.set(id, {
       id, bucket, name, uid: auth.uid, contentType, options: pickOptions(metadata), declared,
       chunks: [], received: 0, touched: Date.now(), final: null,
     });
     const uploadUrl = `${requestOrigin(req)}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
-    sendJson(req, res, 200, resource0(bucket, name, contentType), {
+    sendJson(req, res, 200, { name, bucket, contentType }, {
       'x-goog-upload-status': 'active',
       'x-goog-upload-url': uploadUrl,
       'x-goog-upload-chunk-granularity': String(CHUNK_GRANULARITY),
     });
-  }
-
-  function resource0(bucket: string, name: string, contentType: string) {
-    return { name, bucket, contentType };
   }
 
   async function continueResumable(req: IncomingMessage, res: ServerResponse, auth: AuthClaims | null, id: string) {

@@ -70,7 +70,7 @@ export default function MeditatingScreen({ params }: ScreenProps<{ info: Meditat
         <PlayerMenu onReport={() => void navigation.push('ReportContent', { itemType: 'MEDITATION', itemId: info.id })} />
       </div>
       <div className="player-divider" />
-      <div className="player-body">
+      <div className="player-body meditation-body">
         <div className="player-cover-wrap">
           <Cover url={info.imageUrl} size="calc(min(100vw, 480px) - 80px)" radius={28} alt={info.name} />
         </div>

@@ -11,6 +11,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
+          // Node tests first, then the browser flows; each group keeps its own worker count.
+          sequence: { groupOrder: 0 },
           include: ['app/**/*.test.{ts,tsx}', 'localcloud/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
@@ -21,6 +23,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          sequence: { groupOrder: 1 },
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['e2e/support/global-setup.ts'],

@@ -1,4 +1,4 @@
-// Takes phone-sized screenshots of the start-up screens for a look by eye: npm run shots [-- outDir]
+// Takes phone-sized screenshots of the start-up screens for a look by eye: npx tsx scripts/screenshots.ts [outDir]
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './build-app.ts';

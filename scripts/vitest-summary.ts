@@ -1,10 +1,11 @@
-import type { Reporter, TestModule } from 'vitest/node';
+import type { Reporter, SerializedError, TestModule } from 'vitest/node';
 
 /** Ends the run with one plain line: "N passed, N failed". */
 export default class SummaryReporter implements Reporter {
-  onTestRunEnd(testModules: ReadonlyArray<TestModule>): void {
+  onTestRunEnd(testModules: ReadonlyArray<TestModule>, unhandledErrors: ReadonlyArray<SerializedError> = []): void {
     let passed = 0;
-    let failed = 0;
+    // An error outside any test (a broken config, an unhandled rejection) fails the run too.
+    let failed = unhandledErrors.length;
     for (const m of testModules) {
       for (const t of m.children.allTests()) {
         const state = t.result().state;

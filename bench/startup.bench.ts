@@ -1,0 +1,77 @@
+// Start-up to an interactive home tab in headless Chromium, against a local cloud holding a
+// large catalogue and directory; run twice with directories of different sizes to show the growth.
+// Run: npx tsx bench/startup.bench.ts
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../scripts/build-app.ts';
+import { launchPhone, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
+
+const MEDITATIONS = 500;
+const SONGS = 1_000;
+const RUNS = 5;
+
+function grow(app: RunningApp, collection: string, target: number) {
+  const existing = app.cloud.documents.listDocuments(collection);
+  if (existing.length === 0) return 0;
+  for (let i = existing.length; i < target; i++) {
+    const model = existing[i % existing.length].data;
+    const data: Record<string, unknown> = { ...model };
+    for (const key of ['name', 'title', 'displayName']) if (typeof data[key] === 'string') data[key] = `${data[key]} ${i}`;
+    app.cloud.documents.putDocument(`${collection}/bench${String(i).padStart(5, '0')}`, data);
+  }
+  return app.cloud.documents.listDocuments(collection).length;
+}
+
+function growDirectory(app: RunningApp, users: number) {
+  const current = (app.cloud.realtime.getValue('usersInfo') as Record<string, unknown> | null) ?? {};
+  const all: Record<string, unknown> = { ...current };
+  for (let i = 0; i < users; i++) {
+    all[`benchuser${String(i).padStart(6, '0')}`] = {
+      userName: `First${i} Last${i}`,
+      email: `user${i}@example.org`,
+      dateCreated: '2024-03-03',
+      firstName: `First${i}`,
+      lastName: `Last${i}`,
+      gender: i % 2 ? 'Male' : 'Female',
+      dateOfBirth: '1994-06-15',
+      userIcon: '',
+    };
+  }
+  app.cloud.realtime.setValue('usersInfo', all);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function measure(users: number): Promise<number> {
+  const app = await startApp({ seed: 'demo' });
+  const phone = await launchPhone();
+  try {
+    const meditations = grow(app, 'meditationSection', MEDITATIONS);
+    const songs = grow(app, 'musicSection', SONGS);
+    growDirectory(app, users);
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await signInThroughCloud(page, app, { phoneNumber: `+9198${String(users).padStart(5, '0')}${run}` });
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 60_000 });
+      // Measured on a second, warm-cache start: the one a returning user sees.
+      const started = performance.now();
+      await page.reload();
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 60_000 });
+      times.push(performance.now() - started);
+      await context.close();
+    }
+    const m = median(times);
+    console.log(`  ${users.toLocaleString('en-US')} users, ${meditations} meditations, ${songs} songs: median ${m.toFixed(0)} ms to the home tab (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+    return m;
+  } finally {
+    await phone.close();
+    await app.close();
+  }
+}
+
+buildApp({ quiet: true });
+console.log('Start-up to an interactive home tab (headless Chromium, 390×844):');
+const small = await measure(1_000);
+const large = await measure(10_000);
+console.log(`  10× the directory costs ${(large / small).toFixed(2)}× the start-up time`);

@@ -61,6 +61,10 @@ export const LoggerService = {
   logDebug(message: string, tag = ''): void {
     emit('debug', `${tag}${message}`);
   },
+  /** An error-level line with a message of the caller's own. */
+  logErrorMessage(message: string, error?: unknown): void {
+    emit('error', message, error);
+  },
   logError(error: unknown): void {
     emit('error', `FirebaseModelFetching LeaderBoard Error: ${errorText(error)}`);
   },

@@ -62,10 +62,7 @@ function isCloudError(err: unknown): boolean {
 }
 
 function logErrorLine(message: string): void {
-  // The shared logger has no error-level call with a message of our own; the line says "error".
-  const logger = LoggerService as typeof LoggerService & { logErrorMessage?: (m: string) => void };
-  if (logger.logErrorMessage) logger.logErrorMessage(message);
-  else LoggerService.logInfo(message, 'error: ');
+  LoggerService.logErrorMessage(message);
 }
 
 const verifiers = new WeakMap<Auth, ApplicationVerifier>();

@@ -3,6 +3,7 @@ import { signOut } from 'firebase/auth';
 import { enableLogging } from 'firebase/database';
 import { getCloud } from '../../src/cloud/cloud.ts';
 import { appState, resetAppState } from '../../src/core/appState.ts';
+import { LoggerService } from '../../src/core/logger.ts';
 import { clearPreferences, preferences } from '../../src/device/preferences.ts';
 import { createLocalGoogleSignIn, type LocalGoogleAccount } from '../../src/device/google-sign-in.ts';
 import { setPushDevice } from '../../src/device/push.ts';
@@ -192,6 +193,24 @@ describe('Google sign-in', () => {
     const info = await googleAuth(account).auth.signInWithGoogle();
     expect(info).toMatchObject(expected);
     expect(record(uid())).toMatchObject({ ...expected, userName: expected.firstName, userIcon: '' });
+  });
+
+  it('a failed sign-in logs the error at error level, closes the overlay and returns nothing', async () => {
+    const lines: string[] = [];
+    LoggerService.reset();
+    LoggerService.initialize((l) => lines.push(l));
+    try {
+      let hidden = 0;
+      const auth = new AuthServices({
+        googleSignIn: { signIn: async () => ({ idToken: 'not the claims of an account', accessToken: null }) },
+        loading: { showLoading() {}, hideLoading: () => void hidden++ },
+      });
+      expect(await auth.signInWithGoogle()).toBeNull();
+      expect(hidden).toBe(1);
+      expect(lines.some((l) => / \[null\] error: error occurred : Firebase: /.test(l))).toBe(true);
+    } finally {
+      LoggerService.reset();
+    }
   });
 
   it('a cancelled pick returns nothing and closes the overlay', async () => {

@@ -70,8 +70,10 @@ describe('start-up and the dashboard', () => {
       expect(homeColor).toBe('rgb(26, 26, 26)');
       expect(await page.getByRole('tabpanel').getByRole('heading').innerText()).toBe('Quiz');
 
-      // The dashboard is the bottom of the stack: back does not return to the splash.
+      // The dashboard is the bottom of the stack: back leaves the app instead of returning to the splash.
       expect(await page.locator('section[data-route]').count()).toBe(1);
+      await page.goBack();
+      expect(page.url()).toContain('__e2e_blank__');
     } finally {
       await context.close();
     }

@@ -137,6 +137,22 @@ describe('navigation stack', () => {
     await expect(replaced).resolves.toBeUndefined();
   });
 
+  it('while back is intercepted (an open dialog), back goes to the handler, even on the bottom screen', async () => {
+    const { nav, tab, names } = setup();
+    void nav.clearAndPush('DashboardScreen');
+    let closed = 0;
+    const release = nav.interceptBack(() => closed++);
+    await settle();
+    tab.pressBack();
+    await settle();
+    expect([closed, tab.left, names()]).toEqual([1, false, ['DashboardScreen']]);
+    release();
+    await settle();
+    tab.pressBack();
+    await settle();
+    expect(tab.left).toBe(true);
+  });
+
   it('does not pop the last screen', () => {
     const nav = new Navigator();
     void nav.clearAndPush('DashboardScreen');

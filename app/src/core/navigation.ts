@@ -41,6 +41,7 @@ export class Navigator {
   private history: HistoryLike | null = null;
   private guardArmed = false;
   private ignorePops = 0;
+  private backHandlers: Array<() => void> = [];
 
   get stack(): readonly RouteEntry[] {
     return this.entries;
@@ -96,6 +97,19 @@ export class Navigator {
     return this.entries.length > 1;
   }
 
+  /**
+   * While registered (an open dialog, say), the back button calls the newest handler
+   * instead of closing a screen. Returns the function that unregisters it.
+   */
+  interceptBack(handler: () => void): () => void {
+    this.backHandlers = [...this.backHandlers, handler];
+    this.syncGuard();
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+      this.syncGuard();
+    };
+  }
+
   /** Ties the back button to the stack; returns a function that unties it. */
   attachHistory(history: HistoryLike, target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
     this.history = history;
@@ -131,7 +145,9 @@ export class Navigator {
       return;
     }
     this.guardArmed = false;
-    this.pop();
+    const handler = this.backHandlers[this.backHandlers.length - 1];
+    if (handler) handler();
+    else this.pop();
     this.syncGuard();
   }
 
@@ -139,6 +155,7 @@ export class Navigator {
   reset(): void {
     for (const g of this.entries) this.finish(g, undefined);
     this.entries = [];
+    this.backHandlers = [];
     this.emit();
   }
 
@@ -166,7 +183,7 @@ export class Navigator {
   private syncGuard() {
     const h = this.history;
     if (!h || this.ignorePops > 0) return;
-    const want = this.entries.length > 1;
+    const want = this.entries.length > 1 || this.backHandlers.length > 0;
     if (want && !this.guardArmed) {
       h.pushState({ lumeno: GUARD }, '');
       this.guardArmed = true;

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
+import { navigation } from '../core/navigation.ts';
 import { Spinner } from './controls.tsx';
 
 interface DialogEntry {
@@ -24,6 +25,22 @@ interface OverlayState {
 const overlays = createStore<OverlayState>()(() => ({ dialogs: [], toast: null }));
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+// While a dialog is open, back closes the top one (or does nothing for one that must stay).
+let releaseBack: (() => void) | null = null;
+overlays.subscribe(({ dialogs }) => {
+  if (dialogs.length > 0 && !releaseBack) {
+    releaseBack = navigation.interceptBack(() => {
+      const ds = overlays.getState().dialogs;
+      const top = ds[ds.length - 1];
+      if (top?.dismissible) closeDialog(top.id);
+    });
+  } else if (dialogs.length === 0 && releaseBack) {
+    const release = releaseBack;
+    releaseBack = null;
+    release();
+  }
+});
 
 export interface DialogHandle {
   close(): void;

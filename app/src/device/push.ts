@@ -29,7 +29,9 @@ export async function requestBrowserPermission(): Promise<PushAuthorizationStatu
   const N = (globalThis as { Notification?: typeof Notification }).Notification;
   if (!N) return 'unsupported';
   let result: NotificationPermission = N.permission;
-  if (result === 'default') {
+  // Browsers only prompt from a user's tap; asked at any other time the answer may never come.
+  const activation = (globalThis as { navigator?: { userActivation?: { isActive: boolean } } }).navigator?.userActivation;
+  if (result === 'default' && (!activation || activation.isActive)) {
     try {
       result = await N.requestPermission();
     } catch {

@@ -70,6 +70,15 @@ describe('start-up and the dashboard', () => {
       expect(homeColor).toBe('rgb(26, 26, 26)');
       expect(await page.getByRole('tabpanel').getByRole('heading').innerText()).toBe('Quiz');
 
+      // Opened on the quiz tab, as the result screens do, the "Quiz" item is the highlighted one.
+      await page.evaluate(() => {
+        // Not awaited: the promise settles only when that screen closes.
+        void (window as unknown as { lumenoNavigation: { clearAndPush(n: string, p: unknown): Promise<unknown> } }).lumenoNavigation.clearAndPush('DashboardScreen', { index: 4 });
+      });
+      await expect.poll(selected).toBe('Quiz');
+      await page.getByRole('tab', { name: 'Home' }).tap();
+      expect(await selected()).toBe('Home');
+
       // The dashboard is the bottom of the stack: back leaves the app instead of returning to the splash.
       expect(await page.locator('section[data-route]').count()).toBe(1);
       await page.goBack();

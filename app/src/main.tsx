@@ -43,7 +43,9 @@ async function main() {
   document.documentElement.lang = 'en-US';
   document.title = 'Lumeno';
   LocalNotifyManager.init();
-  // One cloud app from the settings; the SDK is a separate chunk, fetched here.
+  // One cloud app from the settings (a phone reads two configuration sources; the web has one).
+  // The SDK is a separate chunk, fetched here. The web realtime SDK keeps its offline cache in
+  // memory only, so there is no on-disk persistence to switch on.
   const { getCloud } = await import('./cloud/cloud.ts');
   const { settings } = getCloud();
   // Local-cloud builds let browser tests open screens that no flow reaches yet.

@@ -48,8 +48,8 @@ export interface SeedOptions {
   now?: Date;
 }
 
-/** Tracks short enough for a browser test to play to the end in seconds. */
-export const SHORT_TRACK_SECONDS = 8;
+/** The shortest tracks: a browser test plays one to its end in a second or two at a raised playback rate. */
+export const SHORT_TRACK_SECONDS = 22;
 export const shortTrackIds: readonly TrackId[] = demoTracks.filter((t) => t.seconds <= SHORT_TRACK_SECONDS).map((t) => t.id);
 
 /** Position-keyed object, the form the realtime tree hands back as a list. */

@@ -23,9 +23,9 @@ export interface TrackSpec extends ToneSpec {
  * stays small; the short ones let a browser test play a track to its end.
  */
 export const demoTracks = [
-  { id: 'chime-dawn', title: 'Dawn chime', seconds: 6, chords: [C], fadeSeconds: 0.6 },
-  { id: 'chime-dusk', title: 'Dusk chime', seconds: 5, chords: [Am], fadeSeconds: 0.5 },
-  { id: 'chime-still', title: 'Stillness chime', seconds: 7, chords: [F, C], fadeSeconds: 0.6 },
+  { id: 'chime-dawn', title: 'Dawn chime', seconds: 20, chords: [C], fadeSeconds: 0.6 },
+  { id: 'chime-dusk', title: 'Dusk chime', seconds: 21, chords: [Am], fadeSeconds: 0.5 },
+  { id: 'chime-still', title: 'Stillness chime', seconds: 22, chords: [F, C], fadeSeconds: 0.6 },
   { id: 'still-waters', title: 'Still waters', seconds: 24, chords: [C, Am, F, G] },
   { id: 'quiet-garden', title: 'Quiet garden', seconds: 30, chords: [F, C, Dm, Bb, F] },
   { id: 'evening-lamp', title: 'Evening lamp', seconds: 20, chords: [Am, F, C, G] },

@@ -43,6 +43,8 @@ interface Registration {
 const STORAGE_KEY = 'lumeno.pushDevice';
 const RETRY_MIN_MS = 500;
 const RETRY_MAX_MS = 15_000;
+const UNREGISTER_WAIT_MS = 3000;
+const SOCKET_OPEN = 1;
 
 /**
  * A device channel to the local cloud's push relay. The relay hands out the token and delivers
@@ -130,6 +132,37 @@ export function createLocalPushDevice(opts: LocalPushOptions): PushDevice & { re
     for (const p of w) p.reject(err);
   }
 
+  /**
+   * Sends {type:"unregister"} on a channel and waits for the relay's {type:"unregistered"}.
+   * A fresh channel first registers with the stored token and secret, so the relay knows whose token goes.
+   */
+  function unregister(ws: SocketLike, asDevice?: Registration): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        ws.onmessage = ws.onclose = ws.onerror = ws.onopen = null;
+        if (ws.readyState === SOCKET_OPEN) ws.close(1000, 'token deleted');
+        resolve();
+      };
+      // An unreachable relay must not hold up a logout.
+      const timer = setTimeout(done, UNREGISTER_WAIT_MS);
+      ws.onmessage = (ev) => {
+        let frame: { type?: string };
+        try {
+          frame = JSON.parse(typeof ev.data === 'string' ? ev.data : String(ev.data));
+        } catch {
+          return;
+        }
+        if (frame.type === 'token') ws.send(JSON.stringify({ type: 'unregister' }));
+        else if (frame.type === 'unregistered') done();
+      };
+      ws.onclose = done;
+      ws.onerror = () => undefined;
+      if (asDevice) ws.onopen = () => ws.send(JSON.stringify({ type: 'register', ...asDevice }));
+      else ws.send(JSON.stringify({ type: 'unregister' }));
+    });
+  }
+
   async function deliver(message: PushMessage) {
     // Messages in front go to no handler; out of sight the system shows them and the background handler runs.
     if (!inBackground()) return;
@@ -159,19 +192,27 @@ export function createLocalPushDevice(opts: LocalPushOptions): PushDevice & { re
       });
     },
     async deleteToken() {
+      const known = registration;
+      const ws = socket;
+      const wasOnline = online;
       registration = null;
       online = false;
+      socket = null;
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
       try {
         storage.remove(STORAGE_KEY);
       } catch {
         // Nothing stored to forget.
       }
-      // The relay drops a channel only when it closes; a fresh one registers without the old secret.
-      const ws = socket;
-      socket = null;
-      if (ws) {
-        ws.onclose = null;
-        ws.close(1000, 'token deleted');
+      // The relay must forget the token, or senders keep reaching a device that signed out.
+      if (ws && wasOnline && ws.readyState === SOCKET_OPEN) await unregister(ws);
+      else {
+        if (ws) {
+          ws.onclose = null;
+          ws.close(1000, 'token deleted');
+        }
+        if (known && Socket) await unregister(new Socket(url), known);
       }
     },
     async setForegroundPresentationOptions(_options: PresentationOptions) {

@@ -66,7 +66,7 @@ export class UserNotification {
     return pushRequestBody(title, subtitle, body, token);
   }
 
-  /** True when the relay took the message (status 200). */
+  /** True when the relay took the message for the receiver's device (status 200, not refused). */
   async sendNotification(title: string, subtitle: string, body: string, uid: string): Promise<boolean> {
     const sender = this.cloud.auth.currentUser;
     if (!sender) {
@@ -86,11 +86,17 @@ export class UserNotification {
       headers: { 'content-type': 'application/json', Authorization: `Bearer ${idToken}` },
       body: new TextEncoder().encode(JSON.stringify(this.getJsonForNotification(title, subtitle, body, token))),
     });
-    await res.arrayBuffer().catch(() => undefined);
-    if (res.status === 200) {
-      LoggerService.logInfo('Notification Sent Successfully', '');
-      return true;
+    if (res.status !== 200) {
+      await res.arrayBuffer().catch(() => undefined);
+      return false;
     }
-    return false;
+    // A 200 still carries per-receiver results: a token the service no longer knows counts as a failure.
+    const answer = (await res.json().catch(() => null)) as { success?: unknown } | null;
+    if (answer && typeof answer === 'object' && answer.success === 0) {
+      LoggerService.logInfo(uid, 'Notification not delivered, the token is no longer registered: ');
+      return false;
+    }
+    LoggerService.logInfo('Notification Sent Successfully', '');
+    return true;
   }
 }

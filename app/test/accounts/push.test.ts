@@ -96,24 +96,63 @@ describe('sending a push', () => {
     }
   });
 
-  it('a receiver without a stored token is not posted to', async () => {
-    const posts: string[] = [];
+  /** A stand-in send endpoint that records each post and answers with `reply`. */
+  async function spyEndpoint(reply: { status: number; body: unknown }) {
+    const posts: { url: string; headers: Record<string, unknown>; body: string }[] = [];
     const spy: Server = createServer((req, res) => {
-      posts.push(req.url ?? '');
-      res.writeHead(200).end('{}');
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        posts.push({ url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+        res.writeHead(reply.status, { 'content-type': 'application/json' }).end(JSON.stringify(reply.body));
+      });
     });
     await new Promise<void>((r) => spy.listen(0, '127.0.0.1', r));
+    return {
+      posts,
+      endpoint: `http://127.0.0.1:${(spy.address() as AddressInfo).port}/fcm/send`,
+      close: () => new Promise((r) => spy.close(r)),
+    };
+  }
+
+  it('a receiver without a stored token is not posted to', async () => {
+    const spy = await spyEndpoint({ status: 200, body: {} });
     try {
       await signIn(getCloud(), 'ann');
-      const endpoint = `http://127.0.0.1:${(spy.address() as AddressInfo).port}/fcm/send`;
-      expect(await new UserNotification({ endpoint }).sendNotification('Ann', 'Lumeno', 'Hi', 'nobody-registered')).toBe(false);
-      expect(posts).toEqual([]);
+      expect(await new UserNotification({ endpoint: spy.endpoint }).sendNotification('Ann', 'Lumeno', 'Hi', 'nobody-registered')).toBe(false);
+      expect(spy.posts).toEqual([]);
     } finally {
-      await new Promise((r) => spy.close(r));
+      await spy.close();
     }
   });
 
-  it('after the token is deleted the device no longer receives, and gets a new token next time', async () => {
+  it.each([
+    ['a delivered message', true, 200, { success: 1, failure: 0, results: [{ message_id: '0:1' }] }],
+    ['a token the service no longer knows', false, 200, { success: 0, failure: 1, results: [{ error: 'NotRegistered' }] }],
+    ['a refused request', false, 401, { error: 'Unauthorized' }],
+  ])('posts the exact body with the sender\'s ID token, and reports %s as %s', async (_what, expected, status, answer) => {
+    const spy = await spyEndpoint({ status, body: answer });
+    try {
+      cloud.realtime.setValue('tokenInfo/normalUser/gina', 'gina-device-token');
+      await signIn(getCloud(), 'ann');
+      expect(await new UserNotification({ endpoint: spy.endpoint }).sendNotification('Ann', 'Lumeno', 'Hi Gina', 'gina')).toBe(expected);
+      expect(spy.posts).toHaveLength(1);
+      const [post] = spy.posts;
+      expect(post.headers['content-type']).toBe('application/json');
+      expect(post.headers.authorization).toBe(`Bearer ${await getCloud().auth.currentUser!.getIdToken()}`);
+      expect(post.body).toBe(
+        '{"notification":{"title":"Ann","subtitle":"Lumeno","body":"Hi Gina","content_available":true,"priority":"high"},' +
+          '"priority":"high","data":{"click_action":"OPEN_LUMENO","id":"1","status":"done"},"registration_ids":["gina-device-token"]}',
+      );
+    } finally {
+      await spy.close();
+    }
+  });
+
+  it.each([
+    ['online', false],
+    ['whose channel had dropped', true],
+  ])('after the token of a device %s is deleted it no longer receives, and gets a new token next time', async (_what, dropped) => {
     const phone = testDevice(cloud);
     const prefs = memoryPreferences();
     try {
@@ -124,10 +163,13 @@ describe('sending a push', () => {
       await new TokenDatabase({ cloud: second, push: phone.device }).putTheTokenToDatabase('dave');
       await eventually(() => tokenOf('dave') === old, 'the token');
 
+      if (dropped) phone.device.close!();
       await notification.deleteFCMToken();
       expect(prefs.getString('fcmToken')).toBe('');
+      // The stale token stays in the directory, but the relay has forgotten it.
+      expect(tokenOf('dave')).toBe(old);
       await signIn(getCloud(), 'ann');
-      expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'stale', 'dave')).toBe(true);
+      expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'stale', 'dave')).toBe(false);
 
       await notification.saveFCMToken();
       expect(prefs.getString('fcmToken')).not.toBe(old);

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startLocalCloud } from './server.ts';
@@ -14,6 +15,19 @@ function fail(message: string): never {
   console.error(message);
   console.error(USAGE);
   process.exit(2);
+}
+
+/** This machine's addresses other devices can reach (IPv4, plus IPv6 when bound to "::"). */
+function networkAddresses(withV6: boolean): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.internal) continue;
+      if (a.family === 'IPv4') out.push(a.address);
+      else if (withV6 && !a.address.startsWith('fe80:')) out.push(`[${a.address}]`);
+    }
+  }
+  return out;
 }
 
 let args;
@@ -50,6 +64,10 @@ const host = args.host ?? process.env.LUMENO_CLOUD_HOST ?? '127.0.0.1';
 try {
   const cloud = await startLocalCloud({ port, host, dataDir, seed, staticDir, quiet: args.quiet });
   console.log(`Lumeno local cloud listening at ${cloud.origin}`);
+  // Bound to every interface: other devices reach it at this machine's network addresses.
+  if (host === '0.0.0.0' || host === '::') {
+    for (const address of networkAddresses(host === '::')) console.log(`  also at http://${address}:${cloud.port}`);
+  }
   console.log(`  data folder ${dataDir}`);
   if (staticDir) console.log(`  app served from ${staticDir}`);
   console.log(`  one-time codes are printed here and listed at ${cloud.origin}/dev/sms`);

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { SignJWT } from 'jose';
 import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud } from '../src/server.ts';
+import { MAX_RECIPIENTS, MAX_SEND_BYTES } from '../src/push/index.ts';
 
 let cloud: TestCloud;
 let senderToken: string;
@@ -169,10 +170,25 @@ describe('sending', () => {
     ['recipients that are not texts', { registration_ids: [42] }],
     ['a notification that is not an object', { registration_ids: ['null'], notification: 'hello' }],
     ['a JSON array', [1, 2]],
+    ['an empty body', ''],
+    ['a "to" that is not a text', { to: 42 }],
+    ['data that is a list', { to: 'null', data: ['a'] }],
+    [`more than ${MAX_RECIPIENTS} recipients`, { registration_ids: Array(MAX_RECIPIENTS + 1).fill('null') }],
   ])('refuses %s with 400', async (_name, body) => {
     const r = await send(body);
     expect(r.status).toBe(400);
     expect(typeof r.json.error).toBe('string');
+  });
+
+  it(`refuses a body over ${MAX_SEND_BYTES / 1024} KB with 413 and delivers nothing of it`, async () => {
+    const device = await Device.connect(cloud.origin);
+    const big = { ...chatBody([device.token]), data: { click_action: 'x', pad: 'p'.repeat(MAX_SEND_BYTES) } };
+    const r = await send(big);
+    expect(r.status).toBe(413);
+    await send(chatBody([device.token], 'after'));
+    expect((await device.next()).notification.body).toBe('after');
+    expect(device.messages()).toEqual([]);
+    device.close();
   });
 });
 
@@ -228,6 +244,17 @@ describe('device channel', () => {
     await send(chatBody([device.token], 'still here'));
     expect((await device.next()).notification.body).toBe('still here');
     device.close();
+  });
+
+  it('closes only the channel that sends an oversized frame', async () => {
+    const [noisy, quiet] = await Promise.all([Device.connect(cloud.origin), Device.connect(cloud.origin)]);
+    const closed = new Promise<number>((resolve) => noisy.ws.once('close', (code) => resolve(code)));
+    noisy.ws.send(JSON.stringify({ type: 'register', pad: 'x'.repeat(32 * 1024) }));
+    expect(await closed).toBe(1009);
+    const r = await send(chatBody([quiet.token], 'carry on'));
+    expect(r.json.success).toBe(1);
+    expect((await quiet.next()).notification.body).toBe('carry on');
+    quiet.close();
   });
 
   it('keeps registered tokens across a restart', async () => {

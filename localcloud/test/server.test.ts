@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalCloud, type RunningCloud } from '../src/server.ts';
 
@@ -123,6 +124,41 @@ describe('cross-origin requests', () => {
   });
 });
 
+describe('requests no service can read', () => {
+  let dataDir: string;
+  let cloud: RunningCloud;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'lumeno-bad-'));
+    cloud = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true });
+  });
+  afterAll(async () => {
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Writes bytes as they are and collects whatever comes back until the server closes. */
+  function wire(bytes: string) {
+    return new Promise<string>((resolve, reject) => {
+      const socket = connect(cloud.port, '127.0.0.1', () => socket.write(bytes));
+      let got = '';
+      socket.on('data', (c) => (got += c));
+      socket.on('close', () => resolve(got));
+      socket.on('error', reject);
+      setTimeout(() => socket.end(), 1000).unref();
+    });
+  }
+
+  it.each([
+    ['a request target that is no URL', 'GET http://[bad HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', /^HTTP\/1\.1 400/],
+    ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', /^HTTP\/1\.1 400/],
+    ['a header without a colon', 'GET /health HTTP/1.1\r\nbroken header\r\n\r\n', /^HTTP\/1\.1 400/],
+    ['an upgrade to a path no service takes', 'GET /nowhere HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n', /^$/],
+  ])('answers %s alone and carries on', async (_name, bytes, answer) => {
+    expect(await wire(bytes)).toMatch(answer);
+    expect(JSON.parse((await raw(cloud.origin, 'GET', '/health')).body)).toEqual({ ok: true });
+  });
+});
+
 describe('demo data', () => {
   async function googleAccounts(origin: string): Promise<string[]> {
     const list = (await (await fetch(`${origin}/dev/google-accounts`)).json()) as { sub: string }[];
@@ -220,6 +256,22 @@ describe('npm run cloud', () => {
       const [, code] = await p.waitFor(/\+919800011122\D+(\d{6})/);
       const listed = (await (await fetch(`${origin}/dev/sms`)).json()) as { code: string }[];
       expect(listed.map((m) => m.code)).toContain(code);
+      p.child.kill('SIGTERM');
+      expect(await p.exited).toBe(0);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('bound to every interface, also prints the network addresses other devices can reach', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-lan-'));
+    try {
+      const p = run(['--seed', 'none', '--host', '0.0.0.0', '--port', '0', '--data', dataDir]);
+      await p.waitFor(/one-time codes/);
+      const lan = Object.values(networkInterfaces()).flat().filter((a) => a && !a.internal && a.family === 'IPv4');
+      const printed = [...p.output().matchAll(/also at (http:\/\/\S+)/g)].map((m) => m[1]);
+      expect(printed.map((o) => new URL(o).hostname)).toEqual(lan.map((a) => a!.address));
+      for (const origin of printed) expect((await fetch(`${origin}/health`)).status).toBe(200);
       p.child.kill('SIGTERM');
       expect(await p.exited).toBe(0);
     } finally {

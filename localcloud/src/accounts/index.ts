@@ -13,6 +13,8 @@ const ID_TOKEN_TTL_S = 3600;
 const CUSTOM_TOKEN_AUDIENCE = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 const TOOLKIT = '/identitytoolkit.googleapis.com/';
 const SECURETOKEN = '/securetoken.googleapis.com/v1/token';
+// Profile texts travel inside every ID token, which must still fit an HTTP header.
+const PROFILE_LIMITS = { displayName: 256, email: 256, photoUrl: 2048 } as const;
 
 export interface NewAccount {
   uid?: string;
@@ -109,6 +111,15 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
       if (err instanceof joseErrors.JWTExpired) return { ok: false, error: 'TOKEN_EXPIRED' };
       return { ok: false, error: 'INVALID_ID_TOKEN' };
     }
+  }
+
+  /** A profile text of the request, refused when it would not fit the tokens. */
+  function profileText(params: Record<string, unknown>, key: keyof typeof PROFILE_LIMITS): string | undefined {
+    const v = optionalString(params, key);
+    if (v !== undefined && v.length > PROFILE_LIMITS[key]) {
+      throw new HttpError(400, `INVALID_ARGUMENT : ${key} is longer than ${PROFILE_LIMITS[key]} characters`);
+    }
+    return v;
   }
 
   async function requireAccount(params: Record<string, unknown>): Promise<{ account: Account; claims: AuthClaims }> {
@@ -248,6 +259,9 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
     const text = (k: string) => (typeof claims[k] === 'string' && claims[k] !== '' ? (claims[k] as string) : null);
     const sub = claims.sub as string;
     const profile = { email: text('email'), name: text('name'), picture: text('picture') };
+    if ((profile.email?.length ?? 0) > PROFILE_LIMITS.email || (profile.name?.length ?? 0) > PROFILE_LIMITS.displayName || (profile.picture?.length ?? 0) > PROFILE_LIMITS.photoUrl) {
+      throw new HttpError(400, 'INVALID_IDP_RESPONSE : a name, e-mail or picture address of the account is too long');
+    }
     const identity = store.googleIdentity(sub);
     // Re-authentication must find an existing account rather than make one.
     if (!identity && p.autoCreate === false) throw new HttpError(400, 'USER_NOT_FOUND');
@@ -319,10 +333,10 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
     const { account, claims } = await requireAccount(p);
     const changes: Partial<Pick<Account, 'email' | 'displayName' | 'photoUrl'>> = {};
     // An empty or null value removes the attribute, as the hosted service does.
-    if ('displayName' in p) changes.displayName = optionalString(p, 'displayName') || null;
-    if ('photoUrl' in p) changes.photoUrl = optionalString(p, 'photoUrl') || null;
+    if ('displayName' in p) changes.displayName = profileText(p, 'displayName') || null;
+    if ('photoUrl' in p) changes.photoUrl = profileText(p, 'photoUrl') || null;
     if ('email' in p) {
-      const email = optionalString(p, 'email') || null;
+      const email = profileText(p, 'email') || null;
       if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(400, 'INVALID_EMAIL');
       changes.email = email;
     }

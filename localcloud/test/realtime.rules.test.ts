@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { get, onValue, ref, remove, set, update } from 'firebase/database';
+import { get, increment, onValue, ref, remove, set, update } from 'firebase/database';
 import { getAuth } from 'firebase/auth';
 import { rawClient, startCloudHarness, tokenFor, type Client } from './realtime.harness.ts';
 
@@ -96,6 +96,42 @@ describe('writes', () => {
   it('allows a merge of own fields', async () => {
     await update(ref(alice.db, 'usersInfo/alice'), { lastName: 'Lee', shortDescription: 'hi' });
     expect(h.realtime.getValue('usersInfo/alice')).toMatchObject({ firstName: 'Alice', lastName: 'Lee', shortDescription: 'hi' });
+  });
+});
+
+describe('children of a user record', () => {
+  // A late write after the account was deleted must not bring back a partial record.
+  it.each<[string, string, unknown]>([
+    ['liked meditations', 'likedMeditation', { 0: 'med1' }],
+    ['liked music', 'likedMusic', { 0: 'm1' }],
+    ['recently played', 'recentlyPlayed', { 0: 'MEDITATION  med1' }],
+    ['keywords', 'keyword', { 0: 'peace' }],
+    ['the session count', 'sessionCount', 3],
+    ['the meditation minutes', 'meditationMin', 12],
+    ['the music minutes', 'musicListened', 4],
+  ])('%s are refused below a deleted record and allowed below an existing one', async (_name, child, value) => {
+    h.realtime.setValue('usersInfo/alice', null);
+    await expect(set(ref(alice.db, `usersInfo/alice/${child}`), value)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    expect(h.realtime.getValue('usersInfo/alice')).toBeNull();
+    h.realtime.setValue('usersInfo/alice', { firstName: 'Alice' });
+    await set(ref(alice.db, `usersInfo/alice/${child}`), value);
+    expect(h.realtime.getValue(`usersInfo/alice/${child}`)).toEqual(value);
+  });
+
+  it('refuses the counters of a finished session after the record is gone, and counts them on a record', async () => {
+    const session = () => update(ref(alice.db, 'usersInfo/alice'), { sessionCount: increment(1), meditationMin: increment(5) });
+    h.realtime.setValue('usersInfo/alice', null);
+    await expect(session()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    expect(h.realtime.getValue('usersInfo/alice')).toBeNull();
+    h.realtime.setValue('usersInfo/alice', { firstName: 'Alice' });
+    await session();
+    expect(h.realtime.getValue('usersInfo/alice')).toEqual({ firstName: 'Alice', sessionCount: 1, meditationMin: 5 });
+  });
+
+  it('allows a whole record that carries its children, and its deletion with them', async () => {
+    await set(ref(alice.db, 'usersInfo/alice'), { firstName: 'A', likedMusic: { 0: 'm2' }, keyword: { 0: 'hope' } });
+    await remove(ref(alice.db, 'usersInfo/alice'));
+    expect(h.realtime.getValue('usersInfo/alice')).toBeNull();
   });
 });
 

@@ -20,6 +20,8 @@ beforeAll(async () => {
   ({ cloud } = await startCloudForApp());
   cloud.documents.putDocument('questioner/q1', doc('First?', [['a1'], ['b1', 'b2'], [], ['d1']]));
   cloud.documents.putDocument('questioner/q2', doc('Second?', [['a2'], [], ['c2'], ['d2']]));
+  // The questionnaire follows the sign-up form, so the record exists already.
+  cloud.realtime.setValue('usersInfo/quinn', { firstName: 'Quinn' });
   await signInWithCustomToken(getCloud().auth, await customTokenFor(cloud, 'quinn'));
   appState.setState({ usersInfoConst: { uid: 'quinn', firstName: 'Quinn', email: 'q@example.com' } });
 });

@@ -127,6 +127,8 @@ async function main() {
   console.log(`read of ${USERS} records (${(text.length / 1e6).toFixed(1)} MB), JSON.stringify of the node ${ms(stringify)}:`);
   console.log(`  server share (request to last frame handed to the socket): after a write below it ${ms(served[0])} (${(served[0] / stringify).toFixed(2)}x), unchanged ${ms(served[2])}`);
   console.log(`  bare socket round trip incl. the client's parsing: ${ms(roundTrip[0])}; whole SDK get ${ms(sdkRead)} (${Object.keys(snap.val()).length} records)`);
+  // The last read the server recorded is this get's own server share.
+  console.log(`  SDK's own share of that get (receiving, parsing, building the snapshot): ${ms(sdkRead - served[served.length - 1])}`);
 
   await h.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -33,6 +33,23 @@ export interface Client {
 
 let appCount = 0;
 
+/** A client whose close() takes it offline and deletes its app once; kept in `clients` for the harness' close. */
+function track(clients: Client[], app: FirebaseApp, database: Database): Client {
+  let closed = false;
+  const client: Client = {
+    app,
+    db: database,
+    async close() {
+      if (closed) return;
+      closed = true;
+      goOffline(database);
+      await deleteApp(app).catch(() => {});
+    },
+  };
+  clients.push(client);
+  return client;
+}
+
 /** A tiny cloud: one HTTP server with only the realtime tree, and a verifier for the harness' tokens. */
 export async function startRealtimeHarness(opts: { dataDir?: string; rules?: unknown; onReadServed?: (path: string, ms: number) => void } = {}) {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'lumeno-rt-'));
@@ -80,19 +97,7 @@ export async function startRealtimeHarness(opts: { dataDir?: string; rules?: unk
       const database = getDatabase(app);
       const token = who === null ? undefined : typeof who === 'string' ? await tokenFor(who) : who.token;
       connectDatabaseEmulator(database, '127.0.0.1', port, token ? { mockUserToken: token } : {});
-      let closed = false;
-      const client: Client = {
-        app,
-        db: database,
-        async close() {
-          if (closed) return;
-          closed = true;
-          goOffline(database);
-          await deleteApp(app).catch(() => {});
-        },
-      };
-      clients.push(client);
-      return client;
+      return track(clients, app, database);
     },
     /** Stops the server, keeping the data folder unless `remove`. */
     async close({ remove = !opts.dataDir }: { remove?: boolean } = {}) {
@@ -127,19 +132,7 @@ export async function startCloudHarness() {
       }
       const database = getDatabase(app);
       connectDatabaseEmulator(database, '127.0.0.1', cloud.port);
-      let closed = false;
-      const client: Client = {
-        app,
-        db: database,
-        async close() {
-          if (closed) return;
-          closed = true;
-          goOffline(database);
-          await deleteApp(app).catch(() => {});
-        },
-      };
-      clients.push(client);
-      return client;
+      return track(clients, app, database);
     },
     async close() {
       for (const c of clients.splice(0)) await c.close();

@@ -17,6 +17,7 @@ import {
 } from './users.ts';
 import { DAY, HOUR, MINUTE, dateOfBirthForAge, localDate, localDateTime, localTimestampText } from './time.ts';
 import type { CoverShape } from './png.ts';
+import type { NewAccount } from '../accounts/index.ts';
 
 export { demoTracks, type TrackId } from './media.ts';
 export { demoCategories, demoMeditations } from './meditations.ts';
@@ -32,15 +33,7 @@ export interface SeedTargets {
   setValue(path: string, value: unknown): void;
   putDocument(path: string, data: Record<string, unknown>): void;
   putObject(name: string, contentType: string, bytes: Buffer): { downloadUrl: string };
-  createAccount(a: {
-    uid?: string;
-    phoneNumber?: string;
-    email?: string;
-    displayName?: string;
-    photoUrl?: string;
-    provider: 'phone' | 'google.com';
-    sub?: string;
-  }): { uid: string };
+  createAccount(a: NewAccount): { uid: string };
 }
 
 export interface SeedOptions {

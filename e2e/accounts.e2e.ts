@@ -63,6 +63,16 @@ async function answerAll(page: Page, options: number[]) {
   }
 }
 
+/** Signs in through the chooser sheet with an account typed into it, as "Use another account" does. */
+async function typeGoogleAccount(page: Page, name: string, email?: string) {
+  await page.getByRole('button', { name: 'Continue with Google' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Choose a Google account' });
+  await sheet.getByRole('button', { name: 'Use another account' }).tap();
+  await sheet.getByLabel('Name').fill(name);
+  if (email) await sheet.getByLabel('Email address').fill(email);
+  await sheet.getByRole('button', { name: 'Continue' }).tap();
+}
+
 describe('a new user by phone', () => {
   it('goes from the welcome screen through the code, the form and every question to the dashboard, and stays signed in', async () => {
     const { context, page } = await freshPhone();
@@ -139,12 +149,7 @@ describe('Google sign-in', () => {
     const countBefore = Number((app.cloud.realtime.getValue('usersStatistics') as { allUserCount: string }).allUserCount);
     const { context, page } = await freshPhone();
     try {
-      await page.getByRole('button', { name: 'Continue with Google' }).tap();
-      const sheet = page.getByRole('dialog', { name: 'Choose a Google account' });
-      await sheet.getByRole('button', { name: 'Use another account' }).tap();
-      await sheet.getByLabel('Name').fill('Tom Mathew');
-      await sheet.getByLabel('Email address').fill('tom.mathew@example.com');
-      await sheet.getByRole('button', { name: 'Continue' }).tap();
+      await typeGoogleAccount(page, 'Tom Mathew', 'tom.mathew@example.com');
 
       await page.getByText('Ready to Go.').waitFor();
       expect(await page.getByLabel('Enter your first Name').count()).toBe(0);
@@ -166,11 +171,7 @@ describe('Google sign-in', () => {
   it('an account without an e-mail is asked for one on the form', async () => {
     const { context, page } = await freshPhone();
     try {
-      await page.getByRole('button', { name: 'Continue with Google' }).tap();
-      const sheet = page.getByRole('dialog', { name: 'Choose a Google account' });
-      await sheet.getByRole('button', { name: 'Use another account' }).tap();
-      await sheet.getByLabel('Name').fill('Noor');
-      await sheet.getByRole('button', { name: 'Continue' }).tap();
+      await typeGoogleAccount(page, 'Noor');
 
       await page.getByText('Ready to Go.').waitFor();
       expect(await page.getByLabel('Enter your first Name').count()).toBe(0);
@@ -181,6 +182,42 @@ describe('Google sign-in', () => {
       await page.getByRole('button', { name: 'Continue...' }).tap();
       await page.getByRole('button', { name: 'next..' }).waitFor();
       expect(userWith('noor@example.com')[1]).toMatchObject({ firstName: 'Noor', userName: 'Noor ', email: 'noor@example.com' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each<[string, { sub: string; name?: string; email?: string }, boolean]>([
+    ['straight from the chooser', { sub: '104299000000000000001', name: 'Lena Joseph', email: 'lena.j@example.com' }, false],
+    ['through the splash screen after a restart', { sub: '104299000000000000002' }, true],
+  ])('a new account\'s photo becomes the record\'s icon when the form is completed %s', async (_what, account, restart) => {
+    const { context, page } = await freshPhone();
+    try {
+      const picture = `${app.origin}/assets/img/splash_icon.png`;
+      // The chooser lists one more account, with a photo, that has never signed in.
+      await context.route(`${app.origin}/dev/google-accounts`, async (route) => {
+        const res = await route.fetch();
+        await route.fulfill({ response: res, json: [...((await res.json()) as unknown[]), { ...account, picture }] });
+      });
+      await page.getByRole('button', { name: 'Continue with Google' }).tap();
+      await page.getByRole('dialog', { name: 'Choose a Google account' }).getByRole('button', { name: account.name ?? account.sub }).tap();
+      await page.getByText('Ready to Go.').waitFor();
+      if (restart) {
+        await page.reload();
+        await page.getByText('Ready to Go.').waitFor({ timeout: 30_000 });
+        expect(await routes(page)).toEqual(['splash_screen', 'EmailSignUp']);
+      }
+      const email = account.email ?? 'pat.kay@example.com';
+      if (!account.name) {
+        await page.getByLabel('Enter your first Name').fill('Pat');
+        await page.getByLabel('Enter your last Name').fill('Kay');
+        await page.getByLabel('name@example.com').fill(email);
+      }
+      await page.getByLabel('Enter Age').fill('30');
+      await page.getByRole('button', { name: 'Continue...' }).tap();
+      await page.getByRole('button', { name: 'next..' }).waitFor();
+      expect(userWith(email)[1]).toMatchObject({ email, userIcon: picture });
+      expect(await page.evaluate(() => localStorage.getItem('userIcon'))).toBe(picture);
     } finally {
       await context.close();
     }

@@ -246,10 +246,24 @@ export class AuthServices {
     if (years === null) throw new Error('The age must be a whole number of years');
     const user = this.auth.currentUser;
     if (!user) throw new Error('Nobody is signed in');
-    const userIcon = appState.getState().usersInfoConst.userIcon || '';
+    const userIcon = appState.getState().usersInfoConst.userIcon || (await this.storedIcon(user.uid));
     await set(child(this.usersInfo, user.uid), signUpRecord({ email, gender, firstName, lastName, age: years, userIcon }, this.today()));
     void this.saveToLocalStorage({ uid: user.uid, firstName, email, gender, userIcon });
     await this.tokens.putTheTokenToDatabase(user.uid);
+  }
+
+  /**
+   * The icon a first Google sign-in put in the record. After a restart the form is opened with a blank
+   * user, and the account's photo would otherwise be lost.
+   */
+  private async storedIcon(uid: string): Promise<string> {
+    try {
+      const v = (await get(child(this.usersInfo, `${uid}/userIcon`))).val();
+      return typeof v === 'string' ? v : '';
+    } catch (err) {
+      LoggerService.logInfo(errorText(err), 'Stored icon not read: ');
+      return '';
+    }
   }
 
   /** Mirrors the user in the preferences and makes it the current user. */

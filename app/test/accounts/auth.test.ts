@@ -195,6 +195,16 @@ describe('Google sign-in', () => {
     expect(record(uid())).toMatchObject({ ...expected, userName: expected.firstName, userIcon: '' });
   });
 
+  it('an account with neither name nor e-mail keeps its photo when the form is completed after a restart', async () => {
+    const info = await googleAuth({ sub: 'g-photo-only', picture: 'http://pics.example/photo.png' }).auth.signInWithGoogle();
+    expect(info).toMatchObject({ firstName: '', email: '', userIcon: 'http://pics.example/photo.png' });
+    // A restart: the splash opens the form with a blank user, so nothing in memory knows the photo.
+    resetAppState();
+    await new AuthServices({ today: leapDay }).uploadLoginValue('pat@example.com', 'Male', 'Pat', 'Kay', '25');
+    expect(record(uid())).toMatchObject({ userName: 'Pat Kay', email: 'pat@example.com', userIcon: 'http://pics.example/photo.png' });
+    expect(appState.getState().usersInfoConst.userIcon).toBe('http://pics.example/photo.png');
+  });
+
   it('a failed sign-in logs the error at error level, closes the overlay and returns nothing', async () => {
     const lines: string[] = [];
     LoggerService.reset();

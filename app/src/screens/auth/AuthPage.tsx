@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { asset, colors } from '../../ui/index.ts';
+import { navigation } from '../../core/navigation.ts';
+import { Icon, asset, colors, showToast } from '../../ui/index.ts';
 
 /** The white sign-in page: the soft background picture across the top, content in a scrolling column. */
 export function AuthPage({ children, bottomPicture, contentStyle }: { children: ReactNode; bottomPicture?: boolean; contentStyle?: CSSProperties }) {
@@ -99,4 +100,35 @@ export function ChoicePill({ text, selected, onTap, style }: { text: string; sel
       <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
     </button>
   );
+}
+
+/** The back arrow of a sign-in screen opened on top of another; nothing when there is nowhere to go back to. */
+export function BackButton() {
+  if (!navigation.canPop()) return null;
+  return (
+    <button
+      type="button"
+      aria-label="Back"
+      onClick={() => navigation.pop()}
+      style={{ alignSelf: 'flex-start', width: 44, height: 44, marginLeft: -8, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center' }}
+    >
+      <Icon src="assets/img/caret_left.png" size={24} />
+    </button>
+  );
+}
+
+/**
+ * Awaits a save, then opens the next step of the flow with a cleared stack. A failed save keeps the
+ * screen as it was, with a message, so nothing typed is lost.
+ */
+export async function saveThenOpen(save: () => Promise<void>, next: string, failure: string, setSaving: (on: boolean) => void): Promise<void> {
+  setSaving(true);
+  try {
+    await save();
+  } catch (err) {
+    setSaving(false);
+    showToast(`${failure}: ${(err as Error)?.message ?? String(err)}`);
+    return;
+  }
+  void navigation.clearAndPush(next);
 }

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { navigation } from '../../core/navigation.ts';
 import { AuthServices } from '../../services/AuthServices.ts';
 import { Button, ButtonSelector, Icon, colors, showLoading, showToast } from '../../ui/index.ts';
-import { AuthPage, Tappable, authText } from './AuthPage.tsx';
+import { AuthPage, BackButton, Tappable, authText } from './AuthPage.tsx';
 import { googlePressed, screenOverlay } from './googlePressed.ts';
 import { fullPhoneNumber } from './signUpForm.ts';
 
@@ -46,16 +46,7 @@ export default function EmailLogin() {
 
   return (
     <AuthPage>
-      {navigation.canPop() && (
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => navigation.pop()}
-          style={{ alignSelf: 'flex-start', width: 44, height: 44, marginLeft: -8, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center' }}
-        >
-          <Icon src="assets/img/caret_left.png" size={24} />
-        </button>
-      )}
+      <BackButton />
       <div style={{ marginTop: 'max(40px, 12vh)' }}>
         <h1 style={authText.title}>LOGIN</h1>
       </div>

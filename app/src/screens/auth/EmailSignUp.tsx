@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { blankUsersInfo } from '../../core/appState.ts';
-import { navigation, type ScreenProps } from '../../core/navigation.ts';
+import type { ScreenProps } from '../../core/navigation.ts';
 import type { UsersInfo } from '../../core/records/user.ts';
 import { AuthServices } from '../../services/AuthServices.ts';
 import { Button, EditText, colors, showToast } from '../../ui/index.ts';
-import { AuthPage, ChoicePill, authText } from './AuthPage.tsx';
+import { AuthPage, ChoicePill, authText, saveThenOpen } from './AuthPage.tsx';
 import { GENDERS, checkSignUp } from './signUpForm.ts';
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
@@ -35,15 +35,7 @@ export default function EmailSignUp({ params }: ScreenProps<{ usersInfo?: UsersI
       return;
     }
     const v = checked.values;
-    setSaving(true);
-    try {
-      await auth.uploadLoginValue(v.email, v.gender, v.firstName, v.lastName, v.age);
-    } catch (err) {
-      setSaving(false);
-      showToast(`Your details could not be saved: ${(err as Error)?.message ?? String(err)}`);
-      return;
-    }
-    void navigation.clearAndPush('Questioner');
+    await saveThenOpen(() => auth.uploadLoginValue(v.email, v.gender, v.firstName, v.lastName, v.age), 'Questioner', 'Your details could not be saved', setSaving);
   }
 
   return (

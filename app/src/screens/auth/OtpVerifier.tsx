@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { blankUsersInfo } from '../../core/appState.ts';
 import { navigation, type ScreenProps } from '../../core/navigation.ts';
 import { AuthServices } from '../../services/AuthServices.ts';
-import { Button, Icon, colors, showToast } from '../../ui/index.ts';
-import { AuthPage, authText } from './AuthPage.tsx';
+import { Button, colors, showToast } from '../../ui/index.ts';
+import { AuthPage, BackButton, authText } from './AuthPage.tsx';
 
 /** The screen where the one-time code is typed. */
 export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: string }>) {
@@ -45,16 +45,7 @@ export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: strin
 
   return (
     <AuthPage>
-      {navigation.canPop() && (
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => navigation.pop()}
-          style={{ alignSelf: 'flex-start', width: 44, height: 44, marginLeft: -8, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center' }}
-        >
-          <Icon src="assets/img/caret_left.png" size={24} />
-        </button>
-      )}
+      <BackButton />
       <div style={{ marginTop: 'max(40px, 12vh)' }}>
         <h1 style={{ ...authText.title, whiteSpace: 'pre-line' }}>{'Enter One-Time\nPassword (OTP)'}</h1>
         <p style={{ ...authText.lead, marginTop: 12 }}>

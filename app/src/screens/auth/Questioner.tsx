@@ -3,7 +3,7 @@ import { navigation } from '../../core/navigation.ts';
 import { QuestionInfo } from '../../core/records/questioner.ts';
 import { QuestionerDatabase } from '../../services/QuestionerDatabase.ts';
 import { Icon, accentGradient, colors, showToast } from '../../ui/index.ts';
-import { AuthPage, ChoicePill } from './AuthPage.tsx';
+import { AuthPage, ChoicePill, saveThenOpen } from './AuthPage.tsx';
 import { QuestionnaireRun } from './questionnaire.ts';
 
 /** The onboarding questions, one at a time; the chosen answers' keywords are stored at the end. */
@@ -40,15 +40,7 @@ export default function Questioner() {
       update();
       return;
     }
-    setSaving(true);
-    try {
-      await db.addKeyWords(outcome.keywords);
-    } catch (err) {
-      setSaving(false);
-      showToast(`Your answers could not be saved: ${(err as Error)?.message ?? String(err)}`);
-      return;
-    }
-    void navigation.clearAndPush('SplashScreen');
+    await saveThenOpen(() => db.addKeyWords(outcome.keywords), 'SplashScreen', 'Your answers could not be saved', setSaving);
   }
 
   return (

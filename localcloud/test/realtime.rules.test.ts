@@ -104,6 +104,7 @@ describe('children of a user record', () => {
   it.each<[string, string, unknown]>([
     ['liked meditations', 'likedMeditation', { 0: 'med1' }],
     ['liked music', 'likedMusic', { 0: 'm1' }],
+    ['one entry of a liked list', 'likedMusic/1', 'm2'],
     ['recently played', 'recentlyPlayed', { 0: 'MEDITATION  med1' }],
     ['keywords', 'keyword', { 0: 'peace' }],
     ['the session count', 'sessionCount', 3],

@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each browser file runs its own Chromium and local cloud: at most four at once, and
+// no more than one per two cores, so a small or busy machine is not overrun.
+const browserWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 // Two suites: fast Node tests (units, services, local cloud) and browser flows
 // that drive Chromium against the built app and a local cloud.
@@ -30,7 +35,7 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 120_000,
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: browserWorkers,
         },
       },
     ],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchPhone, type Phone } from './support/app.ts';
+import { launchPhone, newPhoneContext, putIndexedDbRecord, type Phone } from './support/app.ts';
 import { startSchedulePage, type SchedulePage } from './pages/schedule/harness.ts';
 
 // The app's schedule store and reminders, running in Chromium on a test page
@@ -74,13 +74,7 @@ describe('schedule store in the browser', () => {
 
 describe('reminders in the browser', () => {
   it('a reminder due in the next minute shows a notification at its local time', async () => {
-    const context = await phone.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      timezoneId: 'Asia/Kolkata',
-    });
+    const context = await newPhoneContext(phone.browser, { timezoneId: 'Asia/Kolkata' });
     try {
       await context.grantPermissions(['notifications'], { origin: site.origin });
       const page = await context.newPage();
@@ -134,32 +128,25 @@ describe('reminders in the browser', () => {
 
 describe('service worker', () => {
   it('shows a due reminder on its own wake-up, and a message the app hands it', async () => {
-    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const context = await newPhoneContext(phone.browser);
     try {
       await context.grantPermissions(['notifications'], { origin: site.origin });
       const page = await context.newPage();
       await openPage(page);
+      // A reminder that fell due moments ago, stored while no page was watching the clock.
+      const now = new Date();
+      const due = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());
+      await putIndexedDbRecord(page, {
+        database: 'lumeno-reminders',
+        store: 'reminders',
+        keyPath: 'id',
+        record: {
+          id: 9, title: 'Pray', body: 'It is the time for Pray Make it a habit', hour: due.getHours(), minute: due.getMinutes(),
+          channelId: '9', channelName: 'Reminder "Pray"', importance: 'max', priority: 'high', payload: 'New Payload', since: due.getTime() - 1000,
+        },
+      });
       const titles = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
-        // A reminder that fell due moments ago, stored while no page was watching the clock.
-        const now = new Date();
-        const due = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes()).getTime();
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open('lumeno-reminders', 1);
-          req.onupgradeneeded = () => req.result.createObjectStore('reminders', { keyPath: 'id' });
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('reminders', 'readwrite');
-          tx.objectStore('reminders').put({
-            id: 9, title: 'Pray', body: 'It is the time for Pray Make it a habit', hour: new Date(due).getHours(), minute: new Date(due).getMinutes(),
-            channelId: '9', channelName: 'Reminder "Pray"', importance: 'max', priority: 'high', payload: 'New Payload', since: due - 1000,
-          });
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
         registration.active!.postMessage({ type: 'check-reminders' });
         registration.active!.postMessage({ type: 'show', title: 'Anna', body: 'Hello there', data: { chat: 'c1' } });
         for (let i = 0; i < 50; i++) {

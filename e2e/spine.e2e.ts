@@ -1,44 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, signInThroughCloud, startApp, type Phone, type RunningApp } from './support/app.ts';
+import { describe, expect, it } from 'vitest';
+import { failLoader, holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { useAppAndPhone } from './support/suite.ts';
 
 describe('start-up and the dashboard', () => {
-  let app: RunningApp;
-  let phone: Phone;
-
-  beforeAll(async () => {
-    app = await startApp({ seed: 'none' });
-    phone = await launchPhone();
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await app?.close();
-  });
+  const run = useAppAndPhone({ seed: 'none' });
 
   it('shows "Loading..." and then the sign-in route when nobody is signed in', async () => {
+    const { app, phone } = run;
     const { page } = phone;
-    // Hold the schedule store's code back so the loader is certainly still running.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/RoutineDatabase-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdLoader(page);
     await page.goto(app.origin + '/');
     await expect.poll(() => page.getByText('Loading...').isVisible()).toBe(true);
     await expect.poll(() => page.locator('section[data-route="splash_screen"] img[alt="Lumeno"]').isVisible()).toBe(true);
-    release();
+    await release();
     await expect.poll(() => page.locator('section[data-route="LoginDashboard"]').isVisible(), { timeout: 20_000 }).toBe(true);
-    await page.unrouteAll({ behavior: 'wait' });
     expect(await page.locator('section[data-route="splash_screen"]').count()).toBe(0);
   });
 
   it('shows a short error with "Try again" when loading fails, and goes on once it works', async () => {
-    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const { app, phone } = run;
+    const context = await newPhoneContext(phone.browser);
     const page = await context.newPage();
     try {
-      let failures = 1;
-      await page.route(/\/assets\/RoutineDatabase-[^/]*\.js$/, (route) => (failures-- > 0 ? route.abort('connectionreset') : route.continue()));
+      await failLoader(page, 1);
       await page.goto(app.origin + '/');
       const alert = page.getByRole('alert');
       await expect.poll(() => alert.isVisible(), { timeout: 20_000 }).toBe(true);
@@ -52,7 +36,8 @@ describe('start-up and the dashboard', () => {
   });
 
   it('takes a signed-in user with a complete profile to the dashboard, where a tapped tab is highlighted', async () => {
-    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const { app, phone } = run;
+    const context = await newPhoneContext(phone.browser);
     const page = await context.newPage();
     try {
       await signInThroughCloud(page, app, { phoneNumber: '+919800000001' });

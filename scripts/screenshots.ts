@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './build-app.ts';
-import { launchPhone, signInThroughCloud, startApp } from '../e2e/support/app.ts';
+import { failLoader, holdLoader, launchPhone, newPhoneContext, signInThroughCloud, startApp } from '../e2e/support/app.ts';
 
 const outDir = process.argv[2] ?? '/tmp/shots';
 mkdirSync(outDir, { recursive: true });
@@ -11,22 +11,16 @@ const app = await startApp({ seed: 'none' });
 const phone = await launchPhone();
 try {
   const { page } = phone;
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/RoutineDatabase-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdLoader(page);
   await page.goto(app.origin + '/');
   await page.getByText('Loading...').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(outDir, 'splash.png') });
-  release();
+  await release();
   await page.locator('section[data-route="LoginDashboard"]').waitFor();
-  await page.unrouteAll({ behavior: 'wait' });
 
   for (const scheme of ['light', 'dark'] as const) {
-    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, colorScheme: scheme });
+    const context = await newPhoneContext(phone.browser, { colorScheme: scheme });
     const p = await context.newPage();
     await signInThroughCloud(p, app, { phoneNumber: scheme === 'light' ? '+919800000101' : '+919800000102' });
     await p.getByRole('tab', { name: 'Home' }).waitFor();
@@ -39,7 +33,7 @@ try {
   }
   // A start whose loading fails shows its error and "Try again".
   const failing = await phone.browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await failing.route(/\/assets\/RoutineDatabase-[^/]*\.js$/, (route) => route.abort('connectionreset'));
+  await failLoader(failing);
   await failing.goto(app.origin + '/');
   await failing.getByRole('alert').waitFor();
   await failing.screenshot({ path: join(outDir, 'splash-error.png') });
@@ -47,7 +41,9 @@ try {
   // The desktop look: the phone column centred on a wide window.
   const wide = await phone.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await wide.goto(app.origin + '/');
-  await wide.locator('section[data-route="LoginDashboard"]').waitFor();
+  // Wait for the sign-in screen itself, not just its place in the stack (it loads on first use).
+  await wide.locator('section[data-route="LoginDashboard"] button').first().waitFor();
+  await wide.waitForTimeout(300);
   await wide.screenshot({ path: join(outDir, 'desktop.png') });
   console.log(`Screenshots in ${outDir}`);
 } finally {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, accessSync, constants } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, isAbsolute } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Route } from 'playwright-core';
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken, signOut } from 'firebase/auth';
 import { startLocalCloud, type RunningCloud } from '../../localcloud/src/server.ts';
@@ -70,14 +70,7 @@ export async function launchPhone(opts: { permissions?: string[] } = {}): Promis
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    permissions: opts.permissions,
-  });
+  const context = await newPhoneContext(browser, { permissions: opts.permissions });
   const page = await context.newPage();
   return {
     browser,
@@ -87,6 +80,68 @@ export async function launchPhone(opts: { permissions?: string[] } = {}): Promis
       await browser.close();
     },
   };
+}
+
+/** A fresh browser profile with a phone screen (390×844); `extra` adds or overrides options. */
+export function newPhoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', ...extra });
+}
+
+// The schedule store's code chunk, the first thing the splash loader fetches.
+const SCHEDULE_CHUNK = /\/assets\/RoutineDatabase-[^/]*\.js$/;
+
+/** Holds the loader's first fetch back, so the splash is certainly still loading; call the result to let it go. */
+export async function holdLoader(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const inFlight = new Set<Promise<void>>();
+  const handler = (route: Route) => {
+    const passed = held.then(() => route.continue());
+    inFlight.add(passed);
+    return passed;
+  };
+  await page.route(SCHEDULE_CHUNK, handler);
+  return async () => {
+    release();
+    // Let the held requests through before the route goes away under them.
+    await Promise.allSettled(inFlight);
+    await page.unroute(SCHEDULE_CHUNK, handler);
+  };
+}
+
+/** Makes the loader's first `times` fetches fail as a dropped connection would. */
+export async function failLoader(page: Page, times = Infinity): Promise<void> {
+  let left = times;
+  await page.route(SCHEDULE_CHUNK, (route) => (left-- > 0 ? route.abort('connectionreset') : route.continue()));
+}
+
+/** Puts one record into an IndexedDB object store of the page's origin, creating the store (version 1) when new. */
+export async function putIndexedDbRecord(
+  page: Page,
+  { database, store, keyPath, key, record }: { database: string; store: string; keyPath?: string; key?: string; record: unknown },
+): Promise<void> {
+  await page.evaluate(
+    async ({ database, store, keyPath, key, record }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(database, 1);
+        req.onupgradeneeded = () => req.result.createObjectStore(store, keyPath ? { keyPath } : undefined);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction(store, 'readwrite');
+          if (key === undefined) tx.objectStore(store).put(record);
+          else tx.objectStore(store).put(record, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { database, store, keyPath, key, record },
+  );
 }
 
 export interface SignedInUser {
@@ -139,29 +194,16 @@ export async function signInThroughCloud(
   const blank = `${app.origin}/__e2e_blank__`;
   await page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }));
   await page.goto(blank);
-  await page.evaluate(
-    async ({ key, value, prefs }) => {
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('firebaseLocalStorageDb', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('firebaseLocalStorage', 'readwrite');
-        tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    {
-      key: `firebase:authUser:${settings.apiKey}:[DEFAULT]`,
-      value: persisted,
-      prefs: { id: uid, firstName, email, userIcon: '', gender },
-    },
-  );
+  await page.evaluate((prefs) => {
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+  }, { id: uid, firstName, email, userIcon: '', gender });
+  // The SDK's persisted sign-in, where it looks for it at start.
+  await putIndexedDbRecord(page, {
+    database: 'firebaseLocalStorageDb',
+    store: 'firebaseLocalStorage',
+    keyPath: 'fbase_key',
+    record: { fbase_key: `firebase:authUser:${settings.apiKey}:[DEFAULT]`, value: persisted },
+  });
   await page.unroute(blank);
   await page.goto(app.origin + '/');
   return { uid, phoneNumber, firstName, gender };

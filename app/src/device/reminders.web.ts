@@ -7,6 +7,7 @@
 // one less late is shown as soon as the app or its worker runs again.
 // Keep the due rule in step with app/public/sw.js.
 
+import { IdbConnection, idbCommitted, idbRequest } from '../core/idb.ts';
 import { LoggerService } from '../core/logger.ts';
 import { nextFireTime, type DailyReminder, type NotificationTap, type ReminderService } from './reminders.ts';
 
@@ -37,21 +38,6 @@ export interface WebReminderOptions {
   /** Shows one reminder; the service worker's notification by default. */
   show?: ShowReminder;
   permission?: () => NotificationPermission | 'unsupported';
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('The reminder change was not saved'));
-  });
 }
 
 function browserPermission(): NotificationPermission | 'unsupported' {
@@ -89,10 +75,9 @@ async function showThroughWorker(r: StoredReminder): Promise<void> {
 }
 
 export class WebReminderService implements ReminderService {
-  private connection: Promise<IDBDatabase> | null = null;
+  private readonly connection: IdbConnection;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly tapHandlers = new Set<(tap: NotificationTap) => void>();
-  private readonly databaseName: string;
   private readonly now: () => number;
   private readonly show: ShowReminder;
   private readonly permission: () => NotificationPermission | 'unsupported';
@@ -100,32 +85,17 @@ export class WebReminderService implements ReminderService {
   private armings = 0;
 
   constructor(options: WebReminderOptions = {}) {
-    this.databaseName = options.databaseName ?? REMINDERS_IDB_NAME;
+    this.connection = new IdbConnection(options.databaseName ?? REMINDERS_IDB_NAME, {
+      upgrade: (db) => db.createObjectStore(STORE, { keyPath: 'id' }),
+      unsupported: 'This browser has no IndexedDB, so reminders cannot be kept.',
+    });
     this.now = options.now ?? (() => Date.now());
     this.show = options.show ?? showThroughWorker;
     this.permission = options.permission ?? browserPermission;
   }
 
   private open(): Promise<IDBDatabase> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-      if (!idb) throw new Error('This browser has no IndexedDB, so reminders cannot be kept.');
-      const req = idb.open(this.databaseName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
-      req.onsuccess = () => {
-        const db = req.result;
-        db.onversionchange = () => {
-          db.close();
-          this.connection = null;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error);
-    }).catch((error: unknown) => {
-      this.connection = null;
-      throw error;
-    });
-    return this.connection;
+    return this.connection.open();
   }
 
   async init(): Promise<void> {
@@ -171,7 +141,7 @@ export class WebReminderService implements ReminderService {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).put(stored);
-    await done(tx);
+    await idbCommitted(tx, 'The reminder change was not saved');
     const permission = this.permission();
     if (permission !== 'granted') {
       LoggerService.logInfo(
@@ -186,7 +156,7 @@ export class WebReminderService implements ReminderService {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).delete(id);
-    await done(tx);
+    await idbCommitted(tx, 'The reminder change was not saved');
     this.rearm();
   }
 
@@ -196,7 +166,7 @@ export class WebReminderService implements ReminderService {
 
   async readAll(): Promise<StoredReminder[]> {
     const db = await this.open();
-    return (await request(db.transaction(STORE, 'readonly').objectStore(STORE).getAll())) as StoredReminder[];
+    return (await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).getAll())) as StoredReminder[];
   }
 
   onTap(handler: (tap: NotificationTap) => void): void {
@@ -214,14 +184,14 @@ export class WebReminderService implements ReminderService {
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
     const claimed: StoredReminder[] = [];
-    const all = (await request(store.getAll())) as StoredReminder[];
+    const all = (await idbRequest(store.getAll())) as StoredReminder[];
     for (const r of all) {
       const due = dueTime(r);
       if (due > now) continue;
       store.put({ ...r, since: now });
       if (now - due <= LATE_LIMIT_MS) claimed.push(r);
     }
-    await done(tx);
+    await idbCommitted(tx, 'The reminder change was not saved');
     const shown: StoredReminder[] = [];
     for (const r of claimed) {
       const permission = this.permission();

@@ -2,6 +2,23 @@ import type { FirebaseApp } from 'firebase/app';
 import type { PushMessage } from '../core/records/push.ts';
 import { requestBrowserPermission, type PresentationOptions, type PushDevice } from './push.ts';
 
+/** Resolves once the registration has an active worker; push subscriptions need one. */
+function activated(reg: ServiceWorkerRegistration): Promise<void> {
+  if (reg.active) return Promise.resolve();
+  const w = reg.installing ?? reg.waiting;
+  if (!w) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (w.state === 'activated' || w.state === 'redundant') {
+        w.removeEventListener('statechange', check);
+        resolve();
+      }
+    };
+    w.addEventListener('statechange', check);
+    check();
+  });
+}
+
 /**
  * Push through Firebase Cloud Messaging of a real project. Background messages are shown by the
  * service worker; the page learns of them only through the worker's messages.
@@ -14,9 +31,20 @@ export function createFirebasePushDevice(app: FirebaseApp, vapidKey: string | un
   });
   let handler: ((message: PushMessage) => unknown) | null = null;
 
-  async function registration(): Promise<ServiceWorkerRegistration | undefined> {
-    const sw = (globalThis as { navigator?: Navigator }).navigator?.serviceWorker;
-    return sw ? sw.ready : undefined;
+  let worker: Promise<ServiceWorkerRegistration | undefined> | null = null;
+
+  /** The messaging worker, registered apart from the app's own worker so each keeps its scope. */
+  function registration(): Promise<ServiceWorkerRegistration | undefined> {
+    worker ??= (async () => {
+      const sw = (globalThis as { navigator?: Navigator }).navigator?.serviceWorker;
+      if (!sw) return undefined;
+      // Vite bundles the worker with the SDK and hands back its address.
+      const { default: url } = await import('./push-firebase-sw.ts?worker&url');
+      const reg = await sw.register(`${url}?firebase=${encodeURIComponent(JSON.stringify(app.options))}`);
+      await activated(reg);
+      return reg;
+    })();
+    return worker;
   }
 
   const nav = (globalThis as { navigator?: Navigator }).navigator;

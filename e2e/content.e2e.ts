@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchPhone, signInThroughCloud, startApp, type Phone, type RunningApp } from './support/app.ts';
 
 // The content library as a signed-in user meets it: browsing, playing, liking, lyrics, favourites, reports.
@@ -21,11 +21,10 @@ afterAll(async () => {
 interface Session {
   page: Page;
   uid: string;
-  context: BrowserContext;
 }
 
-/** A fresh browser profile signed in as a new user, on the dashboard. */
-async function signedIn(prepare?: (uid: string) => void): Promise<Session> {
+/** A fresh browser profile signed in as a new user, on the dashboard; closed after `body`. */
+async function asNewUser(body: (s: Session) => Promise<void>, prepare?: (uid: string) => void): Promise<void> {
   const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();
   const phoneNumber = `+91980000${String(++phoneCount).padStart(4, '0')}`;
@@ -35,7 +34,11 @@ async function signedIn(prepare?: (uid: string) => void): Promise<Session> {
     await page.reload();
   }
   await page.getByRole('tab', { name: 'Meditate' }).waitFor({ timeout: 30_000 });
-  return { page, uid, context };
+  try {
+    await body({ page, uid });
+  } finally {
+    await context.close();
+  }
 }
 
 const tree = (path: string) => app.cloud.realtime.getValue(path);
@@ -60,8 +63,7 @@ async function playToEnd(page: Page) {
 
 describe('meditations', () => {
   it('opens a category from the Meditate tab, plays a meditation to its end and counts it', async () => {
-    const { page, uid, context } = await signedIn();
-    try {
+    await asNewUser(async ({ page, uid }) => {
       const listenersBefore = doc('meditationSection/med06')!.peopleListened as number;
       await page.getByRole('tab', { name: 'Meditate' }).click();
       await page.getByRole('button', { name: 'Sleep & Evening Rest' }).click();
@@ -85,14 +87,11 @@ describe('meditations', () => {
       await page.getByTestId('meditation-player').getByRole('button', { name: 'Close' }).click();
       await expect.poll(() => page.locator('audio[data-lumeno-player]').count()).toBe(0);
       expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('likes and unlikes from the player', async () => {
-    const { page, uid, context } = await signedIn();
-    try {
+    await asNewUser(async ({ page, uid }) => {
       await page.getByRole('tab', { name: 'Meditate' }).click();
       await page.getByRole('button', { name: 'Find something balancing...' }).click();
       await top(page).getByRole('searchbox').fill('be still');
@@ -107,14 +106,11 @@ describe('meditations', () => {
       await heart.click();
       await expect.poll(() => tree(`usersInfo/${uid}/likedMeditation`)).toBeNull();
       expect(await heart.getAttribute('aria-pressed')).toBe('false');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('searches names whatever their case, shows "No result :(" and clears back to the catalogue', async () => {
-    const { page, context } = await signedIn();
-    try {
+    await asNewUser(async ({ page }) => {
       await page.getByRole('tab', { name: 'Meditate' }).click();
       await page.getByRole('button', { name: 'Find something balancing...' }).click();
       const screen = top(page);
@@ -132,16 +128,14 @@ describe('meditations', () => {
       await screen.getByRole('button', { name: 'Clear search' }).click();
       await expect.poll(names).toEqual(everything);
       expect(await screen.getByRole('searchbox').inputValue()).toBe('');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('music', () => {
   it('narrows the grid by letter and pair, and opens a song whose lyrics switch script', async () => {
-    const { page, context } = await signedIn();
-    try {
+    const nandi = app.cloud.documents.listDocuments('musicSection').find((d) => d.data.name === 'Nandi Chollaam')!;
+    await asNewUser(async ({ page, uid }) => {
       await page.getByRole('tab', { name: 'Music' }).click();
       const grid = () => page.getByTestId('grid-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
       expect((await grid()).length).toBeGreaterThan(20);
@@ -165,14 +159,14 @@ describe('music', () => {
       await page.getByTestId('grid-card').first().click();
       const lyrics = page.getByTestId('lyrics');
       await expect.poll(() => lyrics.innerText()).toContain('nandi chollaam');
+      // Opened from the tab, without a playlist, and still in the history.
+      await expect.poll(() => tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: `MUSIC  ${nandi.id}` });
       await page.getByRole('tab', { name: 'Malayam' }).click();
       await expect.poll(() => lyrics.innerText()).toMatch(/[\u0D00-\u0D7F]/);
       expect(await lyrics.innerText()).not.toContain('nandi chollaam');
       await page.getByRole('tab', { name: 'Manglish' }).click();
       await expect.poll(() => lyrics.innerText()).toContain('nandi chollaam');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('steps through the catalogue from the search; the heart and the listener count follow the loaded track', async () => {
@@ -181,8 +175,7 @@ describe('music', () => {
       .filter((d) => d.data.mask === '0')
       .map((d) => ({ id: d.id, name: String(d.data.name) }));
     const [first, second, third] = catalogue;
-    const { page, uid, context } = await signedIn((id) => app.cloud.realtime.setValue(`usersInfo/${id}/likedMusic`, { 0: first.id }));
-    try {
+    await asNewUser(async ({ page, uid }) => {
       await page.getByRole('tab', { name: 'Music' }).click();
       await page.getByRole('button', { name: 'Find something balancing...' }).click();
       await top(page).getByRole('button', { name: second.name, exact: true }).click();
@@ -213,20 +206,15 @@ describe('music', () => {
       await playToEnd(page);
       await expect.poll(() => doc(`musicSection/${first.id}`)!.peopleListened, { timeout: 20_000 }).toBe(before + 1);
       expect(tree(`usersInfo/${uid}/musicListened`)).toBe(0);
-      expect(tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: `MUSIC  ${second.id}` });
-    } finally {
-      await context.close();
-    }
+      // The history holds the tracks that were on the player, newest first.
+      await expect.poll(() => tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: `MUSIC  ${first.id}`, 1: `MUSIC  ${second.id}`, 2: `MUSIC  ${third.id}` });
+    }, (id) => app.cloud.realtime.setValue(`usersInfo/${id}/likedMusic`, { 0: first.id }));
   });
 });
 
 describe('favourites and reports', () => {
   it('lists the liked meditations and songs under their tabs', async () => {
-    const { page, context } = await signedIn((uid) => {
-      app.cloud.realtime.setValue(`usersInfo/${uid}/likedMeditation`, { 0: 'med03', 1: 'med01', 2: 'gone' });
-      app.cloud.realtime.setValue(`usersInfo/${uid}/likedMusic`, { 0: 'mus05' });
-    });
-    try {
+    await asNewUser(async ({ page }) => {
       await openFavourites(page);
       const screen = top(page);
       await screen.getByRole('heading', { name: 'Favorites' }).waitFor();
@@ -240,27 +228,24 @@ describe('favourites and reports', () => {
       await page.getByTestId('lyrics').waitFor();
       await page.getByRole('button', { name: 'Next' }).click();
       expect(await page.getByTestId('track-name').getAttribute('title')).toBe('O');
-    } finally {
-      await context.close();
-    }
+    }, (uid) => {
+      app.cloud.realtime.setValue(`usersInfo/${uid}/likedMeditation`, { 0: 'med03', 1: 'med01', 2: 'gone' });
+      app.cloud.realtime.setValue(`usersInfo/${uid}/likedMusic`, { 0: 'mus05' });
+    });
   });
 
   it('shows "Nothing To Display" without likes', async () => {
-    const { page, context } = await signedIn();
-    try {
+    await asNewUser(async ({ page }) => {
       await openFavourites(page);
       const screen = top(page);
       await screen.getByText('Nothing To Display').waitFor();
       await screen.getByRole('tab', { name: 'Music' }).click();
       expect(await screen.getByText('Nothing To Display').isVisible()).toBe(true);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('refuses an empty report and stores a written one from the music player menu', async () => {
-    const { page, uid, context } = await signedIn();
-    try {
+    await asNewUser(async ({ page, uid }) => {
       await page.getByRole('tab', { name: 'Music' }).click();
       await page.getByTestId('grid-card').first().click();
       await page.getByTestId('lyrics').waitFor();
@@ -283,8 +268,6 @@ describe('favourites and reports', () => {
       expect(reports[0].data).toMatchObject({ reason: 'The second verse is missing.', itemType: 'MUSIC', itemId: songId, userId: uid });
       // Back on the player.
       await page.getByTestId('lyrics').waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

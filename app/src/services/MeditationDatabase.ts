@@ -5,9 +5,10 @@ import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
 import { MeditationCategoriesInfo, MeditationDisplayInfo, MeditationInfo } from '../core/records/meditation.ts';
-import { isListed, parseCounter, readDocuments, readTextList, readUserChild, userPath, writeList } from './contentShared.ts';
+import { changeLiked, isListed, parseCounter, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
 
 const catalogue = () => appState.getState().meditationDisplayList as MeditationDisplayInfo[];
+const LIKED: LikedList = { key: 'favMeditation', child: 'likedMeditation', failure: 'Failure Liked Meditation', tag: 'MeditationDatabase ' };
 
 /** Guided meditations: catalogue, categories, likes, statistics and listener counts. Keeps no state. */
 export class MeditationDatabase {
@@ -61,30 +62,17 @@ export class MeditationDatabase {
   }
 
   async getLikedMeditation(): Promise<string[]> {
-    try {
-      const snap = await readUserChild(this.cloud.db, 'likedMeditation');
-      if (!snap.exists()) return [];
-      return readTextList(snap.val(), 'likedMeditation');
-    } catch (err) {
-      LoggerService.logInfo(`Failure Liked Meditation ${(err as Error).message}`, 'MeditationDatabase ');
-      return [];
-    }
+    return readLiked(this.cloud.db, LIKED);
   }
 
   /** Like: appends to favMeditation and writes the whole list (the caller checks it is not there yet). */
   async updateTheLikedList(id: string): Promise<void> {
-    const fav = [...appState.getState().favMeditation, id];
-    appState.setState({ favMeditation: fav });
-    await writeList(this.cloud.db, 'likedMeditation', fav);
+    await changeLiked(this.cloud.db, LIKED, id, true);
   }
 
   /** Unlike: removes the first occurrence and writes the whole list; an empty list removes the node. */
   async deleteTheLikedList(id: string): Promise<void> {
-    const fav = [...appState.getState().favMeditation];
-    const at = fav.indexOf(id);
-    if (at >= 0) fav.splice(at, 1);
-    appState.setState({ favMeditation: fav });
-    await writeList(this.cloud.db, 'likedMeditation', fav);
+    await changeLiked(this.cloud.db, LIKED, id, false);
   }
 
   /**

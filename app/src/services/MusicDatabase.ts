@@ -5,9 +5,10 @@ import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
 import { MusicDisplayInfo, MusicInfo } from '../core/records/music.ts';
-import { isListed, readDocuments, readTextList, readUserChild, userPath, writeList } from './contentShared.ts';
+import { changeLiked, isListed, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
 
 const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
+const LIKED: LikedList = { key: 'favMusic', child: 'likedMusic', failure: 'Failure Liked Music', tag: 'MusicDatabase ' };
 
 /** Devotional music: catalogue, lyrics, likes, listening minutes and listener counts. Keeps no state. */
 export class MusicDatabase {
@@ -38,28 +39,15 @@ export class MusicDatabase {
   }
 
   async getTheLikedMusic(): Promise<string[]> {
-    try {
-      const snap = await readUserChild(this.cloud.db, 'likedMusic');
-      if (!snap.exists()) return [];
-      return readTextList(snap.val(), 'likedMusic');
-    } catch (err) {
-      LoggerService.logInfo(`Failure Liked Music ${(err as Error).message}`, 'MusicDatabase ');
-      return [];
-    }
+    return readLiked(this.cloud.db, LIKED);
   }
 
   async updateTheLikedList(id: string): Promise<void> {
-    const fav = [...appState.getState().favMusic, id];
-    appState.setState({ favMusic: fav });
-    await writeList(this.cloud.db, 'likedMusic', fav);
+    await changeLiked(this.cloud.db, LIKED, id, true);
   }
 
   async deleteTheLikedList(id: string): Promise<void> {
-    const fav = [...appState.getState().favMusic];
-    const at = fav.indexOf(id);
-    if (at >= 0) fav.splice(at, 1);
-    appState.setState({ favMusic: fav });
-    await writeList(this.cloud.db, 'likedMusic', fav);
+    await changeLiked(this.cloud.db, LIKED, id, false);
   }
 
   /** A piece played to its end: server-side increments for the minutes and the listener count. */

@@ -45,6 +45,42 @@ export async function writeList(db: Database, child: string, list: readonly stri
   await set(ref(db, userPath(child)), positionObject(list));
 }
 
+/** A liked list: its working copy in the app state and its node under the user. */
+export interface LikedList {
+  key: 'favMeditation' | 'favMusic';
+  child: 'likedMeditation' | 'likedMusic';
+  /** Start of the log line when the stored list cannot be read. */
+  failure: string;
+  tag: string;
+}
+
+/** The stored liked ids in liking order; a failed read is logged and gives none. */
+export async function readLiked(db: Database, list: LikedList): Promise<string[]> {
+  try {
+    const snap = await readUserChild(db, list.child);
+    if (!snap.exists()) return [];
+    return readTextList(snap.val(), list.child);
+  } catch (err) {
+    LoggerService.logInfo(`${list.failure} ${(err as Error).message}`, list.tag);
+    return [];
+  }
+}
+
+/**
+ * Like (append) or unlike (remove the first occurrence) in the working copy, then write the
+ * whole list; an empty list removes the node. Liking does not check for a repeat: the caller does.
+ */
+export async function changeLiked(db: Database, list: LikedList, id: string, like: boolean): Promise<void> {
+  const ids = [...appState.getState()[list.key]];
+  if (like) ids.push(id);
+  else {
+    const at = ids.indexOf(id);
+    if (at >= 0) ids.splice(at, 1);
+  }
+  appState.setState({ [list.key]: ids });
+  await writeList(db, list.child, ids);
+}
+
 /** Counter value in its text form parsed as an integer; absent is 0. */
 export function parseCounter(snapshot: DataSnapshot, child: string): number {
   const c = snapshot.child(child);

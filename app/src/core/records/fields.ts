@@ -45,6 +45,16 @@ export function requireInteger(path: string, data: DocumentData, field: string):
   return value;
 }
 
+/** The fields every catalogue entry carries: title, cover, description line and listener count. */
+export function requireEntryFields(path: string, data: DocumentData) {
+  return {
+    name: requireText(path, data, 'name'),
+    imageUrl: requireText(path, data, 'imageUrl'),
+    shortDescription: requireText(path, data, 'shortDescription'),
+    peopleListened: requireInteger(path, data, 'peopleListened'),
+  };
+}
+
 /** Every element in its text form. */
 export function requireTextList(path: string, data: DocumentData, field: string): string[] {
   const value = data[field];

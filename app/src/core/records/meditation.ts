@@ -2,6 +2,7 @@ import {
   type DocumentData,
   optionalText,
   requireDate,
+  requireEntryFields,
   requireInteger,
   requireText,
   requireTextList,
@@ -62,13 +63,14 @@ export const MeditationDisplayInfo = {
     const path = `meditationSection/${id}`;
     const dateCreated = requireDate(path, data, 'dateCreated');
     const keywords = requireTextList(path, data, 'keywords');
+    const { name, imageUrl, shortDescription, peopleListened } = requireEntryFields(path, data);
     return {
       id,
-      name: requireText(path, data, 'name'),
-      imageUrl: requireText(path, data, 'imageUrl'),
+      name,
+      imageUrl,
       keywords,
-      shortDescription: requireText(path, data, 'shortDescription'),
-      peopleListened: requireInteger(path, data, 'peopleListened'),
+      shortDescription,
+      peopleListened,
       dateCreated,
       categories: 'categories' in data ? categoryIds(data.categories) : [],
     };
@@ -109,14 +111,15 @@ export const MeditationInfo = {
   /** Reads the full record of a "meditationSection" document; throws DocumentShapeError on a bad field. */
   fromDocument(id: string, data: DocumentData): MeditationInfo {
     const path = `meditationSection/${id}`;
+    const { name, imageUrl, shortDescription, peopleListened } = requireEntryFields(path, data);
     return {
       id,
-      name: requireText(path, data, 'name'),
-      imageUrl: requireText(path, data, 'imageUrl'),
+      name,
+      imageUrl,
       audioUrl: requireText(path, data, 'audioUrl'),
       description: optionalText(path, data, 'description'),
-      shortDescription: requireText(path, data, 'shortDescription'),
-      peopleListened: requireInteger(path, data, 'peopleListened'),
+      shortDescription,
+      peopleListened,
     };
   },
   /** What the player opens with when the document cannot be read. */

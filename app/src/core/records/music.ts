@@ -1,4 +1,4 @@
-import { type DocumentData, requireDate, requireInteger, requireText } from './fields.ts';
+import { type DocumentData, requireDate, requireEntryFields, requireText } from './fields.ts';
 import { ElementForMusicAndMeditation } from './element.ts';
 
 export { ElementForMusicAndMeditation } from './element.ts';
@@ -27,14 +27,7 @@ export interface MusicInfo {
 export const MusicDisplayInfo = {
   /** Reads a "musicSection" document; throws DocumentShapeError on a bad field. */
   fromDocument(id: string, data: DocumentData): MusicDisplayInfo {
-    const path = `musicSection/${id}`;
-    return {
-      id,
-      name: requireText(path, data, 'name'),
-      imageUrl: requireText(path, data, 'imageUrl'),
-      shortDescription: requireText(path, data, 'shortDescription'),
-      peopleListened: requireInteger(path, data, 'peopleListened'),
-    };
+    return { id, ...requireEntryFields(`musicSection/${id}`, data) };
   },
   /** Stand-in for an element whose id is not in the catalogue. */
   fromElement(element: ElementForMusicAndMeditation): MusicDisplayInfo {

@@ -1,65 +1,51 @@
-import { appState } from '../../core/appState.ts';
+import { appState, type AppStateValues } from '../../core/appState.ts';
 import { MeditationDatabase } from '../MeditationDatabase.ts';
 import { MusicDatabase } from '../MusicDatabase.ts';
 import { UserDatabase } from '../UserDatabase.ts';
 import type { PreloadStep } from './types.ts';
 
-// One service of each kind for the whole preload, created when it starts and dropped after.
-let services: { meditation: MeditationDatabase; music: MusicDatabase; user: UserDatabase } | null = null;
-function fresh() {
-  services = { meditation: new MeditationDatabase(), music: new MusicDatabase(), user: new UserDatabase() };
-  return services;
+interface Services {
+  meditation: MeditationDatabase;
+  music: MusicDatabase;
+  user: UserDatabase;
 }
-function use() {
-  return services ?? fresh();
+
+// One service of each kind for the whole preload, created when it starts and dropped after.
+let services: Services | null = null;
+function use(): Services {
+  return (services ??= { meditation: new MeditationDatabase(), music: new MusicDatabase(), user: new UserDatabase() });
+}
+
+/** A step that puts what it reads into one app-state slot; the first step starts new services, the last drops them. */
+function fill<K extends keyof AppStateValues>(
+  step: number,
+  name: string,
+  key: K,
+  read: (s: Services) => Promise<AppStateValues[K]>,
+  { first = false, last = false } = {},
+): PreloadStep {
+  return {
+    step,
+    name,
+    async run() {
+      if (first) services = null;
+      try {
+        const value = await read(use());
+        appState.setState({ [key]: value } as Pick<AppStateValues, K>);
+      } finally {
+        if (last) services = null;
+      }
+    },
+  };
 }
 
 /** Liked items, catalogues and the recently played history. */
 export const steps: PreloadStep[] = [
-  {
-    step: 3,
-    name: 'liked meditations',
-    async run() {
-      appState.setState({ favMeditation: await fresh().meditation.getLikedMeditation() });
-    },
-  },
-  {
-    step: 4,
-    name: 'liked music',
-    async run() {
-      appState.setState({ favMusic: await use().music.getTheLikedMusic() });
-    },
-  },
-  {
-    step: 5,
-    name: 'meditation catalogue',
-    async run() {
-      await use().meditation.getAllDisplayValue();
-    },
-  },
-  {
-    step: 6,
-    name: 'meditation categories',
-    async run() {
-      appState.setState({ meditationCategoryList: await use().meditation.getAllMeditationCategories() });
-    },
-  },
-  {
-    step: 7,
-    name: 'music catalogue',
-    async run() {
-      appState.setState({ musicDisplayList: await use().music.getTheListOfMusics() });
-    },
-  },
-  {
-    step: 8,
-    name: 'recently played',
-    async run() {
-      try {
-        appState.setState({ recentlyViewedId: await use().user.getRecentlyPlayed() });
-      } finally {
-        services = null;
-      }
-    },
-  },
+  fill(3, 'liked meditations', 'favMeditation', (s) => s.meditation.getLikedMeditation(), { first: true }),
+  fill(4, 'liked music', 'favMusic', (s) => s.music.getTheLikedMusic()),
+  // This operation fills meditationDisplayList itself.
+  { step: 5, name: 'meditation catalogue', run: () => use().meditation.getAllDisplayValue() },
+  fill(6, 'meditation categories', 'meditationCategoryList', (s) => s.meditation.getAllMeditationCategories()),
+  fill(7, 'music catalogue', 'musicDisplayList', (s) => s.music.getTheListOfMusics()),
+  fill(8, 'recently played', 'recentlyViewedId', (s) => s.user.getRecentlyPlayed(), { last: true }),
 ];

@@ -2,6 +2,7 @@ import type { ElementForMusicAndMeditation } from '../../../core/records/element
 import { asset } from '../../../ui/index.ts';
 import { openGridElement } from './openElement.ts';
 import { Cover } from './Cover.tsx';
+import './content.css';
 
 export interface ElementForMProps {
   elements: readonly ElementForMusicAndMeditation[];
@@ -40,23 +41,12 @@ export default function ElementForM({ elements, index, playlist, width, height }
     >
       <Cover url={element.imageUrl} size={side} radius={14} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, width: side }}>
-        <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span className="content-one-line" style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600 }}>
           {element.name}
         </span>
         {element.liked && <img src={asset('assets/img/heart.png')} alt="Liked" width={16} height={16} style={{ flex: 'none' }} />}
       </div>
-      <span
-        style={{
-          width: side,
-          fontSize: 12,
-          lineHeight: '17px',
-          color: 'var(--muted)',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
+      <span className="content-two-lines" style={{ width: side, fontSize: 12, lineHeight: '17px', color: 'var(--muted)' }}>
         {element.shortDescription}
       </span>
       {element.trending && (

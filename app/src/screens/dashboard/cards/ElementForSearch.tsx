@@ -1,6 +1,7 @@
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
 import { openListElement } from './openElement.ts';
 import { Cover } from './Cover.tsx';
+import './content.css';
 
 export interface ElementForSearchProps {
   elements: readonly ElementForMusicAndMeditation[];
@@ -33,18 +34,8 @@ export default function ElementForSearch({ elements, index, playlist }: ElementF
     >
       <Cover url={element.imageUrl} size={80} radius={14} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span style={{ fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{element.name}</span>
-        <span
-          style={{
-            fontSize: 13,
-            lineHeight: '19px',
-            color: 'var(--muted)',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <span className="content-one-line" style={{ fontSize: 15, fontWeight: 600 }}>{element.name}</span>
+        <span className="content-two-lines" style={{ fontSize: 13, lineHeight: '19px', color: 'var(--muted)' }}>
           {element.shortDescription}
         </span>
       </span>

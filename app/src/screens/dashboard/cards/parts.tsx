@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { navigation } from '../../../core/navigation.ts';
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
-import { asset, Icon } from '../../../ui/index.ts';
+import { asset, Icon, SearchingText } from '../../../ui/index.ts';
 import ElementForM from './ElementForM.tsx';
+import ElementForSearch from './ElementForSearch.tsx';
+import { ClearButton } from './ClearButton.tsx';
 import './content.css';
 
 // Pieces shared by the browsing screens.
@@ -69,4 +71,41 @@ export function CardGrid({ elements, playlist }: { elements: readonly ElementFor
 
 export function ScreenHeaderRow({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>{children}</div>;
+}
+
+/**
+ * A search screen: close button, heading, the search field with its clear button, and the
+ * matches as list rows, or "No result :(".
+ */
+export function SearchPage({
+  title,
+  query,
+  onQuery,
+  elements,
+  playlist,
+}: {
+  title: string;
+  query: string;
+  onQuery: (q: string) => void;
+  elements: readonly ElementForMusicAndMeditation[];
+  playlist: readonly string[];
+}) {
+  return (
+    <div className="screen-scroll" style={{ padding: '16px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <CloseButton />
+      <h1 className="heading" style={{ fontSize: 24 }}>{title}</h1>
+      <div className="content-search">
+        <SearchingText value={query} hint="Search what's in your mind..." onChange={onQuery} trailing={() => <ClearButton onClear={() => onQuery('')} />} />
+      </div>
+      {elements.length > 0 ? (
+        <div>
+          {elements.map((e, i) => (
+            <ElementForSearch key={e.id} elements={elements} index={i} playlist={playlist} />
+          ))}
+        </div>
+      ) : (
+        <NoResult image="assets/image/no_result.png" />
+      )}
+    </div>
+  );
 }

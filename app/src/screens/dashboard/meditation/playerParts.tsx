@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../../device/audio.ts';
 import { navigation } from '../../../core/navigation.ts';
+import { LoggerService } from '../../../core/logger.ts';
 import { accentGradient, Icon } from '../../../ui/index.ts';
 import { formatTime } from './formatTime.ts';
 
@@ -44,6 +45,43 @@ export function useAudioPlayer(onComplete: (durationSeconds: number) => void): P
   }, []);
 
   return { player, playing, duration, position };
+}
+
+/** Puts the track on the player, paused, and on the lock screen; again whenever the track changes. */
+export function useLoadedTrack(player: AudioPlayer | null, track: { audioUrl: string; name: string; imageUrl: string } | null, artist: string) {
+  useEffect(() => {
+    if (!player || !track) return;
+    void (async () => {
+      await player.setReleaseMode('release');
+      await player.setSourceUrl(track.audioUrl);
+      player.setNowPlaying({ title: track.name, artist, artworkUrl: track.imageUrl });
+    })().catch(() => {
+      // The screen closed and released the player before the track was on it.
+    });
+  }, [player, track, artist]);
+}
+
+/**
+ * The heart: it flips at once and then writes. A failed write keeps the user's choice in the heart
+ * and the liked list; the next successful write carries it.
+ */
+export function useHeart(initial: boolean, write: (like: boolean) => Promise<void>, tag: string) {
+  const [liked, setLiked] = useState(initial);
+  const busy = useRef(false);
+  const toggle = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const like = !liked;
+    setLiked(like);
+    try {
+      await write(like);
+    } catch (err) {
+      LoggerService.logInfo(`Like not saved: ${(err as Error).message}`, tag);
+    } finally {
+      busy.current = false;
+    }
+  };
+  return { liked, setLiked, toggle };
 }
 
 /** Pauses, then closes the screen. */

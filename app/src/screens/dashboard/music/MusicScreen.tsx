@@ -9,8 +9,9 @@ import { Spinner } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { truncate } from '../cards/contentLists.ts';
 import { wholeMinutes } from '../meditation/formatTime.ts';
-import { CloseIcon, closePlayer, HeartButton, PlayerMenu, PlayPauseButton, SeekBar, TrackRow, useAudioPlayer } from '../meditation/playerParts.tsx';
+import { CloseIcon, closePlayer, HeartButton, PlayerMenu, PlayPauseButton, SeekBar, TrackRow, useAudioPlayer, useHeart, useLoadedTrack } from '../meditation/playerParts.tsx';
 import { buildPlaylist, pieceAt } from './playlist.ts';
+import '@fontsource/noto-sans-malayalam/malayalam-400.css';
 import '../meditation/player.css';
 import './music.css';
 
@@ -28,11 +29,19 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
   const [index, setIndex] = useState(0);
   const [info, setInfo] = useState<MusicInfo | null>(null);
   const [failed, setFailed] = useState(false);
-  const [liked, setLiked] = useState(false);
   const [manglishShown, setManglishShown] = useState(true);
-  const busy = useRef(false);
   const loaded = useRef<MusicInfo | null>(null);
   const loadSeq = useRef(0);
+  const heart = useHeart(
+    false,
+    (like) => {
+      const track = loaded.current;
+      if (!track) return Promise.resolve();
+      return like ? new MusicDatabase().updateTheLikedList(track.id) : new MusicDatabase().deleteTheLikedList(track.id);
+    },
+    'MusicScreen ',
+  );
+  const { setLiked } = heart;
 
   const view = useAudioPlayer((durationSeconds) => {
     const track = loaded.current;
@@ -50,14 +59,15 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
       const target = pieceAt(opening, playlist, at, catalogue());
       try {
         const next = await new MusicDatabase().getTheMusics(target);
-        if (playlist.length > 0) await new UserDatabase().setRecentlyPlayed('MUSIC', opening.id).catch((err) =>
-          LoggerService.logInfo(`Recently played not saved: ${(err as Error).message}`, 'MusicScreen '),
-        );
         if (seq !== loadSeq.current) return; // a later track change won
         loaded.current = next;
         setInfo(next);
         setFailed(false);
         setLiked(appState.getState().favMusic.includes(next.id));
+        // Every track put on the player goes into the history, whichever way it was opened.
+        new UserDatabase()
+          .setRecentlyPlayed('MUSIC', next.id)
+          .catch((err) => LoggerService.logInfo(`Recently played not saved: ${(err as Error).message}`, 'MusicScreen '));
       } catch (err) {
         if (seq !== loadSeq.current) return;
         LoggerService.logInfo(`Track ${target.id} not loaded: ${(err as Error).message}`, 'MusicScreen ');
@@ -66,47 +76,20 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
         setFailed(true);
       }
     },
-    [opening, playlist],
+    [opening, playlist, setLiked],
   );
 
   useEffect(() => {
     void load(index);
   }, [load, index]);
 
-  // Put the loaded track on the player, paused.
-  useEffect(() => {
-    if (!player || !info) return;
-    void (async () => {
-      await player.setReleaseMode('release');
-      await player.setSourceUrl(info.audioUrl);
-      player.setNowPlaying({ title: info.name, artist: info.shortDescription, artworkUrl: info.imageUrl });
-    })();
-  }, [player, info]);
+  useLoadedTrack(player, info, info?.shortDescription ?? '');
 
   const step = (by: 1 | -1) => {
     const next = index + by;
     if (next < 0 || next > playlist.length) return;
     void player?.pause();
     setIndex(next);
-  };
-
-  const toggleLike = async () => {
-    if (busy.current || !info) return;
-    busy.current = true;
-    const db = new MusicDatabase();
-    try {
-      if (liked) {
-        setLiked(false);
-        await db.deleteTheLikedList(info.id);
-      } else {
-        setLiked(true);
-        await db.updateTheLikedList(info.id);
-      }
-    } catch (err) {
-      LoggerService.logInfo(`Like not saved: ${(err as Error).message}`, 'MusicScreen ');
-    } finally {
-      busy.current = false;
-    }
   };
 
   if (!info) {
@@ -128,7 +111,7 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
       <div className="player-top">
         <CloseIcon onTap={() => closePlayer(player)} />
         <div className="player-title">Now Playing</div>
-        <HeartButton liked={liked} onTap={() => void toggleLike()} />
+        <HeartButton liked={heart.liked} onTap={() => void heart.toggle()} />
         <PlayerMenu onReport={() => void navigation.push('ReportContent', { itemType: 'MUSIC', itemId: info.id })} />
       </div>
       <div className="player-body music-body">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failLoader, holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { failChunk, holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 describe('start-up and the dashboard', () => {
@@ -17,12 +17,15 @@ describe('start-up and the dashboard', () => {
     expect(await page.locator('section[data-route="splash_screen"]').count()).toBe(0);
   });
 
-  it('shows a short error with "Try again" when loading fails, and goes on once it works', async () => {
+  it.each([
+    { what: 'the loader', chunk: 'RoutineDatabase' },
+    { what: 'the cloud code at start-up', chunk: 'cloud' },
+  ])('shows a short error with "Try again" when $what fails to load, and goes on once it works', async ({ chunk }) => {
     const { app, phone } = run;
     const context = await newPhoneContext(phone.browser);
     const page = await context.newPage();
     try {
-      await failLoader(page, 1);
+      await failChunk(page, chunk, 1);
       await page.goto(app.origin + '/');
       const alert = page.getByRole('alert');
       await expect.poll(() => alert.isVisible(), { timeout: 20_000 }).toBe(true);

@@ -6,6 +6,7 @@ import { navigation } from './core/navigation.ts';
 import { LocalNotifyManager } from './device/reminders.ts';
 import { OverlayHost, StackHost } from './ui/index.ts';
 import { routes } from './screens/routes.ts';
+import { LoadFailure, SplashPage } from './screens/splash/SplashScreen.tsx';
 
 /** The app root: one phone-width column holding the screen stack and the overlays. */
 export function MyApp() {
@@ -46,8 +47,23 @@ async function main() {
   // One cloud app from the settings (a phone reads two configuration sources; the web has one).
   // The SDK is a separate chunk, fetched here. The web realtime SDK keeps its offline cache in
   // memory only, so there is no on-disk persistence to switch on.
-  const { getCloud } = await import('./cloud/cloud.ts');
-  const { settings } = getCloud();
+  let settings;
+  try {
+    const { getCloud } = await import('./cloud/cloud.ts');
+    settings = getCloud().settings;
+  } catch (err) {
+    // Without the cloud code nothing can start; say so instead of leaving a blank page.
+    LoggerService.initialize();
+    LoggerService.logErrorMessage('Start-up failed', err);
+    createRoot(document.getElementById('root')!).render(
+      <div className="app-column">
+        <SplashPage>
+          <LoadFailure detail={(err as Error)?.message || String(err)} onRetry={() => location.reload()} />
+        </SplashPage>
+      </div>,
+    );
+    return;
+  }
   // Local-cloud builds let browser tests open screens that no flow reaches yet.
   if (settings.localCloudOrigin) (window as unknown as { lumenoNavigation?: typeof navigation }).lumenoNavigation = navigation;
   askNotificationPermissionOnFirstTap();

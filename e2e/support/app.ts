@@ -109,10 +109,15 @@ export async function holdLoader(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-/** Makes the loader's first `times` fetches fail as a dropped connection would. */
-export async function failLoader(page: Page, times = Infinity): Promise<void> {
+/** Makes the first `times` fetches of one built code chunk ("RoutineDatabase", "cloud", …) fail as a dropped connection would. */
+export async function failChunk(page: Page, chunk: string, times = Infinity): Promise<void> {
   let left = times;
-  await page.route(SCHEDULE_CHUNK, (route) => (left-- > 0 ? route.abort('connectionreset') : route.continue()));
+  await page.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) => (left-- > 0 ? route.abort('connectionreset') : route.continue()));
+}
+
+/** Makes the loader's first `times` fetches fail. */
+export function failLoader(page: Page, times = Infinity): Promise<void> {
+  return failChunk(page, 'RoutineDatabase', times);
 }
 
 /** Puts one record into an IndexedDB object store of the page's origin, creating the store (version 1) when new. */

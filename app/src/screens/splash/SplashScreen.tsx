@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { blankUsersInfo } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
@@ -38,25 +38,41 @@ export default function SplashScreen() {
   }, [timer]);
 
   return (
+    <SplashPage>
+      {failure === null ? (
+        <>
+          <div style={{ fontSize: 16, fontWeight: 500, color: '#4A4458', letterSpacing: 0.2 }}>Loading...</div>
+          <ProgressBar width={112} />
+        </>
+      ) : (
+        <LoadFailure detail={failure} onRetry={() => void timer()} />
+      )}
+    </SplashPage>
+  );
+}
+
+/** The splash's white page: the blurred background across the top, the icon, then `children`. */
+export function SplashPage({ children }: { children: ReactNode }) {
+  return (
     <div className="white-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', overflow: 'hidden' }}>
       <img src={asset('assets/img/blur_background.png')} alt="" style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', pointerEvents: 'none' }} />
       <div style={{ position: 'relative', flex: 1, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 20, padding: '0 32px' }}>
         <img src={asset('assets/img/splash_icon.png')} alt="Lumeno" width={132} height={132} style={{ width: 132, height: 132 }} />
-        {failure === null ? (
-          <>
-            <div style={{ fontSize: 16, fontWeight: 500, color: '#4A4458', letterSpacing: 0.2 }}>Loading...</div>
-            <ProgressBar width={112} />
-          </>
-        ) : (
-          <div role="alert" style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}>
-            <div style={{ fontSize: 17, fontWeight: 600 }}>Couldn't load Lumeno</div>
-            <div style={{ fontSize: 14, color: '#4A4458', lineHeight: 1.5 }}>Check your connection and try again.</div>
-            <div style={{ fontSize: 12, color: '#8A8699', lineHeight: 1.4, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{failure}</div>
-            <div style={{ width: '100%', maxWidth: 260, marginTop: 6 }}>
-              <Button text="Try again" onTap={() => void timer()} />
-            </div>
-          </div>
-        )}
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A start that could not finish: a short reason and a way to try again, never an endless wait. */
+export function LoadFailure({ detail, onRetry }: { detail: string; onRetry(): void }) {
+  return (
+    <div role="alert" style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}>
+      <div style={{ fontSize: 17, fontWeight: 600 }}>Couldn't load Lumeno</div>
+      <div style={{ fontSize: 14, color: '#4A4458', lineHeight: 1.5 }}>Check your connection and try again.</div>
+      <div style={{ fontSize: 12, color: '#8A8699', lineHeight: 1.4, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{detail}</div>
+      <div style={{ width: '100%', maxWidth: 260, marginTop: 6 }}>
+        <Button text="Try again" onTap={onRetry} />
       </div>
     </div>
   );

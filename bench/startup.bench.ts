@@ -3,7 +3,7 @@
 // Run: npx tsx bench/startup.bench.ts
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../scripts/build-app.ts';
-import { launchPhone, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
+import { launchPhone, newPhoneContext, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
 
 const MEDITATIONS = 500;
 const SONGS = 1_000;
@@ -50,7 +50,7 @@ async function measure(users: number): Promise<number> {
     growDirectory(app, users);
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await newPhoneContext(phone.browser);
       const page = await context.newPage();
       await signInThroughCloud(page, app, { phoneNumber: `+9198${String(users).padStart(5, '0')}${run}` });
       await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 60_000 });

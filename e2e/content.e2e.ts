@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchPhone, signInThroughCloud, startApp, type Phone, type RunningApp } from './support/app.ts';
+import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { useAppAndPhone } from './support/suite.ts';
 
 // The content library as a signed-in user meets it: browsing, playing, liking, lyrics, favourites, reports.
 
-let app: RunningApp;
-let phone: Phone;
+const world = useAppAndPhone({ seed: 'demo' });
 let phoneCount = 0;
-
-beforeAll(async () => {
-  app = await startApp({ seed: 'demo' });
-  phone = await launchPhone();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
 
 interface Session {
   page: Page;
@@ -25,24 +15,24 @@ interface Session {
 
 /** A fresh browser profile signed in as a new user, on the dashboard; closed after `body`. */
 async function asNewUser(body: (s: Session) => Promise<void>, prepare?: (uid: string) => void): Promise<void> {
-  const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
-  const page = await context.newPage();
-  const phoneNumber = `+91980000${String(++phoneCount).padStart(4, '0')}`;
-  const { uid } = await signInThroughCloud(page, app, { phoneNumber });
-  if (prepare) {
-    prepare(uid);
-    await page.reload();
-  }
-  await page.getByRole('tab', { name: 'Meditate' }).waitFor({ timeout: 30_000 });
+  const context = await newPhoneContext(world.phone.browser);
   try {
+    const page = await context.newPage();
+    const phoneNumber = `+91980000${String(++phoneCount).padStart(4, '0')}`;
+    const { uid } = await signInThroughCloud(page, world.app, { phoneNumber });
+    if (prepare) {
+      prepare(uid);
+      await page.reload();
+    }
+    await page.getByRole('tab', { name: 'Meditate' }).waitFor({ timeout: 30_000 });
     await body({ page, uid });
   } finally {
     await context.close();
   }
 }
 
-const tree = (path: string) => app.cloud.realtime.getValue(path);
-const doc = (path: string) => app.cloud.documents.getDocument(path);
+const tree = (path: string) => world.app.cloud.realtime.getValue(path);
+const doc = (path: string) => world.app.cloud.documents.getDocument(path);
 const top = (page: Page) => page.locator('section.screen:not([hidden])');
 
 /** The profile screen is not built yet: open the page the way it will. */
@@ -134,7 +124,7 @@ describe('meditations', () => {
 
 describe('music', () => {
   it('narrows the grid by letter and pair, and opens a song whose lyrics switch script', async () => {
-    const nandi = app.cloud.documents.listDocuments('musicSection').find((d) => d.data.name === 'Nandi Chollaam')!;
+    const nandi = world.app.cloud.documents.listDocuments('musicSection').find((d) => d.data.name === 'Nandi Chollaam')!;
     await asNewUser(async ({ page, uid }) => {
       await page.getByRole('tab', { name: 'Music' }).click();
       const grid = () => page.getByTestId('grid-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
@@ -170,7 +160,7 @@ describe('music', () => {
   });
 
   it('steps through the catalogue from the search; the heart and the listener count follow the loaded track', async () => {
-    const catalogue = app.cloud.documents
+    const catalogue = world.app.cloud.documents
       .listDocuments('musicSection')
       .filter((d) => d.data.mask === '0')
       .map((d) => ({ id: d.id, name: String(d.data.name) }));
@@ -208,7 +198,7 @@ describe('music', () => {
       expect(tree(`usersInfo/${uid}/musicListened`)).toBe(0);
       // The history holds the tracks that were on the player, newest first.
       await expect.poll(() => tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: `MUSIC  ${first.id}`, 1: `MUSIC  ${second.id}`, 2: `MUSIC  ${third.id}` });
-    }, (id) => app.cloud.realtime.setValue(`usersInfo/${id}/likedMusic`, { 0: first.id }));
+    }, (id) => world.app.cloud.realtime.setValue(`usersInfo/${id}/likedMusic`, { 0: first.id }));
   });
 });
 
@@ -229,8 +219,8 @@ describe('favourites and reports', () => {
       await page.getByRole('button', { name: 'Next' }).click();
       expect(await page.getByTestId('track-name').getAttribute('title')).toBe('O');
     }, (uid) => {
-      app.cloud.realtime.setValue(`usersInfo/${uid}/likedMeditation`, { 0: 'med03', 1: 'med01', 2: 'gone' });
-      app.cloud.realtime.setValue(`usersInfo/${uid}/likedMusic`, { 0: 'mus05' });
+      world.app.cloud.realtime.setValue(`usersInfo/${uid}/likedMeditation`, { 0: 'med03', 1: 'med01', 2: 'gone' });
+      world.app.cloud.realtime.setValue(`usersInfo/${uid}/likedMusic`, { 0: 'mus05' });
     });
   });
 
@@ -249,7 +239,7 @@ describe('favourites and reports', () => {
       await page.getByRole('tab', { name: 'Music' }).click();
       await page.getByTestId('grid-card').first().click();
       await page.getByTestId('lyrics').waitFor();
-      const songId = app.cloud.documents.listDocuments('musicSection').find((d) => d.data.mask === '0')!.id;
+      const songId = world.app.cloud.documents.listDocuments('musicSection').find((d) => d.data.mask === '0')!.id;
       await page.getByRole('button', { name: 'More' }).click();
       await page.getByRole('menuitem', { name: 'Report' }).click();
       const screen = top(page);
@@ -258,12 +248,12 @@ describe('favourites and reports', () => {
       await screen.getByRole('textbox', { name: 'Reason to Report' }).fill('   ');
       await screen.getByRole('button', { name: /^Report/ }).click();
       await page.getByRole('status').filter({ hasText: 'Please write a reason to report' }).waitFor();
-      expect(app.cloud.documents.listDocuments('contentReports')).toEqual([]);
+      expect(world.app.cloud.documents.listDocuments('contentReports')).toEqual([]);
 
       await screen.getByRole('textbox', { name: 'Reason to Report' }).fill('The second verse is missing.');
       await screen.getByRole('button', { name: /^Report/ }).click();
       await page.getByRole('status').filter({ hasText: 'Your report has been sent' }).waitFor();
-      const reports = app.cloud.documents.listDocuments('contentReports');
+      const reports = world.app.cloud.documents.listDocuments('contentReports');
       expect(reports).toHaveLength(1);
       expect(reports[0].data).toMatchObject({ reason: 'The second verse is missing.', itemType: 'MUSIC', itemId: songId, userId: uid });
       // Back on the player.

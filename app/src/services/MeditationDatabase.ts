@@ -1,11 +1,11 @@
 import { get, increment as serverIncrement, ref, update } from 'firebase/database';
-import { collection, doc, getDoc, getDocs, increment, updateDoc } from 'firebase/firestore/lite';
+import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
 import { MeditationCategoriesInfo, MeditationDisplayInfo, MeditationInfo } from '../core/records/meditation.ts';
-import { changeLiked, isListed, parseCounter, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
+import { changeLiked, countListener, isListed, parseCounter, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
 
 const catalogue = () => appState.getState().meditationDisplayList as MeditationDisplayInfo[];
 const LIKED: LikedList = { key: 'favMeditation', child: 'likedMeditation', failure: 'Failure Liked Meditation', tag: 'MeditationDatabase ' };
@@ -84,9 +84,7 @@ export class MeditationDatabase {
       sessionCount: serverIncrement(1),
       meditationMin: serverIncrement(minutes),
     });
-    updateDoc(doc(this.cloud.firestore, 'meditationSection', id), { peopleListened: increment(1) }).catch((err) =>
-      LoggerService.logInfo(`Failure Listener Count ${(err as Error).message}`, 'MeditationDatabase '),
-    );
+    countListener(this.cloud.firestore, 'meditationSection', id, 'MeditationDatabase ');
   }
 
   /** [sessionCount, meditationMin]; a missing counter is 0. */

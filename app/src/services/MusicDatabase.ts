@@ -1,11 +1,11 @@
 import { increment as serverIncrement, ref, update } from 'firebase/database';
-import { collection, doc, getDoc, getDocs, increment, updateDoc } from 'firebase/firestore/lite';
+import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
 import { MusicDisplayInfo, MusicInfo } from '../core/records/music.ts';
-import { changeLiked, isListed, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
+import { changeLiked, countListener, isListed, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
 
 const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
 const LIKED: LikedList = { key: 'favMusic', child: 'likedMusic', failure: 'Failure Liked Music', tag: 'MusicDatabase ' };
@@ -53,8 +53,6 @@ export class MusicDatabase {
   /** A piece played to its end: server-side increments for the minutes and the listener count. */
   async putTheData(id: string, minutes: number): Promise<void> {
     await update(ref(this.cloud.db, userPath()), { musicListened: serverIncrement(minutes) });
-    updateDoc(doc(this.cloud.firestore, 'musicSection', id), { peopleListened: increment(1) }).catch((err) =>
-      LoggerService.logInfo(`Failure Listener Count ${(err as Error).message}`, 'MusicDatabase '),
-    );
+    countListener(this.cloud.firestore, 'musicSection', id, 'MusicDatabase ');
   }
 }

@@ -1,4 +1,5 @@
 import { get, ref, set, type Database, type DataSnapshot } from 'firebase/database';
+import { doc, increment, updateDoc, type Firestore } from 'firebase/firestore/lite';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { DocumentShapeError, textForm } from '../core/records/fields.ts';
@@ -114,4 +115,11 @@ export function isListed(collection: string, id: string, data: Record<string, un
   if (mask === undefined) throw new DocumentShapeError(`${collection}/${id}`, 'mask', 'is missing');
   if (typeof mask !== 'string') throw new DocumentShapeError(`${collection}/${id}`, 'mask', `should be text but is a ${typeof mask}`);
   return mask === '0';
+}
+
+/** One more listener on a catalogue document, counted on the server; not waited for, a failure is logged. */
+export function countListener(firestore: Firestore, collection: string, id: string, tag: string): void {
+  updateDoc(doc(firestore, collection, id), { peopleListened: increment(1) }).catch((err) =>
+    LoggerService.logInfo(`Failure Listener Count ${(err as Error).message}`, tag),
+  );
 }

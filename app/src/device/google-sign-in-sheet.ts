@@ -51,7 +51,8 @@ function field(label: string, type: string, autocomplete: string): HTMLInputElem
 export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<LocalGoogleAccount | null> {
   return new Promise((resolve) => {
     const backdrop = el('div', {
-      position: 'fixed', inset: '0', zIndex: '1000', background: 'rgba(20, 12, 40, 0.45)', display: 'flex',
+      // Blurred, so the app's own loading card behind the sheet reads as background, as under a system dialog.
+      position: 'fixed', inset: '0', zIndex: '1000', background: 'rgba(20, 12, 40, 0.55)', backdropFilter: 'blur(4px)', display: 'flex',
       alignItems: 'flex-end', justifyContent: 'center', fontFamily: FONT,
     });
     backdrop.setAttribute('role', 'dialog');

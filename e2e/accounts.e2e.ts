@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPhone, startApp, type Phone, type RunningApp } from './support/app.ts';
+import { useAppAndPhone } from './support/suite.ts';
 
-let app: RunningApp;
-let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp({ seed: 'demo' });
-  phone = await launchPhone();
-});
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
+const running = useAppAndPhone({ seed: 'demo' });
 
 // Records every screen that comes to the top of the stack, in order, for the life of one page load.
 const watchRoutes = () => {
@@ -29,10 +19,10 @@ const watchRoutes = () => {
 };
 
 async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await running.phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   await context.addInitScript(watchRoutes);
   const page = await context.newPage();
-  await page.goto(app.origin + '/');
+  await page.goto(running.app.origin + '/');
   await page.getByRole('button', { name: 'Continue with Mobile' }).waitFor({ timeout: 30_000 });
   return { context, page };
 }
@@ -42,14 +32,14 @@ const toast = (page: Page, text: string) => page.getByRole('status').filter({ ha
 const dashboardTabs = (page: Page) => page.getByRole('tab');
 
 async function lastCode(phoneNumber: string): Promise<string> {
-  const list = (await (await fetch(`${app.origin}/dev/sms`)).json()) as { phoneNumber: string; code: string }[];
+  const list = (await (await fetch(`${running.app.origin}/dev/sms`)).json()) as { phoneNumber: string; code: string }[];
   const hit = list.filter((m) => m.phoneNumber === phoneNumber).at(-1);
   if (!hit) throw new Error(`no code sent to ${phoneNumber}`);
   return hit.code;
 }
 
 function userWith(email: string): [string, Record<string, unknown>] {
-  const all = app.cloud.realtime.getValue('usersInfo') as Record<string, Record<string, unknown>>;
+  const all = running.app.cloud.realtime.getValue('usersInfo') as Record<string, Record<string, unknown>>;
   const hit = Object.entries(all).find(([, r]) => r.email === email);
   if (!hit) throw new Error(`no record with e-mail ${email}`);
   return hit;
@@ -146,7 +136,7 @@ describe('a new user by phone', () => {
 
 describe('Google sign-in', () => {
   it('a new account skips the name fields, then answers the questions and reaches the dashboard', async () => {
-    const countBefore = Number((app.cloud.realtime.getValue('usersStatistics') as { allUserCount: string }).allUserCount);
+    const countBefore = Number((running.app.cloud.realtime.getValue('usersStatistics') as { allUserCount: string }).allUserCount);
     const { context, page } = await freshPhone();
     try {
       await typeGoogleAccount(page, 'Tom Mathew', 'tom.mathew@example.com');
@@ -162,7 +152,7 @@ describe('Google sign-in', () => {
 
       const [, record] = userWith('tom.mathew@example.com');
       expect(record).toMatchObject({ userName: 'Tom Mathew ', firstName: 'Tom Mathew', lastName: '', gender: 'Male' });
-      expect(app.cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: String(countBefore + 1) });
+      expect(running.app.cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: String(countBefore + 1) });
     } finally {
       await context.close();
     }
@@ -193,9 +183,9 @@ describe('Google sign-in', () => {
   ])('a new account\'s photo becomes the record\'s icon when the form is completed %s', async (_what, account, restart) => {
     const { context, page } = await freshPhone();
     try {
-      const picture = `${app.origin}/assets/img/splash_icon.png`;
+      const picture = `${running.app.origin}/assets/img/splash_icon.png`;
       // The chooser lists one more account, with a photo, that has never signed in.
-      await context.route(`${app.origin}/dev/google-accounts`, async (route) => {
+      await context.route(`${running.app.origin}/dev/google-accounts`, async (route) => {
         const res = await route.fetch();
         await route.fulfill({ response: res, json: [...((await res.json()) as unknown[]), { ...account, picture }] });
       });
@@ -224,7 +214,7 @@ describe('Google sign-in', () => {
   });
 
   it('a returning account goes straight to the dashboard', async () => {
-    const countBefore = app.cloud.realtime.getValue('usersStatistics');
+    const countBefore = running.app.cloud.realtime.getValue('usersStatistics');
     const { context, page } = await freshPhone();
     try {
       await page.getByRole('button', { name: 'Continue with Google' }).tap();
@@ -232,7 +222,7 @@ describe('Google sign-in', () => {
       await expect.poll(() => dashboardTabs(page).count(), { timeout: 30_000 }).toBe(5);
       const seen = await routes(page);
       expect(seen.slice(seen.indexOf('LoginDashboard'))).toEqual(['LoginDashboard', 'SplashScreen', 'DashboardScreen']);
-      expect(app.cloud.realtime.getValue('usersStatistics')).toEqual(countBefore);
+      expect(running.app.cloud.realtime.getValue('usersStatistics')).toEqual(countBefore);
       expect(await page.evaluate(() => localStorage.getItem('gender'))).toBe('Female');
     } finally {
       await context.close();

@@ -268,7 +268,7 @@ describe('the number screen', () => {
     const { context, page } = await freshPhone();
     try {
       await context.route(/^https:\/\/lumeno\.app\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>page</title>' }));
-      for (const [name, url] of [['Privacy Policy', 'https://lumeno.app/privacy'], ['Terms & Condition', 'https://lumeno.app/terms']]) {
+      for (const [name, url] of [['Privacy Policy', 'https://lumeno.app/privacy-policy'], ['Terms & Condition', 'https://lumeno.app/terms']]) {
         const opened = context.waitForEvent('page');
         await page.getByRole('button', { name }).tap();
         const popup = await opened;

@@ -24,6 +24,7 @@ function sameOrigin(): string {
 export function readCloudSettings(overrides: Partial<CloudSettings> = {}): CloudSettings {
   const projectId = env.VITE_FIREBASE_PROJECT_ID ?? 'demo-lumeno';
   const local = env.VITE_LOCAL_CLOUD ?? (env.VITE_FIREBASE_API_KEY ? '' : sameOrigin());
+  const site = overrides.productSiteUrl ?? env.VITE_PRODUCT_SITE_URL ?? 'https://lumeno.app';
   const settings: CloudSettings = {
     apiKey: env.VITE_FIREBASE_API_KEY ?? 'local-cloud-api-key-not-a-secret-000000',
     appId: env.VITE_FIREBASE_APP_ID ?? '1:000000000000:web:0000000000000000000000',
@@ -32,12 +33,14 @@ export function readCloudSettings(overrides: Partial<CloudSettings> = {}): Cloud
     storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? `${projectId}.appspot.com`,
     localCloudOrigin: local,
     pushRelayUrl: env.VITE_PUSH_RELAY_URL ?? '',
-    productSiteUrl: env.VITE_PRODUCT_SITE_URL ?? 'https://lumeno.app',
-    privacyUrl: env.VITE_PRIVACY_URL ?? 'https://lumeno.app/privacy',
+    productSiteUrl: site,
+    // The privacy page lives on the product site.
+    privacyUrl: `${site.replace(/\/$/, '')}/privacy-policy`,
     termsUrl: env.VITE_TERMS_URL ?? 'https://lumeno.app/terms',
     liveRadioUrl: env.VITE_LIVE_RADIO_URL ?? 'https://lumeno.app/radio',
     ...overrides,
   };
-  if (!settings.pushRelayUrl) settings.pushRelayUrl = `${settings.localCloudOrigin}/fcm/send`;
+  // Locally the relay is part of the cloud; a real project must name its relay, or pushes stay off.
+  if (!settings.pushRelayUrl && settings.localCloudOrigin) settings.pushRelayUrl = `${settings.localCloudOrigin}/fcm/send`;
   return settings;
 }

@@ -73,6 +73,10 @@ export class UserNotification {
       LoggerService.logInfo(uid, 'Notification not sent, nobody is signed in: ');
       return false;
     }
+    if (!this.endpoint) {
+      LoggerService.logInfo(uid, 'Notification not sent, no push relay is configured, for ');
+      return false;
+    }
     const token = await this.tokens.getTheTokenFromDatabase(uid);
     if (token === null) {
       // No device registered for the receiver: there is nobody to deliver to.

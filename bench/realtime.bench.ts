@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get, onValue, ref, set } from 'firebase/database';
+import { fakeUserRecord } from './fixtures.ts';
 import { rawClient, startRealtimeHarness, tokenFor } from '../localcloud/test/realtime.harness.ts';
 
 const USERS = 10_000;
@@ -18,21 +19,14 @@ const ms = (n: number) => `${n.toFixed(2)} ms`;
 function directory(n: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (let i = 0; i < n; i++) {
-    out[`user${String(i).padStart(5, '0')}xxxxxxxxxxxxxxxxxx`] = {
-      userName: `First${i} Last${i}`,
-      email: `user${i}@example.org`,
-      dateCreated: '2024-03-03',
-      firstName: `First${i}`,
-      lastName: `Last${i}`,
-      gender: i % 2 ? 'Male' : 'Female',
-      dateOfBirth: '1994-06-15',
+    out[`user${String(i).padStart(5, '0')}xxxxxxxxxxxxxxxxxx`] = fakeUserRecord(i, {
       userIcon: `http://127.0.0.1:9000/v0/b/demo-lumeno.appspot.com/o/images%2Fuser${i}?alt=media&token=abcdef0123456789`,
       shortDescription: 'Walking with faith every day',
       description: 'A longer text about this user, their interests and what they hope to find here.',
       likedMusic: { 0: 'm1', 1: 'm7', 2: 'm9' },
       meditationMin: 42,
       sessionCount: 7,
-    };
+    });
   }
   return out;
 }

@@ -2,6 +2,7 @@
 // large catalogue and directory; run twice with directories of different sizes to show the growth.
 // Run: npx tsx bench/startup.bench.ts
 import { performance } from 'node:perf_hooks';
+import { fakeUserRecord } from './fixtures.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { launchPhone, newPhoneContext, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
 
@@ -25,16 +26,7 @@ function growDirectory(app: RunningApp, users: number) {
   const current = (app.cloud.realtime.getValue('usersInfo') as Record<string, unknown> | null) ?? {};
   const all: Record<string, unknown> = { ...current };
   for (let i = 0; i < users; i++) {
-    all[`benchuser${String(i).padStart(6, '0')}`] = {
-      userName: `First${i} Last${i}`,
-      email: `user${i}@example.org`,
-      dateCreated: '2024-03-03',
-      firstName: `First${i}`,
-      lastName: `Last${i}`,
-      gender: i % 2 ? 'Male' : 'Female',
-      dateOfBirth: '1994-06-15',
-      userIcon: '',
-    };
+    all[`benchuser${String(i).padStart(6, '0')}`] = fakeUserRecord(i);
   }
   app.cloud.realtime.setValue('usersInfo', all);
 }

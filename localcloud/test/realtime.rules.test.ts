@@ -3,69 +3,123 @@ import { get, increment, onValue, ref, remove, set, update } from 'firebase/data
 import { getAuth } from 'firebase/auth';
 import { rawClient, startCloudHarness, tokenFor, type Client } from './realtime.harness.ts';
 
-// A small tree with every kind of node the app keeps.
+// A small tree with every kind of node the app keeps. Alice and Bob are friends (Bob accepted),
+// Dave has asked Alice, and Carol has signed in but has no record yet.
+const T = '2024-03-03 09:05:07.123';
 const SEED = {
-  usersInfo: { alice: { firstName: 'Alice', likedMusic: { 0: 'm1' } }, bob: { firstName: 'Bob' } },
+  usersInfo: { alice: { firstName: 'Alice', likedMusic: { 0: 'm1' } }, bob: { firstName: 'Bob' }, dave: { firstName: 'Dave' } },
   usersStatistics: { allUserCount: '2' },
   tokenInfo: { normalUser: { alice: 'tok-a', bob: 'tok-b' } },
   userConnection: {
-    alice: { requests: { bob: '2024-03-03 09:05:07.123' } },
-    bob: { invitation: { alice: '2024-03-03 09:05:07.123' } },
+    alice: { requests: { bob: T }, friends: { bob: 'bob alice' }, invitation: { dave: T } },
+    bob: { invitation: { alice: T }, friends: { alice: 'bob alice' } },
+    dave: { requests: { alice: T } },
   },
   userMessages: {
-    'bob alice': { 0: { id: '0', message: 'You are Friends start Conversation', time: '2024-03-03 09:05:07.123' } },
-    'bob carol': { 0: { id: '0', message: 'You are Friends start Conversation', time: '2024-03-03 09:05:07.123' } },
+    'bob alice': {
+      0: { id: '0', message: 'You are Friends start Conversation', time: T },
+      1: { id: '1', message: 'hello', time: T, senderId: 'bob', bob: 'read' },
+      2: { id: '2', message: 'hi Bob', time: T, senderId: 'alice', alice: 'read' },
+    },
+    'bob carol': { 0: { id: '0', message: 'You are Friends start Conversation', time: T } },
   },
-  quizSection: { q1: { displayName: 'Psalms', questions: { 0: { question: 'Q?' } }, leaderboard: { bob: { coins: 8 } } } },
+  quizSection: { q1: { name: 'Psalms', mask: '0', questions: { 0: { question: 'Q?' } }, leaderboard: { bob: { coins: 8 } } } },
   contestInfo: { c1: { displayName: 'Advent', questions: { 0: { question: 'Q?' } } } },
   leaderboard: { bob: { coins: 8 } },
 };
 
 let h: Awaited<ReturnType<typeof startCloudHarness>>;
-let alice: Client;
-let nobody: Client;
+const clients = {} as Record<Who, Client>;
 beforeAll(async () => {
   h = await startCloudHarness();
-  alice = await h.client('alice');
-  nobody = await h.client(null);
+  for (const who of ['alice', 'bob', 'carol', 'dave'] as const) clients[who] = await h.client(who);
+  clients.nobody = await h.client(null);
 });
 beforeEach(() => h.realtime.setValue('', SEED));
 afterAll(() => h.close());
 
-type Who = 'alice' | 'nobody';
-const as = (who: Who) => (who === 'alice' ? alice : nobody).db;
+type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'nobody';
+const as = (who: Who) => clients[who].db;
+const msg = (id: string, senderId: string, message = 'hi') => ({ id, message, time: T, senderId });
 
 describe('writes', () => {
   const cases: [string, Who, string, unknown, boolean][] = [
+    // The user record: sign-up, profile settings, the picture, deletion.
     ['own record field', 'alice', 'usersInfo/alice/firstName', 'Alicia', true],
     ['own record, whole', 'alice', 'usersInfo/alice', { firstName: 'A', lastName: 'B' }, true],
+    ['own record, first Google sign-in', 'carol', 'usersInfo/carol', { userName: 'Carol', email: 'c@x', userIcon: '', dateCreated: '2024-03-03', firstName: 'Carol' }, true],
+    ['own profile picture address', 'alice', 'usersInfo/alice/userIcon', 'http://pics/alice', true],
+    ["another user's profile picture address", 'alice', 'usersInfo/bob/userIcon', 'http://pics/evil', false],
     ['own liked list', 'alice', 'usersInfo/alice/likedMusic', { 0: 'm1', 1: 'm2' }, true],
     ['own account deletion', 'alice', 'usersInfo/alice', null, true],
+    ["another user's account deletion", 'alice', 'usersInfo/bob', null, false],
     ["another user's record", 'alice', 'usersInfo/bob/firstName', 'Eve', false],
     ['the user directory as a whole', 'alice', 'usersInfo', { alice: { firstName: 'A' } }, false],
-    ['the sign-up counter', 'alice', 'usersStatistics', { allUserCount: '3' }, true],
+    // The count of new Google accounts, raised before the new record is written.
+    ['the sign-up counter, by an account without a record', 'carol', 'usersStatistics', { allUserCount: '3' }, true],
+    ['the sign-up counter, by a user who has a record', 'alice', 'usersStatistics', { allUserCount: '3' }, false],
+    ['the sign-up counter as a number', 'carol', 'usersStatistics', { allUserCount: 3 }, false],
+    ['the sign-up counter as a non-number text', 'carol', 'usersStatistics', { allUserCount: 'lots' }, false],
+    ['the sign-up counter with another child', 'carol', 'usersStatistics', { allUserCount: '3', admin: 'carol' }, false],
+    ['the sign-up counter removed', 'carol', 'usersStatistics', null, false],
+    // Push tokens.
     ['own push token', 'alice', 'tokenInfo/normalUser/alice', 'tok-new', true],
+    ['own push token after the record is gone', 'carol', 'tokenInfo/normalUser/carol', 'tok-c', true],
     ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', 'tok-evil', false],
-    ['own request', 'alice', 'userConnection/alice/requests/carol', '2024-03-04 10:00:00.000', true],
-    ['own block', 'alice', 'userConnection/alice/restricted/bob', '2024-03-04 10:00:00.000', true],
-    ["own key under the other side's invitations", 'alice', 'userConnection/bob/invitation/alice', '2024-03-04 10:00:00.000', true],
-    ["withdrawing own invitation on the other side", 'alice', 'userConnection/bob/invitation/alice', null, true],
+    ["removing another user's push token", 'alice', 'tokenInfo/normalUser/bob', null, false],
+    // Requests, withdrawals, declines, blocks.
+    ['own request', 'alice', 'userConnection/alice/requests/carol', T, true],
+    ['own block', 'alice', 'userConnection/alice/restricted/bob', T, true],
+    ['declining an invitation', 'alice', 'userConnection/alice/invitation/dave', null, true],
+    ["own key under the other side's invitations", 'alice', 'userConnection/carol/invitation/alice', T, true],
+    ["withdrawing own invitation on the other side", 'bob', 'userConnection/alice/invitation/bob', null, true],
     ["someone else's key under the other side's invitations", 'alice', 'userConnection/bob/invitation/carol', 'x', false],
-    ["own key under the other side's friends with their chat id", 'alice', 'userConnection/bob/friends/alice', 'alice bob', true],
-    ["own key under the other side's friends with a foreign chat id", 'alice', 'userConnection/bob/friends/alice', 'carol bob', false],
+    ["declining on the other side", 'bob', 'userConnection/alice/invitation/dave', null, false],
     ["the other side's requests", 'alice', 'userConnection/bob/requests/alice', 'x', false],
     ["the other side's blocks", 'alice', 'userConnection/bob/restricted/alice', 'x', false],
-    ['a message in a chat naming the user second', 'alice', 'userMessages/bob alice/1', { id: '1', message: 'hi', senderId: 'alice' }, true],
-    ['a read mark in own chat', 'alice', 'userMessages/bob alice/0/alice', 'read', true],
-    ['a message in a chat of others', 'alice', 'userMessages/bob carol/1', { id: '1', message: 'hi' }, false],
+    // Accepting: own friends entry, then own key under the requester's friends.
+    ['own friends entry on accepting', 'alice', 'userConnection/alice/friends/dave', 'alice dave', true],
+    ["own key under the requester's friends", 'alice', 'userConnection/dave/friends/alice', 'alice dave', true],
+    ["own key under the requester's friends with a foreign chat id", 'alice', 'userConnection/dave/friends/alice', 'carol dave', false],
+    ["own key under the friends of a user who never asked", 'alice', 'userConnection/carol/friends/alice', 'alice carol', false],
+    ["own key under the friends of a user one asked oneself", 'bob', 'userConnection/alice/friends/bob', 'alice bob', true],
+    ["removing own key from the other side's friends", 'bob', 'userConnection/alice/friends/bob', null, false],
+    ["someone else's key under the other side's friends", 'alice', 'userConnection/dave/friends/carol', 'carol dave', false],
+    // Messages of a conversation between friends.
+    ['the next message', 'alice', 'userMessages/bob alice/3', msg('3', 'alice'), true],
+    ['a picture address on own message', 'alice', 'userMessages/bob alice/2/imageUrl', 'http://pics/chat', true],
+    ['a read mark on the friend\'s message', 'alice', 'userMessages/bob alice/1/alice', 'read', true],
+    ['a read mark on the first entry', 'bob', 'userMessages/bob alice/0/bob', 'read', true],
+    ['a read mark on own message', 'alice', 'userMessages/bob alice/2/alice', 'read', true],
+    ['a read mark in the friend\'s name', 'alice', 'userMessages/bob alice/1/bob', 'read', false],
+    ['a read mark with another value', 'alice', 'userMessages/bob alice/1/alice', 'seen', false],
+    ['a read mark on a missing message', 'alice', 'userMessages/bob alice/9/alice', 'read', false],
+    ['a message signed with the friend\'s id', 'alice', 'userMessages/bob alice/3', msg('3', 'bob'), false],
+    ['a message whose id is not its key', 'alice', 'userMessages/bob alice/3', msg('4', 'alice'), false],
+    ['a message under a key that is not a number', 'alice', 'userMessages/bob alice/x', msg('x', 'alice'), false],
+    ['a message without a time', 'alice', 'userMessages/bob alice/3', { id: '3', message: 'hi', senderId: 'alice' }, false],
+    ['a message without a sender after the first entry', 'alice', 'userMessages/bob alice/3', { id: '3', message: 'hi', time: T }, false],
+    ["replacing the friend's message under the same key", 'alice', 'userMessages/bob alice/1', msg('1', 'alice'), false],
+    ["editing the friend's message", 'alice', 'userMessages/bob alice/1/message', 'edited', false],
+    ["removing the friend's message", 'alice', 'userMessages/bob alice/1', null, false],
+    ['the whole conversation', 'alice', 'userMessages/bob alice', { 0: { id: '0', message: 'x', time: T } }, false],
+    ['a message in a chat of others', 'alice', 'userMessages/bob carol/1', msg('1', 'alice'), false],
+    ['a message in a chat with a user who is not a friend', 'alice', 'userMessages/alice dave/1', msg('1', 'alice'), false],
+    ['a first entry in a chat with a user who is not a friend', 'alice', 'userMessages/alice dave/0', { id: '0', message: 'You are Friends start Conversation', time: T }, false],
     ['a chat id that only contains the uid', 'alice', 'userMessages/xalice bob/0', { id: '0' }, false],
-    ['a quiz', 'alice', 'quizSection/q1/displayName', 'Mine', false],
+    // Quizzes and contests are read-only but for the user's own scores.
+    ['a quiz', 'alice', 'quizSection/q1/name', 'Mine', false],
     ['quiz questions', 'alice', 'quizSection/q1/questions/1', { question: 'New?' }, false],
-    ['own quiz score', 'alice', 'quizSection/q1/leaderboard/alice', { coins: 5 }, true],
+    ['own quiz score', 'alice', 'quizSection/q1/leaderboard/alice/coins', 5, true],
+    ['own quiz score of 0', 'alice', 'quizSection/q1/leaderboard/alice/coins', 0, true],
+    ['own quiz score as a fraction', 'alice', 'quizSection/q1/leaderboard/alice/coins', 2.5, false],
+    ['own score for a quiz that does not exist', 'alice', 'quizSection/q9/leaderboard/alice/coins', 5, false],
     ["another user's quiz score", 'alice', 'quizSection/q1/leaderboard/bob', { coins: 0 }, false],
-    ['own contest score, a real number', 'alice', 'contestInfo/c1/leaderboard/alice', { coins: 2.5 }, true],
+    ['own contest score, a real number', 'alice', 'contestInfo/c1/leaderboard/alice/coins', 2.5, true],
+    ['own score for a contest that does not exist', 'alice', 'contestInfo/c9/leaderboard/alice/coins', 2.5, false],
+    ["another user's contest score", 'alice', 'contestInfo/c1/leaderboard/bob/coins', 9, false],
     ['a contest', 'alice', 'contestInfo/c1/displayName', 'Mine', false],
-    ['own coin total', 'alice', 'leaderboard/alice', { coins: 13 }, true],
+    ['own coin total', 'alice', 'leaderboard/alice/coins', 13, true],
     ['own coin total as text', 'alice', 'leaderboard/alice/coins', '13', false],
     ['own coin total as a fraction', 'alice', 'leaderboard/alice/coins', 1.5, false],
     ["another user's coin total", 'alice', 'leaderboard/bob/coins', 999, false],
@@ -88,14 +142,72 @@ describe('writes', () => {
 
   it('refuses a whole merge when one of its paths is refused', async () => {
     const before = h.realtime.getValue('');
-    const op = update(ref(alice.db), { 'usersInfo/alice/firstName': 'A2', 'usersInfo/bob/firstName': 'B2' });
+    const op = update(ref(as('alice')), { 'usersInfo/alice/firstName': 'A2', 'usersInfo/bob/firstName': 'B2' });
     await expect(op).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     expect(h.realtime.getValue('')).toEqual(before);
   });
 
   it('allows a merge of own fields', async () => {
-    await update(ref(alice.db, 'usersInfo/alice'), { lastName: 'Lee', shortDescription: 'hi' });
+    await update(ref(as('alice'), 'usersInfo/alice'), { lastName: 'Lee', shortDescription: 'hi' });
     expect(h.realtime.getValue('usersInfo/alice')).toMatchObject({ firstName: 'Alice', lastName: 'Lee', shortDescription: 'hi' });
+  });
+});
+
+describe('a connection from request to conversation', () => {
+  const now = '2024-03-04 10:00:00.000';
+  const first = { id: '0', message: 'You are Friends start Conversation', time: now };
+
+  /** The writes of accepting, in their order: own entry, the requester's entry, the first message. */
+  const accept = async (me: Who, other: string) => {
+    const chatId = `${me} ${other}`;
+    await set(ref(as(me), `userConnection/${me}/friends/${other}`), chatId);
+    await set(ref(as(me), `userConnection/${other}/friends/${me}`), chatId);
+    await set(ref(as(me), `userMessages/${chatId}/0`), first);
+    return chatId;
+  };
+
+  it('lets the invited user accept, after which both may write the conversation', async () => {
+    const chatId = await accept('alice', 'dave');
+    expect(h.realtime.getValue(`userMessages/${chatId}/0`)).toEqual(first);
+    await set(ref(as('dave'), `userMessages/${chatId}/1`), msg('1', 'dave'));
+    await set(ref(as('alice'), `userMessages/${chatId}/1/alice`), 'read');
+    expect(h.realtime.getValue(`userMessages/${chatId}/1`)).toEqual({ ...msg('1', 'dave'), alice: 'read' });
+  });
+
+  it('accepts the same writes as one multi-path update', async () => {
+    await update(ref(as('alice')), {
+      'userConnection/alice/friends/dave': 'alice dave',
+      'userConnection/dave/friends/alice': 'alice dave',
+      'userMessages/alice dave/0': first,
+    });
+    expect(h.realtime.getValue('userConnection/dave/friends/alice')).toBe('alice dave');
+  });
+
+  it('refuses a conversation that only one side lists', async () => {
+    // Carol never asked Alice, so Alice can only write her own side, and that alone opens no chat.
+    await set(ref(as('alice'), 'userConnection/alice/friends/carol'), 'alice carol');
+    await expect(set(ref(as('alice'), 'userMessages/alice carol/0'), first)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    expect(h.realtime.getValue('userMessages/alice carol')).toBeNull();
+  });
+
+  it('moves writing to the later chat id when both users accept each other', async () => {
+    // Alice also asks Dave, Dave accepts; then Alice accepts Dave's older request.
+    await set(ref(as('alice'), 'userConnection/alice/requests/dave'), now);
+    await set(ref(as('alice'), 'userConnection/dave/invitation/alice'), now);
+    const older = await accept('dave', 'alice');
+    const later = await accept('alice', 'dave');
+    expect(h.realtime.getValue('userConnection/dave/friends/alice')).toBe(later);
+    await expect(set(ref(as('dave'), `userMessages/${older}/1`), msg('1', 'dave'))).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await set(ref(as('dave'), `userMessages/${later}/1`), msg('1', 'dave'));
+  });
+
+  it('lets a sender add the picture address after writing the message', async () => {
+    await set(ref(as('bob'), 'userMessages/bob alice/3'), msg('3', 'bob', ''));
+    await set(ref(as('bob'), 'userMessages/bob alice/3/imageUrl'), 'http://pics/bob alice 3');
+    await expect(set(ref(as('alice'), 'userMessages/bob alice/3/imageUrl'), 'http://pics/other')).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    expect(h.realtime.getValue('userMessages/bob alice/3/imageUrl')).toBe('http://pics/bob alice 3');
   });
 });
 
@@ -110,17 +222,18 @@ describe('children of a user record', () => {
     ['the session count', 'sessionCount', 3],
     ['the meditation minutes', 'meditationMin', 12],
     ['the music minutes', 'musicListened', 4],
+    ['the profile picture address', 'userIcon', 'http://pics/alice'],
   ])('%s are refused below a deleted record and allowed below an existing one', async (_name, child, value) => {
     h.realtime.setValue('usersInfo/alice', null);
-    await expect(set(ref(alice.db, `usersInfo/alice/${child}`), value)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(set(ref(as('alice'), `usersInfo/alice/${child}`), value)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     expect(h.realtime.getValue('usersInfo/alice')).toBeNull();
     h.realtime.setValue('usersInfo/alice', { firstName: 'Alice' });
-    await set(ref(alice.db, `usersInfo/alice/${child}`), value);
+    await set(ref(as('alice'), `usersInfo/alice/${child}`), value);
     expect(h.realtime.getValue(`usersInfo/alice/${child}`)).toEqual(value);
   });
 
   it('refuses the counters of a finished session after the record is gone, and counts them on a record', async () => {
-    const session = () => update(ref(alice.db, 'usersInfo/alice'), { sessionCount: increment(1), meditationMin: increment(5) });
+    const session = () => update(ref(as('alice'), 'usersInfo/alice'), { sessionCount: increment(1), meditationMin: increment(5) });
     h.realtime.setValue('usersInfo/alice', null);
     await expect(session()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     expect(h.realtime.getValue('usersInfo/alice')).toBeNull();
@@ -130,8 +243,8 @@ describe('children of a user record', () => {
   });
 
   it('allows a whole record that carries its children, and its deletion with them', async () => {
-    await set(ref(alice.db, 'usersInfo/alice'), { firstName: 'A', likedMusic: { 0: 'm2' }, keyword: { 0: 'hope' } });
-    await remove(ref(alice.db, 'usersInfo/alice'));
+    await set(ref(as('alice'), 'usersInfo/alice'), { firstName: 'A', likedMusic: { 0: 'm2' }, keyword: { 0: 'hope' } });
+    await remove(ref(as('alice'), 'usersInfo/alice'));
     expect(h.realtime.getValue('usersInfo/alice')).toBeNull();
   });
 });
@@ -139,6 +252,13 @@ describe('children of a user record', () => {
 describe('reads', () => {
   const cases: [string, Who, string, boolean][] = [
     ['the user directory', 'alice', 'usersInfo', true],
+    ['own record', 'alice', 'usersInfo/alice', true],
+    ['the sign-up counter', 'carol', 'usersStatistics', true],
+    ['every push token at once', 'alice', 'tokenInfo/normalUser', false],
+    ['own coin total', 'alice', 'leaderboard/alice/coins', true],
+    ["a quiz's questions", 'alice', 'quizSection/q1/questions', true],
+    ["a quiz's scores", 'alice', 'quizSection/q1/leaderboard', true],
+    ["a contest's questions", 'alice', 'contestInfo/c1/questions', true],
     ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', true],
     ['the leaderboard', 'alice', 'leaderboard', true],
     ['the quizzes', 'alice', 'quizSection', true],
@@ -154,7 +274,7 @@ describe('reads', () => {
   ];
 
   it.each(cases)('%s (%s) → allowed %s', async (_name, who, path, allowed) => {
-    const reader = await h.client(who === 'alice' ? 'alice' : null);
+    const reader = await h.client(who === 'nobody' ? null : who);
     try {
       const op = get(ref(reader.db, path));
       if (allowed) expect((await op).exportVal()).toEqual(h.realtime.getValue(path));
@@ -167,7 +287,7 @@ describe('reads', () => {
   it('a refused listen is cancelled and delivers no data', async () => {
     const values: unknown[] = [];
     const error = await new Promise<Error>((resolve) => {
-      onValue(ref(alice.db, 'userConnection/bob'), (s) => values.push(s.val()), resolve);
+      onValue(ref(as('alice'), 'userConnection/bob'), (s) => values.push(s.val()), resolve);
     });
     expect(String(error)).toMatch(/permission_denied/);
     expect(values).toEqual([]);
@@ -191,7 +311,7 @@ describe('ID tokens from the accounts service', () => {
   });
 
   it("accepts the signed-in user's own ID token", async () => {
-    const token = await getAuth(alice.app).currentUser!.getIdToken();
+    const token = await getAuth(clients.alice.app).currentUser!.getIdToken();
     const c = await rawClient(h.port);
     expect(await c.request('auth', { cred: token })).toMatchObject({ s: 'ok', d: { auth: { uid: 'alice' } } });
     expect((await c.request('g', { p: 'userConnection/alice' })).s).toBe('ok');

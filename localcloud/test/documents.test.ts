@@ -243,6 +243,11 @@ describe('access policy', () => {
     ['a catalogue deletion', 'permission-denied', () => deleteDoc(p1(alice))],
     ['peopleListened +1 on a category', 'permission-denied', () => updateDoc(doc(alice, 'meditationCategory/c1'), { peopleListened: increment(1) })],
     ['a contact message with the own id', 'ok', () => addDoc(collection(alice, 'contactUs'), { userId: 'alice', name: 'A', storyText: 'hi' })],
+    ['the whole contact form with its send time', 'ok', () =>
+      addDoc(collection(alice, 'contactUs'), {
+        userId: 'alice', name: 'Asha', email: 'a@x', mobileNumber: '+91 98', location: 'Kochi , India',
+        storyText: 'It helped', storyAudio: '', dateCreated: new Date(),
+      })],
     ['a contact message with a foreign id', 'permission-denied', () => addDoc(collection(alice, 'contactUs'), { userId: 'bob', name: 'A' })],
     ['a contact message with an unknown field', 'permission-denied', () => addDoc(collection(alice, 'contactUs'), { userId: 'alice', extra: 1 })],
     ['an overwrite of a contact message', 'permission-denied', () => setDoc(doc(alice, 'contactUs/existing'), { userId: 'alice', name: 'second' })],

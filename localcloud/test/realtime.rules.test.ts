@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { get, increment, onValue, ref, remove, set, update } from 'firebase/database';
-import { getAuth } from 'firebase/auth';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, get, getDatabase, increment, onValue, ref, remove, set, update } from 'firebase/database';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { rawClient, startCloudHarness, tokenFor, type Client } from './realtime.harness.ts';
+import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
 
 // A small tree with every kind of node the app keeps. Alice and Bob are friends (Bob accepted),
 // Dave has asked Alice, and Carol has signed in but has no record yet.
@@ -316,5 +318,60 @@ describe('ID tokens from the accounts service', () => {
     expect(await c.request('auth', { cred: token })).toMatchObject({ s: 'ok', d: { auth: { uid: 'alice' } } });
     expect((await c.request('g', { p: 'userConnection/alice' })).s).toBe('ok');
     await c.close();
+  });
+});
+
+describe('the demo data', () => {
+  // The browser flows sign in as demo users, so every seeded conversation and invitation must pass the rules.
+  let cloud: TestCloud;
+  const signedIn = new Map<string, Client>();
+  const db = async (uid: string) => {
+    if (!signedIn.has(uid)) {
+      const app = initializeApp({ projectId: 'demo-lumeno', apiKey: 'test-key', databaseURL: 'https://demo-lumeno.firebaseio.com' }, `demo-${uid}`);
+      const auth = getAuth(app);
+      connectAuthEmulator(auth, cloud.origin, { disableWarnings: true });
+      await signInWithCustomToken(auth, await customTokenFor(cloud, uid));
+      const database = getDatabase(app);
+      connectDatabaseEmulator(database, '127.0.0.1', cloud.port);
+      signedIn.set(uid, { app, db: database, close: () => deleteApp(app) });
+    }
+    return signedIn.get(uid)!.db;
+  };
+  beforeAll(async () => {
+    cloud = await startTestCloud({ seed: 'demo' });
+  });
+  afterAll(async () => {
+    for (const c of signedIn.values()) await c.close();
+    await cloud.close();
+  });
+
+  it('lets both members of every seeded conversation mark it read and write the next message', async () => {
+    const chats = cloud.realtime.getValue('userMessages') as Record<string, Record<string, unknown>>;
+    expect(Object.keys(chats).length).toBeGreaterThan(0);
+    for (const [chatId, messages] of Object.entries(chats)) {
+      for (const uid of chatId.split(' ')) {
+        const me = await db(uid);
+        for (const key of Object.keys(messages)) await set(ref(me, `userMessages/${chatId}/${key}/${uid}`), 'read');
+        const next = String(Object.keys(cloud.realtime.getValue(`userMessages/${chatId}`) as object).length);
+        await set(ref(me, `userMessages/${chatId}/${next}`), { id: next, message: 'hi', time: T, senderId: uid });
+      }
+    }
+  });
+
+  it('lets every seeded invitation be accepted', async () => {
+    const connections = cloud.realtime.getValue('userConnection') as Record<string, { invitation?: object; friends?: object }>;
+    const pending = Object.entries(connections).flatMap(([me, entry]) =>
+      Object.keys(entry.invitation ?? {})
+        .filter((other) => !(other in (entry.friends ?? {})))
+        .map((other) => [me, other] as const),
+    );
+    expect(pending.length).toBeGreaterThan(0);
+    for (const [me, other] of pending) {
+      const chatId = `${me} ${other}`;
+      const mine = await db(me);
+      await set(ref(mine, `userConnection/${me}/friends/${other}`), chatId);
+      await set(ref(mine, `userConnection/${other}/friends/${me}`), chatId);
+      await set(ref(mine, `userMessages/${chatId}/0`), { id: '0', message: 'You are Friends start Conversation', time: T });
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { useAppAndPhone } from './support/suite.ts';
 
 const running = useAppAndPhone({ seed: 'demo' });
@@ -43,6 +43,12 @@ function userWith(email: string): [string, Record<string, unknown>] {
   const hit = Object.entries(all).find(([, r]) => r.email === email);
   if (!hit) throw new Error(`no record with e-mail ${email}`);
   return hit;
+}
+
+/** The text of the button a tap at the centre of `target` lands on. */
+async function tapTarget(page: Page, target: Locator): Promise<string | null | undefined> {
+  const box = (await target.boundingBox())!;
+  return page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(), [box.x + box.width / 2, box.y + box.height / 2]);
 }
 
 /** Answers the demo questionnaire with these options (1–4), one per question. */
@@ -102,12 +108,18 @@ describe('a new user by phone', () => {
       expect(await page.getByRole('heading').innerText()).toBe('What brings you to Lumeno?');
       await next.tap();
       await toast(page, 'Please Select any one the option above').waitFor();
+      // The message lies over "next..", which still takes the tap.
+      expect(await tapTarget(page, next)).toBe('next..');
       // Answer, go back and change the answer: the new one replaces it and keeps its place.
       await answerAll(page, [4]);
       expect(await page.getByRole('heading').innerText()).toBe('When do you usually have a quiet moment?');
       await page.getByRole('button', { name: 'Previous question' }).tap();
       expect(await page.getByRole('heading').innerText()).toBe('What brings you to Lumeno?');
       expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(0);
+      // The browser's back button steps back a question too, without leaving the questions.
+      await answerAll(page, [2]);
+      await page.goBack();
+      await expect.poll(() => page.getByRole('heading').innerText()).toBe('What brings you to Lumeno?');
       await answerAll(page, [2, 1, 2]);
       expect(await page.getByRole('heading').innerText()).toBe('What would you like to grow in this month?');
       await answerAll(page, [1]);
@@ -232,10 +244,19 @@ describe('Google sign-in', () => {
   it('a dismissed chooser leaves the user on the welcome screen with a message', async () => {
     const { context, page } = await freshPhone();
     try {
+      const sheet = page.getByRole('dialog', { name: 'Choose a Google account' });
       await page.getByRole('button', { name: 'Continue with Google' }).tap();
-      await page.getByRole('dialog', { name: 'Choose a Google account' }).getByRole('button', { name: 'Cancel' }).tap();
+      await sheet.getByRole('button', { name: 'Cancel' }).tap();
       await toast(page, 'Something went wrong').waitFor();
       expect(await page.getByRole('button', { name: 'Continue with Mobile' }).isVisible()).toBe(true);
+
+      // The back button dismisses the sheet the same way.
+      await page.getByRole('button', { name: 'Continue with Google' }).tap();
+      await sheet.waitFor();
+      await page.goBack();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByRole('button', { name: 'Continue with Mobile' }).isVisible()).toBe(true);
+      expect(page.url()).toBe(running.app.origin + '/');
     } finally {
       await context.close();
     }

@@ -99,6 +99,19 @@ describe('meditations', () => {
     });
   });
 
+  it('says so when a track cannot be played, instead of a Play button that does nothing', async () => {
+    await asNewUser(async ({ page }) => {
+      await page.route(/media%2Faudio%2F/, (route) => route.abort('connectionrefused'));
+      await page.getByRole('tab', { name: 'Meditate' }).click();
+      await page.getByRole('button', { name: 'Find something balancing...' }).click();
+      await top(page).getByRole('searchbox').fill('be still');
+      await top(page).getByRole('button', { name: 'Be Still and Know' }).click();
+      await page.getByTestId('meditation-player').getByRole('button', { name: 'Play' }).click();
+      await page.getByRole('status').filter({ hasText: "This track can't be played right now" }).waitFor();
+      expect(await page.getByTestId('meditation-player').getByRole('button', { name: 'Play' }).isVisible()).toBe(true);
+    });
+  });
+
   it('searches names whatever their case, shows "No result :(" and clears back to the catalogue', async () => {
     await asNewUser(async ({ page }) => {
       await page.getByRole('tab', { name: 'Meditate' }).click();
@@ -149,6 +162,9 @@ describe('music', () => {
       await page.getByTestId('grid-card').first().click();
       const lyrics = page.getByTestId('lyrics');
       await expect.poll(() => lyrics.innerText()).toContain('nandi chollaam');
+      // Without a playlist there is nothing to step to, and the buttons say so.
+      expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
       // Opened from the tab, without a playlist, and still in the history.
       await expect.poll(() => tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: `MUSIC  ${nandi.id}` });
       await page.getByRole('tab', { name: 'Malayam' }).click();
@@ -174,7 +190,7 @@ describe('music', () => {
       await expect.poll(() => name.getAttribute('title')).toBe(second.name);
       expect(await heart.getAttribute('aria-pressed')).toBe('false');
 
-      await page.getByRole('button', { name: 'Previous' }).click(); // already at the opening piece
+      expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true); // already at the opening piece
       await page.getByRole('button', { name: 'Next' }).click();
       await expect.poll(() => name.getAttribute('title')).toBe(first.name);
       await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
@@ -216,7 +232,7 @@ describe('favourites and reports', () => {
       await screen.getByRole('button', { name: 'O', exact: true }).click();
       // The liked meditation ids in the playlist are not songs: next has nowhere to go.
       await page.getByTestId('lyrics').waitFor();
-      await page.getByRole('button', { name: 'Next' }).click();
+      expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
       expect(await page.getByTestId('track-name').getAttribute('title')).toBe('O');
     }, (uid) => {
       world.app.cloud.realtime.setValue(`usersInfo/${uid}/likedMeditation`, { 0: 'med03', 1: 'med01', 2: 'gone' });

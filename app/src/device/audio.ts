@@ -28,6 +28,8 @@ export interface AudioPlayer {
   onDurationChanged(listener: (seconds: number) => void): Unsubscribe;
   onPositionChanged(listener: (seconds: number) => void): Unsubscribe;
   onPlayerComplete(listener: () => void): Unsubscribe;
+  /** A play that could not start or a track that stopped loading: nothing loaded, a bad source, no connection. */
+  onPlayerError(listener: (message: string) => void): Unsubscribe;
   /** Stops playback, frees the audio and drops every listener. */
   release(): Promise<void>;
 }

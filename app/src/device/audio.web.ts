@@ -28,6 +28,7 @@ export function createWebAudioPlayer(doc: Document = document): AudioPlayer {
   const durationL: Listeners<number> = new Set();
   const positionL: Listeners<number> = new Set();
   const completeL: Listeners<void> = new Set();
+  const errorL: Listeners<string> = new Set();
   let state: PlayerState = 'stopped';
   let released = false;
   let source = '';
@@ -57,6 +58,8 @@ export function createWebAudioPlayer(doc: Document = document): AudioPlayer {
     ['durationchange', () => { if (Number.isFinite(audio.duration)) emit(durationL, audio.duration); positionState(); }],
     ['timeupdate', () => { emit(positionL, audio.currentTime); positionState(); }],
     ['seeked', () => emit(positionL, audio.currentTime)],
+    // A failure while the track plays (the connection dropped); one before a play shows when play is asked for.
+    ['error', () => { if (state === 'playing') { setState('paused'); emit(errorL, audio.error?.message || 'The track stopped loading'); } }],
     ['ended', () => {
       if (audio.loop) return;
       setState('completed');
@@ -89,13 +92,16 @@ export function createWebAudioPlayer(doc: Document = document): AudioPlayer {
     },
     async resume() {
       guard();
-      if (!source) return; // nothing loaded: nothing to play
+      if (!source) {
+        emit(errorL, 'No track is loaded');
+        return;
+      }
       if (state === 'completed' && !audio.src) audio.src = source;
       try {
         await audio.play();
       } catch (err) {
-        // A source that cannot play leaves the player paused; the caller's screen stays usable.
-        if ((err as DOMException)?.name !== 'AbortError') console.warn('Audio could not start:', (err as Error).message);
+        // A source that cannot play leaves the player paused and the screen usable; the screen says why.
+        if ((err as DOMException)?.name !== 'AbortError') emit(errorL, (err as Error)?.message || 'The track cannot be played');
       }
     },
     async pause() {
@@ -138,6 +144,7 @@ export function createWebAudioPlayer(doc: Document = document): AudioPlayer {
     onDurationChanged: (l) => on(durationL, l),
     onPositionChanged: (l) => on(positionL, l),
     onPlayerComplete: (l) => on(completeL, l as (v: void) => void),
+    onPlayerError: (l) => on(errorL, l),
     async release() {
       if (released) return;
       released = true;
@@ -163,6 +170,7 @@ export function createWebAudioPlayer(doc: Document = document): AudioPlayer {
       durationL.clear();
       positionL.clear();
       completeL.clear();
+      errorL.clear();
     },
   };
   return player;

@@ -1,3 +1,4 @@
+import { navigation } from '../core/navigation.ts';
 import { typedAccountSub, type LocalGoogleAccount } from './google-sign-in.ts';
 
 // The local stand-in for the platform's account picker: a plain DOM sheet above the app,
@@ -66,9 +67,12 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
     backdrop.appendChild(sheet);
 
     let settled = false;
+    // The back button dismisses the sheet, as it does the system picker.
+    const releaseBack = navigation.interceptBack(() => finish(null));
     const finish = (value: LocalGoogleAccount | null) => {
       if (settled) return;
       settled = true;
+      releaseBack();
       document.removeEventListener('keydown', onKey);
       backdrop.remove();
       resolve(value);

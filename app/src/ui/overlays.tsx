@@ -42,6 +42,16 @@ overlays.subscribe(({ dialogs }) => {
   }
 });
 
+// Escape does on a keyboard what back does: closes the top dialog that may be dismissed.
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    const ds = overlays.getState().dialogs;
+    const top = ds[ds.length - 1];
+    if (top?.dismissible) closeDialog(top.id);
+  });
+}
+
 export interface DialogHandle {
   close(): void;
 }
@@ -123,11 +133,12 @@ export function OverlayHost() {
           role="status"
           aria-live="polite"
           key={toast.id}
-          style={{ position: 'absolute', left: 12, right: 12, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 60, display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', borderRadius: 10, background: '#2B2833', color: '#fff', fontSize: 14, boxShadow: '0 6px 20px rgba(0,0,0,0.25)', animation: 'lumeno-rise 0.2s ease-out' }}
+          // Taps outside "UNDO" go through to the screen: the bar often lies over its main button.
+          style={{ position: 'absolute', left: 12, right: 12, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 60, display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', borderRadius: 10, background: '#2B2833', color: '#fff', fontSize: 14, boxShadow: '0 6px 20px rgba(0,0,0,0.25)', animation: 'lumeno-rise 0.2s ease-out', pointerEvents: 'none' }}
         >
           <span style={{ flex: 1 }}>{toast.text}</span>
           {toast.undo && (
-            <button type="button" onClick={() => hideToast(toast.id)} style={{ border: 'none', background: 'transparent', color: '#C9A8F2', fontWeight: 600, letterSpacing: 0.5 }}>
+            <button type="button" onClick={() => hideToast(toast.id)} style={{ border: 'none', background: 'transparent', color: '#C9A8F2', fontWeight: 600, letterSpacing: 0.5, pointerEvents: 'auto' }}>
               UNDO
             </button>
           )}

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { navigation } from '../../core/navigation.ts';
+import { navigation, useRoute } from '../../core/navigation.ts';
 import { QuestionInfo } from '../../core/records/questioner.ts';
 import { QuestionerDatabase } from '../../services/QuestionerDatabase.ts';
-import { Icon, accentGradient, colors, showToast } from '../../ui/index.ts';
+import { Icon, Spinner, accentGradient, colors, showToast } from '../../ui/index.ts';
 import { AuthPage, ChoicePill, saveThenOpen } from './AuthPage.tsx';
 import { QuestionnaireRun } from './questionnaire.ts';
 
@@ -25,7 +25,24 @@ export default function Questioner() {
     };
   }, [db]);
 
-  if (!run || !run.current) return <div className="white-page" style={{ height: '100%' }} />;
+  // Past the first question, the back button steps back a question, like the arrow above.
+  const { isTop } = useRoute();
+  const index = run?.index ?? 0;
+  useEffect(() => {
+    if (!run || index === 0 || !isTop) return;
+    return navigation.interceptBack(() => {
+      run.back();
+      redraw((n) => n + 1);
+    });
+  }, [run, index, isTop]);
+
+  if (!run || !run.current) {
+    return (
+      <div className="white-page" style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <Spinner size={28} />
+      </div>
+    );
+  }
   const q = run.current;
   const update = () => redraw((n) => n + 1);
 

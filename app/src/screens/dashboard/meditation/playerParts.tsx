@@ -2,8 +2,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../../device/audio.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
-import { accentGradient, Icon } from '../../../ui/index.ts';
+import { accentGradient, Icon, showToast, Spinner } from '../../../ui/index.ts';
 import { formatTime } from './formatTime.ts';
+
+export const PLAYBACK_FAILED = "This track can't be played right now. Check your connection and try again.";
 
 export interface PlayerView {
   player: AudioPlayer | null;
@@ -35,6 +37,10 @@ export function useAudioPlayer(onComplete: (durationSeconds: number) => void): P
       }),
       p.onPositionChanged(setPosition),
       p.onPlayerComplete(() => completeRef.current(durationRef.current)),
+      p.onPlayerError((message) => {
+        LoggerService.logInfo(`Playback failed: ${message}`, 'Player ');
+        showToast(PLAYBACK_FAILED);
+      }),
     ];
     setPlayer(p);
     return () => {
@@ -120,13 +126,14 @@ export function SeekBar({ player, duration, position }: PlayerView) {
   );
 }
 
-function RoundIconButton({ icon, label, onTap, size = 48 }: { icon: string; label: string; onTap: () => void; size?: number }) {
+function RoundIconButton({ icon, label, onTap, size = 48, disabled }: { icon: string; label: string; onTap: () => void; size?: number; disabled?: boolean }) {
   return (
     <button
       type="button"
       aria-label={label}
       onClick={onTap}
-      style={{ width: size, height: size, borderRadius: '50%', border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: 'var(--ink)' }}
+      disabled={disabled}
+      style={{ width: size, height: size, borderRadius: '50%', border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: 'var(--ink)', opacity: disabled ? 0.3 : 1, cursor: disabled ? 'default' : 'pointer' }}
     >
       <Icon src={icon} size={Math.round(size * 0.55)} color="currentColor" />
     </button>
@@ -134,14 +141,34 @@ function RoundIconButton({ icon, label, onTap, size = 48 }: { icon: string; labe
 }
 
 export function PlayPauseButton({ player, playing }: { player: AudioPlayer | null; playing: boolean }) {
+  // From the tap on Play until the track sounds (or fails): a slow connection shows a spinner.
+  const [starting, setStarting] = useState(false);
+  const tap = async () => {
+    if (!player) return;
+    if (playing) return player.pause();
+    setStarting(true);
+    try {
+      await player.resume();
+    } finally {
+      setStarting(false);
+    }
+  };
+  const waiting = starting && !playing;
   return (
     <button
       type="button"
       aria-label={playing ? 'Pause' : 'Play'}
-      onClick={() => void (playing ? player?.pause() : player?.resume())}
+      aria-busy={waiting}
+      onClick={() => void tap()}
       style={{ width: 72, height: 72, borderRadius: '50%', border: 'none', background: accentGradient, display: 'grid', placeItems: 'center', boxShadow: '0 10px 24px rgba(125, 95, 220, 0.38)' }}
     >
-      <Icon src={playing ? 'assets/image/pause_black.svg' : 'assets/image/play.svg'} size={30} color="#fff" style={playing ? undefined : { marginLeft: 4 }} />
+      {waiting ? (
+        <span className="player-starting">
+          <Spinner size={30} />
+        </span>
+      ) : (
+        <Icon src={playing ? 'assets/image/pause_black.svg' : 'assets/image/play.svg'} size={30} color="#fff" style={playing ? undefined : { marginLeft: 4 }} />
+      )}
     </button>
   );
 }
@@ -162,12 +189,25 @@ export function SkipRow({ player, playing, position }: PlayerView) {
   );
 }
 
-export function TrackRow({ onPrevious, onNext, children }: { onPrevious: () => void; onNext: () => void; children: ReactNode }) {
+/** Previous, the middle control, next; a step past either end of the playlist is shown as unavailable. */
+export function TrackRow({
+  onPrevious,
+  onNext,
+  hasPrevious = true,
+  hasNext = true,
+  children,
+}: {
+  onPrevious: () => void;
+  onNext: () => void;
+  hasPrevious?: boolean;
+  hasNext?: boolean;
+  children: ReactNode;
+}) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 36 }}>
-      <RoundIconButton icon="assets/img/backward.svg" label="Previous" onTap={onPrevious} />
+      <RoundIconButton icon="assets/img/backward.svg" label="Previous" onTap={onPrevious} disabled={!hasPrevious} />
       {children}
-      <RoundIconButton icon="assets/img/forward.svg" label="Next" onTap={onNext} />
+      <RoundIconButton icon="assets/img/forward.svg" label="Next" onTap={onNext} disabled={!hasNext} />
     </div>
   );
 }

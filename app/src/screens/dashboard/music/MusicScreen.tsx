@@ -122,7 +122,7 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
           <div className="music-name" data-testid="track-name" title={info.name}>{truncate(info.name, 25)}</div>
           <div className="music-artist">{truncate(info.shortDescription, 40)}</div>
           <SeekBar {...view} />
-          <TrackRow onPrevious={() => step(-1)} onNext={() => step(1)}>
+          <TrackRow onPrevious={() => step(-1)} onNext={() => step(1)} hasPrevious={index > 0} hasNext={index < playlist.length}>
             <PlayPauseButton player={player} playing={view.playing} />
           </TrackRow>
           <div className="lyrics-tabs" role="tablist" aria-label="Lyrics">

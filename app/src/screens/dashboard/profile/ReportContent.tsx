@@ -45,6 +45,11 @@ export default function ReportContent({ params }: ScreenProps<ReportContentParam
       <div style={{ marginTop: 8 }}>
         <Button text="Report" onTap={() => void send()} disabled={sending} />
       </div>
+      {sending && (
+        <div role="status" style={{ textAlign: 'center', fontSize: 13, color: 'var(--muted)' }}>
+          Sending your report…
+        </div>
+      )}
     </div>
   );
 }

@@ -241,6 +241,24 @@ describe('Google sign-in', () => {
     }
   });
 
+  it('signs in on a page opened again soon after the last one connected', async () => {
+    const context = await running.phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+    try {
+      const page = await context.newPage();
+      const realtime = page.waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/.ws'), timeout: 30_000 });
+      await page.goto(running.app.origin + '/');
+      await page.getByRole('button', { name: 'Continue with Mobile' }).tap();
+      await realtime;
+      // Left before the connection had settled: the next page must still reach the realtime tree.
+      await page.reload();
+      await page.getByRole('button', { name: 'Continue with Google' }).tap();
+      await page.getByRole('dialog', { name: 'Choose a Google account' }).getByRole('button', { name: /David George/ }).tap();
+      await expect.poll(() => dashboardTabs(page).count(), { timeout: 30_000 }).toBe(5);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a dismissed chooser leaves the user on the welcome screen with a message', async () => {
     const { context, page } = await freshPhone();
     try {

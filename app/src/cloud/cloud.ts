@@ -1,5 +1,5 @@
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
-import { getDatabase, connectDatabaseEmulator, type Database } from 'firebase/database';
+import { getDatabase, connectDatabaseEmulator, forceWebSockets, type Database } from 'firebase/database';
 import { getFirestore, connectFirestoreEmulator, type Firestore } from 'firebase/firestore/lite';
 import { getStorage, connectStorageEmulator, type FirebaseStorage } from 'firebase/storage';
 import { getAuth, connectAuthEmulator, type Auth } from 'firebase/auth';
@@ -16,10 +16,18 @@ export interface Cloud {
 
 let current: Cloud | null = null;
 let configured: Partial<CloudSettings> = {};
+let webSocketsForced = false;
 
 /** Builds a Firebase app from settings; in local mode every service is connected to the local cloud. */
 export function createCloud(appName = '[DEFAULT]', overrides: Partial<CloudSettings> = configured): Cloud {
   const settings = readCloudSettings(overrides);
+  if (settings.localCloudOrigin && !webSocketsForced) {
+    // The local cloud speaks the realtime protocol over WebSocket only. Without this, a page
+    // left within 30 s of connecting makes the SDK start the next page on long polling, which
+    // the local cloud does not serve, and every read then waits forever.
+    forceWebSockets();
+    webSocketsForced = true;
+  }
   const app = initializeApp(
     {
       apiKey: settings.apiKey,

@@ -65,21 +65,36 @@ export interface Phone {
 
 /** Headless Chromium with one page the size of a phone screen (390×844). */
 export async function launchPhone(opts: { permissions?: string[] } = {}): Promise<Phone> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const context = await newPhoneContext(browser, { permissions: opts.permissions });
-  const page = await context.newPage();
-  return {
-    browser,
-    context,
-    page,
-    async close() {
+  // Chromium's own scratch files (notification icons and the like) go to a folder of this
+  // browser's, removed on close, so no run leaves them in the shared temp folder.
+  const scratch = mkdtempSync(join(tmpdir(), 'lumeno-chromium-'));
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      env: { ...process.env, TMPDIR: scratch },
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  } catch (err) {
+    rmSync(scratch, { recursive: true, force: true });
+    throw err;
+  }
+  const close = async () => {
+    try {
       await browser.close();
-    },
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
   };
+  try {
+    const context = await newPhoneContext(browser, { permissions: opts.permissions });
+    const page = await context.newPage();
+    return { browser, context, page, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
 }
 
 /** A fresh browser profile with a phone screen (390×844); `extra` adds or overrides options. */

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,9 +47,11 @@ function startChild(dataDir: string) {
 
 it('loses no acknowledged document or file when the process is killed mid-stream', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-crash-'));
+  let spawned: ChildProcess | undefined;
   try {
     const token = await prepare(dataDir);
     const { child, origin: originP } = startChild(dataDir);
+    spawned = child;
     const origin = await originP;
     const headers = { authorization: `Bearer ${token}` };
     const acked = { messages: [] as string[], raises: 0, images: [] as number[] };
@@ -89,8 +91,12 @@ it('loses no acknowledged document or file when the process is killed mid-stream
         if (res.ok) acked.images.push(i);
       }
     };
-    const streams = [messages(), raises(), images()].map((p) => p.catch(() => undefined));
-    await new Promise((r) => setTimeout(r, 600));
+    let streamEnded = false;
+    const streams = [messages(), raises(), images()].map((p) => p.catch(() => undefined).finally(() => (streamEnded = true)));
+    // Kill once every stream has been acknowledged a few times, however slow the machine is.
+    while (!streamEnded && (acked.messages.length < 5 || acked.raises < 5 || acked.images.length < 5)) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
     child.kill('SIGKILL');
     stop = true;
     await Promise.all(streams);
@@ -109,6 +115,12 @@ it('loses no acknowledged document or file when the process is killed mid-stream
       await after.close();
     }
   } finally {
+    // A failed run must not leave the cloud running.
+    if (spawned && spawned.exitCode === null && spawned.signalCode === null) {
+      const exited = new Promise((r) => spawned!.once('exit', r));
+      spawned.kill('SIGKILL');
+      await exited;
+    }
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 60_000);

@@ -23,12 +23,20 @@ const PNG = Buffer.from(
 
 let dataDir: string;
 const apps: FirebaseApp[] = [];
+const children: ChildProcess[] = [];
 
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumeno-durable-'));
 });
 afterAll(async () => {
   await Promise.all(apps.splice(0).map((a) => deleteApp(a).catch(() => undefined)));
+  // A failed test must not leave a cloud running on the folder.
+  for (const c of children.splice(0)) {
+    if (c.exitCode !== null || c.signalCode !== null) continue;
+    const exited = new Promise((r) => c.once('exit', r));
+    c.kill('SIGKILL');
+    await exited;
+  }
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -38,6 +46,7 @@ async function startChild(): Promise<{ child: ChildProcess; origin: string }> {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.push(child);
   let out = '';
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the cloud did not start:\n${out}`)), 20_000);

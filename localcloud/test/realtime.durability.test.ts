@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,15 @@ function tempDir(): string {
   dirs.push(d);
   return d;
 }
-afterEach(() => {
+const children: ChildProcess[] = [];
+afterEach(async () => {
+  // A failed test must not leave its child serving the folder.
+  for (const c of children.splice(0)) {
+    if (c.exitCode !== null || c.signalCode !== null) continue;
+    const exited = new Promise((r) => c.once('exit', r));
+    c.kill('SIGKILL');
+    await exited;
+  }
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
@@ -65,6 +73,7 @@ describe('durability', () => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'realtime.kill-target.ts'), dataDir], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    children.push(child);
     const port = await new Promise<number>((resolve, reject) => {
       let out = '';
       child.stdout.on('data', (b) => {

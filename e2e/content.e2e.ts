@@ -175,6 +175,17 @@ describe('music', () => {
     });
   });
 
+  it('says so when the player cannot be fetched, and goes back, instead of a blank page', async () => {
+    await asNewUser(async ({ page }) => {
+      await page.route(/\/assets\/MusicScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
+      await page.getByRole('tab', { name: 'Music' }).click();
+      await page.getByTestId('grid-card').first().click();
+      await top(page).getByRole('alert').filter({ hasText: "This page couldn't be opened" }).waitFor();
+      await top(page).getByRole('button', { name: 'Go back' }).click();
+      await expect.poll(() => page.getByRole('tab', { name: 'Music' }).getAttribute('aria-selected')).toBe('true');
+    });
+  });
+
   it('steps through the catalogue from the search; the heart and the listener count follow the loaded track', async () => {
     const catalogue = world.app.cloud.documents
       .listDocuments('musicSection')

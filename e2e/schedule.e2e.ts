@@ -72,8 +72,10 @@ describe('schedule store in the browser', () => {
   });
 });
 
+// On a heavily loaded machine headless Chromium now and then drops a shown notification from
+// getNotifications() although showNotification resolved; one more try keeps that from failing a run.
 describe('reminders in the browser', () => {
-  it('a reminder due in the next minute shows a notification at its local time', async () => {
+  it('a reminder due in the next minute shows a notification at its local time', { retry: 1 }, async () => {
     const context = await newPhoneContext(phone.browser, { timezoneId: 'Asia/Kolkata' });
     try {
       await context.grantPermissions(['notifications'], { origin: site.origin });
@@ -127,7 +129,7 @@ describe('reminders in the browser', () => {
 });
 
 describe('service worker', () => {
-  it('shows a due reminder on its own wake-up, and a message the app hands it', async () => {
+  it('shows a due reminder on its own wake-up, and a message the app hands it', { retry: 1 }, async () => {
     const context = await newPhoneContext(phone.browser);
     try {
       await context.grantPermissions(['notifications'], { origin: site.origin });

@@ -87,7 +87,13 @@ describe('a new user by phone', () => {
       await page.getByPlaceholder('OTP').fill(code === '000000' ? '111111' : '000000');
       await page.getByRole('button', { name: 'VERIFY & PROCEED' }).tap();
       await toast(page, 'Please Enter correct Otp').waitFor();
+      // A lost connection is not reported as a wrong code.
+      const signIn = '**/accounts:signInWithPhoneNumber*';
+      await page.route(signIn, (route) => route.abort('internetdisconnected'));
       await page.getByPlaceholder('OTP').fill(` ${code} `);
+      await page.getByRole('button', { name: 'VERIFY & PROCEED' }).tap();
+      await toast(page, 'No connection to the cloud. Check your connection and try again.').waitFor();
+      await page.unroute(signIn);
       await page.getByRole('button', { name: 'VERIFY & PROCEED' }).tap();
 
       await page.getByText('Ready to Go.').waitFor();

@@ -27,6 +27,7 @@ import type { UsersInfo } from '../core/records/user.ts';
 import { createFirebaseGoogleSignIn, createLocalGoogleSignIn, type GoogleSignIn } from '../device/google-sign-in.ts';
 import { preferences as defaultPreferences, type Preferences } from '../device/preferences.ts';
 import { TokenDatabase } from './TokenDatabase.ts';
+import { NO_CONNECTION_TEXT, within } from './within.ts';
 
 /** What `verifyOTP` answers besides an error text. */
 export type OtpResult = 'DETAILS' | 'DASHBOARD';
@@ -183,7 +184,7 @@ export class AuthServices {
     try {
       const { user } = await signInWithCredential(this.auth, phoneCredential(AuthServices.verificationId, code));
       // Only this user's record: whether it exists is all sign-in needs to know.
-      const snap = await get(child(this.usersInfo, user.uid));
+      const snap = await within(get(child(this.usersInfo, user.uid)));
       if (!snap.exists()) return 'DETAILS';
       const info = usersInfoFromPhoneRecord(user.uid, (snap.val() ?? {}) as Record<string, unknown>);
       void this.saveToLocalStorage(info);
@@ -192,6 +193,8 @@ export class AuthServices {
     } catch (err) {
       if (!isCloudError(err)) throw err;
       logErrorLine(errorText(err));
+      // A lost connection is not a wrong code: say so.
+      if ((err as { code: string }).code === 'auth/network-request-failed') return NO_CONNECTION_TEXT;
       return errorText(err);
     }
   }
@@ -208,7 +211,7 @@ export class AuthServices {
       const { user } = await signInWithCredential(this.auth, GoogleAuthProvider.credential(account.idToken, account.accessToken));
       const today = this.today();
       const profile: GoogleProfile = { uid: user.uid, displayName: user.displayName, email: user.email, photoURL: user.photoURL };
-      const snap = await get(child(this.usersInfo, user.uid));
+      const snap = await within(get(child(this.usersInfo, user.uid)));
       let info: UsersInfo;
       if (snap.exists()) {
         AuthServices.isNewUser = false;

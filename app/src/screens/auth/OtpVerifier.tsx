@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { blankUsersInfo } from '../../core/appState.ts';
 import { navigation, type ScreenProps } from '../../core/navigation.ts';
 import { AuthServices } from '../../services/AuthServices.ts';
+import { NO_CONNECTION_TEXT } from '../../services/within.ts';
 import { Button, colors, showToast } from '../../ui/index.ts';
 import { AuthPage, BackButton, authText } from './AuthPage.tsx';
 
@@ -37,6 +38,7 @@ export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: strin
       const answer = await auth.verifyOTP(code.trim());
       if (answer === 'DETAILS') void navigation.clearAndPush('EmailSignUp', { usersInfo: blankUsersInfo() });
       else if (answer === 'DASHBOARD') void navigation.clearAndPush('SplashScreen');
+      else if (answer === NO_CONNECTION_TEXT) showToast(NO_CONNECTION_TEXT, { undo: true });
       else showToast('Please Enter correct Otp', { undo: true });
     } finally {
       setVerifying(false);

@@ -1,3 +1,4 @@
+import { killChildren } from './support.ts';
 // The cloud runs in a child process that is killed with SIGKILL while writes stream in; whatever
 // a client was told is done must be there after a restart on the same folder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,13 +31,7 @@ beforeAll(() => {
 });
 afterAll(async () => {
   await Promise.all(apps.splice(0).map((a) => deleteApp(a).catch(() => undefined)));
-  // A failed test must not leave a cloud running on the folder.
-  for (const c of children.splice(0)) {
-    if (c.exitCode !== null || c.signalCode !== null) continue;
-    const exited = new Promise((r) => c.once('exit', r));
-    c.kill('SIGKILL');
-    await exited;
-  }
+  await killChildren(children);
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -1,3 +1,4 @@
+import { killChildren } from './support.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -198,13 +199,7 @@ describe('demo data', () => {
 describe('npm run cloud', () => {
   const children: ChildProcess[] = [];
   afterEach(async () => {
-    // A failed test must not leave its cloud running.
-    for (const c of children.splice(0)) {
-      if (c.exitCode !== null || c.signalCode !== null) continue;
-      const exited = new Promise((r) => c.once('exit', r));
-      c.kill('SIGKILL');
-      await exited;
-    }
+    await killChildren(children);
   });
 
   function run(args: string[], env: Record<string, string> = {}) {

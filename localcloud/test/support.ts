@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,4 +35,14 @@ export async function startTestCloud({ seed = 'none', now }: { seed?: 'demo' | '
 /** A custom token signed by the cloud's own key, for `signInWithCustomToken(auth, token)`. */
 export function customTokenFor(cloud: Pick<RunningCloud, 'accounts'>, uid: string): Promise<string> {
   return cloud.accounts.createCustomToken(uid);
+}
+
+/** Kills every child still running and empties the list, so a failed test leaves no cloud serving its folder. */
+export async function killChildren(children: ChildProcess[]): Promise<void> {
+  for (const c of children.splice(0)) {
+    if (c.exitCode !== null || c.signalCode !== null) continue;
+    const exited = new Promise((r) => c.once('exit', r));
+    c.kill('SIGKILL');
+    await exited;
+  }
 }

@@ -3,8 +3,8 @@ import { blankUsersInfo } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
 import { Button, ProgressBar, asset } from '../../ui/index.ts';
-import { getTheDataLoaded, type RouteDecision } from './loader.ts';
-import { loaderDeps } from './wiring.ts';
+import { getTheDataLoaded, type RouteDecision } from '../../services/preload/loader.ts';
+import { loaderDeps } from '../../services/preload/wiring.ts';
 
 /** Replaces the splash with the screen the loader chose; the user cannot go back to it. */
 export function openRoute(result: RouteDecision): void {

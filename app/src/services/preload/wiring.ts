@@ -8,8 +8,8 @@ export async function loaderDeps(): Promise<LoaderDeps> {
     import('../../schedule/RoutineDatabase.ts'),
     import('../../schedule/CalenderDatabase.ts'),
     import('../../cloud/cloud.ts'),
-    import('../../services/AuthServices.ts'),
-    import('../../services/preload/index.ts'),
+    import('../AuthServices.ts'),
+    import('./index.ts'),
   ]);
   return {
     routines: RoutineDatabase.instance,

@@ -2,7 +2,7 @@ import { appState } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import type { CalenderInfo, EpochMicros, RoutineInfo } from '../../core/records/schedule.ts';
 import { currentMicros, dayPartOf, isKeptInSchedule } from '../../core/records/schedule.ts';
-import type { PreloadStep } from '../../services/preload/types.ts';
+import type { PreloadStep } from './types.ts';
 
 export type RouteDecision = 'LOGIN DASHBOARD' | 'SignUp' | 'DASHBOARD';
 

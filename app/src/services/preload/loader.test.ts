@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, resetAppState } from '../../core/appState.ts';
 import type { CalenderInfo, RoutineInfo } from '../../core/records/schedule.ts';
-import type { PreloadStep } from '../../services/preload/types.ts';
+import type { PreloadStep } from './types.ts';
 import { getTheDataLoaded, sortIntoDayParts, type LoaderDeps } from './loader.ts';
 
 const NOW = Date.UTC(2024, 5, 15, 9, 0, 0) * 1000 + 250; // a microsecond-precise "now"

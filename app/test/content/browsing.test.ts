@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime, wholeMinutes } from '../../src/screens/dashboard/meditation/formatTime.ts';
+import { formatTime, wholeMinutes } from '../../src/screens/dashboard/player/formatTime.ts';
 import { favouritesOf, matchByName, membersOfCategory, truncate } from '../../src/screens/dashboard/cards/contentLists.ts';
 import { buildMusicIndex, generateSecKeyList, piecesForKey } from '../../src/screens/dashboard/music/musicIndex.ts';
 import { buildPlaylist, pieceAt } from '../../src/screens/dashboard/music/playlist.ts';

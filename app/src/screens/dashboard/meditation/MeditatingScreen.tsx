@@ -6,9 +6,9 @@ import type { MeditationInfo } from '../../../core/records/meditation.ts';
 import { MeditationDatabase } from '../../../services/MeditationDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { Cover } from '../cards/Cover.tsx';
-import { wholeMinutes } from './formatTime.ts';
-import { CloseIcon, closePlayer, HeartButton, PlayerMenu, SeekBar, SkipRow, useAudioPlayer, useHeart, useLoadedTrack } from './playerParts.tsx';
-import './player.css';
+import { wholeMinutes } from '../player/formatTime.ts';
+import { CloseIcon, closePlayer, HeartButton, PlayerMenu, SeekBar, SkipRow, useAudioPlayer, useHeart, useLoadedTrack } from '../player/playerParts.tsx';
+import '../player/player.css';
 
 /** Plays one guided meditation; a play to the end records the user's statistics. */
 export default function MeditatingScreen({ params }: ScreenProps<{ info: MeditationInfo }>) {

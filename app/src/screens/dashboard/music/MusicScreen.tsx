@@ -8,11 +8,11 @@ import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { Spinner } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { truncate } from '../cards/contentLists.ts';
-import { wholeMinutes } from '../meditation/formatTime.ts';
-import { CloseIcon, closePlayer, HeartButton, PlayerMenu, PlayPauseButton, SeekBar, TrackRow, useAudioPlayer, useHeart, useLoadedTrack } from '../meditation/playerParts.tsx';
+import { wholeMinutes } from '../player/formatTime.ts';
+import { CloseIcon, closePlayer, HeartButton, PlayerMenu, PlayPauseButton, SeekBar, TrackRow, useAudioPlayer, useHeart, useLoadedTrack } from '../player/playerParts.tsx';
 import { buildPlaylist, pieceAt } from './playlist.ts';
 import '@fontsource/noto-sans-malayalam/malayalam-400.css';
-import '../meditation/player.css';
+import '../player/player.css';
 import './music.css';
 
 export interface MusicScreenParams {

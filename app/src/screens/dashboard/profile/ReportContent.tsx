@@ -3,7 +3,7 @@ import { navigation, type ScreenProps } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { ContentReportDatabase, type ReportedItemType } from '../../../services/ContentReportDatabase.ts';
 import { Button, EditText, showToast } from '../../../ui/index.ts';
-import { CloseIcon } from '../meditation/playerParts.tsx';
+import { CloseIcon } from '../player/playerParts.tsx';
 
 export interface ReportContentParams {
   itemType: ReportedItemType;

@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type RoutineInfo } from '../../core/records/schedule.ts';
-import { CalenderDatabase, IdbFileStore, RoutineDatabase } from '../index.ts';
-import { loadSqlite } from '../sqlite.ts';
+import { type RoutineInfo } from '../core/records/schedule.ts';
+import { CalenderDatabase, IdbFileStore, RoutineDatabase } from './index.ts';
+import { loadSqlite } from './sqlite.ts';
 
 // Each test gets an empty browser storage; a new IdbFileStore is a new tab or a reload.
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { ElementForMusicAndMeditation } from '../../src/core/records/element.ts';
-import ElementForM from '../../src/screens/dashboard/cards/ElementForM.tsx';
-import ElementForSearch from '../../src/screens/dashboard/cards/ElementForSearch.tsx';
+import { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
+import ElementForM from './ElementForM.tsx';
+import ElementForSearch from './ElementForSearch.tsx';
 
 const element = (imageUrl: string, liked: boolean, trending: boolean) =>
   ElementForMusicAndMeditation.create('m1', 'MEDITATION', 'Morning Calm', imageUrl, 'A quiet start', liked, trending);

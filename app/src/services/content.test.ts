@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signOut } from 'firebase/auth';
-import { appState } from '../../src/core/appState.ts';
-import { ElementForMusicAndMeditation } from '../../src/core/records/element.ts';
-import type { MeditationDisplayInfo } from '../../src/core/records/meditation.ts';
-import { MeditationDatabase } from '../../src/services/MeditationDatabase.ts';
-import { MusicDatabase } from '../../src/services/MusicDatabase.ts';
-import { UserDatabase } from '../../src/services/UserDatabase.ts';
-import { ContentReportDatabase } from '../../src/services/ContentReportDatabase.ts';
-import { steps } from '../../src/services/preload/content.ts';
-import { startContentWorld, type ContentWorld } from './support.ts';
+import { appState } from '../core/appState.ts';
+import { ElementForMusicAndMeditation } from '../core/records/element.ts';
+import type { MeditationDisplayInfo } from '../core/records/meditation.ts';
+import { MeditationDatabase } from './MeditationDatabase.ts';
+import { MusicDatabase } from './MusicDatabase.ts';
+import { UserDatabase } from './UserDatabase.ts';
+import { ContentReportDatabase } from './ContentReportDatabase.ts';
+import { steps } from './preload/content.ts';
+import { startContentWorld, type ContentWorld } from './contentWorld.fixture.ts';
 
 let w: ContentWorld;
 const user = (child: string) => w.cloud.realtime.getValue(`usersInfo/u1/${child}`);

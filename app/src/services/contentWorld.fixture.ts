@@ -1,8 +1,8 @@
 import { signInWithCustomToken, signOut } from 'firebase/auth';
 import { deleteApp } from 'firebase/app';
-import { configureCloud, createCloud, getCloud, type Cloud } from '../../src/cloud/cloud.ts';
-import { appState, blankUsersInfo, resetAppState } from '../../src/core/appState.ts';
-import { LoggerService } from '../../src/core/logger.ts';
+import { configureCloud, createCloud, getCloud, type Cloud } from '../cloud/cloud.ts';
+import { appState, blankUsersInfo, resetAppState } from '../core/appState.ts';
+import { LoggerService } from '../core/logger.ts';
 import { customTokenFor, startTestCloud, type TestCloud } from '../../../localcloud/test/support.ts';
 
 export interface ContentWorld {

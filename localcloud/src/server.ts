@@ -10,6 +10,8 @@ import { createRealtimeService } from './realtime/index.ts';
 import { createDocumentService } from './documents/index.ts';
 import { createFileService } from './files/index.ts';
 import { createPushRelay } from './push/index.ts';
+import { createDevService } from './dev/index.ts';
+import { sendJson, setCorsHeaders } from './http/index.ts';
 import { seedDemo, type SeedTargets } from './seed/index.ts';
 
 export interface LocalCloudOptions {
@@ -58,6 +60,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     const files = createFileService(ctx);
     services.push(files);
     services.push(createPushRelay(ctx));
+    services.push(createDevService(accounts));
 
     const srv = createServer((req, res) => void route(req, res));
     server = srv;
@@ -72,6 +75,10 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
       }
       if (req.method === 'OPTIONS') {
         res.writeHead(204, { 'content-length': '0' }).end();
+        return;
+      }
+      if (req.method === 'GET' && url.pathname === '/health') {
+        sendJson(res, 200, { ok: true });
         return;
       }
       try {
@@ -190,24 +197,6 @@ function getMeta(db: Database.Database, key: string): string | null {
 
 function setMeta(db: Database.Database, key: string, value: string): void {
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
-}
-
-// --- cross-origin access ----------------------------------------------------------------------
-
-// The app may be served from another origin (vite dev server); tokens travel in headers, not cookies.
-function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader('access-control-allow-origin', '*');
-  res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
-  const asked = req.headers['access-control-request-headers'];
-  res.setHeader(
-    'access-control-allow-headers',
-    typeof asked === 'string' && asked ? asked : 'authorization, content-type, x-client-version, x-firebase-gmpid, x-firebase-client, x-firebase-locale, x-goog-upload-protocol, x-goog-upload-command, x-goog-upload-offset, x-goog-upload-content-type, x-goog-upload-header-content-type, x-goog-upload-header-content-length',
-  );
-  res.setHeader(
-    'access-control-expose-headers',
-    'content-type, content-length, etag, x-goog-upload-url, x-goog-upload-status, x-goog-upload-size, x-goog-upload-chunk-granularity, x-goog-upload-control-url',
-  );
-  res.setHeader('access-control-max-age', '3600');
 }
 
 // --- the built app ----------------------------------------------------------------------------

@@ -1,5 +1,6 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { hashToken } from '../secrets.ts';
 
 export type Provider = 'phone' | 'google.com' | 'custom';
 
@@ -41,10 +42,6 @@ export function newUid(): string {
   let id = '';
   for (let i = 0; i < 28; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
   return id;
-}
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }
 
 function toAccount(row: AccountRow): Account {

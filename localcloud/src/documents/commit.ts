@@ -1,4 +1,4 @@
-import { alreadyExists, failedPrecondition, invalidArgument, notFound } from './errors.ts';
+import { alreadyExists, failedPrecondition, invalidArgument, notFound } from '../http/index.ts';
 import type { DocumentStore, StoredDoc } from './store.ts';
 import {
   asNumber, cloneFields, deleteField, getField, normalizeFields, normalizeTimestamp, normalizeValue, parseFieldPath,

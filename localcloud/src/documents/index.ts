@@ -2,8 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
 import { planCommit } from './commit.ts';
-import { invalidArgument, notFound, permissionDenied } from './errors.ts';
-import { answerPreflight, authenticate, readBody, sendError, sendJson } from './http.ts';
+import { authenticate, decodePathPart, invalidArgument, notFound, permissionDenied, readJsonObject, sendError, sendJson } from '../http/index.ts';
 import { mayList, mayRead, mayWrite } from './policy.ts';
 import { evaluateQuery } from './query.ts';
 import { DocumentStore, splitPath, type StoredDoc } from './store.ts';
@@ -31,18 +30,6 @@ export function newDocumentId(): string {
     for (const b of randomBytes(40)) if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
   }
   return id;
-}
-
-async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const text = (await readBody(req, MAX_BODY_BYTES)).toString('utf8');
-  let body: unknown;
-  try {
-    body = text.trim() === '' ? {} : JSON.parse(text);
-  } catch {
-    throw invalidArgument('The request body is not valid JSON.');
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalidArgument('The request body must be a JSON object.');
-  return body as Record<string, unknown>;
 }
 
 export function createDocumentService(ctx: CloudContext): DocumentService {
@@ -154,17 +141,10 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const m = ROUTE.exec(url.pathname);
     if (!m) throw notFound(`No such resource: ${url.pathname}`);
-    const decode = (part: string) => {
-      try {
-        return decodeURIComponent(part);
-      } catch {
-        throw invalidArgument(`"${part}" is not validly percent-encoded.`);
-      }
-    };
-    const [project, db] = [decode(m[1]), decode(m[2])];
+    const [project, db] = [decodePathPart(m[1]), decodePathPart(m[2])];
     if (project !== ctx.projectId) throw notFound(`Project "${project}" is not served here; this cloud serves "${ctx.projectId}".`);
     if (db !== database) throw notFound(`The database ${db} does not exist for project ${project}.`);
-    const path = m[3] ? m[3].slice(1).split('/').map(decode).join('/') : '';
+    const path = m[3] ? m[3].slice(1).split('/').map(decodePathPart).join('/') : '';
     const method = m[4];
     const auth = await authenticate(ctx, req);
 
@@ -175,48 +155,42 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
         if (!mayRead(auth, path)) throw permissionDenied();
         const d = store.get(path);
         if (!d) throw notFound(`Document "${nameOf(path)}" not found.`);
-        return sendJson(req, res, 200, docJson(d));
+        return sendJson(res, 200, docJson(d));
       }
       splitPath(path, 'collection');
       if (!mayList(auth, path)) throw permissionDenied();
-      return sendJson(req, res, 200, { documents: store.list(path).map(docJson) });
+      return sendJson(res, 200, { documents: store.list(path).map(docJson) });
     }
     if (req.method === 'POST' && method === undefined && path !== '' && path.split('/').length % 2 === 1) {
       // createDocument: the REST form of an add, where the store picks the id unless one is given.
       splitPath(path, 'collection');
-      const body = await readJsonBody(req);
+      const body = await readJsonObject(req, MAX_BODY_BYTES);
       const id = url.searchParams.get('documentId') || newDocumentId();
       const docPath = `${path}/${id}`;
       splitPath(docPath, 'document');
       await commit(auth, { writes: [{ update: { name: nameOf(docPath), fields: body.fields ?? {} }, currentDocument: { exists: false } }] });
-      return sendJson(req, res, 200, docJson(store.get(docPath)!));
+      return sendJson(res, 200, docJson(store.get(docPath)!));
     }
     if (req.method !== 'POST' || method === undefined) {
       throw invalidArgument(`${req.method} ${url.pathname} is not an operation of this cloud.`);
     }
-    const body = await readJsonBody(req);
+    const body = await readJsonObject(req, MAX_BODY_BYTES);
 
-    if (method === 'runQuery') return sendJson(req, res, 200, runQuery(auth, path, body));
-    if (method === 'runAggregationQuery') return sendJson(req, res, 200, runAggregation(auth, path, body));
+    if (method === 'runQuery') return sendJson(res, 200, runQuery(auth, path, body));
+    if (method === 'runAggregationQuery') return sendJson(res, 200, runAggregation(auth, path, body));
     if (path !== '') throw invalidArgument(`${method} is called on the database, not on ${path}.`);
-    if (method === 'commit') return sendJson(req, res, 200, await commit(auth, body));
-    if (method === 'batchGet') return sendJson(req, res, 200, batchGet(auth, body));
+    if (method === 'commit') return sendJson(res, 200, await commit(auth, body));
+    if (method === 'batchGet') return sendJson(res, 200, batchGet(auth, body));
     throw invalidArgument(`${method} is not an operation of this cloud.`);
   }
 
   return {
     async handleHttp(req, res, url) {
       if (!url.pathname.startsWith('/v1/projects/')) return false;
-      if (req.method === 'OPTIONS') {
-        answerPreflight(req, res);
-        return true;
-      }
       try {
         await handle(req, res, url);
       } catch (err) {
-        if (!(err instanceof Error && 'httpStatus' in err)) ctx.log(`documents: ${req.method} ${url.pathname}: ${(err as Error)?.message}`);
-        req.resume();
-        sendError(req, res, err);
+        sendError(req, res, err, 'firestore', (e) => ctx.log(`documents: ${req.method} ${url.pathname}: ${(e as Error)?.message}`));
       }
       return true;
     },

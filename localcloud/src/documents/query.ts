@@ -1,4 +1,4 @@
-import { invalidArgument, unimplemented } from './errors.ts';
+import { invalidArgument, unimplemented } from '../http/index.ts';
 import type { StoredDoc } from './store.ts';
 import {
   compareNames, compareValues, getField, isNaNValue, normalizeValue, parseFieldPath, sameTypeClass, setField,

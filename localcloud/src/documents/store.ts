@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { invalidArgument } from './errors.ts';
+import { invalidArgument } from '../http/index.ts';
 import type { Fields } from './values.ts';
 
 /** One stored document; `path` is relative to the database root ("collection/id"). */

@@ -1,4 +1,4 @@
-import { invalidArgument } from './errors.ts';
+import { invalidArgument } from '../http/index.ts';
 
 /** A document value in protobuf-JSON form, exactly one member set. */
 export interface Value {

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
-import { answerPreflight, authenticate, BodyTooLarge, corsHeaders, readBody, sendJson } from '../documents/http.ts';
-import { ApiError } from '../documents/errors.ts';
+import { ApiError, authenticate, BodyTooLarge, decodePathPart, readBody, readJsonObject, sendError, sendJson } from '../http/index.ts';
+import { secretsMatch } from '../secrets.ts';
 import { MAX_UPLOAD_BYTES, mayRead, mayWrite, type Incoming } from './policy.ts';
 import { ObjectStore, type ObjectOptions, type StoredObject } from './store.ts';
 import { parseMultipart } from './multipart.ts';
@@ -37,7 +37,7 @@ const MAX_SESSIONS = 200;
 const MAX_SESSIONS_PER_USER = 8;
 const MAX_NAME_BYTES = 1024;
 
-const fail = (code: number, message: string) => new ApiError(code, String(code), message);
+const fail = (code: number, message: string) => new ApiError(code, message);
 const denied = (message = 'Permission denied.') => fail(403, message);
 
 /** Object names are data; still, malformed ones get a clear refusal rather than odd objects. */
@@ -49,12 +49,6 @@ function checkName(name: string): void {
   if (name.split('/').some((s) => s === '' || s === '.' || s === '..')) {
     throw fail(400, `Object name "${name}" must not contain empty, "." or ".." segments.`);
   }
-}
-
-function tokenMatches(given: string, actual: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(actual);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** A single byte range; null serves the whole object, 'unsatisfiable' answers 416. */
@@ -134,18 +128,6 @@ export function createFileService(ctx: CloudContext): FileService {
     return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : ctx.origin();
   }
 
-  async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-    const text = (await readBody(req, MAX_JSON_BYTES)).toString('utf8');
-    if (text.trim() === '') return {};
-    try {
-      const v = JSON.parse(text);
-      if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v;
-    } catch {
-      /* answered below */
-    }
-    throw fail(400, 'The request body is not a JSON object.');
-  }
-
   function storeUpload(auth: AuthClaims | null, bucket: string, name: string, contentType: string, bytes: Buffer, options: ObjectOptions) {
     const incoming: Incoming = { contentType, size: bytes.length };
     if (!mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
@@ -179,11 +161,11 @@ export function createFileService(ctx: CloudContext): FileService {
     checkName(name);
     const type = (typeof metadata.contentType === 'string' && metadata.contentType) || contentType || 'application/octet-stream';
     const obj = storeUpload(auth, bucket, name, type, bytes, pickOptions(metadata));
-    sendJson(req, res, 200, resource(obj));
+    sendJson(res, 200, resource(obj));
   }
 
   async function startResumable(req: IncomingMessage, res: ServerResponse, auth: AuthClaims | null, bucket: string, url: URL) {
-    const metadata = await readJson(req);
+    const metadata = await readJsonObject(req, MAX_JSON_BYTES);
     const name = url.searchParams.get('name') ?? (typeof metadata.name === 'string' ? metadata.name : '');
     checkName(name);
     const declaredHeader = req.headers['x-goog-upload-header-content-length'];
@@ -206,7 +188,7 @@ export function createFileService(ctx: CloudContext): FileService {
       chunks: [], received: 0, touched: Date.now(), final: null,
     });
     const uploadUrl = `${requestOrigin(req)}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
-    sendJson(req, res, 200, { name, bucket, contentType }, {
+    sendJson(res, 200, { name, bucket, contentType }, {
       'x-goog-upload-status': 'active',
       'x-goog-upload-url': uploadUrl,
       'x-goog-upload-chunk-granularity': String(CHUNK_GRANULARITY),
@@ -230,18 +212,18 @@ export function createFileService(ctx: CloudContext): FileService {
     if (command.includes('cancel')) {
       req.resume();
       sessions.delete(id);
-      res.writeHead(200, { ...corsHeaders(req), 'x-goog-upload-status': 'cancelled' }).end();
+      res.writeHead(200, { 'x-goog-upload-status': 'cancelled' }).end();
       return;
     }
     if (command.includes('query')) {
       req.resume();
-      if (s.final) return sendJson(req, res, 200, resource(s.final), status('final'));
-      res.writeHead(200, { ...corsHeaders(req), ...status('active') }).end();
+      if (s.final) return sendJson(res, 200, resource(s.final), status('final'));
+      res.writeHead(200, { ...status('active') }).end();
       return;
     }
     if (s.final) {
       req.resume();
-      return sendJson(req, res, 200, resource(s.final), status('final'));
+      return sendJson(res, 200, resource(s.final), status('final'));
     }
     if (command.includes('upload')) {
       const offset = Number(req.headers['x-goog-upload-offset'] ?? s.received);
@@ -265,7 +247,7 @@ export function createFileService(ctx: CloudContext): FileService {
       req.resume();
     }
     if (!command.includes('finalize')) {
-      res.writeHead(200, { ...corsHeaders(req), ...status('active') }).end();
+      res.writeHead(200, { ...status('active') }).end();
       return;
     }
     if (s.declared !== null && s.received !== s.declared) {
@@ -277,13 +259,12 @@ export function createFileService(ctx: CloudContext): FileService {
     } finally {
       s.chunks = [];
     }
-    sendJson(req, res, 200, resource(s.final), status('final'));
+    sendJson(res, 200, resource(s.final), status('final'));
   }
 
   function serveMedia(req: IncomingMessage, res: ServerResponse, o: StoredObject) {
     const bytes = store.bytes(o);
     const headers: Record<string, string> = {
-      ...corsHeaders(req),
       'content-type': o.contentType,
       'accept-ranges': 'bytes',
       etag: `"${o.md5}"`,
@@ -336,13 +317,13 @@ export function createFileService(ctx: CloudContext): FileService {
     }
     const body: Record<string, unknown> = { prefixes: [...prefixes], items };
     if (nextPageToken) body.nextPageToken = nextPageToken;
-    sendJson(req, res, 200, body);
+    sendJson(res, 200, body);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL) {
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(url.pathname);
     if (!m) throw fail(404, 'Not Found.');
-    const bucket = decodeURIComponent(m[1]);
+    const bucket = decodePathPart(m[1]);
     if (bucket !== ctx.bucket) throw fail(404, `Bucket "${bucket}" does not exist; this cloud serves "${ctx.bucket}".`);
     const auth = await authenticate(ctx, req);
     const method = req.method ?? 'GET';
@@ -380,7 +361,7 @@ export function createFileService(ctx: CloudContext): FileService {
         // The token is the whole permission of a download URL; without one, the caller's own access counts.
         if (token !== null) {
           if (!obj) throw fail(404, 'Not Found.');
-          if (!tokenMatches(token, obj.token)) throw denied('Permission denied. The download token is not valid for this object.');
+          if (!secretsMatch(token, obj.token)) throw denied('Permission denied. The download token is not valid for this object.');
           return serveMedia(req, res, obj);
         }
         if (!mayRead(auth)) throw denied();
@@ -389,21 +370,21 @@ export function createFileService(ctx: CloudContext): FileService {
       }
       if (!mayRead(auth)) throw denied();
       if (!obj) throw fail(404, 'Not Found.');
-      return sendJson(req, res, 200, resource(obj));
+      return sendJson(res, 200, resource(obj));
     }
     if (method === 'DELETE') {
       if (!mayWrite(auth, name, null)) throw denied();
       if (!obj) throw fail(404, 'Not Found.');
       store.delete(obj);
-      res.writeHead(204, corsHeaders(req)).end();
+      res.writeHead(204).end();
       return;
     }
     if (method === 'PATCH') {
-      const meta = await readJson(req);
+      const meta = await readJsonObject(req, MAX_JSON_BYTES);
       if (!obj) throw fail(404, 'Not Found.');
       const contentType = typeof meta.contentType === 'string' ? meta.contentType : obj.contentType;
       if (!mayWrite(auth, name, { contentType, size: obj.size })) throw denied();
-      return sendJson(req, res, 200, resource(store.updateMetadata(obj, contentType, pickOptions(meta, obj.options))));
+      return sendJson(res, 200, resource(store.updateMetadata(obj, contentType, pickOptions(meta, obj.options))));
     }
     throw fail(405, `${method} is not supported here.`);
   }
@@ -411,18 +392,10 @@ export function createFileService(ctx: CloudContext): FileService {
   return {
     async handleHttp(req, res, url) {
       if (!url.pathname.startsWith('/v0/b/')) return false;
-      if (req.method === 'OPTIONS') {
-        answerPreflight(req, res);
-        return true;
-      }
       try {
         await handle(req, res, url);
       } catch (err) {
-        const e = err instanceof ApiError ? err : fail(500, 'Internal error.');
-        req.resume();
-        if (!(err instanceof ApiError)) ctx.log(`files: ${req.method} ${url.pathname}: ${(err as Error)?.message}`);
-        if (res.headersSent) res.end();
-        else sendJson(req, res, e.httpStatus, { error: { code: e.httpStatus, message: e.message } });
+        sendError(req, res, err, 'storage', (e) => ctx.log(`files: ${req.method} ${url.pathname}: ${(e as Error)?.message}`));
       }
       return true;
     },

@@ -1,6 +1,6 @@
-import { ApiError } from '../documents/errors.ts';
+import { ApiError } from '../http/index.ts';
 
-const bad = (message: string) => new ApiError(400, '400', message);
+const bad = (message: string) => new ApiError(400, message);
 
 /** Splits an upload body of the form multipart/related: a JSON metadata part, then the bytes. */
 export function parseMultipart(

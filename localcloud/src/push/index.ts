@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
-import { bearerToken, HttpError, readBody, sendJson } from '../accounts/http.ts';
-import { hashToken } from '../accounts/store.ts';
+import { ApiError, readJsonObject, requireUser, sendError, sendJson } from '../http/index.ts';
+import { hashToken, secretsMatch } from '../secrets.ts';
 
 /** A push request is a small JSON object; the hosted service capped payloads near 4 KB. */
 export const MAX_SEND_BYTES = 64 * 1024;
@@ -83,9 +83,7 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     if (typeof msg.token === 'string' && typeof msg.deviceSecret === 'string') {
       const row = findDevice.get(msg.token) as DeviceRow | undefined;
       if (row) {
-        const a = Buffer.from(row.secret_hash);
-        const b = Buffer.from(hashToken(msg.deviceSecret));
-        if (a.length === b.length && timingSafeEqual(a, b)) {
+        if (secretsMatch(hashToken(msg.deviceSecret), row.secret_hash)) {
           touchDevice.run(Date.now(), row.token);
           return { token: row.token, deviceSecret: msg.deviceSecret, known: true };
         }
@@ -174,52 +172,32 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     return true;
   }
 
-  function parseSend(raw: Buffer): { tokens: string[]; notification: Record<string, unknown> | null; data: Record<string, unknown> | null; priority: unknown } {
-    let body: unknown;
-    try {
-      body = JSON.parse(raw.toString('utf8'));
-    } catch {
-      throw new HttpError(400, 'the body is not valid JSON');
-    }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'the body must be a JSON object');
-    const b = body as Record<string, unknown>;
+  function parseSend(b: Record<string, unknown>): { tokens: string[]; notification: Record<string, unknown> | null; data: Record<string, unknown> | null; priority: unknown } {
     const tokens: string[] = [];
     if (b.registration_ids !== undefined) {
       if (!Array.isArray(b.registration_ids) || b.registration_ids.some((t) => typeof t !== 'string')) {
-        throw new HttpError(400, '"registration_ids" must be a list of texts');
+        throw new ApiError(400, '"registration_ids" must be a list of texts');
       }
       tokens.push(...(b.registration_ids as string[]));
     }
     if (b.to !== undefined) {
-      if (typeof b.to !== 'string') throw new HttpError(400, '"to" must be a text');
+      if (typeof b.to !== 'string') throw new ApiError(400, '"to" must be a text');
       tokens.push(b.to);
     }
-    if (tokens.length === 0) throw new HttpError(400, 'the message names no recipient ("registration_ids" or "to")');
-    if (tokens.length > MAX_RECIPIENTS) throw new HttpError(400, `at most ${MAX_RECIPIENTS} recipients per message`);
+    if (tokens.length === 0) throw new ApiError(400, 'the message names no recipient ("registration_ids" or "to")');
+    if (tokens.length > MAX_RECIPIENTS) throw new ApiError(400, `at most ${MAX_RECIPIENTS} recipients per message`);
     const obj = (k: string) => {
       const v = b[k];
       if (v === undefined || v === null) return null;
-      if (typeof v !== 'object' || Array.isArray(v)) throw new HttpError(400, `"${k}" must be an object`);
+      if (typeof v !== 'object' || Array.isArray(v)) throw new ApiError(400, `"${k}" must be an object`);
       return v as Record<string, unknown>;
     };
     return { tokens, notification: obj('notification'), data: obj('data'), priority: b.priority };
   }
 
   async function handleSend(req: IncomingMessage, res: ServerResponse) {
-    const idToken = bearerToken(req);
-    const sender = idToken ? await ctx.verifyIdToken(idToken) : null;
-    if (!sender) {
-      res.setHeader('www-authenticate', 'Bearer');
-      sendJson(res, 401, { error: 'Unauthorized: send with "Authorization: Bearer <ID token>" of a signed-in user' });
-      return;
-    }
-    let parsed;
-    try {
-      parsed = parseSend(await readBody(req, MAX_SEND_BYTES));
-    } catch (err) {
-      if (err instanceof HttpError) return sendJson(res, err.status, { error: err.message });
-      throw err;
-    }
+    const sender = await requireUser(ctx, req, 'Unauthorized: send with "Authorization: Bearer <ID token>" of a signed-in user');
+    const parsed = parseSend(await readJsonObject(req, MAX_SEND_BYTES));
     const multicastId = randomInt(1, 2 ** 47) * 16 + randomInt(16);
     let success = 0;
     const results = parsed.tokens.map((token) => {
@@ -243,12 +221,15 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   return {
     async handleHttp(req, res, url) {
       if (url.pathname !== '/fcm/send') return false;
-      if (req.method !== 'POST') {
-        res.setHeader('allow', 'POST, OPTIONS');
-        sendJson(res, 405, { error: 'use POST' });
-        return true;
+      try {
+        if (req.method !== 'POST') {
+          res.setHeader('allow', 'POST, OPTIONS');
+          throw new ApiError(405, 'use POST');
+        }
+        await handleSend(req, res);
+      } catch (err) {
+        sendError(req, res, err, 'fcm', (e) => ctx.log(`push: send failed: ${(e as Error)?.message}`));
       }
-      await handleSend(req, res);
       return true;
     },
     handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) {

@@ -1,0 +1,6 @@
+// Request reading, replies and errors, authentication and CORS shared by every service.
+export * from './errors.ts';
+export * from './request.ts';
+export * from './reply.ts';
+export * from './auth.ts';
+export { setCorsHeaders } from './cors.ts';

@@ -1,0 +1,32 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ApiError, errorBody, type ErrorShape } from './errors.ts';
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(text)),
+    ...headers,
+  });
+  res.end(text);
+}
+
+/**
+ * Answers a failed request in the API's own error shape. An error that is not an ApiError is a
+ * fault of the server: it is handed to `onFault` (for the log) and answered as a 500.
+ */
+export function sendError(req: IncomingMessage, res: ServerResponse, err: unknown, shape: ErrorShape, onFault: (err: unknown) => void): void {
+  let api: ApiError;
+  if (err instanceof ApiError) api = err;
+  else {
+    onFault(err);
+    api = new ApiError(500, shape === 'identitytoolkit' ? 'INTERNAL_ERROR' : 'Internal error.');
+  }
+  // Whatever the client still sends is dropped, so the reply is not stuck behind it.
+  req.resume();
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  sendJson(res, api.httpStatus, errorBody(api, shape), api.httpStatus === 401 ? { 'www-authenticate': 'Bearer' } : {});
+}

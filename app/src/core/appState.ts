@@ -2,8 +2,13 @@ import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import { blankUsersInfo, type UsersInfo } from './records/user.ts';
 import type { CalenderInfo, DoneTask, RoutineInfo } from './records/schedule.ts';
+import type { FireHabitInfo } from './records/habit.ts';
 import type { MeditationCategoriesInfo, MeditationDisplayInfo } from './records/meditation.ts';
 import type { MusicDisplayInfo } from './records/music.ts';
+import type { ChattingElement } from './records/chat.ts';
+import type { MessageInfo } from './records/message.ts';
+import type { ContestInfo, QuizInfo } from './records/quiz.ts';
+import type { UserDisplayInfo } from './records/userDirectory.ts';
 
 export { blankUsersInfo };
 
@@ -26,21 +31,21 @@ export interface AppStateValues {
   recentlyViewedId: string[];
   trendingMeditationList: string[];
   trendingMusicList: string[];
-  userDisplayList: unknown[];
+  userDisplayList: UserDisplayInfo[];
   friendsList: string[];
   requestsList: string[];
   invitationsList: string[];
   restrictedList: string[];
-  messageInfoList: unknown[];
-  chattingList: unknown[];
+  messageInfoList: MessageInfo[];
+  chattingList: ChattingElement[];
   morningList: RoutineInfo[];
   afternoonList: RoutineInfo[];
   nightList: RoutineInfo[];
   doneList: CalenderInfo[];
   don: DoneTask[];
-  universalHabitList: unknown[];
-  quizInfoList: unknown[];
-  contestInfoList: unknown[];
+  universalHabitList: FireHabitInfo[];
+  quizInfoList: QuizInfo[];
+  contestInfoList: ContestInfo[];
   quizColors: readonly string[];
 }
 

@@ -41,3 +41,23 @@ export const UsersInfo = {
 export function blankUsersInfo(): UsersInfo {
   return { uid: '', firstName: '', email: '' };
 }
+
+/** The stored settings the first-name field does not cover; each is "" when the record lacks it. */
+export interface UserSettingDetail {
+  lastName: string;
+  shortDescription: string;
+  dateOfBirth: string;
+  description: string;
+}
+
+export const UserSettingDetail = {
+  fromRecord(record: Record<string, unknown>): UserSettingDetail {
+    const read = (key: string) => text(record[key]) ?? '';
+    return {
+      lastName: read('lastName'),
+      shortDescription: read('shortDescription'),
+      dateOfBirth: read('dateOfBirth'),
+      description: read('description'),
+    };
+  },
+};

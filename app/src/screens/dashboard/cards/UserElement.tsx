@@ -1,0 +1,59 @@
+import { navigation } from '../../../core/navigation.ts';
+import { useAppState } from '../../../core/appState.ts';
+import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
+import { addUserIcon } from '../../../ui/index.ts';
+import './content.css';
+
+/** Opens the friend profile of the user, once that screen is registered; before that a tap does nothing. */
+export async function openFriendProfile(user: UserDisplayInfo): Promise<void> {
+  // Loaded on tap: the route table imports every screen, this card among them.
+  const { routes } = await import('../../routes.ts');
+  if (routes.FriendProfile) void navigation.push('FriendProfile', { uid: user.uid });
+}
+
+export interface UserElementProps {
+  users: readonly UserDisplayInfo[];
+  index: number;
+  /** What a tap does; the friend profile by default. */
+  onOpen?: (user: UserDisplayInfo) => void;
+}
+
+/** One user of a user list: avatar, first name and short description. Draws nothing for the signed-in user. */
+export default function UserElement({ users, index, onOpen = (u) => void openFriendProfile(u) }: UserElementProps) {
+  const me = useAppState((s) => s.usersInfoConst.uid);
+  const user = users[index];
+  if (!user || user.uid === me) return null;
+  return (
+    <button
+      type="button"
+      data-testid="user-row"
+      aria-label={user.firstName || 'User'}
+      onClick={() => onOpen(user)}
+      style={{
+        width: '100%',
+        minHeight: 64,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        padding: '10px 4px',
+        border: 'none',
+        borderBottom: '1px solid var(--light-grey)',
+        background: 'transparent',
+        textAlign: 'left',
+        color: 'var(--ink)',
+      }}
+    >
+      {addUserIcon(user.userIcon, user.gender)}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span className="content-one-line" style={{ fontSize: 15, fontWeight: 600 }}>
+          {user.firstName}
+        </span>
+        {user.shortDescription ? (
+          <span className="content-one-line" style={{ fontSize: 13, color: 'var(--muted)' }}>
+            {user.shortDescription}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+}

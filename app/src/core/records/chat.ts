@@ -1,0 +1,157 @@
+import { parseDateTime } from './schedule.ts';
+import { chatPartner } from './userConnection.ts';
+
+/** Longest text a chat message may carry; the rules hold the same number. */
+export const MESSAGE_MAX_CHARS = 2000;
+
+/** Push bodies are cut to this many UTF-8 bytes, well inside the push service's 4 KB payload. */
+export const PUSH_BODY_MAX_BYTES = 1024;
+
+/** What a deleted message shows in place of its text. */
+export const DELETED_TEXT = 'This message was deleted';
+
+/** The text of the conversation's first entry, written when two users become friends. */
+export const FIRST_ENTRY_TEXT = 'You are Friends start Conversation';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The moment of a stored local timestamp text, or null when it does not parse. */
+export function parseLocalTimestamp(text: string): Date | null {
+  const micros = parseDateTime(text);
+  return micros === null ? null : new Date(Math.floor(micros / 1000));
+}
+
+/** The member of the chat who is not `me`; "" when `me` is not one of its two members. */
+export function friendOf(chatId: string, me: string): string {
+  return chatPartner(chatId, me) ?? '';
+}
+
+/** One message as the chat page shows it. */
+export interface ChattingElement {
+  id: string;
+  message: string;
+  /** The friend has marked this message read. */
+  read: boolean;
+  imageLink: string;
+  /** "" for the conversation's first entry, which has no sender. */
+  senderId: string;
+  time: Date;
+  /** Removed by its sender; the key stays so the numbering holds. */
+  deleted: boolean;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
+
+export const ChattingElement = {
+  /**
+   * Reads one stored message; `friendUid` is whose read mark counts as "read". A missing
+   * `imageUrl` or `senderId` reads as "". Null when the entry has no parsable time.
+   */
+  fromJson(key: string, value: unknown, friendUid: string): ChattingElement | null {
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+    const v = value as Record<string, unknown>;
+    const time = parseLocalTimestamp(text(v.time));
+    if (!time) return null;
+    return {
+      id: v.id === undefined || v.id === null ? key : text(v.id),
+      message: text(v.message),
+      read: text(v[friendUid]) === 'read',
+      imageLink: text(v.imageUrl),
+      senderId: text(v.senderId),
+      time,
+      deleted: v.deleted === true,
+    };
+  },
+};
+
+/** A picture message has no text; its imageUrl stays "" while the picture is on its way. */
+export function isPictureMessage(e: Pick<ChattingElement, 'message' | 'deleted'>): boolean {
+  return !e.deleted && e.message === '';
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+function isYesterday(d: Date, now: Date): boolean {
+  const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  return sameDay(d, y);
+}
+
+const dayMonthYear = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+
+/** Hour and minute, the minute always in two digits: "9:05", "10:05", "0:00". */
+export function clockText(d: Date): string {
+  return `${d.getHours()}:${pad(d.getMinutes())}`;
+}
+
+/** The label above a day's first message: "Today", "Yesterday" (the previous calendar day) or "3/3/2024". */
+export function getTheDate(time: Date, now: Date = new Date()): string {
+  if (isYesterday(time, now)) return 'Yesterday';
+  if (sameDay(time, now)) return 'Today';
+  return dayMonthYear(time);
+}
+
+/** The date of a conversation's newest message on the list: "Yesterday", "10:05" for today, else "3/3/2024". */
+export function conversationDateLabel(time: Date, now: Date = new Date()): string {
+  if (isYesterday(time, now)) return 'Yesterday';
+  if (sameDay(time, now)) return clockText(time);
+  return dayMonthYear(time);
+}
+
+/** Whether the element at `index` starts a new calendar day and so carries a date label. */
+export function showsDateLabel(list: readonly Pick<ChattingElement, 'time'>[], index: number): boolean {
+  if (index === 0) return true;
+  return !sameDay(list[index]!.time, list[index - 1]!.time);
+}
+
+/** The text drawn in a bubble. */
+export function bubbleText(e: Pick<ChattingElement, 'message' | 'deleted'>): string {
+  return e.deleted ? DELETED_TEXT : e.message;
+}
+
+/** Bubble width: 200 for a picture, 80 for up to 3 characters, 15 per character, never wider than the screen less 60. */
+export function bubbleWidth(e: Pick<ChattingElement, 'message' | 'deleted'>, screenWidth: number): number {
+  const widest = screenWidth - 60;
+  if (isPictureMessage(e)) return Math.min(200, widest);
+  const shown = bubbleText(e);
+  const chars = [...shown].length;
+  if (chars > 40) return widest;
+  if (chars <= 3) return Math.min(80, widest);
+  return Math.min(15 * chars, widest);
+}
+
+/** Messages with no sender (the first entry) are not drawn on the chat page. */
+export function isShownOnPage(e: Pick<ChattingElement, 'senderId'>): boolean {
+  return e.senderId !== '';
+}
+
+/** "Seen" goes under the list's last element only, when it is mine and the friend has read it. */
+export function showsSeen(list: readonly Pick<ChattingElement, 'senderId' | 'read'>[], index: number, me: string): boolean {
+  const e = list[index];
+  return index === list.length - 1 && !!e && e.senderId === me && e.read;
+}
+
+/** The push text for a message: cut at a character boundary to fit `PUSH_BODY_MAX_BYTES`, with "…" when cut. */
+export function pushBody(message: string, maxBytes = PUSH_BODY_MAX_BYTES): string {
+  const enc = new TextEncoder();
+  if (enc.encode(message).length <= maxBytes) return message;
+  const room = maxBytes - enc.encode('…').length;
+  let used = 0;
+  let out = '';
+  for (const ch of message) {
+    const n = enc.encode(ch).length;
+    if (used + n > room) break;
+    used += n;
+    out += ch;
+  }
+  return out + '…';
+}
+
+/** Why a typed text cannot be sent, or null when it can. Blank texts are not sent at all. */
+export function messageProblem(typed: string): 'empty' | 'too long' | null {
+  if (typed.trim() === '') return 'empty';
+  // Counted as the rules count: UTF-16 units.
+  if (typed.length > MESSAGE_MAX_CHARS) return 'too long';
+  return null;
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { connectionState, connectionView, entriesInKeyOrder, getTheMessage, sortMessages, unreadCount, type MessageInfo } from './message.ts';
+
+const msg = (time: string, extra: Record<string, unknown> = {}) => ({ id: '0', message: 'm', time, ...extra });
+const chat = (id: string, ...times: string[]): MessageInfo => ({ messageId: id, message: times.map((t) => msg(t)) });
+
+describe('conversation order', () => {
+  it.each([
+    ['newest last message first', [chat('a b', '2024-03-03 10:00:00.000'), chat('a c', '2024-03-03 10:05:00.000')], ['a c', 'a b']],
+    ['only the last message counts', [chat('a b', '2024-03-05 10:00:00.000', '2024-03-01 10:00:00.000'), chat('a c', '2024-03-02 10:00:00.000')], ['a c', 'a b']],
+    ['equal times keep the chat id order', [chat('a b', '2024-03-03 10:00:00.000'), chat('a c', '2024-03-03 10:00:00.000')], ['a b', 'a c']],
+    ['an unreadable time goes last', [chat('a b', 'later'), chat('a c', '2020-01-01 00:00:00.000'), chat('a d', '')], ['a c', 'a b', 'a d']],
+    ['microseconds break a tie', [chat('a b', '2024-03-03 10:00:00.000'), chat('a c', '2024-03-03 10:00:00.001')], ['a c', 'a b']],
+  ])('%s', (_what, list, order) => expect(sortMessages(list).map((c) => c.messageId)).toEqual(order));
+});
+
+describe('unread counts', () => {
+  const t = '2024-03-03 10:00:00.000';
+  it.each([
+    ['a new conversation: its first entry', [msg(t)], 1],
+    ['everything marked by me', [msg(t, { me: 'read' }), msg(t, { me: 'read', friend: 'read' })], 0],
+    ['marks of the friend do not count for me', [msg(t, { friend: 'read' }), msg(t, { me: 'read' })], 1],
+    ['messages since I last looked', [msg(t, { me: 'read' }), msg(t), msg(t)], 2],
+  ])('%s', (_what, message, n) => expect(unreadCount({ messageId: 'me friend', message }, 'me')).toBe(n));
+});
+
+describe('conversation rows', () => {
+  const directory = [{ uid: 'bob', firstName: 'Bob', userIcon: 'http://x/b.png', gender: 'Male' }];
+  it.each([
+    ['the friend from the directory', 'me bob', [msg('2024-03-03 10:00:00.000', { message: 'Hi' })], { firstName: 'Bob', gender: 'Male', message: 'Hi' }],
+    ['a friend missing from the directory', 'zed me', [msg('2024-03-03 10:00:00.000')], { firstName: '', gender: 'Male', userIcon: '' }],
+    ['a picture as its newest message', 'me bob', [msg('2024-03-03 10:00:00.000', { message: '', senderId: 'bob', imageUrl: 'u' })], { message: 'Image' }],
+    ['a deleted newest message', 'me bob', [msg('2024-03-03 10:00:00.000', { message: '', senderId: 'bob', deleted: true })], { message: 'This message was deleted' }],
+  ])('%s', (_what, id, message, expected) => {
+    expect(getTheMessage([{ messageId: id, message }], 'me', directory)[0]).toMatchObject(expected);
+  });
+
+  it('reads entries in key order, as a list or an object with gaps', () => {
+    expect(entriesInKeyOrder([{ id: '0' }, { id: '1' }]).map((e) => e.id)).toEqual(['0', '1']);
+    expect(entriesInKeyOrder({ 10: { id: '10' }, 2: { id: '2' }, 0: { id: '0' }, bad: 'x' }).map((e) => e.id)).toEqual(['0', '2', '10']);
+  });
+});
+
+describe('the lists derived from my connection entry', () => {
+  const entry = {
+    friends: { bob: 'bob me', cat: 'me cat', dan: 'me dan' },
+    requests: { bob: 't', eve: 't', fay: 't', gus: 't' },
+    invitation: { cat: 't', fay: 't', hal: 't' },
+    restricted: { dan: 't', gus: 't' },
+  };
+  const view = connectionView(entry);
+  it.each([
+    ['conversations: friends not blocked by me', view.chatIds, ['bob me', 'me cat']],
+    ['pending requests: neither friends nor asking me back, nor blocked', view.requests, ['eve']],
+    ['invitations: not yet friends', view.invitations, ['fay', 'hal']],
+    ['blocked users', view.restricted, ['dan', 'gus']],
+  ])('%s', (_what, got, expected) => expect(got).toEqual(expected));
+
+  it('an absent entry gives empty lists', () => expect(connectionView(null)).toMatchObject({ chatIds: [], requests: [], invitations: [] }));
+
+  it.each([
+    ['friends take precedence over old requests and invitations', 'bob', 'Message'],
+    ['my request shows even when they asked me too', 'fay', 'Requested'],
+    ['their request to me', 'hal', 'Accept'],
+    ['nobody asked', 'ivy', 'Connect'],
+  ])('profile button: %s', (_what, uid, state) => expect(connectionState(entry, uid)).toBe(state));
+  it('without an entry the button says Connect', () => expect(connectionState(null, 'bob')).toBe('Connect'));
+});

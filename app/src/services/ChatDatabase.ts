@@ -1,0 +1,153 @@
+import { onValue, ref, runTransaction, update, type DataSnapshot } from 'firebase/database';
+import { deleteObject, getDownloadURL, ref as fileRef, uploadBytes } from 'firebase/storage';
+import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { appState } from '../core/appState.ts';
+import { LoggerService } from '../core/logger.ts';
+import { ChattingElement, friendOf, messageProblem, pushBody } from '../core/records/chat.ts';
+import { localTimestampText } from '../core/records/userConnection.ts';
+import { UserNotification } from './UserNotification.ts';
+
+/** How many keys past the expected one a send tries before giving up (each try is one round trip). */
+const KEY_TRIES = 25;
+
+export class MessageNotSent extends Error {}
+
+/** The stored name of a chat picture: the chat id and the message key it belongs to. */
+export function pictureName(chatId: string, key: string): string {
+  return `images/${chatId} ${key}`;
+}
+
+/** The first free key after the conversation's entries as last seen ("0", "1", …). */
+export function nextKeyAfter(list: readonly Pick<ChattingElement, 'id'>[]): number {
+  let max = -1;
+  for (const e of list) {
+    const n = Number(e.id);
+    if (Number.isInteger(n) && n > max) max = n;
+  }
+  return max + 1;
+}
+
+export interface ConversationEvent {
+  list: ChattingElement[];
+  /** Keys present in the tree, readable or not: the next key is found from these. */
+  nextKey: number;
+}
+
+/** One conversation under "userMessages": listening, read marks, sending and deleting. Keeps no state. */
+export class ChatDatabase {
+  constructor(
+    private readonly cloud: Cloud = getCloud(),
+    private readonly notify: Pick<UserNotification, 'sendNotification'> = new UserNotification({ cloud }),
+  ) {}
+
+  private get me(): string {
+    return appState.getState().usersInfoConst.uid;
+  }
+
+  /**
+   * Listens to a conversation until the returned function is called. Every event hands over the
+   * messages in key order and then marks as read, once, those that lack my mark.
+   */
+  getAllMessage(chatId: string, onChange: (e: ConversationEvent) => void, onError?: (err: Error) => void): () => void {
+    const me = this.me;
+    const friend = friendOf(chatId, me);
+    // Marks already asked for: a mark in flight is not asked for again by the next event.
+    const asked = new Set<string>();
+    return onValue(
+      ref(this.cloud.db, `userMessages/${chatId}`),
+      (snap) => {
+        const list: ChattingElement[] = [];
+        let nextKey = 0;
+        const missing: Record<string, string> = {};
+        snap.forEach((child: DataSnapshot) => {
+          const key = child.key!;
+          const n = Number(key);
+          if (Number.isInteger(n) && n >= nextKey) nextKey = n + 1;
+          const element = ChattingElement.fromJson(key, child.val(), friend);
+          if (!element) {
+            LoggerService.logInfo(`${chatId}/${key}`, 'error message not readable: ');
+            return;
+          }
+          list.push(element);
+          if (!child.hasChild(me) && !asked.has(key)) {
+            asked.add(key);
+            missing[`${key}/${me}`] = 'read';
+          }
+        });
+        onChange({ list, nextKey });
+        if (Object.keys(missing).length === 0) return;
+        update(ref(this.cloud.db, `userMessages/${chatId}`), missing).catch((err: Error) => {
+          for (const path of Object.keys(missing)) asked.delete(path.split('/')[0]!);
+          LoggerService.logInfo(err.message, 'Read marks not written: ');
+        });
+      },
+      (err) => {
+        LoggerService.logInfo(err.message, `Conversation ${chatId} not readable: `);
+        onError?.(err);
+      },
+    );
+  }
+
+  /**
+   * Takes the first free key from `from` on, creating the entry only where none exists, so two
+   * devices sending at once get two keys. Returns the key.
+   */
+  private async reserve(chatId: string, from: number, entry: (key: string) => Record<string, unknown>): Promise<string> {
+    for (let n = from; n < from + KEY_TRIES; n++) {
+      const key = String(n);
+      const result = await runTransaction(ref(this.cloud.db, `userMessages/${chatId}/${key}`), (current) => (current === null ? entry(key) : undefined));
+      if (result.committed) return key;
+    }
+    throw new MessageNotSent(`no free message key after ${from}`);
+  }
+
+  private async push(friend: string, body: string): Promise<void> {
+    try {
+      await this.notify.sendNotification(appState.getState().usersInfoConst.firstName, 'Lumeno', pushBody(body), friend);
+    } catch (err) {
+      LoggerService.logInfo((err as Error).message, 'Push not sent: ');
+    }
+  }
+
+  /** Writes a text message under the next free key, then pushes it to the friend (best effort). */
+  async sendTheMessage(message: string, chatId: string, from = 0): Promise<string> {
+    const problem = messageProblem(message);
+    if (problem) throw new MessageNotSent(problem);
+    const me = this.me;
+    const time = localTimestampText(new Date());
+    const key = await this.reserve(chatId, from, (id) => ({ id, message, time, senderId: me }));
+    void this.push(friendOf(chatId, me), message);
+    return key;
+  }
+
+  /**
+   * Sends a picture: reserves the message key first (imageUrl "" while uploading), stores the picture
+   * under that key's name, then fills in its address. A failed upload leaves the entry deleted.
+   */
+  async addingImage(picture: Blob, chatId: string, from = 0): Promise<string> {
+    const me = this.me;
+    const time = localTimestampText(new Date());
+    const key = await this.reserve(chatId, from, (id) => ({ id, message: '', time, senderId: me, imageUrl: '' }));
+    try {
+      const stored = fileRef(this.cloud.storage, pictureName(chatId, key));
+      await uploadBytes(stored, picture, { contentType: picture.type || 'image/jpeg' });
+      const url = await getDownloadURL(stored);
+      await update(ref(this.cloud.db, `userMessages/${chatId}/${key}`), { imageUrl: url });
+    } catch (err) {
+      await this.deleteMessage(chatId, key, false).catch(() => undefined);
+      throw new MessageNotSent(`picture not sent: ${(err as Error).message}`);
+    }
+    void this.push(friendOf(chatId, me), 'Image');
+    return key;
+  }
+
+  /** Empties one of my messages for both of us; its key stays, so the numbering holds. */
+  async deleteMessage(chatId: string, key: string, hadPicture: boolean): Promise<void> {
+    await update(ref(this.cloud.db, `userMessages/${chatId}/${key}`), { message: '', imageUrl: null, deleted: true });
+    if (hadPicture) {
+      await deleteObject(fileRef(this.cloud.storage, pictureName(chatId, key))).catch((err: Error) =>
+        LoggerService.logInfo(err.message, 'Chat picture not removed: '),
+      );
+    }
+  }
+}

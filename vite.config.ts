@@ -1,5 +1,30 @@
-import { defineConfig } from 'vite';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/**
+ * Platform files. `device/audio.ts` is the interface every caller imports; `device/audio.web.ts`
+ * beside it is the browser's implementation. The interface reaches its implementation only through
+ * `@platform/device/audio`, which this rule resolves to `app/src/device/audio.<platform>.ts(x)`:
+ * `web` for this build, so a native shell (LUMENO_PLATFORM=android) adds `audio.android.ts` and edits
+ * no interface. tsconfig.base.json maps `@platform/*` to the `.web` files, so tsc checks each
+ * interface against the browser's implementation.
+ */
+export function platformFiles(platform = process.env.LUMENO_PLATFORM || 'web'): Plugin {
+  const src = fileURLToPath(new URL('./app/src/', import.meta.url));
+  return {
+    name: 'lumeno-platform-files',
+    enforce: 'pre',
+    resolveId(source) {
+      if (!source.startsWith('@platform/')) return null;
+      const base = src + source.slice('@platform/'.length);
+      const file = ['.ts', '.tsx'].map((ext) => `${base}.${platform}${ext}`).find((f) => existsSync(f));
+      if (!file) this.error(`${source} has no ${platform} file (${base}.${platform}.ts)`);
+      return file;
+    },
+  };
+}
 
 // The app lives in app/; the built files go to dist/ at the top, which the local cloud serves.
 export default defineConfig({
@@ -7,7 +32,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   envDir: '..',
-  plugins: [react()],
+  plugins: [platformFiles(), react()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

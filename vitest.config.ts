@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { platformFiles } from './vite.config.ts';
 
 // Each browser file runs its own Chromium and local cloud: at most four at once, and
 // no more than one per two cores, so a small or busy machine is not overrun.
@@ -8,6 +9,8 @@ const browserWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism()
 // Two suites: fast Node tests (units, services, local cloud) and browser flows
 // that drive Chromium against the built app and a local cloud.
 export default defineConfig({
+  // The app's code under test picks its platform files as the browser build does.
+  plugins: [platformFiles()],
   test: {
     // The default report, then one plain closing line "N passed, N failed" for CI logs.
     reporters: ['default', './scripts/vitest-summary.ts'],

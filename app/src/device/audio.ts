@@ -34,4 +34,5 @@ export interface AudioPlayer {
   release(): Promise<void>;
 }
 
-export { createWebAudioPlayer as createAudioPlayer } from './audio.web.ts';
+// The build picks the platform's file (audio.web.ts in the browser); see vite.config.ts.
+export { createAudioPlayer } from '@platform/device/audio';

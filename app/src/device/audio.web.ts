@@ -17,7 +17,7 @@ const media = (): MediaSession | null => (typeof navigator !== 'undefined' && 'm
 const MEDIA_ACTIONS: MediaSessionAction[] = ['play', 'pause', 'seekto', 'seekbackward', 'seekforward', 'stop'];
 
 /** The web player over one HTMLAudioElement, attached to the page so the platform treats it as media. */
-export function createWebAudioPlayer(doc: Document = document): AudioPlayer {
+export function createAudioPlayer(doc: Document = document): AudioPlayer {
   const audio = doc.createElement('audio');
   audio.preload = 'metadata';
   audio.dataset.lumenoPlayer = '';

@@ -47,8 +47,9 @@ export function setReminderService(next: ReminderService | null): void {
 
 export function getReminderService(): Promise<ReminderService> {
   if (service) return Promise.resolve(service);
-  loading ??= import('./reminders.web.ts').then((m) => {
-    service ??= m.createWebReminderService();
+  // The platform's file (reminders.web.ts in the browser), picked by the build; see vite.config.ts.
+  loading ??= import('@platform/device/reminders').then((m) => {
+    service ??= m.createReminderService();
     return service;
   });
   return loading;

@@ -237,6 +237,6 @@ export class WebReminderService implements ReminderService {
   }
 }
 
-export function createWebReminderService(options?: WebReminderOptions): WebReminderService {
+export function createReminderService(options?: WebReminderOptions): WebReminderService {
   return new WebReminderService(options);
 }

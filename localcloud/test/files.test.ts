@@ -117,7 +117,10 @@ describe('listing and deleting', () => {
     cloud.files.putObject('media/covers/a.png', 'image/png', Buffer.from('a'));
     const media = await listAll(ref(bob, 'media'));
     expect(media.prefixes.map((p) => p.fullPath)).toContain('media/covers');
-    expect((await listAll(ref(bob, 'images'))).items.map((i) => i.fullPath)).toContain('images/alice carol 1');
+    expect((await listAll(ref(alice, 'images'))).items.map((i) => i.fullPath)).toContain('images/alice carol 1');
+    // A chat picture is for its two members: Bob neither sees it listed nor reads it.
+    expect((await listAll(ref(bob, 'images'))).items.map((i) => i.fullPath)).not.toContain('images/alice carol 1');
+    expect(await codeOf(getMetadata(ref(bob, 'images/alice carol 1')))).toBe('storage/unauthorized');
     await deleteObject(ref(alice, 'images/alice carol 1'));
     expect(cloud.files.getObject('images/alice carol 1')).toBeNull();
     expect(await codeOf(getMetadata(ref(alice, 'images/alice carol 1')))).toBe('storage/object-not-found');

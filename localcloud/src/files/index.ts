@@ -288,7 +288,8 @@ export function createFileService(ctx: CloudContext): FileService {
     res.end(req.method === 'HEAD' ? undefined : part);
   }
 
-  function list(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL) {
+  /** Lists what the caller may read: a folder of others' chat pictures looks empty. */
+  function list(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL, visible: (name: string) => boolean) {
     const prefix = url.searchParams.get('prefix') ?? '';
     const delimiter = url.searchParams.get('delimiter') ?? '';
     const max = Math.min(Math.max(Number(url.searchParams.get('maxResults') ?? 1000) || 1000, 1), 1000);
@@ -297,6 +298,7 @@ export function createFileService(ctx: CloudContext): FileService {
     const items: { name: string; bucket: string }[] = [];
     let nextPageToken: string | undefined;
     for (const o of store.list(bucket, prefix)) {
+      if (!visible(o.name)) continue;
       let key = o.name;
       let isPrefix = false;
       if (delimiter) {
@@ -340,8 +342,8 @@ export function createFileService(ctx: CloudContext): FileService {
         throw fail(400, 'Uploads need X-Goog-Upload-Protocol: multipart or resumable.');
       }
       if (method === 'GET') {
-        if (!mayRead(auth)) throw denied();
-        return list(req, res, bucket, url);
+        if (!auth) throw denied();
+        return list(req, res, bucket, url, (name) => mayRead(auth, name));
       }
       throw fail(405, `${method} is not supported here.`);
     }
@@ -364,11 +366,11 @@ export function createFileService(ctx: CloudContext): FileService {
           if (!secretsMatch(token, obj.token)) throw denied('Permission denied. The download token is not valid for this object.');
           return serveMedia(req, res, obj);
         }
-        if (!mayRead(auth)) throw denied();
+        if (!mayRead(auth, name)) throw denied();
         if (!obj) throw fail(404, 'Not Found.');
         return serveMedia(req, res, obj);
       }
-      if (!mayRead(auth)) throw denied();
+      if (!mayRead(auth, name)) throw denied();
       if (!obj) throw fail(404, 'Not Found.');
       return sendJson(res, 200, resource(obj));
     }

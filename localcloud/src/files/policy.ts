@@ -10,9 +10,18 @@ export interface Incoming {
   size: number;
 }
 
-/** Signed-in users read every object; a download URL's token works without signing in. */
-export function mayRead(auth: AuthClaims | null): boolean {
-  return auth !== null;
+const CHAT_PICTURE = /^images\/[^ /]+ [^ /]+ \d+$/;
+
+/**
+ * Signed-in users read catalogue media and profile pictures; a chat picture only its chat's two members.
+ * A download URL's token works without signing in; a listing leaves out what the caller may not read.
+ */
+export function mayRead(auth: AuthClaims | null, name: string): boolean {
+  if (auth === null) return false;
+  if (name.startsWith('media/')) return true;
+  const m = /^images\/([^/]+)$/.exec(name);
+  if (!m) return false;
+  return !CHAT_PICTURE.test(name) || ownsImageName(auth.uid, m[1]!);
 }
 
 /**

@@ -24,50 +24,11 @@ export interface PushDevice {
   close?(): void;
 }
 
-/** The browser's notification permission in the push platform's terms. */
-export async function requestBrowserPermission(): Promise<PushAuthorizationStatus> {
-  const N = (globalThis as { Notification?: typeof Notification }).Notification;
-  if (!N) return 'unsupported';
-  let result: NotificationPermission = N.permission;
-  // Browsers only prompt from a user's tap; asked at any other time the answer may never come.
-  const activation = (globalThis as { navigator?: { userActivation?: { isActive: boolean } } }).navigator?.userActivation;
-  if (result === 'default' && (!activation || activation.isActive)) {
-    try {
-      result = await N.requestPermission();
-    } catch {
-      result = N.permission;
-    }
-  }
-  return result === 'granted' ? 'authorized' : result === 'denied' ? 'denied' : 'notDetermined';
-}
-
-/** Whether the page is out of sight (or there is no page at all), i.e. the app is in the background. */
-export function appInBackground(): boolean {
-  const doc = (globalThis as { document?: Document }).document;
-  return !doc || doc.visibilityState === 'hidden';
-}
-
-/** Shows a system notification through the service worker, as the platform does for background pushes. */
-export async function showSystemNotification(message: PushMessage): Promise<boolean> {
-  const N = (globalThis as { Notification?: typeof Notification }).Notification;
-  const nav = (globalThis as { navigator?: Navigator }).navigator;
-  if (!N || N.permission !== 'granted' || !nav?.serviceWorker) return false;
-  const title = message.notification?.title ?? '';
-  const subtitle = message.notification?.subtitle ?? '';
-  const body = message.notification?.body ?? '';
-  // `ready` never settles without a registered worker; give up after a while instead of hanging.
-  const registration = await Promise.race([
-    nav.serviceWorker.ready,
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), 3000)),
-  ]);
-  if (!registration) return false;
-  await registration.showNotification(title || 'Lumeno', {
-    body: [subtitle, body].filter(Boolean).join('\n'),
-    data: message.data ?? {},
-    icon: 'assets/img/splash_icon.png',
-  });
-  return true;
-}
+// The platform's files (push.web.ts, pushLocal.web.ts, pushFirebase.web.ts in the browser), picked
+// by the build; see vite.config.ts.
+export { requestBrowserPermission } from '@platform/device/push';
+export { createLocalPushDevice, type LocalPushOptions } from '@platform/device/pushLocal';
+export { createFirebasePushDevice } from '@platform/device/pushFirebase';
 
 let current: PushDevice | null = null;
 

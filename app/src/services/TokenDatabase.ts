@@ -1,9 +1,7 @@
 import { get, ref, set } from 'firebase/database';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { LoggerService } from '../core/logger.ts';
-import { pushDevice, type PushDevice } from '../device/push.ts';
-import { createLocalPushDevice } from '../device/push-local.ts';
-import { createFirebasePushDevice } from '../device/push-firebase.ts';
+import { createFirebasePushDevice, createLocalPushDevice, pushDevice, type PushDevice } from '../device/push.ts';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 

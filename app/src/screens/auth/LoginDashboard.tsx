@@ -1,6 +1,6 @@
 import { readCloudSettings } from '../../cloud/settings.ts';
 import { navigation } from '../../core/navigation.ts';
-import { linkOpener } from '../../device/link-opener.ts';
+import { linkOpener } from '../../device/linkOpener.ts';
 import { ButtonSelector, asset, colors } from '../../ui/index.ts';
 import { AuthPage, Tappable } from './AuthPage.tsx';
 import { googlePressed } from './googlePressed.ts';

@@ -1,13 +1,7 @@
 import type { PushMessage } from '../core/records/push.ts';
 import { preferences as defaultPreferences, type Preferences } from './preferences.ts';
-import {
-  appInBackground,
-  requestBrowserPermission,
-  showSystemNotification,
-  type PresentationOptions,
-  type PushAuthorizationStatus,
-  type PushDevice,
-} from './push.ts';
+import type { PresentationOptions, PushAuthorizationStatus, PushDevice } from './push.ts';
+import { appInBackground, requestBrowserPermission, showSystemNotification } from './push.web.ts';
 
 /** The parts of a WebSocket the channel uses; the browser's and the `ws` package's both fit. */
 interface SocketLike {

@@ -1,5 +1,5 @@
 import { navigation } from '../core/navigation.ts';
-import { typedAccountSub, type LocalGoogleAccount } from './google-sign-in.ts';
+import { typedAccountSub, type LocalGoogleAccount } from './googleSignIn.ts';
 
 // The local stand-in for the platform's account picker: a plain DOM sheet above the app,
 // like the system dialog it replaces, so it needs nothing from the app's screens.

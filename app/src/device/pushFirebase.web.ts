@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { PushMessage } from '../core/records/push.ts';
-import { requestBrowserPermission, type PresentationOptions, type PushDevice } from './push.ts';
+import type { PresentationOptions, PushDevice } from './push.ts';
+import { requestBrowserPermission } from './push.web.ts';
 
 /** Resolves once the registration has an active worker; push subscriptions need one. */
 function activated(reg: ServiceWorkerRegistration): Promise<void> {
@@ -39,7 +40,7 @@ export function createFirebasePushDevice(app: FirebaseApp, vapidKey: string | un
       const sw = (globalThis as { navigator?: Navigator }).navigator?.serviceWorker;
       if (!sw) return undefined;
       // Vite bundles the worker with the SDK and hands back its address.
-      const { default: url } = await import('./push-firebase-sw.ts?worker&url');
+      const { default: url } = await import('./pushFirebaseWorker.web.ts?worker&url');
       const reg = await sw.register(`${url}?firebase=${encodeURIComponent(JSON.stringify(app.options))}`);
       await activated(reg);
       return reg;

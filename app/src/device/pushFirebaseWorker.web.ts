@@ -1,5 +1,5 @@
 // The messaging worker of a real Firebase project. Vite bundles it with the SDK (see
-// push-firebase.ts), so nothing is fetched from elsewhere when it starts.
+// pushFirebase.web.ts), so nothing is fetched from elsewhere when it starts.
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 

@@ -69,7 +69,7 @@ export function createLocalGoogleSignIn(origin: string, choose?: GoogleAccountCh
       const res = await fetch(`${origin.replace(/\/$/, '')}/dev/google-accounts`);
       if (!res.ok) throw new Error(`The account list could not be read (${res.status})`);
       const accounts = (await res.json()) as LocalGoogleAccount[];
-      const pick = choose ?? (await import('./google-sign-in-sheet.ts')).showGoogleAccountSheet;
+      const pick = choose ?? (await import('./googleSignInSheet.ts')).showGoogleAccountSheet;
       const chosen = await pick(Array.isArray(accounts) ? accounts : []);
       if (!chosen) return null;
       return { idToken: localIdToken(chosen), accessToken: null };

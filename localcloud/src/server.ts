@@ -11,6 +11,7 @@ import { createDocumentService } from './documents/index.ts';
 import { createFileService } from './files/index.ts';
 import { createPushRelay } from './push/index.ts';
 import { createDevService } from './dev/index.ts';
+import { createRadioService } from './radio/index.ts';
 import { sendJson, setCorsHeaders } from './http/index.ts';
 import { seedDemo, type SeedTargets } from './seed/index.ts';
 
@@ -61,6 +62,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     services.push(files);
     services.push(createPushRelay(ctx));
     services.push(createDevService(accounts));
+    services.push(createRadioService());
 
     const srv = createServer((req, res) => void route(req, res));
     server = srv;

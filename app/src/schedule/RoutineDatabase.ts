@@ -42,6 +42,19 @@ export class RoutineDatabase extends LocalSqliteFile {
     });
   }
 
+  /**
+   * Stores a new row under the next free id (0 for an empty table, else the largest + 1),
+   * choosing and inserting in one operation so two quick saves or two tabs never pick the same id.
+   */
+  insertNew(info: RoutineInfo): Promise<RoutineInfo & { id: number }> {
+    return this.run('write', (db) => {
+      const ids = LocalSqliteFile.query(db, 'SELECT _id FROM routine ORDER BY _id ASC').map((r) => ({ id: Number(r._id) }));
+      const stored = { ...info, id: nextRowIdOf(ids as RoutineInfo[]) };
+      db.run(`INSERT INTO routine (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`, values(stored));
+      return stored;
+    });
+  }
+
   /** Rewrites the row whose _id is info.id; resolves with the number of rows changed. */
   update(info: RoutineInfo): Promise<number> {
     return this.run('write', (db) => {

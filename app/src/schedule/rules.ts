@@ -98,7 +98,7 @@ export function getTheDoneList(now: EpochMicros = currentMicros()): DoneTask[] {
 export async function check(info: RoutineInfo, options: { now?: EpochMicros; calender?: CalenderDatabase } = {}): Promise<CalenderInfo> {
   const calender = options.calender ?? CalenderDatabase.instance;
   const now = options.now ?? currentMicros();
-  const entry = encodeDoneItem(info.title, info.alarmTime);
+  const entry = encodeDoneItem(info.title, info.alarmTime, info.id);
   const doneList = appState.getState().doneList as CalenderInfo[];
   const today = calenderRowForDay(doneList, now);
   if (today) {

@@ -39,6 +39,8 @@ export interface DoneTask {
   title: string;
   /** The item's alarmTime exactly as stored. */
   time: string;
+  /** The item's row id; absent in entries written before ids were recorded. */
+  id?: number;
 }
 
 export type RoutineRow = {
@@ -310,8 +312,14 @@ export const DONE_ITEM_TERMINATOR = ',;,';
 
 const TITLE_SEPARATOR_MESSAGE = `The name can't contain "${DONE_TIME_SEPARATOR}" or "${DONE_ITEM_TERMINATOR}".`;
 
-/** Null when the title can be stored; otherwise the message to show where it was typed. */
-export function validateScheduleTitle(title: string): string | null {
+export const BLANK_TITLE_MESSAGE = 'Enter a name, not only blanks.';
+
+/**
+ * Null when the title can be stored; otherwise the message to show where it was typed.
+ * A name of only blanks gets `blankMessage` (the editor's own "Enter … Name !!").
+ */
+export function validateScheduleTitle(title: string, blankMessage = BLANK_TITLE_MESSAGE): string | null {
+  if (title.trim() === '') return blankMessage;
   return title.includes(DONE_TIME_SEPARATOR) || title.includes(DONE_ITEM_TERMINATOR) ? TITLE_SEPARATOR_MESSAGE : null;
 }
 
@@ -322,11 +330,19 @@ export class ScheduleTitleError extends Error {
   }
 }
 
-/** title "*+*" time ",;,"; refuses a title or time that would split the day's text wrongly. */
-export function encodeDoneItem(title: string, time: string): string {
-  const problem = validateScheduleTitle(title) ?? validateScheduleTitle(time);
-  if (problem) throw new ScheduleTitleError(problem);
-  return `${title}${DONE_TIME_SEPARATOR}${time}${DONE_ITEM_TERMINATOR}`;
+function hasSeparator(text: string): boolean {
+  return text.includes(DONE_TIME_SEPARATOR) || text.includes(DONE_ITEM_TERMINATOR);
+}
+
+/**
+ * title "*+*" time ",;,", or title "*+*" time "*+*" id ",;," when the row id is known (readers
+ * of the older form take the first two parts, so both forms read everywhere). Refuses a title
+ * or time that would split the day's text wrongly.
+ */
+export function encodeDoneItem(title: string, time: string, id?: number): string {
+  if (hasSeparator(title) || hasSeparator(time)) throw new ScheduleTitleError(TITLE_SEPARATOR_MESSAGE);
+  const idPart = id === undefined ? '' : `${DONE_TIME_SEPARATOR}${id}`;
+  return `${title}${DONE_TIME_SEPARATOR}${time}${idPart}${DONE_ITEM_TERMINATOR}`;
 }
 
 /** The done items of one day's activity text, in the order they were marked. */
@@ -338,7 +354,8 @@ export function decodeDoneItems(activity: string): DoneTask[] {
     const parts = piece.split(DONE_TIME_SEPARATOR);
     // A piece without a time cannot match any item; skip it rather than fail the day.
     if (parts.length < 2) continue;
-    tasks.push({ title: parts[0], time: parts[1] });
+    const id = parts.length > 2 && /^\d+$/.test(parts[2]) ? Number(parts[2]) : undefined;
+    tasks.push(id === undefined ? { title: parts[0], time: parts[1] } : { title: parts[0], time: parts[1], id });
   }
   return tasks;
 }
@@ -354,7 +371,73 @@ export function doneTasksForDay(doneList: readonly CalenderInfo[], now: EpochMic
   return row ? decodeDoneItems(row.activity) : [];
 }
 
-/** Done today when an entry matches both the title and the alarm time, as exact text. */
-export function isDoneToday(info: Pick<RoutineInfo, 'title' | 'alarmTime'>, don: readonly DoneTask[]): boolean {
-  return don.some((task) => task.title === info.title && task.time === info.alarmTime);
+/**
+ * Done today when an entry names the item's row id (and its title, so a reused id of a
+ * deleted row does not count); an entry without an id matches title and alarm time as text.
+ */
+export function isDoneToday(info: Pick<RoutineInfo, 'id' | 'title' | 'alarmTime'>, don: readonly DoneTask[]): boolean {
+  return don.some((task) =>
+    task.id !== undefined ? task.id === info.id && task.title === info.title : task.title === info.title && task.time === info.alarmTime,
+  );
+}
+
+// ---------------------------------------------------------------- challenge days
+
+export const MAX_CHALLENGE_DAYS = 3650;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The local calendar day of a moment as a day number; whole days apart whatever the clock changes. */
+export function localDayNumber(micros: EpochMicros): number {
+  const d = dateFromMicros(micros);
+  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
+}
+
+/** Local midnight at the start of a day number. */
+export function startOfLocalDay(dayNumber: number): EpochMicros {
+  const u = new Date(dayNumber * DAY_MS);
+  return new Date(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate()).getTime() * 1000;
+}
+
+function isLocalMidnight(micros: EpochMicros): boolean {
+  return startOfLocalDay(localDayNumber(micros)) === micros;
+}
+
+/**
+ * The end of a challenge of `days` calendar days that starts on the day of `now`: the
+ * midnight after its last day, so it is listed on exactly those days.
+ */
+export function challengeEndDate(now: EpochMicros, days: number): EpochMicros {
+  return startOfLocalDay(localDayNumber(now) + days);
+}
+
+/**
+ * A challenge's number of days. Rows ending at a midnight count the calendar days from the
+ * save day up to it; older rows ended at the save time plus (N + 1) × 24 hours, one day more.
+ */
+export function challengeLength(info: Pick<RoutineInfo, 'createdDate' | 'endDate'>): number {
+  const span = localDayNumber(info.endDate) - localDayNumber(info.createdDate);
+  return Math.max(0, isLocalMidnight(info.endDate) ? span : span - 1);
+}
+
+/** Which day of the challenge `now` falls on: 1 on the save day, never beyond its length. */
+export function challengeDay(info: Pick<RoutineInfo, 'createdDate' | 'endDate'>, now: EpochMicros): number {
+  const day = localDayNumber(now) - localDayNumber(info.createdDate) + 1;
+  return Math.min(Math.max(day, 1), Math.max(challengeLength(info), 1));
+}
+
+/** Days left including today, the editor's starting count. */
+export function challengeDaysLeft(info: Pick<RoutineInfo, 'createdDate' | 'endDate'>, now: EpochMicros): number {
+  return Math.max(0, challengeLength(info) - challengeDay(info, now) + 1);
+}
+
+export const EMPTY_DAYS_MESSAGE = 'Enter The Number of days for Challenge !!';
+export const DAYS_RANGE_MESSAGE = `Enter a number of days from 1 to ${MAX_CHALLENGE_DAYS}.`;
+
+/** The typed day count (a decimal number, fraction dropped) or the message to show. */
+export function parseChallengeDays(text: string): { days: number } | { error: string } {
+  const t = text.trim();
+  if (t === '') return { error: EMPTY_DAYS_MESSAGE };
+  if (!/^\d+(\.\d*)?$/.test(t)) return { error: DAYS_RANGE_MESSAGE };
+  const days = Math.floor(Number(t));
+  return days >= 1 && days <= MAX_CHALLENGE_DAYS ? { days } : { error: DAYS_RANGE_MESSAGE };
 }

@@ -2,6 +2,7 @@ import { appState, type AppStateValues } from '../../core/appState.ts';
 import { MeditationDatabase } from '../MeditationDatabase.ts';
 import { MusicDatabase } from '../MusicDatabase.ts';
 import { UserDatabase } from '../UserDatabase.ts';
+import { markTrending } from './trending.ts';
 import type { PreloadStep } from './types.ts';
 
 interface Services {
@@ -47,5 +48,7 @@ export const steps: PreloadStep[] = [
   { step: 5, name: 'meditation catalogue', run: () => use().meditation.getAllDisplayValue() },
   fill(6, 'meditation categories', 'meditationCategoryList', (s) => s.meditation.getAllMeditationCategories()),
   fill(7, 'music catalogue', 'musicDisplayList', (s) => s.music.getTheListOfMusics()),
+  // Once per catalogue load, so the screens only read the marks.
+  { step: 7, name: 'trending marks', run: async () => markTrending() },
   fill(8, 'recently played', 'recentlyViewedId', (s) => s.user.getRecentlyPlayed(), { last: true }),
 ];

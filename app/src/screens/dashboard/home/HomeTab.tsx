@@ -1,9 +1,83 @@
-import { Heading } from '../../../ui/index.ts';
+import { useMemo } from 'react';
+import { useAppState } from '../../../core/appState.ts';
+import { navigation } from '../../../core/navigation.ts';
+import { UserAvatar } from '../../../ui/index.ts';
+import { routes } from '../../routes.ts';
+import { meditationElements, musicElements } from '../cards/contentLists.ts';
+import { CardRow } from './CardRow.tsx';
+import ChallengeList from './ChallengeList.tsx';
+import { processingRecentlyViewed, salutation } from './todayContent.ts';
+import './home.css';
 
-export default function HomeTab() {
+const NO_PLAYLIST: string[] = [];
+
+function onProfilePressed() {
+  void navigation.push('Profile');
+}
+
+/** The 60-px avatar; a way to the profile screen only once the app has one. */
+function Avatar({ icon, gender }: { icon: string; gender: string }) {
+  const picture = <UserAvatar icon={icon} gender={gender} size={60} />;
+  if (!('Profile' in routes)) return picture;
   return (
-    <div style={{ padding: '28px 20px' }}>
-      <Heading>Home</Heading>
+    <button type="button" aria-label="Open profile" onClick={onProfilePressed} style={{ border: 'none', background: 'transparent', padding: 0, borderRadius: '50%' }}>
+      {picture}
+    </button>
+  );
+}
+
+function RowHeading({ title, onSeeAll }: { title: string; onSeeAll?: () => void }) {
+  return (
+    <div className="home-row-heading">
+      <h2>{title}</h2>
+      {onSeeAll && (
+        <button type="button" className="text-action" aria-label={`See All ${title}`} onClick={onSeeAll}>
+          See All
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The Today screen: greeting, the day's schedule, and rows of recent and recommended content. */
+export default function Today() {
+  const user = useAppState((s) => s.usersInfoConst);
+  const meditations = useAppState((s) => s.meditationDisplayList);
+  const music = useAppState((s) => s.musicDisplayList);
+  const favMeditation = useAppState((s) => s.favMeditation);
+  const favMusic = useAppState((s) => s.favMusic);
+  const trendingMeditation = useAppState((s) => s.trendingMeditationList);
+  const trendingMusic = useAppState((s) => s.trendingMusicList);
+  const recent = useAppState((s) => s.recentlyViewedId);
+
+  const recentCards = useMemo(
+    () => processingRecentlyViewed(recent, { meditations, music, favMeditation, favMusic, trendingMeditation, trendingMusic }),
+    [recent, meditations, music, favMeditation, favMusic, trendingMeditation, trendingMusic],
+  );
+  const playlist = useMemo(() => music.map((m) => m.id), [music]);
+  const musicCards = useMemo(() => musicElements(music, { liked: favMusic, trending: trendingMusic }), [music, favMusic, trendingMusic]);
+  const meditationCards = useMemo(
+    () => meditationElements(meditations, { liked: favMeditation, trending: trendingMeditation }),
+    [meditations, favMeditation, trendingMeditation],
+  );
+
+  return (
+    <div className="today">
+      <header className="today-greeting">
+        <Avatar icon={user.userIcon ?? ''} gender={user.gender ?? ''} />
+        <h1>{salutation(new Date().getHours(), user.firstName)}</h1>
+      </header>
+      <ChallengeList />
+      {recentCards.length > 0 && (
+        <>
+          <RowHeading title="Recently Played" />
+          <CardRow label="Recently Played" elements={recentCards} playlist={NO_PLAYLIST} />
+        </>
+      )}
+      <RowHeading title="Recommended Music" onSeeAll={() => void navigation.push('MusicSearch')} />
+      <CardRow label="Recommended Music" elements={musicCards} playlist={playlist} />
+      <RowHeading title="Recommended Meditations" onSeeAll={() => void navigation.push('MeditationSearch')} />
+      <CardRow label="Recommended Meditations" elements={meditationCards} playlist={playlist} />
     </div>
   );
 }

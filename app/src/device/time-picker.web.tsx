@@ -1,0 +1,150 @@
+// A phone-style time picker for the web: a bottom sheet with three scroll wheels (hour,
+// minute, am/pm) that snap to the middle row, like the pickers of mobile systems. It mounts
+// its own root, so any caller can await it.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { fromDial, toDial, type PickedTime } from './time-picker.ts';
+
+const ROW = 44;
+const VISIBLE = 5;
+const HOURS = Array.from({ length: 12 }, (_, i) => String(i + 1));
+const MINUTES = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
+const HALVES = ['am', 'pm'];
+
+function Wheel({ label, items, index, onIndex }: { label: string; items: string[]; index: number; onIndex: (i: number) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && Math.round(el.scrollTop / ROW) !== index) el.scrollTop = index * ROW;
+  }, [index]);
+  useEffect(() => () => void (settle.current && clearTimeout(settle.current)), []);
+  const onScroll = () => {
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const el = ref.current;
+      if (!el) return;
+      const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ROW)));
+      if (i !== index) onIndex(i);
+    }, 90);
+  };
+  const step = (delta: number) => onIndex(Math.min(items.length - 1, Math.max(0, index + delta)));
+  return (
+    <div
+      ref={ref}
+      role="listbox"
+      aria-label={label}
+      tabIndex={0}
+      onScroll={onScroll}
+      onKeyDown={(e) => {
+        if (e.key === 'ArrowDown') step(1);
+        else if (e.key === 'ArrowUp') step(-1);
+        else return;
+        e.preventDefault();
+      }}
+      style={{
+        height: ROW * VISIBLE,
+        overflowY: 'auto',
+        scrollSnapType: 'y mandatory',
+        scrollbarWidth: 'none',
+        padding: `${ROW * 2}px 0`,
+        boxSizing: 'border-box',
+        flex: 1,
+        outline: 'none',
+        WebkitMaskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
+        maskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
+      }}
+    >
+      {items.map((text, i) => (
+        <div
+          key={text}
+          role="option"
+          aria-selected={i === index}
+          onClick={() => onIndex(i)}
+          style={{
+            height: ROW,
+            scrollSnapAlign: 'center',
+            display: 'grid',
+            placeItems: 'center',
+            fontSize: i === index ? 24 : 19,
+            fontWeight: i === index ? 600 : 400,
+            color: i === index ? 'var(--ink, #1a1a1a)' : 'var(--muted, #6b6b7b)',
+            cursor: 'pointer',
+            fontVariantNumeric: 'tabular-nums',
+            transition: 'font-size 0.12s',
+          }}
+        >
+          {text}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: PickedTime | null) => void }) {
+  const start = toDial(initial.hour);
+  const [hour, setHour] = useState(start.hour12 - 1);
+  const [minute, setMinute] = useState(Math.min(59, Math.max(0, initial.minute)));
+  const [half, setHalf] = useState(start.pm ? 1 : 0);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        onDone(null);
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [onDone]);
+  const ok = () => onDone({ hour: fromDial(hour + 1, half === 1), minute });
+  const textButton = { flex: 1, height: 48, border: 'none', borderRadius: 14, fontSize: 16, fontWeight: 600 } as const;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Select time"
+      onClick={(e) => e.target === e.currentTarget && onDone(null)}
+      style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'rgba(20, 12, 40, 0.45)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', fontFamily: "'Poppins', system-ui, sans-serif" }}
+    >
+      <div style={{ width: '100%', maxWidth: 480, background: 'var(--card, #fff)', color: 'var(--ink, #1a1a1a)', borderRadius: '24px 24px 0 0', padding: '12px 20px calc(20px + env(safe-area-inset-bottom))', boxShadow: '0 -8px 30px rgba(0,0,0,0.18)' }}>
+        <div style={{ width: 40, height: 4, borderRadius: 2, background: 'var(--light-grey, #e2e2e2)', margin: '0 auto 14px' }} />
+        <div style={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.6, textTransform: 'uppercase', color: 'var(--muted, #6b6b7b)' }}>Select time</div>
+        <div aria-live="polite" style={{ fontSize: 36, fontWeight: 600, margin: '4px 0 8px', fontVariantNumeric: 'tabular-nums' }}>
+          {hour + 1}:{MINUTES[minute]} <span style={{ fontSize: 20, color: '#A56BE3' }}>{HALVES[half]}</span>
+        </div>
+        <div style={{ position: 'relative', display: 'flex', gap: 8 }}>
+          <div aria-hidden style={{ position: 'absolute', left: 0, right: 0, top: ROW * 2, height: ROW, borderRadius: 12, background: 'rgba(165, 107, 227, 0.14)', pointerEvents: 'none' }} />
+          <Wheel label="Hour" items={HOURS} index={hour} onIndex={setHour} />
+          <Wheel label="Minute" items={MINUTES} index={minute} onIndex={setMinute} />
+          <Wheel label="am or pm" items={HALVES} index={half} onIndex={setHalf} />
+        </div>
+        <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+          <button type="button" onClick={() => onDone(null)} style={{ ...textButton, background: 'var(--search-grey, #f1f1f4)', color: 'var(--ink, #1a1a1a)' }}>
+            Cancel
+          </button>
+          <button type="button" onClick={ok} style={{ ...textButton, background: 'linear-gradient(90deg, #5F8DF5 0%, #A56BE3 100%)', color: '#fff' }}>
+            OK
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the picker over everything; resolves with the picked time, or null when cancelled. */
+export function pickTime(initial: PickedTime): Promise<PickedTime | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let finished = false;
+    const done = (t: PickedTime | null) => {
+      if (finished) return;
+      finished = true;
+      root.unmount();
+      host.remove();
+      resolve(t);
+    };
+    root.render(<PickerSheet initial={initial} onDone={done} />);
+  });
+}

@@ -1,0 +1,52 @@
+import { readCloudSettings } from '../../../cloud/settings.ts';
+import { navigation } from '../../../core/navigation.ts';
+import { WebFrame } from '../../../device/web-frame.ts';
+import { ButtonWithIcon } from '../../../ui/index.ts';
+import { EMPTY_SCHEDULE_TEXT, ItemCard, useScheduleEntries } from './scheduleItems.tsx';
+
+const radioUrl = readCloudSettings().liveRadioUrl;
+
+/** "Play Live Radio": the radio page in a small round sandboxed frame; the page plays by itself. */
+function addPlayRadioView() {
+  return (
+    <div className="radio-tile">
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 17, fontWeight: 600 }}>Play Live Radio</div>
+        <div style={{ fontSize: 13, color: 'var(--muted)', marginTop: 2 }}>Malayalam Christian Radio Streaming Live</div>
+      </div>
+      <WebFrame url={radioUrl} title="Live radio player" size={75} circular />
+    </div>
+  );
+}
+
+/** The schedule block of the Today screen: the two buttons, today's open items and the radio tile. */
+export default function ChallengeList() {
+  const entries = useScheduleEntries();
+  const open = entries.filter((e) => !e.done);
+  return (
+    <section aria-label="Your daily schedule" className="schedule-block">
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
+        <ButtonWithIcon text="Habits Lists" icon="assets/image/target.svg" onTap={() => void navigation.push('HabitsList')} />
+        <ButtonWithIcon text="Add Habits" icon="assets/image/plus_circle.svg" onTap={() => void navigation.push('RoutineList')} />
+      </div>
+      <div className="schedule-heading-row">
+        <h2 className="schedule-heading">Your daily schedule</h2>
+        <button type="button" className="text-action" onClick={() => void navigation.push('AddChallenge')}>
+          + New Challenge
+        </button>
+      </div>
+      {entries.length === 0 ? (
+        <p className="schedule-empty">{EMPTY_SCHEDULE_TEXT}</p>
+      ) : (
+        <div className="schedule-items">
+          {open.map((entry) => (
+            <ItemCard key={entry.row.id ?? entry.row.title} entry={entry} />
+          ))}
+        </div>
+      )}
+      <hr className="schedule-divider" />
+      {addPlayRadioView()}
+      <hr className="schedule-divider" />
+    </section>
+  );
+}

@@ -1,0 +1,18 @@
+import { CloseButton } from '../cards/parts.tsx';
+import { ScheduleItems, useScheduleEntries } from './scheduleItems.tsx';
+import './home.css';
+
+/** Every item of the day, done ones marked, each opening the schedule dialog until it is done. */
+export default function HabitsList() {
+  const entries = useScheduleEntries();
+  return (
+    <div className="schedule-screen">
+      <CloseButton />
+      <h1>Habits Lists</h1>
+      <hr className="schedule-divider" />
+      <h2 className="schedule-heading">Your daily schedule</h2>
+      <ScheduleItems entries={entries} />
+      <hr className="schedule-divider" />
+    </div>
+  );
+}

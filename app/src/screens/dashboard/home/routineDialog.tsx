@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { Icon, showDialog, type DialogHandle } from '../../../ui/index.ts';
+
+export interface RoutineDialogActions {
+  done: () => Promise<void>;
+  edit: () => void;
+  /** Runs once the user has confirmed. */
+  delete: () => Promise<void>;
+}
+
+function RoundButton({ label, color, icon, onTap, disabled }: { label: string; color: string; icon: string; onTap: () => void; disabled?: boolean }) {
+  return (
+    <button type="button" aria-label={label} onClick={onTap} disabled={disabled} className="round-action" style={{ background: color }}>
+      <Icon src={icon} size={20} color="#fff" />
+    </button>
+  );
+}
+
+interface Props {
+  title: string;
+  reminderText: string;
+  isRoutine: boolean;
+  timeText: string;
+  challengeDay: number;
+  challengeDays: number;
+  actions: RoutineDialogActions;
+  close: () => void;
+}
+
+/** The schedule dialog: done, edit and delete (asked once more), then the item's tag, title, time and question. */
+function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challengeDay, challengeDays, actions, close }: Props) {
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const run = (work: () => Promise<void>) => async () => {
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      setBusy(false);
+    }
+  };
+  if (confirming) {
+    return (
+      <div className="card schedule-dialog" aria-label={`Delete ${title}`}>
+        <div className="schedule-dialog-title">Delete “{title}”?</div>
+        <p style={{ margin: '6px 0 18px', color: 'var(--muted)', fontSize: 14 }}>It leaves your schedule and its daily reminder stops.</p>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <button type="button" className="dialog-choice" onClick={() => setConfirming(false)} disabled={busy}>
+            Keep
+          </button>
+          <button type="button" className="dialog-choice danger" onClick={run(actions.delete)} disabled={busy}>
+            Delete
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="card schedule-dialog" aria-label={title}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
+        <RoundButton label="Mark done" color="#3CAB15" icon="assets/image/check.svg" onTap={run(actions.done)} disabled={busy} />
+        <RoundButton
+          label="Edit"
+          color="#6A4CA0"
+          icon="assets/image/edit.svg"
+          disabled={busy}
+          onTap={() => {
+            close();
+            actions.edit();
+          }}
+        />
+        <RoundButton label="Delete" color="#FF0000" icon="assets/image/trash.svg" onTap={() => setConfirming(true)} disabled={busy} />
+      </div>
+      <div className="schedule-tag">{isRoutine ? '#Habit' : `#Challenge Day ${challengeDay} of ${challengeDays}`}</div>
+      <div className="schedule-dialog-title">{title}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: 'var(--muted)', fontSize: 15 }}>
+        <Icon src="assets/image/clock.svg" size={18} color="currentColor" />
+        <span>{timeText}</span>
+      </div>
+      {reminderText !== '' && <p className="schedule-dialog-question">"{reminderText}"</p>}
+    </div>
+  );
+}
+
+/** Opens the schedule dialog over the current screen; a tap outside closes it. */
+export function routineDialog(
+  title: string,
+  reminderText: string,
+  isRoutine: boolean,
+  timeText: string,
+  challengeDay: number,
+  challengeDays: number,
+  actions: RoutineDialogActions,
+): DialogHandle {
+  return showDialog((close) => (
+    <RoutineDialogBody {...{ title, reminderText, isRoutine, timeText, challengeDay, challengeDays, actions, close }} />
+  ));
+}
+
+export const CommanDialog = { routineDialog };

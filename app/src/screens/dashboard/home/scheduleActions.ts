@@ -1,0 +1,90 @@
+// What the schedule screens do to a row: store it, keep the day-part lists in step and keep
+// its daily reminder matching its title and time. Each returns what the user must be told.
+import { appState } from '../../../core/appState.ts';
+import { LoggerService } from '../../../core/logger.ts';
+import { alarmTimeParts, currentMicros, doneTasksForDay, type RoutineInfo } from '../../../core/records/schedule.ts';
+import { requestBrowserPermission, type PushAuthorizationStatus } from '../../../device/push.ts';
+import { LocalNotifyManager, reminderBody } from '../../../device/reminders.ts';
+import { RoutineDatabase, appendToDayPart, check, reloadAndPrune } from '../../../schedule/index.ts';
+
+export const REMINDERS_BLOCKED_MESSAGE = 'Saved, but reminders are off: allow notifications for Lumeno to be reminded.';
+export const REMINDER_FAILED_MESSAGE = 'Saved, but its reminder could not be set. Save it again to retry.';
+export const SAVE_FAILED_MESSAGE = 'This could not be saved. Please try again.';
+export const DELETE_FAILED_MESSAGE = 'This could not be deleted. Please try again.';
+export const DONE_FAILED_MESSAGE = 'This could not be marked done. Please try again.';
+
+const TAG = 'Schedule: ';
+
+function logFailure(what: string, error: unknown) {
+  LoggerService.logInfo(`${what}: ${(error as Error)?.message ?? String(error)}`, TAG);
+}
+
+export interface Saved {
+  row: RoutineInfo & { id: number };
+  /** A problem with the reminder after the row was stored, or null. */
+  reminderProblem: string | null;
+}
+
+/**
+ * Asks for the notification permission now, while the tap that saves is still fresh (browsers
+ * only prompt from a tap); the answer is awaited after the row is stored.
+ */
+function askPermission(): Promise<PushAuthorizationStatus> {
+  return requestBrowserPermission().catch(() => 'unsupported' as const);
+}
+
+/** (Re)schedules the row's reminder under its id, with its current title and time. */
+async function scheduleReminder(row: RoutineInfo & { id: number }, permission: Promise<PushAuthorizationStatus>): Promise<string | null> {
+  const time = alarmTimeParts(row.alarmTime);
+  try {
+    if (!time) throw new Error(`unreadable alarm time "${row.alarmTime}"`);
+    await LocalNotifyManager.init().showDailyNotification(row.id, row.title, reminderBody(row.title), time);
+  } catch (error) {
+    logFailure(`Reminder ${row.id} not scheduled`, error);
+    return REMINDER_FAILED_MESSAGE;
+  }
+  return (await permission) === 'authorized' ? null : REMINDERS_BLOCKED_MESSAGE;
+}
+
+/** The lists rebuilt from the store; expired rows go with their reminders. */
+export function reloadDayParts() {
+  return reloadAndPrune({ cancelReminder: (id) => LocalNotifyManager.init().cancelNotification(id) });
+}
+
+/** Stores a new routine or challenge under a fresh id and schedules its reminder. Throws when it is not stored. */
+export async function addScheduleItem(draft: RoutineInfo): Promise<Saved> {
+  const permission = askPermission();
+  const { id: _none, ...fields } = draft;
+  const row = await RoutineDatabase.instance.insertNew(fields);
+  appendToDayPart(row);
+  return { row, reminderProblem: await scheduleReminder(row, permission) };
+}
+
+/** Rewrites a stored row, rebuilds the lists and moves its reminder to the new title and time. */
+export async function updateScheduleItem(row: RoutineInfo & { id: number }): Promise<Saved> {
+  const permission = askPermission();
+  const changed = await RoutineDatabase.instance.update(row);
+  if (changed === 0) throw new Error(`row ${row.id} is no longer stored`);
+  await reloadDayParts();
+  return { row, reminderProblem: await scheduleReminder(row, permission) };
+}
+
+/** Deletes the row and its reminder, then rebuilds the lists. Throws when the row stays. */
+export async function deleteScheduleItem(row: RoutineInfo): Promise<void> {
+  if (row.id === undefined) return;
+  await RoutineDatabase.instance.delete(row.id);
+  try {
+    await LocalNotifyManager.init().cancelNotification(row.id);
+  } catch (error) {
+    logFailure(`Reminder ${row.id} not cancelled`, error);
+  }
+  await reloadDayParts();
+}
+
+/** Marks the item done today and refreshes today's done items. */
+export async function markDone(row: RoutineInfo): Promise<void> {
+  await check(row);
+  appState.setState({ don: doneTasksForDay(appState.getState().doneList, currentMicros()) });
+}
+
+export { logFailure };

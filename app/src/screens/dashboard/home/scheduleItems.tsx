@@ -1,0 +1,108 @@
+import { useMemo } from 'react';
+import { useAppState } from '../../../core/appState.ts';
+import { navigation } from '../../../core/navigation.ts';
+import {
+  ROUTINE_TYPE,
+  challengeDay,
+  challengeLength,
+  currentMicros,
+  doneTasksForDay,
+  isDoneToday,
+  type RoutineInfo,
+} from '../../../core/records/schedule.ts';
+import { twelveHourText } from '../../../schedule/timeText.ts';
+import { Icon, hideLoading, showToast } from '../../../ui/index.ts';
+import { routineDialog } from './routineDialog.tsx';
+import { DELETE_FAILED_MESSAGE, DONE_FAILED_MESSAGE, deleteScheduleItem, logFailure, markDone } from './scheduleActions.ts';
+
+export const EMPTY_SCHEDULE_TEXT = 'Take a deep breath, Currently your schedule is empty';
+
+export interface ScheduleEntry {
+  row: RoutineInfo;
+  done: boolean;
+}
+
+/** The day's rows, morning then afternoon then night, each with whether it is done today. */
+export function useScheduleEntries(): ScheduleEntry[] {
+  const morning = useAppState((s) => s.morningList);
+  const afternoon = useAppState((s) => s.afternoonList);
+  const night = useAppState((s) => s.nightList);
+  const doneList = useAppState((s) => s.doneList);
+  return useMemo(() => {
+    const don = doneTasksForDay(doneList, currentMicros());
+    return [...morning, ...afternoon, ...night].map((row) => ({ row, done: isDoneToday(row, don) }));
+  }, [morning, afternoon, night, doneList]);
+}
+
+/** Opens the editor of the row's type. */
+function edit(row: RoutineInfo) {
+  void navigation.push(row.type === ROUTINE_TYPE ? 'AddRoutineScreen' : 'AddChallenge', { routine: row });
+}
+
+/** The schedule dialog for a row that is not done yet. */
+export function openRoutineDialog(row: RoutineInfo) {
+  const now = currentMicros();
+  routineDialog(row.title, row.reminderText, row.type === ROUTINE_TYPE, twelveHourText(row.alarmTime), challengeDay(row, now), challengeLength(row), {
+    async done() {
+      try {
+        await markDone(row);
+        hideLoading();
+      } catch (error) {
+        logFailure(`Marking ${row.id} done failed`, error);
+        showToast(DONE_FAILED_MESSAGE);
+      }
+    },
+    edit: () => edit(row),
+    async delete() {
+      try {
+        await deleteScheduleItem(row);
+        hideLoading();
+        showToast(`“${row.title}” was deleted`);
+      } catch (error) {
+        logFailure(`Deleting ${row.id} failed`, error);
+        showToast(DELETE_FAILED_MESSAGE);
+      }
+    },
+  });
+}
+
+/** One item: title and question; a green border with "Done", or the clock and the time. */
+export function ItemCard({ entry }: { entry: ScheduleEntry }) {
+  const { row, done } = entry;
+  const time = twelveHourText(row.alarmTime);
+  return (
+    <button
+      type="button"
+      className={done ? 'schedule-item done' : 'schedule-item'}
+      data-testid="schedule-item"
+      aria-label={`${row.title}, ${done ? 'done' : time}`}
+      aria-disabled={done}
+      onClick={() => !done && openRoutineDialog(row)}
+    >
+      <span className="schedule-item-text">
+        <span className="schedule-item-title">{row.title}</span>
+        <span className="schedule-item-question">{row.reminderText}</span>
+      </span>
+      {done ? (
+        <span className="schedule-done-badge">Done</span>
+      ) : (
+        <span className="schedule-item-time">
+          <Icon src="assets/img/clock.svg" size={16} color="currentColor" />
+          {time}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The items, or the empty-schedule text when there are none. */
+export function ScheduleItems({ entries }: { entries: readonly ScheduleEntry[] }) {
+  if (entries.length === 0) return <p className="schedule-empty">{EMPTY_SCHEDULE_TEXT}</p>;
+  return (
+    <div className="schedule-items">
+      {entries.map((entry) => (
+        <ItemCard key={entry.row.id ?? `${entry.row.title}:${entry.row.alarmTime}`} entry={entry} />
+      ))}
+    </div>
+  );
+}

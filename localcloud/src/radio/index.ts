@@ -1,0 +1,97 @@
+// A small live-radio page for local use: a round play button over a stream this cloud makes
+// itself (a soft generated chord), so the app's radio tile never reaches out to the internet.
+import type { CloudService } from '../service.ts';
+
+const SAMPLE_RATE = 22_050;
+const SECONDS = 24;
+
+/** A mono 16-bit WAV of slowly breathing chords that loops without a click. */
+export function radioStream(): Buffer {
+  const samples = SAMPLE_RATE * SECONDS;
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(SAMPLE_RATE, 24);
+  out.writeUInt32LE(SAMPLE_RATE * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(samples * 2, 40);
+  // Two chords of 12 s each (C major, A minor), each swelling from silence and back, so the loop has no click.
+  const chords = [
+    [130.81, 164.81, 196.0, 261.63],
+    [110.0, 130.81, 164.81, 220.0],
+  ];
+  const chordLength = samples / chords.length;
+  for (let i = 0; i < samples; i++) {
+    const t = i / SAMPLE_RATE;
+    const chord = chords[Math.floor(i / chordLength)];
+    const within = (i % chordLength) / chordLength;
+    const swell = Math.sin(Math.PI * within) ** 2;
+    let v = 0;
+    for (const f of chord) v += Math.sin(2 * Math.PI * f * t);
+    out.writeInt16LE(Math.round((v / chord.length) * swell * 0.3 * 32767), 44 + i * 2);
+  }
+  return out;
+}
+
+const PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>Live radio</title>
+<style>
+html,body{margin:0;height:100%;overflow:hidden;background:#2b1f45;font-family:system-ui,sans-serif}
+button{all:unset;box-sizing:border-box;width:100%;height:100%;display:grid;place-items:center;cursor:pointer;
+background:radial-gradient(circle at 30% 25%,#8fb0ff 0%,#a56be3 55%,#6a4ca0 100%);color:#fff}
+svg{width:38%;height:38%}
+.live{position:absolute;bottom:14%;left:0;right:0;text-align:center;font-size:9px;font-weight:700;letter-spacing:1px;color:#fff;opacity:.85}
+.on .live{color:#c8ffb0}
+</style></head>
+<body><button id="toggle" aria-label="Play live radio" aria-pressed="false">
+<svg id="icon" viewBox="0 0 24 24" fill="currentColor"><path d="M8 5v14l11-7z"/></svg><span class="live">LIVE</span></button>
+<audio id="stream" src="stream.wav" loop preload="none"></audio>
+<script>
+var b=document.getElementById('toggle'),a=document.getElementById('stream'),i=document.getElementById('icon');
+var play='<path d="M8 5v14l11-7z"/>',pause='<path d="M7 5h4v14H7zM13 5h4v14h-4z"/>';
+function show(on){i.innerHTML=on?pause:play;b.setAttribute('aria-pressed',String(on));
+b.setAttribute('aria-label',on?'Pause live radio':'Play live radio');document.body.className=on?'on':''}
+b.addEventListener('click',function(){if(a.paused){a.play().catch(function(){show(false)})}else{a.pause()}});
+a.addEventListener('play',function(){show(true)});a.addEventListener('pause',function(){show(false)});
+</script></body></html>`;
+
+/** The host a request named, when it is a plain host[:port]; used to let the page load its own stream. */
+function requestOrigin(host: string | undefined): string {
+  return host && /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? ` http://${host}` : '';
+}
+
+export function createRadioService(): CloudService {
+  let stream: Buffer | null = null;
+  return {
+    handleHttp(req, res, url) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+      if (url.pathname === '/radio/' || url.pathname === '/radio') {
+        res.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-length': String(Buffer.byteLength(PAGE)),
+          'cache-control': 'no-cache',
+          'x-content-type-options': 'nosniff',
+          // The page runs only its own inline script and plays only this cloud's stream.
+          'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; media-src 'self'${requestOrigin(req.headers.host)}`,
+        });
+        res.end(req.method === 'HEAD' ? undefined : PAGE);
+        return true;
+      }
+      if (url.pathname === '/radio/stream.wav') {
+        stream ??= radioStream();
+        res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': String(stream.length), 'cache-control': 'public, max-age=3600' });
+        res.end(req.method === 'HEAD' ? undefined : stream);
+        return true;
+      }
+      return false;
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import { textForm } from './fields.ts';
+
+// The coin ranking: entries of the "leaderboard" node and the rows the views draw.
+
+/** One entry of "leaderboard": a user id and that user's whole-number coin total. */
+export interface LeaderBoardDataModel {
+  id: string;
+  coins: number;
+}
+
+/** One ranked row as shown. */
+export interface LeaderBoardModel {
+  uid: string;
+  userIcon: string;
+  firstName: string;
+  gender: string;
+  coins: number;
+}
+
+/** The fields of a directory user a row takes. */
+export interface RankedUser {
+  uid: string;
+  userIcon?: string;
+  firstName: string;
+  gender?: string;
+}
+
+export const LeaderBoardDataModel = {
+  /** Null when "coins" is not a whole number: the entry cannot be ranked. */
+  fromMap(key: string, map: unknown): LeaderBoardDataModel | null {
+    const coins = map && typeof map === 'object' ? (map as Record<string, unknown>).coins : undefined;
+    if (typeof coins !== 'number' || !Number.isSafeInteger(coins)) return null;
+    return { id: key, coins };
+  },
+  describe(key: string, map: unknown): string {
+    return `${key}: ${textForm(map)}`;
+  },
+};
+
+export function rowFor(user: RankedUser, coins: number): LeaderBoardModel {
+  return { uid: user.uid, userIcon: user.userIcon ?? '', firstName: user.firstName, gender: user.gender ?? '', coins };
+}
+
+/**
+ * Entries with a directory user become rows, highest coins first. Ties go by first name,
+ * then by user id, so the order does not change from one fetch to the next.
+ */
+export function rankRows(entries: readonly LeaderBoardDataModel[], directory: readonly RankedUser[]): LeaderBoardModel[] {
+  const byUid = new Map<string, RankedUser>();
+  for (const u of directory) if (!byUid.has(u.uid)) byUid.set(u.uid, u);
+  const rows: LeaderBoardModel[] = [];
+  for (const e of entries) {
+    const user = byUid.get(e.id);
+    if (user) rows.push(rowFor(user, e.coins));
+  }
+  return rows.sort((a, b) => b.coins - a.coins || a.firstName.localeCompare(b.firstName, 'en') || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+}
+
+/**
+ * The row to pin for the current user and its rank: the user's own row when ranked, else a
+ * row with 0 coins at one past the last rank (or at a rank found before, which is kept).
+ */
+export function myStatus(rows: readonly LeaderBoardModel[], me: RankedUser, previousPosition: number): { row: LeaderBoardModel; position: number } {
+  const at = rows.findIndex((r) => r.uid === me.uid);
+  if (at >= 0) return { row: rows[at], position: at + 1 };
+  return { row: rowFor(me, 0), position: previousPosition || rows.length + 1 };
+}
+
+/** The podium's places left to right: second, first, third, as far as there are rows. */
+export function podiumOrder<T>(rows: readonly T[]): { rank: number; row: T }[] {
+  return [2, 1, 3].filter((rank) => rank <= rows.length).map((rank) => ({ rank, row: rows[rank - 1] }));
+}

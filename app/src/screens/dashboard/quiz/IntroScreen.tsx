@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from 'react';
+import { navigation } from '../../../core/navigation.ts';
+import type { ContestInfo, QuestionsInfo, QuizInfo } from '../../../core/records/quiz.ts';
+import { systemClock } from '../../../core/records/quizRules.ts';
+import { QuizDatabase } from '../../../services/QuizDatabase.ts';
+import { BulletList, Spinner } from '../../../ui/index.ts';
+import { guidelines } from './look.ts';
+import { CloseButton, LineIcon, showQuizToast } from './parts.tsx';
+import type { RunnerParams } from './QuestionRunner.tsx';
+
+export type IntroTarget = { kind: 'quiz'; quiz: QuizInfo } | { kind: 'contest'; contest: ContestInfo };
+
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; questions: QuestionsInfo[] };
+
+const NO_QUESTIONS = 'No Questions Available';
+const TAKEN = 'Have given the Test';
+const ENDED = 'This contest has ended';
+const LOAD_FAILED = "Couldn't load the questions. Check your connection and try again.";
+const START_FAILED = "Couldn't start. Check your connection and try again.";
+
+/** Instructions for one quiz or contest; Start opens the runner once the questions are there. */
+export function IntroScreen({ target }: { target: IntroTarget }) {
+  const [db] = useState(() => new QuizDatabase());
+  const id = target.kind === 'quiz' ? target.quiz.id : target.contest.id;
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [waiting, setWaiting] = useState(false);
+  const busy = useRef(false);
+
+  const startLoad = () => {
+    setLoad({ state: 'loading' });
+    const questions = target.kind === 'quiz' ? db.getTheQuizQuestions(id) : db.getTheContestQuestions(id);
+    questions.then(
+      (list) => setLoad({ state: 'ready', questions: list }),
+      () => setLoad({ state: 'failed' }),
+    );
+  };
+  useEffect(startLoad, [db, id, target.kind]);
+
+  const start = async (questions: QuestionsInfo[]) => {
+    if (questions.length === 0) return showQuizToast(NO_QUESTIONS);
+    if (target.kind === 'contest' && target.contest.contestEndTime.getTime() - systemClock.now() < 1000) return showQuizToast(ENDED);
+    busy.current = true;
+    setWaiting(true);
+    try {
+      const taken = target.kind === 'quiz' ? await db.checkThUserInQuiz(id) : await db.checkThUserInContest(id);
+      if (taken) return showQuizToast(TAKEN);
+      const run = await db.startRun(target.kind, id);
+      const params: RunnerParams = { questions, run, contestEnd: target.kind === 'contest' ? target.contest.contestEndTime.getTime() : undefined };
+      void navigation.push(target.kind === 'quiz' ? 'QuizQuestions' : 'ContestQuestions', params);
+    } catch {
+      showQuizToast(START_FAILED);
+    } finally {
+      busy.current = false;
+      setWaiting(false);
+    }
+  };
+
+  // A Start pressed while the questions load goes on once they are in.
+  useEffect(() => {
+    if (!waiting || busy.current || load.state === 'loading') return;
+    setWaiting(false);
+    if (load.state === 'failed') {
+      showQuizToast(LOAD_FAILED);
+      startLoad();
+    } else void start(load.questions);
+  });
+
+  const onStart = () => {
+    if (busy.current || waiting) return;
+    if (load.state === 'ready') void start(load.questions);
+    else if (load.state === 'loading') setWaiting(true);
+    else {
+      showQuizToast(LOAD_FAILED);
+      startLoad();
+    }
+  };
+
+  const title = target.kind === 'quiz' ? target.quiz.name : target.contest.displayName;
+  const description = target.kind === 'quiz' ? target.quiz.description : target.contest.description;
+  const lines = guidelines(target.kind, target.kind === 'contest' ? target.contest.contestEndTime : undefined);
+  return (
+    <div className="screen-scroll">
+      <div className="quiz-page">
+        <div className="quiz-top">
+          <CloseButton />
+        </div>
+        <div className="quiz-intro">
+          <div className="quiz-intro-card card">
+            <p className="quiz-label">Instructions</p>
+            <h1 className="heading" style={{ fontSize: 24 }}>{title}</h1>
+            {description && <p style={{ margin: 0, lineHeight: 1.55, color: 'var(--muted)', textAlign: target.kind === 'quiz' ? 'center' : 'left' }}>{description}</p>}
+            <p className="quiz-label" style={{ marginTop: 8 }}>Guidelines</p>
+            <div className="quiz-guidelines">
+              <BulletList items={lines} />
+            </div>
+          </div>
+        </div>
+        <div className="quiz-fab-row">
+          <button type="button" className="quiz-fab" onClick={onStart} disabled={waiting} aria-busy={waiting}>
+            {waiting ? <Spinner size={22} /> : <LineIcon name="play" />}
+            <span>Start</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

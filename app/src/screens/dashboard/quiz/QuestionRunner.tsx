@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { navigation, useRoute } from '../../../core/navigation.ts';
+import type { QuestionsInfo } from '../../../core/records/quiz.ts';
+import { systemClock } from '../../../core/records/quizRules.ts';
+import type { QuizRun } from '../../../services/QuizDatabase.ts';
+import { asset, isDialogOpen, showDialog } from '../../../ui/index.ts';
+import { CloseButton, LineIcon } from './parts.tsx';
+import { argbToCss, QuestionRun, WHITE, type Letter, type RunOutcome, type WorkingEntry } from './runner.ts';
+
+export interface RunnerParams {
+  questions: QuestionsInfo[];
+  run: QuizRun;
+  /** Wall-clock end of a contest. */
+  contestEnd?: number;
+}
+
+export interface ResultParams {
+  outcome: RunOutcome;
+  run: QuizRun;
+}
+
+function QuitDialog({ close, onConfirm }: { close: () => void; onConfirm: () => void }) {
+  return (
+    <div className="card" style={{ width: '100%', maxWidth: 320, padding: '22px 20px 14px', display: 'flex', flexDirection: 'column', gap: 18 }}>
+      <div style={{ fontSize: 17, fontWeight: 600 }}>Do you really want to Quit !!</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <button type="button" onClick={close} style={{ minWidth: 88, height: 44, border: 'none', background: 'transparent', color: 'var(--accent)', fontWeight: 600 }}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            close();
+            onConfirm();
+          }}
+          style={{ minWidth: 88, height: 44, border: 'none', borderRadius: 12, background: 'var(--accent)', color: '#fff', fontWeight: 600 }}
+        >
+          Confirm
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function QuestionPage({ entry, scroll, onPick }: { entry: WorkingEntry; scroll: boolean; onPick: (letter: Letter) => void }) {
+  return (
+    <div className={`quiz-page-q${scroll ? ' scroll' : ''}`} role="group" aria-label={`Question ${entry.id}`}>
+      <p className="quiz-question">{entry.title}</p>
+      {entry.imageUrl && <img src={asset(entry.imageUrl)} alt="" style={{ width: '100%', maxWidth: 200, height: 200, objectFit: 'contain', alignSelf: 'center', flex: 'none' }} />}
+      {entry.options.map((o) => {
+        const picked = o.color !== WHITE;
+        const bg = argbToCss(o.color);
+        return (
+          <button key={o.option} type="button" className={`quiz-option${picked ? ' picked' : ''}`} style={{ background: bg }} onClick={() => onPick(o.option)} data-option={o.option} data-color={o.color}>
+            <span className="quiz-option-letter" style={{ background: bg }}>
+              {o.option.toUpperCase()}
+            </span>
+            <span style={{ overflowWrap: 'anywhere' }}>{o.value}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** One run: a page per question under a wall-clock countdown; the end opens the result screen. */
+export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: 'quiz' | 'contest' }) {
+  const { isTop } = useRoute();
+  const [run] = useState(() => new QuestionRun(params.questions, { kind, startedAt: systemClock.now(), contestEnd: params.contestEnd }));
+  const [remaining, setRemaining] = useState(() => run.remaining(systemClock.now()));
+  const [page, setPage] = useState(0);
+  const [, redraw] = useState(0);
+  const pages = useRef<HTMLDivElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const finish = useCallback(() => {
+    if (run.finished) return;
+    stopTimer();
+    const outcome = run.finish(systemClock.now());
+    const result: ResultParams = { outcome, run: params.run };
+    void navigation.clearAndPush(kind === 'quiz' ? 'ResultScreen' : 'ContestResult', result);
+  }, [run, params.run, kind]);
+
+  // Counts down to the deadline by the wall clock, so a page frozen in the background
+  // comes back to the true time (or straight to the result).
+  useEffect(() => {
+    const tick = () => {
+      const now = systemClock.now();
+      if (run.timedOut(now)) return finish();
+      setRemaining(run.remaining(now));
+      timer.current = setTimeout(tick, (run.deadline - now) % 1000 || 1000);
+    };
+    timer.current = setTimeout(tick, (run.deadline - systemClock.now()) % 1000 || 1000);
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible' || run.finished) return;
+      stopTimer();
+      tick();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      stopTimer();
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [run, finish]);
+
+  useEffect(() => {
+    if (!isTop) return;
+    return navigation.interceptBack(() => {
+      if (isDialogOpen() || run.finished) return;
+      showDialog((close) => <QuitDialog close={close} onConfirm={finish} />);
+    });
+  }, [isTop, run, finish]);
+
+  const goTo = (next: number) => {
+    const el = pages.current;
+    setPage(next);
+    run.page = next;
+    if (el) el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+  };
+
+  const onPick = (index: number, letter: Letter) => {
+    const step = run.pick(index, letter);
+    if (step === 'stay') return;
+    redraw((n) => n + 1);
+    if (step === 'finish') finish();
+    else goTo(index + 1);
+  };
+
+  const onNext = () => {
+    if (run.next() === 'finish') finish();
+    else goTo(run.page + 1);
+  };
+
+  const total = run.entries.length;
+  const last = page >= total - 1;
+  return (
+    <div className="quiz-page" style={{ height: '100%' }}>
+      <div className="quiz-top">
+        <CloseButton
+          onClose={() => {
+            stopTimer();
+            navigation.pop();
+          }}
+        />
+      </div>
+      <div className="quiz-run">
+        <div className="quiz-run-card card">
+          <div className="quiz-run-counter">
+            <span data-testid="position">{`${page + 1}/${total}`}</span>
+            {kind === 'quiz' && (
+              <span className="quiz-run-seconds" data-testid="seconds" aria-label={`${remaining} seconds left`}>
+                {remaining}
+              </span>
+            )}
+          </div>
+          <div className="quiz-run-bar" role="progressbar" aria-label="Time left" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(run.progress(systemClock.now()) * 100)}>
+            <div style={{ width: `${run.progress(systemClock.now()) * 100}%` }} />
+          </div>
+          <div
+            ref={pages}
+            className={`quiz-pages${kind === 'quiz' ? ' swipe' : ''}`}
+            // A swipe settles on a page; the controls set the page themselves.
+            onScrollEnd={(e) => {
+              const el = e.currentTarget;
+              const at = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+              if (at !== run.page) {
+                run.page = at;
+                setPage(at);
+              }
+            }}
+          >
+            {run.entries.map((entry, i) => (
+              <QuestionPage key={entry.id} entry={entry} scroll={kind === 'quiz'} onPick={(letter) => onPick(i, letter)} />
+            ))}
+          </div>
+        </div>
+      </div>
+      <div className="quiz-fab-row" style={{ position: 'static' }}>
+        <button type="button" className="quiz-fab" onClick={onNext}>
+          <LineIcon name="skipNext" />
+          <span>{last ? 'Submit' : 'Next'}</span>
+        </button>
+      </div>
+    </div>
+  );
+}

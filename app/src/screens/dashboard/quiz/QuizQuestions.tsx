@@ -1,0 +1,6 @@
+import type { ScreenProps } from '../../../core/navigation.ts';
+import { QuestionRunner, type RunnerParams } from './QuestionRunner.tsx';
+
+export default function QuizQuestions({ params }: ScreenProps<RunnerParams>) {
+  return <QuestionRunner params={params} kind="quiz" />;
+}

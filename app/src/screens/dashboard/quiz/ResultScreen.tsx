@@ -1,0 +1,41 @@
+import { useEffect } from 'react';
+import { appState } from '../../../core/appState.ts';
+import { LoggerService } from '../../../core/logger.ts';
+import type { ScreenProps } from '../../../core/navigation.ts';
+import { QuizDatabase } from '../../../services/QuizDatabase.ts';
+import { asset } from '../../../ui/index.ts';
+import { resultLook, TONES } from './look.ts';
+import type { ResultParams } from './QuestionRunner.tsx';
+import { ResultPage, Ring, Trophy } from './ResultParts.tsx';
+import type { QuizOutcome } from './runner.ts';
+
+/** A finished quiz: the verdict and counts; its coins are stored once for the run. */
+export default function ResultScreen({ params }: ScreenProps<ResultParams>) {
+  const outcome = params.outcome as QuizOutcome;
+  useEffect(() => {
+    new QuizDatabase()
+      .storeQuizResult(params.run, outcome.coins)
+      .then((total) => appState.setState({ myCoins: total }))
+      .catch((err) => LoggerService.logInfo(`Failure storing the quiz result ${(err as Error).message}`, 'ResultScreen '));
+  }, [params.run, outcome.coins]);
+
+  const look = resultLook(outcome.percentage);
+  return (
+    <ResultPage
+      counts={outcome}
+      extra={
+        <div className="quiz-coins">
+          <img src={asset('assets/img/Coin.png')} alt="" width={32} height={32} />
+          <span>{`Coins earned : ${outcome.coins}`}</span>
+        </div>
+      }
+    >
+      <p className="quiz-verdict" style={{ color: TONES[look.verdictTone] }} data-testid="verdict">
+        {look.verdict}
+      </p>
+      {look.trophy ? <Trophy /> : <div style={{ height: 8 }} />}
+      {look.ring && <Ring {...look.ring} />}
+      <p style={{ margin: 0, fontSize: 17, fontWeight: 600, color: TONES[look.finalTone] }}>{look.finalText}</p>
+    </ResultPage>
+  );
+}

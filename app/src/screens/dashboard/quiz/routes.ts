@@ -1,0 +1,12 @@
+import { lazy } from 'react';
+import type { RouteMap } from '../../../core/navigation.ts';
+
+export const routes: RouteMap = {
+  QuizIntroScreen: lazy(() => import('./QuizIntroScreen.tsx')),
+  ContestIntroScreen: lazy(() => import('./ContestIntroScreen.tsx')),
+  QuizQuestions: lazy(() => import('./QuizQuestions.tsx')),
+  ContestQuestions: lazy(() => import('./ContestQuestions.tsx')),
+  ResultScreen: lazy(() => import('./ResultScreen.tsx')),
+  ContestResult: lazy(() => import('./ContestResult.tsx')),
+  QuizLeaderboardView: lazy(() => import('./leaderboard/QuizLeaderboardView.tsx')),
+};

@@ -1,0 +1,196 @@
+import { get, increment, ref, set, update, type DataSnapshot, type DatabaseReference } from 'firebase/database';
+import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { appState } from '../core/appState.ts';
+import { LoggerService } from '../core/logger.ts';
+import { ContestInfo, QuestionsInfo, QuizInfo } from '../core/records/quiz.ts';
+import { LeaderBoardDataModel } from '../core/records/quizLeaderboard.ts';
+import { drawPositions, mathRandom, QUIZ_QUESTION_COUNT, systemClock, type Clock, type RandomSource } from '../core/records/quizRules.ts';
+
+const TAG = 'QuizDatabase ';
+
+export type RunKind = 'quiz' | 'contest';
+
+/**
+ * One attempt at a quiz or contest, from Start to its stored outcome. The outcome is stored
+ * at most once per run, however often the finish is asked for.
+ */
+export interface QuizRun {
+  readonly kind: RunKind;
+  /** The quiz or contest id. */
+  readonly id: string;
+  readonly uid: string;
+  /** Wall-clock milliseconds at Start. */
+  readonly startedAt: number;
+  /** Set by the first store of the outcome; later stores wait on it. */
+  stored?: Promise<void>;
+}
+
+const section = (kind: RunKind) => (kind === 'quiz' ? 'quizSection' : 'contestInfo');
+const entryPath = (kind: RunKind, id: string, uid: string) => `${section(kind)}/${id}/leaderboard/${uid}`;
+
+function signedInUid(): string {
+  const uid = appState.getState().usersInfoConst.uid;
+  if (!uid) throw new Error('No signed-in user');
+  return uid;
+}
+
+/** Builds one record per child in delivery order; a child that cannot be read is logged once and skipped. */
+function readChildren<T>(snap: DataSnapshot, build: (key: string, value: unknown) => T | null): T[] {
+  const out: T[] = [];
+  snap.forEach((child) => {
+    try {
+      const item = build(child.key!, child.val());
+      if (item !== null) out.push(item);
+    } catch (err) {
+      LoggerService.logInfo(`Skipped ${(err as Error).message}`, TAG);
+    }
+  });
+  return out;
+}
+
+export interface QuizDatabaseOptions {
+  clock?: Clock;
+  random?: RandomSource;
+}
+
+/** Quizzes, contests, their questions and the user's entries in their leaderboards. Keeps no state. */
+export class QuizDatabase {
+  private readonly clock: Clock;
+  private readonly random: RandomSource;
+
+  constructor(
+    private readonly cloud: Cloud = getCloud(),
+    { clock = systemClock, random = mathRandom }: QuizDatabaseOptions = {},
+  ) {
+    this.clock = clock;
+    this.random = random;
+  }
+
+  private node(path: string): DatabaseReference {
+    return ref(this.cloud.db, path);
+  }
+
+  /** The quizzes whose mask is "0", in delivery order. */
+  async getAllQuiz(): Promise<QuizInfo[]> {
+    const snap = await get(this.node('quizSection'));
+    return readChildren(snap, (key, value) => (QuizInfo.isListed(value) ? QuizInfo.fromJson(value, key) : null));
+  }
+
+  /** The contests that end strictly after now. */
+  async getAllContext(): Promise<ContestInfo[]> {
+    const snap = await get(this.node('contestInfo'));
+    const now = this.clock.now();
+    return readChildren(snap, (key, value) => {
+      const contest = ContestInfo.fromJson(value, key);
+      return now < contest.contestEndTime.getTime() ? contest : null;
+    });
+  }
+
+  private async questions(path: string): Promise<QuestionsInfo[]> {
+    const snap = await get(this.node(path));
+    return readChildren(snap, (key, value) => QuestionsInfo.fromJson(value, `${path}/${key}`));
+  }
+
+  /** At most 10 questions: all of them in order when there are no more, else 10 drawn at random. */
+  async getTheQuizQuestions(id: string): Promise<QuestionsInfo[]> {
+    const all = await this.questions(`quizSection/${id}/questions`);
+    return drawPositions(all.length, QUIZ_QUESTION_COUNT, this.random).map((p) => all[p]);
+  }
+
+  async getTheContestQuestions(id: string): Promise<QuestionsInfo[]> {
+    return this.questions(`contestInfo/${id}/questions`);
+  }
+
+  private async hasEntry(kind: RunKind, id: string): Promise<boolean> {
+    const uid = appState.getState().usersInfoConst.uid;
+    if (!uid) return false;
+    return (await get(this.node(entryPath(kind, id, uid)))).exists();
+  }
+
+  checkThUserInQuiz(id: string): Promise<boolean> {
+    return this.hasEntry('quiz', id);
+  }
+
+  checkThUserInContest(id: string): Promise<boolean> {
+    return this.hasEntry('contest', id);
+  }
+
+  /**
+   * Starts a run: the user's entry is written with 0 at once, so a run counts as taken
+   * however it ends (closed, reloaded, timed out) and cannot be peeked at and retried.
+   */
+  async startRun(kind: RunKind, id: string): Promise<QuizRun> {
+    const uid = signedInUid();
+    const startedAt = this.clock.now();
+    await set(this.node(`${entryPath(kind, id, uid)}/coins`), 0);
+    return { kind, id, uid, startedAt };
+  }
+
+  /**
+   * A finished quiz: its entry and the total change in one update, the total by a server
+   * increment, so two devices finishing at once both count. Resolves with the new total.
+   */
+  async storeQuizResult(run: QuizRun, coins: number): Promise<number> {
+    if (run.kind !== 'quiz') throw new Error(`A ${run.kind} run has no coins`);
+    run.stored ??= update(this.node(''), {
+      [`${entryPath('quiz', run.id, run.uid)}/coins`]: coins,
+      [`leaderboard/${run.uid}/coins`]: increment(coins),
+    });
+    await run.stored;
+    return this.readTotal(run.uid);
+  }
+
+  /** A finished contest: its score replaces the entry; the coin total is not touched. */
+  async storeContestScore(run: QuizRun, score: number): Promise<void> {
+    if (run.kind !== 'contest') throw new Error(`A ${run.kind} run has no contest score`);
+    if (!Number.isFinite(score)) throw new RangeError(`contest score ${score} is not a finite number`);
+    run.stored ??= set(this.node(`${entryPath('contest', run.id, run.uid)}/coins`), score);
+    await run.stored;
+  }
+
+  private async readTotal(uid: string): Promise<number> {
+    const v = (await get(this.node(`leaderboard/${uid}/coins`))).val();
+    return typeof v === 'number' ? v : 0;
+  }
+}
+
+/** The root of the realtime tree, where the coin ranking is read. */
+export class FirebaseNetwork {
+  constructor(private readonly cloud: Cloud = getCloud()) {}
+
+  fetchData(): Promise<DataSnapshot> {
+    return get(ref(this.cloud.db, 'leaderboard'));
+  }
+}
+
+export interface LeaderBoardFetch {
+  entries: LeaderBoardDataModel[];
+  /** The read failed; the entries are empty. */
+  failed: boolean;
+}
+
+/** Reads the coin ranking; an entry without whole-number coins is logged and left out. */
+export class FirebaseModel {
+  readonly tag = 'FirebaseModel';
+
+  constructor(private readonly network: FirebaseNetwork = new FirebaseNetwork()) {}
+
+  async fetchLeaderBoardData(): Promise<LeaderBoardFetch> {
+    LoggerService.logInfo('Called Data Fetching Leaderboard ', this.tag);
+    let snap: DataSnapshot;
+    try {
+      snap = await this.network.fetchData();
+    } catch (err) {
+      LoggerService.logError(err);
+      return { entries: [], failed: true };
+    }
+    const entries: LeaderBoardDataModel[] = [];
+    snap.forEach((child) => {
+      const entry = LeaderBoardDataModel.fromMap(child.key!, child.val());
+      if (entry) entries.push(entry);
+      else LoggerService.logInfo(`Skipped entry without whole coins ${LeaderBoardDataModel.describe(child.key!, child.val())}`, this.tag);
+    });
+    LoggerService.logInfo(`Received Data ${JSON.stringify(entries)}`, this.tag);
+    return { entries, failed: false };
+  }
+}

@@ -5,6 +5,7 @@ import { routes as authRoutes } from './auth/routes.ts';
 import { routes as meditationRoutes } from './dashboard/meditation/routes.ts';
 import { routes as musicRoutes } from './dashboard/music/routes.ts';
 import { routes as profileRoutes } from './dashboard/profile/routes.ts';
+import { routes as homeRoutes } from './dashboard/home/routes.ts';
 import { routes as quizRoutes } from './dashboard/quiz/routes.ts';
 import { routes as homeRoutes } from './dashboard/home/routes.ts';
 
@@ -17,6 +18,7 @@ export const routes: RouteMap = {
   ...meditationRoutes,
   ...musicRoutes,
   ...profileRoutes,
+  ...homeRoutes,
   ...quizRoutes,
   ...homeRoutes,
 };

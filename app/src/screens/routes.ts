@@ -6,8 +6,6 @@ import { routes as meditationRoutes } from './dashboard/meditation/routes.ts';
 import { routes as musicRoutes } from './dashboard/music/routes.ts';
 import { routes as profileRoutes } from './dashboard/profile/routes.ts';
 import { routes as homeRoutes } from './dashboard/home/routes.ts';
-import { routes as quizRoutes } from './dashboard/quiz/routes.ts';
-import { routes as homeRoutes } from './dashboard/home/routes.ts';
 
 /** Every screen by route name. The splash is drawn at once; the rest load when first opened. */
 export const routes: RouteMap = {
@@ -18,7 +16,5 @@ export const routes: RouteMap = {
   ...meditationRoutes,
   ...musicRoutes,
   ...profileRoutes,
-  ...homeRoutes,
-  ...quizRoutes,
   ...homeRoutes,
 };

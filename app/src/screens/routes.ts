@@ -5,6 +5,7 @@ import { routes as authRoutes } from './auth/routes.ts';
 import { routes as meditationRoutes } from './dashboard/meditation/routes.ts';
 import { routes as musicRoutes } from './dashboard/music/routes.ts';
 import { routes as profileRoutes } from './dashboard/profile/routes.ts';
+import { routes as quizRoutes } from './dashboard/quiz/routes.ts';
 import { routes as homeRoutes } from './dashboard/home/routes.ts';
 
 /** Every screen by route name. The splash is drawn at once; the rest load when first opened. */
@@ -16,5 +17,6 @@ export const routes: RouteMap = {
   ...meditationRoutes,
   ...musicRoutes,
   ...profileRoutes,
+  ...quizRoutes,
   ...homeRoutes,
 };

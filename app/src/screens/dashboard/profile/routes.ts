@@ -2,6 +2,9 @@ import { lazy } from 'react';
 import type { RouteMap } from '../../../core/navigation.ts';
 
 export const routes: RouteMap = {
+  Profile: lazy(() => import('./Profile.tsx')),
+  ProfileSetting: lazy(() => import('./ProfileSetting.tsx')),
+  SendUsMessageView: lazy(() => import('./SendUsMessageView.tsx')),
   FavAndTrendingPage: lazy(() => import('./FavAndTrendingPage.tsx')),
   ReportContent: lazy(() => import('./ReportContent.tsx')),
 };

@@ -1,0 +1,185 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { appState, useAppState } from '../../../core/appState.ts';
+import { LoggerService } from '../../../core/logger.ts';
+import { navigation, type ScreenProps } from '../../../core/navigation.ts';
+import type { UsersInfo } from '../../../core/records/user.ts';
+import { createImagePicker } from '../../../device/imagePicker.ts';
+import { AuthServices } from '../../../services/AuthServices.ts';
+import { ProfilePicture } from '../../../services/ProfilePicture.ts';
+import { UserDatabase } from '../../../services/UserDatabase.ts';
+import { BackButton, Button, EditText, ProgressBar, Spinner, UserAvatar, asset, colors, showToast } from '../../../ui/index.ts';
+import { ChoicePill } from '../../auth/AuthPage.tsx';
+import { GENDERS } from '../../auth/signUpForm.ts';
+import { checkSettings, openingFields, SETTINGS_LIMITS, type SettingsFields } from './settingsForm.ts';
+import './profile.css';
+
+type Opening = { state: 'reading' } | { state: 'failed' } | { state: 'ready'; opened: SettingsFields };
+
+const _showToast = (text: string) => showToast(text, { durationMs: 2500 });
+
+/** Edits the names, gender, age and descriptions (saved together by "Upload") and the picture (saved at once). */
+export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: UsersInfo }>) {
+  const given = params.usersInfo ?? appState.getState().usersInfoConst;
+  const user = useAppState((s) => s.usersInfoConst);
+  const [opening, setOpening] = useState<Opening>({ state: 'reading' });
+  const [fields, setFields] = useState<SettingsFields | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [upload, setUpload] = useState<number | null>(null);
+  const attempt = useRef(0);
+
+  const read = () => {
+    const mine = ++attempt.current;
+    setOpening({ state: 'reading' });
+    new UserDatabase().getSettingData(given.uid).then(
+      (stored) => {
+        if (mine !== attempt.current) return;
+        const opened = openingFields(given.firstName, given.gender, stored, new Date());
+        // Filled once per opening: later redraws keep whatever has been typed.
+        setFields(opened);
+        setOpening({ state: 'ready', opened });
+      },
+      (err) => {
+        LoggerService.logInfo((err as Error)?.message ?? String(err), 'Settings not read: ');
+        if (mine === attempt.current) setOpening({ state: 'failed' });
+      },
+    );
+  };
+  useEffect(() => {
+    read();
+    return () => void attempt.current++;
+  }, []);
+
+  const set = (key: keyof SettingsFields) => (v: string) => setFields((f) => (f ? { ...f, [key]: v } : f));
+
+  async function updateTheValue() {
+    if (!fields || opening.state !== 'ready' || saving) return;
+    const checked = checkSettings(fields, opening.opened, new Date());
+    if ('toast' in checked) return _showToast(checked.toast);
+    setSaving(true);
+    try {
+      await new UserDatabase().updateTheData(checked.values, given.uid);
+    } catch (err) {
+      setSaving(false);
+      return _showToast(`Your profile could not be saved: ${(err as Error)?.message ?? String(err)}`);
+    }
+    // The header, the greeting and the next start show the new name and gender at once.
+    const current = appState.getState().usersInfoConst;
+    if (current.uid === given.uid) {
+      await new AuthServices().saveToLocalStorage({ ...current, firstName: checked.values.firstName, gender: checked.values.gender ?? current.gender });
+    }
+    navigation.pop();
+  }
+
+  async function profileSettingPressed() {
+    if (upload !== null) return;
+    let picked;
+    try {
+      picked = await createImagePicker().pickImage();
+    } catch (err) {
+      return _showToast((err as Error)?.message ?? 'That picture cannot be used');
+    }
+    if (!picked) return;
+    setUpload(0);
+    try {
+      await new ProfilePicture().uploadThePicture(picked, (sent) => setUpload(sent));
+    } catch (err) {
+      LoggerService.logInfo((err as Error)?.message ?? String(err), 'Picture not uploaded: ');
+      _showToast('The picture could not be uploaded. Check your connection and try again.');
+    } finally {
+      setUpload(null);
+    }
+  }
+
+  return (
+    <div className="white-page" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <img src={asset('assets/img/blur_background.png')} alt="" aria-hidden style={{ position: 'absolute', top: 0, left: 0, width: '100%', pointerEvents: 'none' }} />
+      <div className="screen-scroll" style={{ position: 'relative', height: '100%', padding: 'calc(8px + env(safe-area-inset-top)) 20px 36px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <BackButton />
+          <button type="button" className="profile-upload" onClick={() => void updateTheValue()} disabled={saving || opening.state !== 'ready'}>
+            Upload
+          </button>
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '12px 0 22px', gap: 10 }}>
+          <button
+            type="button"
+            aria-label="Change the profile picture"
+            onClick={() => void profileSettingPressed()}
+            style={{ position: 'relative', width: 100, height: 100, padding: 0, border: 'none', background: 'transparent', borderRadius: '50%' }}
+          >
+            <UserAvatar icon={user.userIcon} gender={user.gender} size={100} />
+            {upload !== null && (
+              <span style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: 'rgba(26, 20, 40, 0.45)', display: 'grid', placeItems: 'center' }}>
+                <Spinner size={34} />
+              </span>
+            )}
+            <span style={{ position: 'absolute', right: 2, bottom: 2, width: 30, height: 30, borderRadius: '50%', background: '#4F8EF7', border: '2px solid #fff', display: 'grid', placeItems: 'center' }}>
+              <img src={asset('assets/img/pencil.png')} alt="" width={15} height={15} />
+            </span>
+          </button>
+          {upload !== null && (
+            <div role="status" style={{ fontSize: 13, color: colors.mutedInk }}>
+              Uploading the picture… {Math.round(upload * 100)}%
+            </div>
+          )}
+        </div>
+        {opening.state === 'reading' && (
+          <div style={{ display: 'grid', placeItems: 'center', marginTop: 40 }}>
+            <ProgressBar label="Reading your profile" />
+          </div>
+        )}
+        {opening.state === 'failed' && (
+          <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, marginTop: 30, textAlign: 'center' }}>
+            <div style={{ fontSize: 15, color: colors.mutedInk }}>Your profile could not be read. Check your connection and try again.</div>
+            <div style={{ width: 220 }}>
+              <Button text="Try again" onTap={read} />
+            </div>
+          </div>
+        )}
+        {opening.state === 'ready' && fields && (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
+            <Field label="First Name">
+              <EditText label="Enter your first Name" keyboard="name" value={fields.firstName} onChange={set('firstName')} maxLength={SETTINGS_LIMITS.firstName} />
+            </Field>
+            <Field label="Last Name">
+              <EditText label="Enter your last Name" keyboard="name" value={fields.lastName} onChange={set('lastName')} maxLength={SETTINGS_LIMITS.lastName} />
+            </Field>
+            <div>
+              <span id="settings-gender" className="profile-field-label">
+                Gender
+              </span>
+              <div role="radiogroup" aria-labelledby="settings-gender" style={{ display: 'flex', gap: 12 }}>
+                {GENDERS.map((g, i) => (
+                  <ChoicePill key={g} text={g} selected={fields.genderIndex === i} onTap={() => setFields({ ...fields, genderIndex: i })} style={{ flex: 1 }} />
+                ))}
+              </div>
+            </div>
+            <Field label="Date of Birth">
+              <EditText label="Enter Age" keyboard="number" value={fields.age} onChange={set('age')} maxLength={10} />
+            </Field>
+            <Field label="Short Description">
+              <EditText label="e.g. Professor" value={fields.shortDescription} onChange={set('shortDescription')} maxLength={SETTINGS_LIMITS.shortDescription} />
+            </Field>
+            <Field label="Description">
+              <EditText label="Add a Description" keyboard="multiline" lines={3} value={fields.description} onChange={set('description')} maxLength={SETTINGS_LIMITS.description} />
+            </Field>
+            {saving && (
+              <div role="status" style={{ textAlign: 'center', fontSize: 13, color: colors.mutedInk }}>
+                Saving your profile…
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <label style={{ display: 'block' }}>
+      <span className="profile-field-label">{label}</span>
+      {children}
+    </label>
+  );
+}

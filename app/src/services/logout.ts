@@ -1,0 +1,50 @@
+import { resetAppState } from '../core/appState.ts';
+import { LoggerService } from '../core/logger.ts';
+import { AuthServices } from './AuthServices.ts';
+import { UserNotification } from './UserNotification.ts';
+
+type Reset = () => void | Promise<void>;
+
+const resets = new Set<Reset>();
+
+/**
+ * Registers what must stop or be forgotten when the user logs out or deletes the account: a listener,
+ * a timer, per-user values kept outside the app state. Returns the function that unregisters it.
+ */
+export function onLogout(reset: Reset): () => void {
+  resets.add(reset);
+  return () => void resets.delete(reset);
+}
+
+/** Runs every registered reset (one failing does not stop the others), then puts the app state back to its start. */
+export async function resetAfterLogout(): Promise<void> {
+  for (const reset of [...resets]) {
+    try {
+      await reset();
+    } catch (err) {
+      LoggerService.logInfo((err as Error)?.message ?? String(err), 'Reset after logout failed: ');
+    }
+  }
+  resetAppState();
+}
+
+export interface LogoutDeps {
+  deleteFCMToken(): Promise<void>;
+  /** Signs out, then blanks the current user and the stored sign-in values. */
+  signOut(): Promise<void>;
+}
+
+const realDeps = (): LogoutDeps => ({
+  deleteFCMToken: () => new UserNotification().deleteFCMToken(),
+  signOut: () => new AuthServices().logout(),
+});
+
+/**
+ * Deletes this device's push token, signs out, and only then forgets the user and every per-user state.
+ * A step that fails stops the sequence with the user still signed in, so the app never holds a half-gone user.
+ */
+export async function logout(deps: LogoutDeps = realDeps()): Promise<void> {
+  await deps.deleteFCMToken();
+  await deps.signOut();
+  await resetAfterLogout();
+}

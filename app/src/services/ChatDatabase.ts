@@ -40,8 +40,9 @@ export class ChatDatabase {
     private readonly notify: Pick<UserNotification, 'sendNotification'> = new UserNotification({ cloud }),
   ) {}
 
+  /** The user signed in to this cloud app: the one whose marks and messages these are. */
   private get me(): string {
-    return appState.getState().usersInfoConst.uid;
+    return this.cloud.auth.currentUser?.uid ?? appState.getState().usersInfoConst.uid;
   }
 
   /**
@@ -93,12 +94,25 @@ export class ChatDatabase {
    * devices sending at once get two keys. Returns the key.
    */
   private async reserve(chatId: string, from: number, entry: (key: string) => Record<string, unknown>): Promise<string> {
-    for (let n = from; n < from + KEY_TRIES; n++) {
+    let n = from;
+    for (let tries = 0; tries < KEY_TRIES; tries++) {
       const key = String(n);
-      const result = await runTransaction(ref(this.cloud.db, `userMessages/${chatId}/${key}`), (current) => (current === null ? entry(key) : undefined));
-      if (result.committed) return key;
+      try {
+        // Not applied locally: a pending message would draw a read mark from this device, and a local
+        // write below the entry aborts its transaction.
+        const result = await runTransaction(
+          ref(this.cloud.db, `userMessages/${chatId}/${key}`),
+          (current) => (current === null ? entry(key) : undefined),
+          { applyLocally: false },
+        );
+        if (result.committed) return key;
+        n++;
+      } catch (err) {
+        // Aborted by a read mark written on a message that arrived under this key: look again.
+        if ((err as Error).message !== 'set') throw err;
+      }
     }
-    throw new MessageNotSent(`no free message key after ${from}`);
+    throw new MessageNotSent(`no free message key from ${from} to ${n}`);
   }
 
   private async push(friend: string, body: string): Promise<void> {

@@ -18,9 +18,13 @@ export interface ConversationsUpdate {
 export class MessageDatabase {
   constructor(private readonly cloud: Cloud = getCloud()) {}
 
+  private get me(): string {
+    return this.cloud.auth.currentUser?.uid ?? appState.getState().usersInfoConst.uid;
+  }
+
   /** My connection entry read once; null when absent or unreadable. */
   async readConnectionEntry(): Promise<unknown> {
-    const me = appState.getState().usersInfoConst.uid;
+    const me = this.me;
     try {
       const snap = await get(ref(this.cloud.db, `userConnection/${me}`));
       return snap.exists() ? snap.val() : null;
@@ -31,7 +35,7 @@ export class MessageDatabase {
   }
 
   getAllTheMessage(onUpdate: (u: ConversationsUpdate) => void): () => void {
-    const me = appState.getState().usersInfoConst.uid;
+    const me = this.me;
     const chats = new Map<string, Unsubscribe>();
     const contents = new Map<string, unknown>();
     let view: ConnectionView = connectionView(null);

@@ -1,0 +1,100 @@
+// The lint keeps the house: the app's layers, the two halves apart, no unused names, short lines.
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
+import tseslint from 'typescript-eslint';
+
+const root = import.meta.dirname;
+
+// TEMPORARY 'warn': lines written before the formatter came; 'error' once `npm run format` has run over the tree.
+const longLines = 'warn';
+
+// What each folder of app/src may import besides itself; the folders not listed stay out of reach.
+// Imports point one way: screens → services → cloud | device | schedule → core; ui serves screens only.
+const appLayers = {
+  core: [],
+  cloud: ['core'],
+  device: ['core'],
+  schedule: ['core'],
+  services: ['cloud', 'device', 'schedule', 'core'],
+  ui: ['core'],
+  screens: ['services', 'cloud', 'device', 'schedule', 'core', 'ui'],
+};
+
+function layerZones() {
+  const names = Object.keys(appLayers);
+  return names.map((name) => {
+    const allowed = appLayers[name];
+    const below = allowed.length > 0 ? allowed.join(', ') : 'nothing else';
+    return {
+      target: `./app/src/${name}`,
+      from: [
+        ...names.filter((other) => other !== name && !allowed.includes(other)).map((other) => `./app/src/${other}`),
+        './app/src/main.tsx',
+      ],
+      message: `${name}/ may import only ${below} (screens → services → cloud | device | schedule → core; ui serves screens only).`,
+    };
+  });
+}
+
+// Tests and their fixtures may reach across: an app test starts a local cloud, a cloud test reads app records.
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.fixture.ts', '**/test/**'];
+
+export default [
+  { ignores: ['node_modules/', 'dist/', '.lumeno/', 'app/public/', 'screenshots/', 'test-results/'] },
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: {
+      parser: tseslint.parser,
+      ecmaVersion: 'latest',
+      sourceType: 'module',
+      parserOptions: { ecmaFeatures: { jsx: true } },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: { '@typescript-eslint': tseslint.plugin, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        // The root tsconfig names the three programs; imports resolve as the type-check resolves them.
+        createTypeScriptImportResolver({ project: `${root}/tsconfig.json` }),
+      ],
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { args: 'after-used', argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
+      // Long texts and addresses stay whole; code wraps at 140.
+      'max-len': [
+        longLines,
+        { code: 140, ignoreUrls: true, ignoreStrings: true, ignoreTemplateLiterals: true, ignoreRegExpLiterals: true },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [...layerZones(), { target: './app', from: './localcloud', message: 'The app never imports the local cloud.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['localcloud/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: root, zones: [{ target: './localcloud', from: './app', message: 'The local cloud never imports the app.' }] },
+      ],
+    },
+  },
+  // Data tables: rows stay one per line however long.
+  {
+    files: ['localcloud/src/seed/**', 'scripts/assets/**'],
+    rules: { 'max-len': 'off' },
+  },
+];

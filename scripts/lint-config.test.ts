@@ -1,0 +1,62 @@
+// The lint configuration is what keeps the layers honest: an upward import must fail it, a downward one must not.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = new URL('..', import.meta.url).pathname;
+const eslint = new ESLint({ cwd: root, cache: false });
+
+/** The rules that fire on one source text placed at `file`. */
+async function firedRules(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: `${root}${file}` });
+  return result.messages.map((m) => m.ruleId ?? m.message);
+}
+
+const layers = 'import-x/no-restricted-paths';
+
+describe('the layer rule', () => {
+  // Every import names a file that exists, so the resolver sees it as the app would.
+  it.each([
+    { name: 'a service importing a screen', file: 'app/src/services/Probe.ts', from: '../screens/routes.ts', fires: true },
+    { name: 'a service importing a screen by its bare name', file: 'app/src/services/Probe.ts', from: '../screens/routes', fires: true },
+    { name: 'a preload step importing a screen', file: 'app/src/services/preload/probe.ts', from: '../../screens/routes.ts', fires: true },
+    { name: 'a service importing the screen kit', file: 'app/src/services/Probe.ts', from: '../ui/index.ts', fires: true },
+    { name: 'core importing the cloud', file: 'app/src/core/probe.ts', from: '../cloud/settings.ts', fires: true },
+    { name: 'a device facility importing the schedule', file: 'app/src/device/probe.ts', from: '../schedule/index.ts', fires: true },
+    { name: 'the screen kit importing the cloud', file: 'app/src/ui/probe.ts', from: '../cloud/settings.ts', fires: true },
+    { name: 'the app importing the local cloud', file: 'app/src/core/probe.ts', from: '../../../localcloud/src/server.ts', fires: true },
+    { name: 'the local cloud importing the app', file: 'localcloud/src/probe.ts', from: '../../app/src/core/logger.ts', fires: true },
+    { name: 'a screen importing a service, the kit and core', file: 'app/src/screens/probe.ts', from: '../ui/index.ts', fires: false },
+    { name: 'a service importing the cloud', file: 'app/src/services/Probe.ts', from: '../cloud/settings.ts', fires: false },
+    { name: 'a service importing core', file: 'app/src/services/Probe.ts', from: '../core/logger.ts', fires: false },
+    { name: 'the screen kit importing core', file: 'app/src/ui/probe.ts', from: '../core/logger.ts', fires: false },
+    {
+      name: 'an app test starting a local cloud',
+      file: 'app/src/services/probe.test.ts',
+      from: '../../../localcloud/src/server.ts',
+      fires: false,
+    },
+    { name: 'a browser flow importing app records', file: 'e2e/probe.e2e.ts', from: '../app/src/core/logger.ts', fires: false },
+  ])('$name: fires $fires', async ({ file, from, fires }) => {
+    const rules = await firedRules(file, `import * as probe from '${from}';\nexport const used = probe;\n`);
+    expect(rules.includes(layers)).toBe(fires);
+  });
+});
+
+describe('the other rules', () => {
+  it.each([
+    { name: 'an unused name', source: 'const unused = 1;\nexport {};\n', rule: '@typescript-eslint/no-unused-vars' },
+    { name: 'a code line over 140 characters', source: `export const list = [${'1, '.repeat(50)}];\n`, rule: 'max-len' },
+  ])('$name is reported', async ({ source, rule }) => {
+    expect(await firedRules('app/src/core/probe.ts', source)).toContain(rule);
+  });
+
+  it('a long text, an unused `_` parameter and a seed table row pass', async () => {
+    expect(
+      await firedRules(
+        'app/src/core/probe.ts',
+        `export const text = '${'words '.repeat(30)}';\nexport const f = (_unused: number) => 1;\n`,
+      ),
+    ).toEqual([]);
+    expect(await firedRules('localcloud/src/seed/probe.ts', `export const rows = [${'1, '.repeat(50)}];\n`)).toEqual([]);
+  });
+});

@@ -15,7 +15,9 @@ async function wasmLocation(): Promise<string> {
   if (!runsInNode()) return wasmUrl;
   // Kept out of the bundler's sight: only Node reaches this branch.
   const moduleName = 'node:module';
-  const { createRequire } = (await import(/* @vite-ignore */ moduleName)) as typeof import('node:module');
+  const { createRequire } = (await import(/* @vite-ignore */ moduleName)) as {
+    createRequire(from: string): { resolve(id: string): string };
+  };
   return createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
 }
 

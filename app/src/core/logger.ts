@@ -1,3 +1,5 @@
+import { currentMicros, localClockText, localDateText, pad } from './time.ts';
+
 export type LogLevel = 'debug' | 'info' | 'error';
 
 export interface LogRecord {
@@ -8,18 +10,12 @@ export interface LogRecord {
   error?: unknown;
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
 /** Local "yyyy-MM-dd HH:mm:ss.ffffff" for a time in microseconds since the epoch. */
 export function formatLogTime(timeMicros: number): string {
   const whole = Math.floor(timeMicros);
-  const ms = Math.floor(whole / 1000);
   const micros = ((whole % 1_000_000) + 1_000_000) % 1_000_000;
-  const d = new Date(ms);
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(micros, 6)}`
-  );
+  const d = new Date(Math.floor(whole / 1000));
+  return `${localDateText(d)} ${localClockText(d)}.${pad(micros, 6)}`;
 }
 
 function errorText(error: unknown): string {
@@ -33,20 +29,13 @@ export function formatLogLine(record: LogRecord): string {
   return `${formatLogTime(record.timeMicros)}: [${errorText(record.error)}] ${record.level}: ${record.message}`;
 }
 
-/** Wall-clock time in microseconds; performance gives the sub-millisecond part. */
-export function nowMicros(): number {
-  const p = (globalThis as { performance?: Performance }).performance;
-  if (p && typeof p.timeOrigin === 'number') return Math.floor((p.timeOrigin + p.now()) * 1000);
-  return Date.now() * 1000;
-}
-
 type Listener = (record: LogRecord) => void;
 
 let listener: Listener | null = null;
 
 function emit(level: LogLevel, message: string, error?: unknown) {
   // Events before the listener is installed have no one to print them, as with any log bus.
-  listener?.({ timeMicros: nowMicros(), level, message, error });
+  listener?.({ timeMicros: currentMicros(), level, message, error });
 }
 
 export const LoggerService = {

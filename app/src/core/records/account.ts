@@ -1,11 +1,8 @@
+import { localDateText } from '../time.ts';
 import type { UsersInfo } from './user.ts';
 
 /** Local calendar date as "yyyy-MM-dd". */
-export function formatLocalDate(d: Date): string {
-  const y = d.getFullYear();
-  const year = y < 0 ? `-${String(-y).padStart(4, '0')}` : String(y).padStart(4, '0');
-  return `${year}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+export const formatLocalDate = localDateText;
 
 /** Oldest age the sign-up form takes; beyond it the birth date would be meaningless. */
 export const MAX_AGE_YEARS = 150;
@@ -25,7 +22,7 @@ export function parseWholeYears(text: string): number | null {
 export function dateOfBirthFromAge(age: number, today: Date): string {
   const d = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   d.setFullYear(today.getFullYear() - age, today.getMonth(), today.getDate());
-  return formatLocalDate(d);
+  return localDateText(d);
 }
 
 /** The whole user record written by the sign-up form, keys in their stored order. */
@@ -47,7 +44,7 @@ export function signUpRecord(
   return {
     userName: `${f.firstName} ${f.lastName}`,
     email: f.email,
-    dateCreated: formatLocalDate(today),
+    dateCreated: localDateText(today),
     firstName: f.firstName,
     lastName: f.lastName,
     gender: f.gender,
@@ -84,7 +81,7 @@ export function googleFirstRecord(p: GoogleProfile, today: Date) {
     userName: name,
     email: p.email ?? '',
     userIcon: p.photoURL ?? '',
-    dateCreated: formatLocalDate(today),
+    dateCreated: localDateText(today),
     firstName: name,
   };
 }

@@ -1,6 +1,8 @@
 // Records of the local schedule store and the pure rules every schedule screen
 // and the start-up loader share: date-time text, day parts, the done-item text.
 
+import { currentMicros, localClockText, localDateText, pad } from '../time.ts';
+
 /**
  * A local date-time as microseconds since the Unix epoch. Microseconds because an
  * expiry is compared with the current microsecond; a double holds them exactly.
@@ -70,8 +72,6 @@ export class ScheduleRowError extends Error {
 
 // ---------------------------------------------------------------- date-time text
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
 function splitMicros(micros: EpochMicros): { ms: number; sub: number } {
   const ms = Math.floor(micros / 1000);
   return { ms, sub: micros - ms * 1000 };
@@ -85,12 +85,7 @@ export function dateFromMicros(micros: EpochMicros): Date {
   return new Date(splitMicros(micros).ms);
 }
 
-/** Current wall-clock time in microseconds (sub-millisecond part from performance). */
-export function currentMicros(): EpochMicros {
-  const p = (globalThis as { performance?: Performance }).performance;
-  if (p && typeof p.timeOrigin === 'number') return Math.floor((p.timeOrigin + p.now()) * 1000);
-  return Date.now() * 1000;
-}
+export { currentMicros };
 
 /**
  * Local ISO-8601 without zone: "2024-05-01T07:05:00.123", followed by three more
@@ -99,16 +94,13 @@ export function currentMicros(): EpochMicros {
 export function formatLocalDateTime(micros: EpochMicros): string {
   const { ms, sub } = splitMicros(micros);
   const d = new Date(ms);
-  const text =
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  const text = `${localDateText(d)}T${localClockText(d)}.${pad(d.getMilliseconds(), 3)}`;
   return sub === 0 ? text : text + pad(sub, 3);
 }
 
 /** "yyyy-MM-dd" of the local day. */
 export function dateInString(micros: EpochMicros): string {
-  const d = dateFromMicros(micros);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return localDateText(dateFromMicros(micros));
 }
 
 const ISO =

@@ -1,4 +1,4 @@
-const two = (n: number) => String(n).padStart(2, '0');
+import { pad } from '../../../core/time.ts';
 
 /** "mm:ss", or "hh:mm:ss" from one hour on; fractions of a second are dropped. */
 export function formatTime(seconds: number): string {
@@ -7,7 +7,7 @@ export function formatTime(seconds: number): string {
   const wholeMinutes = Math.floor(total / 60);
   const minutes = wholeMinutes - 60 * hours;
   const secs = total - 60 * wholeMinutes;
-  return hours > 0 ? `${two(hours)}:${two(minutes)}:${two(secs)}` : `${two(minutes)}:${two(secs)}`;
+  return hours > 0 ? `${pad(hours)}:${pad(minutes)}:${pad(secs)}` : `${pad(minutes)}:${pad(secs)}`;
 }
 
 /** Whole minutes of a track, fraction dropped (9:59 gives 9). */

@@ -1,0 +1,26 @@
+// Wall-clock time and the local date and clock texts that the schedule store, the log and the
+// account records write.
+
+/** `n` in decimal, zero-padded to `width` digits. */
+export function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Current wall-clock time in microseconds since the epoch (sub-millisecond part from performance). */
+export function currentMicros(): number {
+  const p = (globalThis as { performance?: Performance }).performance;
+  if (p && typeof p.timeOrigin === 'number') return Math.floor((p.timeOrigin + p.now()) * 1000);
+  return Date.now() * 1000;
+}
+
+/** The local calendar day as "yyyy-MM-dd"; years before 1 keep their sign ("-0001-…"). */
+export function localDateText(d: Date): string {
+  const y = d.getFullYear();
+  const year = y < 0 ? `-${pad(-y, 4)}` : pad(y, 4);
+  return `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The local time of day as "HH:mm:ss". */
+export function localClockText(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

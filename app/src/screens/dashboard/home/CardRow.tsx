@@ -52,7 +52,7 @@ export function CardRow({ label, elements, playlist }: { label: string; elements
         setView((v) => (v.left === el.scrollLeft ? v : { left: el.scrollLeft, width: el.clientWidth || v.width }));
       }}
     >
-      <div style={{ position: 'relative', width: 40 + elements.length * STRIDE - GAP, height: CARD_HEIGHT + 8 }}>{cards}</div>
+      <div style={{ position: 'relative', width: 40 + elements.length * STRIDE - GAP, height: CARD_HEIGHT + 24 }}>{cards}</div>
     </div>
   );
 }

@@ -1,0 +1,60 @@
+// Steps on the Today tab and the schedule screens, as a person takes them.
+import type { Locator, Page } from 'playwright-core';
+
+/** The screen on top of the stack. */
+export const topScreen = (page: Page): Locator => page.locator('section.screen:not([hidden])').last();
+
+/** Turns the picker's wheels to a 24-hour time and confirms. */
+export async function pickTimeOnWheels(page: Page, hour: number, minute: number): Promise<void> {
+  const picker = page.getByRole('dialog', { name: 'Select time' });
+  await picker.waitFor();
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  await picker.getByRole('listbox', { name: 'Hour' }).getByRole('option', { name: String(hour12), exact: true }).click();
+  await picker.getByRole('listbox', { name: 'Minute' }).getByRole('option', { name: String(minute).padStart(2, '0'), exact: true }).click();
+  await picker.getByRole('listbox', { name: 'am or pm' }).getByRole('option', { name: hour < 12 ? 'am' : 'pm', exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** From the Today tab: "Add Habits", tap a catalogue habit and pick its time. */
+export async function addCatalogueHabit(page: Page, title: string, hour: number, minute: number): Promise<void> {
+  await page.getByRole('button', { name: 'Add Habits' }).click();
+  const screen = topScreen(page);
+  await screen.getByRole('heading', { name: 'Build Good Habits' }).waitFor();
+  await screen.getByRole('button', { name: title, exact: true }).click();
+  await pickTimeOnWheels(page, hour, minute);
+  await page.getByRole('status').filter({ hasText: 'Habit Added Successfully' }).waitFor();
+}
+
+/** The Today block's cards by their accessible names ("Walk, 7:05 am"). */
+export function todayItems(page: Page): Promise<string[]> {
+  return page
+    .getByRole('region', { name: 'Your daily schedule' })
+    .getByTestId('schedule-item')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+}
+
+/** Reads the reminders the app has scheduled, from its reminder store. */
+export function scheduledReminders(page: Page): Promise<{ id: number; title: string; hour: number; minute: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('lumeno-reminders');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('reminders')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const all = db.transaction('reminders', 'readonly').objectStore('reminders').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve((all.result as { id: number; title: string; hour: number; minute: number }[]).map(({ id, title, hour, minute }) => ({ id, title, hour, minute })));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}

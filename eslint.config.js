@@ -20,20 +20,24 @@ const appLayers = {
   screens: ['services', 'cloud', 'device', 'schedule', 'core', 'ui'],
 };
 
-function layerZones() {
+/** One zone per forbidden pair; `except` lets a listed file of a lower folder through, e.g. { cloud: ['./media.ts'] }. */
+function layerZones(except = {}) {
   const names = Object.keys(appLayers);
-  return names.map((name) => {
+  return names.flatMap((name) => {
     const allowed = appLayers[name];
-    const below = allowed.length > 0 ? allowed.join(', ') : 'nothing else';
-    return {
-      target: `./app/src/${name}`,
-      from: [
-        ...names.filter((other) => other !== name && !allowed.includes(other)).map((other) => `./app/src/${other}`),
-        './app/src/main.tsx',
-      ],
-      message: `${name}/ may import only ${below} (screens → services → cloud | device | schedule → core; ui serves screens only).`,
-    };
+    const message = `${name}/ may import only ${allowed.join(', ') || 'nothing else'} (screens → services → cloud | device | schedule → core; ui serves screens only).`;
+    const forbidden = names.filter((other) => other !== name && !allowed.includes(other));
+    return [
+      ...forbidden.map((other) => ({ target: `./app/src/${name}`, from: `./app/src/${other}`, except: except[other], message })),
+      { target: `./app/src/${name}`, from: './app/src/main.tsx', message },
+    ];
   });
+}
+
+/** The app's rule: its layers, and the local cloud out of reach. */
+function appImports(except) {
+  const zones = [...layerZones(except), { target: './app', from: './localcloud', message: 'The app never imports the local cloud.' }];
+  return ['error', { basePath: root, zones }];
 }
 
 // Tests and their fixtures may reach across: an app test starts a local cloud, a cloud test reads app records.
@@ -72,15 +76,13 @@ export default [
   {
     files: ['app/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          basePath: root,
-          zones: [...layerZones(), { target: './app', from: './localcloud', message: 'The app never imports the local cloud.' }],
-        },
-      ],
-    },
+    rules: { 'import-x/no-restricted-paths': appImports() },
+  },
+  // TEMPORARY, app-house's files (media URLs are being rebased where records are read): remove once
+  // these two no longer import cloud/media.ts.
+  {
+    files: ['app/src/ui/theme.ts', 'app/src/device/audio.web.ts'],
+    rules: { 'import-x/no-restricted-paths': appImports({ cloud: ['./media.ts'] }) },
   },
   {
     files: ['localcloud/**/*.ts'],

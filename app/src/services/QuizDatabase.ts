@@ -132,7 +132,7 @@ export class QuizDatabase {
    */
   async storeQuizResult(run: QuizRun, coins: number): Promise<number> {
     if (run.kind !== 'quiz') throw new Error(`A ${run.kind} run has no coins`);
-    run.stored ??= update(this.node(''), {
+    run.stored ??= update(ref(this.cloud.db), {
       [`${entryPath('quiz', run.id, run.uid)}/coins`]: coins,
       [`leaderboard/${run.uid}/coins`]: increment(coins),
     });

@@ -53,14 +53,20 @@ export function rankRows(entries: readonly LeaderBoardDataModel[], directory: re
     const user = byUid.get(e.id);
     if (user) rows.push(rowFor(user, e.coins));
   }
-  return rows.sort((a, b) => b.coins - a.coins || a.firstName.localeCompare(b.firstName, 'en') || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+  return rows.sort(
+    (a, b) => b.coins - a.coins || a.firstName.localeCompare(b.firstName, 'en') || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0),
+  );
 }
 
 /**
  * The row to pin for the current user and its rank: the user's own row when ranked, else a
  * row with 0 coins at one past the last rank (or at a rank found before, which is kept).
  */
-export function myStatus(rows: readonly LeaderBoardModel[], me: RankedUser, previousPosition: number): { row: LeaderBoardModel; position: number } {
+export function myStatus(
+  rows: readonly LeaderBoardModel[],
+  me: RankedUser,
+  previousPosition: number,
+): { row: LeaderBoardModel; position: number } {
   const at = rows.findIndex((r) => r.uid === me.uid);
   if (at >= 0) return { row: rows[at], position: at + 1 };
   return { row: rowFor(me, 0), position: previousPosition || rows.length + 1 };

@@ -45,7 +45,11 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
       const taken = target.kind === 'quiz' ? await db.checkThUserInQuiz(id) : await db.checkThUserInContest(id);
       if (taken) return showQuizToast(TAKEN);
       const run = await db.startRun(target.kind, id);
-      const params: RunnerParams = { questions, run, contestEnd: target.kind === 'contest' ? target.contest.contestEndTime.getTime() : undefined };
+      const params: RunnerParams = {
+        questions,
+        run,
+        contestEnd: target.kind === 'contest' ? target.contest.contestEndTime.getTime() : undefined,
+      };
       void navigation.push(target.kind === 'quiz' ? 'QuizQuestions' : 'ContestQuestions', params);
     } catch {
       showQuizToast(START_FAILED);
@@ -87,9 +91,17 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
         <div className="quiz-intro">
           <div className="quiz-intro-card card">
             <p className="quiz-label">Instructions</p>
-            <h1 className="heading" style={{ fontSize: 24 }}>{title}</h1>
-            {description && <p style={{ margin: 0, lineHeight: 1.55, color: 'var(--muted)', textAlign: target.kind === 'quiz' ? 'center' : 'left' }}>{description}</p>}
-            <p className="quiz-label" style={{ marginTop: 8 }}>Guidelines</p>
+            <h1 className="heading" style={{ fontSize: 24 }}>
+              {title}
+            </h1>
+            {description && (
+              <p style={{ margin: 0, lineHeight: 1.55, color: 'var(--muted)', textAlign: target.kind === 'quiz' ? 'center' : 'left' }}>
+                {description}
+              </p>
+            )}
+            <p className="quiz-label" style={{ marginTop: 8 }}>
+              Guidelines
+            </p>
             <div className="quiz-guidelines">
               <BulletList items={lines} />
             </div>

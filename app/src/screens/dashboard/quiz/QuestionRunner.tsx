@@ -21,10 +21,17 @@ export interface ResultParams {
 
 function QuitDialog({ close, onConfirm }: { close: () => void; onConfirm: () => void }) {
   return (
-    <div className="card" style={{ width: '100%', maxWidth: 320, padding: '22px 20px 14px', display: 'flex', flexDirection: 'column', gap: 18 }}>
+    <div
+      className="card"
+      style={{ width: '100%', maxWidth: 320, padding: '22px 20px 14px', display: 'flex', flexDirection: 'column', gap: 18 }}
+    >
       <div style={{ fontSize: 17, fontWeight: 600 }}>Do you really want to Quit !!</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" onClick={close} style={{ minWidth: 88, height: 44, border: 'none', background: 'transparent', color: 'var(--accent)', fontWeight: 600 }}>
+        <button
+          type="button"
+          onClick={close}
+          style={{ minWidth: 88, height: 44, border: 'none', background: 'transparent', color: 'var(--accent)', fontWeight: 600 }}
+        >
           Cancel
         </button>
         <button
@@ -33,7 +40,15 @@ function QuitDialog({ close, onConfirm }: { close: () => void; onConfirm: () => 
             close();
             onConfirm();
           }}
-          style={{ minWidth: 88, height: 44, border: 'none', borderRadius: 12, background: 'var(--accent)', color: '#fff', fontWeight: 600 }}
+          style={{
+            minWidth: 88,
+            height: 44,
+            border: 'none',
+            borderRadius: 12,
+            background: 'var(--accent)',
+            color: '#fff',
+            fontWeight: 600,
+          }}
         >
           Confirm
         </button>
@@ -46,12 +61,26 @@ function QuestionPage({ entry, scroll, onPick }: { entry: WorkingEntry; scroll: 
   return (
     <div className={`quiz-page-q${scroll ? ' scroll' : ''}`} role="group" aria-label={`Question ${entry.id}`}>
       <p className="quiz-question">{entry.title}</p>
-      {entry.imageUrl && <img src={asset(entry.imageUrl)} alt="" style={{ width: '100%', maxWidth: 200, height: 200, objectFit: 'contain', alignSelf: 'center', flex: 'none' }} />}
+      {entry.imageUrl && (
+        <img
+          src={asset(entry.imageUrl)}
+          alt=""
+          style={{ width: '100%', maxWidth: 200, height: 200, objectFit: 'contain', alignSelf: 'center', flex: 'none' }}
+        />
+      )}
       {entry.options.map((o) => {
         const picked = o.color !== WHITE;
         const bg = argbToCss(o.color);
         return (
-          <button key={o.option} type="button" className={`quiz-option${picked ? ' picked' : ''}`} style={{ background: bg }} onClick={() => onPick(o.option)} data-option={o.option} data-color={o.color}>
+          <button
+            key={o.option}
+            type="button"
+            className={`quiz-option${picked ? ' picked' : ''}`}
+            style={{ background: bg }}
+            onClick={() => onPick(o.option)}
+            data-option={o.option}
+            data-color={o.color}
+          >
             <span className="quiz-option-letter" style={{ background: bg }}>
               {o.option.toUpperCase()}
             </span>
@@ -157,7 +186,14 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
               </span>
             )}
           </div>
-          <div className="quiz-run-bar" role="progressbar" aria-label="Time left" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(run.progress(systemClock.now()) * 100)}>
+          <div
+            className="quiz-run-bar"
+            role="progressbar"
+            aria-label="Time left"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(run.progress(systemClock.now()) * 100)}
+          >
             <div style={{ width: `${run.progress(systemClock.now()) * 100}%` }} />
           </div>
           <div

@@ -9,7 +9,12 @@ import './quiz.css';
 
 function ContestCard({ contest }: { contest: ContestInfo }) {
   return (
-    <button type="button" className="quiz-contest card" onClick={() => void navigation.push('ContestIntroScreen', { contest })} aria-label={`Contest ${contest.displayName}`}>
+    <button
+      type="button"
+      className="quiz-contest card"
+      onClick={() => void navigation.push('ContestIntroScreen', { contest })}
+      aria-label={`Contest ${contest.displayName}`}
+    >
       <div style={{ display: 'flex', gap: 12 }}>
         <img src={asset('assets/img/contest.svg')} alt="" width={56} height={56} style={{ flex: 'none' }} />
         <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -26,8 +31,18 @@ function ContestCard({ contest }: { contest: ContestInfo }) {
 
 function QuizTile({ quiz }: { quiz: QuizInfo }) {
   return (
-    <button type="button" className="quiz-tile" style={{ background: tileColor(quiz.id) }} onClick={() => void navigation.push('QuizIntroScreen', { quiz })} aria-label={`Quiz ${quiz.name}`}>
-      <span className="quiz-tile-badge">{quiz.imageUrl ? <img src={asset(quiz.imageUrl)} alt="" width={32} height={32} style={{ objectFit: 'cover', borderRadius: 6 }} /> : null}</span>
+    <button
+      type="button"
+      className="quiz-tile"
+      style={{ background: tileColor(quiz.id) }}
+      onClick={() => void navigation.push('QuizIntroScreen', { quiz })}
+      aria-label={`Quiz ${quiz.name}`}
+    >
+      <span className="quiz-tile-badge">
+        {quiz.imageUrl ? (
+          <img src={asset(quiz.imageUrl)} alt="" width={32} height={32} style={{ objectFit: 'cover', borderRadius: 6 }} />
+        ) : null}
+      </span>
       <span className="quiz-tile-name">{quiz.name}</span>
     </button>
   );

@@ -17,7 +17,17 @@ export function Ring({ fill, text, tone }: { fill: number; text: string; tone: T
     <div className="quiz-ring" role="img" aria-label={`Result ${text.trim()}`}>
       <svg width={140} height={140} viewBox="0 0 140 140">
         <circle cx={70} cy={70} r={r} fill="none" stroke="rgba(0,0,0,0.08)" strokeWidth={12} />
-        <circle cx={70} cy={70} r={r} fill="none" stroke={TONES[tone]} strokeWidth={12} strokeLinecap="round" strokeDasharray={`${c * fill} ${c}`} transform="rotate(-90 70 70)" />
+        <circle
+          cx={70}
+          cy={70}
+          r={r}
+          fill="none"
+          stroke={TONES[tone]}
+          strokeWidth={12}
+          strokeLinecap="round"
+          strokeDasharray={`${c * fill} ${c}`}
+          transform="rotate(-90 70 70)"
+        />
       </svg>
       <span style={{ color: TONES[tone] }}>{text}</span>
     </div>
@@ -53,5 +63,13 @@ export function ResultPage({ counts, children, extra }: { counts: AnswerCounts; 
 }
 
 export function Trophy() {
-  return <img src={asset('assets/img/trophy.png')} alt="Trophy" width={120} height={120} style={{ width: 120, height: 120, objectFit: 'contain' }} />;
+  return (
+    <img
+      src={asset('assets/img/trophy.png')}
+      alt="Trophy"
+      width={120}
+      height={120}
+      style={{ width: 120, height: 120, objectFit: 'contain' }}
+    />
+  );
 }

@@ -164,7 +164,12 @@ export class QuestionRun {
     if (this.outcome) return this.outcome;
     const counts = countAnswers(this.entries.map((e) => e.status));
     if (this.kind === 'quiz') {
-      this.outcome = { kind: 'quiz', ...counts, percentage: percentage(counts.right, this.entries.length), coins: quizCoins(counts.right, counts.wrong) };
+      this.outcome = {
+        kind: 'quiz',
+        ...counts,
+        percentage: percentage(counts.right, this.entries.length),
+        coins: quizCoins(counts.right, counts.wrong),
+      };
     } else {
       const elapsed = Math.min(this.budget, Math.max(0, Math.floor((now - this.timing.startedAt) / 1000)));
       this.outcome = { kind: 'contest', ...counts, score: contestScore(counts.right, counts.wrong, elapsed) };

@@ -21,7 +21,12 @@ export function LeaderBoardCard({ onOpen }: { onOpen: () => void }) {
   }, [isTop]);
 
   return (
-    <button type="button" onClick={onOpen} aria-label="Open the leaderboard" style={{ border: 'none', padding: 0, background: 'transparent', textAlign: 'left', borderRadius: 22 }}>
+    <button
+      type="button"
+      onClick={onOpen}
+      aria-label="Open the leaderboard"
+      style={{ border: 'none', padding: 0, background: 'transparent', textAlign: 'left', borderRadius: 22 }}
+    >
       {board.status === 'loading' && board.rows.length === 0 ? (
         <div className="quiz-podium" style={{ alignItems: 'center', padding: 0 }}>
           <Spinner />

@@ -9,7 +9,12 @@ export function Podium({ rows, empty }: { rows: readonly LeaderBoardModel[]; emp
   return (
     <div className="quiz-podium" data-testid="podium">
       {places.map(({ rank, row }) => (
-        <div key={row.uid} className={`quiz-place${rank === 1 ? ' first' : ''}`} data-rank={rank} aria-label={`Place ${rank}: ${row.firstName}, ${row.coins} pts`}>
+        <div
+          key={row.uid}
+          className={`quiz-place${rank === 1 ? ' first' : ''}`}
+          data-rank={rank}
+          aria-label={`Place ${rank}: ${row.firstName}, ${row.coins} pts`}
+        >
           <span className="quiz-place-rank">{rank}</span>
           <div className="quiz-place-avatar">
             <UserAvatar icon={row.userIcon} gender={row.gender} size={60} ring={3} />

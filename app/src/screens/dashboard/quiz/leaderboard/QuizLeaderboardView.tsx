@@ -15,7 +15,10 @@ export default function QuizLeaderboardView() {
   useEffect(() => {
     void controller.onInit();
   }, [controller]);
-  const mine = useMemo(() => (rows.length ? { row: controller.getMyStatus(rows), position: controller.position } : null), [controller, rows]);
+  const mine = useMemo(
+    () => (rows.length ? { row: controller.getMyStatus(rows), position: controller.position } : null),
+    [controller, rows],
+  );
 
   const firstLoad = status === 'loading' && rows.length === 0;
   return (

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { greetingName, guidelines, resultLook } from './look.ts';
+import { GREEN, QuestionRun, WHITE } from './runner.ts';
+
+describe('what the quiz screens show', () => {
+  it.each([
+    ['Anna', 'Anna'],
+    ['Abcdefghijklmno', 'Abcdefghijklmno'], // 15: whole
+    ['Abcdefghijklmnop', 'Abcdefghijkl...'], // 16: 12 and "..."
+  ])('greeting name %s', (name, shown) => expect(greetingName(name)).toBe(shown));
+
+  it('guidelines name the true time and repeat no line', () => {
+    const quiz = guidelines('quiz');
+    expect(new Set(quiz).size).toBe(quiz.length);
+    expect(quiz.join(' ')).toContain('a timer of 90 seconds');
+    expect(quiz.join(' ')).not.toMatch(/60 minutes/);
+    const contest = guidelines('contest', new Date(2024, 11, 25, 18, 0));
+    expect(new Set(contest).size).toBe(contest.length);
+    expect(contest.join(' ')).toContain('until the contest ends at 18:00 on 25 Dec 2024');
+  });
+
+  it.each([
+    [100, 'Perfect Score ', 'blue', true, null],
+    [99, 'You have Passed ! ', 'blue', true, 'teal'],
+    [60, 'You have Passed ! ', 'blue', false, 'teal'],
+    [59, 'You have Passed ! ', 'blue', false, 'red'],
+    [50, 'You have Passed ! ', 'blue', false, 'red'],
+    [49, "Don't Give up ! Try Again !!", 'red', false, 'red'],
+    [0, "Don't Give up ! Try Again !!", 'red', false, 'red'],
+  ])('result at %s %%', (p, verdict, tone, trophy, ring) => {
+    const look = resultLook(p);
+    expect([look.verdict, look.verdictTone, look.trophy, look.ring?.tone ?? null]).toEqual([verdict, tone, trophy, ring]);
+    expect(look.finalText).toBe(`Your Final Result is ${p}%`);
+    expect(look.finalTone).toBe(p >= 50 ? 'black' : 'red');
+  });
+});
+
+describe('the runner', () => {
+  const question = (correctOption: number, option3 = 'c', option4 = 'd') => ({
+    question: 'Q',
+    audioUrl: '',
+    imageUrl: '',
+    option1: 'a',
+    option2: 'b',
+    option3,
+    option4,
+    correctOption,
+  });
+  const t0 = 1_700_000_000_000;
+
+  it('offers options c and d only when they have text', () => {
+    const run = new QuestionRun([question(1, '', 'd'), question(2, '', '')], { kind: 'quiz', startedAt: t0 });
+    expect(run.entries.map((e) => e.options.map((o) => o.option).join(''))).toEqual(['abd', 'ab']);
+    expect(run.entries.map((e) => e.answer)).toEqual(['a', 'b']);
+  });
+
+  it('colours only the picked option, once, and counts the result', () => {
+    const run = new QuestionRun([question(2), question(3), question(1)], { kind: 'quiz', startedAt: t0 });
+    expect(run.pick(0, 'b')).toBe('next');
+    expect(run.entries[0].options.map((o) => o.color)).toEqual([WHITE, GREEN, WHITE, WHITE]);
+    expect(run.pick(0, 'a')).toBe('stay');
+    expect(run.entries[0].status).toBe(1);
+    expect(run.pick(1, 'a')).toBe('next');
+    expect(run.entries[1].options.map((o) => o.color)).toEqual(['0xFFFF0000', WHITE, WHITE, WHITE]);
+    expect(run.pick(2, 'd')).toBe('finish');
+    const outcome = run.finish(t0 + 5000);
+    expect(outcome).toEqual({ kind: 'quiz', right: 1, wrong: 2, omitted: 0, percentage: 33, coins: 2 });
+    // A second finish (a tick and a tap at once) counts nothing new.
+    expect(run.finish(t0 + 9000)).toBe(outcome);
+    expect(run.pick(2, 'a')).toBe('stay');
+  });
+
+  it('counts down by the wall clock: 90 s whatever the ticks, and times out at the deadline', () => {
+    const run = new QuestionRun([question(1)], { kind: 'quiz', startedAt: t0 });
+    expect([run.remaining(t0), run.progress(t0)]).toEqual([90, 0.9]);
+    expect(run.remaining(t0 + 400)).toBe(90);
+    expect(run.remaining(t0 + 1000)).toBe(89);
+    // A page frozen for a minute comes back to the true time.
+    expect(run.remaining(t0 + 60_000)).toBe(30);
+    expect(run.timedOut(t0 + 89_999)).toBe(false);
+    expect(run.timedOut(t0 + 90_000)).toBe(true);
+    expect(run.remaining(t0 + 200_000)).toBe(0);
+    expect(run.finish(t0 + 90_000)).toMatchObject({ right: 0, wrong: 0, omitted: 1, percentage: 0, coins: 0 });
+  });
+
+  it('gives a contest the seconds until its end and scores by the elapsed wall-clock time', () => {
+    const questions = [question(1), question(1), question(1), question(1), question(1), question(2), question(2)];
+    const run = new QuestionRun(questions, { kind: 'contest', startedAt: t0, contestEnd: t0 + 600_500 });
+    expect(run.budget).toBe(600);
+    expect(run.progress(t0)).toBe(1);
+    expect(run.progress(t0 + 300_000)).toBe(0.5);
+    for (let i = 0; i < 5; i++) run.pick(i, 'a');
+    run.pick(5, 'a');
+    run.pick(6, 'c');
+    expect(run.entries[6].options[2].color).toBe('0xffFF0000');
+    expect(run.finish(t0 + 60_700)).toEqual({ kind: 'contest', right: 5, wrong: 2, omitted: 0, score: 300 });
+  });
+
+  it('stores a finite contest score when finished at once', () => {
+    const run = new QuestionRun([question(1)], { kind: 'contest', startedAt: t0, contestEnd: t0 + 30_000 });
+    run.pick(0, 'a');
+    const outcome = run.finish(t0 + 10);
+    expect(outcome.kind === 'contest' && outcome.score).toBe(4000);
+  });
+
+  it('moves through pages with Next and finishes with Submit on the last', () => {
+    const run = new QuestionRun([question(1), question(1)], { kind: 'quiz', startedAt: t0 });
+    expect(run.next()).toBe('next');
+    run.page = 1;
+    expect(run.isLastPage).toBe(true);
+    expect(run.next()).toBe('finish');
+    expect(run.finish(t0)).toMatchObject({ omitted: 2, coins: 0 });
+  });
+});

@@ -1,12 +1,13 @@
-import { mkdtempSync, rmSync, accessSync, constants } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, isAbsolute } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Route } from 'playwright-core';
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken, signOut } from 'firebase/auth';
 import { startLocalCloud, type RunningCloud } from '../../localcloud/src/server.ts';
 import { readCloudSettings } from '../../app/src/cloud/settings.ts';
 import { distDir } from '../../scripts/build-app.ts';
+import { findChromium } from '../../scripts/chromium.ts';
 
 export interface RunningApp {
   origin: string;
@@ -41,18 +42,9 @@ export async function startApp({ seed = 'none' }: { seed?: 'demo' | 'none' } = {
 
 /** Chromium from LUMENO_CHROMIUM, else `chromium` on PATH, as a full path. */
 export function chromiumPath(): string {
+  const found = findChromium();
+  if (found) return found;
   const named = process.env.LUMENO_CHROMIUM || 'chromium';
-  if (isAbsolute(named)) return named;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, named);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
   throw new Error(`Chromium not found: install Debian's chromium or set LUMENO_CHROMIUM (looked for "${named}" on PATH)`);
 }
 

@@ -11,5 +11,6 @@ export {
   sortIntoDayParts,
   type DayParts,
   type PruneOptions,
+  type PrunedRoutines,
   type RemoveRow,
 } from './rules.ts';

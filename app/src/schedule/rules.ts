@@ -44,18 +44,21 @@ export function sortIntoDayParts(rows: readonly RoutineInfo[], now: EpochMicros,
   return parts;
 }
 
+/** The routine-table calls pruning needs; the start-up loader passes its own. */
+export type PrunedRoutines = Pick<RoutineDatabase, 'readAllNotes' | 'delete'>;
+
 export interface PruneOptions {
   /** Cancels the reminder of a removed row (the reminders facility lives beside this one). */
   cancelReminder: (id: number) => unknown;
   now?: EpochMicros;
-  routines?: RoutineDatabase;
+  routines?: PrunedRoutines;
 }
 
 /**
  * Deletes a pruned row and cancels its reminder without holding up the caller;
  * a failure is only logged, the row is tried again at the next reload.
  */
-export function pruneRow(id: number, routines: RoutineDatabase, cancelReminder: (id: number) => unknown): void {
+export function pruneRow(id: number, routines: PrunedRoutines, cancelReminder: (id: number) => unknown): void {
   const log = (what: string) => (error: unknown) =>
     LoggerService.logInfo(`${what} ${id} failed: ${(error as Error)?.message ?? String(error)}`, 'Schedule: ');
   routines.delete(id).catch(log('Deleting expired row'));

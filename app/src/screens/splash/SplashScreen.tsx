@@ -3,8 +3,7 @@ import { blankUsersInfo } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
 import { Button, ProgressBar, asset } from '../../ui/index.ts';
-import { getTheDataLoaded, type RouteDecision } from '../../services/preload/loader.ts';
-import { loaderDeps } from '../../services/preload/wiring.ts';
+import { loadApp, type RouteDecision } from '../../services/preload/wiring.ts';
 
 /** Replaces the splash with the screen the loader chose; the user cannot go back to it. */
 export function openRoute(result: RouteDecision): void {
@@ -22,7 +21,7 @@ export default function SplashScreen() {
     running.current = true;
     setFailure(null);
     try {
-      const result = await getTheDataLoaded(await loaderDeps());
+      const result = await loadApp();
       openRoute(result);
     } catch (err) {
       // A failed load must not leave the user on an endless "Loading..." page.

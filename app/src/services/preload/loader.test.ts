@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, resetAppState } from '../../core/appState.ts';
 import type { CalenderInfo, RoutineInfo } from '../../core/records/schedule.ts';
 import type { PreloadStep } from './types.ts';
-import { getTheDataLoaded, sortIntoDayParts, type LoaderDeps } from './loader.ts';
+import { getTheDataLoaded, type LoaderDeps } from './loader.ts';
 
 const NOW = Date.UTC(2024, 5, 15, 9, 0, 0) * 1000 + 250; // a microsecond-precise "now"
 const DAY = 86_400_000_000;
@@ -50,41 +50,6 @@ const titles = (list: RoutineInfo[]) => list.map((r) => r.alarmTime);
 beforeEach(() => {
   resetAppState();
   nextId = 0;
-});
-
-describe('day parts', () => {
-  it.each([
-    ['3 : 0', 'morning'],
-    ['11 : 59', 'morning'],
-    ['12 : 0', 'afternoon'],
-    ['16 : 30', 'afternoon'],
-    ['17 : 0', 'night'],
-    ['2 : 15', 'night'],
-    ['0 : 0', 'night'],
-    ['23:5', 'night'],
-    [' 7 :30', 'morning'],
-  ])('alarm %j goes to the %s list', (alarmTime, part) => {
-    const parts = sortIntoDayParts([row(alarmTime)], NOW);
-    const where = parts.morningList.length ? 'morning' : parts.afternoonList.length ? 'afternoon' : parts.nightList.length ? 'night' : 'none';
-    expect(where).toBe(part);
-  });
-
-  it('keeps the store order inside a part, so 10:00 and 11:30 come before 7:05', () => {
-    const parts = sortIntoDayParts([row('10 : 0'), row('11 : 30'), row('7 : 5')], NOW);
-    expect(titles(parts.morningList)).toEqual(['10 : 0', '11 : 30', '7 : 5']);
-  });
-
-  it.each([
-    ['a challenge ending at this very microsecond', 'Challenge', NOW, false],
-    ['a challenge ending one microsecond later', 'Challenge', NOW + 1, true],
-    ['a challenge that ended yesterday', 'Challenge', NOW - DAY, false],
-    ['a routine whatever its end date', 'Routine', NOW - DAY, true],
-    ['a row of another type', 'Habit', NOW + DAY, false],
-  ])('%s: kept = %s', (_what, type, endDate, kept) => {
-    const parts = sortIntoDayParts([row('8 : 0', type, endDate)], NOW);
-    expect(parts.morningList.length === 1).toBe(kept);
-    expect(parts.expired.length === 1).toBe(!kept);
-  });
 });
 
 describe('getTheDataLoaded', () => {

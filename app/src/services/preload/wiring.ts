@@ -1,9 +1,17 @@
 import { preferences } from '../../device/preferences.ts';
 import { LocalNotifyManager } from '../../device/reminders.ts';
-import type { LoaderDeps } from './loader.ts';
+import type { LoaderDeps, RouteDecision } from './loader.ts';
+
+export type { RouteDecision };
+
+/** The start of the app: the loader run on the real services; it decides the first screen. */
+export async function loadApp(): Promise<RouteDecision> {
+  const { getTheDataLoaded } = await import('./loader.ts');
+  return getTheDataLoaded(await loaderDeps());
+}
 
 /** The real services behind the loader; loaded on first use so the first page stays small. */
-export async function loaderDeps(): Promise<LoaderDeps> {
+async function loaderDeps(): Promise<LoaderDeps> {
   const [{ RoutineDatabase }, { CalenderDatabase }, { getCloud }, { AuthServices }, { preloadSteps }] = await Promise.all([
     import('../../schedule/RoutineDatabase.ts'),
     import('../../schedule/CalenderDatabase.ts'),

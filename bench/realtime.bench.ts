@@ -36,11 +36,13 @@ async function main() {
   let h = await startRealtimeHarness({ dataDir });
   const users = directory(USERS);
   h.realtime.setValue('usersInfo', users);
+  // The same records as the one node every user may read whole; "usersInfo" is readable per owner only.
+  h.realtime.setValue('userDirectory', users);
   await h.close({ remove: false });
 
   const served: number[] = [];
   let t = performance.now();
-  h = await startRealtimeHarness({ dataDir, onReadServed: (p, took) => { if (p === 'usersInfo') served.push(took); } });
+  h = await startRealtimeHarness({ dataDir, onReadServed: (p, took) => { if (p === 'userDirectory') served.push(took); } });
   const startUp = performance.now() - t;
   console.log(`start-up with ${USERS} user records: ${ms(startUp)}`);
 
@@ -75,7 +77,8 @@ async function main() {
   console.log(`sustained acknowledged writes: ${Math.round(acked / secs)} per second (200 in flight)`);
 
   // 3. One write reaching 100 listeners (each on its own connection).
-  const watchers = await Promise.all(Array.from({ length: LISTENERS }, (_, i) => h.client(`watcher${i}`)));
+  // The owner's other devices: a user record is readable by its owner only.
+  const watchers = await Promise.all(Array.from({ length: LISTENERS }, () => h.client(me)));
   let expected = -1;
   let seen = 0;
   let done: () => void = () => {};
@@ -99,7 +102,7 @@ async function main() {
   for (const w of watchers) await w.close();
 
   // 4. Whole-node read of the directory: the server's share against a bare JSON.stringify.
-  const plain = h.realtime.getValue('usersInfo');
+  const plain = h.realtime.getValue('userDirectory');
   t = performance.now();
   const text = JSON.stringify(plain);
   const stringify = performance.now() - t;
@@ -108,15 +111,15 @@ async function main() {
   const roundTrip: number[] = [];
   for (let i = 0; i < 3; i++) {
     // The first read after a write below the node cannot use the cached text of the whole node.
-    if (i < 2) h.realtime.setValue(`usersInfo/${me}/touch`, i);
+    if (i < 2) h.realtime.setValue(`userDirectory/${me}/touch`, i);
     t = performance.now();
-    await raw.request('g', { p: 'usersInfo' });
+    await raw.request('g', { p: 'userDirectory' });
     roundTrip.push(performance.now() - t);
   }
   await raw.close();
   const reader = await h.client(me);
   t = performance.now();
-  const snap = await get(ref(reader.db, 'usersInfo'));
+  const snap = await get(ref(reader.db, 'userDirectory'));
   const sdkRead = performance.now() - t;
   console.log(`read of ${USERS} records (${(text.length / 1e6).toFixed(1)} MB), JSON.stringify of the node ${ms(stringify)}:`);
   console.log(`  server share (request to last frame handed to the socket): after a write below it ${ms(served[0])} (${(served[0] / stringify).toFixed(2)}x), unchanged ${ms(served[2])}`);

@@ -6,10 +6,21 @@ import { rawClient, startCloudHarness, tokenFor, type Client } from './realtime.
 import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
 
 // A small tree with every kind of node the app keeps. Alice and Bob are friends (Bob accepted),
-// Dave has asked Alice, and Carol has signed in but has no record yet.
+// Dave has asked Alice, Erin has nothing to do with anyone yet, and Carol has signed in but has no record yet.
 const T = '2024-03-03 09:05:07.123';
 const SEED = {
-  usersInfo: { alice: { firstName: 'Alice', likedMusic: { 0: 'm1' } }, bob: { firstName: 'Bob' }, dave: { firstName: 'Dave' } },
+  usersInfo: {
+    alice: { firstName: 'Alice', email: 'alice@example.com', likedMusic: { 0: 'm1' }, keyword: { 0: 'peace' } },
+    bob: { firstName: 'Bob' },
+    dave: { firstName: 'Dave' },
+    erin: { firstName: 'Erin' },
+  },
+  userDirectory: {
+    alice: { firstName: 'Alice', lastName: '', userIcon: '', gender: 'Female' },
+    bob: { firstName: 'Bob', lastName: '', userIcon: '', gender: 'Male' },
+    dave: { firstName: 'Dave', lastName: '', userIcon: '', gender: 'Male' },
+    erin: { firstName: 'Erin', lastName: '', userIcon: '', gender: 'Female' },
+  },
   usersStatistics: { allUserCount: '2' },
   tokenInfo: { normalUser: { alice: 'tok-a', bob: 'tok-b' } },
   userConnection: {
@@ -56,7 +67,27 @@ describe('writes', () => {
     ['own account deletion', 'alice', 'usersInfo/alice', null, true],
     ["another user's account deletion", 'alice', 'usersInfo/bob', null, false],
     ["another user's record", 'alice', 'usersInfo/bob/firstName', 'Eve', false],
-    ['the user directory as a whole', 'alice', 'usersInfo', { alice: { firstName: 'A' } }, false],
+    ['every user record as a whole', 'alice', 'usersInfo', { alice: { firstName: 'A' } }, false],
+    // The public directory entry beside the record.
+    ['own directory entry', 'alice', 'userDirectory/alice', { firstName: 'Al', lastName: 'Lee', userIcon: '', gender: 'Female', dateOfBirth: '1994-06-15' }, true],
+    ['own short description', 'alice', 'userDirectory/alice/shortDescription', 'Nurse', true],
+    ["another user's directory entry", 'alice', 'userDirectory/bob/firstName', 'Eve', false],
+    ["another user's directory entry removed", 'alice', 'userDirectory/bob', null, false],
+    ['the directory as a whole', 'alice', 'userDirectory', { alice: { firstName: 'A', lastName: '', userIcon: '', gender: '' } }, false],
+    ['a directory entry without a record', 'carol', 'userDirectory/carol', { firstName: 'C', lastName: '', userIcon: '', gender: '' }, false],
+    ['a directory entry without a first name', 'alice', 'userDirectory/alice', { lastName: '', userIcon: '', gender: '' }, false],
+    ['an e-mail address in the directory', 'alice', 'userDirectory/alice/email', 'alice@example.com', false],
+    ['a liked list in the directory', 'alice', 'userDirectory/alice/likedMusic', { 0: 'm1' }, false],
+    ['a first name of 100 characters', 'alice', 'userDirectory/alice/firstName', 'x'.repeat(100), true],
+    ['a first name of 101 characters', 'alice', 'userDirectory/alice/firstName', 'x'.repeat(101), false],
+    ['a last name of 101 characters', 'alice', 'userDirectory/alice/lastName', 'x'.repeat(101), false],
+    ['a short description of 101 characters', 'alice', 'userDirectory/alice/shortDescription', 'x'.repeat(101), false],
+    ['a description of 1000 characters', 'alice', 'userDirectory/alice/description', 'x'.repeat(1000), true],
+    ['a description of 1001 characters', 'alice', 'userDirectory/alice/description', 'x'.repeat(1001), false],
+    ['a picture address of 2049 characters', 'alice', 'userDirectory/alice/userIcon', `http://${'x'.repeat(2042)}`, false],
+    ['a gender of 21 characters', 'alice', 'userDirectory/alice/gender', 'x'.repeat(21), false],
+    ['a date of birth that is not a date', 'alice', 'userDirectory/alice/dateOfBirth', 'long ago', false],
+    ['a first name that is not a text', 'alice', 'userDirectory/alice/firstName', 7, false],
     // The count of new Google accounts, raised before the new record is written.
     ['the sign-up counter, by an account without a record', 'carol', 'usersStatistics', { allUserCount: '3' }, true],
     ['the sign-up counter, by a user who has a record', 'alice', 'usersStatistics', { allUserCount: '3' }, false],
@@ -70,15 +101,19 @@ describe('writes', () => {
     ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', 'tok-evil', false],
     ["removing another user's push token", 'alice', 'tokenInfo/normalUser/bob', null, false],
     // Requests, withdrawals, declines, blocks.
-    ['own request', 'alice', 'userConnection/alice/requests/carol', T, true],
+    ['own request without the invitation beside it', 'alice', 'userConnection/alice/requests/erin', T, false],
     ['own block', 'alice', 'userConnection/alice/restricted/bob', T, true],
     ['declining an invitation', 'alice', 'userConnection/alice/invitation/dave', null, true],
-    ["own key under the other side's invitations", 'alice', 'userConnection/carol/invitation/alice', T, true],
+    ["own key under the other side's invitations without the request beside it", 'alice', 'userConnection/erin/invitation/alice', T, false],
     ["withdrawing own invitation on the other side", 'bob', 'userConnection/alice/invitation/bob', null, true],
     ["someone else's key under the other side's invitations", 'alice', 'userConnection/bob/invitation/carol', 'x', false],
     ["declining on the other side", 'bob', 'userConnection/alice/invitation/dave', null, false],
     ["the other side's requests", 'alice', 'userConnection/bob/requests/alice', 'x', false],
     ["the other side's blocks", 'alice', 'userConnection/bob/restricted/alice', 'x', false],
+    ['blocking oneself', 'alice', 'userConnection/alice/restricted/alice', T, false],
+    ['blocking a user who does not exist', 'alice', 'userConnection/alice/restricted/ghost', T, false],
+    ['a block without a time', 'alice', 'userConnection/alice/restricted/erin', 'yes', false],
+    ['an unknown map in own connections', 'alice', 'userConnection/alice/followers/erin', T, false],
     // Accepting: own friends entry, then own key under the requester's friends.
     ['own friends entry on accepting', 'alice', 'userConnection/alice/friends/dave', 'alice dave', true],
     ["own key under the requester's friends", 'alice', 'userConnection/dave/friends/alice', 'alice dave', true],
@@ -155,6 +190,87 @@ describe('writes', () => {
   });
 });
 
+describe('two-sided writes, each one multi-path update', () => {
+  const first = { id: '0', message: 'You are Friends start Conversation', time: T };
+  const entry = (firstName: string) => ({ firstName, lastName: '', userIcon: '', gender: 'Female' });
+  const cases: [string, Who, Record<string, unknown>, boolean][] = [
+    // Records and their directory entries.
+    ['sign-up: the record and its directory entry', 'carol', { 'usersInfo/carol': { firstName: 'Carol' }, 'userDirectory/carol': entry('Carol') }, true],
+    ['account deletion: the record and its directory entry', 'alice', { 'usersInfo/alice': null, 'userDirectory/alice': null }, true],
+    ["a profile change with another user's directory entry", 'alice', { 'usersInfo/alice/firstName': 'Al', 'userDirectory/bob/firstName': 'Al' }, false],
+    // Requests.
+    ['a request: own request and the invitation', 'alice', { 'userConnection/alice/requests/erin': T, 'userConnection/erin/invitation/alice': T }, true],
+    ['a request to oneself', 'alice', { 'userConnection/alice/requests/alice': T, 'userConnection/alice/invitation/alice': T }, false],
+    ['a request to a user who does not exist', 'alice', { 'userConnection/alice/requests/ghost': T, 'userConnection/ghost/invitation/alice': T }, false],
+    ['a request to a user without a record', 'alice', { 'userConnection/alice/requests/carol': T, 'userConnection/carol/invitation/alice': T }, false],
+    ['a request on behalf of another user', 'alice', { 'userConnection/bob/requests/erin': T, 'userConnection/erin/invitation/bob': T }, false],
+    ['a request for another user', 'alice', { 'userConnection/alice/requests/erin': T, 'userConnection/erin/invitation/bob': T }, false],
+    ['a request whose time is not a time', 'alice', { 'userConnection/alice/requests/erin': 'soon', 'userConnection/erin/invitation/alice': 'soon' }, false],
+    ['withdrawing a request on both sides', 'dave', { 'userConnection/dave/requests/alice': null, 'userConnection/alice/invitation/dave': null }, true],
+    ['declining on both sides', 'alice', { 'userConnection/alice/invitation/dave': null, 'userConnection/dave/requests/alice': null }, true],
+    ["declining another user's request to someone else", 'carol', { 'userConnection/dave/requests/alice': null }, false],
+    // Accepting and blocking.
+    [
+      'accepting: both friends entries and the first entry',
+      'alice',
+      { 'userConnection/alice/friends/dave': 'alice dave', 'userConnection/dave/friends/alice': 'alice dave', 'userMessages/alice dave/0': first },
+      true,
+    ],
+    [
+      'accepting a user who never asked, with own half allowed',
+      'alice',
+      { 'userConnection/alice/friends/erin': 'alice erin', 'userConnection/erin/friends/alice': 'alice erin', 'userMessages/alice erin/0': first },
+      false,
+    ],
+    [
+      'blocking: own block and the pending request cleared on both sides',
+      'alice',
+      { 'userConnection/alice/restricted/dave': T, 'userConnection/alice/invitation/dave': null, 'userConnection/dave/requests/alice': null },
+      true,
+    ],
+  ];
+
+  it.each(cases)('%s (%s) → allowed %s', async (_name, who, changes, allowed) => {
+    const before = h.realtime.getValue('');
+    const op = update(ref(as(who)), changes);
+    if (allowed) {
+      await op;
+      for (const [path, value] of Object.entries(changes)) expect(h.realtime.getValue(path)).toEqual(value);
+    } else {
+      await expect(op).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      expect(h.realtime.getValue('')).toEqual(before);
+    }
+  });
+});
+
+describe('a blocked user', () => {
+  // Alice has blocked her friend Bob after he asked her once more, and Dave, who had asked Alice, has blocked her.
+  beforeEach(() => {
+    h.realtime.setValue('userConnection/alice/restricted/bob', T);
+    h.realtime.setValue('userConnection/alice/invitation/bob', T);
+    h.realtime.setValue('userConnection/bob/requests/alice', T);
+    h.realtime.setValue('userConnection/dave/restricted/alice', T);
+  });
+
+  const cases: [string, Who, Record<string, unknown>, boolean][] = [
+    ['writes no message into the conversation', 'bob', { 'userMessages/bob alice/3': msg('3', 'bob') }, false],
+    ['leaves the blocker free to write', 'alice', { 'userMessages/bob alice/3': msg('3', 'alice') }, true],
+    ['sends the blocker no request', 'bob', { 'userConnection/bob/requests/alice': T, 'userConnection/alice/invitation/bob': T }, false],
+    ['cannot accept the blocker\'s old request', 'alice', { 'userConnection/alice/friends/dave': 'alice dave', 'userConnection/dave/friends/alice': 'alice dave' }, false],
+    ['may still withdraw a request to the blocker', 'bob', { 'userConnection/bob/requests/alice': null, 'userConnection/alice/invitation/bob': null }, true],
+  ];
+
+  it.each(cases)('%s (%s) → allowed %s', async (_name, who, changes, allowed) => {
+    const before = h.realtime.getValue('');
+    const op = update(ref(as(who)), changes);
+    if (allowed) await op;
+    else {
+      await expect(op).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      expect(h.realtime.getValue('')).toEqual(before);
+    }
+  });
+});
+
 describe('a connection from request to conversation', () => {
   const now = '2024-03-04 10:00:00.000';
   const first = { id: '0', message: 'You are Friends start Conversation', time: now };
@@ -194,8 +310,7 @@ describe('a connection from request to conversation', () => {
 
   it('moves writing to the later chat id when both users accept each other', async () => {
     // Alice also asks Dave, Dave accepts; then Alice accepts Dave's older request.
-    await set(ref(as('alice'), 'userConnection/alice/requests/dave'), now);
-    await set(ref(as('alice'), 'userConnection/dave/invitation/alice'), now);
+    await update(ref(as('alice')), { 'userConnection/alice/requests/dave': now, 'userConnection/dave/invitation/alice': now });
     const older = await accept('dave', 'alice');
     const later = await accept('alice', 'dave');
     expect(h.realtime.getValue('userConnection/dave/friends/alice')).toBe(later);
@@ -253,7 +368,11 @@ describe('children of a user record', () => {
 
 describe('reads', () => {
   const cases: [string, Who, string, boolean][] = [
-    ['the user directory', 'alice', 'usersInfo', true],
+    ['every user record at once', 'alice', 'usersInfo', false],
+    ["another user's record", 'alice', 'usersInfo/bob', false],
+    ["another user's e-mail address", 'alice', 'usersInfo/bob/email', false],
+    ['the user directory', 'alice', 'userDirectory', true],
+    ["another user's directory entry", 'alice', 'userDirectory/bob', true],
     ['own record', 'alice', 'usersInfo/alice', true],
     ['the sign-up counter', 'carol', 'usersStatistics', true],
     ['every push token at once', 'alice', 'tokenInfo/normalUser', false],
@@ -271,7 +390,8 @@ describe('reads', () => {
     ['a chat of others', 'alice', 'userMessages/bob carol', false],
     ['every chat', 'alice', 'userMessages', false],
     ['the whole tree', 'alice', '/', false],
-    ['signed out: the user directory', 'nobody', 'usersInfo', false],
+    ['signed out: the user directory', 'nobody', 'userDirectory', false],
+    ['signed out: a record', 'nobody', 'usersInfo/alice', false],
     ['signed out: the leaderboard', 'nobody', 'leaderboard', false],
   ];
 
@@ -355,6 +475,18 @@ describe('the demo data', () => {
         const next = String(Object.keys(cloud.realtime.getValue(`userMessages/${chatId}`) as object).length);
         await set(ref(me, `userMessages/${chatId}/${next}`), { id: next, message: 'hi', time: T, senderId: uid });
       }
+    }
+  });
+
+  it('gives every demo user a directory entry that holds only public fields', async () => {
+    const users = cloud.realtime.getValue('usersInfo') as Record<string, Record<string, unknown>>;
+    const directory = (await get(ref(await db(Object.keys(users)[0]!), 'userDirectory'))).val() as Record<string, Record<string, unknown>>;
+    expect(Object.keys(directory).sort()).toEqual(Object.keys(users).sort());
+    const publicFields = ['firstName', 'lastName', 'userIcon', 'gender', 'shortDescription', 'description', 'dateOfBirth'];
+    for (const [uid, entry] of Object.entries(directory)) {
+      for (const field of Object.keys(entry)) expect(publicFields).toContain(field);
+      expect(Object.values(entry)).not.toContain(users[uid]!.email);
+      expect(entry.firstName).toBe(users[uid]!.firstName);
     }
   });
 

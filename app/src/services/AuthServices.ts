@@ -9,7 +9,7 @@ import {
   type Auth,
   type AuthCredential,
 } from 'firebase/auth';
-import { child, get, ref, remove, set, type DatabaseReference } from 'firebase/database';
+import { get, ref, set } from 'firebase/database';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState, blankUsersInfo } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
@@ -24,10 +24,12 @@ import {
   type GoogleProfile,
 } from '../core/records/account.ts';
 import type { UsersInfo } from '../core/records/user.ts';
-import { createFirebaseGoogleSignIn, createLocalGoogleSignIn, type GoogleSignIn } from '../device/google-sign-in.ts';
+import { createFirebaseGoogleSignIn, createLocalGoogleSignIn, type GoogleSignIn } from '../device/googleSignIn.ts';
 import { preferences as defaultPreferences, type Preferences } from '../device/preferences.ts';
+import { session } from './session.ts';
 import { TokenDatabase } from './TokenDatabase.ts';
-import { NO_CONNECTION_TEXT, within } from './within.ts';
+import { UserDatabase, type UserRecord } from './UserDatabase.ts';
+import { NO_CONNECTION_TEXT } from './within.ts';
 
 /** What `verifyOTP` answers besides an error text. */
 export type OtpResult = 'DETAILS' | 'DASHBOARD';
@@ -38,8 +40,14 @@ export interface LoadingOverlay {
   hideLoading(): void;
 }
 
+/** Sends a one-time code to the number and yields the verification id. */
+export type CodeSender = (phoneNumber: string) => Promise<string>;
+
 export interface AuthServicesOptions {
   cloud?: Cloud;
+  /** Replaces the SDK's phone flow (tests in Node, where the SDK has none). */
+  sendCode?: CodeSender;
+  users?: UserDatabase;
   googleSignIn?: GoogleSignIn;
   tokens?: TokenDatabase;
   preferences?: Preferences;
@@ -86,59 +94,29 @@ function applicationVerifier(cloud: Cloud): ApplicationVerifier {
   return verifier;
 }
 
-/** Sends the code and yields the verification id. */
-async function requestVerificationId(cloud: Cloud, phoneNumber: string): Promise<string> {
-  let provider: PhoneAuthProvider;
-  try {
-    provider = new PhoneAuthProvider(cloud.auth);
-  } catch (err) {
-    // Runtimes without a page (Node) lack the SDK's phone flow; the local cloud takes the same request.
-    if (!cloud.settings.localCloudOrigin) throw err;
-    return sendCodeToLocalCloud(cloud, phoneNumber);
-  }
-  return provider.verifyPhoneNumber(phoneNumber, applicationVerifier(cloud));
-}
-
-async function sendCodeToLocalCloud(cloud: Cloud, phoneNumber: string): Promise<string> {
-  const url = `${cloud.settings.localCloudOrigin}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${encodeURIComponent(cloud.settings.apiKey)}`;
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber, recaptchaToken: LOCAL_VERIFIER_TOKEN, clientType: 'CLIENT_TYPE_WEB' }),
-  });
-  const body = (await res.json().catch(() => ({}))) as { sessionInfo?: string; error?: { message?: string } };
-  if (!res.ok || !body.sessionInfo) {
-    throw Object.assign(new Error(body.error?.message ?? `sending the code failed (${res.status})`), { code: 'auth/local-send-failed' });
-  }
-  return body.sessionInfo;
-}
-
 function phoneCredential(verificationId: string, code: string): AuthCredential {
-  // PhoneAuthProvider.credential exists only where the SDK's phone flow does; the JSON form works everywhere.
-  const fromProvider = (PhoneAuthProvider as { credential?: typeof PhoneAuthProvider.credential }).credential;
-  if (typeof fromProvider === 'function') return fromProvider(verificationId, code);
+  // The JSON form builds the same credential as PhoneAuthProvider.credential, in every runtime.
   const cred = PhoneAuthCredential.fromJSON({ verificationId, verificationCode: code });
   if (!cred) throw Object.assign(new Error('No code was sent'), { code: 'auth/missing-verification-id' });
   return cred;
 }
 
-/** Sign-in by phone code or Google, the first upload of a user's record, the local copy, logout and deletion. */
+/**
+ * Sign-in by phone code or Google, the first upload of a user's record, the local copy, logout and
+ * deletion. The record itself is written by `UserDatabase`; the pending code and the new-account flag
+ * live in `session`.
+ */
 export class AuthServices {
-  /** The id delivered with the last code sent; links the number screen to the code screen. */
-  static verificationId = '';
-  /** Whether the last Google sign-in created a new user record. */
-  static isNewUser = false;
-
   private readonly cloud: Cloud;
   private readonly auth: Auth;
-  private readonly usersInfo: DatabaseReference;
+  private readonly users: UserDatabase;
   private readonly opts: AuthServicesOptions;
 
   constructor(opts: AuthServicesOptions = {}) {
     this.opts = opts;
     this.cloud = opts.cloud ?? getCloud();
     this.auth = this.cloud.auth;
-    this.usersInfo = ref(this.cloud.db, 'usersInfo');
+    this.users = opts.users ?? new UserDatabase(this.cloud);
   }
 
   private get loading(): LoadingOverlay {
@@ -157,6 +135,20 @@ export class AuthServices {
     return (this.opts.today ?? (() => new Date()))();
   }
 
+  private sendCode(phoneNumber: string): Promise<string> {
+    if (this.opts.sendCode) return this.opts.sendCode(phoneNumber);
+    return new PhoneAuthProvider(this.auth).verifyPhoneNumber(phoneNumber, applicationVerifier(this.cloud));
+  }
+
+  /** Mirrors the record in the public directory if it is missing or stale; a failure does not stop the sign-in. */
+  private async repairDirectory(uid: string, record: UserRecord): Promise<void> {
+    try {
+      await this.users.ensureDirectoryEntry(uid, record);
+    } catch (err) {
+      LoggerService.logInfo(errorText(err), 'Directory entry not written: ');
+    }
+  }
+
   private google(): GoogleSignIn {
     if (this.opts.googleSignIn) return this.opts.googleSignIn;
     const origin = this.cloud.settings.localCloudOrigin;
@@ -165,29 +157,32 @@ export class AuthServices {
 
   /** Sends a code to the number; `onSuccess` or `onFailed` reports the outcome. */
   async phoneVerification(phoneNumber: string, onSuccess: () => void, onFailed: () => void): Promise<void> {
-    void requestVerificationId(this.cloud, phoneNumber).then(
-      (id) => {
-        AuthServices.verificationId = id;
-        this.loading.hideLoading();
-        onSuccess();
-      },
-      (err) => {
-        LoggerService.logInfo(errorText(err), 'Verification failed: ');
-        this.loading.hideLoading();
-        onFailed();
-      },
-    );
+    void Promise.resolve()
+      .then(() => this.sendCode(phoneNumber))
+      .then(
+        (id) => {
+          session.verificationId = id;
+          this.loading.hideLoading();
+          onSuccess();
+        },
+        (err) => {
+          LoggerService.logInfo(errorText(err), 'Verification failed: ');
+          this.loading.hideLoading();
+          onFailed();
+        },
+      );
   }
 
   /** "DETAILS" for a new user, "DASHBOARD" for a returning one, else the authentication error's text. */
   async verifyOTP(code: string): Promise<OtpResult | string> {
     try {
-      const { user } = await signInWithCredential(this.auth, phoneCredential(AuthServices.verificationId, code));
+      const { user } = await signInWithCredential(this.auth, phoneCredential(session.verificationId, code));
       // Only this user's record: whether it exists is all sign-in needs to know.
-      const snap = await within(get(child(this.usersInfo, user.uid)));
-      if (!snap.exists()) return 'DETAILS';
-      const info = usersInfoFromPhoneRecord(user.uid, (snap.val() ?? {}) as Record<string, unknown>);
+      const record = await this.users.getUserRecord(user.uid);
+      if (!record) return 'DETAILS';
+      const info = usersInfoFromPhoneRecord(user.uid, record);
       void this.saveToLocalStorage(info);
+      await this.repairDirectory(user.uid, record);
       await this.tokens.putTheTokenToDatabase(user.uid);
       return 'DASHBOARD';
     } catch (err) {
@@ -211,15 +206,16 @@ export class AuthServices {
       const { user } = await signInWithCredential(this.auth, GoogleAuthProvider.credential(account.idToken, account.accessToken));
       const today = this.today();
       const profile: GoogleProfile = { uid: user.uid, displayName: user.displayName, email: user.email, photoURL: user.photoURL };
-      const snap = await within(get(child(this.usersInfo, user.uid)));
+      const record = await this.users.getUserRecord(user.uid);
       let info: UsersInfo;
-      if (snap.exists()) {
-        AuthServices.isNewUser = false;
-        info = usersInfoFromGoogleRecord(profile, (snap.val() ?? {}) as Record<string, unknown>);
+      if (record) {
+        session.isNewUser = false;
+        info = usersInfoFromGoogleRecord(profile, record);
+        await this.repairDirectory(user.uid, record);
       } else {
         await this.countNewUser();
-        await set(child(this.usersInfo, user.uid), googleFirstRecord(profile, today));
-        AuthServices.isNewUser = true;
+        await this.users.setUserRecord(user.uid, googleFirstRecord(profile, today));
+        session.isNewUser = true;
         info = usersInfoFromGoogle(profile);
       }
       void this.saveToLocalStorage(info);
@@ -250,7 +246,7 @@ export class AuthServices {
     const user = this.auth.currentUser;
     if (!user) throw new Error('Nobody is signed in');
     const userIcon = appState.getState().usersInfoConst.userIcon || (await this.storedIcon(user.uid));
-    await set(child(this.usersInfo, user.uid), signUpRecord({ email, gender, firstName, lastName, age: years, userIcon }, this.today()));
+    await this.users.setUserRecord(user.uid, signUpRecord({ email, gender, firstName, lastName, age: years, userIcon }, this.today()));
     void this.saveToLocalStorage({ uid: user.uid, firstName, email, gender, userIcon });
     await this.tokens.putTheTokenToDatabase(user.uid);
   }
@@ -261,7 +257,7 @@ export class AuthServices {
    */
   private async storedIcon(uid: string): Promise<string> {
     try {
-      const v = (await get(child(this.usersInfo, `${uid}/userIcon`))).val();
+      const v = (await this.users.getUserRecord(uid))?.userIcon;
       return typeof v === 'string' ? v : '';
     } catch (err) {
       LoggerService.logInfo(errorText(err), 'Stored icon not read: ');
@@ -304,11 +300,11 @@ export class AuthServices {
     void this.saveToLocalStorage(blankUsersInfo());
   }
 
-  /** Removes the user's record with everything below it, then signs out. */
+  /** Removes the user's record with everything below it and the directory entry, then signs out. */
   async deleteTheAccount(): Promise<void> {
     const uid = this.auth.currentUser?.uid || appState.getState().usersInfoConst.uid;
     if (!uid) throw new Error('Nobody is signed in');
-    await remove(child(this.usersInfo, uid));
+    await this.users.deleteUserRecord(uid);
     await signOut(this.auth);
     this.forgetUser();
   }

@@ -82,8 +82,8 @@ export class UserDatabase {
   }
 
   /** Sets the whole record (sign-up upload, first Google sign-in) and its directory entry in one update. */
-  async setUserRecord(uid: string, record: UserRecord): Promise<void> {
-    await this.write({ [`usersInfo/${uid}`]: record, [`userDirectory/${uid}`]: directoryEntryFor(record) });
+  async setUserRecord(uid: string, record: object): Promise<void> {
+    await this.write({ [`usersInfo/${uid}`]: record, [`userDirectory/${uid}`]: directoryEntryFor(record as UserRecord) });
   }
 
   /**

@@ -5,11 +5,12 @@ import { getCloud } from '../../src/cloud/cloud.ts';
 import { appState, resetAppState } from '../../src/core/appState.ts';
 import { LoggerService } from '../../src/core/logger.ts';
 import { clearPreferences, preferences } from '../../src/device/preferences.ts';
-import { createLocalGoogleSignIn, type LocalGoogleAccount } from '../../src/device/google-sign-in.ts';
+import { createLocalGoogleSignIn, type LocalGoogleAccount } from '../../src/device/googleSignIn.ts';
 import { setPushDevice } from '../../src/device/push.ts';
-import { AuthServices } from '../../src/services/AuthServices.ts';
+import { AuthServices, type AuthServicesOptions } from '../../src/services/AuthServices.ts';
+import { session } from '../../src/services/session.ts';
 import type { TestCloud } from '../../../localcloud/test/support.ts';
-import { eventually, lastCode, startCloudForApp, testDevice } from './support.ts';
+import { eventually, lastCode, localCodeSender, startCloudForApp, testDevice } from './support.ts';
 
 let cloud: TestCloud;
 let clock: { skewMs: number };
@@ -33,11 +34,14 @@ afterEach(async () => {
   resetAppState();
 });
 
+/** Phone sign-in in Node: the SDK has no phone flow here, so the test sends the code itself. */
+const phoneAuth = (opts: AuthServicesOptions = {}) => new AuthServices({ sendCode: localCodeSender(cloud), ...opts });
+
 function sendCode(auth: AuthServices, phoneNumber: string): Promise<void> {
   return new Promise((resolve, reject) => void auth.phoneVerification(phoneNumber, resolve, () => reject(new Error('code not sent'))));
 }
 
-async function signInByPhone(phoneNumber: string, auth = new AuthServices({ today: leapDay })) {
+async function signInByPhone(phoneNumber: string, auth = phoneAuth({ today: leapDay })) {
   await sendCode(auth, phoneNumber);
   return auth.verifyOTP(await lastCode(cloud, phoneNumber));
 }
@@ -121,7 +125,7 @@ describe('phone sign-in', () => {
     ['an expired code', 6 * 60_000, (code: string) => code, /code-expired/],
   ])('%s answers the authentication error and signs nobody in', async (_what, skewMs, typed, error) => {
     const phone = skewMs ? '+919800000005' : '+919800000004';
-    const auth = new AuthServices();
+    const auth = phoneAuth();
     await sendCode(auth, phone);
     const code = await lastCode(cloud, phone);
     clock.skewMs = skewMs;
@@ -133,7 +137,7 @@ describe('phone sign-in', () => {
 
   it('after a resend only the newest code is accepted', async () => {
     const phone = '+919800000006';
-    const auth = new AuthServices();
+    const auth = phoneAuth();
     await sendCode(auth, phone);
     const first = await lastCode(cloud, phone);
     await sendCode(auth, phone);
@@ -144,7 +148,7 @@ describe('phone sign-in', () => {
 
   it('a number the service refuses calls onFailed and closes the overlay', async () => {
     let hidden = 0;
-    const auth = new AuthServices({ loading: { showLoading() {}, hideLoading: () => void hidden++ } });
+    const auth = phoneAuth({ loading: { showLoading() {}, hideLoading: () => void hidden++ } });
     await new Promise<void>((resolve, reject) => void auth.phoneVerification('+91', () => reject(new Error('sent?')), resolve));
     expect(hidden).toBe(1);
   });
@@ -156,7 +160,7 @@ describe('Google sign-in', () => {
     const { auth, overlay } = googleAuth(grace);
     const info = await auth.signInWithGoogle();
     const id = uid();
-    expect(AuthServices.isNewUser).toBe(true);
+    expect(session.isNewUser).toBe(true);
     expect(info).toEqual({ uid: id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png' });
     expect(record(id)).toEqual({
       userName: 'Grace Hopper',
@@ -181,7 +185,7 @@ describe('Google sign-in', () => {
     await signOut(getCloud().auth);
 
     const again = await googleAuth(grace).auth.signInWithGoogle();
-    expect(AuthServices.isNewUser).toBe(false);
+    expect(session.isNewUser).toBe(false);
     expect(again).toEqual({ uid: id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png', gender: 'Female' });
     expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '2' });
   });

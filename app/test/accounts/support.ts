@@ -1,8 +1,9 @@
 import WebSocket from 'ws';
 import { configureCloud } from '../../src/cloud/cloud.ts';
 import type { Preferences } from '../../src/device/preferences.ts';
-import { createLocalPushDevice } from '../../src/device/push-local.ts';
+import { createLocalPushDevice } from '../../src/device/push.ts';
 import type { PushMessage } from '../../src/core/records/push.ts';
+import { LOCAL_VERIFIER_TOKEN, type CodeSender } from '../../src/services/AuthServices.ts';
 import { startTestCloud, type TestCloud } from '../../../localcloud/test/support.ts';
 
 /** A local cloud with the default app pointed at it; `skewMs` moves the cloud's clock. */
@@ -36,6 +37,24 @@ export function testDevice(cloud: TestCloud) {
   });
   device.onBackgroundMessage((m) => void received.push(m));
   return { device, received };
+}
+
+/**
+ * Sends codes the way the SDK's phone flow does in a browser, for Node where the SDK has none:
+ * the same request, with the token the local cloud takes from the app's verifier.
+ */
+export function localCodeSender(cloud: TestCloud): CodeSender {
+  return async (phoneNumber) => {
+    const url = `${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=test-key`;
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber, recaptchaToken: LOCAL_VERIFIER_TOKEN, clientType: 'CLIENT_TYPE_WEB' }),
+    });
+    const body = (await res.json().catch(() => ({}))) as { sessionInfo?: string; error?: { message?: string } };
+    if (!res.ok || !body.sessionInfo) throw Object.assign(new Error(body.error?.message ?? `no code (${res.status})`), { code: 'auth/test' });
+    return body.sessionInfo;
+  };
 }
 
 export async function lastCode(cloud: TestCloud, phoneNumber: string): Promise<string> {

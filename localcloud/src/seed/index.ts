@@ -13,6 +13,7 @@ import {
   demoQuizScores,
   demoUser,
   demoUsers,
+  directoryEntryOf,
   type DemoKey,
 } from './users.ts';
 import { DAY, HOUR, MINUTE, dateOfBirthForAge, localDate, localDateTime, localTimestampText } from './time.ts';
@@ -167,6 +168,7 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
     if (u.recentlyPlayed.length) record.recentlyPlayed = byPosition(u.recentlyPlayed);
     if (u.keyword.length) record.keyword = byPosition(u.keyword);
     t.setValue(`usersInfo/${id}`, record);
+    t.setValue(`userDirectory/${id}`, directoryEntryOf(record));
   }
   const idOf = (k: DemoKey) => uid.get(k)!;
 

@@ -276,3 +276,12 @@ export const demoContestScores: Record<string, Partial<Record<DemoKey, number>>>
   'contest-year-of-the-word': { joseph: 6.5, sara: 5.5 },
   'contest-advent': { anna: 4.5, joseph: 3.75, thomas: 5 },
 };
+
+/** What other users see of a user: the public fields of the record, written beside it under "userDirectory". */
+export const DIRECTORY_FIELDS = ['firstName', 'lastName', 'userIcon', 'gender', 'shortDescription', 'description', 'dateOfBirth'] as const;
+
+export function directoryEntryOf(record: Record<string, unknown>): Record<string, unknown> {
+  const entry: Record<string, unknown> = {};
+  for (const field of DIRECTORY_FIELDS) if (record[field] !== undefined) entry[field] = record[field];
+  return entry;
+}

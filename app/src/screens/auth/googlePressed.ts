@@ -1,6 +1,7 @@
 import { appState } from '../../core/appState.ts';
 import { navigation } from '../../core/navigation.ts';
 import { AuthServices } from '../../services/AuthServices.ts';
+import { session } from '../../services/session.ts';
 import { hideLoading, showLoading, showToast } from '../../ui/index.ts';
 
 export const screenOverlay = { showLoading: (title: string) => void showLoading(title), hideLoading };
@@ -17,7 +18,7 @@ export async function googlePressed(): Promise<void> {
       showToast('Something went wrong', { undo: true });
       return;
     }
-    if (AuthServices.isNewUser) void navigation.clearAndPush('EmailSignUp', { usersInfo: appState.getState().usersInfoConst });
+    if (session.isNewUser) void navigation.clearAndPush('EmailSignUp', { usersInfo: appState.getState().usersInfoConst });
     else void navigation.clearAndPush('SplashScreen');
   } finally {
     busy = false;

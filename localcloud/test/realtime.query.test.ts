@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyQuery, type WireQuery } from './query.ts';
-import { buildNode, toPlain } from './tree.ts';
+import { applyQuery, type WireQuery } from '../src/realtime/query.ts';
+import { buildNode, toPlain } from '../src/realtime/tree.ts';
 
 const scores = buildNode(
   { ann: { coins: 5 }, bob: { coins: 9 }, cid: { coins: 1 }, dan: { coins: 5 }, eve: { name: 'no coins' }, 10: { coins: 'x' } },

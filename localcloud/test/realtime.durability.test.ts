@@ -65,7 +65,7 @@ describe('durability', () => {
 
   it('a process killed in the middle of a stream of writes keeps every acknowledged one', async () => {
     const dataDir = tempDir();
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'realtime.kill-target.ts'), dataDir], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'realtime.killTarget.ts'), dataDir], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(child);

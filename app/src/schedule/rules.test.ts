@@ -92,8 +92,8 @@ describe('marking done', () => {
     await check(row(0, 'walk', '7 : 5'), { calender, now: NOW });
     await check(row(1, 'pray', '17:0', 'Challenge'), { calender, now: NOW + 60_000_000 });
     expect(getTheDoneList(NOW)).toEqual([
-      { title: 'walk', time: '7 : 5' },
-      { title: 'pray', time: '17:0' },
+      { title: 'walk', time: '7 : 5', id: 0 },
+      { title: 'pray', time: '17:0', id: 1 },
     ]);
 
     resetAppState();
@@ -101,8 +101,8 @@ describe('marking done', () => {
     expect(rows).toHaveLength(1);
     appState.setState({ doneList: rows });
     expect(getTheDoneList(NOW + 3_600_000_000)).toEqual([
-      { title: 'walk', time: '7 : 5' },
-      { title: 'pray', time: '17:0' },
+      { title: 'walk', time: '7 : 5', id: 0 },
+      { title: 'pray', time: '17:0', id: 1 },
     ]);
     expect(getTheDoneList(NOW + DAY_MICROS)).toEqual([]);
   });

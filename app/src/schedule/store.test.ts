@@ -53,6 +53,18 @@ describe('the routine file', () => {
     expect((await routines.readAllNotesById()).map((r) => r.id)).toEqual([0, 2]);
   });
 
+  it('a new row takes its id and is stored in one step, so a double tap stores two rows under two ids', async () => {
+    const { routines } = tab();
+    await routines.insert(routine(4, 'Walk', '7 : 5'));
+    const [a, b] = await Promise.all([routines.insertNew(routine(undefined, 'Read', '8 : 0')), routines.insertNew(routine(undefined, 'Pray', '6 : 0'))]);
+    expect([a.id, b.id]).toEqual([5, 6]);
+    expect((await tab().routines.readAllNotesById()).map((r) => [r.id, r.title])).toEqual([
+      [4, 'Walk'],
+      [5, 'Read'],
+      [6, 'Pray'],
+    ]);
+  });
+
   it('insert returns the row id, the database choosing one when the record has none', async () => {
     const { routines } = tab();
     expect(await routines.insert(routine(7, 'Walk', '7 : 5'))).toBe(7);

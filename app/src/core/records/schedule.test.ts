@@ -16,6 +16,7 @@ import {
   microsFromDate,
   parseDateTime,
   validateScheduleTitle,
+  BLANK_TITLE_MESSAGE,
 } from './schedule.ts';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => microsFromDate(new Date(y, mo - 1, d, h, mi, s, ms));
@@ -159,6 +160,8 @@ describe('done items', () => {
     ['Walk * + * fast', null],
     ['Walk*+*Run', expect.stringContaining('"*+*"')],
     ['Tea,;,Cake', expect.stringContaining('",;,"')],
+    ['', BLANK_TITLE_MESSAGE],
+    ['  \t ', BLANK_TITLE_MESSAGE],
   ])('title %j validates to %j', (title, result) => {
     expect(validateScheduleTitle(title)).toEqual(result);
   });
@@ -185,5 +188,26 @@ describe('done items', () => {
     [{ title: 'walk', alarmTime: '7 : 5' }, false],
   ])('%j counts as done: %s', (item, done) => {
     expect(isDoneToday(item, [{ title: 'Walk', time: '7 : 5' }])).toBe(done);
+  });
+});
+
+describe('done items by row id', () => {
+  const walkA = { id: 3, title: 'Walk', alarmTime: '7 : 5' };
+  const walkB = { id: 4, title: 'Walk', alarmTime: '7 : 5' };
+
+  it('writes the id as a third part that the older reading ignores', () => {
+    const entry = encodeDoneItem('Walk', '7 : 5', 3);
+    expect(entry).toBe('Walk*+*7 : 5*+*3,;,');
+    expect(decodeDoneItems(entry)).toEqual([{ title: 'Walk', time: '7 : 5', id: 3 }]);
+  });
+
+  it.each([
+    ['the marked item', walkA, 'Walk*+*7 : 5*+*3,;,', true],
+    ['another item with the same title and time', walkB, 'Walk*+*7 : 5*+*3,;,', false],
+    ['a new row that reuses a deleted row’s id, with another title', { id: 3, title: 'Read', alarmTime: '7 : 5' }, 'Walk*+*7 : 5*+*3,;,', false],
+    ['the marked item after its time was edited', { ...walkA, alarmTime: '8 : 0' }, 'Walk*+*7 : 5*+*3,;,', true],
+    ['an entry stored without an id: matched by title and time', walkB, 'Walk*+*7 : 5,;,', true],
+  ])('%s counts as done: %s', (_name, item, activity, done) => {
+    expect(isDoneToday(item, decodeDoneItems(activity))).toBe(done);
   });
 });

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { processingRecentlyViewed, salutation } from './todayContent.ts';
+import { visibleRange } from './CardRow.tsx';
+
+describe('greeting', () => {
+  it.each([
+    [0, 'Good Morning'],
+    [11, 'Good Morning'],
+    [12, 'Good Afternoon'],
+    [16, 'Good Afternoon'],
+    [17, 'Good Evening'],
+    [23, 'Good Evening'],
+  ])('at %i:xx says %s', (hour, part) => {
+    expect(salutation(hour, 'Anna')).toBe(`Hi, ${part}, \nAnna`);
+  });
+});
+
+describe('recently played', () => {
+  const meditation = (id: string) => ({ id, name: id, imageUrl: '', keywords: [], shortDescription: '', peopleListened: 0, dateCreated: new Date(0) });
+  const song = (id: string) => ({ id, name: id, imageUrl: '', shortDescription: '', peopleListened: 0 });
+  const catalogues = {
+    meditations: [meditation('med1'), meditation('med2')],
+    music: [song('mus1')],
+    favMeditation: ['med2'],
+    favMusic: [],
+    trendingMeditation: [],
+    trendingMusic: ['mus1'],
+  };
+
+  it('keeps the history order, skips what the catalogue no longer has, marks likes and trends', () => {
+    const cards = processingRecentlyViewed(['MEDITATION  med2', 'MUSIC  gone', 'MUSIC  mus1', 'MEDITATION  gone', 'no separator', 'MEDITATION  med1'], catalogues);
+    expect(cards.map((c) => [c.type, c.id, c.liked, c.trending])).toEqual([
+      ['MEDITATION', 'med2', true, false],
+      ['MUSIC', 'mus1', false, true],
+      ['MEDITATION', 'med1', false, false],
+    ]);
+  });
+});
+
+describe('card rows draw only what is on screen', () => {
+  it.each([
+    [0, 0, 390, { first: 0, last: -1 }],
+    [1000, 0, 390, { first: 0, last: 6 }],
+    [1000, 148 * 500, 390, { first: 497, last: 506 }],
+    [1000, 148 * 998, 390, { first: 995, last: 999 }],
+  ])('%i cards scrolled to %i px', (count, left, width, range) => {
+    expect(visibleRange(count, left, width)).toEqual(range);
+  });
+});

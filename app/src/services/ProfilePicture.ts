@@ -9,6 +9,9 @@ export function profilePicturePath(uid: string): string {
   return `images/${uid}`;
 }
 
+/** An upload that sends nothing for this long is given up: the SDK itself would keep retrying for minutes. */
+export const UPLOAD_STALL_MS = 20_000;
+
 export interface PictureFile {
   blob: Blob;
   contentType: string;
@@ -23,8 +26,17 @@ export class ProfilePicture {
     const uid = appState.getState().usersInfoConst.uid;
     if (!uid) throw new Error('No signed-in user');
     const task = uploadBytesResumable(ref(this.cloud.storage, profilePicturePath(uid)), picture.blob, { contentType: picture.contentType });
-    task.on('state_changed', (s) => onProgress(s.totalBytes > 0 ? s.bytesTransferred / s.totalBytes : 0));
-    await task;
+    let stalled = setTimeout(() => task.cancel(), UPLOAD_STALL_MS);
+    task.on('state_changed', (s) => {
+      clearTimeout(stalled);
+      stalled = setTimeout(() => task.cancel(), UPLOAD_STALL_MS);
+      onProgress(s.totalBytes > 0 ? s.bytesTransferred / s.totalBytes : 0);
+    });
+    try {
+      await task;
+    } finally {
+      clearTimeout(stalled);
+    }
     const url = await getDownloadURL(task.snapshot.ref);
     await new UserDatabase(this.cloud).updateProfile({ userIcon: url });
     // Another user may have signed in while the picture was on its way.

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { navigation } from '../core/navigation.ts';
 import { accentGradient, asset, colors, radius } from './theme.ts';
 
 const pill: CSSProperties = {
@@ -151,20 +150,6 @@ export function EditText({ label, keyboard = 'text', value, onChange, lines, max
   );
 }
 
-/** A stand-in search field that opens the real search screen when tapped. */
-export function SearchingBar({ onTap }: { onTap: () => void }) {
-  return (
-    <div role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()} style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }}>
-      <div style={{ flex: 1, height: 48, borderRadius: radius.field, background: 'var(--search-grey)', color: colors.grey, display: 'flex', alignItems: 'center', padding: '0 16px', fontSize: 14 }}>
-        Search Friends...
-      </div>
-      <div style={{ width: 48, height: 48, borderRadius: '50%', background: 'var(--search-grey)', display: 'grid', placeItems: 'center' }}>
-        <Icon src="assets/img/search.png" size={22} />
-      </div>
-    </div>
-  );
-}
-
 export interface SearchingTextProps {
   value: string;
   hint: string;
@@ -212,24 +197,6 @@ export function addVerticalSpace(height: number) {
 
 export function addHorizontalSpace(width: number) {
   return <div style={{ width, flex: 'none' }} />;
-}
-
-/** "Back" with a caret: closes the current screen. */
-export function BackButton({ onBack }: { onBack?: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onBack ?? (() => navigation.pop())}
-      style={{ width: 100, display: 'flex', alignItems: 'center', gap: 6, border: 'none', background: 'transparent', padding: '8px 0', fontWeight: 700, fontSize: 16, color: 'var(--ink)' }}
-    >
-      <Icon src="assets/img/caret_left.png" size={22} />
-      <span>Back</span>
-    </button>
-  );
-}
-
-export function backButton() {
-  return <BackButton />;
 }
 
 export function Heading({ children, level = 1, style }: { children: ReactNode; level?: 1 | 2 | 3; style?: CSSProperties }) {

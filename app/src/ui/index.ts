@@ -5,13 +5,10 @@ export {
   ButtonSelector,
   AddButton,
   EditText,
-  SearchingBar,
   SearchingText,
   BulletList,
   addVerticalSpace,
   addHorizontalSpace,
-  BackButton,
-  backButton,
   Heading,
   ProgressBar,
   Spinner,
@@ -20,6 +17,7 @@ export {
   type EditTextProps,
   type SearchingTextProps,
 } from './controls.tsx';
+export { Tappable, IconButton, CloseButton, BackButton, SearchingBar } from './buttons.tsx';
 export { avatarPicture, UserAvatar, profileIcon, addUserIcon } from './avatar.tsx';
 export { showDialog, showLoading, hideLoading, isDialogOpen, showToast, hideToast, OverlayHost, resetOverlays, type DialogHandle } from './overlays.tsx';
 export { StackHost } from './StackHost.tsx';

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { navigation } from '../../core/navigation.ts';
-import { Icon, asset, colors, showToast } from '../../ui/index.ts';
+import { asset, colors, showToast } from '../../ui/index.ts';
 
 /** The white sign-in page: the soft background picture across the top, content in a scrolling column. */
 export function AuthPage({ children, bottomPicture, contentStyle }: { children: ReactNode; bottomPicture?: boolean; contentStyle?: CSSProperties }) {
@@ -43,21 +43,6 @@ export const authText = {
   label: { display: 'block', margin: '0 0 8px 2px', fontSize: 14, fontWeight: 600, color: '#3A3550' } satisfies CSSProperties,
 };
 
-/** A plain tappable wrapper, for controls that carry no tap action of their own. */
-export function Tappable({ onTap, label, children, disabled }: { onTap: () => void; label: string; children: ReactNode; disabled?: boolean }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      disabled={disabled}
-      style={{ display: 'block', width: '100%', padding: 0, border: 'none', background: 'transparent', borderRadius: 999, textAlign: 'inherit' }}
-    >
-      {children}
-    </button>
-  );
-}
-
 /** A pill that shows whether it is the chosen one of a group: a small circle, filled when chosen. */
 export function ChoicePill({ text, selected, onTap, style }: { text: string; selected: boolean; onTap: () => void; style?: CSSProperties }) {
   return (
@@ -98,21 +83,6 @@ export function ChoicePill({ text, selected, onTap, style }: { text: string; sel
         {selected && <span style={{ width: 8, height: 8, borderRadius: '50%', background: '#49C5F6' }} />}
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
-    </button>
-  );
-}
-
-/** The back arrow of a sign-in screen opened on top of another; nothing when there is nowhere to go back to. */
-export function BackButton() {
-  if (!navigation.canPop()) return null;
-  return (
-    <button
-      type="button"
-      aria-label="Back"
-      onClick={() => navigation.pop()}
-      style={{ alignSelf: 'flex-start', width: 44, height: 44, marginLeft: -8, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center' }}
-    >
-      <Icon src="assets/img/caret_left.png" size={24} />
     </button>
   );
 }

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { navigation } from '../../core/navigation.ts';
 import { AuthServices } from '../../services/AuthServices.ts';
-import { Button, ButtonSelector, Icon, colors, showLoading, showToast } from '../../ui/index.ts';
-import { AuthPage, BackButton, Tappable, authText } from './AuthPage.tsx';
+import { BackButton, Button, ButtonSelector, Icon, Tappable, colors, showLoading, showToast } from '../../ui/index.ts';
+import { AuthPage, authText } from './AuthPage.tsx';
 import { googlePressed, screenOverlay } from './googlePressed.ts';
 import { fullPhoneNumber } from './signUpForm.ts';
 
@@ -46,7 +46,7 @@ export default function EmailLogin() {
 
   return (
     <AuthPage>
-      <BackButton />
+      <BackButton iconOnly />
       <div style={{ marginTop: 'max(40px, 12vh)' }}>
         <h1 style={authText.title}>LOGIN</h1>
       </div>

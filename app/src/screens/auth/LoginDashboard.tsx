@@ -1,8 +1,8 @@
 import { readCloudSettings } from '../../cloud/settings.ts';
 import { navigation } from '../../core/navigation.ts';
 import { linkOpener } from '../../device/linkOpener.ts';
-import { ButtonSelector, asset, colors } from '../../ui/index.ts';
-import { AuthPage, Tappable } from './AuthPage.tsx';
+import { ButtonSelector, Tappable, asset, colors } from '../../ui/index.ts';
+import { AuthPage } from './AuthPage.tsx';
 import { googlePressed } from './googlePressed.ts';
 
 const link = { border: 'none', background: 'transparent', padding: 0, font: 'inherit', color: colors.darkPurple, fontWeight: 600, textDecoration: 'underline', textUnderlineOffset: 3 } as const;

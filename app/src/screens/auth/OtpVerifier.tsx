@@ -3,8 +3,8 @@ import { blankUsersInfo } from '../../core/appState.ts';
 import { navigation, type ScreenProps } from '../../core/navigation.ts';
 import { AuthServices } from '../../services/AuthServices.ts';
 import { NO_CONNECTION_TEXT } from '../../services/within.ts';
-import { Button, colors, showToast } from '../../ui/index.ts';
-import { AuthPage, BackButton, authText } from './AuthPage.tsx';
+import { BackButton, Button, colors, showToast } from '../../ui/index.ts';
+import { AuthPage, authText } from './AuthPage.tsx';
 
 /** The screen where the one-time code is typed. */
 export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: string }>) {
@@ -47,7 +47,7 @@ export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: strin
 
   return (
     <AuthPage>
-      <BackButton />
+      <BackButton iconOnly />
       <div style={{ marginTop: 'max(40px, 12vh)' }}>
         <h1 style={{ ...authText.title, whiteSpace: 'pre-line' }}>{'Enter One-Time\nPassword (OTP)'}</h1>
         <p style={{ ...authText.lead, marginTop: 12 }}>

@@ -1,42 +1,12 @@
 import type { ReactNode } from 'react';
-import { navigation } from '../../../core/navigation.ts';
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
-import { asset, Icon, SearchingText } from '../../../ui/index.ts';
+import { asset, CloseButton, SearchingText } from '../../../ui/index.ts';
 import ElementForM from './ElementForM.tsx';
 import ElementForSearch from './ElementForSearch.tsx';
 import { ClearButton } from './ClearButton.tsx';
 import './content.css';
 
 // Pieces shared by the browsing screens.
-
-/** The circular close button of the content screens. */
-export function CloseButton({ onClose, label = 'Close' }: { onClose?: () => void; label?: string }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onClose ?? (() => navigation.pop())}
-      style={{ width: 40, height: 40, flex: 'none', borderRadius: '50%', border: 'none', background: 'var(--search-grey)', display: 'grid', placeItems: 'center', color: 'var(--ink)' }}
-    >
-      <Icon src="assets/image/cancel.svg" size={18} color="currentColor" />
-    </button>
-  );
-}
-
-/** A box drawn like a search field that opens the real search screen. */
-export function SearchBox({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      aria-label="Find something balancing..."
-      style={{ width: '100%', height: 50, display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', borderRadius: 14, border: 'none', background: 'var(--search-grey)', color: 'var(--grey)', fontSize: 14, textAlign: 'left' }}
-    >
-      <Icon src="assets/image/search.svg" size={20} color="#9E9E9E" />
-      <span>Find something balancing...</span>
-    </button>
-  );
-}
 
 export function NoResult({ image = 'assets/img/no_result.png', text = 'No result :(' }: { image?: string; text?: string }) {
   return (

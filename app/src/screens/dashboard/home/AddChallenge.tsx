@@ -12,8 +12,7 @@ import {
   validateScheduleTitle,
   type RoutineInfo,
 } from '../../../core/records/schedule.ts';
-import { Button, EditText, showToast } from '../../../ui/index.ts';
-import { CloseButton } from '../cards/parts.tsx';
+import { Button, CloseButton, EditText, showToast } from '../../../ui/index.ts';
 import { registerReminderHandlers } from './AddRoutineScreen.tsx';
 import { AlarmTimeRow, QUESTION_HINT, timeOf } from './editorParts.tsx';
 import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from './scheduleActions.ts';

@@ -10,8 +10,7 @@ import {
   type RoutineInfo,
 } from '../../../core/records/schedule.ts';
 import { LocalNotifyManager } from '../../../device/reminders.ts';
-import { Button, EditText, showToast } from '../../../ui/index.ts';
-import { CloseButton } from '../cards/parts.tsx';
+import { Button, CloseButton, EditText, showToast } from '../../../ui/index.ts';
 import { AlarmTimeRow, QUESTION_HINT, timeOf } from './editorParts.tsx';
 import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from './scheduleActions.ts';
 import './home.css';

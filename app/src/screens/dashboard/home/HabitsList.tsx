@@ -1,4 +1,4 @@
-import { CloseButton } from '../cards/parts.tsx';
+import { CloseButton } from '../../../ui/index.ts';
 import { ScheduleItems, useScheduleEntries } from './scheduleItems.tsx';
 import './home.css';
 

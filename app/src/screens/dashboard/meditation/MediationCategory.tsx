@@ -3,7 +3,7 @@ import { useAppState } from '../../../core/appState.ts';
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
 import type { MeditationDisplayInfo } from '../../../core/records/meditation.ts';
 import { meditationElements, membersOfCategory } from '../cards/contentLists.ts';
-import { CloseButton } from '../cards/parts.tsx';
+import { CloseButton } from '../../../ui/index.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
 import { Cover } from '../cards/Cover.tsx';
 

@@ -2,7 +2,8 @@ import { navigation } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
 import type { MeditationCategoriesInfo } from '../../../core/records/meditation.ts';
 import { categoryElements } from '../cards/contentLists.ts';
-import { CardGrid, NoResult, SearchBox, TabHeading } from '../cards/parts.tsx';
+import { CardGrid, NoResult, TabHeading } from '../cards/parts.tsx';
+import { SearchingBar } from '../../../ui/index.ts';
 
 /** The Meditate tab: every category as a grid card. */
 export default function Meditate() {
@@ -13,7 +14,7 @@ export default function Meditate() {
   return (
     <div style={{ padding: '24px 20px 28px', display: 'flex', flexDirection: 'column', gap: 18 }}>
       <TabHeading title="Meditation" subtitle="Search what's in your mind..." />
-      <SearchBox onTap={() => void navigation.push('MeditationSearch')} />
+      <SearchingBar hint="Find something balancing..." onTap={() => void navigation.push('MeditationSearch')} />
       {elements.length > 0 ? <CardGrid elements={elements} playlist={[]} /> : <NoResult />}
     </div>
   );

@@ -5,11 +5,11 @@ import { LoggerService } from '../../../core/logger.ts';
 import type { MusicDisplayInfo, MusicInfo } from '../../../core/records/music.ts';
 import { MusicDatabase } from '../../../services/MusicDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { Spinner } from '../../../ui/index.ts';
+import { CloseButton, Spinner } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { truncate } from '../cards/contentLists.ts';
 import { wholeMinutes } from '../player/formatTime.ts';
-import { CloseIcon, closePlayer, HeartButton, PlayerMenu, PlayPauseButton, SeekBar, TrackRow, useAudioPlayer, useHeart, useLoadedTrack } from '../player/playerParts.tsx';
+import { closePlayer, HeartButton, PlayerMenu, PlayPauseButton, SeekBar, TrackRow, useAudioPlayer, useHeart, useLoadedTrack } from '../player/playerParts.tsx';
 import { buildPlaylist, pieceAt } from './playlist.ts';
 import '@fontsource/noto-sans-malayalam/malayalam-400.css';
 import '../player/player.css';
@@ -96,7 +96,7 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
     return (
       <div className="player-screen white-page" data-testid="music-player">
         <div className="player-top">
-          <CloseIcon onTap={() => closePlayer(player)} />
+          <CloseButton plain onClose={() => closePlayer(player)} />
         </div>
         <div style={{ flex: 1, display: 'grid', placeItems: 'center', color: '#6B6B7B', fontSize: 14, padding: 24, textAlign: 'center' }}>
           {failed ? 'This song could not be loaded.' : <Spinner />}
@@ -109,7 +109,7 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
   return (
     <div className="player-screen" data-testid="music-player">
       <div className="player-top">
-        <CloseIcon onTap={() => closePlayer(player)} />
+        <CloseButton plain onClose={() => closePlayer(player)} />
         <div className="player-title">Now Playing</div>
         <HeartButton liked={heart.liked} onTap={() => void heart.toggle()} />
         <PlayerMenu onReport={() => void navigation.push('ReportContent', { itemType: 'MUSIC', itemId: info.id })} />

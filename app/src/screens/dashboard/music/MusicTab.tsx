@@ -3,7 +3,8 @@ import { navigation } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
 import type { MusicDisplayInfo } from '../../../core/records/music.ts';
 import { musicElements } from '../cards/contentLists.ts';
-import { CardGrid, NoResult, SearchBox, TabHeading } from '../cards/parts.tsx';
+import { CardGrid, NoResult, TabHeading } from '../cards/parts.tsx';
+import { SearchingBar } from '../../../ui/index.ts';
 import { ALL, buildMusicIndex, generateSecKeyList, piecesForKey } from './musicIndex.ts';
 import './music.css';
 
@@ -46,7 +47,7 @@ export default function Music() {
   return (
     <div style={{ padding: '24px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
       <TabHeading title="Music" subtitle="Search what's in your mind..." />
-      <SearchBox onTap={() => void navigation.push('MusicSearch')} />
+      <SearchingBar hint="Find something balancing..." onTap={() => void navigation.push('MusicSearch')} />
       <div className="chip-row" role="group" aria-label="Letters">
         {letters.map((l, k) => (
           <Chip key={l} text={l} selected={k === letterIndex} onTap={() => tapLetter(k)} />

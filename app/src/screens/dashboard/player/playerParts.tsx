@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../../device/audio.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
-import { accentGradient, Icon, showToast, Spinner } from '../../../ui/index.ts';
+import { accentGradient, Icon, IconButton, showToast, Spinner } from '../../../ui/index.ts';
 import { formatTime } from './formatTime.ts';
 
 export const PLAYBACK_FAILED = "This track can't be played right now. Check your connection and try again.";
@@ -126,20 +126,6 @@ export function SeekBar({ player, duration, position }: PlayerView) {
   );
 }
 
-function RoundIconButton({ icon, label, onTap, size = 48, disabled }: { icon: string; label: string; onTap: () => void; size?: number; disabled?: boolean }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      disabled={disabled}
-      style={{ width: size, height: size, borderRadius: '50%', border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: 'var(--ink)', opacity: disabled ? 0.3 : 1, cursor: disabled ? 'default' : 'pointer' }}
-    >
-      <Icon src={icon} size={Math.round(size * 0.55)} color="currentColor" />
-    </button>
-  );
-}
-
 export function PlayPauseButton({ player, playing }: { player: AudioPlayer | null; playing: boolean }) {
   // From the tap on Play until the track sounds (or fails): a slow connection shows a spinner.
   const [starting, setStarting] = useState(false);
@@ -182,9 +168,9 @@ export function SkipRow({ player, playing, position }: PlayerView) {
   };
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 36 }}>
-      <RoundIconButton icon="assets/img/rotate-ccw.svg" label="Back 10 seconds" onTap={() => void skip(-10)} />
+      <IconButton size={48} icon="assets/img/rotate-ccw.svg" label="Back 10 seconds" onTap={() => void skip(-10)} />
       <PlayPauseButton player={player} playing={playing} />
-      <RoundIconButton icon="assets/img/rotate-cw.svg" label="Forward 10 seconds" onTap={() => void skip(10)} />
+      <IconButton size={48} icon="assets/img/rotate-cw.svg" label="Forward 10 seconds" onTap={() => void skip(10)} />
     </div>
   );
 }
@@ -205,32 +191,23 @@ export function TrackRow({
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 36 }}>
-      <RoundIconButton icon="assets/img/backward.svg" label="Previous" onTap={onPrevious} disabled={!hasPrevious} />
+      <IconButton size={48} icon="assets/img/backward.svg" label="Previous" onTap={onPrevious} disabled={!hasPrevious} />
       {children}
-      <RoundIconButton icon="assets/img/forward.svg" label="Next" onTap={onNext} disabled={!hasNext} />
+      <IconButton size={48} icon="assets/img/forward.svg" label="Next" onTap={onNext} disabled={!hasNext} />
     </div>
   );
 }
 
 export function HeartButton({ liked, onTap }: { liked: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      aria-label={liked ? 'Unlike' : 'Like'}
-      aria-pressed={liked}
-      onClick={onTap}
-      style={{ width: 40, height: 40, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: liked ? '#E5487A' : 'var(--ink)' }}
-    >
-      <Icon src={liked ? 'assets/image/heart.svg' : 'assets/image/heart_outline.svg'} size={24} color="currentColor" />
-    </button>
-  );
-}
-
-export function CloseIcon({ onTap }: { onTap: () => void }) {
-  return (
-    <button type="button" aria-label="Close" onClick={onTap} style={{ width: 40, height: 40, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: 'var(--ink)' }}>
-      <Icon src="assets/image/cancel.svg" size={20} color="currentColor" />
-    </button>
+    <IconButton
+      icon={liked ? 'assets/image/heart.svg' : 'assets/image/heart_outline.svg'}
+      label={liked ? 'Unlike' : 'Like'}
+      pressed={liked}
+      onTap={onTap}
+      iconSize={24}
+      color={liked ? '#E5487A' : 'var(--ink)'}
+    />
   );
 }
 

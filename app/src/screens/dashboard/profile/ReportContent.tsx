@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { ContentReportDatabase, type ReportedItemType } from '../../../services/ContentReportDatabase.ts';
-import { Button, EditText, showToast } from '../../../ui/index.ts';
-import { CloseIcon } from '../player/playerParts.tsx';
+import { Button, CloseButton, EditText, showToast } from '../../../ui/index.ts';
 
 export interface ReportContentParams {
   itemType: ReportedItemType;
@@ -37,7 +36,7 @@ export default function ReportContent({ params }: ScreenProps<ReportContentParam
   return (
     <div className="screen-scroll" style={{ padding: '10px 20px 28px', display: 'flex', flexDirection: 'column', gap: 14 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: -10 }}>
-        <CloseIcon onTap={() => navigation.pop()} />
+        <CloseButton plain />
         <h1 className="heading" style={{ fontSize: 20 }}>Report</h1>
       </div>
       <label style={{ fontSize: 15, fontWeight: 600, marginTop: 8 }}>Report Message</label>

@@ -3,7 +3,7 @@ import './quiz.css';
 
 // Pieces shared by the quiz screens.
 
-export { CloseButton } from '../cards/parts.tsx';
+export { CloseButton } from '../../../ui/index.ts';
 
 /** The short messages of the quiz screens. */
 export function showQuizToast(text: string): void {

@@ -5,7 +5,7 @@ import { appState, resetAppState } from '../core/appState.ts';
 import { clearPreferences, preferences } from '../device/preferences.ts';
 import { setPushDevice } from '../device/push.ts';
 import type { TestCloud } from '../../../localcloud/test/support.ts';
-import { eventually, lastCode, startCloudForApp, testDevice } from '../../test/accounts/support.ts';
+import { eventually, lastCode, localCodeSender, startCloudForApp, testDevice } from '../../test/accounts/support.ts';
 import { AccountDeletion, needsFreshSignIn, FRESH_SIGN_IN_TEXT } from './AccountDeletion.ts';
 import { AuthServices } from './AuthServices.ts';
 import { ProfilePicture } from './ProfilePicture.ts';
@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 async function signInByPhone(phoneNumber: string): Promise<string> {
-  const auth = new AuthServices();
+  const auth = new AuthServices({ sendCode: localCodeSender(cloud) });
   await new Promise<void>((resolve, reject) => void auth.phoneVerification(phoneNumber, resolve, () => reject(new Error('code not sent'))));
   return auth.verifyOTP(await lastCode(cloud, phoneNumber));
 }

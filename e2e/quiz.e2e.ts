@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { useAppAndPhone } from './support/suite.ts';
+
+// Quizzes and contests as a signed-in user meets them, on the demo seed, with Playwright's clock.
+
+const world = useAppAndPhone({ seed: 'demo' });
+let phoneCount = 0;
+
+interface Session {
+  page: Page;
+  uid: string;
+}
+
+const GREEN = '0xff3CAB15';
+const RED = '0xFFFF0000';
+
+/** A fresh browser profile signed in as a new user, with the page clock installed, on the Quiz tab. */
+async function onQuizTab(body: (s: Session) => Promise<void>, prepare?: (uid: string) => void): Promise<void> {
+  const context = await newPhoneContext(world.phone.browser);
+  try {
+    const page = await context.newPage();
+    await page.clock.install();
+    const phoneNumber = `+91981100${String(++phoneCount).padStart(4, '0')}`;
+    const { uid } = await signInThroughCloud(page, world.app, { phoneNumber, firstName: 'Anna' });
+    if (prepare) {
+      prepare(uid);
+      await page.reload();
+    }
+    await page.getByRole('tab', { name: 'Quiz' }).click({ timeout: 30_000 });
+    await body({ page, uid });
+  } finally {
+    await context.close();
+  }
+}
+
+const tree = (path: string) => world.app.cloud.realtime.getValue(path);
+const top = (page: Page) => page.locator('section.screen:not([hidden])');
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const question = (page: Page, n: number) => top(page).getByRole('group', { name: `Question ${n}` });
+const option = (page: Page, n: number, letter: string) => question(page, n).locator(`[data-option="${letter}"]`);
+
+async function openAndStart(page: Page, name: string) {
+  await top(page).getByRole('button', { name }).click();
+  await top(page).getByText('Guidelines').waitFor();
+  await top(page).getByRole('button', { name: 'Start' }).click();
+  await top(page).getByTestId('position').waitFor();
+}
+
+describe('quizzes', () => {
+  it('colours a right and a wrong pick, finishes on the last page and stores the coins once', async () => {
+    await onQuizTab(async ({ page, uid }) => {
+      await expect.poll(() => top(page).getByTestId('my-coins').innerText()).toBe('0 pts');
+      await openAndStart(page, 'Quiz Parables of Jesus');
+      expect(await top(page).getByTestId('position').innerText()).toBe('1/4');
+      expect(await top(page).getByTestId('seconds').innerText()).toBe('90');
+      // Taken from the start: the entry is there before any answer.
+      expect(tree(`quizSection/quiz-parables/leaderboard/${uid}`)).toEqual({ coins: 0 });
+
+      await option(page, 1, 'b').click();
+      expect(await option(page, 1, 'b').getAttribute('data-color')).toBe(GREEN);
+      expect(await option(page, 1, 'a').getAttribute('data-color')).toBe('0xFFFFFFFF');
+      await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('2/4');
+      // A second pick on an answered question changes nothing.
+      await option(page, 1, 'a').dispatchEvent('click');
+      expect(await option(page, 1, 'a').getAttribute('data-color')).toBe('0xFFFFFFFF');
+
+      await option(page, 2, 'a').click();
+      // Wrong: only the pick turns red; the right option is not revealed.
+      expect(await option(page, 2, 'a').getAttribute('data-color')).toBe(RED);
+      expect(await option(page, 2, 'c').getAttribute('data-color')).toBe('0xFFFFFFFF');
+      await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('3/4');
+      expect(await question(page, 3).locator('[data-option]').count()).toBe(2);
+      await option(page, 3, 'a').click();
+      await expect.poll(() => top(page).getByRole('button', { name: 'Submit' }).isVisible()).toBe(true);
+      await option(page, 4, 'a').click();
+
+      await top(page).getByText('Your Result').waitFor();
+      expect(await top(page).getByTestId('verdict').innerText()).toBe('You have Passed !');
+      for (const line of [
+        'Your Final Result is 50%',
+        'Total Right Answers : 2',
+        'Total Wrong Answers : 2',
+        'Total Unattempted Questions : 0',
+        'Coins earned : 6',
+      ]) {
+        await top(page).getByText(line, { exact: true }).waitFor();
+      }
+      await expect.poll(() => tree(`leaderboard/${uid}`)).toEqual({ coins: 6 });
+      expect(tree(`quizSection/quiz-parables/leaderboard/${uid}`)).toEqual({ coins: 6 });
+
+      // Back opens the Quiz tab, not the runner; the coins show at once.
+      await page.goBack();
+      await expect.poll(() => top(page).getByTestId('my-coins').innerText()).toBe('6 pts');
+      expect(await page.getByRole('tab', { name: 'Quiz' }).getAttribute('aria-selected')).toBe('true');
+      expect(tree(`leaderboard/${uid}`)).toEqual({ coins: 6 });
+
+      await top(page).getByRole('button', { name: 'Quiz Parables of Jesus' }).click();
+      await top(page).getByRole('button', { name: 'Start' }).click();
+      await toast(page, 'Have given the Test').waitFor();
+      expect(await top(page).getByText('Guidelines').isVisible()).toBe(true);
+    });
+  });
+
+  it('times out after 90 seconds of wall-clock time with every question omitted', async () => {
+    await onQuizTab(async ({ page, uid }) => {
+      await openAndStart(page, 'Quiz Psalms and Songs');
+      // A page frozen in the background: the timers do not run, the clock jumps.
+      await page.clock.fastForward(30_000);
+      await expect.poll(() => top(page).getByTestId('seconds').innerText()).toBe('60');
+      await page.clock.fastForward(59_000);
+      await expect.poll(() => top(page).getByTestId('seconds').innerText()).toBe('1');
+      expect(await top(page).getByText('Your Result').count()).toBe(0);
+      await page.clock.fastForward(1_000);
+
+      await top(page).getByText('Your Result').waitFor();
+      expect(await top(page).getByTestId('verdict').innerText()).toBe("Don't Give up ! Try Again !!");
+      await top(page).getByText('Total Unattempted Questions : 6', { exact: true }).waitFor();
+      await top(page).getByText('Coins earned : 0', { exact: true }).waitFor();
+      await expect.poll(() => tree(`leaderboard/${uid}`)).toEqual({ coins: 0 });
+    });
+  });
+
+  it('asks before quitting, and a closed run still counts as taken', async () => {
+    await onQuizTab(async ({ page, uid }) => {
+      await openAndStart(page, 'Quiz Journeys of Faith');
+      await page.goBack();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('Do you really want to Quit !!').waitFor();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      expect(await top(page).getByTestId('position').innerText()).toBe('1/5');
+
+      await top(page).getByRole('button', { name: 'Next' }).click();
+      await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('2/5');
+      await top(page).getByRole('button', { name: 'Close' }).click();
+      await top(page).getByRole('button', { name: 'Start' }).click();
+      await toast(page, 'Have given the Test').waitFor();
+      expect(tree(`quizSection/quiz-journeys/leaderboard/${uid}`)).toEqual({ coins: 0 });
+      expect(tree(`leaderboard/${uid}`)).toBeNull();
+    });
+  });
+
+  it('lets Start wait for the questions instead of saying there are none', async () => {
+    await onQuizTab(async ({ page }) => {
+      // Hold the questions read on its way to the cloud.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.routeWebSocket(/\/\.ws/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((m) => {
+          if (typeof m === 'string' && m.includes('/questions')) void held.then(() => server.send(m));
+          else server.send(m);
+        });
+        server.onMessage((m) => ws.send(m));
+      });
+      await page.reload();
+      await page.getByRole('tab', { name: 'Quiz' }).click({ timeout: 30_000 });
+      await top(page).getByRole('button', { name: 'Quiz Parables of Jesus' }).click();
+      await top(page).getByRole('button', { name: 'Start' }).click();
+      await page.waitForTimeout(300);
+      expect(await toast(page, 'No Questions Available').count()).toBe(0);
+      expect(await top(page).getByRole('button', { name: 'Start' }).getAttribute('aria-busy')).toBe('true');
+      release();
+      await top(page).getByTestId('position').waitFor();
+      expect(await top(page).getByTestId('position').innerText()).toBe('1/4');
+    });
+  });
+});
+
+describe('contests', () => {
+  it('runs a contest without a seconds counter and stores its score under the contest only', async () => {
+    await onQuizTab(async ({ page, uid }) => {
+      expect(await top(page).getByText('Advent Challenge').count()).toBe(0);
+      await top(page)
+        .getByText(/^End Timing : \d{1,2}:\d\d {3}\d{1,2} [A-Z][a-z]{2} \d{4} $/)
+        .waitFor();
+      await openAndStart(page, 'Contest Year of the Word');
+      expect(await top(page).getByTestId('seconds').count()).toBe(0);
+      expect(await top(page).getByTestId('position').innerText()).toBe('1/8');
+
+      await option(page, 1, 'd').click(); // right
+      await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('2/8');
+      await option(page, 2, 'a').click(); // right
+      await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('3/8');
+      await option(page, 3, 'a').click(); // wrong
+      expect(await option(page, 3, 'a').getAttribute('data-color')).toBe('0xffFF0000');
+      await page.clock.fastForward(20_000);
+      for (let n = 4; n < 8; n++) {
+        await expect.poll(() => top(page).getByTestId('position').innerText()).toBe(`${n}/8`);
+        await top(page).getByRole('button', { name: 'Next' }).click();
+      }
+      await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('8/8');
+      await top(page).getByRole('button', { name: 'Submit' }).click();
+
+      await top(page).getByText('Your Result').waitFor();
+      await top(page).getByText('Total Unattempted Questions : 5', { exact: true }).waitFor();
+      expect(
+        await top(page)
+          .getByText(/^Coins earned/)
+          .count(),
+      ).toBe(0);
+      await expect.poll(() => tree(`contestInfo/contest-year-of-the-word/leaderboard/${uid}`)).not.toEqual({ coins: 0 });
+      const score = (tree(`contestInfo/contest-year-of-the-word/leaderboard/${uid}`) as { coins: number }).coins;
+      // 7 points over the elapsed whole seconds: 20 fast-forwarded plus the moments the taps took.
+      const seconds = Math.round(7000 / score);
+      expect(score).toBeCloseTo(7000 / seconds, 6);
+      expect(seconds).toBeGreaterThanOrEqual(20);
+      expect(seconds).toBeLessThanOrEqual(30);
+      expect(tree(`leaderboard/${uid}`)).toBeNull();
+    });
+  });
+
+  it('refuses a contest at Start once its end has passed', async () => {
+    await onQuizTab(async ({ page }) => {
+      await top(page).getByRole('button', { name: 'Contest Year of the Word' }).click();
+      await top(page).getByText('Guidelines').waitFor();
+      await page.clock.fastForward(366 * 24 * 3600_000); // past the end, a year and a day later
+      await top(page).getByRole('button', { name: 'Start' }).click();
+      await toast(page, 'This contest has ended').waitFor();
+      expect(await top(page).getByTestId('position').count()).toBe(0);
+    });
+  });
+});

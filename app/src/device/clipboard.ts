@@ -5,4 +5,5 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
-export { webClipboard as clipboard } from './clipboard.web.ts';
+// The build picks the platform's file (clipboard.web.ts in the browser); see vite.config.ts.
+export { clipboard } from '@platform/device/clipboard';

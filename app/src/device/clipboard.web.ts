@@ -22,7 +22,7 @@ function copyWithCommand(text: string): void {
   }
 }
 
-export const webClipboard: Clipboard = {
+export const clipboard: Clipboard = {
   async setText(text: string): Promise<void> {
     if (window.isSecureContext && navigator.clipboard?.writeText) {
       try {

@@ -7,6 +7,7 @@ import { routes as musicRoutes } from './dashboard/music/routes.ts';
 import { routes as profileRoutes } from './dashboard/profile/routes.ts';
 import { routes as quizRoutes } from './dashboard/quiz/routes.ts';
 import { routes as homeRoutes } from './dashboard/home/routes.ts';
+import { routes as friendsRoutes } from './dashboard/friends/routes.ts';
 
 /** Every screen by route name. The splash is drawn at once; the rest load when first opened. */
 export const routes: RouteMap = {
@@ -19,4 +20,5 @@ export const routes: RouteMap = {
   ...profileRoutes,
   ...quizRoutes,
   ...homeRoutes,
+  ...friendsRoutes,
 };

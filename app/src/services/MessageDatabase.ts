@@ -3,6 +3,7 @@ import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { connectionView, entriesInKeyOrder, sortMessages, type ConnectionView, type MessageInfo } from '../core/records/message.ts';
+import { emptyUserDisplayInfo, UserDisplayInfo } from '../core/records/userDirectory.ts';
 
 export interface ConversationsUpdate {
   /** Derived from the latest connection entry. */
@@ -31,6 +32,19 @@ export class MessageDatabase {
     } catch (err) {
       LoggerService.logInfo((err as Error).message, 'Connection entry not read: ');
       return null;
+    }
+  }
+
+  /** A user from the directory in the app state, else read from the cloud's directory; the empty user when missing. */
+  async getTheUserData(uid: string): Promise<UserDisplayInfo> {
+    const known = appState.getState().userDisplayList.find((u) => u.uid === uid);
+    if (known) return known;
+    try {
+      const snap = await get(ref(this.cloud.db, `userDirectory/${uid}`));
+      return snap.exists() ? UserDisplayInfo.fromJson(uid, snap.val() as Record<string, unknown>) : emptyUserDisplayInfo();
+    } catch (err) {
+      LoggerService.logInfo((err as Error).message, `User ${uid} not read: `);
+      return emptyUserDisplayInfo();
     }
   }
 

@@ -133,7 +133,7 @@ describe('read marks', () => {
     await chat('ann').sendTheMessage('hello', CHAT, 1);
     listen('bob');
     const mine = await eventually(() => a.latest()?.list.find((e: ChattingElement) => e.id === '1' && e.read), 'Seen');
-    expect(mine.senderId).toBe('ann');
+    expect(mine!.senderId).toBe('ann');
   });
 });
 

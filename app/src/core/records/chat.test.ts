@@ -4,6 +4,7 @@ import {
   ChattingElement,
   clockText,
   conversationDateLabel,
+  drawnDateLabels,
   getTheDate,
   messageProblem,
   MESSAGE_MAX_CHARS,
@@ -36,6 +37,15 @@ describe('date labels', () => {
     [at(2024, 3, 3, 0, 0), '0:00'],
     [at(2024, 3, 3, 23, 59), '23:59'],
   ])('the clock of %s reads %s', (time, text) => expect(clockText(time)).toBe(text));
+
+  it.each([
+    ['only the first entry: an empty page', [[3, '']], [false]],
+    ['a message on the first entry\'s day: one label, above the first entry', [[3, ''], [3, 'a']], [true, false]],
+    ['the first entry alone on its day: no label for that day', [[2, ''], [3, 'a'], [3, 'b'], [4, 'a']], [false, true, false, true]],
+  ])('draws date labels: %s', (_what, rows, labels) => {
+    const list = (rows as [number, string][]).map(([day, senderId]) => ({ time: at(2024, 3, day), senderId }));
+    expect(drawnDateLabels(list)).toEqual(labels);
+  });
 
   it('labels only the first message of each calendar day, the hidden first entry included', () => {
     const list = [at(2024, 3, 3, 8), at(2024, 3, 3, 22), at(2024, 4, 3, 1), at(2024, 4, 3, 2), at(2024, 4, 4, 0)].map((time) => ({ time }));

@@ -105,6 +105,25 @@ export function showsDateLabel(list: readonly Pick<ChattingElement, 'time'>[], i
   return !sameDay(list[index]!.time, list[index - 1]!.time);
 }
 
+/**
+ * The date labels drawn, per element: at the start of each calendar day, unless nothing of that day is drawn
+ * (a day holding only the first entry), so a conversation with only its first entry shows an empty page.
+ */
+export function drawnDateLabels(list: readonly Pick<ChattingElement, 'time' | 'senderId'>[]): boolean[] {
+  const out = list.map((_, i) => showsDateLabel(list, i));
+  let start = -1;
+  let drawn = false;
+  for (let i = 0; i <= list.length; i++) {
+    if (i === list.length || out[i]) {
+      if (start >= 0) out[start] = drawn;
+      start = i;
+      drawn = false;
+    }
+    if (i < list.length && isShownOnPage(list[i]!)) drawn = true;
+  }
+  return out;
+}
+
 /** The text drawn in a bubble. */
 export function bubbleText(e: Pick<ChattingElement, 'message' | 'deleted'>): string {
   return e.deleted ? DELETED_TEXT : e.message;

@@ -1,0 +1,278 @@
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { navigation, type ScreenProps } from '../../../core/navigation.ts';
+import { appState, useAppState } from '../../../core/appState.ts';
+import {
+  bubbleText,
+  bubbleWidth,
+  clockText,
+  friendOf,
+  getTheDate,
+  isPictureMessage,
+  isShownOnPage,
+  MESSAGE_MAX_CHARS,
+  messageProblem,
+  drawnDateLabels,
+  showsSeen,
+  type ChattingElement,
+} from '../../../core/records/chat.ts';
+import { emptyUserDisplayInfo, type UserDisplayInfo } from '../../../core/records/userDirectory.ts';
+import { LoggerService } from '../../../core/logger.ts';
+import { clipboard } from '../../../device/clipboard.ts';
+import { createImagePicker } from '../../../device/imagePicker.ts';
+import { ChatDatabase } from '../../../services/ChatDatabase.ts';
+import { MessageDatabase } from '../../../services/MessageDatabase.ts';
+import { Icon, Spinner, UserAvatar, asset, phoneWidth, showToast } from '../../../ui/index.ts';
+import { BlockMenu } from './BlockMenu.tsx';
+import { blockAfterLeaving } from './FriendProfile.tsx';
+import './friends.css';
+
+const MINE = '#D7B1F6';
+const THEIRS = '#E2E2E2';
+/** How long a press lasts before it selects a message. */
+const LONG_PRESS_MS = 500;
+
+const screenWidth = () => (typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, phoneWidth));
+
+interface RowProps {
+  e: ChattingElement;
+  mine: boolean;
+  label: string | null;
+  seen: boolean;
+  selected: boolean;
+  onPress: (id: string) => void;
+  onLongPress: (id: string) => void;
+}
+
+/** One message: its date label when it starts a day, the bubble with its time, and "Seen" under my last one. */
+const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress, onLongPress }: RowProps) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const long = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const picture = isPictureMessage(e);
+  return (
+    <>
+      {label ? <span className="chat-date">{label}</span> : null}
+      {isShownOnPage(e) ? (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', padding: '3px 14px' }}>
+          <div
+            data-testid="chat-bubble"
+            data-id={e.id}
+            aria-selected={selected}
+            className={`chat-bubble ${mine ? 'mine' : 'theirs'}${selected ? ' selected' : ''}`}
+            onPointerDown={() => {
+              long.current = false;
+              cancel();
+              timer.current = setTimeout(() => {
+                long.current = true;
+                onLongPress(e.id);
+              }, LONG_PRESS_MS);
+            }}
+            onPointerUp={cancel}
+            onPointerLeave={cancel}
+            onPointerCancel={cancel}
+            onContextMenu={(ev) => ev.preventDefault()}
+            onClick={() => {
+              if (!long.current) onPress(e.id);
+            }}
+            style={{ width: bubbleWidth(e, screenWidth()), maxWidth: '100%', background: mine ? MINE : THEIRS, userSelect: 'none', WebkitUserSelect: 'none' }}
+          >
+            {picture ? (
+              e.imageLink ? (
+                <img src={asset(e.imageLink)} alt="Picture" width={200} height={200} style={{ width: '100%', height: 'auto', maxHeight: 200, objectFit: 'contain', borderRadius: 10 }} />
+              ) : (
+                <div aria-label="Picture on its way" style={{ height: 120, display: 'grid', placeItems: 'center' }}>
+                  <Spinner size={28} />
+                </div>
+              )
+            ) : (
+              <span style={{ fontSize: 15, lineHeight: 1.4, fontStyle: e.deleted ? 'italic' : undefined, color: e.deleted ? '#555' : undefined }}>{bubbleText(e)}</span>
+            )}
+            <span style={{ display: 'block', textAlign: 'right', fontSize: 11, color: '#555', marginTop: 2 }}>{clockText(e.time)}</span>
+          </div>
+          {seen ? <span style={{ fontSize: 12, color: 'var(--muted)', marginTop: 2 }}>Seen</span> : null}
+        </div>
+      ) : null}
+    </>
+  );
+});
+
+/** One conversation: kept current while open, marked read, with text and picture messages. */
+export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>) {
+  const chatId = params?.chatId ?? '';
+  const me = useAppState((s) => s.usersInfoConst.uid);
+  const list = useAppState((s) => s.chattingList);
+  const friendId = friendOf(chatId, me);
+  const [friend, setFriend] = useState<UserDisplayInfo>(emptyUserDisplayInfo);
+  const [selectedId, setSelectedId] = useState('');
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const nextKey = useRef(1);
+  const scroller = useRef<HTMLDivElement>(null);
+  const chats = useMemo(() => new ChatDatabase(), []);
+
+  useEffect(() => {
+    let live = true;
+    void new MessageDatabase().getTheUserData(friendId).then((u) => live && setFriend(u));
+    return () => {
+      live = false;
+    };
+  }, [friendId]);
+
+  // One subscription per page; stopped on leaving and when the user changes (logout).
+  useEffect(() => {
+    if (!me || !chatId) return;
+    const stop = chats.getAllMessage(chatId, ({ list, nextKey: n }) => {
+      nextKey.current = n;
+      appState.setState({ chattingList: list });
+    });
+    return () => {
+      LoggerService.logInfo(chatId, 'Message subscription closed: ');
+      stop();
+      appState.setState({ chattingList: [] });
+    };
+  }, [chats, chatId, me]);
+
+  // The newest message in view whenever the list grows.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [list.length]);
+
+  useEffect(() => (selectedId ? navigation.interceptBack(() => setSelectedId('')) : undefined), [selectedId]);
+
+  const selected = list.find((e) => e.id === selectedId);
+  const now = new Date();
+
+  const copy = async () => {
+    if (!selected) return;
+    try {
+      await clipboard.setText(bubbleText(selected));
+      showToast('Message Copied', { undo: true });
+    } catch (err) {
+      LoggerService.logInfo((err as Error).message, 'Copy failed: ');
+      showToast('The message could not be copied.');
+    }
+    setSelectedId('');
+  };
+
+  const remove = async () => {
+    if (!selected) return;
+    setSelectedId('');
+    try {
+      await chats.deleteMessage(chatId, selected.id, isPictureMessage(selected) && selected.imageLink !== '');
+    } catch (err) {
+      LoggerService.logInfo((err as Error).message, 'Delete failed: ');
+      showToast('The message was not deleted. Please try again.');
+    }
+  };
+
+  const send = async () => {
+    const problem = messageProblem(text);
+    if (problem === 'empty' || sending) return;
+    if (problem === 'too long') {
+      showToast(`A message can be at most ${MESSAGE_MAX_CHARS} characters long.`);
+      return;
+    }
+    setSending(true);
+    try {
+      await chats.sendTheMessage(text, chatId, nextKey.current);
+      setText('');
+    } catch (err) {
+      // The text stays in the field, to send again.
+      LoggerService.logInfo((err as Error).message, 'Message not sent: ');
+      showToast('The message was not sent. Please try again.');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const addPicture = async () => {
+    let picked;
+    try {
+      picked = await createImagePicker().pickImage();
+    } catch (err) {
+      LoggerService.logInfo((err as Error).message, 'Picture not read: ');
+      showToast('That file is not a picture that can be sent.');
+      return;
+    }
+    if (!picked) return;
+    try {
+      await chats.addingImage(picked.blob, chatId, nextKey.current);
+    } catch (err) {
+      LoggerService.logInfo((err as Error).message, 'Picture not sent: ');
+      showToast('The picture was not sent. Please try again.');
+    }
+  };
+
+  const openFriend = () => friend.uid && void navigation.push('FriendProfile', { uid: friend.uid });
+  const lastIndex = list.length - 1;
+  const labels = useMemo(() => drawnDateLabels(list), [list]);
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--page)', position: 'relative' }}>
+      <header style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '8px 8px 8px 4px', boxShadow: '0 1px 0 var(--light-grey)' }}>
+        <button type="button" className="friends-round" aria-label="Back" onClick={() => navigation.pop()}>
+          <Icon src="assets/img/arrow_left.svg" size={24} color="var(--ink)" />
+        </button>
+        <button
+          type="button"
+          onClick={openFriend}
+          style={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', gap: 10, border: 'none', background: 'transparent', padding: 0, textAlign: 'left' }}
+        >
+          <UserAvatar icon={friend.userIcon} gender={friend.gender} size={35} />
+          <span className="friends-one-line" style={{ fontSize: 16, fontWeight: 600 }}>
+            {friend.firstName}
+          </span>
+        </button>
+        {selected ? (
+          <>
+            <button type="button" className="friends-round" aria-label="Copy" onClick={() => void copy()}>
+              <Icon src="assets/img/copy.svg" size={22} color="var(--ink)" />
+            </button>
+            {selected.senderId === me && !selected.deleted ? (
+              <button type="button" className="friends-round" aria-label="Delete" onClick={() => void remove()}>
+                <Icon src="assets/img/trash.svg" size={22} color="var(--ink)" />
+              </button>
+            ) : null}
+          </>
+        ) : null}
+        <BlockMenu onBlock={() => blockAfterLeaving(friendId)} />
+      </header>
+      <div ref={scroller} role="log" aria-label="Messages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '6px 0 14px' }}>
+        {list.map((e, i) => (
+          <ChatRow
+            key={e.id}
+            e={e}
+            mine={e.senderId === me}
+            label={labels[i] ? getTheDate(e.time, now) : null}
+            seen={i === lastIndex && showsSeen(list, i, me)}
+            selected={e.id === selectedId}
+            onPress={() => setSelectedId('')}
+            onLongPress={(id) => setSelectedId((cur) => (cur ? '' : id))}
+          />
+        ))}
+      </div>
+      <div style={{ flex: 'none', display: 'flex', alignItems: 'flex-end', gap: 10, padding: '8px 12px 12px' }}>
+        <div className="chat-input">
+          <textarea
+            rows={1}
+            aria-label="Type the Message"
+            placeholder="Type the Message"
+            value={text}
+            maxLength={MESSAGE_MAX_CHARS}
+            onChange={(ev) => setText(ev.target.value)}
+          />
+          <button type="button" className="friends-round" aria-label="Send a picture" onClick={() => void addPicture()}>
+            <Icon src="assets/img/camera.svg" size={22} color="var(--muted)" />
+          </button>
+        </div>
+        <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={() => void send()}>
+          <Icon src="assets/img/paper_plane.svg" size={22} color="#fff" />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useState } from 'react';
+import { navigation, type ScreenProps } from '../../../core/navigation.ts';
+import { useAppState } from '../../../core/appState.ts';
+import { shownAge } from '../../../core/records/age.ts';
+import { connectionState, type ConnectionState } from '../../../core/records/message.ts';
+import { findUser, type UserDisplayInfo } from '../../../core/records/userDirectory.ts';
+import { LoggerService } from '../../../core/logger.ts';
+import { MessageDatabase } from '../../../services/MessageDatabase.ts';
+import { UserDatabase } from '../../../services/UserDatabase.ts';
+import { BackButton, Icon, colors, profileIcon, showToast } from '../../../ui/index.ts';
+import { BlockMenu } from './BlockMenu.tsx';
+import { pushConnection } from './notify.ts';
+import './friends.css';
+
+/** Blocks the user after the screen that offered it has closed; says so when the block did not go through. */
+export function blockAfterLeaving(uid: string): void {
+  navigation.pop();
+  new UserDatabase().blockUser(uid).catch((err: Error) => {
+    LoggerService.logInfo(err.message, 'Block not saved: ');
+    showToast('The user could not be blocked. Please try again.');
+  });
+}
+
+function ActionButton({ state, busy, onTap }: { state: ConnectionState | null; busy: boolean; onTap: () => void }) {
+  const outlined = state === 'Requested';
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      disabled={state === null || busy}
+      aria-busy={state === null || busy}
+      style={{
+        minWidth: 150,
+        height: 46,
+        padding: '0 22px',
+        borderRadius: 999,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        fontSize: 15,
+        fontWeight: 600,
+        border: outlined ? `1.5px solid ${colors.accentPurple}` : 'none',
+        background: outlined ? '#fff' : 'var(--gradient)',
+        color: outlined ? colors.accentPurple : '#fff',
+        boxShadow: outlined ? 'none' : '0 6px 16px rgba(125, 110, 230, 0.35)',
+        opacity: state === null || busy ? 0.65 : 1,
+      }}
+    >
+      <span>{state ?? 'Connect'}</span>
+      {state === 'Message' ? <Icon src="assets/img/message.svg" size={18} color="#fff" /> : null}
+    </button>
+  );
+}
+
+const FAILED: Record<ConnectionState, string> = {
+  Connect: 'The request was not sent. Please try again.',
+  Requested: 'The request was not withdrawn. Please try again.',
+  Accept: 'The request was not accepted. Please try again.',
+  Message: '',
+};
+
+/** One user: picture, names, age and descriptions, with the button that moves the connection on. */
+export default function FriendProfile({ params }: ScreenProps<{ uid: string }>) {
+  const uid = params?.uid ?? '';
+  const directory = useAppState((s) => s.userDisplayList);
+  const [user, setUser] = useState<UserDisplayInfo>(() => findUser(directory, uid));
+  const [state, setState] = useState<ConnectionState | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (user.uid === uid) return;
+    let live = true;
+    void new MessageDatabase().getTheUserData(uid).then((u) => live && setUser(u));
+    return () => {
+      live = false;
+    };
+  }, [uid, user.uid]);
+
+  // Read once per opening and after each action; a failed read leaves "Connect".
+  const readState = useCallback(async () => {
+    const entry = await new MessageDatabase().readConnectionEntry();
+    setState(connectionState(entry, uid));
+  }, [uid]);
+  useEffect(() => void readState(), [readState]);
+
+  const act = async () => {
+    if (state === null) return;
+    if (state === 'Message') {
+      void navigation.push('Message');
+      return;
+    }
+    setBusy(true);
+    const users = new UserDatabase();
+    try {
+      if (state === 'Connect') await users.sendRequest(uid);
+      else if (state === 'Requested') await users.removeRequest(uid);
+      else await users.acceptRequest(uid);
+      if (state === 'Connect') void pushConnection('request', uid);
+      if (state === 'Accept') void pushConnection('accepted', uid);
+    } catch (err) {
+      LoggerService.logInfo((err as Error).message, 'Connection not changed: ');
+      showToast(FAILED[state]);
+    } finally {
+      await readState();
+      setBusy(false);
+    }
+  };
+
+  const age = shownAge(user.dateOfBirth, new Date());
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', background: 'var(--page)', position: 'relative' }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px 0 20px' }}>
+        <BackButton />
+        <BlockMenu onBlock={() => blockAfterLeaving(uid)} />
+      </div>
+      <div style={{ padding: '12px 24px 32px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
+          {profileIcon(user.userIcon, user.gender)}
+          <ActionButton state={state} busy={busy} onTap={() => void act()} />
+        </div>
+        <h1 className="friends-one-line" style={{ margin: '6px 0 0', fontSize: 24, fontWeight: 600 }}>
+          {user.firstName}
+        </h1>
+        {user.shortDescription ? <p style={{ margin: 0, fontSize: 15, color: 'var(--muted)' }}>{user.shortDescription}</p> : null}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10, fontSize: 15 }}>
+          <Icon src="assets/img/cake.svg" size={24} />
+          <span>Age : {age}</span>
+        </div>
+        {user.description ? (
+          <p style={{ margin: '4px 0 0', padding: 16, borderRadius: 16, background: 'var(--search-grey)', fontSize: 15, lineHeight: 1.6 }}>{user.description}</p>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,220 @@
+import { useEffect, useMemo, useState } from 'react';
+import { navigation } from '../../../core/navigation.ts';
+import { appState, useAppState } from '../../../core/appState.ts';
+import { conversationDateLabel } from '../../../core/records/chat.ts';
+import { connectionView, getTheMessage, type ConnectionView, type MessageDisplayElement } from '../../../core/records/message.ts';
+import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
+import { LoggerService } from '../../../core/logger.ts';
+import { MessageDatabase } from '../../../services/MessageDatabase.ts';
+import { UserDatabase } from '../../../services/UserDatabase.ts';
+import { BackButton, Icon, addUserIcon, colors, showToast } from '../../../ui/index.ts';
+import UserElement from '../cards/UserElement.tsx';
+import { USER_ROW_HEIGHT } from './FriendsTab.tsx';
+import { WindowedList } from './WindowedList.tsx';
+import './friends.css';
+
+const TABS = ['Connections', 'Invitation', 'Requests'] as const;
+export const CONVERSATION_ROW_HEIGHT = 76;
+const GREEN = colors.green;
+
+function Empty() {
+  return <p className="friends-empty">Nothing to Display</p>;
+}
+
+export function MessageElement({ row, now }: { row: MessageDisplayElement; now: Date }) {
+  const unread = row.unread > 0;
+  return (
+    <button
+      type="button"
+      data-testid="conversation-row"
+      aria-label={`Conversation with ${row.firstName || 'a user'}`}
+      onClick={() => void navigation.push('ChattingPage', { chatId: row.messageId })}
+      style={{
+        width: '100%',
+        height: CONVERSATION_ROW_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        padding: '0 4px',
+        border: 'none',
+        borderBottom: '1px solid var(--light-grey)',
+        background: 'transparent',
+        textAlign: 'left',
+      }}
+    >
+      {addUserIcon(row.userIcon, row.gender)}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+          <span className="friends-one-line" style={{ flex: 1, fontSize: 15, fontWeight: 600 }}>
+            {row.firstName}
+          </span>
+          <span style={{ flex: 'none', fontSize: 12, color: unread ? GREEN : 'var(--muted)', fontWeight: unread ? 600 : 400 }}>
+            {row.time ? conversationDateLabel(row.time, now) : ''}
+          </span>
+        </span>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span className="friends-one-line" style={{ flex: 1, fontSize: 13, color: 'var(--muted)' }}>
+            {row.message}
+          </span>
+          {unread ? (
+            <span
+              aria-label={`${row.unread} unread`}
+              style={{ flex: 'none', minWidth: 22, height: 22, padding: '0 6px', borderRadius: 11, background: GREEN, color: '#fff', fontSize: 12, fontWeight: 600, display: 'grid', placeItems: 'center' }}
+            >
+              {row.unread}
+            </span>
+          ) : null}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (uid: string) => void }) {
+  const [busy, setBusy] = useState(false);
+  // The row goes only once the write has gone through; a failure says so and keeps it.
+  const run = async (accept: boolean) => {
+    setBusy(true);
+    try {
+      const users = new UserDatabase();
+      if (accept) await users.acceptRequest(user.uid);
+      else await users.removeInvitation(user.uid);
+      onDone(user.uid);
+    } catch (err) {
+      LoggerService.logInfo((err as Error).message, 'Invitation not answered: ');
+      showToast(accept ? 'The request was not accepted. Please try again.' : 'The request was not declined. Please try again.');
+      setBusy(false);
+    }
+  };
+  const circle = (bg: string) => ({ width: 44, height: 44, borderRadius: '50%', border: 'none', background: bg, display: 'grid', placeItems: 'center', opacity: busy ? 0.5 : 1 });
+  return (
+    <div data-testid="invitation-row" style={{ height: USER_ROW_HEIGHT, display: 'flex', alignItems: 'center', gap: 14, padding: '0 4px', borderBottom: '1px solid var(--light-grey)' }}>
+      {addUserIcon(user.userIcon, user.gender)}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span className="friends-one-line" style={{ fontSize: 15, fontWeight: 600 }}>
+          {user.firstName}
+        </span>
+        {user.shortDescription ? (
+          <span className="friends-one-line" style={{ fontSize: 13, color: 'var(--muted)' }}>
+            {user.shortDescription}
+          </span>
+        ) : null}
+      </span>
+      <button type="button" aria-label={`Accept ${user.firstName}`} disabled={busy} onClick={() => void run(true)} style={circle(GREEN)}>
+        <Icon src="assets/img/check.png" size={20} />
+      </button>
+      <button type="button" aria-label={`Decline ${user.firstName}`} disabled={busy} onClick={() => void run(false)} style={circle(colors.red)}>
+        <Icon src="assets/img/delete.png" size={20} />
+      </button>
+    </div>
+  );
+}
+
+/** The users of the directory whose ids are in `ids`, in directory order. */
+function inDirectory(directory: readonly UserDisplayInfo[], ids: readonly string[]): UserDisplayInfo[] {
+  const wanted = new Set(ids);
+  return directory.filter((u) => wanted.has(u.uid));
+}
+
+/** Conversations, invitations and sent requests, kept current from the connection entry and the conversations. */
+export default function Message() {
+  const me = useAppState((s) => s.usersInfoConst.uid);
+  const directory = useAppState((s) => s.userDisplayList);
+  const conversations = useAppState((s) => s.messageInfoList);
+  const [tab, setTab] = useState(0);
+  const [view, setView] = useState<ConnectionView>(() => connectionView(null));
+  const [started, setStarted] = useState(false);
+  const [answered, setAnswered] = useState<ReadonlySet<string>>(new Set());
+
+  useEffect(() => {
+    if (!me) return;
+    appState.setState({ messageInfoList: [] });
+    // Stopped when the screen closes and when the user changes (logout).
+    const stop = new MessageDatabase().getAllTheMessage(({ connections, conversations }) => {
+      setView(connections);
+      if (conversations) {
+        appState.setState({ messageInfoList: conversations });
+        setStarted(true);
+      }
+    });
+    return () => {
+      stop();
+      setStarted(false);
+    };
+  }, [me]);
+
+  const now = new Date();
+  const rows = useMemo(() => getTheMessage(conversations, me, directory), [conversations, me, directory]);
+  const inviting = useMemo(() => inDirectory(directory, view.invitations).filter((u) => !answered.has(u.uid)), [directory, view, answered]);
+  const requested = useMemo(() => inDirectory(directory, view.requests), [directory, view]);
+
+  let content;
+  if (tab === 0) {
+    content =
+      !started || rows.length === 0 ? (
+        <Empty />
+      ) : (
+        <WindowedList
+          label="Conversations"
+          count={rows.length}
+          rowHeight={CONVERSATION_ROW_HEIGHT}
+          rowKey={(i) => rows[i]!.messageId}
+          renderRow={(i) => <MessageElement row={rows[i]!} now={now} />}
+          style={{ padding: '0 16px' }}
+        />
+      );
+  } else if (tab === 1) {
+    content =
+      inviting.length === 0 ? (
+        <Empty />
+      ) : (
+        <WindowedList
+          label="Invitations"
+          count={inviting.length}
+          rowHeight={USER_ROW_HEIGHT}
+          rowKey={(i) => inviting[i]!.uid}
+          renderRow={(i) => <InvitationElement user={inviting[i]!} onDone={(uid) => setAnswered((a) => new Set([...a, uid]))} />}
+          style={{ padding: '0 16px' }}
+        />
+      );
+  } else {
+    content =
+      requested.length === 0 ? (
+        <Empty />
+      ) : (
+        <WindowedList
+          label="Requests"
+          count={requested.length}
+          rowHeight={USER_ROW_HEIGHT}
+          rowKey={(i) => requested[i]!.uid}
+          renderRow={(i) => <UserElement users={requested} index={i} />}
+          style={{ padding: '0 16px' }}
+        />
+      );
+  }
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--page)' }}>
+      <div style={{ padding: '8px 20px 0', flex: 'none' }}>
+        <BackButton />
+      </div>
+      <div role="tablist" style={{ display: 'flex', padding: '4px 12px 0', flex: 'none' }}>
+        {TABS.map((title, i) => (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={tab === i}
+            onClick={() => setTab(i)}
+            style={{ flex: 1, minHeight: 48, border: 'none', background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', gap: 8, fontSize: 15, fontWeight: tab === i ? 600 : 500, color: tab === i ? 'var(--ink)' : 'var(--muted)' }}
+          >
+            <span>{title}</span>
+            <span style={{ width: '80%', height: 3, borderRadius: 2, background: tab === i ? 'var(--ink)' : 'transparent' }} />
+          </button>
+        ))}
+      </div>
+      <div style={{ height: 1, background: 'var(--light-grey)', flex: 'none' }} />
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+/** Rows drawn beyond each edge, so a quick fling never shows a gap. */
+const OVERSCAN = 6;
+
+/** The rows a list of `count` rows `rowHeight` tall draws when scrolled to `scrollTop` in a viewport `height` tall. */
+export function visibleRows(count: number, rowHeight: number, scrollTop: number, height: number): { first: number; last: number } {
+  if (count === 0) return { first: 0, last: -1 };
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
+  const last = Math.min(count - 1, Math.ceil((scrollTop + height) / rowHeight) + OVERSCAN);
+  return { first, last };
+}
+
+export interface WindowedListProps {
+  label: string;
+  count: number;
+  rowHeight: number;
+  /** A stable key per row. */
+  rowKey: (index: number) => string;
+  renderRow: (index: number) => ReactNode;
+  style?: CSSProperties;
+  /** Drawn after the rows, inside the scroller (room for a floating button, say). */
+  footerHeight?: number;
+}
+
+/** A vertical list that fills its place, scrolls on its own and draws only the rows on screen (directories run to 10,000). */
+export function WindowedList({ label, count, rowHeight, rowKey, renderRow, style, footerHeight = 0 }: WindowedListProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: typeof window === 'undefined' ? 844 : window.innerHeight });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setView((v) => ({ top: el.scrollTop, height: el.clientHeight || v.height }));
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+  const { first, last } = visibleRows(count, rowHeight, view.top, view.height);
+  const rows = [];
+  for (let i = first; i <= last; i++) {
+    rows.push(
+      <div key={rowKey(i)} role="listitem" style={{ position: 'absolute', left: 0, right: 0, top: i * rowHeight, height: rowHeight }}>
+        {renderRow(i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={ref}
+      role="list"
+      aria-label={label}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        setView((v) => (v.top === el.scrollTop ? v : { top: el.scrollTop, height: el.clientHeight || v.height }));
+      }}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', ...style }}
+    >
+      <div style={{ position: 'relative', height: count * rowHeight + footerHeight }}>{rows}</div>
+    </div>
+  );
+}

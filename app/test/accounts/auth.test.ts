@@ -57,6 +57,7 @@ function googleAuth(account: LocalGoogleAccount | null, today = leapDay) {
 }
 
 const record = (uid: string) => cloud.realtime.getValue(`usersInfo/${uid}`) as Record<string, unknown> | null;
+const directoryEntry = (uid: string) => cloud.realtime.getValue(`userDirectory/${uid}`) as Record<string, unknown> | null;
 const storedPrefs = () => Object.fromEntries(['id', 'firstName', 'email', 'userIcon', 'gender'].map((k) => [k, preferences.getString(k)]));
 const uid = () => getCloud().auth.currentUser!.uid;
 
@@ -78,6 +79,8 @@ describe('phone sign-in', () => {
       dateOfBirth: '1994-03-01',
       userIcon: '',
     });
+    // What other users may see, written in the same update: no e-mail, no dates of the account.
+    expect(directoryEntry(id)).toEqual({ firstName: 'Ann', lastName: 'Lee', gender: 'Female', dateOfBirth: '1994-03-01', userIcon: '' });
     expect(storedPrefs()).toEqual({ id, firstName: 'Ann', email: 'ann@example.com', userIcon: '', gender: 'Female' });
     expect(appState.getState().usersInfoConst).toMatchObject({ uid: id, firstName: 'Ann', gender: 'Female' });
     const token = await device.getToken();
@@ -93,6 +96,8 @@ describe('phone sign-in', () => {
     cloud.realtime.setValue(`tokenInfo/normalUser/${id}`, null);
 
     expect(await signInByPhone(phone)).toBe('DASHBOARD');
+    // A record written before the directory existed gets its entry at sign-in.
+    expect(directoryEntry(id)).toEqual({ firstName: 'Ravi', lastName: 'K', gender: 'Male', userIcon: '' });
     expect(storedPrefs()).toEqual({ id, firstName: 'Ravi', email: 'ravi@example.com', userIcon: '', gender: 'Male' });
     expect(appState.getState().usersInfoConst).toEqual({ uid: id, firstName: 'Ravi', email: 'ravi@example.com', gender: 'Male', userIcon: '' });
     const token = await device.getToken();
@@ -170,6 +175,7 @@ describe('Google sign-in', () => {
       firstName: 'Grace Hopper',
     });
     expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '1' });
+    expect(directoryEntry(id)).toEqual({ firstName: 'Grace Hopper', lastName: '', gender: '', userIcon: 'http://pics.example/grace.png' });
     expect(overlay).toEqual({ shown: ['Loading'], hidden: 1 });
     expect(storedPrefs()).toEqual({ id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png', gender: 'Other' });
 
@@ -184,7 +190,10 @@ describe('Google sign-in', () => {
     await signInByPhone('+919800000007');
     await signOut(getCloud().auth);
 
+    // A stale entry (written by an older app) is brought in line with the record at sign-in.
+    cloud.realtime.setValue(`userDirectory/${id}/firstName`, 'Grace (old)');
     const again = await googleAuth(grace).auth.signInWithGoogle();
+    expect(directoryEntry(id)).toMatchObject({ firstName: 'Grace Hopper', lastName: '', gender: 'Female', dateOfBirth: '1984-02-29' });
     expect(session.isNewUser).toBe(false);
     expect(again).toEqual({ uid: id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png', gender: 'Female' });
     expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '2' });
@@ -266,6 +275,7 @@ describe('logout and account deletion', () => {
 
     await new AuthServices().deleteTheAccount();
     expect(record(id)).toBeNull();
+    expect(directoryEntry(id)).toBeNull();
     expect(cloud.realtime.getValue(`tokenInfo/normalUser/${id}`)).toEqual(expect.any(String));
     expect(getCloud().auth.currentUser).toBeNull();
     expect(storedPrefs()).toEqual(blankPrefs);

@@ -1,11 +1,12 @@
 import type { PreloadStep } from './types.ts';
 import { steps as accountSteps } from './accounts.ts';
 import { steps as contentSteps } from './content.ts';
+import { steps as directorySteps } from './directory.ts';
 import { steps as quizSteps } from './quiz.ts';
 
 export type { PreloadStep };
 
 /** Every area's preload steps, in step order (a stable sort keeps each area's own order on ties). */
 export function preloadSteps(): PreloadStep[] {
-  return [...accountSteps, ...contentSteps, ...quizSteps].sort((a, b) => a.step - b.step);
+  return [...accountSteps, ...contentSteps, ...directorySteps, ...quizSteps].sort((a, b) => a.step - b.step);
 }

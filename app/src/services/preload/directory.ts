@@ -1,0 +1,77 @@
+import { appState } from '../../core/appState.ts';
+import { LoggerService } from '../../core/logger.ts';
+import { navigation } from '../../core/navigation.ts';
+import { emptyConnectionLists } from '../../core/records/userConnection.ts';
+import { UserDatabase } from '../UserDatabase.ts';
+import type { PreloadStep } from './types.ts';
+
+// Marks for the start-up benchmark: when the directory was asked for and when it was in the state.
+export const DIRECTORY_REQUESTED_MARK = 'lumeno:directory-requested';
+export const DIRECTORY_LOADED_MARK = 'lumeno:directory-loaded';
+
+const SPLASH_ROUTES = new Set(['splash_screen', 'SplashScreen']);
+
+let pending: Promise<void> = Promise.resolve();
+/** Whose lists the app state holds, so a new user never sees the previous user's connections. */
+let listsOf = '';
+
+/** Settles when the latest directory load has put its result in the state (or given up). */
+export function directoryLoaded(): Promise<void> {
+  return pending;
+}
+
+/** Resolves once the first screen after the splash is up and the page has had a moment to draw it. */
+function afterStartUp(): Promise<void> {
+  return new Promise((resolve) => {
+    const drawn = () => {
+      const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+      if (idle) idle(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve, 0);
+    };
+    const top = () => navigation.top?.name;
+    if (top() === undefined || !SPLASH_ROUTES.has(top()!)) return drawn();
+    const stop = navigation.subscribe(() => {
+      if (SPLASH_ROUTES.has(top() ?? '')) return;
+      stop();
+      drawn();
+    });
+  });
+}
+
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
+async function load(uid: string): Promise<void> {
+  await afterStartUp();
+  if (appState.getState().usersInfoConst.uid !== uid) return;
+  const users = new UserDatabase();
+  try {
+    // Users signed in before the directory existed get their entry here, as they never sign in again.
+    await users.ensureDirectoryEntry(uid);
+  } catch (err) {
+    LoggerService.logInfo((err as Error)?.message ?? String(err), 'Own directory entry not written: ');
+  }
+  mark(DIRECTORY_REQUESTED_MARK);
+  const list = await users.getAllUsersDatabase();
+  if (appState.getState().usersInfoConst.uid !== uid) return;
+  appState.setState({ userDisplayList: list });
+  mark(DIRECTORY_LOADED_MARK);
+}
+
+/**
+ * Step 9: the directory and the four connection lists, replaced as a whole. Not awaited: it starts
+ * once the dashboard is up, so the Today tab does not wait for the read of every user.
+ */
+export const steps: PreloadStep[] = [
+  {
+    step: 9,
+    name: 'user directory',
+    async run() {
+      const uid = appState.getState().usersInfoConst.uid;
+      if (listsOf !== uid) appState.setState({ ...emptyConnectionLists(), userDisplayList: [] });
+      listsOf = uid;
+      pending = load(uid).catch((err) => LoggerService.logInfo((err as Error)?.message ?? String(err), 'Directory not loaded: '));
+    },
+  },
+];

@@ -1,4 +1,3 @@
-import { mediaUrl } from '../cloud/media.ts';
 import type { AudioPlayer, NowPlaying, PlayerState, ReleaseMode, Unsubscribe } from './audio.ts';
 
 type Listeners<T> = Set<(value: T) => void>;
@@ -83,7 +82,7 @@ export function createAudioPlayer(doc: Document = document): AudioPlayer {
       source = url;
       audio.pause();
       if (url) {
-        audio.src = mediaUrl(url);
+        audio.src = url;
         audio.load();
       } else {
         audio.removeAttribute('src');
@@ -121,7 +120,7 @@ export function createAudioPlayer(doc: Document = document): AudioPlayer {
         ms.metadata = new MediaMetadata({
           title: info.title,
           artist: info.artist ?? 'Lumeno',
-          artwork: info.artworkUrl ? [{ src: mediaUrl(info.artworkUrl), sizes: '512x512', type: 'image/png' }] : [],
+          artwork: info.artworkUrl ? [{ src: info.artworkUrl, sizes: '512x512', type: 'image/png' }] : [],
         });
       } catch {
         // MediaMetadata is missing on some platforms; playback still works.

@@ -6,6 +6,7 @@ import { LoggerService } from '../core/logger.ts';
 import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
 import { MeditationCategoriesInfo, MeditationDisplayInfo, MeditationInfo } from '../core/records/meditation.ts';
 import { changeLiked, countListener, isListed, parseCounter, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
+import { withMediaUrls } from './media.ts';
 
 const catalogue = () => appState.getState().meditationDisplayList as MeditationDisplayInfo[];
 const LIKED: LikedList = { key: 'favMeditation', child: 'likedMeditation', failure: 'Failure Liked Meditation', tag: 'MeditationDatabase ' };
@@ -20,7 +21,7 @@ export class MeditationDatabase {
     try {
       const snap = await getDocs(collection(this.cloud.firestore, 'meditationSection'));
       const list = readDocuments(snap.docs, (id, data) =>
-        isListed('meditationSection', id, data) ? MeditationDisplayInfo.fromDocument(id, data) : null,
+        isListed('meditationSection', id, data) ? withMediaUrls(this.cloud, MeditationDisplayInfo.fromDocument(id, data)) : null,
       );
       appState.setState({ meditationDisplayList: list });
     } catch (err) {
@@ -32,7 +33,7 @@ export class MeditationDatabase {
     try {
       const snap = await getDocs(collection(this.cloud.firestore, 'meditationCategory'));
       return readDocuments(snap.docs, (id, data) =>
-        isListed('meditationCategory', id, data) ? MeditationCategoriesInfo.fromDocument(id, data) : null,
+        isListed('meditationCategory', id, data) ? withMediaUrls(this.cloud, MeditationCategoriesInfo.fromDocument(id, data)) : null,
       );
     } catch (err) {
       LoggerService.logInfo(`Failure Meditation Category ${(err as Error).message}`, 'MeditationDatabase ');
@@ -54,7 +55,7 @@ export class MeditationDatabase {
       return MeditationInfo.fallback(display);
     }
     if (!data) throw new Error(`meditationSection/${display.id} does not exist`);
-    return MeditationInfo.fromDocument(display.id, data);
+    return withMediaUrls(this.cloud, MeditationInfo.fromDocument(display.id, data));
   }
 
   convertToMeditationDisplayInfo(element: ElementForMusicAndMeditation): MeditationDisplayInfo {

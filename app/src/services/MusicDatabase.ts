@@ -6,6 +6,7 @@ import { LoggerService } from '../core/logger.ts';
 import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
 import { MusicDisplayInfo, MusicInfo } from '../core/records/music.ts';
 import { changeLiked, countListener, isListed, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
+import { withMediaUrls } from './media.ts';
 
 const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
 const LIKED: LikedList = { key: 'favMusic', child: 'likedMusic', failure: 'Failure Liked Music', tag: 'MusicDatabase ' };
@@ -18,7 +19,7 @@ export class MusicDatabase {
     try {
       const snap = await getDocs(collection(this.cloud.firestore, 'musicSection'));
       return readDocuments(snap.docs, (id, data) =>
-        isListed('musicSection', id, data) ? MusicDisplayInfo.fromDocument(id, data) : null,
+        isListed('musicSection', id, data) ? withMediaUrls(this.cloud, MusicDisplayInfo.fromDocument(id, data)) : null,
       );
     } catch (err) {
       LoggerService.logInfo(`Failure Music Section ${(err as Error).message}`, 'MusicDatabase ');
@@ -31,7 +32,7 @@ export class MusicDatabase {
     const snap = await getDoc(doc(this.cloud.firestore, 'musicSection', display.id));
     const data = snap.data();
     if (!data) throw new Error(`musicSection/${display.id} does not exist`);
-    return MusicInfo.fromDocument(display, data);
+    return withMediaUrls(this.cloud, MusicInfo.fromDocument(display, data));
   }
 
   convertToMusicDisplayInfo(element: ElementForMusicAndMeditation): MusicDisplayInfo {

@@ -58,6 +58,7 @@ beforeAll(async () => {
   put('musicSection/q', musicDoc('Bless', { imageUrl: 7 }));
   put('musicSection/r', musicDoc('Hidden', { mask: '1' }));
   put('musicSection/s', musicDoc('Still', { lyricsManglish: undefined }));
+  put('musicSection/h', musicDoc('Here', { mask: '1', audioUrl: 'http://127.0.0.1:9000/v0/b/demo-lumeno.appspot.com/o/media%2Fhere.wav?alt=media' }));
 });
 afterAll(() => w.close());
 
@@ -135,6 +136,19 @@ describe('catalogues', () => {
       id: 'r', name: 'Hidden', imageUrl: '', shortDescription: 'x', peopleListened: 0,
     });
     expect(db.convertToMusicDisplayInfo(ElementForMusicAndMeditation.create('p', 'MUSIC', 'other', '', '')).peopleListened).toBe(12);
+  });
+});
+
+describe('media addresses', () => {
+  // Stored with the address the local cloud had then; read from a phone that reaches it elsewhere.
+  const phone = 'http://192.168.1.20:5173';
+  const stored = (name: string) => `http://127.0.0.1:9000/v0/b/demo-lumeno.appspot.com/o/media%2F${name}?alt=media`;
+  const onPhone = (name: string) => `${phone}/v0/b/demo-lumeno.appspot.com/o/media%2F${name}?alt=media`;
+
+  it('are moved onto the cloud the app talks to now, once, as records are read', async () => {
+    const db = new MusicDatabase({ ...w.app, settings: { ...w.app.settings, localCloudOrigin: phone } });
+    const display = { id: 'h', name: 'Here', imageUrl: stored('here.png'), shortDescription: '', peopleListened: 0 };
+    expect(await db.getTheMusics(display)).toMatchObject({ imageUrl: onPhone('here.png'), audioUrl: onPhone('here.wav') });
   });
 });
 

@@ -1,4 +1,3 @@
-import { mediaUrl } from '../cloud/media.ts';
 // The app's colours and measures, shared by the kit, the global CSS and screens' inline styles.
 export const colors = {
   accentPurple: '#A56BE3',
@@ -36,8 +35,7 @@ export const phoneWidth = 480;
 
 /** Resolves a project picture path ("assets/img/x.png") against the app's base address. */
 export function asset(path: string): string {
-  if (/^https?:/.test(path)) return mediaUrl(path);
-  if (/^(data:|blob:)/.test(path)) return path;
+  if (/^(https?:|data:|blob:)/.test(path)) return path;
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   return `${base.replace(/\/$/, '')}/${path.replace(/^\//, '')}`;
 }

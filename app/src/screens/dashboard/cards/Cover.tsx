@@ -1,11 +1,10 @@
-import { mediaUrl } from '../../../cloud/media.ts';
 import { asset } from '../../../ui/index.ts';
 
 /** A rounded square cover, cropped to fill; the "no item" picture when there is no address. */
 export function Cover({ url, size, radius = 14, alt = '' }: { url: string; size: number | string; radius?: number; alt?: string }) {
   return (
     <img
-      src={url ? mediaUrl(url) : asset('assets/img/no_item.png')}
+      src={url || asset('assets/img/no_item.png')}
       alt={alt}
       loading="lazy"
       data-cover={url ? 'image' : 'no_item'}

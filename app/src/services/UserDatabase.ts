@@ -195,7 +195,10 @@ export class UserDatabase {
   async sendRequest(uid: string): Promise<void> {
     const me = this.me();
     const other = this.other(uid, me);
-    await this.write({ [`userConnection/${me}/requests/${other}`]: this.stamp(), [`userConnection/${other}/invitation/${me}`]: this.stamp() });
+    await this.write({
+      [`userConnection/${me}/requests/${other}`]: this.stamp(),
+      [`userConnection/${other}/invitation/${me}`]: this.stamp(),
+    });
     appState.setState((s) => ({ requestsList: [other, ...s.requestsList.filter((id) => id !== other)] }));
   }
 

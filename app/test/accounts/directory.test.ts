@@ -174,7 +174,12 @@ describe('the directory and the connection lists', () => {
       gender: 'Female',
     });
     expect(JSON.stringify(users)).not.toMatch(/example\.com|peace|m1/);
-    expect(appState.getState()).toMatchObject({ friendsList: [], requestsList: ['bob'], invitationsList: ['cat'], restrictedList: ['cat'] });
+    expect(appState.getState()).toMatchObject({
+      friendsList: [],
+      requestsList: ['bob'],
+      invitationsList: ['cat'],
+      restrictedList: ['cat'],
+    });
   });
 
   it('skips malformed connection entries with one log line and keeps the rest readable', async () => {
@@ -214,7 +219,7 @@ describe('preload step 9', () => {
     return appState.getState();
   }
 
-  it('replaces the lists on a second preload and drops the previous user\'s lists', async () => {
+  it("replaces the lists on a second preload and drops the previous user's lists", async () => {
     cloud.realtime.setValue('userConnection/ann', { requests: { bob: STAMP }, friends: { cat: 'cat ann' } });
     await preloadAs('ann');
     const again = await preloadAs('ann');
@@ -238,8 +243,18 @@ describe('preload step 9', () => {
 describe('profile changes', () => {
   it('change the record and the directory entry together', async () => {
     await as('ann').updateProfile({ firstName: 'Annie', shortDescription: 'Night nurse', userIcon: 'http://pics/ann.png' });
-    expect(tree('usersInfo/ann')).toMatchObject({ firstName: 'Annie', shortDescription: 'Night nurse', userIcon: 'http://pics/ann.png', email: 'ann@example.com' });
-    expect(tree('userDirectory/ann')).toEqual({ ...directoryEntryFor(RECORDS.ann), firstName: 'Annie', shortDescription: 'Night nurse', userIcon: 'http://pics/ann.png' });
+    expect(tree('usersInfo/ann')).toMatchObject({
+      firstName: 'Annie',
+      shortDescription: 'Night nurse',
+      userIcon: 'http://pics/ann.png',
+      email: 'ann@example.com',
+    });
+    expect(tree('userDirectory/ann')).toEqual({
+      ...directoryEntryFor(RECORDS.ann),
+      firstName: 'Annie',
+      shortDescription: 'Night nurse',
+      userIcon: 'http://pics/ann.png',
+    });
   });
 
   it.each([

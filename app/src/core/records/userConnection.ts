@@ -65,7 +65,9 @@ export function connectionListsFrom(owner: string, entry: unknown, skip: (what: 
       continue;
     }
     for (const [other, value] of Object.entries(map as Record<string, unknown>)) {
-      const fine = other !== owner && (kind === 'friends' ? typeof value === 'string' && chatPartner(value, owner) === other : typeof value === 'string');
+      const fine =
+        other !== owner &&
+        (kind === 'friends' ? typeof value === 'string' && chatPartner(value, owner) === other : typeof value === 'string');
       if (fine) lists[LIST_OF[kind]].push(other);
       else skip(`${kind}/${other}`);
     }

@@ -97,13 +97,17 @@ function buildUnlocked({ force = false, quiet = false }: { force?: boolean; quie
   const scratch = join(root, 'node_modules', '.cache', `lumeno-dist-${process.pid}.scratch`);
   rmSync(scratch, { recursive: true, force: true });
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', '--outDir', scratch, '--emptyOutDir', '--logLevel', quiet ? 'warn' : 'info'], {
+  // Quiet: Vite's chunk list is kept back and shown only when the build fails.
+  const r = spawnSync(process.execPath, [vite, 'build', '--outDir', scratch, '--emptyOutDir'], {
     cwd: root,
-    stdio: 'inherit',
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
   if (r.status !== 0) {
     rmSync(scratch, { recursive: true, force: true });
-    throw new Error(`vite build failed (exit ${r.status})`);
+    const output = quiet ? `:\n${r.stdout ?? ''}${r.stderr ?? ''}${r.error?.message ?? ''}`.trimEnd() : '';
+    throw new Error(`vite build failed (exit ${r.status})${output}`);
   }
   mkdirSync(distDir, { recursive: true });
   const last: string[] = [];

@@ -14,7 +14,9 @@ if (missing.length > 0) {
   const lock = existsSync(join(root, 'package-lock.json'));
   // A fresh clone gets the exact locked tree; an existing one only gains what it lacks.
   const command = fresh && lock ? 'ci' : 'install';
-  console.log(`Installing dependencies (missing: ${missing.join(', ')})…`);
+  const what = fresh ? 'a first install builds SQLite and takes a few minutes' : `${missing.length} missing`;
+  console.log(`Installing dependencies with npm ${command} (${what})…`);
+  // npm's own output and progress stay in view.
   const r = spawnSync('npm', [command, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

@@ -1,6 +1,7 @@
 // npm start: builds the app, then serves it and the local cloud (with the demo data) on one address.
+// One line per stage; the address comes last, where it is easy to find.
 import { resolve } from 'node:path';
-import { buildApp, distDir } from './build-app.ts';
+import { buildApp, isFresh, distDir } from './build-app.ts';
 import { startLocalCloud } from '../localcloud/src/server.ts';
 
 const portText = process.env.PORT || '5173';
@@ -12,10 +13,23 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 const dataDir = resolve(process.env.LUMENO_DATA || '.lumeno');
 const host = process.env.HOST || '127.0.0.1';
 
-if (!buildApp()) console.log('The built app in dist/ is up to date.');
+if (isFresh()) {
+  console.log('The app in dist/ is up to date.');
+} else {
+  process.stdout.write('Building the app… ');
+  const started = Date.now();
+  try {
+    buildApp({ quiet: true });
+  } catch (err) {
+    console.error(`\n${(err as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
 
 let cloud: Awaited<ReturnType<typeof startLocalCloud>>;
 try {
+  // The cloud says when it loads the demo data into an empty folder, and prints the one-time codes it "sends".
   cloud = await startLocalCloud({ port, host, dataDir, seed: 'demo', staticDir: distDir, quiet: process.env.LUMENO_QUIET === '1' });
 } catch (err) {
   const e = err as NodeJS.ErrnoException;
@@ -24,16 +38,15 @@ try {
 }
 
 const shown = host === '127.0.0.1' || host === '0.0.0.0' ? `http://localhost:${cloud.port}` : cloud.origin;
-console.log(`\nLumeno is running at ${shown}`);
-console.log(`  data folder ${dataDir}`);
-console.log(`  one-time sign-in codes: ${shown}/dev/sms`);
-console.log('  press Ctrl+C to stop\n');
+console.log(`Data in ${dataDir}; one-time sign-in codes at ${shown}/dev/sms; Ctrl+C stops.`);
+console.log(`Lumeno is running at ${shown}`);
 
 let closing = false;
 async function stop() {
   if (closing) return;
   closing = true;
   await cloud.close();
+  console.log(`\nLumeno stopped. The data is kept in ${dataDir}.`);
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());

@@ -1,6 +1,6 @@
 import { readCloudSettings } from '../../../cloud/settings.ts';
 import { navigation } from '../../../core/navigation.ts';
-import { WebFrame } from '../../../device/web-frame.ts';
+import { WebFrame } from '../../../device/webFrame.ts';
 import { ButtonWithIcon } from '../../../ui/index.ts';
 import { EMPTY_SCHEDULE_TEXT, ItemCard, useScheduleEntries } from './scheduleItems.tsx';
 

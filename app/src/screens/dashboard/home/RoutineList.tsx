@@ -3,7 +3,7 @@ import { appState, useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { searchHabits, type FireHabitInfo } from '../../../core/records/habit.ts';
 import { ROUTINE_TYPE, currentMicros, validateScheduleTitle, type RoutineInfo } from '../../../core/records/schedule.ts';
-import { pickTime } from '../../../device/time-picker.ts';
+import { pickTime } from '../../../device/timePicker.ts';
 import { HabitDatabase } from '../../../services/HabitDatabase.ts';
 import { AddButton, Button, CloseButton, SearchingText, Spinner, showToast } from '../../../ui/index.ts';
 import { ClearButton } from '../cards/ClearButton.tsx';

@@ -1,5 +1,5 @@
-import type { PickedTime } from '../../../device/time-picker.ts';
-import { pickTime } from '../../../device/time-picker.ts';
+import type { PickedTime } from '../../../device/timePicker.ts';
+import { pickTime } from '../../../device/timePicker.ts';
 import { Icon } from '../../../ui/index.ts';
 
 export const QUESTION_HINT = "What's one question you'd like to ask yourself when you are doing this habit?";

@@ -1,4 +1,4 @@
-import { WEB_FRAME_SANDBOX, frameableUrl, type WebFrameProps } from './web-frame.ts';
+import { WEB_FRAME_SANDBOX, frameableUrl, type WebFrameProps } from './webFrame.ts';
 
 /** A sandboxed iframe; the page cannot be zoomed or scrolled inside its small frame. */
 export function WebFrame({ url, title, size, circular = false }: WebFrameProps) {

@@ -3,7 +3,7 @@
 // its own root, so any caller can await it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { fromDial, toDial, type PickedTime } from './time-picker.ts';
+import { fromDial, toDial, type PickedTime } from './timePicker.ts';
 
 const ROW = 44;
 const VISIBLE = 5;

@@ -10,7 +10,8 @@ export interface PickedTime {
 
 export type PickTime = (initial: PickedTime) => Promise<PickedTime | null>;
 
-export { pickTime } from './time-picker.web.tsx';
+// The build picks the platform's file (timePicker.web.tsx in the browser); see vite.config.ts.
+export { pickTime } from '@platform/device/timePicker';
 
 /** Hour on the 12-hour dial and whether it is after noon. */
 export function toDial(hour: number): { hour12: number; pm: boolean } {

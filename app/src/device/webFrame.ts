@@ -9,7 +9,8 @@ export interface WebFrameProps {
   circular?: boolean;
 }
 
-export { WebFrame } from './web-frame.web.tsx';
+// The build picks the platform's file (webFrame.web.tsx in the browser); see vite.config.ts.
+export { WebFrame } from '@platform/device/webFrame';
 
 /** The one sandbox token the frame gets. */
 export const WEB_FRAME_SANDBOX = 'allow-scripts';

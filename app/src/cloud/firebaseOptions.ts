@@ -1,5 +1,5 @@
 import type { FirebaseOptions } from 'firebase/app';
-import { readCloudSettings } from './cloud/settings.ts';
+import { readCloudSettings } from './settings.ts';
 
 /** The cloud app's options, read from the settings (never built into the code). */
 export const DefaultFirebaseOptions = {

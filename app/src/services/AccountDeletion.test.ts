@@ -87,6 +87,7 @@ describe('account deletion', () => {
     expect(await signInByPhone('+919800000103')).toBe('DETAILS');
     await new AuthServices().uploadLoginValue('e@example.com', 'Female', 'Eve', 'Lu', '40');
     const uid = getCloud().auth.currentUser!.uid;
+    await eventually(() => cloud.realtime.getValue(`tokenInfo/normalUser/${uid}`), 'the token registration');
     cloud.realtime.setValue(`tokenInfo/normalUser/${uid}`, null);
     await new AccountDeletion().deleteTheAccount();
     expect(stored(uid)).toEqual({ record: null, directory: null, token: null, picture: null });

@@ -2,12 +2,9 @@ import { deleteUser, type User } from 'firebase/auth';
 import { ref as treeRef, remove } from 'firebase/database';
 import { deleteObject, ref as fileRef } from 'firebase/storage';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
-import { LoggerService } from '../core/logger.ts';
-import { logout, type LogoutDeps } from './logout.ts';
+import { logout, logoutSteps, type LogoutDeps } from './logout.ts';
 import { profilePicturePath } from './ProfilePicture.ts';
-import { AuthServices } from './AuthServices.ts';
 import { UserDatabase } from './UserDatabase.ts';
-import { UserNotification } from './UserNotification.ts';
 
 /** A real project deletes a sign-in account only within a few minutes of signing in. */
 export const FRESH_SIGN_IN_MS = 5 * 60_000;
@@ -51,7 +48,7 @@ export class AccountDeletion {
     await remove(treeRef(this.cloud.db, `tokenInfo/normalUser/${user.uid}`));
     await new UserDatabase(this.cloud).deleteUserRecord(user.uid);
     await deleteUser(user);
-    await logout(this.opts.logout ?? this.afterDeletion());
+    await logout(this.opts.logout ?? logoutSteps({ cloud: this.cloud, tokenRequired: false }));
   }
 
   private async removePicture(uid: string): Promise<void> {
@@ -60,16 +57,5 @@ export class AccountDeletion {
     } catch (err) {
       if ((err as { code?: string }).code !== 'storage/object-not-found') throw err;
     }
-  }
-
-  /** The account is gone: the device token and the local copy go too, and a lost token must not stop that. */
-  private afterDeletion(): LogoutDeps {
-    return {
-      deleteFCMToken: () =>
-        new UserNotification({ cloud: this.cloud })
-          .deleteFCMToken()
-          .catch((err) => LoggerService.logInfo((err as Error)?.message ?? String(err), 'Device token not deleted: ')),
-      signOut: () => new AuthServices({ cloud: this.cloud }).logout(),
-    };
   }
 }

@@ -300,12 +300,10 @@ export class AuthServices {
     void this.saveToLocalStorage(blankUsersInfo());
   }
 
-  /** Removes the user's record with everything below it and the directory entry, then signs out. */
+  /** Deletes the user's data, then the sign-in account itself, and forgets the user (see `AccountDeletion`). */
   async deleteTheAccount(): Promise<void> {
-    const uid = this.auth.currentUser?.uid || appState.getState().usersInfoConst.uid;
-    if (!uid) throw new Error('Nobody is signed in');
-    await this.users.deleteUserRecord(uid);
-    await signOut(this.auth);
-    this.forgetUser();
+    // Loaded here: the deletion signs out through this class.
+    const { AccountDeletion } = await import('./AccountDeletion.ts');
+    await new AccountDeletion({ cloud: this.cloud }).deleteTheAccount();
   }
 }

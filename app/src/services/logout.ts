@@ -1,6 +1,8 @@
+import type { Cloud } from '../cloud/cloud.ts';
 import { resetAppState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { AuthServices } from './AuthServices.ts';
+import { resetSession } from './session.ts';
 import { UserNotification } from './UserNotification.ts';
 
 type Reset = () => void | Promise<void>;
@@ -26,6 +28,7 @@ export async function resetAfterLogout(): Promise<void> {
     }
   }
   resetAppState();
+  resetSession();
 }
 
 export interface LogoutDeps {
@@ -34,16 +37,29 @@ export interface LogoutDeps {
   signOut(): Promise<void>;
 }
 
-const realDeps = (): LogoutDeps => ({
-  deleteFCMToken: () => new UserNotification().deleteFCMToken(),
-  signOut: () => new AuthServices().logout(),
-});
+/**
+ * The real steps. With `tokenRequired` false a token that cannot be deleted is only logged: after the
+ * account is gone, or to leave a start that cannot finish, signing out matters more than the token.
+ */
+export function logoutSteps({ cloud, tokenRequired = true }: { cloud?: Cloud; tokenRequired?: boolean } = {}): LogoutDeps {
+  return {
+    deleteFCMToken: async () => {
+      try {
+        await new UserNotification({ cloud }).deleteFCMToken();
+      } catch (err) {
+        if (tokenRequired) throw err;
+        LoggerService.logInfo((err as Error)?.message ?? String(err), 'Device token not deleted: ');
+      }
+    },
+    signOut: () => new AuthServices({ cloud }).logout(),
+  };
+}
 
 /**
  * Deletes this device's push token, signs out, and only then forgets the user and every per-user state.
  * A step that fails stops the sequence with the user still signed in, so the app never holds a half-gone user.
  */
-export async function logout(deps: LogoutDeps = realDeps()): Promise<void> {
+export async function logout(deps: LogoutDeps = logoutSteps()): Promise<void> {
   await deps.deleteFCMToken();
   await deps.signOut();
   await resetAfterLogout();

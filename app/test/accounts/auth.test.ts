@@ -264,7 +264,7 @@ describe('logout and account deletion', () => {
     expect(appState.getState().usersInfoConst).toEqual({ uid: '', firstName: '', email: '' });
   });
 
-  it('deletion removes the record with its children, keeps the token, and the number starts over', async () => {
+  it('deletion removes the record with its children, the token and the account, and the number starts over', async () => {
     const phone = '+919800000010';
     await signInByPhone(phone);
     const id = uid();
@@ -276,12 +276,12 @@ describe('logout and account deletion', () => {
     await new AuthServices().deleteTheAccount();
     expect(record(id)).toBeNull();
     expect(directoryEntry(id)).toBeNull();
-    expect(cloud.realtime.getValue(`tokenInfo/normalUser/${id}`)).toEqual(expect.any(String));
+    expect(cloud.realtime.getValue(`tokenInfo/normalUser/${id}`)).toBeNull();
     expect(getCloud().auth.currentUser).toBeNull();
     expect(storedPrefs()).toEqual(blankPrefs);
 
     expect(await signInByPhone(phone)).toBe('DETAILS');
-    expect(uid()).toBe(id);
+    expect(uid()).not.toBe(id);
   });
 });
 

@@ -65,7 +65,8 @@ function Section({ title, rows }: { title: string; rows: Row[] }) {
       <div className="card">
         {rows.map((r) => (
           <button key={r.label} type="button" className="profile-row" onClick={r.onTap} style={r.danger ? { color: colors.red } : undefined}>
-            <Icon src={r.icon} size={28} />
+            {/* Drawn in the text colour, so the dark icons stay visible in the dark theme. */}
+            <Icon src={r.icon} size={28} color={r.danger ? undefined : 'var(--ink)'} />
             <span>{r.label}</span>
             <Icon src="assets/img/caret_right.png" size={18} />
           </button>

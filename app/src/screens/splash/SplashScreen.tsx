@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { blankUsersInfo } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
-import { Button, ProgressBar, asset } from '../../ui/index.ts';
+import { Button, ProgressBar, asset, showToast } from '../../ui/index.ts';
 import { loadApp, type RouteDecision } from '../../services/preload/wiring.ts';
 
 /** Replaces the splash with the screen the loader chose; the user cannot go back to it. */
@@ -44,7 +44,7 @@ export default function SplashScreen() {
           <ProgressBar width={112} />
         </>
       ) : (
-        <LoadFailure detail={failure} onRetry={() => void timer()} />
+        <LoadFailure detail={failure} onRetry={() => void timer()} onSignOut={() => void signOutOfFailedStart()} />
       )}
     </SplashPage>
   );
@@ -64,7 +64,7 @@ export function SplashPage({ children }: { children: ReactNode }) {
 }
 
 /** A start that could not finish: a short reason and a way to try again, never an endless wait. */
-export function LoadFailure({ detail, onRetry }: { detail: string; onRetry(): void }) {
+export function LoadFailure({ detail, onRetry, onSignOut }: { detail: string; onRetry(): void; onSignOut?(): void }) {
   return (
     <div role="alert" style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}>
       <div style={{ fontSize: 17, fontWeight: 600 }}>Couldn't load Lumeno</div>
@@ -73,6 +73,25 @@ export function LoadFailure({ detail, onRetry }: { detail: string; onRetry(): vo
       <div style={{ width: '100%', maxWidth: 260, marginTop: 6 }}>
         <Button text="Try again" onTap={onRetry} />
       </div>
+      {onSignOut && (
+        // A start that fails every time (a stored sign-in the app cannot use) must not trap the user.
+        <button type="button" onClick={onSignOut} style={{ minHeight: 44, padding: '0 20px', border: 'none', background: 'transparent', fontSize: 15, fontWeight: 600, color: '#6A4CA0' }}>
+          Sign out
+        </button>
+      )}
     </div>
   );
+}
+
+/** Leaves a start that cannot finish: signs out, then opens the welcome screen. */
+async function signOutOfFailedStart(): Promise<void> {
+  try {
+    const { logout, logoutSteps } = await import('../../services/logout.ts');
+    await logout(logoutSteps({ tokenRequired: false }));
+  } catch (err) {
+    LoggerService.logInfo((err as Error)?.message ?? String(err), 'Sign-out failed: ');
+    showToast('Could not sign out. Check your connection and try again.');
+    return;
+  }
+  void navigation.clearAndPush('LoginDashboard');
 }

@@ -5,6 +5,8 @@ let h: RealtimeHarness;
 beforeAll(async () => {
   h = await startRealtimeHarness();
   h.realtime.setValue('usersInfo', { alice: { firstName: 'Alice' }, bob: { firstName: 'Bob' } });
+  // What every signed-in user may read: the public directory.
+  h.realtime.setValue('userDirectory', { alice: { firstName: 'Alice' }, bob: { firstName: 'Bob' } });
 });
 afterAll(() => h.close());
 
@@ -82,14 +84,14 @@ describe('requests', () => {
   it('sends listen data before the ok, and none when the hash matches', async () => {
     const c = await rawClient(h.port);
     await c.request('auth', { cred: await tokenFor('alice') });
-    await c.request('q', { p: '/usersInfo/bob', h: '' });
-    const push = c.pushes('usersInfo/bob');
+    await c.request('q', { p: '/userDirectory/bob', h: '' });
+    const push = c.pushes('userDirectory/bob');
     expect(push).toHaveLength(1);
     const okIndex = c.messages.findIndex((m) => m.d?.b?.s === 'ok' && m.d.r === 2);
     expect(c.messages.indexOf(push[0])).toBeLessThan(okIndex);
 
     // Listening again with the hash the client would compute: no data.
-    await c.request('n', { p: '/usersInfo/bob' });
+    await c.request('n', { p: '/userDirectory/bob' });
     const other = await rawClient(h.port);
     await other.request('auth', { cred: await tokenFor('bob') });
     await other.request('q', { p: '/usersInfo/bob/firstName', h: 'x' });
@@ -97,8 +99,8 @@ describe('requests', () => {
     const { createHash } = await import('node:crypto');
     const leafHash = createHash('sha1').update('string:Bob').digest('base64');
     const recordHash = createHash('sha1').update(`:firstName:${leafHash}`).digest('base64');
-    await c.request('q', { p: '/usersInfo/bob', h: recordHash });
-    expect(c.pushes('usersInfo/bob')).toHaveLength(1);
+    await c.request('q', { p: '/userDirectory/bob', h: recordHash });
+    expect(c.pushes('userDirectory/bob')).toHaveLength(1);
     await c.close();
     await other.close();
   });
@@ -106,8 +108,8 @@ describe('requests', () => {
   it('tags the data of a query listen', async () => {
     const c = await rawClient(h.port);
     await c.request('auth', { cred: await tokenFor('alice') });
-    await c.request('q', { p: '/usersInfo', h: '', t: 7, q: { l: 1, vf: 'l' } });
-    const push = c.pushes('usersInfo')[0];
+    await c.request('q', { p: '/userDirectory', h: '', t: 7, q: { l: 1, vf: 'l' } });
+    const push = c.pushes('userDirectory')[0];
     expect(push.d.b.t).toBe(7);
     // The server sends the query's slice: the first user by key.
     expect(Object.keys(push.d.b.d)).toEqual(['alice']);
@@ -117,9 +119,9 @@ describe('requests', () => {
   it('revokes listens that the user may no longer read when signing out', async () => {
     const c = await rawClient(h.port);
     await c.request('auth', { cred: await tokenFor('alice') });
-    await c.request('q', { p: '/usersInfo', h: '' });
+    await c.request('q', { p: '/userDirectory', h: '' });
     await c.request('unauth', {});
-    expect(await c.next((m) => m.d?.a === 'c')).toEqual({ t: 'd', d: { a: 'c', b: { p: 'usersInfo' } } });
+    expect(await c.next((m) => m.d?.a === 'c')).toEqual({ t: 'd', d: { a: 'c', b: { p: 'userDirectory' } } });
     await c.close();
   });
 });
@@ -142,11 +144,11 @@ describe('ID tokens', () => {
   it('ends access when the token expires and tells the client', async () => {
     const c = await rawClient(h.port);
     await c.request('auth', { cred: await tokenFor('alice', { expiresIn: 1 }) });
-    await c.request('q', { p: '/usersInfo', h: '' });
+    await c.request('q', { p: '/userDirectory', h: '' });
     const revoked = await c.next((m) => m.d?.a === 'ac', 4000);
     expect(revoked.d.b.s).toBe('expired_token');
-    expect(c.messages.some((m) => m.d?.a === 'c' && m.d.b.p === 'usersInfo')).toBe(true);
-    expect((await c.request('g', { p: 'usersInfo' })).s).toBe('permission_denied');
+    expect(c.messages.some((m) => m.d?.a === 'c' && m.d.b.p === 'userDirectory')).toBe(true);
+    expect((await c.request('g', { p: 'userDirectory' })).s).toBe('permission_denied');
     await c.close();
   });
 

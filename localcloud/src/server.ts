@@ -5,6 +5,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type Database from 'better-sqlite3';
 import { openCloudDatabase } from './sqlite.ts';
 import type { CloudContext, CloudService } from './service.ts';
+import { DEFAULT_LIMITS, type CloudLimits } from './limits.ts';
 import { createAccountService } from './accounts/index.ts';
 import { createRealtimeService } from './realtime/index.ts';
 import { createDocumentService } from './documents/index.ts';
@@ -28,6 +29,8 @@ export interface LocalCloudOptions {
   projectId?: string;
   /** Clock of the accounts service (code and token expiry); tests move it. */
   now?: () => number;
+  /** Overrides of the defaults in limits.ts. */
+  limits?: Partial<CloudLimits>;
 }
 
 export type RunningCloud = Awaited<ReturnType<typeof startLocalCloud>>;
@@ -37,6 +40,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
   const projectId = opts.projectId ?? 'demo-lumeno';
   const db = openCloudDatabase(opts.dataDir);
   let origin = '';
+  const deletionListeners: ((uid: string) => void)[] = [];
   const ctx: CloudContext = {
     db,
     dataDir: opts.dataDir,
@@ -46,15 +50,22 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     origin: () => origin,
     verifyIdToken: (token) => accounts.verifyIdToken(token),
     log: (line) => { if (!opts.quiet) console.log(line); },
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    readTree: (path) => realtime.getValue(path),
+    accountDeleted: (uid) => {
+      for (const listener of deletionListeners) listener(uid);
+    },
+    onAccountDeleted: (listener) => void deletionListeners.push(listener),
   };
   const firstStart = isNewFolder(db);
   let accounts: ReturnType<typeof createAccountService>;
+  let realtime: ReturnType<typeof createRealtimeService>;
   const services: CloudService[] = [];
   let server: ReturnType<typeof createServer> | undefined;
   try {
     accounts = createAccountService(ctx, { now: opts.now });
     services.push(accounts);
-    const realtime = createRealtimeService(ctx);
+    realtime = createRealtimeService(ctx);
     services.push(realtime);
     const documents = createDocumentService(ctx);
     services.push(documents);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type Database from 'better-sqlite3';
+import type { CloudLimits } from './limits.ts';
 
 /** Claims of a verified ID token. `uid` is the account id (the JWT `sub`). */
 export interface AuthClaims {
@@ -22,6 +23,12 @@ export interface CloudContext {
   verifyIdToken(token: string): Promise<AuthClaims | null>;
   /** One line to the console (suppressed when the cloud runs quietly). */
   log(line: string): void;
+  limits: CloudLimits;
+  /** Reads the realtime tree without rules; objects keyed as stored. */
+  readTree(path: string): unknown;
+  /** Called by the accounts service when an account is gone, so others drop what it holds open. */
+  accountDeleted(uid: string): void;
+  onAccountDeleted(listener: (uid: string) => void): void;
 }
 
 /** A service plugs into the one shared HTTP server. */

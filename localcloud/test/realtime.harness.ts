@@ -10,6 +10,7 @@ import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/au
 import { customTokenFor, startTestCloud } from './support.ts';
 import { openCloudDatabase } from '../src/sqlite.ts';
 import type { CloudContext } from '../src/service.ts';
+import { DEFAULT_LIMITS, type CloudLimits } from '../src/limits.ts';
 import { createRealtimeService, type RealtimeService } from '../src/realtime/index.ts';
 
 const secret = new TextEncoder().encode('realtime-test-signing-key');
@@ -51,7 +52,9 @@ function track(clients: Client[], app: FirebaseApp, database: Database): Client 
 }
 
 /** A tiny cloud: one HTTP server with only the realtime tree, and a verifier for the harness' tokens. */
-export async function startRealtimeHarness(opts: { dataDir?: string; rules?: unknown; onReadServed?: (path: string, ms: number) => void } = {}) {
+export async function startRealtimeHarness(
+  opts: { dataDir?: string; rules?: unknown; onReadServed?: (path: string, ms: number) => void; limits?: Partial<CloudLimits> } = {},
+) {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'lumeno-rt-'));
   const db = openCloudDatabase(dataDir);
   let origin = '';
@@ -71,7 +74,12 @@ export async function startRealtimeHarness(opts: { dataDir?: string; rules?: unk
       }
     },
     log: () => {},
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    readTree: (path) => realtime.getValue(path),
+    accountDeleted: (uid) => deletionListeners.forEach((l) => l(uid)),
+    onAccountDeleted: (listener) => void deletionListeners.push(listener),
   };
+  const deletionListeners: ((uid: string) => void)[] = [];
   const realtime: RealtimeService = createRealtimeService(ctx, { rules: opts.rules, onReadServed: opts.onReadServed });
   const server: Server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => {

@@ -25,10 +25,12 @@ interface HandlerDeps {
   projectId: string;
   now: () => number;
   log(line: string): void;
+  /** Tells the other services, so they close what the account holds open. */
+  accountDeleted(uid: string): void;
 }
 
 /** One function per identitytoolkit and securetoken operation, from request parameters to the answer. */
-export function createAccountHandlers({ store, tokens, codes, projectId, now, log }: HandlerDeps) {
+export function createAccountHandlers({ store, tokens, codes, projectId, now, log, accountDeleted }: HandlerDeps) {
   const info = (a: Account) => userInfo(a, store.googleIdentitiesOf(a.uid));
 
   async function requireAccount(params: Params): Promise<{ account: Account; claims: AuthClaims }> {
@@ -226,6 +228,7 @@ export function createAccountHandlers({ store, tokens, codes, projectId, now, lo
     const { account } = await requireAccount(p);
     store.delete(account.uid);
     log(`account ${account.uid} deleted`);
+    accountDeleted(account.uid);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 

@@ -35,7 +35,7 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
   const store = new AccountStore(ctx.db);
   const codes = new PhoneCodes(now);
   const tokens = createTokenIssuer({ key: loadOrCreateSigningKey(ctx.dataDir), store, projectId: ctx.projectId, now });
-  const handlers = createAccountHandlers({ store, tokens, codes, projectId: ctx.projectId, now, log: ctx.log });
+  const handlers = createAccountHandlers({ store, tokens, codes, projectId: ctx.projectId, now, log: ctx.log, accountDeleted: ctx.accountDeleted });
 
   async function answer(req: IncomingMessage, path: string): Promise<unknown> {
     if (path.startsWith(TOOLKIT) && req.method === 'GET' && (path.endsWith('/v2/recaptchaConfig') || path.endsWith('/v1/recaptchaParams'))) {

@@ -13,22 +13,45 @@ export function buildSet(root: TNode | undefined, segs: string[], data: unknown,
   return [{ segs, node: buildNode(data, nodeAt(root, segs), { now }) }];
 }
 
-/** The writes of a merge: one per key of `data`, each a path below `segs`; no two may overlap. */
-export function buildMerge(root: TNode | undefined, segs: string[], data: unknown, now: number): { writes: Write[]; keys: string[] } {
+/** Segment by segment, so a path sorts right before the paths below it. */
+function comparePaths(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length - b.length;
+}
+
+/**
+ * The writes of a merge: one per key of `data`, each a path below `segs`; no two may overlap.
+ * Paths are checked once sorted: a path that contains another sorts right after it, so only
+ * neighbours need comparing and a large update costs n log n, not n².
+ */
+export function buildMerge(
+  root: TNode | undefined,
+  segs: string[],
+  data: unknown,
+  now: number,
+  maxKeys = Infinity,
+): { writes: Write[]; keys: string[] } {
   if (!isObject(data)) throw invalidRequest('A merge needs an object of paths to values.');
-  const writes: Write[] = [];
-  const keys: string[] = [];
-  for (const [k, v] of Object.entries(data)) {
+  const entries = Object.entries(data);
+  if (entries.length > maxKeys) throw invalidRequest(`An update may name at most ${maxKeys} paths.`);
+  const paths = entries.map(([k]) => {
     const rel = parsePath(k);
     if (rel.length === 0) throw invalidRequest('A merge path may not be empty.');
-    const full = segs.concat(rel);
-    for (const w of writes) {
-      if (isAncestorOrEqual(w.segs, full) || isAncestorOrEqual(full, w.segs)) {
-        throw invalidRequest(`Merge paths "${joinPath(w.segs)}" and "${joinPath(full)}" overlap.`);
-      }
+    return rel;
+  });
+  const sorted = [...paths].sort(comparePaths);
+  for (let i = 1; i < sorted.length; i++) {
+    if (isAncestorOrEqual(sorted[i - 1], sorted[i])) {
+      throw invalidRequest(`Merge paths "${joinPath(segs.concat(sorted[i - 1]))}" and "${joinPath(segs.concat(sorted[i]))}" overlap.`);
     }
-    writes.push({ segs: full, node: buildNode(v, nodeAt(root, full), { now }) });
-    keys.push(joinPath(rel));
   }
+  const writes: Write[] = [];
+  const keys: string[] = [];
+  entries.forEach(([, v], i) => {
+    const full = segs.concat(paths[i]);
+    writes.push({ segs: full, node: buildNode(v, nodeAt(root, full), { now }) });
+    keys.push(joinPath(paths[i]));
+  });
   return { writes, keys };
 }

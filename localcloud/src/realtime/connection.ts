@@ -13,6 +13,8 @@ export interface DisconnectOp {
   segs: string[];
   data: unknown;
   auth: RuleAuth | null;
+  /** About the size of its value, counted against the connection's limit. */
+  bytes: number;
 }
 
 // Timers take at most a signed 32-bit number of milliseconds.
@@ -30,6 +32,7 @@ export class Connection {
   auth: RuleAuth | null = null;
   readonly listens = new Map<string, Listen<Connection>>();
   onDisconnect: DisconnectOp[] = [];
+  onDisconnectBytes = 0;
   readonly frames = new FrameJoiner();
   /** Requests waiting behind one that is not finished; they run in order. */
   queue: Promise<void> | null = null;
@@ -37,16 +40,43 @@ export class Connection {
   private authToken: string | null = null;
   private authTimer: NodeJS.Timeout | null = null;
 
-  constructor(readonly ws: WebSocket) {}
+  private authDeadline: NodeJS.Timeout | null = null;
 
+  constructor(
+    readonly ws: WebSocket,
+    private readonly limits: { maxPendingOutputBytes: number; authDeadlineMs: number },
+  ) {
+    this.startAuthDeadline();
+  }
+
+  /**
+   * Sends a message. A client that does not read what it is sent is dropped, as the hosted service
+   * drops slow clients: past the limit of unsent bytes the socket is cut and its buffers freed.
+   */
   send(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     for (const frame of splitMessage(text)) this.ws.send(frame);
+    if (this.ws.bufferedAmount > this.limits.maxPendingOutputBytes) this.ws.terminate();
+  }
+
+  /** A socket that never signs in holds a descriptor for nothing; it gets a while to do so. */
+  private startAuthDeadline(): void {
+    this.stopAuthDeadline();
+    this.authDeadline = setTimeout(() => {
+      if (!this.auth) this.ws.close(4001, 'sign in first');
+    }, this.limits.authDeadlineMs);
+    this.authDeadline.unref();
+  }
+
+  private stopAuthDeadline(): void {
+    if (this.authDeadline) clearTimeout(this.authDeadline);
+    this.authDeadline = null;
   }
 
   /** Signs the connection in until the token's expiry, when `onExpired` runs. */
   signIn(auth: RuleAuth, token: string, expSeconds: number | undefined, onExpired: () => void): void {
     this.signOut();
+    this.stopAuthDeadline();
     this.auth = auth;
     this.authToken = token;
     if (typeof expSeconds !== 'number') return;
@@ -62,8 +92,10 @@ export class Connection {
   signOut(): void {
     if (this.authTimer) clearTimeout(this.authTimer);
     this.authTimer = null;
+    const wasSignedIn = this.auth !== null;
     this.auth = null;
     this.authToken = null;
+    if (wasSignedIn && !this.closed) this.startAuthDeadline();
   }
 
   /** Marks the connection closed; false when it was closed already. */
@@ -71,6 +103,7 @@ export class Connection {
     if (this.closed) return false;
     this.closed = true;
     this.signOut();
+    this.stopAuthDeadline();
     return true;
   }
 }

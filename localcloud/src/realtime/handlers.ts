@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { ApiError } from '../http/index.ts';
+import type { CloudLimits } from '../limits.ts';
 import type { AuthClaims } from '../service.ts';
 import { buildMerge, buildSet, invalidRequest, isObject } from './changes.ts';
 import { authFromClaims, type Connection } from './connection.ts';
@@ -7,7 +8,7 @@ import { queried, isAncestorOrEqual } from './fanout.ts';
 import { authRevokedMessage, dataMessage, listenRevokedMessage, replyMessage } from './frames.ts';
 import type { Listen, ListenIndex } from './listens.ts';
 import type { RuleEngine } from './rules.ts';
-import { hashOf, joinPath, nodeAt, parsePath, toJSONText, TreeError, type TNode, type Write } from './tree.ts';
+import { hashOf, joinPath, nodeAt, parsePath, sizeOf, toJSONText, TreeError, type TNode, type Write } from './tree.ts';
 
 /** What the request handlers work on; the service owns it. */
 export interface TreeState {
@@ -18,10 +19,50 @@ export interface TreeState {
   write(writes: Write[], base: string[], mergeKeys: string[] | null, done: () => void, failed: () => void): void;
   verifyIdToken(token: string): Promise<AuthClaims | null>;
   log(line: string): void;
+  limits: CloudLimits;
   onReadServed?: (path: string, millis: number) => void;
 }
 
 const DENIED = '"Permission denied"';
+/** Nodes whose children are one user's record each; each record is held to a size. */
+const RECORD_ROOTS = new Set(['usersInfo', 'userDirectory']);
+
+/**
+ * The size each user record touched by `writes` would have afterwards, checked against `max`
+ * from cached sizes: the record's size now, less what each write replaces, plus what it brings.
+ */
+export function recordTooLarge(root: TNode | undefined, writes: readonly Write[], max: number): string | null {
+  const after = new Map<string, number>();
+  const note = (segs: string[], size: number) => {
+    const key = segs.join('/');
+    if (size > max) return key;
+    after.set(key, size);
+    return null;
+  };
+  for (const w of writes) {
+    if (w.segs.length === 0 || (w.segs.length === 1 && RECORD_ROOTS.has(w.segs[0]))) {
+      // A whole top node or the whole tree: each record in it on its own.
+      const tops = w.segs.length === 0 ? [...RECORD_ROOTS] : [w.segs[0]];
+      for (const top of tops) {
+        const node = w.segs.length === 0 ? nodeAt(w.node, [top]) : w.node;
+        if (node?.kind !== 'branch') continue;
+        for (const [uid, record] of node.children) {
+          const hit = note([top, uid], sizeOf(record));
+          if (hit) return hit;
+        }
+      }
+      continue;
+    }
+    if (!RECORD_ROOTS.has(w.segs[0])) continue;
+    const recordSegs = w.segs.slice(0, 2);
+    const key = recordSegs.join('/');
+    const before = after.get(key) ?? sizeOf(nodeAt(root, recordSegs));
+    const size = w.segs.length === 2 ? sizeOf(w.node) : before - sizeOf(nodeAt(root, w.segs)) + sizeOf(w.node) + w.segs.join('/').length;
+    const hit = note(recordSegs, size);
+    if (hit) return hit;
+  }
+  return null;
+}
 
 /** One handler per action of the realtime protocol, and the dispatch from its one-letter names. */
 export function createRequestHandlers(state: TreeState) {
@@ -82,6 +123,9 @@ export function createRequestHandlers(state: TreeState) {
     if (!rules.canRead(state.root(), segs, conn.auth)) return reply(conn, requestId, 'permission_denied', DENIED);
     const key = listenKey(path, tag);
     const old = conn.listens.get(key);
+    if (!old && conn.listens.size >= state.limits.maxListensPerConnection) {
+      return reply(conn, requestId, 'too_many_listens', JSON.stringify(`A connection may hold at most ${state.limits.maxListensPerConnection} listens.`));
+    }
     if (old) listens.remove(old);
     const l: Listen<Connection> = { conn, segs, path, key };
     if (typeof tag === 'number') {
@@ -110,14 +154,23 @@ export function createRequestHandlers(state: TreeState) {
 
   /**
    * A set (`mergeKeys` null) or a merge. With `expectedHash` it is a transaction's compare-and-set:
-   * it lands only when the node still hashes to what the client read.
+   * it lands only when the node still hashes to what the client read. The rules come first, and a
+   * compare-and-set also needs the right to read, so a refusal never tells what is stored.
    */
   function write(conn: Connection, requestId: unknown, segs: string[], built: { writes: Write[]; keys: string[] | null }, expectedHash: unknown, now: number): void {
-    if (expectedHash !== undefined && expectedHash !== hashOf(nodeAt(state.root(), segs))) {
-      return reply(conn, requestId, 'datastale', '"The data changed since the transaction read it."');
+    const root = state.root();
+    if (built.writes.length && !rules.canWrite(root, built.writes, conn.auth, now)) return reply(conn, requestId, 'permission_denied', DENIED);
+    if (expectedHash !== undefined) {
+      if (!rules.canRead(root, segs, conn.auth, now)) return reply(conn, requestId, 'permission_denied', DENIED);
+      if (expectedHash !== hashOf(nodeAt(root, segs))) {
+        return reply(conn, requestId, 'datastale', '"The data changed since the transaction read it."');
+      }
     }
     if (built.writes.length === 0) return reply(conn, requestId, 'ok');
-    if (!rules.canWrite(state.root(), built.writes, conn.auth, now)) return reply(conn, requestId, 'permission_denied', DENIED);
+    const tooLarge = recordTooLarge(root, built.writes, state.limits.maxUserRecordBytes);
+    if (tooLarge) {
+      return reply(conn, requestId, 'invalid_request', JSON.stringify(`/${tooLarge} would be larger than ${state.limits.maxUserRecordBytes} bytes.`));
+    }
     state.write(
       built.writes,
       segs,
@@ -134,20 +187,28 @@ export function createRequestHandlers(state: TreeState) {
 
   function merge(conn: Connection, requestId: unknown, segs: string[], data: unknown, expectedHash: unknown): void {
     const now = Date.now();
-    write(conn, requestId, segs, buildMerge(state.root(), segs, data, now), expectedHash, now);
+    write(conn, requestId, segs, buildMerge(state.root(), segs, data, now, state.limits.maxKeysPerUpdate), expectedHash, now);
   }
 
   /** Registers a write for when the connection ends; the value and the rules are checked now, so a bad one fails at once. */
   function onDisconnect(conn: Connection, requestId: unknown, kind: 'set' | 'merge', segs: string[], data: unknown): void {
+    const { maxOnDisconnectPerConnection: maxOps, maxOnDisconnectBytesPerConnection: maxBytes } = state.limits;
     const now = Date.now();
-    const writes = kind === 'set' ? buildSet(state.root(), segs, data, now) : buildMerge(state.root(), segs, data, now).writes;
-    if (writes.length && !rules.canWrite(state.root(), writes, conn.auth, now)) return reply(conn, requestId, 'permission_denied', DENIED);
-    conn.onDisconnect.push({ kind, segs, data, auth: conn.auth });
+    const root = state.root();
+    const writes = kind === 'set' ? buildSet(root, segs, data, now) : buildMerge(root, segs, data, now, state.limits.maxKeysPerUpdate).writes;
+    if (writes.length && !rules.canWrite(root, writes, conn.auth, now)) return reply(conn, requestId, 'permission_denied', DENIED);
+    const bytes = writes.reduce((n, w) => n + sizeOf(w.node), 0);
+    if (conn.onDisconnect.length >= maxOps || conn.onDisconnectBytes + bytes > maxBytes) {
+      return reply(conn, requestId, 'invalid_request', JSON.stringify(`A connection may register at most ${maxOps} on-disconnect writes of ${maxBytes} bytes.`));
+    }
+    conn.onDisconnect.push({ kind, segs, data, auth: conn.auth, bytes });
+    conn.onDisconnectBytes += bytes;
     reply(conn, requestId, 'ok');
   }
 
   function cancelOnDisconnect(conn: Connection, requestId: unknown, segs: string[]): void {
     conn.onDisconnect = conn.onDisconnect.filter((op) => !isAncestorOrEqual(segs, op.segs));
+    conn.onDisconnectBytes = conn.onDisconnect.reduce((n, op) => n + op.bytes, 0);
     reply(conn, requestId, 'ok');
   }
 

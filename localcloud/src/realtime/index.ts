@@ -7,7 +7,7 @@ import { buildSet, isObject } from './changes.ts';
 import { Connection, disconnectWrites } from './connection.ts';
 import { fanOut } from './fanout.ts';
 import { controlMessage, MAX_MESSAGE_CHARS, PROTOCOL_VERSION } from './frames.ts';
-import { createRequestHandlers, type TreeState } from './handlers.ts';
+import { createRequestHandlers, recordTooLarge, type TreeState } from './handlers.ts';
 import { ListenIndex } from './listens.ts';
 import { RuleEngine } from './rules.ts';
 import { TreeStore } from './store.ts';
@@ -64,9 +64,20 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     write,
     verifyIdToken: (token) => ctx.verifyIdToken(token),
     log: ctx.log,
+    limits: ctx.limits,
     onReadServed: options.onReadServed,
   };
   const handlers = createRequestHandlers(state);
+
+  // A deleted account keeps nothing open: its connections end at once, without their on-disconnect writes.
+  ctx.onAccountDeleted((uid) => {
+    for (const conn of [...conns]) {
+      if (conn.auth?.uid !== uid) continue;
+      conn.onDisconnect = [];
+      conn.ws.close(4003, 'account deleted');
+      onClose(conn);
+    }
+  });
 
   function protocolError(conn: Connection, message: string): void {
     conn.send(controlMessage('e', JSON.stringify(message)));
@@ -124,7 +135,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     disconnectWrites(
       ops,
       () => root,
-      (writes, auth, now) => rules.canWrite(root, writes, auth, now),
+      (writes, auth, now) => rules.canWrite(root, writes, auth, now) && !recordTooLarge(root, writes, ctx.limits.maxUserRecordBytes),
       (writes, base, keys) => write(writes, base, keys, () => {}, () => {}),
       ctx.log,
     );
@@ -142,7 +153,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
       ws.close(1008, 'unknown namespace');
       return;
     }
-    const conn = new Connection(ws);
+    const conn = new Connection(ws, ctx.limits);
     conns.add(conn);
     ws.on('message', (raw) => onFrame(conn, raw));
     ws.on('close', () => onClose(conn));

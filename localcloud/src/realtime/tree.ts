@@ -22,6 +22,8 @@ export class Branch {
   /** Cached JSON text, kept only for large nodes. */
   json: string | undefined;
   sorted: string[] | undefined;
+  /** Cached sizeOf. */
+  size: number | undefined;
 }
 
 /** A node of the tree; an absent node is `undefined` (empty branches never exist). */
@@ -310,6 +312,18 @@ function invalidate(b: Branch): void {
   b.hash = undefined;
   b.exp = undefined;
   b.json = undefined;
+  b.size = undefined;
+}
+
+/** About the length of the node's JSON text (strings count their characters), cached on branches. */
+export function sizeOf(node: TNode | undefined): number {
+  if (!node) return 0;
+  if (node.kind === 'leaf') return typeof node.value === 'string' ? node.value.length + 2 : String(node.value).length;
+  if (node.size !== undefined) return node.size;
+  let size = 2;
+  for (const [k, c] of node.children) size += k.length + 4 + sizeOf(c);
+  node.size = size;
+  return size;
 }
 
 /** Applies one replacement to the tree in place and returns the new root. */

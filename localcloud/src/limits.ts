@@ -1,0 +1,56 @@
+/**
+ * Limits that keep one client from freezing, exhausting or crashing the cloud. Every one can be
+ * set through the cloud's options, so tests can make them small.
+ */
+export interface CloudLimits {
+  /** Paths in one multi-path update of the realtime tree. */
+  maxKeysPerUpdate: number;
+  /** Bytes queued for a realtime connection that does not read; past it the connection is closed. */
+  maxPendingOutputBytes: number;
+  /** A realtime socket that has not signed in this long after connecting (or signing out) is closed. */
+  authDeadlineMs: number;
+  /** Open WebSockets (realtime and push devices) from one address. */
+  maxSocketsPerAddress: number;
+  /** Listens and queries one realtime connection holds at once. */
+  maxListensPerConnection: number;
+  /** On-disconnect registrations of one realtime connection, and their bytes together. */
+  maxOnDisconnectPerConnection: number;
+  maxOnDisconnectBytesPerConnection: number;
+  /** Bytes of JSON below one user's record ("usersInfo/{uid}"). */
+  maxUserRecordBytes: number;
+  /** Pushes one sender may send per minute. */
+  maxPushesPerSenderPerMinute: number;
+  /** Push texts, in characters. */
+  maxPushTitleChars: number;
+  maxPushBodyChars: number;
+  maxPushClickActionChars: number;
+  /** Messages kept for a registered device that is offline. */
+  maxPendingPerDevice: number;
+  /** Device registrations without an owner, per address per minute. */
+  maxAnonymousDeviceRegistrationsPerMinute: number;
+  /** Unfinished resumable uploads of one user. */
+  maxUploadSessionsPerUser: number;
+  /** One-time codes sent per address and in all, per ten minutes (per number: five). */
+  maxCodesPerAddress: number;
+  maxCodesOverall: number;
+}
+
+export const DEFAULT_LIMITS: CloudLimits = {
+  maxKeysPerUpdate: 10_000,
+  maxPendingOutputBytes: 64 * 1024 * 1024,
+  authDeadlineMs: 60_000,
+  maxSocketsPerAddress: 1_000,
+  maxListensPerConnection: 1_000,
+  maxOnDisconnectPerConnection: 100,
+  maxOnDisconnectBytesPerConnection: 1024 * 1024,
+  maxUserRecordBytes: 1024 * 1024,
+  maxPushesPerSenderPerMinute: 60,
+  maxPushTitleChars: 200,
+  maxPushBodyChars: 2_000,
+  maxPushClickActionChars: 200,
+  maxPendingPerDevice: 100,
+  maxAnonymousDeviceRegistrationsPerMinute: 20,
+  maxUploadSessionsPerUser: 8,
+  maxCodesPerAddress: 20,
+  maxCodesOverall: 200,
+};

@@ -37,6 +37,8 @@ export default function ChallengeList() {
       </div>
       {entries.length === 0 ? (
         <p className="schedule-empty">{EMPTY_SCHEDULE_TEXT}</p>
+      ) : open.length === 0 ? (
+        <p className="schedule-empty">All done for today. Well done!</p>
       ) : (
         <div className="schedule-items">
           {open.map((entry) => (

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { useAppAndPhone } from './support/suite.ts';
+import { addCatalogueHabit, pickTimeOnWheels, scheduledReminders, todayItems, topScreen } from './pages/schedule/today.ts';
+
+// The daily schedule as a signed-in user meets it on the Today tab: the catalogue, both
+// editors, the dialog, the habits list and a reminder that fires.
+
+const world = useAppAndPhone({ seed: 'demo' });
+let phoneCount = 0;
+
+/** A fresh phone signed in as a new user with notifications allowed, on the Today tab. */
+async function asNewUser(body: (page: Page) => Promise<void>, options: BrowserContextOptions = {}, beforeStart?: (page: Page) => Promise<void>) {
+  const context = await newPhoneContext(world.phone.browser, options);
+  try {
+    await context.grantPermissions(['notifications'], { origin: world.app.origin });
+    const page = await context.newPage();
+    await beforeStart?.(page);
+    await signInThroughCloud(page, world.app, { phoneNumber: `+91981000${String(++phoneCount).padStart(4, '0')}` });
+    await page.getByRole('button', { name: 'Add Habits' }).waitFor({ timeout: 30_000 });
+    await body(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const schedule = (page: Page) => page.getByRole('region', { name: 'Your daily schedule' });
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function openItem(page: Page, title: string) {
+  await schedule(page).getByRole('button', { name: new RegExp(`^${title},`) }).click();
+  await dialog(page).getByText(title, { exact: true }).waitFor();
+}
+
+describe('adding to the schedule', () => {
+  it('a catalogue habit picked at 18:45 is filed under night with its reminder at 18:45', async () => {
+    await asNewUser(async (page) => {
+      await addCatalogueHabit(page, 'Evening Examen', 18, 45);
+      await addCatalogueHabit(page, 'Read a Psalm', 13, 0);
+      await addCatalogueHabit(page, 'Morning Prayer', 6, 30);
+      // Morning, then afternoon, then night.
+      expect(await todayItems(page)).toEqual(['Morning Prayer, 6:30 am', 'Read a Psalm, 1:00 pm', 'Evening Examen, 6:45 pm']);
+      expect(await scheduledReminders(page)).toEqual([
+        { id: 0, title: 'Evening Examen', hour: 18, minute: 45 },
+        { id: 1, title: 'Read a Psalm', hour: 13, minute: 0 },
+        { id: 2, title: 'Morning Prayer', hour: 6, minute: 30 },
+      ]);
+      // Cached for the process: the second opening lists the habits at once.
+      await openItem(page, 'Evening Examen');
+      expect(await dialog(page).innerText()).toContain('"Where did I meet God today, and where did I miss him?"');
+    });
+  });
+
+  it('a typed habit goes through "ADD" and the editor, which starts at 6 : 30 with the name', async () => {
+    await asNewUser(async (page) => {
+      await page.getByRole('button', { name: 'Add Habits' }).click();
+      const catalogue = topScreen(page);
+      await catalogue.getByRole('searchbox', { name: 'Search or add a new Habit' }).fill('walk');
+      await expect.poll(() => catalogue.locator('.habit-row').allInnerTexts()).toEqual(['Morning Walk', 'Evening Walk']);
+      await catalogue.getByRole('searchbox').fill('Choir practice');
+      await catalogue.getByRole('button', { name: 'ADD' }).click();
+
+      const editor = topScreen(page);
+      await editor.getByRole('heading', { name: 'New Habit' }).waitFor();
+      expect(await editor.getByRole('textbox', { name: 'Suggestion: Walk, visiting Library,etc' }).inputValue()).toBe('Choir practice');
+      expect(await editor.getByRole('button', { name: /^Alarm time/ }).innerText()).toContain('6 : 30');
+      await editor.getByRole('textbox', { name: /^What's one question/ }).fill('Whom do I sing for?');
+      await editor.getByRole('button', { name: 'Add Habit' }).click();
+      await page.getByRole('status').filter({ hasText: 'Habit Added Successfully' }).waitFor();
+      // Back on the catalogue it came from.
+      await topScreen(page).getByRole('heading', { name: 'Build Good Habits' }).waitFor();
+      await topScreen(page).getByRole('button', { name: 'Close' }).click();
+      expect(await todayItems(page)).toEqual(['Choir practice, 6:30 am']);
+      expect(await scheduledReminders(page)).toEqual([{ id: 0, title: 'Choir practice', hour: 6, minute: 30 }]);
+
+      // Deleting the last item asks first; then the schedule is empty and the reminder gone.
+      await openItem(page, 'Choir practice');
+      await dialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
+      await dialog(page).getByRole('button', { name: 'Keep' }).click();
+      await dialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
+      await dialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByRole('status').filter({ hasText: '“Choir practice” was deleted' }).waitFor();
+      await schedule(page).getByText('Take a deep breath, Currently your schedule is empty').waitFor();
+      expect(await scheduledReminders(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Habits Lists' }).click();
+      await topScreen(page).getByRole('heading', { name: 'Habits Lists' }).waitFor();
+      await topScreen(page).getByText('Take a deep breath, Currently your schedule is empty').waitFor();
+    });
+  });
+
+  it('a blank name is refused and nothing is stored', async () => {
+    await asNewUser(async (page) => {
+      await page.getByRole('button', { name: '+ New Challenge' }).click();
+      const editor = topScreen(page);
+      await editor.getByRole('textbox', { name: 'Give the Name of Challenge' }).fill('   ');
+      await editor.getByRole('button', { name: 'Create Challenge' }).click();
+      await page.getByRole('status').filter({ hasText: 'Enter The Challenge Name !!' }).waitFor();
+      await editor.getByRole('textbox', { name: 'Give the Name of Challenge' }).fill('Fast');
+      await editor.getByRole('textbox', { name: 'Number of days' }).fill('0');
+      await editor.getByRole('button', { name: 'Create Challenge' }).click();
+      await page.getByRole('status').filter({ hasText: 'Enter a number of days from 1 to 3650.' }).waitFor();
+      await editor.getByRole('button', { name: 'Close' }).click();
+      await schedule(page).getByText('Take a deep breath, Currently your schedule is empty').waitFor();
+      expect(await scheduledReminders(page)).toEqual([]);
+    });
+  });
+});
+
+describe('working through the day', () => {
+  it('a 3-day challenge marked done leaves Today and shows "Done" in the list; an edit moves the reminder', async () => {
+    await asNewUser(async (page) => {
+      await page.getByRole('button', { name: '+ New Challenge' }).click();
+      let editor = topScreen(page);
+      await editor.getByRole('textbox', { name: 'Give the Name of Challenge' }).fill('No sugar');
+      await editor.getByRole('textbox', { name: 'Number of days' }).fill('3');
+      await editor.getByRole('button', { name: /^Alarm time/ }).click();
+      await pickTimeOnWheels(page, 20, 15);
+      await editor.getByRole('button', { name: 'Create Challenge' }).click();
+      await page.getByRole('status').filter({ hasText: 'Challenge Added Successfully' }).waitFor();
+      await addCatalogueHabit(page, 'Drink Water', 9, 0);
+      expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am', 'No sugar, 8:15 pm']);
+
+      await openItem(page, 'No sugar');
+      expect(await dialog(page).getByText(/^#Challenge/).innerText()).toBe('#Challenge Day 1 of 3');
+      await dialog(page).getByRole('button', { name: 'Mark done' }).click();
+      await dialog(page).waitFor({ state: 'detached' });
+      expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am']);
+      await page.getByRole('button', { name: 'Habits Lists' }).click();
+      const list = topScreen(page);
+      await list.getByRole('heading', { name: 'Habits Lists' }).waitFor();
+      expect(await list.getByTestId('schedule-item').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))).toEqual([
+        'Drink Water, 9:00 am',
+        'No sugar, done',
+      ]);
+      // A done card opens nothing.
+      await list.getByRole('button', { name: 'No sugar, done' }).click({ force: true });
+      expect(await dialog(page).count()).toBe(0);
+
+      // Edit: the reminder moves with the time and the name.
+      await list.getByRole('button', { name: 'Drink Water, 9:00 am' }).click();
+      await dialog(page).getByRole('button', { name: 'Edit', exact: true }).click();
+      editor = topScreen(page);
+      await editor.getByRole('heading', { name: 'New Habit' }).waitFor();
+      await editor.getByRole('textbox', { name: 'Suggestion: Walk, visiting Library,etc' }).fill('Drink a glass of water');
+      await editor.getByRole('button', { name: /^Alarm time/ }).click();
+      await pickTimeOnWheels(page, 10, 30);
+      await editor.getByRole('button', { name: 'Add Habit' }).click();
+      await page.getByRole('status').filter({ hasText: 'Habit Added Successfully' }).waitFor();
+      await expect.poll(() => scheduledReminders(page)).toEqual([
+        { id: 0, title: 'No sugar', hour: 20, minute: 15 },
+        { id: 1, title: 'Drink a glass of water', hour: 10, minute: 30 },
+      ]);
+      await topScreen(page).getByRole('button', { name: 'Close' }).click();
+      expect(await todayItems(page)).toEqual(['Drink a glass of water, 10:30 am']);
+
+      // With only done items left, Today says the day's work is done.
+      await openItem(page, 'Drink a glass of water');
+      await dialog(page).getByRole('button', { name: 'Mark done' }).click();
+      await schedule(page).getByText('All done for today').waitFor();
+      expect(await todayItems(page)).toEqual([]);
+    });
+  });
+
+  it('a reminder set from the catalogue fires at its time', { retry: 1 }, async () => {
+    const start = new Date();
+    start.setUTCSeconds(5, 0);
+    const due = new Date(start.getTime() + 2 * 60_000);
+    await asNewUser(
+      async (page) => {
+        await addCatalogueHabit(page, 'Pray for a Friend', due.getUTCHours(), due.getUTCMinutes());
+        const shown = () => page.evaluate(() => (window as unknown as { shown: unknown[] }).shown);
+        await page.clock.fastForward('00:30');
+        await page.waitForTimeout(200);
+        expect(await shown()).toEqual([]);
+        await page.clock.fastForward('02:30');
+        await expect.poll(shown, { timeout: 5000 }).toEqual([
+          { title: 'Pray for a Friend', body: 'It is the time for Pray for a Friend Make it a habit', tag: 'lumeno-reminder-0' },
+        ]);
+      },
+      { timezoneId: 'UTC' },
+      async (page) => {
+        await page.addInitScript(() => {
+          const shown: { title: string; body?: string; tag?: string }[] = [];
+          (window as unknown as { shown: typeof shown }).shown = shown;
+          const original = ServiceWorkerRegistration.prototype.showNotification;
+          ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+            shown.push({ title, body: options?.body, tag: options?.tag });
+            return original.call(this, title, options);
+          };
+        });
+        await page.clock.install({ time: start });
+      },
+    );
+  });
+});

@@ -289,6 +289,23 @@ export class AuthServices {
     return { uid: read('id'), firstName: read('firstName'), email: read('email'), userIcon: read('userIcon'), gender: read('gender') };
   }
 
+  /**
+   * The stored copy, or, when a key of it is missing, the copy rebuilt from the user's record and
+   * stored again, so a signed-in start is not stopped for good. Throws only when neither is there.
+   */
+  async restoreFromLocalStorage(): Promise<UsersInfo> {
+    try {
+      return this.getFromLocalStorage();
+    } catch (err) {
+      const uid = this.prefs.getString('id') || this.auth.currentUser?.uid || '';
+      const record = uid ? await this.users.getUserRecord(uid) : null;
+      if (!record) throw err;
+      const info = usersInfoFromPhoneRecord(uid, record);
+      await this.saveToLocalStorage(info);
+      return info;
+    }
+  }
+
   async logout(): Promise<void> {
     await signOut(this.auth);
     this.forgetUser();

@@ -296,4 +296,18 @@ describe('the stored copy of the user', () => {
     preferences.setString('id', 'u1');
     expect(() => new AuthServices().getFromLocalStorage()).toThrow(/firstName/);
   });
+
+  it('an incomplete copy is rebuilt from the record at start-up, and refused when there is no record either', async () => {
+    expect(await signInByPhone('+919800000011')).toBe('DETAILS');
+    const id = uid();
+    await phoneAuth({ today: leapDay }).uploadLoginValue('r@example.com', 'Female', 'Rita', 'Paul', '28');
+    preferences.remove('gender');
+    preferences.remove('email');
+    expect(await new AuthServices().restoreFromLocalStorage()).toEqual({ uid: id, firstName: 'Rita', email: 'r@example.com', gender: 'Female', userIcon: '' });
+    expect(storedPrefs()).toEqual({ id, firstName: 'Rita', email: 'r@example.com', userIcon: '', gender: 'Female' });
+
+    cloud.realtime.setValue(`usersInfo/${id}`, null);
+    preferences.remove('userIcon');
+    await expect(new AuthServices().restoreFromLocalStorage()).rejects.toThrow(/userIcon/);
+  });
 });

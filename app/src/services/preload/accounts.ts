@@ -31,7 +31,7 @@ export const steps: PreloadStep[] = [
     step: 2,
     name: 'signed-in user',
     async run() {
-      appState.setState({ usersInfoConst: new AuthServices().getFromLocalStorage() });
+      appState.setState({ usersInfoConst: await new AuthServices().restoreFromLocalStorage() });
       userRestored?.resolve();
       userRestored = null;
     },

@@ -20,6 +20,7 @@ async function stop() {
   closing = true;
   await vite.close();
   await cloud.close();
+  console.log(`\nStopped. The data is kept in ${dataDir}.`);
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());

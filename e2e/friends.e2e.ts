@@ -1,0 +1,201 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { renderCover } from '../localcloud/src/seed/media.ts';
+import { newPhoneContext, signInThroughCloud, type SignedInUser } from './support/app.ts';
+import { useAppAndPhone } from './support/suite.ts';
+
+// Two phones, Anna's and Bina's, from finding each other to a blocked conversation.
+const running = useAppAndPhone({ seed: 'none' });
+
+/** Set LUMENO_SHOTS to a folder to keep a screenshot of each state. */
+const SHOTS = process.env.LUMENO_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+const tree = (path: string) => running.app.cloud.realtime.getValue(path);
+/** The screen on top of the stack; the ones below stay drawn but hidden. */
+const top = (page: Page) => page.locator('section[data-route]:not([hidden])').last();
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const bubbles = (page: Page) => top(page).getByTestId('chat-bubble');
+
+async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** The page goes out of sight, as when the phone is locked: pushes are shown and logged by the app. */
+async function toBackground(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+let bContext: BrowserContext;
+let a: Page;
+let b: Page;
+let anna: SignedInUser;
+let bina: SignedInUser;
+const bLog: string[] = [];
+
+beforeAll(async () => {
+  a = running.phone.page;
+  await running.phone.context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], { origin: running.app.origin });
+  bContext = await newPhoneContext(running.phone.browser, { permissions: ['notifications'] });
+  b = await bContext.newPage();
+  b.on('console', (m) => bLog.push(m.text()));
+  anna = await signInThroughCloud(a, running.app, { phoneNumber: '+919811110001', firstName: 'Anna', lastName: 'Mathew' });
+  bina = await signInThroughCloud(b, running.app, { phoneNumber: '+919811110002', firstName: 'Bina', lastName: 'Thomas', gender: 'Female' });
+  // Both in the directory before either phone reads it.
+  for (const u of [anna, bina]) {
+    const r = tree(`usersInfo/${u.uid}`) as Record<string, string>;
+    running.app.cloud.realtime.setValue(`userDirectory/${u.uid}`, {
+      firstName: r.firstName,
+      lastName: r.lastName,
+      userIcon: '',
+      gender: r.gender,
+      dateOfBirth: r.dateOfBirth,
+      shortDescription: u === bina ? 'Choir on Sundays' : 'Nurse in Kochi',
+    });
+  }
+  for (const p of [a, b]) {
+    await p.reload();
+    await p.getByRole('tab', { name: 'Friends' }).tap({ timeout: 30_000 });
+  }
+}, 120_000);
+afterAll(async () => {
+  await bContext?.close();
+});
+
+const chatId = () => tree(`userConnection/${bina.uid}/friends/${anna.uid}`) as string;
+
+describe('two friends', () => {
+  it('Anna finds Bina by search and asks to connect; Bina\'s phone is told', async () => {
+    await top(a).getByText('RECOMMENDED').waitFor();
+    await top(a).getByRole('button', { name: 'Bina' }).waitFor();
+    await shot(a, '1-discovery');
+    await top(a).getByText('Search Friends...').tap();
+    await top(a).getByPlaceholder('Search for Friends').fill('zebra');
+    await top(a).getByText('Nothing To Display').waitFor();
+    await top(a).getByPlaceholder('Search for Friends').fill('tho');
+    await top(a).getByRole('button', { name: 'Bina' }).tap();
+    await top(a).getByText('Age : 30').waitFor();
+    await top(a).getByRole('button', { name: 'Connect' }).waitFor();
+    await shot(a, '2-profile-connect');
+
+    await toBackground(b, true);
+    await top(a).getByRole('button', { name: 'Connect' }).tap();
+    await top(a).getByRole('button', { name: 'Requested' }).waitFor();
+    expect(tree(`userConnection/${anna.uid}/requests/${bina.uid}`)).toEqual(expect.any(String));
+    expect(tree(`userConnection/${bina.uid}/invitation/${anna.uid}`)).toEqual(expect.any(String));
+    await expect.poll(() => bLog.some((l) => l.endsWith('Body : Anna has requested you for connection')), { timeout: 10_000 }).toBe(true);
+    await shot(a, '3-profile-requested');
+    await toBackground(b, false);
+  });
+
+  it('Bina accepts from the invitation tab and both see the first entry', async () => {
+    await top(b).getByRole('button', { name: 'Chats' }).tap();
+    await top(b).getByText('Nothing to Display').waitFor();
+    await top(b).getByRole('tab', { name: 'Invitation' }).tap();
+    await top(b).getByTestId('invitation-row').filter({ hasText: 'Anna' }).waitFor();
+    await shot(b, '4-invitation');
+    await top(b).getByRole('button', { name: 'Accept Anna' }).tap();
+    await expect.poll(() => top(b).getByTestId('invitation-row').count()).toBe(0);
+    await top(b).getByText('Nothing to Display').waitFor();
+    await top(b).getByRole('tab', { name: 'Connections' }).tap();
+    const row = top(b).getByTestId('conversation-row');
+    await row.filter({ hasText: 'You are Friends start Conversation' }).waitFor();
+    await expect.poll(() => row.getByLabel('1 unread').count()).toBe(1);
+
+    // Anna's profile of Bina, opened again, now leads to the conversations.
+    await a.goBack();
+    await top(a).getByRole('button', { name: 'Bina' }).tap();
+    await top(a).getByRole('button', { name: 'Message' }).tap();
+    await top(a).getByTestId('conversation-row').filter({ hasText: 'You are Friends start Conversation' }).waitFor();
+    await shot(a, '5-connections');
+    await top(a).getByRole('tab', { name: 'Requests' }).tap();
+    await top(a).getByText('Nothing to Display').waitFor();
+    await top(a).getByRole('tab', { name: 'Connections' }).tap();
+  });
+
+  it('they exchange a text and a picture, and "Seen" appears once Bina has the chat open', async () => {
+    await top(a).getByTestId('conversation-row').tap();
+    // The first entry is not drawn: an empty page.
+    await expect.poll(() => bubbles(a).count()).toBe(0);
+    await top(a).getByPlaceholder('Type the Message').fill('   ');
+    await top(a).getByRole('button', { name: 'Send', exact: true }).tap();
+    await top(a).getByPlaceholder('Type the Message').fill('Hello Bina! Shall we sing together on Sunday?');
+    await top(a).getByRole('button', { name: 'Send', exact: true }).tap();
+    await bubbles(a).filter({ hasText: 'Hello Bina!' }).waitFor();
+    await expect.poll(() => top(a).getByPlaceholder('Type the Message').inputValue()).toBe('');
+    expect(Object.keys(tree(`userMessages/${chatId()}`) as object)).toEqual(['0', '1']);
+
+    await top(b).getByTestId('conversation-row').filter({ hasText: 'Hello Bina!' }).tap();
+    await bubbles(b).filter({ hasText: 'Hello Bina!' }).waitFor();
+    const chooser = b.waitForEvent('filechooser');
+    await top(b).getByRole('button', { name: 'Send a picture' }).tap();
+    await (await chooser).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: renderCover({ top: [255, 220, 180], bottom: [120, 150, 220], shape: 'sun' }, 256) });
+    await top(b).getByRole('img', { name: 'Picture' }).waitFor();
+    await top(a).getByRole('img', { name: 'Picture' }).waitFor();
+    expect(running.app.cloud.files.getObject(`images/${chatId()} 2`)).toBeTruthy();
+
+    await top(a).getByPlaceholder('Type the Message').fill('What a lovely sky!');
+    await top(a).getByRole('button', { name: 'Send', exact: true }).tap();
+    await top(a).getByText('Seen', { exact: true }).waitFor();
+    await expect.poll(() => top(a).getByText('Seen', { exact: true }).count()).toBe(1);
+    await top(a).getByText('Today').waitFor();
+    await shot(a, '6-chat');
+    await shot(b, '7-chat-friend');
+  });
+
+  it('copies a message to the clipboard, also where the page is not a secure context', async () => {
+    await longPress(a, bubbles(a).filter({ hasText: 'Hello Bina!' }));
+    await expect.poll(() => top(a).getByRole('button', { name: 'Copy' }).count()).toBe(1);
+    await shot(a, '8-selected');
+    await top(a).getByRole('button', { name: 'Copy' }).tap();
+    await toast(a, 'Message Copied').waitFor();
+    expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('Hello Bina! Shall we sing together on Sunday?');
+    expect(await top(a).getByRole('button', { name: 'Copy' }).count()).toBe(0);
+
+    await a.evaluate(() => Object.defineProperty(window, 'isSecureContext', { configurable: true, value: false }));
+    await longPress(a, bubbles(a).filter({ hasText: 'What a lovely sky!' }));
+    await top(a).getByRole('button', { name: 'Copy' }).tap();
+    await toast(a, 'Message Copied').waitFor();
+    expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('What a lovely sky!');
+  });
+
+  it('deletes only one\'s own message, for both, keeping its key', async () => {
+    await longPress(a, bubbles(a).filter({ hasText: 'Hello Bina!' }));
+    await top(a).getByRole('button', { name: 'Delete' }).tap();
+    await bubbles(a).filter({ hasText: 'This message was deleted' }).waitFor();
+    await bubbles(b).filter({ hasText: 'This message was deleted' }).waitFor();
+    expect(tree(`userMessages/${chatId()}/1`)).toMatchObject({ id: '1', message: '', deleted: true });
+    // Bina's picture can be copied from but not deleted by Anna.
+    await longPress(a, bubbles(a).filter({ has: a.getByRole('img', { name: 'Picture' }) }));
+    await top(a).getByRole('button', { name: 'Copy' }).waitFor();
+    expect(await top(a).getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    await bubbles(a).first().tap();
+  });
+
+  it('blocking removes the conversation, and the blocked friend can no longer write into it', async () => {
+    await top(b).getByRole('button', { name: 'More' }).tap();
+    await top(b).getByRole('menuitem', { name: 'Block the User' }).tap();
+    await top(b).getByRole('tab', { name: 'Connections' }).waitFor();
+    await expect.poll(() => tree(`userConnection/${bina.uid}/restricted/${anna.uid}`)).toEqual(expect.any(String));
+    await top(b).getByText('Nothing to Display').waitFor();
+
+    await top(a).getByPlaceholder('Type the Message').fill('Are you there?');
+    await top(a).getByRole('button', { name: 'Send', exact: true }).tap();
+    await toast(a, 'The message was not sent').waitFor();
+    expect(await top(a).getByPlaceholder('Type the Message').inputValue()).toBe('Are you there?');
+    expect(Object.keys(tree(`userMessages/${chatId()}`) as object)).toEqual(['0', '1', '2', '3']);
+  });
+});

@@ -104,8 +104,22 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
         res.end('Internal error');
       }
     };
+    // Open sockets per address: one client cannot take every descriptor of the process.
+    const socketsByAddress = new Map<string, number>();
     srv.on('upgrade', (req, socket, head) => {
       socket.on('error', () => socket.destroy());
+      const address = socket.remoteAddress ?? '';
+      const open = socketsByAddress.get(address) ?? 0;
+      if (open >= ctx.limits.maxSocketsPerAddress) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
+        return;
+      }
+      socketsByAddress.set(address, open + 1);
+      socket.once('close', () => {
+        const left = (socketsByAddress.get(address) ?? 1) - 1;
+        if (left > 0) socketsByAddress.set(address, left);
+        else socketsByAddress.delete(address);
+      });
       let url: URL;
       try {
         url = new URL(req.url ?? '/', origin);

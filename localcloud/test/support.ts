@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalCloud, type RunningCloud } from '../src/server.ts';
+import { startLocalCloud, type LocalCloudOptions, type RunningCloud } from '../src/server.ts';
 
 export type TestCloud = RunningCloud & { dataDir: string };
 
@@ -10,11 +10,15 @@ export type TestCloud = RunningCloud & { dataDir: string };
  * A local cloud on a free port with a fresh data folder; close() also removes the folder.
  * `now` replaces the accounts clock, so tests can expire codes and tokens without waiting.
  */
-export async function startTestCloud({ seed = 'none', now }: { seed?: 'demo' | 'none'; now?: () => number } = {}): Promise<TestCloud> {
+export async function startTestCloud({
+  seed = 'none',
+  now,
+  limits,
+}: { seed?: 'demo' | 'none'; now?: () => number; limits?: LocalCloudOptions['limits'] } = {}): Promise<TestCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-cloud-'));
   let cloud: RunningCloud;
   try {
-    cloud = await startLocalCloud({ port: 0, dataDir, seed, quiet: true, now });
+    cloud = await startLocalCloud({ port: 0, dataDir, seed, quiet: true, now, limits });
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;

@@ -32,7 +32,7 @@ export default function FriendsTab() {
         />
       )}
       <button type="button" className="friends-fab" aria-label="Chats" onClick={() => void navigation.push('Message')}>
-        <Icon src="assets/img/chatsCircle.svg" size={30} color="#fff" />
+        <Icon src="assets/img/chatsCircle.svg" size={60} />
       </button>
     </div>
   );

@@ -101,10 +101,10 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
         ) : null}
       </span>
       <button type="button" aria-label={`Accept ${user.firstName}`} disabled={busy} onClick={() => void run(true)} style={circle(GREEN)}>
-        <Icon src="assets/img/check.png" size={20} />
+        <Icon src="assets/img/check.png" size={22} color="#fff" />
       </button>
       <button type="button" aria-label={`Decline ${user.firstName}`} disabled={busy} onClick={() => void run(false)} style={circle(colors.red)}>
-        <Icon src="assets/img/delete.png" size={20} />
+        <Icon src="assets/img/delete.png" size={20} color="#fff" />
       </button>
     </div>
   );

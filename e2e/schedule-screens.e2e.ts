@@ -11,7 +11,11 @@ const world = useAppAndPhone({ seed: 'demo' });
 let phoneCount = 0;
 
 /** A fresh phone signed in as a new user with notifications allowed, on the Today tab. */
-async function asNewUser(body: (page: Page) => Promise<void>, options: BrowserContextOptions = {}, beforeStart?: (page: Page) => Promise<void>) {
+async function asNewUser(
+  body: (page: Page) => Promise<void>,
+  options: BrowserContextOptions = {},
+  beforeStart?: (page: Page) => Promise<void>,
+) {
   const context = await newPhoneContext(world.phone.browser, options);
   try {
     await context.grantPermissions(['notifications'], { origin: world.app.origin });
@@ -103,6 +107,44 @@ describe('adding to the schedule', () => {
       await editor.getByRole('button', { name: 'Close' }).click();
       await schedule(page).getByText('Take a deep breath, Currently your schedule is empty').waitFor();
       expect(await scheduledReminders(page)).toEqual([]);
+    });
+  });
+});
+
+describe('failures and the radio', () => {
+  it('a catalogue that cannot be read offers "Try again", which reads it once more', async () => {
+    await asNewUser(async (page) => {
+      let failing = true;
+      await page.route(/documents:runQuery/, (route) => (failing ? route.abort('connectionreset') : route.continue()));
+      await page.getByRole('button', { name: 'Add Habits' }).click();
+      const catalogue = topScreen(page);
+      await catalogue.getByText('No habit suggestions could be loaded.').waitFor();
+      failing = false;
+      await catalogue.getByRole('button', { name: 'Try again' }).click();
+      await catalogue.getByRole('button', { name: 'Morning Walk', exact: true }).waitFor();
+    });
+  });
+
+  it('a double tap on "Create Challenge" stores one challenge', async () => {
+    await asNewUser(async (page) => {
+      await page.getByRole('button', { name: '+ New Challenge' }).click();
+      const editor = topScreen(page);
+      await editor.getByRole('textbox', { name: 'Give the Name of Challenge' }).fill('Fast');
+      await editor.getByRole('button', { name: 'Create Challenge' }).dblclick();
+      await page.getByRole('status').filter({ hasText: 'Challenge Added Successfully' }).waitFor();
+      await expect.poll(() => todayItems(page)).toEqual(['Fast, 6:30 am']);
+      expect(await scheduledReminders(page)).toEqual([{ id: 0, title: 'Fast', hour: 6, minute: 30 }]);
+    });
+  });
+
+  it('the radio plays the local stream inside a frame that may only run scripts', async () => {
+    await asNewUser(async (page) => {
+      const frame = page.locator('iframe[title="Live radio player"]');
+      expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+      expect(await frame.getAttribute('src')).toBe(`${world.app.origin}/radio/`);
+      const play = page.frameLocator('iframe[title="Live radio player"]').getByRole('button', { name: 'Play live radio' });
+      await play.click();
+      await page.frameLocator('iframe[title="Live radio player"]').getByRole('button', { name: 'Pause live radio' }).waitFor();
     });
   });
 });

@@ -9,7 +9,10 @@ beforeEach(() => {
   resetAppState();
 });
 
-const open = () => ({ routines: new RoutineDatabase({ store: new IdbFileStore() }), calender: new CalenderDatabase({ store: new IdbFileStore() }) });
+const open = () => ({
+  routines: new RoutineDatabase({ store: new IdbFileStore() }),
+  calender: new CalenderDatabase({ store: new IdbFileStore() }),
+});
 
 const NOW = new Date(2024, 4, 1, 9, 30, 0, 0).getTime() * 1000 + 500; // a microsecond-exact "now"
 

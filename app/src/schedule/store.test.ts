@@ -9,7 +9,10 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
 
-const tab = () => ({ routines: new RoutineDatabase({ store: new IdbFileStore() }), calender: new CalenderDatabase({ store: new IdbFileStore() }) });
+const tab = () => ({
+  routines: new RoutineDatabase({ store: new IdbFileStore() }),
+  calender: new CalenderDatabase({ store: new IdbFileStore() }),
+});
 
 const T0 = new Date(2024, 4, 1, 6, 0, 0).getTime() * 1000;
 

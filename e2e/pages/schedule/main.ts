@@ -5,7 +5,17 @@ import { appState } from '../../../app/src/core/appState.ts';
 import { CalenderDatabase, RoutineDatabase, check, getTheDoneList, reloadAndPrune } from '../../../app/src/schedule/index.ts';
 import { LocalNotifyManager, reminderBody } from '../../../app/src/device/reminders.ts';
 
-const api = { LoggerService, appState, RoutineDatabase, CalenderDatabase, check, getTheDoneList, reloadAndPrune, LocalNotifyManager, reminderBody };
+const api = {
+  LoggerService,
+  appState,
+  RoutineDatabase,
+  CalenderDatabase,
+  check,
+  getTheDoneList,
+  reloadAndPrune,
+  LocalNotifyManager,
+  reminderBody,
+};
 
 declare global {
   interface Window {

@@ -51,7 +51,8 @@ export function scheduledReminders(page: Page): Promise<{ id: number; title: str
           const all = db.transaction('reminders', 'readonly').objectStore('reminders').getAll();
           all.onsuccess = () => {
             db.close();
-            resolve((all.result as { id: number; title: string; hour: number; minute: number }[]).map(({ id, title, hour, minute }) => ({ id, title, hour, minute })));
+            const stored = all.result as { id: number; title: string; hour: number; minute: number }[];
+            resolve(stored.map(({ id, title, hour, minute }) => ({ id, title, hour, minute })));
           };
           all.onerror = () => reject(all.error);
         };

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
 import {
   CHALLENGE_TYPE,
@@ -27,13 +27,17 @@ export default function AddChallenge({ params }: ScreenProps<{ routine?: Routine
   const start = params.routine;
   const [time, setTime] = useState(() => timeOf(alarmTimeParts(start?.alarmTime ?? '6:30')));
   const [habitNameText, setHabitName] = useState(start?.title ?? '');
-  const [numberOfDaysText, setNumberOfDays] = useState(() => (start ? String(challengeDaysLeft(start, currentMicros())) : NEW_CHALLENGE_DAYS));
+  const [numberOfDaysText, setNumberOfDays] = useState(() =>
+    start ? String(challengeDaysLeft(start, currentMicros())) : NEW_CHALLENGE_DAYS,
+  );
   const [affirmationText, setAffirmation] = useState(start?.reminderText ?? '');
   const [saving, setSaving] = useState(false);
+  // Set at once, so a second tap before the next drawing is ignored too.
+  const busy = useRef(false);
   useEffect(registerReminderHandlers, []);
 
   const addPressed = async () => {
-    if (saving) return;
+    if (busy.current) return;
     const problem = validateScheduleTitle(habitNameText, EMPTY_CHALLENGE_NAME);
     if (problem) {
       showToast(problem, { undo: true });
@@ -54,6 +58,7 @@ export default function AddChallenge({ params }: ScreenProps<{ routine?: Routine
       reminderText: affirmationText,
       iconPathText: ROUTINE_ICON_PATHS[ROUTINE_ICON_INDEX],
     };
+    busy.current = true;
     setSaving(true);
     try {
       const saved = start?.id === undefined ? await addScheduleItem(row) : await updateScheduleItem({ ...row, id: start.id });
@@ -62,6 +67,7 @@ export default function AddChallenge({ params }: ScreenProps<{ routine?: Routine
     } catch (error) {
       logFailure('Saving a challenge failed', error);
       showToast(SAVE_FAILED_MESSAGE);
+      busy.current = false;
       setSaving(false);
     }
   };

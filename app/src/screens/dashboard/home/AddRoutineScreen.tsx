@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
 import {
   ROUTINE_ICON_INDEX,
@@ -18,11 +18,15 @@ import './home.css';
 export const HABIT_ADDED = 'Habit Added Successfully';
 export const EMPTY_HABIT_NAME = 'Enter The Habit Name !!';
 
-/** Handlers the editors register when they open; nothing in the app reacts to a reminder. */
+// Nothing in the app reacts to a reminder; the platform opens the app when one is tapped.
+function onNotificationReceive() {}
+function onNotificationClick() {}
+
+/** Registers the editors' reminder handlers (the same two each time, so they are held once). */
 export function registerReminderHandlers() {
   const manager = LocalNotifyManager.localNotifyManager;
-  manager.setOnNotificationReceive(function onNotificationReceive() {});
-  manager.setOnNotificationClick(function onNotificationClick() {});
+  manager.setOnNotificationReceive(onNotificationReceive);
+  manager.setOnNotificationClick(onNotificationClick);
 }
 
 /** "New Habit": a new routine (from the catalogue's add row) or a stored one to edit. */
@@ -32,10 +36,12 @@ export default function AddRoutineScreen({ params }: ScreenProps<{ routine?: Rou
   const [habitNameText, setHabitName] = useState(start?.title ?? '');
   const [affirmationText, setAffirmation] = useState(start?.reminderText ?? '');
   const [saving, setSaving] = useState(false);
+  // Set at once, so a second tap before the next drawing is ignored too.
+  const busy = useRef(false);
   useEffect(registerReminderHandlers, []);
 
   const addPressed = async () => {
-    if (saving) return;
+    if (busy.current) return;
     const problem = validateScheduleTitle(habitNameText, EMPTY_HABIT_NAME);
     if (problem) {
       showToast(problem, { undo: true });
@@ -51,6 +57,7 @@ export default function AddRoutineScreen({ params }: ScreenProps<{ routine?: Rou
       reminderText: affirmationText,
       iconPathText: ROUTINE_ICON_PATHS[ROUTINE_ICON_INDEX],
     };
+    busy.current = true;
     setSaving(true);
     try {
       const saved = start?.id === undefined ? await addScheduleItem(row) : await updateScheduleItem({ ...row, id: start.id });
@@ -59,6 +66,7 @@ export default function AddRoutineScreen({ params }: ScreenProps<{ routine?: Rou
     } catch (error) {
       logFailure('Saving a habit failed', error);
       showToast(SAVE_FAILED_MESSAGE);
+      busy.current = false;
       setSaving(false);
     }
   };

@@ -17,8 +17,14 @@ export function visibleRange(count: number, scrollLeft: number, width: number): 
   return { first, last };
 }
 
+export interface CardRowProps {
+  label: string;
+  elements: readonly ElementForMusicAndMeditation[];
+  playlist: readonly string[];
+}
+
 /** A horizontal row of grid cards that draws only the cards on screen (catalogues run to a thousand). */
-export function CardRow({ label, elements, playlist }: { label: string; elements: readonly ElementForMusicAndMeditation[]; playlist: readonly string[] }) {
+export function CardRow({ label, elements, playlist }: CardRowProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: 0, width: typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 480) });
   useLayoutEffect(() => {

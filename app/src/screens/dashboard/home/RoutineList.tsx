@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { searchHabits, type FireHabitInfo } from '../../../core/records/habit.ts';
@@ -19,6 +19,8 @@ export default function RoutineList() {
   const [load, setLoad] = useState<Load>(universal.length > 0 ? 'ready' : 'loading');
   const [searchText, setSearchText] = useState('');
   const [saving, setSaving] = useState(false);
+  // Set at once, so a second tap before the next drawing is ignored too.
+  const busy = useRef(false);
 
   // Fetched once per opening while the process has no catalogue yet; "Try again" asks once more.
   const getUniversalList = useCallback(async () => {
@@ -33,7 +35,7 @@ export default function RoutineList() {
   const shown = searchHabits(universal, searchText);
 
   const pick = async (habit: FireHabitInfo) => {
-    if (saving) return;
+    if (busy.current) return;
     const problem = validateScheduleTitle(habit.habitTitle, EMPTY_HABIT_NAME);
     if (problem) {
       showToast(problem);
@@ -51,6 +53,7 @@ export default function RoutineList() {
       reminderText: habit.affirmation,
       iconPathText: '',
     };
+    busy.current = true;
     setSaving(true);
     try {
       const saved = await addScheduleItem(row);
@@ -59,6 +62,7 @@ export default function RoutineList() {
     } catch (error) {
       logFailure('Adding a habit failed', error);
       showToast(SAVE_FAILED_MESSAGE);
+      busy.current = false;
       setSaving(false);
     }
   };

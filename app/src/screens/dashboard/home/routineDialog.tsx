@@ -8,7 +8,15 @@ export interface RoutineDialogActions {
   delete: () => Promise<void>;
 }
 
-function RoundButton({ label, color, icon, onTap, disabled }: { label: string; color: string; icon: string; onTap: () => void; disabled?: boolean }) {
+interface RoundButtonProps {
+  label: string;
+  color: string;
+  icon: string;
+  onTap: () => void;
+  disabled?: boolean;
+}
+
+function RoundButton({ label, color, icon, onTap, disabled }: RoundButtonProps) {
   return (
     <button type="button" aria-label={label} onClick={onTap} disabled={disabled} className="round-action" style={{ background: color }}>
       <Icon src={icon} size={20} color="#fff" />

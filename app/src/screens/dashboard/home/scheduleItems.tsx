@@ -42,7 +42,8 @@ function edit(row: RoutineInfo) {
 /** The schedule dialog for a row that is not done yet. */
 export function openRoutineDialog(row: RoutineInfo) {
   const now = currentMicros();
-  routineDialog(row.title, row.reminderText, row.type === ROUTINE_TYPE, twelveHourText(row.alarmTime), challengeDay(row, now), challengeLength(row), {
+  const isRoutine = row.type === ROUTINE_TYPE;
+  routineDialog(row.title, row.reminderText, isRoutine, twelveHourText(row.alarmTime), challengeDay(row, now), challengeLength(row), {
     async done() {
       try {
         await markDone(row);

@@ -3,12 +3,14 @@
 // Run: npx tsx bench/startup.bench.ts
 import { performance } from 'node:perf_hooks';
 import { fakeUserRecord } from './fixtures.ts';
+import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { launchPhone, newPhoneContext, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
 
 const MEDITATIONS = 500;
 const SONGS = 1_000;
 const RUNS = 5;
+const SCHEDULE_ROWS = 50;
 
 function grow(app: RunningApp, collection: string, target: number) {
   const existing = app.cloud.documents.listDocuments(collection);
@@ -40,21 +42,25 @@ async function measure(users: number): Promise<number> {
     const meditations = grow(app, 'meditationSection', MEDITATIONS);
     const songs = grow(app, 'musicSection', SONGS);
     growDirectory(app, users);
+    const schedule = await scheduleFile(SCHEDULE_ROWS);
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await newPhoneContext(phone.browser);
       const page = await context.newPage();
       await signInThroughCloud(page, app, { phoneNumber: `+9198${String(users).padStart(5, '0')}${run}` });
       await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 60_000 });
+      await putScheduleFile(page, schedule);
       // Measured on a second, warm-cache start: the one a returning user sees.
       const started = performance.now();
       await page.reload();
       await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 60_000 });
+      // Interactive Today: the whole schedule drawn.
+      await page.getByTestId('schedule-item').nth(SCHEDULE_ROWS - 1).waitFor({ timeout: 60_000 });
       times.push(performance.now() - started);
       await context.close();
     }
     const m = median(times);
-    console.log(`  ${users.toLocaleString('en-US')} users, ${meditations} meditations, ${songs} songs: median ${m.toFixed(0)} ms to the home tab (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`  ${users.toLocaleString('en-US')} users, ${meditations} meditations, ${songs} songs, ${SCHEDULE_ROWS} schedule rows: median ${m.toFixed(0)} ms to the home tab (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
     return m;
   } finally {
     await phone.close();

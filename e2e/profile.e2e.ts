@@ -262,6 +262,33 @@ describe('logout and deletion', () => {
   });
 });
 
+describe('a start with an incomplete stored sign-in', () => {
+  it('is rebuilt from the record; without a record it offers "Sign out" beside "Try again"', async () => {
+    const context = await newPhoneContext(running.phone.browser);
+    const page = await context.newPage();
+    try {
+      const user = await signInThroughCloud(page, running.app, { phoneNumber: '+919900009901', firstName: 'Lena', gender: 'Female' });
+      await expect.poll(() => dashboardTabs(page).count(), { timeout: 30_000 }).toBe(5);
+      await page.evaluate(() => ['gender', 'userIcon'].forEach((k) => localStorage.removeItem(k)));
+      await page.reload();
+      await expect.poll(() => dashboardTabs(page).count(), { timeout: 30_000 }).toBe(5);
+      expect(await page.evaluate(() => localStorage.getItem('gender'))).toBe('Female');
+
+      running.app.cloud.realtime.setValue(`usersInfo/${user.uid}`, null);
+      await page.evaluate(() => localStorage.removeItem('gender'));
+      await page.reload();
+      const failure = page.getByRole('alert');
+      await failure.getByText("Couldn't load Lumeno").waitFor({ timeout: 30_000 });
+      await failure.getByRole('button', { name: 'Try again' }).waitFor();
+      await failure.getByRole('button', { name: 'Sign out' }).tap();
+      await page.getByRole('button', { name: 'Continue with Mobile' }).waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('id'))).toBe('');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('send us a message', () => {
   it('prefills name and e-mail, names the first empty field, stores one message per send and clears the form after OK', async () => {
     const { context, page, user } = await signedInPhone({ firstName: 'Mary', email: 'mary@example.com' });

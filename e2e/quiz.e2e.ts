@@ -11,25 +11,29 @@ let phoneCount = 0;
 interface Session {
   page: Page;
   uid: string;
+  /** The page's console lines so far. */
+  logs: string[];
 }
 
 const GREEN = '0xff3CAB15';
 const RED = '0xFFFF0000';
 
 /** A fresh browser profile signed in as a new user, with the page clock installed, on the Quiz tab. */
-async function onQuizTab(body: (s: Session) => Promise<void>, prepare?: (uid: string) => void): Promise<void> {
+async function onQuizTab(body: (s: Session) => Promise<void>, prepare?: (uid: string) => void, firstName = 'Anna'): Promise<void> {
   const context = await newPhoneContext(world.phone.browser);
   try {
     const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => void logs.push(m.text()));
     await page.clock.install();
     const phoneNumber = `+91981100${String(++phoneCount).padStart(4, '0')}`;
-    const { uid } = await signInThroughCloud(page, world.app, { phoneNumber, firstName: 'Anna' });
+    const { uid } = await signInThroughCloud(page, world.app, { phoneNumber, firstName });
     if (prepare) {
       prepare(uid);
       await page.reload();
     }
     await page.getByRole('tab', { name: 'Quiz' }).click({ timeout: 30_000 });
-    await body({ page, uid });
+    await body({ page, uid, logs });
   } finally {
     await context.close();
   }
@@ -220,5 +224,70 @@ describe('contests', () => {
       await toast(page, 'This contest has ended').waitFor();
       expect(await top(page).getByTestId('position').count()).toBe(0);
     });
+  });
+});
+
+describe('leaderboards', () => {
+  it('draws the podium 2-1-3, fetches once per showing, pins the own row and refreshes on a pull', async () => {
+    await onQuizTab(
+      async ({ page, uid, logs }) => {
+        const fetches = () => logs.filter((l) => l.includes('Called Data Fetching Leaderboard'));
+        const podium = top(page).getByTestId('podium');
+        const places = () =>
+          podium
+            .locator('[data-rank]')
+            .evaluateAll((els) => els.map((e) => `${e.getAttribute('data-rank')} ${e.getAttribute('aria-label')}`));
+        await expect
+          .poll(places, { timeout: 15_000 })
+          .toEqual(['2 Place 2: Thomas, 180 pts', '1 Place 1: Joseph, 250 pts', '3 Place 3: Anna, 120 pts']);
+        expect(await podium.locator('[data-rank="1"] img[alt="Crown"]').count()).toBe(1);
+        await expect.poll(() => top(page).getByTestId('my-coins').innerText()).toBe('100 pts');
+        // Setting myCoins redraws the tab but starts no new fetch.
+        await page.waitForTimeout(1500);
+        expect(fetches()).toHaveLength(1);
+
+        await top(page).getByRole('button', { name: 'Open the leaderboard' }).click();
+        const rows = () =>
+          top(page)
+            .getByTestId('leaderboard-row')
+            .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+        // Users of the file's other tests rank below 30 pts.
+        await expect
+          .poll(async () => (await rows()).slice(0, 6))
+          .toEqual(['1 Joseph 250 pts', '2 Thomas 180 pts', '3 Anna 120 pts', '4 Asha 100 pts', '5 Sara Philip 90 pts', '6 Mariam 30 pts']);
+        const mine = top(page).getByTestId('my-row');
+        expect((await mine.innerText()).replace(/\s+/g, ' ').trim()).toBe('4 Asha 100 pts');
+        expect(await mine.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(165, 107, 227, 0.25)');
+
+        // A pull from the top fetches again and shows the new total.
+        world.app.cloud.realtime.setValue(`leaderboard/${uid}`, { coins: 300 });
+        const area = await top(page).getByTestId('pull-to-refresh').boundingBox();
+        await page.mouse.move(area!.x + area!.width / 2, area!.y + 20);
+        await page.mouse.down();
+        await page.mouse.move(area!.x + area!.width / 2, area!.y + 220, { steps: 8 });
+        await page.mouse.up();
+        await expect.poll(() => mine.innerText().then((t) => t.replace(/\s+/g, ' ').trim())).toBe('1 Asha 300 pts');
+        await expect.poll(places).toEqual(['2 Place 2: Joseph, 250 pts', '1 Place 1: Asha, 300 pts', '3 Place 3: Thomas, 180 pts']);
+      },
+      (uid) => world.app.cloud.realtime.setValue(`leaderboard/${uid}`, { coins: 100 }),
+      'Asha',
+    );
+  });
+
+  it('skips an entry without whole coins and pins such a user one past the last rank with 0 pts', async () => {
+    await onQuizTab(
+      async ({ page, uid }) => {
+        world.app.cloud.realtime.setValue(`leaderboard/${uid}`, { coins: 2.5 });
+        await top(page).getByRole('button', { name: 'Open the leaderboard' }).click();
+        const mine = top(page).getByTestId('my-row');
+        await mine.waitFor();
+        const ranked = await top(page).getByTestId('leaderboard-row').count();
+        expect(ranked).toBeGreaterThan(3);
+        expect((await mine.innerText()).replace(/\s+/g, ' ').trim()).toBe(`${ranked + 1} Zara 0 pts`);
+        expect(await top(page).getByTestId('leaderboard-row').filter({ hasText: 'Zara' }).count()).toBe(0);
+      },
+      undefined,
+      'Zara',
+    );
   });
 });

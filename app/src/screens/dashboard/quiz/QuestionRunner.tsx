@@ -144,10 +144,14 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
     });
   }, [isTop, run, finish]);
 
+  // The page the controls moved to while its scroll is under way; a scroll that ends
+  // elsewhere (interrupted) is put right instead of changing the page.
+  const moving = useRef<number | null>(null);
   const goTo = (next: number) => {
     const el = pages.current;
     setPage(next);
     run.page = next;
+    moving.current = next;
     if (el) el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
   };
 
@@ -203,7 +207,10 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
             onScrollEnd={(e) => {
               const el = e.currentTarget;
               const at = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-              if (at !== run.page) {
+              const target = moving.current;
+              moving.current = null;
+              if (target !== null && at !== target) el.scrollTo({ left: target * el.clientWidth });
+              else if (at !== run.page) {
                 run.page = at;
                 setPage(at);
               }

@@ -1,8 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAppState } from '../../../../core/appState.ts';
 import { useRoute } from '../../../../core/navigation.ts';
+import { rankRows } from '../../../../core/records/quizLeaderboard.ts';
+import type { LeaderBoardFetch } from '../../../../services/QuizDatabase.ts';
 import { Spinner } from '../../../../ui/index.ts';
 import { Podium } from './Podium.tsx';
-import { getLeaders, type LeaderboardSnapshot } from './QuizLeaderboardController.ts';
+import { getLeaders } from './QuizLeaderboardController.ts';
 
 /**
  * The podium on the Quiz tab. It fetches once each time the tab is shown (not on every
@@ -10,14 +13,27 @@ import { getLeaders, type LeaderboardSnapshot } from './QuizLeaderboardControlle
  */
 export function LeaderBoardCard({ onOpen }: { onOpen: () => void }) {
   const { isTop } = useRoute();
-  const [board, setBoard] = useState<LeaderboardSnapshot>({ status: 'loading', rows: [] });
+  const directory = useAppState((s) => s.userDisplayList);
+  const [fetched, setFetched] = useState<LeaderBoardFetch | null>(null);
+  // Ranked against the directory as it is now: it may arrive after the fetch.
+  const rows = useMemo(() => (fetched ? rankRows(fetched.entries, directory) : []), [fetched, directory]);
+  // Effects may run twice for one showing (strict mode); the flag keeps it to one fetch.
+  const shown = useRef(false);
+  const mounted = useRef(true);
   useEffect(() => {
-    if (!isTop) return;
-    let live = true;
-    void getLeaders().then((b) => live && setBoard(b));
+    mounted.current = true;
     return () => {
-      live = false;
+      mounted.current = false;
     };
+  }, []);
+  useEffect(() => {
+    if (!isTop) {
+      shown.current = false;
+      return;
+    }
+    if (shown.current) return;
+    shown.current = true;
+    void getLeaders().then((b) => mounted.current && setFetched(b));
   }, [isTop]);
 
   return (
@@ -27,12 +43,12 @@ export function LeaderBoardCard({ onOpen }: { onOpen: () => void }) {
       aria-label="Open the leaderboard"
       style={{ border: 'none', padding: 0, background: 'transparent', textAlign: 'left', borderRadius: 22 }}
     >
-      {board.status === 'loading' && board.rows.length === 0 ? (
+      {fetched === null ? (
         <div className="quiz-podium" style={{ alignItems: 'center', padding: 0 }}>
           <Spinner />
         </div>
       ) : (
-        <Podium rows={board.rows} empty={board.status === 'failed' ? "Couldn't load the leaderboard" : 'No scores yet. Be the first!'} />
+        <Podium rows={rows} empty={fetched.failed ? "Couldn't load the leaderboard" : 'No scores yet. Be the first!'} />
       )}
     </button>
   );

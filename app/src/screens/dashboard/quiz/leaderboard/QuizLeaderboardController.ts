@@ -1,7 +1,7 @@
 import { appState } from '../../../../core/appState.ts';
 import { LoggerService } from '../../../../core/logger.ts';
 import { myStatus, rankRows, type LeaderBoardDataModel, type LeaderBoardModel } from '../../../../core/records/quizLeaderboard.ts';
-import { FirebaseModel } from '../../../../services/QuizDatabase.ts';
+import { FirebaseModel, type LeaderBoardFetch } from '../../../../services/QuizDatabase.ts';
 
 export type LeaderboardStatus = 'loading' | 'ready' | 'empty' | 'failed';
 
@@ -19,8 +19,18 @@ export class QuizLeaderboardController {
   private snapshot: LeaderboardSnapshot = { status: 'loading', rows: [] };
   private listeners = new Set<Listener>();
   private generation = 0;
+  private initialized = false;
 
   constructor(private readonly model: FirebaseModel = new FirebaseModel()) {}
+
+  /** Re-ranks the last entries when the directory arrives or changes; returns the function that stops it. */
+  watchDirectory(): () => void {
+    return appState.subscribe((s, prev) => {
+      if (s.userDisplayList === prev.userDisplayList || this.snapshot.status === 'loading') return;
+      const rows = this.loadDataFromUser(this.entries);
+      this.set({ status: this.snapshot.status === 'failed' ? 'failed' : rows.length ? 'ready' : 'empty', rows });
+    });
+  }
 
   subscribe = (l: Listener): (() => void) => {
     this.listeners.add(l);
@@ -29,7 +39,10 @@ export class QuizLeaderboardController {
 
   getSnapshot = (): LeaderboardSnapshot => this.snapshot;
 
+  /** Starts the first refresh; a second call (an effect run twice) does nothing. */
   onInit(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.initialized = true;
     LoggerService.logInfo('initialized the Controller', this.model.tag);
     return this.onRefresh();
   }
@@ -65,12 +78,11 @@ export class QuizLeaderboardController {
   }
 }
 
-/** The card's ranking: ranked rows and, when the user has an entry, their total into myCoins. */
-export async function getLeaders(model: FirebaseModel = new FirebaseModel()): Promise<LeaderboardSnapshot> {
-  const { entries, failed } = await model.fetchLeaderBoardData();
+/** The card's fetch: the entries, and, when the user has one, their total into myCoins. */
+export async function getLeaders(model: FirebaseModel = new FirebaseModel()): Promise<LeaderBoardFetch> {
+  const fetched = await model.fetchLeaderBoardData();
   const { uid } = appState.getState().usersInfoConst;
-  const own = entries.find((e) => e.id === uid);
+  const own = fetched.entries.find((e) => e.id === uid);
   if (own) appState.setState({ myCoins: own.coins });
-  const rows = rankRows(entries, appState.getState().userDisplayList);
-  return { status: failed ? 'failed' : rows.length ? 'ready' : 'empty', rows };
+  return fetched;
 }

@@ -14,6 +14,7 @@ export default function QuizLeaderboardView() {
   const { status, rows } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   useEffect(() => {
     void controller.onInit();
+    return controller.watchDirectory();
   }, [controller]);
   const mine = useMemo(
     () => (rows.length ? { row: controller.getMyStatus(rows), position: controller.position } : null),

@@ -18,7 +18,12 @@ async function signedInPhone(
   const context = await newPhoneContext(running.phone.browser);
   const page = await context.newPage();
   const phoneNumber = `+91990000${String(++phoneCount).padStart(4, '0')}`;
-  const user = await signInThroughCloud(page, running.app, { phoneNumber, firstName: opts.firstName ?? 'Anna', gender: opts.gender ?? 'Female', email: opts.email ?? 'anna@example.com' });
+  const user = await signInThroughCloud(page, running.app, {
+    phoneNumber,
+    firstName: opts.firstName ?? 'Anna',
+    gender: opts.gender ?? 'Female',
+    email: opts.email ?? 'anna@example.com',
+  });
   if (opts.prepare) {
     opts.prepare(user.uid);
     await page.reload();
@@ -62,7 +67,16 @@ describe('the profile screen', () => {
       const card = page.locator('.profile-card');
       expect(await card.innerText()).toContain('Ravi\nravi@example.com');
       expect(await card.locator('img').getAttribute('src')).toBe(`/${picture}`);
-      for (const name of ['Profile Setting', 'Favourite Musics & Meditations', 'Send Us Message', 'Logout', 'Delete Account', 'Visit the Website', 'Privacy Policy', 'Terms & Condition']) {
+      for (const name of [
+        'Profile Setting',
+        'Favourite Musics & Meditations',
+        'Send Us Message',
+        'Logout',
+        'Delete Account',
+        'Visit the Website',
+        'Privacy Policy',
+        'Terms & Condition',
+      ]) {
         const box = (await row(page, name).boundingBox())!;
         expect(box.height).toBeGreaterThanOrEqual(44);
       }
@@ -76,14 +90,18 @@ describe('the profile screen', () => {
 
   it('opens the favourites with what the user liked', async () => {
     const music = running.app.cloud.documents.listDocuments('musicSection').find((d) => d.data.mask === '0')!;
-    const { context, page } = await signedInPhone({ prepare: (uid) => running.app.cloud.realtime.setValue(`usersInfo/${uid}/likedMusic`, { 0: music.id }) });
+    const { context, page } = await signedInPhone({
+      prepare: (uid) => running.app.cloud.realtime.setValue(`usersInfo/${uid}/likedMusic`, { 0: music.id }),
+    });
     try {
       await openProfile(page);
       await row(page, 'Favourite Musics & Meditations').tap();
       await page.getByRole('heading', { name: 'Favorites' }).waitFor();
       await page.getByText('Nothing To Display').waitFor();
       await page.getByRole('tab', { name: 'Music' }).tap();
-      await top(page).getByText(String(music.data.name ?? music.data.title), { exact: true }).waitFor();
+      await top(page)
+        .getByText(String(music.data.name ?? music.data.title), { exact: true })
+        .waitFor();
     } finally {
       await context.close();
     }
@@ -119,7 +137,14 @@ describe('profile settings', () => {
 
       await page.getByRole('region', { name: 'General' }).waitFor();
       expect(await page.locator('.profile-card').innerText()).toContain('Annie');
-      const expected = { firstName: 'Annie', lastName: 'Mathew', gender: 'Female', dateOfBirth: ymd(born), shortDescription: 'Nurse', description: 'Night shifts, morning prayers.' };
+      const expected = {
+        firstName: 'Annie',
+        lastName: 'Mathew',
+        gender: 'Female',
+        dateOfBirth: ymd(born),
+        shortDescription: 'Nurse',
+        description: 'Night shifts, morning prayers.',
+      };
       expect(record(user.uid)).toMatchObject(expected);
       expect(directory(user.uid)).toMatchObject(expected);
       expect(await page.evaluate(() => localStorage.getItem('firstName'))).toBe('Annie');
@@ -164,7 +189,11 @@ describe('profile settings', () => {
         await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: photo });
       };
 
-      const refuse = { status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }) };
+      const refuse = {
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }),
+      };
       await page.route('**/v0/b/**', (route) => (route.request().method() === 'POST' ? route.fulfill(refuse) : route.continue()));
       await pick();
       await toast(page, 'The picture could not be uploaded. Check your connection and try again.').waitFor();
@@ -223,7 +252,9 @@ describe('logout and deletion', () => {
       await row(page, 'Delete Account').tap();
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('heading', { name: 'Delete the Account' }).waitFor();
-      expect(await dialog.getByRole('button', { name: 'Proceed' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 0, 0)');
+      expect(await dialog.getByRole('button', { name: 'Proceed' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+        'rgb(255, 0, 0)',
+      );
       await dialog.getByRole('button', { name: 'Cancel' }).tap();
       await dialog.waitFor({ state: 'detached' });
       expect(record(user.uid)).not.toBeNull();
@@ -231,7 +262,12 @@ describe('logout and deletion', () => {
       await row(page, 'Delete Account').tap();
       await page.getByRole('dialog').getByRole('button', { name: 'Proceed' }).tap();
       await page.getByRole('button', { name: 'Continue with Mobile' }).waitFor({ timeout: 30_000 });
-      expect([record(user.uid), directory(user.uid), tree(`tokenInfo/normalUser/${user.uid}`), running.app.cloud.files.getObject(`images/${user.uid}`)]).toEqual([null, null, null, null]);
+      expect([
+        record(user.uid),
+        directory(user.uid),
+        tree(`tokenInfo/normalUser/${user.uid}`),
+        running.app.cloud.files.getObject(`images/${user.uid}`),
+      ]).toEqual([null, null, null, null]);
       expect(await page.locator('section[data-route]').count()).toBe(1);
 
       // The same number signs in as somebody new: straight to the sign-up form.

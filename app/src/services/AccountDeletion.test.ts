@@ -108,7 +108,9 @@ describe('account deletion', () => {
   it('on a real project an old sign-in is asked to sign in again before anything is removed', async () => {
     const uid = await completeUser('+919800000104');
     const real = { ...getCloud(), settings: { ...getCloud().settings, localCloudOrigin: '' } };
-    await expect(new AccountDeletion({ cloud: real, now: () => Date.now() + 3_600_000 }).deleteTheAccount()).rejects.toThrow(FRESH_SIGN_IN_TEXT);
+    await expect(new AccountDeletion({ cloud: real, now: () => Date.now() + 3_600_000 }).deleteTheAccount()).rejects.toThrow(
+      FRESH_SIGN_IN_TEXT,
+    );
     expect(stored(uid)).toMatchObject({ record: expect.any(Object), directory: expect.any(Object), token: expect.any(String) });
     expect(stored(uid).picture).not.toBeNull();
   });

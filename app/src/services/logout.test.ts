@@ -4,7 +4,8 @@ import { logout, onLogout } from './logout.ts';
 
 afterEach(() => resetAppState());
 
-const signedIn = () => appState.setState({ usersInfoConst: { uid: 'u1', firstName: 'Ann', email: 'a@x.y' }, friendsList: ['u2'], favMusic: ['m1'] });
+const signedIn = () =>
+  appState.setState({ usersInfoConst: { uid: 'u1', firstName: 'Ann', email: 'a@x.y' }, friendsList: ['u2'], favMusic: ['m1'] });
 
 function steps(fail?: 'token' | 'signOut') {
   const done: string[] = [];

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { CONTACT_LIMITS, contactDocument, contactFormProblem, type ContactFields } from './contactMessage.ts';
 
-const full: ContactFields = { name: 'Anna', email: 'anna@example.com', mobile: '+91 98765 43210', city: 'Kochi', country: 'India', story: 'It helps me pray.' };
+const full: ContactFields = {
+  name: 'Anna',
+  email: 'anna@example.com',
+  mobile: '+91 98765 43210',
+  city: 'Kochi',
+  country: 'India',
+  story: 'It helps me pray.',
+};
 
 describe('contact form check', () => {
-  it('names the first empty field, in the form\'s order', () => {
+  it("names the first empty field, in the form's order", () => {
     const order: Array<[keyof ContactFields, string]> = [
       ['name', 'Enter your first Name'],
       ['email', 'Enter your email Address'],
@@ -32,7 +39,14 @@ describe('contact form check', () => {
 
   it('stores the city and country as one location, with an empty recording', () => {
     expect(contactDocument(full, 'u1', 'T')).toEqual({
-      userId: 'u1', name: 'Anna', email: 'anna@example.com', mobileNumber: '+91 98765 43210', location: 'Kochi , India', storyText: 'It helps me pray.', storyAudio: '', dateCreated: 'T',
+      userId: 'u1',
+      name: 'Anna',
+      email: 'anna@example.com',
+      mobileNumber: '+91 98765 43210',
+      location: 'Kochi , India',
+      storyText: 'It helps me pray.',
+      storyAudio: '',
+      dateCreated: 'T',
     });
   });
 });

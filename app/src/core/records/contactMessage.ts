@@ -33,7 +33,8 @@ const REQUIRED: ReadonlyArray<[keyof ContactFields, string]> = [
 /** The message for the first empty field, else one for a field over its cap, else null. */
 export function contactFormProblem(f: ContactFields): string | null {
   for (const [key, message] of REQUIRED) if (f[key] === '') return message;
-  for (const [key] of REQUIRED) if (f[key].length > CONTACT_LIMITS[key]) return `Please shorten this field to ${CONTACT_LIMITS[key]} characters`;
+  for (const [key] of REQUIRED)
+    if (f[key].length > CONTACT_LIMITS[key]) return `Please shorten this field to ${CONTACT_LIMITS[key]} characters`;
   return null;
 }
 

@@ -29,10 +29,21 @@ export default function FavAndTrendingPage({ params }: ScreenProps<FavAndTrendin
       role="tab"
       aria-selected={selected}
       onClick={onTap}
-      style={{ flex: 1, height: 46, border: 'none', background: 'transparent', fontSize: 15, fontWeight: selected ? 600 : 500, color: selected ? 'var(--ink)' : 'var(--muted)', position: 'relative' }}
+      style={{
+        flex: 1,
+        height: 46,
+        border: 'none',
+        background: 'transparent',
+        fontSize: 15,
+        fontWeight: selected ? 600 : 500,
+        color: selected ? 'var(--ink)' : 'var(--muted)',
+        position: 'relative',
+      }}
     >
       {label}
-      {selected && <span style={{ position: 'absolute', left: '25%', right: '25%', bottom: 4, height: 3, borderRadius: 2, background: '#1A1A1A' }} />}
+      {selected && (
+        <span style={{ position: 'absolute', left: '25%', right: '25%', bottom: 4, height: 3, borderRadius: 2, background: '#1A1A1A' }} />
+      )}
     </button>
   );
 

@@ -21,7 +21,11 @@ export default function Profile() {
   const settings = readCloudSettings();
 
   const general: Row[] = [
-    { label: 'Profile Setting', icon: 'assets/img/setting.png', onTap: () => void navigation.push('ProfileSetting', { usersInfo: appState.getState().usersInfoConst }) },
+    {
+      label: 'Profile Setting',
+      icon: 'assets/img/setting.png',
+      onTap: () => void navigation.push('ProfileSetting', { usersInfo: appState.getState().usersInfoConst }),
+    },
     {
       label: 'Favourite Musics & Meditations',
       icon: 'assets/img/outline_heart.png',
@@ -30,7 +34,11 @@ export default function Profile() {
         void navigation.push('FavAndTrendingPage', { ids: [...favMusic, ...favMeditation], title: 'Favorites' });
       },
     },
-    { label: 'Send Us Message', icon: 'assets/img/EnvelopeSimple.png', onTap: () => void navigation.push('SendUsMessageView', { user: appState.getState().usersInfoConst }) },
+    {
+      label: 'Send Us Message',
+      icon: 'assets/img/EnvelopeSimple.png',
+      onTap: () => void navigation.push('SendUsMessageView', { user: appState.getState().usersInfoConst }),
+    },
     { label: 'Logout', icon: 'assets/img/sign_out.png', onTap: () => void logoutPressed() },
     { label: 'Delete Account', icon: 'assets/img/delete_icon.png', danger: true, onTap: () => deleteTheAccountDialog(deleteAndLeave) },
   ];
@@ -64,7 +72,13 @@ function Section({ title, rows }: { title: string; rows: Row[] }) {
       <h2>{title}</h2>
       <div className="card">
         {rows.map((r) => (
-          <button key={r.label} type="button" className="profile-row" onClick={r.onTap} style={r.danger ? { color: colors.red } : undefined}>
+          <button
+            key={r.label}
+            type="button"
+            className="profile-row"
+            onClick={r.onTap}
+            style={r.danger ? { color: colors.red } : undefined}
+          >
             {/* Drawn in the text colour, so the dark icons stay visible in the dark theme. */}
             <Icon src={r.icon} size={28} color={r.danger ? undefined : 'var(--ink)'} />
             <span>{r.label}</span>

@@ -65,7 +65,11 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
     // The header, the greeting and the next start show the new name and gender at once.
     const current = appState.getState().usersInfoConst;
     if (current.uid === given.uid) {
-      await new AuthServices().saveToLocalStorage({ ...current, firstName: checked.values.firstName, gender: checked.values.gender ?? current.gender });
+      await new AuthServices().saveToLocalStorage({
+        ...current,
+        firstName: checked.values.firstName,
+        gender: checked.values.gender ?? current.gender,
+      });
     }
     navigation.pop();
   }
@@ -92,11 +96,24 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
 
   return (
     <div className="white-page" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <img src={asset('assets/img/blur_background.png')} alt="" aria-hidden style={{ position: 'absolute', top: 0, left: 0, width: '100%', pointerEvents: 'none' }} />
-      <div className="screen-scroll" style={{ position: 'relative', height: '100%', padding: 'calc(8px + env(safe-area-inset-top)) 20px 36px' }}>
+      <img
+        src={asset('assets/img/blur_background.png')}
+        alt=""
+        aria-hidden
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', pointerEvents: 'none' }}
+      />
+      <div
+        className="screen-scroll"
+        style={{ position: 'relative', height: '100%', padding: 'calc(8px + env(safe-area-inset-top)) 20px 36px' }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <BackButton />
-          <button type="button" className="profile-upload" onClick={() => void updateTheValue()} disabled={saving || opening.state !== 'ready'}>
+          <button
+            type="button"
+            className="profile-upload"
+            onClick={() => void updateTheValue()}
+            disabled={saving || opening.state !== 'ready'}
+          >
             Upload
           </button>
         </div>
@@ -105,15 +122,45 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
             type="button"
             aria-label="Change the profile picture"
             onClick={() => void profileSettingPressed()}
-            style={{ position: 'relative', width: 100, height: 100, padding: 0, border: 'none', background: 'transparent', borderRadius: '50%' }}
+            style={{
+              position: 'relative',
+              width: 100,
+              height: 100,
+              padding: 0,
+              border: 'none',
+              background: 'transparent',
+              borderRadius: '50%',
+            }}
           >
             <UserAvatar icon={user.userIcon} gender={user.gender} size={100} />
             {upload !== null && (
-              <span style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: 'rgba(26, 20, 40, 0.45)', display: 'grid', placeItems: 'center' }}>
+              <span
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  borderRadius: '50%',
+                  background: 'rgba(26, 20, 40, 0.45)',
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
+              >
                 <Spinner size={34} />
               </span>
             )}
-            <span style={{ position: 'absolute', right: 2, bottom: 2, width: 30, height: 30, borderRadius: '50%', background: '#4F8EF7', border: '2px solid #fff', display: 'grid', placeItems: 'center' }}>
+            <span
+              style={{
+                position: 'absolute',
+                right: 2,
+                bottom: 2,
+                width: 30,
+                height: 30,
+                borderRadius: '50%',
+                background: '#4F8EF7',
+                border: '2px solid #fff',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
               <img src={asset('assets/img/pencil.png')} alt="" width={15} height={15} />
             </span>
           </button>
@@ -129,7 +176,10 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
           </div>
         )}
         {opening.state === 'failed' && (
-          <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, marginTop: 30, textAlign: 'center' }}>
+          <div
+            role="alert"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, marginTop: 30, textAlign: 'center' }}
+          >
             <div style={{ fontSize: 15, color: colors.mutedInk }}>Your profile could not be read. Check your connection and try again.</div>
             <div style={{ width: 220 }}>
               <Button text="Try again" onTap={read} />
@@ -139,10 +189,22 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
         {opening.state === 'ready' && fields && (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
             <Field label="First Name">
-              <EditText label="Enter your first Name" keyboard="name" value={fields.firstName} onChange={set('firstName')} maxLength={SETTINGS_LIMITS.firstName} />
+              <EditText
+                label="Enter your first Name"
+                keyboard="name"
+                value={fields.firstName}
+                onChange={set('firstName')}
+                maxLength={SETTINGS_LIMITS.firstName}
+              />
             </Field>
             <Field label="Last Name">
-              <EditText label="Enter your last Name" keyboard="name" value={fields.lastName} onChange={set('lastName')} maxLength={SETTINGS_LIMITS.lastName} />
+              <EditText
+                label="Enter your last Name"
+                keyboard="name"
+                value={fields.lastName}
+                onChange={set('lastName')}
+                maxLength={SETTINGS_LIMITS.lastName}
+              />
             </Field>
             <div>
               <span id="settings-gender" className="profile-field-label">
@@ -150,7 +212,13 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
               </span>
               <div role="radiogroup" aria-labelledby="settings-gender" style={{ display: 'flex', gap: 12 }}>
                 {GENDERS.map((g, i) => (
-                  <ChoicePill key={g} text={g} selected={fields.genderIndex === i} onTap={() => setFields({ ...fields, genderIndex: i })} style={{ flex: 1 }} />
+                  <ChoicePill
+                    key={g}
+                    text={g}
+                    selected={fields.genderIndex === i}
+                    onTap={() => setFields({ ...fields, genderIndex: i })}
+                    style={{ flex: 1 }}
+                  />
                 ))}
               </div>
             </div>
@@ -158,10 +226,22 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
               <EditText label="Enter Age" keyboard="number" value={fields.age} onChange={set('age')} maxLength={10} />
             </Field>
             <Field label="Short Description">
-              <EditText label="e.g. Professor" value={fields.shortDescription} onChange={set('shortDescription')} maxLength={SETTINGS_LIMITS.shortDescription} />
+              <EditText
+                label="e.g. Professor"
+                value={fields.shortDescription}
+                onChange={set('shortDescription')}
+                maxLength={SETTINGS_LIMITS.shortDescription}
+              />
             </Field>
             <Field label="Description">
-              <EditText label="Add a Description" keyboard="multiline" lines={3} value={fields.description} onChange={set('description')} maxLength={SETTINGS_LIMITS.description} />
+              <EditText
+                label="Add a Description"
+                keyboard="multiline"
+                lines={3}
+                value={fields.description}
+                onChange={set('description')}
+                maxLength={SETTINGS_LIMITS.description}
+              />
             </Field>
             {saving && (
               <div role="status" style={{ textAlign: 'center', fontSize: 13, color: colors.mutedInk }}>

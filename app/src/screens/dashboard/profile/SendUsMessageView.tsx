@@ -56,10 +56,22 @@ export default function SendUsMessageView({ params }: ScreenProps<{ user?: Users
           <EditText label="Enter your name" keyboard="name" value={form.name} onChange={set('name')} maxLength={CONTACT_LIMITS.name} />
         </Field>
         <Field label="Email Address">
-          <EditText label="Enter your email Address" keyboard="email" value={form.email} onChange={set('email')} maxLength={CONTACT_LIMITS.email} />
+          <EditText
+            label="Enter your email Address"
+            keyboard="email"
+            value={form.email}
+            onChange={set('email')}
+            maxLength={CONTACT_LIMITS.email}
+          />
         </Field>
         <Field label="Mobile Number">
-          <EditText label="Enter your mobile number" keyboard="phone" value={form.mobile} onChange={set('mobile')} maxLength={CONTACT_LIMITS.mobile} />
+          <EditText
+            label="Enter your mobile number"
+            keyboard="phone"
+            value={form.mobile}
+            onChange={set('mobile')}
+            maxLength={CONTACT_LIMITS.mobile}
+          />
         </Field>
         <Field label="City">
           <EditText label="Enter your city" value={form.city} onChange={set('city')} maxLength={CONTACT_LIMITS.city} />
@@ -107,7 +119,10 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 function showAlertDialog(onOk: () => void): void {
   showDialog(
     (close) => (
-      <div className="card white-page" style={{ width: '100%', maxWidth: 320, padding: '26px 22px 18px', borderRadius: 20, textAlign: 'center' }}>
+      <div
+        className="card white-page"
+        style={{ width: '100%', maxWidth: 320, padding: '26px 22px 18px', borderRadius: 20, textAlign: 'center' }}
+      >
         <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>Message Sent Successfully</h2>
         <p style={{ margin: '8px 0 0', fontSize: 14, color: colors.mutedInk }}>Thank you for writing to us.</p>
         <button
@@ -116,7 +131,17 @@ function showAlertDialog(onOk: () => void): void {
             close();
             onOk();
           }}
-          style={{ marginTop: 20, width: '100%', minHeight: 46, border: 'none', borderRadius: 12, background: 'var(--gradient)', color: '#fff', fontSize: 15, fontWeight: 600 }}
+          style={{
+            marginTop: 20,
+            width: '100%',
+            minHeight: 46,
+            border: 'none',
+            borderRadius: 12,
+            background: 'var(--gradient)',
+            color: '#fff',
+            fontSize: 15,
+            fontWeight: 600,
+          }}
         >
           OK
         </button>

@@ -8,7 +8,11 @@ const button = { flex: 1, minHeight: 46, border: 'none', borderRadius: 12, fontS
  */
 export function deleteTheAccountDialog(onProceed: () => Promise<void>, failure?: string): void {
   showDialog((close) => (
-    <div className="card white-page" aria-label="Delete the Account" style={{ width: '100%', maxWidth: 330, padding: '26px 22px 20px', borderRadius: 20, textAlign: 'center' }}>
+    <div
+      className="card white-page"
+      aria-label="Delete the Account"
+      style={{ width: '100%', maxWidth: 330, padding: '26px 22px 20px', borderRadius: 20, textAlign: 'center' }}
+    >
       <h2 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>Delete the Account</h2>
       <p style={{ margin: '10px 0 0', fontSize: 14, lineHeight: 1.5, color: failure ? colors.red : colors.mutedInk }}>
         {failure ?? 'Your profile, picture and sign-in are removed for good.'}

@@ -9,10 +9,20 @@ const edit = (f: Partial<SettingsFields>, from = opened): SettingsFields => ({ .
 
 describe('settings form', () => {
   it('opens with the shown age in whole years and the stored gender', () => {
-    expect(opened).toEqual({ firstName: 'Anna', lastName: 'Joseph', age: '30', shortDescription: 'Teacher', description: '', genderIndex: 1 });
+    expect(opened).toEqual({
+      firstName: 'Anna',
+      lastName: 'Joseph',
+      age: '30',
+      shortDescription: 'Teacher',
+      description: '',
+      genderIndex: 1,
+    });
   });
 
-  it.each([['absent', undefined], ['"Other"', 'Other']])('a gender %s preselects neither button and is not written', (_what, gender) => {
+  it.each([
+    ['absent', undefined],
+    ['"Other"', 'Other'],
+  ])('a gender %s preselects neither button and is not written', (_what, gender) => {
     const f = openingFields('Sam', gender, stored, today);
     expect(f.genderIndex).toBeNull();
     const result = checkSettings(f, f, today);
@@ -48,6 +58,8 @@ describe('settings form', () => {
 
   it('the last name may stay empty for an account that has none (a Google account)', () => {
     const google = openingFields('Tom Mathew', 'Male', { ...stored, lastName: '' }, today);
-    expect(checkSettings(edit({ firstName: 'Tom' }, google), google, today)).toMatchObject({ values: { firstName: 'Tom', lastName: '', gender: 'Male' } });
+    expect(checkSettings(edit({ firstName: 'Tom' }, google), google, today)).toMatchObject({
+      values: { firstName: 'Tom', lastName: '', gender: 'Male' },
+    });
   });
 });

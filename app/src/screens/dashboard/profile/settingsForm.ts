@@ -41,7 +41,11 @@ export function openingFields(firstName: string, gender: string | undefined, sto
  * is written only when the age was edited, so an untouched age never moves the stored date; a gender
  * neither chosen nor stored as "Male" or "Female" keeps the stored value.
  */
-export function checkSettings(f: SettingsFields, opened: SettingsFields, today: Date): { toast: string } | { values: Record<string, string> } {
+export function checkSettings(
+  f: SettingsFields,
+  opened: SettingsFields,
+  today: Date,
+): { toast: string } | { values: Record<string, string> } {
   if (f.firstName.trim() === '') return { toast: 'Enter the First Name' };
   if (f.lastName.trim() === '' && opened.lastName.trim() !== '') return { toast: 'Enter the Last Name' };
   let dateOfBirth: string | undefined;

@@ -1,7 +1,7 @@
-import { alreadyExists, failedPrecondition, invalidArgument, notFound } from '../http/index.ts';
+import { ApiError, alreadyExists, failedPrecondition, invalidArgument, notFound, permissionDenied } from '../http/index.ts';
 import type { DocumentStore, StoredDoc } from './store.ts';
 import {
-  asNumber, cloneFields, deleteField, getField, normalizeFields, normalizeTimestamp, normalizeValue, parseFieldPath,
+  asNumber, cloneFields, doubleValueOf, deleteField, getField, normalizeFields, normalizeTimestamp, normalizeValue, parseFieldPath,
   setField, valuesEqual, type Fields, type Value,
 } from './values.ts';
 
@@ -30,13 +30,15 @@ type RawWrite = Record<string, unknown>;
 
 /**
  * Applies the writes in order to a working copy and returns the resulting state per document,
- * without touching the store. Preconditions are checked as each write is reached.
+ * without touching the store. Preconditions are checked as each write is reached; one that fails
+ * on a document the caller may not read is refused as a permission, so it tells nothing of it.
  */
 export function planCommit(
   store: DocumentStore,
   writes: unknown,
   pathOfName: (name: unknown) => string,
   commitTime: string,
+  mayRead: (path: string) => boolean = () => true,
 ): CommitPlan {
   if (!Array.isArray(writes)) throw invalidArgument('writes must be a list.');
   if (writes.length > MAX_WRITES_PER_COMMIT) throw invalidArgument(`A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes.`);
@@ -77,7 +79,12 @@ export function planCommit(
     }
 
     const doc = current(path);
-    checkPrecondition(raw.currentDocument, doc, commitTime);
+    try {
+      checkPrecondition(raw.currentDocument, doc, commitTime);
+    } catch (err) {
+      if (err instanceof ApiError && !mayRead(path)) throw permissionDenied();
+      throw err;
+    }
     const name = typeof raw[kind] === 'string' ? (raw[kind] as string) : path;
 
     if (kind === 'verify') {
@@ -202,15 +209,9 @@ function numeric(prev: Value | undefined, operand: Value, op: 'increment' | 'max
   }
   const a = asNumber(prev);
   const b = asNumber(operand);
-  if (op === 'increment') return toDouble(a + b);
-  if (Number.isNaN(a) || Number.isNaN(b)) return toDouble(NaN);
+  if (op === 'increment') return doubleValueOf(a + b);
+  if (Number.isNaN(a) || Number.isNaN(b)) return doubleValueOf(NaN);
   if (op === 'maximum') return a >= b ? prev : operand;
   return a <= b ? prev : operand;
 }
 
-function toDouble(n: number): Value {
-  if (Number.isNaN(n)) return { doubleValue: 'NaN' };
-  if (n === Infinity) return { doubleValue: 'Infinity' };
-  if (n === -Infinity) return { doubleValue: '-Infinity' };
-  return { doubleValue: n };
-}

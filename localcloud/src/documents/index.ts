@@ -54,7 +54,7 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
     const commitTime = nowTimestamp();
     // Plan, check and store in one SQLite transaction, so nothing changes between the check and the write.
     const writeResults = store.transaction(() => {
-      const plan = planCommit(store, body.writes ?? [], pathOfName, commitTime);
+      const plan = planCommit(store, body.writes ?? [], pathOfName, commitTime, (path) => mayRead(auth, path));
       for (const change of plan.changes.values()) {
         if (!change.written) {
           if (!mayRead(auth, change.path)) throw permissionDenied();

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type Database from 'better-sqlite3';
@@ -108,7 +108,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     const socketsByAddress = new Map<string, number>();
     srv.on('upgrade', (req, socket, head) => {
       socket.on('error', () => socket.destroy());
-      const address = socket.remoteAddress ?? '';
+      const address = (socket as Socket).remoteAddress ?? '';
       const open = socketsByAddress.get(address) ?? 0;
       if (open >= ctx.limits.maxSocketsPerAddress) {
         socket.end('HTTP/1.1 429 Too Many Requests\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');

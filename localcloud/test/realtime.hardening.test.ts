@@ -162,7 +162,7 @@ describe('realtime attacks', () => {
   });
 
   it('refuses sockets past the limit of one address', async () => {
-    const open = [];
+    const open: Awaited<ReturnType<typeof rawClient>>[] = [];
     let refused: unknown = null;
     for (let i = 0; i <= LIMITS.maxSocketsPerAddress && !refused; i++) {
       await rawClient(cloud.port).then((c) => open.push(c), (err) => (refused = err));
@@ -205,6 +205,24 @@ describe('large updates with the default limits', () => {
       expect(h.realtime.getValue('k0')).toBeNull();
       await attacker.close();
       await good.close();
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('numbers past the largest double', () => {
+  it('refuses an increment that would overflow, and keeps the stored number', async () => {
+    const { startRealtimeHarness, tokenFor } = await import('./realtime.harness.ts');
+    const h = await startRealtimeHarness({ rules: { rules: { '.read': 'auth != null', '.write': 'auth != null' } } });
+    try {
+      h.realtime.setValue('n', 1e308);
+      const c = await rawClient(h.port);
+      await c.request('auth', { cred: await tokenFor('alice') });
+      expect((await c.request('p', { p: 'n', d: { '.sv': { increment: 1e308 } } })).s).toBe('invalid_request');
+      expect(h.realtime.getValue('n')).toBe(1e308);
+      expect((await c.request('g', { p: 'n' })).d).toBe(1e308);
+      await c.close();
     } finally {
       await h.close();
     }

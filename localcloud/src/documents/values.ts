@@ -122,9 +122,10 @@ export function normalizeValue(raw: unknown, depth = 0): Value {
     }
     case 'doubleValue': {
       const d = v.doubleValue as unknown;
-      if (typeof d === 'number') return { doubleValue: d };
+      // A number past the largest double is infinite; it is kept in its text form, which JSON can hold.
+      if (typeof d === 'number') return doubleValueOf(d);
       if (d === 'NaN' || d === 'Infinity' || d === '-Infinity' || d === '-0') return { doubleValue: d };
-      if (typeof d === 'string' && d.trim() !== '' && !Number.isNaN(Number(d))) return { doubleValue: Number(d) };
+      if (typeof d === 'string' && d.trim() !== '' && !Number.isNaN(Number(d))) return doubleValueOf(Number(d));
       throw invalidArgument(`Invalid doubleValue ${JSON.stringify(d)}.`);
     }
     case 'timestampValue':
@@ -183,17 +184,22 @@ export function normalizeFields(raw: unknown, depth = 0): Fields {
 // ---------- plain JS values ----------
 
 /** Plain JS value → protobuf-JSON; `root` names the database so references become resource names. */
+/** A double as stored: the values JSON cannot hold as a number keep their text form. */
+export function doubleValueOf(n: number): Value {
+  if (Number.isNaN(n)) return { doubleValue: 'NaN' };
+  if (n === Infinity) return { doubleValue: 'Infinity' };
+  if (n === -Infinity) return { doubleValue: '-Infinity' };
+  if (Object.is(n, -0)) return { doubleValue: '-0' };
+  return { doubleValue: n };
+}
+
 export function toValue(x: unknown, root: string): Value {
   if (x === null || x === undefined) return { nullValue: null };
   if (typeof x === 'boolean') return { booleanValue: x };
   if (typeof x === 'bigint') return normalizeValue({ integerValue: x.toString() });
   if (typeof x === 'number') {
     if (Number.isSafeInteger(x) && !Object.is(x, -0)) return { integerValue: String(x) };
-    if (Number.isNaN(x)) return { doubleValue: 'NaN' };
-    if (x === Infinity) return { doubleValue: 'Infinity' };
-    if (x === -Infinity) return { doubleValue: '-Infinity' };
-    if (Object.is(x, -0)) return { doubleValue: '-0' };
-    return { doubleValue: x };
+    return doubleValueOf(x);
   }
   if (typeof x === 'string') return { stringValue: x };
   if (x instanceof Date) return { timestampValue: dateToTimestamp(x) };

@@ -245,7 +245,12 @@ function resolveServerValue(sv: unknown, existing: TNode | undefined, ctx: Build
     const delta = (sv as { increment: unknown }).increment;
     if (typeof delta !== 'number' || !Number.isFinite(delta)) throw new TreeError('Increment needs a number.');
     // Incrementing a non-number sets the value to the delta.
-    if (existing && existing.kind === 'leaf' && typeof existing.value === 'number') return existing.value + delta;
+    if (existing && existing.kind === 'leaf' && typeof existing.value === 'number') {
+      const sum = existing.value + delta;
+      // A number past the largest double cannot be stored (it would read back as null).
+      if (!Number.isFinite(sum)) throw new TreeError('The increment would make the number larger than can be stored.');
+      return sum;
+    }
     return delta;
   }
   throw new TreeError(`Unknown server value ${JSON.stringify(sv)}.`);

@@ -57,7 +57,7 @@ describe('schedule store in the browser', () => {
       morning: ['Walk'],
       afternoon: ['Pray'],
       night: ['Read'],
-      done: [{ title: 'Walk', time: '7 : 5' }],
+      done: [{ title: 'Walk', time: '7 : 5', id: 0 }],
     };
 
     await page.reload();

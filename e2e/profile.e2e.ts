@@ -259,7 +259,21 @@ describe('logout and deletion', () => {
       await dialog.waitFor({ state: 'detached' });
       expect(record(user.uid)).not.toBeNull();
 
+      // A refused step brings the dialog back with a message, and nothing further is removed.
+      const refuse = {
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }),
+      };
+      await page.route('**/v0/b/**', (route) => (route.request().method() === 'DELETE' ? route.fulfill(refuse) : route.continue()));
       await row(page, 'Delete Account').tap();
+      await page.getByRole('dialog').getByRole('button', { name: 'Proceed' }).tap();
+      await page.getByRole('dialog').getByText('The account could not be deleted. Check your connection and try again.').waitFor();
+      expect(record(user.uid)).not.toBeNull();
+      expect(tree(`tokenInfo/normalUser/${user.uid}`)).toEqual(expect.any(String));
+      await page.unroute('**/v0/b/**');
+
+      // Proceed again from the same dialog.
       await page.getByRole('dialog').getByRole('button', { name: 'Proceed' }).tap();
       await page.getByRole('button', { name: 'Continue with Mobile' }).waitFor({ timeout: 30_000 });
       expect([

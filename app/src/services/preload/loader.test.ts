@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, resetAppState } from '../../core/appState.ts';
 import type { CalenderInfo, RoutineInfo } from '../../core/records/schedule.ts';
 import type { PreloadStep } from './types.ts';
+import { reloadAndPrune } from '../../schedule/rules.ts';
 import { getTheDataLoaded, type LoaderDeps } from './loader.ts';
 
 const NOW = Date.UTC(2024, 5, 15, 9, 0, 0) * 1000 + 250; // a microsecond-precise "now"
@@ -36,6 +37,7 @@ function deps(over: Partial<LoaderDeps> & { store?: ReturnType<typeof fakeStore>
     routines: store.routines,
     calender: store.calender,
     cancelReminder: vi.fn(),
+    reloadAndPrune,
     currentUser: async () => null,
     preferences: { getString: (k: string) => prefs[k] ?? null },
     logout: vi.fn(async () => undefined),

@@ -1,7 +1,7 @@
 import { appState } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import type { CalenderInfo, EpochMicros } from '../../core/records/schedule.ts';
-import { reloadAndPrune, type PrunedRoutines } from '../../schedule/rules.ts';
+import type { PrunedRoutines, PruneOptions } from '../../schedule/rules.ts';
 import type { PreloadStep } from './types.ts';
 
 export type RouteDecision = 'LOGIN DASHBOARD' | 'SignUp' | 'DASHBOARD';
@@ -11,6 +11,8 @@ export interface LoaderDeps {
   routines: PrunedRoutines;
   calender: { readAllNotes(): Promise<CalenderInfo[]> };
   cancelReminder(id: number): unknown;
+  /** The schedule's rule that rebuilds the day-part lists and prunes expired rows (schedule/rules.ts). */
+  reloadAndPrune(options: PruneOptions): Promise<unknown>;
   /** The signed-in user once the sign-in state is known, or null. */
   currentUser(): Promise<{ uid: string } | null>;
   preferences: { getString(key: string): string | null };
@@ -22,7 +24,7 @@ export interface LoaderDeps {
 /** Reads the schedule into the app state, prunes it, decides the route and, when signed in, preloads. */
 export async function getTheDataLoaded(deps: LoaderDeps): Promise<RouteDecision> {
   appState.setState({ doneList: await deps.calender.readAllNotes() });
-  await reloadAndPrune({ routines: deps.routines, cancelReminder: deps.cancelReminder, now: deps.now?.() });
+  await deps.reloadAndPrune({ routines: deps.routines, cancelReminder: deps.cancelReminder, now: deps.now?.() });
 
   const result = await decideRoute(deps);
   LoggerService.logInfo(`We have reached Here moveTo ${result}`, '');

@@ -1,12 +1,11 @@
 import { preferences } from '../../device/preferences.ts';
 import { LocalNotifyManager } from '../../device/reminders.ts';
-import type { LoaderDeps, RouteDecision } from './loader.ts';
+import { getTheDataLoaded, type LoaderDeps, type RouteDecision } from './loader.ts';
 
 export type { RouteDecision };
 
 /** The start of the app: the loader run on the real services; it decides the first screen. */
 export async function loadApp(): Promise<RouteDecision> {
-  const { getTheDataLoaded } = await import('./loader.ts');
   return getTheDataLoaded(await loaderDeps());
 }
 
@@ -19,10 +18,13 @@ async function loaderDeps(): Promise<LoaderDeps> {
     import('../AuthServices.ts'),
     import('./index.ts'),
   ]);
+  // After the store: the rules' chunk needs it, and the store's own fetch is the loader's first.
+  const { reloadAndPrune } = await import('../../schedule/rules.ts');
   return {
     routines: RoutineDatabase.instance,
     calender: CalenderDatabase.instance,
     cancelReminder: (id) => LocalNotifyManager.init().cancelNotification(id),
+    reloadAndPrune,
     async currentUser() {
       const { auth } = getCloud();
       // The SDK restores a persisted sign-in asynchronously; before that currentUser reads null.

@@ -3,6 +3,7 @@
 // its own root, so any caller can await it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { navigation } from '../core/navigation.ts';
 import { fromDial, toDial, type PickedTime } from './timePicker.ts';
 
 const ROW = 44;
@@ -96,6 +97,8 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
   }, [onDone]);
+  const sheet = useRef<HTMLDivElement>(null);
+  useEffect(() => sheet.current?.querySelector<HTMLElement>('[role="listbox"]')?.focus({ preventScroll: true }), []);
   const ok = () => onDone({ hour: fromDial(hour + 1, half === 1), minute });
   const textButton = { flex: 1, height: 48, border: 'none', borderRadius: 14, fontSize: 16, fontWeight: 600 } as const;
   return (
@@ -106,7 +109,7 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
       onClick={(e) => e.target === e.currentTarget && onDone(null)}
       style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'rgba(20, 12, 40, 0.45)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', fontFamily: "'Poppins', system-ui, sans-serif" }}
     >
-      <div style={{ width: '100%', maxWidth: 480, background: 'var(--card, #fff)', color: 'var(--ink, #1a1a1a)', borderRadius: '24px 24px 0 0', padding: '12px 20px calc(20px + env(safe-area-inset-bottom))', boxShadow: '0 -8px 30px rgba(0,0,0,0.18)' }}>
+      <div ref={sheet} style={{ width: '100%', maxWidth: 480, background: 'var(--card, #fff)', color: 'var(--ink, #1a1a1a)', borderRadius: '24px 24px 0 0', padding: '12px 20px calc(20px + env(safe-area-inset-bottom))', boxShadow: '0 -8px 30px rgba(0,0,0,0.18)' }}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: 'var(--light-grey, #e2e2e2)', margin: '0 auto 14px' }} />
         <div style={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.6, textTransform: 'uppercase', color: 'var(--muted, #6b6b7b)' }}>Select time</div>
         <div aria-live="polite" style={{ fontSize: 36, fontWeight: 600, margin: '4px 0 8px', fontVariantNumeric: 'tabular-nums' }}>
@@ -138,9 +141,12 @@ export function pickTime(initial: PickedTime): Promise<PickedTime | null> {
     document.body.appendChild(host);
     const root = createRoot(host);
     let finished = false;
+    // Back closes the picker as a cancel, not the screen beneath it.
+    const releaseBack = navigation.interceptBack(() => done(null));
     const done = (t: PickedTime | null) => {
       if (finished) return;
       finished = true;
+      releaseBack();
       root.unmount();
       host.remove();
       resolve(t);

@@ -62,6 +62,11 @@ try {
   await page.getByRole('button', { name: 'Habits Lists' }).click();
   await topScreen(page).getByRole('heading', { name: 'Habits Lists' }).waitFor();
   await shot('habits-list');
+  await topScreen(page).getByRole('button', { name: 'Close' }).click();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot('today-dark');
+  await page.getByRole('button', { name: /^Morning Walk,/ }).click();
+  await shot('dialog-dark');
   console.log(`Screenshots in ${outDir}`);
 } finally {
   await phone.close();

@@ -12,20 +12,14 @@ function chooseFile(doc: Document): Promise<File | null> {
     // A phone offers its camera beside the files for this; a desktop offers its files.
     input.accept = 'image/*';
     input.style.display = 'none';
-    let settled = false;
     const finish = (file: File | null) => {
-      if (settled) return;
-      settled = true;
       input.remove();
-      doc.defaultView?.removeEventListener('focus', onFocus);
       resolve(file);
     };
-    // Browsers without the cancel event: the page gets its focus back with no file chosen.
-    const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), 1000);
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    // A browser without the cancel event leaves the wait open; nothing waits on it but this tap.
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
     doc.body.appendChild(input);
-    doc.defaultView?.addEventListener('focus', onFocus);
     input.click();
   });
 }

@@ -18,6 +18,13 @@ describe('the layer rule', () => {
   it.each([
     { name: 'a service importing a screen', file: 'app/src/services/Probe.ts', from: '../screens/routes.ts', fires: true },
     { name: 'a service importing a screen by its bare name', file: 'app/src/services/Probe.ts', from: '../screens/routes', fires: true },
+    {
+      name: 'a service loading a screen on demand',
+      file: 'app/src/services/Probe.ts',
+      from: '../screens/routes.ts',
+      fires: true,
+      lazy: true,
+    },
     { name: 'a preload step importing a screen', file: 'app/src/services/preload/probe.ts', from: '../../screens/routes.ts', fires: true },
     { name: 'a service importing the screen kit', file: 'app/src/services/Probe.ts', from: '../ui/index.ts', fires: true },
     { name: 'core importing the cloud', file: 'app/src/core/probe.ts', from: '../cloud/settings.ts', fires: true },
@@ -36,8 +43,11 @@ describe('the layer rule', () => {
       fires: false,
     },
     { name: 'a browser flow importing app records', file: 'e2e/probe.e2e.ts', from: '../app/src/core/logger.ts', fires: false },
-  ])('$name: fires $fires', async ({ file, from, fires }) => {
-    const rules = await firedRules(file, `import * as probe from '${from}';\nexport const used = probe;\n`);
+  ])('$name: fires $fires', async ({ file, from, fires, lazy }) => {
+    const source = lazy
+      ? `export const load = () => import('${from}');\n`
+      : `import * as probe from '${from}';\nexport const used = probe;\n`;
+    const rules = await firedRules(file, source);
     expect(rules.includes(layers)).toBe(fires);
   });
 });

@@ -56,6 +56,20 @@ describe('adding to the schedule', () => {
     });
   });
 
+  it('back while the time picker is open cancels the pick and keeps the catalogue open', async () => {
+    await asNewUser(async (page) => {
+      await page.getByRole('button', { name: 'Add Habits' }).click();
+      await topScreen(page).getByRole('button', { name: 'Morning Walk', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Select time' }).waitFor();
+      await page.goBack();
+      await page.getByRole('dialog', { name: 'Select time' }).waitFor({ state: 'detached' });
+      expect(await topScreen(page).getByRole('heading', { name: 'Build Good Habits' }).isVisible()).toBe(true);
+      await topScreen(page).getByRole('button', { name: 'Close' }).click();
+      await schedule(page).getByText('Take a deep breath, Currently your schedule is empty').waitFor();
+      expect(await scheduledReminders(page)).toEqual([]);
+    });
+  });
+
   it('a typed habit goes through "ADD" and the editor, which starts at 6 : 30 with the name', async () => {
     await asNewUser(async (page) => {
       await page.getByRole('button', { name: 'Add Habits' }).click();

@@ -72,6 +72,29 @@ describe('schedule store in the browser', () => {
   });
 });
 
+describe('two tabs', () => {
+  it('new rows saved in two tabs at once each get an id of their own', async () => {
+    const context = await newPhoneContext(phone.browser);
+    try {
+      const [a, b] = [await context.newPage(), await context.newPage()];
+      await openPage(a);
+      await openPage(b);
+      const add = (page: Page, title: string) =>
+        page.evaluate(async (t) => {
+          const now = Date.now() * 1000;
+          const row = { title: t, alarmTime: '7 : 5', type: 'Routine', createdDate: now, endDate: now, reminderText: '', iconPathText: '' };
+          return (await window.schedule.RoutineDatabase.instance.insertNew(row)).id;
+        }, title);
+      const ids = await Promise.all([add(a, 'Walk'), add(b, 'Read'), add(a, 'Pray'), add(b, 'Sing')]);
+      expect([...ids].sort()).toEqual([0, 1, 2, 3]);
+      const stored = await a.evaluate(async () => (await window.schedule.RoutineDatabase.instance.readAllNotesById()).map((r) => r.title));
+      expect([...stored].sort()).toEqual(['Pray', 'Read', 'Sing', 'Walk']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 // On a heavily loaded machine headless Chromium now and then drops a shown notification from
 // getNotifications() although showNotification resolved; one more try keeps that from failing a run.
 describe('reminders in the browser', () => {

@@ -3,13 +3,14 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startLocalCloud } from './server.ts';
 
-const USAGE = `Usage: npm run cloud -- [--port 9000] [--data .lumeno/] [--seed demo|none] [--static DIR] [--host 127.0.0.1]
+const USAGE = `Usage: npm run cloud -- [--port 9000] [--data .lumeno/] [--seed demo|none] [--static DIR] [--host 127.0.0.1] [--dev-helpers-on-network]
 
   --port    port of every service (0 picks a free one)      env LUMENO_CLOUD_PORT
   --data    data folder, created when missing                env LUMENO_DATA
   --seed    demo data for an empty data folder, or none      env LUMENO_SEED
   --static  serve a built app (e.g. dist/) on the same port
-  --host    address to listen on                             env LUMENO_CLOUD_HOST`;
+  --host    address to listen on                             env LUMENO_CLOUD_HOST
+  --dev-helpers-on-network   serve /dev/sms and /dev/google-accounts to other devices too`;
 
 function fail(message: string): never {
   console.error(message);
@@ -39,6 +40,7 @@ try {
       seed: { type: 'string' },
       static: { type: 'string' },
       host: { type: 'string' },
+      'dev-helpers-on-network': { type: 'boolean' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -60,17 +62,27 @@ if (seed !== 'demo' && seed !== 'none') fail(`--seed must be "demo" or "none", n
 const dataDir = resolve(args.data ?? process.env.LUMENO_DATA ?? '.lumeno/');
 const staticDir = args.static ? resolve(args.static) : undefined;
 const host = args.host ?? process.env.LUMENO_CLOUD_HOST ?? '127.0.0.1';
+const onNetwork = !/^(127(?:\.\d{1,3}){3}|::1|localhost)$/i.test(host);
+const devHelpers = args['dev-helpers-on-network'] ? 'network' : 'loopback';
 
 try {
-  const cloud = await startLocalCloud({ port, host, dataDir, seed, staticDir, quiet: args.quiet });
+  const cloud = await startLocalCloud({ port, host, dataDir, seed, staticDir, quiet: args.quiet, devHelpers });
   console.log(`Lumeno local cloud listening at ${cloud.origin}`);
+  if (onNetwork) {
+    console.log(`WARNING: --host ${host} opens the local cloud to the network: every device that reaches this machine can use it.`);
+    console.log(
+      devHelpers === 'network'
+        ? 'WARNING: /dev/sms and /dev/google-accounts are served to the network too: anyone there can sign in as any account.'
+        : '  /dev/sms and /dev/google-accounts answer only on this machine (--dev-helpers-on-network serves them to others).',
+    );
+  }
   // Bound to every interface: other devices reach it at this machine's network addresses.
   if (host === '0.0.0.0' || host === '::') {
     for (const address of networkAddresses(host === '::')) console.log(`  also at http://${address}:${cloud.port}`);
   }
   console.log(`  data folder ${dataDir}`);
   if (staticDir) console.log(`  app served from ${staticDir}`);
-  console.log(`  one-time codes are printed here and listed at ${cloud.origin}/dev/sms`);
+  console.log(`  one-time codes are printed here and listed at ${cloud.origin}/dev/sms (on this machine)`);
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -11,7 +11,7 @@ import { createRealtimeService } from './realtime/index.ts';
 import { createDocumentService } from './documents/index.ts';
 import { createFileService } from './files/index.ts';
 import { createPushRelay } from './push/index.ts';
-import { createDevService } from './dev/index.ts';
+import { createDevService, type DevExposure } from './dev/index.ts';
 import { createRadioService } from './radio/index.ts';
 import { sendJson, setCorsHeaders } from './http/index.ts';
 import { seedDemo, type SeedTargets } from './seed/index.ts';
@@ -31,6 +31,8 @@ export interface LocalCloudOptions {
   now?: () => number;
   /** Overrides of the defaults in limits.ts. */
   limits?: Partial<CloudLimits>;
+  /** Who /dev/* answers; this machine only unless asked otherwise. */
+  devHelpers?: DevExposure;
 }
 
 export type RunningCloud = Awaited<ReturnType<typeof startLocalCloud>>;
@@ -72,13 +74,12 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     const files = createFileService(ctx);
     services.push(files);
     services.push(createPushRelay(ctx));
-    services.push(createDevService(accounts));
+    services.push(createDevService(accounts, opts.devHelpers ?? 'loopback'));
     services.push(createRadioService());
 
     const srv = createServer((req, res) => void route(req, res));
     server = srv;
     const route = async (req: IncomingMessage, res: ServerResponse) => {
-      setCorsHeaders(req, res);
       let url: URL;
       try {
         url = new URL(req.url ?? '/', origin);
@@ -86,6 +87,8 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
         res.writeHead(400, { 'content-type': 'text/plain' }).end('Bad request');
         return;
       }
+      // The dev helpers hand out sign-in codes: no page on another origin may read them.
+      if (!url.pathname.startsWith('/dev/')) setCorsHeaders(req, res);
       if (req.method === 'OPTIONS') {
         res.writeHead(204, { 'content-length': '0' }).end();
         return;

@@ -119,7 +119,7 @@ describe('cross-origin requests', () => {
   });
 
   it('marks ordinary answers, errors included, as readable from other origins', async () => {
-    for (const path of ['/health', '/dev/sms', '/no-such-thing']) {
+    for (const path of ['/health', '/no-such-thing']) {
       expect((await raw(cloud.origin, 'GET', path, { origin: 'http://localhost:5173' })).headers['access-control-allow-origin']).toBe('*');
     }
   });
@@ -279,6 +279,9 @@ describe('npm run cloud', () => {
       const printed = [...p.output().matchAll(/also at (http:\/\/\S+)/g)].map((m) => m[1]);
       expect(printed.map((o) => new URL(o).hostname)).toEqual(lan.map((a) => a!.address));
       for (const origin of printed) expect((await fetch(`${origin}/health`)).status).toBe(200);
+      // Open to the network, it says so, and keeps the sign-in helpers to this machine.
+      expect(p.output()).toMatch(/WARNING: --host 0\.0\.0\.0 opens the local cloud to the network/);
+      for (const origin of printed) expect((await fetch(`${origin}/dev/sms`)).status).toBe(404);
       p.child.kill('SIGTERM');
       expect(await p.exited).toBe(0);
     } finally {

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { CloudService } from '../service.ts';
 import { sendJson } from '../http/index.ts';
 
@@ -8,19 +9,49 @@ export interface DevSources {
 }
 
 /**
- * Helpers for working without a phone or a Google account: the one-time codes "sent" by SMS and
- * the accounts the Google stand-in offers.
+ * Who the dev helpers answer: only this machine (the default), every address (asked for on a
+ * network host), or nobody.
  */
-export function createDevService(sources: DevSources): CloudService {
+export type DevExposure = 'loopback' | 'network' | 'off';
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return !!address && (address === '::1' || /^(?:::ffff:)?127\./.test(address));
+}
+
+/**
+ * Whether a request may read the helpers. On this machine only, the Host header must name it too,
+ * so a page whose name was pointed at 127.0.0.1 (DNS rebinding) gets nothing.
+ */
+export function mayUseDevHelpers(req: IncomingMessage, exposure: DevExposure): boolean {
+  if (exposure === 'off') return false;
+  if (exposure === 'network') return true;
+  return isLoopbackAddress(req.socket.remoteAddress) && LOOPBACK_HOST.test(req.headers.host ?? '');
+}
+
+/**
+ * Helpers for working without a phone or a Google account: the one-time codes "sent" by SMS and
+ * the accounts the Google stand-in offers. They hand out what signs anyone in, so pages on other
+ * origins may not read them: only a page served from this machine (the app's dev server) may.
+ */
+export function createDevService(sources: DevSources, exposure: DevExposure = 'loopback'): CloudService {
   const routes: Record<string, () => unknown> = {
     '/dev/sms': () => sources.listSms(),
     '/dev/google-accounts': () => sources.listGoogleAccounts(),
   };
   return {
     handleHttp(req, res, url) {
+      if (!url.pathname.startsWith('/dev/')) return false;
       const list = routes[url.pathname];
-      if (req.method !== 'GET' || !list) return false;
-      sendJson(res, 200, list(), { 'cache-control': 'no-store' });
+      if (req.method !== 'GET' || !list || !mayUseDevHelpers(req, exposure)) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+        return true;
+      }
+      const origin = req.headers.origin;
+      const cors: Record<string, string> = origin && LOOPBACK_ORIGIN.test(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+      sendJson(res, 200, list(), { 'cache-control': 'no-store', ...cors });
       return true;
     },
   };

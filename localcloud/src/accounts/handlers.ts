@@ -152,7 +152,12 @@ export function createAccountHandlers({ store, tokens, codes, projectId, now, lo
     if (!identity && p.autoCreate === false) throw refused('USER_NOT_FOUND');
     let account: Account;
     if (identity) {
-      store.updateGoogleProfile(sub, profile);
+      // Claims that leave a field out keep what is stored; only a given value replaces it.
+      store.updateGoogleProfile(sub, {
+        email: profile.email ?? identity.email,
+        name: profile.name ?? identity.name,
+        picture: profile.picture ?? identity.picture,
+      });
       account = store.get(identity.uid)!;
     } else {
       account = insertUnlisted({ email: profile.email, displayName: profile.name, photoUrl: profile.picture }, { sub, ...profile });

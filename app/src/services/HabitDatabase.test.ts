@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signInWithCustomToken } from 'firebase/auth';
-import { getCloud } from '../../src/cloud/cloud.ts';
-import { appState } from '../../src/core/appState.ts';
-import { LoggerService } from '../../src/core/logger.ts';
-import { HabitDatabase } from '../../src/services/HabitDatabase.ts';
-import { customTokenFor, type TestCloud } from '../../../localcloud/test/support.ts';
-import { startCloudForApp } from '../accounts/support.ts';
+import { configureCloud, getCloud } from '../cloud/cloud.ts';
+import { appState } from '../core/appState.ts';
+import { LoggerService } from '../core/logger.ts';
+import { HabitDatabase } from './HabitDatabase.ts';
+import { customTokenFor, startTestCloud, type TestCloud } from '../../../localcloud/test/support.ts';
 
 let cloud: TestCloud;
 
 beforeAll(async () => {
-  ({ cloud } = await startCloudForApp());
+  cloud = await startTestCloud();
+  await configureCloud({ localCloudOrigin: cloud.origin });
   cloud.documents.putDocument('habits/h1', { habitTitle: 'Morning Walk', affirmation: 'I walk in the light.' });
   cloud.documents.putDocument('habits/h2', { habitTitle: 42, affirmation: 'A title that is a number' });
   cloud.documents.putDocument('habits/h3', { habitTitle: 'Read a Psalm' });

@@ -16,18 +16,20 @@ export function Ring({ fill, text, tone }: { fill: number; text: string; tone: T
   return (
     <div className="quiz-ring" role="img" aria-label={`Result ${text.trim()}`}>
       <svg width={140} height={140} viewBox="0 0 140 140">
-        <circle cx={70} cy={70} r={r} fill="none" stroke="rgba(0,0,0,0.08)" strokeWidth={12} />
-        <circle
-          cx={70}
-          cy={70}
-          r={r}
-          fill="none"
-          stroke={TONES[tone]}
-          strokeWidth={12}
-          strokeLinecap="round"
-          strokeDasharray={`${c * fill} ${c}`}
-          transform="rotate(-90 70 70)"
-        />
+        <circle cx={70} cy={70} r={r} fill="none" stroke="var(--light-grey)" strokeWidth={12} />
+        {fill > 0 && (
+          <circle
+            cx={70}
+            cy={70}
+            r={r}
+            fill="none"
+            stroke={TONES[tone]}
+            strokeWidth={12}
+            strokeLinecap="round"
+            strokeDasharray={`${c * fill} ${c}`}
+            transform="rotate(-90 70 70)"
+          />
+        )}
       </svg>
       <span style={{ color: TONES[tone] }}>{text}</span>
     </div>

@@ -5,6 +5,7 @@ import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { logout, logoutSteps, type LogoutDeps } from './logout.ts';
 import { profilePicturePath } from './ProfilePicture.ts';
 import { UserDatabase } from './UserDatabase.ts';
+import { within } from './within.ts';
 
 /** A real project deletes a sign-in account only within a few minutes of signing in. */
 export const FRESH_SIGN_IN_MS = 5 * 60_000;
@@ -44,10 +45,11 @@ export class AccountDeletion {
     const now = (this.opts.now ?? Date.now)();
     // Asked before anything is removed, so a refusal at the end cannot leave an account without its data.
     if (!this.cloud.settings.localCloudOrigin && needsFreshSignIn(user, now)) throw new Error(FRESH_SIGN_IN_TEXT);
-    await this.removePicture(user.uid);
-    await remove(treeRef(this.cloud.db, `tokenInfo/normalUser/${user.uid}`));
-    await new UserDatabase(this.cloud).deleteUserRecord(user.uid);
-    await deleteUser(user);
+    // Offline, the SDKs wait or retry for minutes; the user waits behind a spinner, so each step gives up in time.
+    await within(this.removePicture(user.uid));
+    await within(remove(treeRef(this.cloud.db, `tokenInfo/normalUser/${user.uid}`)));
+    await within(new UserDatabase(this.cloud).deleteUserRecord(user.uid));
+    await within(deleteUser(user));
     await logout(this.opts.logout ?? logoutSteps({ cloud: this.cloud, tokenRequired: false }));
   }
 

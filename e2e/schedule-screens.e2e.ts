@@ -151,6 +151,14 @@ describe('failures and the radio', () => {
     });
   });
 
+  it('the greeting names the user and the avatar opens the profile', async () => {
+    await asNewUser(async (page) => {
+      expect(await page.locator('.today-greeting h1').innerText()).toMatch(/^Hi, Good (Morning|Afternoon|Evening),\s*\nAnna$/);
+      await page.getByRole('button', { name: 'Open profile' }).click();
+      await page.locator('section[data-route="Profile"]').waitFor();
+    });
+  });
+
   it('the radio plays the local stream inside a frame that may only run scripts', async () => {
     await asNewUser(async (page) => {
       const frame = page.locator('iframe[title="Live radio player"]');

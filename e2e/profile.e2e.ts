@@ -109,7 +109,7 @@ describe('the profile screen', () => {
 });
 
 describe('profile settings', () => {
-  it('shows the age in whole years, keeps the birth date when the age is untouched, and the header shows the new name at once', async () => {
+  it('shows the age in whole years, keeps the birth date when the age is untouched, and shows the new name at once', async () => {
     const now = new Date();
     // 30 years and about half a year: days / 365 rounded would show 31.
     const born = new Date(now.getFullYear() - 31, now.getMonth(), now.getDate() + 190);
@@ -242,7 +242,7 @@ describe('logout and deletion', () => {
     }
   });
 
-  it('"Cancel" changes nothing; "Proceed" removes the account, its token, directory entry and picture, and the number starts over', async () => {
+  it('"Cancel" changes nothing; "Proceed" removes the account, token, directory entry and picture; the number starts over', async () => {
     const { context, page, user } = await signedInPhone();
     try {
       await expect.poll(() => tree(`tokenInfo/normalUser/${user.uid}`), { timeout: 20_000 }).toEqual(expect.any(String));

@@ -67,6 +67,9 @@ describe('challenge days', () => {
     expect(challengeDay(old, savedAt)).toBe(1);
     expect(challengeDay(old, at(2024, 5, 10, 12))).toBe(10);
     expect(challengeDay(old, at(2024, 5, 11, 9))).toBe(10);
+    // Saved with 0 days, listed for one: day 1 of 1, never "of 0".
+    const none: RoutineInfo = { ...old, endDate: savedAt + DAY_MICROS };
+    expect([challengeDay(none, at(2024, 5, 2, 9)), challengeLength(none)]).toEqual([1, 1]);
   });
 
   it('editing on day 5 of 10 starts with the 6 days left', () => {

@@ -405,16 +405,17 @@ export function challengeEndDate(now: EpochMicros, days: number): EpochMicros {
 /**
  * A challenge's number of days. Rows ending at a midnight count the calendar days from the
  * save day up to it; older rows ended at the save time plus (N + 1) × 24 hours, one day more.
+ * A listed challenge always has at least its one day (an older row saved with 0 days).
  */
 export function challengeLength(info: Pick<RoutineInfo, 'createdDate' | 'endDate'>): number {
   const span = localDayNumber(info.endDate) - localDayNumber(info.createdDate);
-  return Math.max(0, isLocalMidnight(info.endDate) ? span : span - 1);
+  return Math.max(1, isLocalMidnight(info.endDate) ? span : span - 1);
 }
 
 /** Which day of the challenge `now` falls on: 1 on the save day, never beyond its length. */
 export function challengeDay(info: Pick<RoutineInfo, 'createdDate' | 'endDate'>, now: EpochMicros): number {
   const day = localDayNumber(now) - localDayNumber(info.createdDate) + 1;
-  return Math.min(Math.max(day, 1), Math.max(challengeLength(info), 1));
+  return Math.min(Math.max(day, 1), challengeLength(info));
 }
 
 /** Days left including today, the editor's starting count. */

@@ -243,6 +243,10 @@ describe('two-sided writes, each one multi-path update', () => {
       { 'userConnection/alice/restricted/dave': T, 'userConnection/alice/invitation/dave': null, 'userConnection/dave/requests/alice': null },
       true,
     ],
+    // A finished quiz: its entry and the coin total together.
+    ['a finished quiz: own entry and own total', 'bob', { 'quizSection/q1/leaderboard/bob/coins': 5, 'leaderboard/bob/coins': 13 }, true],
+    ["a finished quiz with another user's total", 'alice', { 'quizSection/q1/leaderboard/alice/coins': 5, 'leaderboard/bob/coins': 13 }, false],
+    ['a finished quiz whose entry is a fraction', 'alice', { 'quizSection/q1/leaderboard/alice/coins': 0.5, 'leaderboard/alice/coins': 1 }, false],
   ];
 
   it.each(cases)('%s (%s) → allowed %s', async (_name, who, changes, allowed) => {
@@ -255,6 +259,24 @@ describe('two-sided writes, each one multi-path update', () => {
       await expect(op).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
       expect(h.realtime.getValue('')).toEqual(before);
     }
+  });
+});
+
+describe('coin totals by server increment', () => {
+  const finish = (who: Who, coins: number) =>
+    update(ref(as(who)), { [`quizSection/q1/leaderboard/${who}/coins`]: coins, [`leaderboard/${who}/coins`]: increment(coins) });
+
+  it('adds to an existing total and starts a missing one', async () => {
+    await finish('bob', 4);
+    await finish('alice', 3);
+    expect(h.realtime.getValue('leaderboard')).toEqual({ bob: { coins: 12 }, alice: { coins: 3 } });
+    expect(h.realtime.getValue('quizSection/q1/leaderboard')).toEqual({ bob: { coins: 4 }, alice: { coins: 3 } });
+  });
+
+  it('refuses an increment that would leave a fraction, and the entry with it', async () => {
+    const before = h.realtime.getValue('');
+    await expect(finish('bob', 0.5)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    expect(h.realtime.getValue('')).toEqual(before);
   });
 });
 

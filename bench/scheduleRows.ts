@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { formatLocalDateTime } from '../app/src/core/records/schedule.ts';
 import { SQLITE_IDB_NAME } from '../app/src/schedule/fileStore.ts';
 
-const CREATE = 'CREATE TABLE routine (_id INTEGER PRIMARY KEY, title TEXT, alarmTime TEXT, type TEXT, createdDate TEXT, reminderText TEXT, iconPathText TEXT, endDate TEXT)';
+const CREATE =
+  'CREATE TABLE routine (_id INTEGER PRIMARY KEY, title TEXT, alarmTime TEXT, type TEXT, createdDate TEXT, reminderText TEXT, iconPathText TEXT, endDate TEXT)';
 
 /** `count` routines and challenges spread over the day, as the file's bytes. */
 export async function scheduleFile(count: number): Promise<Uint8Array> {

@@ -33,7 +33,9 @@ const schedule = (page: Page) => page.getByRole('region', { name: 'Your daily sc
 const dialog = (page: Page) => page.getByRole('dialog');
 
 async function openItem(page: Page, title: string) {
-  await schedule(page).getByRole('button', { name: new RegExp(`^${title},`) }).click();
+  await schedule(page)
+    .getByRole('button', { name: new RegExp(`^${title},`) })
+    .click();
   await dialog(page).getByText(title, { exact: true }).waitFor();
 }
 
@@ -186,7 +188,11 @@ describe('working through the day', () => {
       expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am', 'No sugar, 8:15 pm']);
 
       await openItem(page, 'No sugar');
-      expect(await dialog(page).getByText(/^#Challenge/).innerText()).toBe('#Challenge Day 1 of 3');
+      expect(
+        await dialog(page)
+          .getByText(/^#Challenge/)
+          .innerText(),
+      ).toBe('#Challenge Day 1 of 3');
       await dialog(page).getByRole('button', { name: 'Mark done' }).click();
       await dialog(page).waitFor({ state: 'detached' });
       expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am']);
@@ -211,10 +217,12 @@ describe('working through the day', () => {
       await pickTimeOnWheels(page, 10, 30);
       await editor.getByRole('button', { name: 'Add Habit' }).click();
       await page.getByRole('status').filter({ hasText: 'Habit Added Successfully' }).waitFor();
-      await expect.poll(() => scheduledReminders(page)).toEqual([
-        { id: 0, title: 'No sugar', hour: 20, minute: 15 },
-        { id: 1, title: 'Drink a glass of water', hour: 10, minute: 30 },
-      ]);
+      await expect
+        .poll(() => scheduledReminders(page))
+        .toEqual([
+          { id: 0, title: 'No sugar', hour: 20, minute: 15 },
+          { id: 1, title: 'Drink a glass of water', hour: 10, minute: 30 },
+        ]);
       await topScreen(page).getByRole('button', { name: 'Close' }).click();
       expect(await todayItems(page)).toEqual(['Drink a glass of water, 10:30 am']);
 
@@ -238,9 +246,11 @@ describe('working through the day', () => {
         await page.waitForTimeout(200);
         expect(await shown()).toEqual([]);
         await page.clock.fastForward('02:30');
-        await expect.poll(shown, { timeout: 5000 }).toEqual([
-          { title: 'Pray for a Friend', body: 'It is the time for Pray for a Friend Make it a habit', tag: 'lumeno-reminder-0' },
-        ]);
+        await expect
+          .poll(shown, { timeout: 5000 })
+          .toEqual([
+            { title: 'Pray for a Friend', body: 'It is the time for Pray for a Friend Make it a habit', tag: 'lumeno-reminder-0' },
+          ]);
       },
       { timezoneId: 'UTC' },
       async (page) => {

@@ -32,11 +32,24 @@ describe('schedule store in the browser', () => {
       const { RoutineDatabase, check } = window.schedule;
       const now = Date.now() * 1000;
       const db = RoutineDatabase.instance;
-      for (const [title, alarmTime] of [['Walk', '7 : 5'], ['Read', '21 : 0'], ['Pray', '12:30']]) {
+      for (const [title, alarmTime] of [
+        ['Walk', '7 : 5'],
+        ['Read', '21 : 0'],
+        ['Pray', '12:30'],
+      ]) {
         const id = await db.newRowId();
         await db.insert({ id, title, alarmTime, type: 'Routine', createdDate: now, endDate: now, reminderText: '', iconPathText: '' });
       }
-      await check({ id: 0, title: 'Walk', alarmTime: '7 : 5', type: 'Routine', createdDate: now, endDate: now, reminderText: '', iconPathText: '' });
+      await check({
+        id: 0,
+        title: 'Walk',
+        alarmTime: '7 : 5',
+        type: 'Routine',
+        createdDate: now,
+        endDate: now,
+        reminderText: '',
+        iconPathText: '',
+      });
     });
 
     const readBack = () =>
@@ -53,7 +66,11 @@ describe('schedule store in the browser', () => {
         };
       });
     const expected = {
-      ids: [[0, 'Walk'], [1, 'Read'], [2, 'Pray']],
+      ids: [
+        [0, 'Walk'],
+        [1, 'Read'],
+        [2, 'Pray'],
+      ],
       morning: ['Walk'],
       afternoon: ['Pray'],
       night: ['Read'],
@@ -67,7 +84,9 @@ describe('schedule store in the browser', () => {
     await page.close();
     phone.page = await phone.context.newPage();
     await openPage(phone.page);
-    const again = await phone.page.evaluate(async () => (await window.schedule.RoutineDatabase.instance.readAllNotesById()).map((r) => r.title));
+    const again = await phone.page.evaluate(async () =>
+      (await window.schedule.RoutineDatabase.instance.readAllNotesById()).map((r) => r.title),
+    );
     expect(again).toEqual(['Walk', 'Read', 'Pray']);
   });
 });
@@ -130,9 +149,9 @@ describe('reminders in the browser', () => {
       expect(await shown()).toEqual([]);
 
       await page.clock.fastForward('00:30'); // 08:01:20
-      await expect.poll(shown, { timeout: 5000 }).toEqual([
-        { title: 'Walk', body: 'It is the time for Walk Make it a habit', tag: 'lumeno-reminder-4' },
-      ]);
+      await expect
+        .poll(shown, { timeout: 5000 })
+        .toEqual([{ title: 'Walk', body: 'It is the time for Walk Make it a habit', tag: 'lumeno-reminder-4' }]);
       expect(logs.some((l) => l.includes('Added the Notification 8:1'))).toBe(true);
       const onScreen = () =>
         page.evaluate(async () =>
@@ -166,8 +185,17 @@ describe('service worker', () => {
         store: 'reminders',
         keyPath: 'id',
         record: {
-          id: 9, title: 'Pray', body: 'It is the time for Pray Make it a habit', hour: due.getHours(), minute: due.getMinutes(),
-          channelId: '9', channelName: 'Reminder "Pray"', importance: 'max', priority: 'high', payload: 'New Payload', since: due.getTime() - 1000,
+          id: 9,
+          title: 'Pray',
+          body: 'It is the time for Pray Make it a habit',
+          hour: due.getHours(),
+          minute: due.getMinutes(),
+          channelId: '9',
+          channelName: 'Reminder "Pray"',
+          importance: 'max',
+          priority: 'high',
+          payload: 'New Payload',
+          since: due.getTime() - 1000,
         },
       });
       const titles = await page.evaluate(async () => {

@@ -107,25 +107,67 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
       aria-modal="true"
       aria-label="Select time"
       onClick={(e) => e.target === e.currentTarget && onDone(null)}
-      style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'rgba(20, 12, 40, 0.45)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', fontFamily: "'Poppins', system-ui, sans-serif" }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1000,
+        background: 'rgba(20, 12, 40, 0.45)',
+        display: 'flex',
+        alignItems: 'flex-end',
+        justifyContent: 'center',
+        fontFamily: "'Poppins', system-ui, sans-serif",
+      }}
     >
-      <div ref={sheet} style={{ width: '100%', maxWidth: 480, background: 'var(--card, #fff)', color: 'var(--ink, #1a1a1a)', borderRadius: '24px 24px 0 0', padding: '12px 20px calc(20px + env(safe-area-inset-bottom))', boxShadow: '0 -8px 30px rgba(0,0,0,0.18)' }}>
+      <div
+        ref={sheet}
+        style={{
+          width: '100%',
+          maxWidth: 480,
+          background: 'var(--card, #fff)',
+          color: 'var(--ink, #1a1a1a)',
+          borderRadius: '24px 24px 0 0',
+          padding: '12px 20px calc(20px + env(safe-area-inset-bottom))',
+          boxShadow: '0 -8px 30px rgba(0,0,0,0.18)',
+        }}
+      >
         <div style={{ width: 40, height: 4, borderRadius: 2, background: 'var(--light-grey, #e2e2e2)', margin: '0 auto 14px' }} />
-        <div style={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.6, textTransform: 'uppercase', color: 'var(--muted, #6b6b7b)' }}>Select time</div>
+        <div style={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.6, textTransform: 'uppercase', color: 'var(--muted, #6b6b7b)' }}>
+          Select time
+        </div>
         <div aria-live="polite" style={{ fontSize: 36, fontWeight: 600, margin: '4px 0 8px', fontVariantNumeric: 'tabular-nums' }}>
           {hour + 1}:{MINUTES[minute]} <span style={{ fontSize: 20, color: '#A56BE3' }}>{HALVES[half]}</span>
         </div>
         <div style={{ position: 'relative', display: 'flex', gap: 8 }}>
-          <div aria-hidden style={{ position: 'absolute', left: 0, right: 0, top: ROW * 2, height: ROW, borderRadius: 12, background: 'rgba(165, 107, 227, 0.14)', pointerEvents: 'none' }} />
+          <div
+            aria-hidden
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: ROW * 2,
+              height: ROW,
+              borderRadius: 12,
+              background: 'rgba(165, 107, 227, 0.14)',
+              pointerEvents: 'none',
+            }}
+          />
           <Wheel label="Hour" items={HOURS} index={hour} onIndex={setHour} />
           <Wheel label="Minute" items={MINUTES} index={minute} onIndex={setMinute} />
           <Wheel label="am or pm" items={HALVES} index={half} onIndex={setHalf} />
         </div>
         <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
-          <button type="button" onClick={() => onDone(null)} style={{ ...textButton, background: 'var(--search-grey, #f1f1f4)', color: 'var(--ink, #1a1a1a)' }}>
+          <button
+            type="button"
+            onClick={() => onDone(null)}
+            style={{ ...textButton, background: 'var(--search-grey, #f1f1f4)', color: 'var(--ink, #1a1a1a)' }}
+          >
             Cancel
           </button>
-          <button type="button" onClick={ok} style={{ ...textButton, background: 'linear-gradient(90deg, #5F8DF5 0%, #A56BE3 100%)', color: '#fff' }}>
+          <button
+            type="button"
+            onClick={ok}
+            style={{ ...textButton, background: 'linear-gradient(90deg, #5F8DF5 0%, #A56BE3 100%)', color: '#fff' }}
+          >
             OK
           </button>
         </div>

@@ -4,7 +4,17 @@ import { WEB_FRAME_SANDBOX, frameableUrl, type WebFrameProps } from './webFrame.
 export function WebFrame({ url, title, size, circular = false }: WebFrameProps) {
   const src = frameableUrl(url);
   return (
-    <div style={{ width: size, height: size, flex: 'none', borderRadius: circular ? '50%' : 12, overflow: 'hidden', background: '#2B1F45', touchAction: 'manipulation' }}>
+    <div
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: circular ? '50%' : 12,
+        overflow: 'hidden',
+        background: '#2B1F45',
+        touchAction: 'manipulation',
+      }}
+    >
       {src && (
         <iframe
           src={src}

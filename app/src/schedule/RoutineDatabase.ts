@@ -74,7 +74,11 @@ export class RoutineDatabase extends LocalSqliteFile {
   /** Every row in alarm-time text order ("10 : 0" before "6 : 30"). */
   readAllNotes(): Promise<RoutineInfo[]> {
     return this.run('read', (db) =>
-      LocalSqliteFile.convertRows(LocalSqliteFile.query(db, 'SELECT * FROM routine ORDER BY alarmTime ASC'), RoutineInfo.fromJson, 'routine'),
+      LocalSqliteFile.convertRows(
+        LocalSqliteFile.query(db, 'SELECT * FROM routine ORDER BY alarmTime ASC'),
+        RoutineInfo.fromJson,
+        'routine',
+      ),
     );
   }
 

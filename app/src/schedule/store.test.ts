@@ -59,7 +59,10 @@ describe('the routine file', () => {
   it('a new row takes its id and is stored in one step, so a double tap stores two rows under two ids', async () => {
     const { routines } = tab();
     await routines.insert(routine(4, 'Walk', '7 : 5'));
-    const [a, b] = await Promise.all([routines.insertNew(routine(undefined, 'Read', '8 : 0')), routines.insertNew(routine(undefined, 'Pray', '6 : 0'))]);
+    const [a, b] = await Promise.all([
+      routines.insertNew(routine(undefined, 'Read', '8 : 0')),
+      routines.insertNew(routine(undefined, 'Pray', '6 : 0')),
+    ]);
     expect([a.id, b.id]).toEqual([5, 6]);
     expect((await tab().routines.readAllNotesById()).map((r) => [r.id, r.title])).toEqual([
       [4, 'Walk'],
@@ -83,7 +86,12 @@ describe('the routine file', () => {
 
   it('lists rows in alarm-time text order, 10 and 11 before 7', async () => {
     const { routines } = tab();
-    for (const [id, time] of [[0, '7 : 5'], [1, '10 : 0'], [2, '11 : 30'], [3, '18:45']] as const) {
+    for (const [id, time] of [
+      [0, '7 : 5'],
+      [1, '10 : 0'],
+      [2, '11 : 30'],
+      [3, '18:45'],
+    ] as const) {
       await routines.insert(routine(id, `at ${time}`, time));
     }
     expect((await routines.readAllNotes()).map((r) => r.alarmTime)).toEqual(['10 : 0', '11 : 30', '18:45', '7 : 5']);
@@ -132,7 +140,9 @@ describe('persistence', () => {
 
     const reload = tab();
     expect(await reload.routines.readAllNotes()).toEqual([routine(1, 'Fast', '12:0', 'Challenge')]);
-    expect(await reload.calender.readAllNotes()).toEqual([{ id: day, date: new Date(2024, 4, 1).getTime() * 1000, activity: 'Fast*+*12:0,;,' }]);
+    expect(await reload.calender.readAllNotes()).toEqual([
+      { id: day, date: new Date(2024, 4, 1).getTime() * 1000, activity: 'Fast*+*12:0,;,' },
+    ]);
   });
 
   it('two open tabs do not overwrite each other', async () => {

@@ -9,9 +9,18 @@ export async function pickTimeOnWheels(page: Page, hour: number, minute: number)
   const picker = page.getByRole('dialog', { name: 'Select time' });
   await picker.waitFor();
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
-  await picker.getByRole('listbox', { name: 'Hour' }).getByRole('option', { name: String(hour12), exact: true }).click();
-  await picker.getByRole('listbox', { name: 'Minute' }).getByRole('option', { name: String(minute).padStart(2, '0'), exact: true }).click();
-  await picker.getByRole('listbox', { name: 'am or pm' }).getByRole('option', { name: hour < 12 ? 'am' : 'pm', exact: true }).click();
+  await picker
+    .getByRole('listbox', { name: 'Hour' })
+    .getByRole('option', { name: String(hour12), exact: true })
+    .click();
+  await picker
+    .getByRole('listbox', { name: 'Minute' })
+    .getByRole('option', { name: String(minute).padStart(2, '0'), exact: true })
+    .click();
+  await picker
+    .getByRole('listbox', { name: 'am or pm' })
+    .getByRole('option', { name: hour < 12 ? 'am' : 'pm', exact: true })
+    .click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await picker.waitFor({ state: 'detached' });
 }

@@ -87,7 +87,11 @@ export function createRadioService(): CloudService {
       }
       if (url.pathname === '/radio/stream.wav') {
         stream ??= radioStream();
-        res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': String(stream.length), 'cache-control': 'public, max-age=3600' });
+        res.writeHead(200, {
+          'content-type': 'audio/wav',
+          'content-length': String(stream.length),
+          'cache-control': 'public, max-age=3600',
+        });
         res.end(req.method === 'HEAD' ? undefined : stream);
         return true;
       }

@@ -24,39 +24,76 @@ afterAll(() => {
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime() * 1000;
 
 function challenge(savedAt: number, days: number): RoutineInfo {
-  return { id: 1, title: 'Fast', alarmTime: '8:0', type: 'Challenge', createdDate: savedAt, endDate: challengeEndDate(savedAt, days), reminderText: '', iconPathText: '' };
+  return {
+    id: 1,
+    title: 'Fast',
+    alarmTime: '8:0',
+    type: 'Challenge',
+    createdDate: savedAt,
+    endDate: challengeEndDate(savedAt, days),
+    reminderText: '',
+    iconPathText: '',
+  };
 }
 
 describe('challenge days', () => {
   it.each([
-    ['across a month end', at(2024, 1, 30, 22), 3, '2024-02-02T00:00:00.000', [
-      [at(2024, 1, 30, 23, 59), 1, true],
-      [at(2024, 1, 31, 0, 1), 2, true],
-      [at(2024, 2, 1, 23, 59), 3, true],
-      [at(2024, 2, 2, 0, 0), 3, false],
-    ]],
-    ['across the year end', at(2024, 12, 31, 18), 1, '2025-01-01T00:00:00.000', [
-      [at(2024, 12, 31, 23, 59), 1, true],
-      [at(2025, 1, 1, 0, 0), 1, false],
-    ]],
-    ['over the spring change (a 23-hour day)', at(2024, 3, 30, 9), 3, '2024-04-02T00:00:00.000', [
-      [at(2024, 3, 31, 1, 0), 2, true],
-      [at(2024, 3, 31, 23, 30), 2, true],
-      [at(2024, 4, 1, 0, 30), 3, true],
-      [at(2024, 4, 2, 0, 0), 3, false],
-    ]],
-    ['over the autumn change (a 25-hour day)', at(2024, 10, 26, 23, 30), 2, '2024-10-28T00:00:00.000', [
-      [at(2024, 10, 27, 0, 10), 2, true],
-      [at(2024, 10, 27, 23, 59), 2, true],
-      [at(2024, 10, 28, 0, 0), 2, false],
-    ]],
+    [
+      'across a month end',
+      at(2024, 1, 30, 22),
+      3,
+      '2024-02-02T00:00:00.000',
+      [
+        [at(2024, 1, 30, 23, 59), 1, true],
+        [at(2024, 1, 31, 0, 1), 2, true],
+        [at(2024, 2, 1, 23, 59), 3, true],
+        [at(2024, 2, 2, 0, 0), 3, false],
+      ],
+    ],
+    [
+      'across the year end',
+      at(2024, 12, 31, 18),
+      1,
+      '2025-01-01T00:00:00.000',
+      [
+        [at(2024, 12, 31, 23, 59), 1, true],
+        [at(2025, 1, 1, 0, 0), 1, false],
+      ],
+    ],
+    [
+      'over the spring change (a 23-hour day)',
+      at(2024, 3, 30, 9),
+      3,
+      '2024-04-02T00:00:00.000',
+      [
+        [at(2024, 3, 31, 1, 0), 2, true],
+        [at(2024, 3, 31, 23, 30), 2, true],
+        [at(2024, 4, 1, 0, 30), 3, true],
+        [at(2024, 4, 2, 0, 0), 3, false],
+      ],
+    ],
+    [
+      'over the autumn change (a 25-hour day)',
+      at(2024, 10, 26, 23, 30),
+      2,
+      '2024-10-28T00:00:00.000',
+      [
+        [at(2024, 10, 27, 0, 10), 2, true],
+        [at(2024, 10, 27, 23, 59), 2, true],
+        [at(2024, 10, 28, 0, 0), 2, false],
+      ],
+    ],
   ] as const)('%s: listed on exactly its days, counted by calendar day', (_name, savedAt, days, end, checks) => {
     const info = challenge(savedAt, days);
     expect(formatLocalDateTime(info.endDate)).toBe(end);
     expect(challengeLength(info)).toBe(days);
     expect(challengeDay(info, savedAt)).toBe(1);
     for (const [now, day, kept] of checks) {
-      expect([formatLocalDateTime(now), challengeDay(info, now), isKeptInSchedule(info, now)]).toEqual([formatLocalDateTime(now), day, kept]);
+      expect([formatLocalDateTime(now), challengeDay(info, now), isKeptInSchedule(info, now)]).toEqual([
+        formatLocalDateTime(now),
+        day,
+        kept,
+      ]);
     }
   });
 

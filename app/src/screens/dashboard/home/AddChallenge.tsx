@@ -80,7 +80,9 @@ export default function AddChallenge({ params }: ScreenProps<{ routine?: Routine
       <EditText label="Give the Name of Challenge" keyboard="name" value={habitNameText} onChange={setHabitName} maxLength={80} />
       <AlarmTimeRow time={time} onTime={setTime} />
       <div className="editor-row">
-        <span className="editor-label" style={{ marginTop: 0 }}>Repeat Challenge for</span>
+        <span className="editor-label" style={{ marginTop: 0 }}>
+          Repeat Challenge for
+        </span>
         <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <input
             className="days-field"

@@ -76,7 +76,13 @@ export default function AddRoutineScreen({ params }: ScreenProps<{ routine?: Rou
       <CloseButton />
       <h1>New Habit</h1>
       <div className="editor-label">Habit Name</div>
-      <EditText label="Suggestion: Walk, visiting Library,etc" keyboard="name" value={habitNameText} onChange={setHabitName} maxLength={80} />
+      <EditText
+        label="Suggestion: Walk, visiting Library,etc"
+        keyboard="name"
+        value={habitNameText}
+        onChange={setHabitName}
+        maxLength={80}
+      />
       <AlarmTimeRow time={time} onTime={setTime} />
       <div className="editor-label">Questions and Affirmations</div>
       <EditText label={QUESTION_HINT} keyboard="multiline" lines={3} value={affirmationText} onChange={setAffirmation} />

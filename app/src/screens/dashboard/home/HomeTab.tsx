@@ -20,7 +20,12 @@ function Avatar({ icon, gender }: { icon: string; gender: string }) {
   const picture = <UserAvatar icon={icon} gender={gender} size={60} />;
   if (!('Profile' in routes)) return picture;
   return (
-    <button type="button" aria-label="Open profile" onClick={onProfilePressed} style={{ border: 'none', background: 'transparent', padding: 0, borderRadius: '50%' }}>
+    <button
+      type="button"
+      aria-label="Open profile"
+      onClick={onProfilePressed}
+      style={{ border: 'none', background: 'transparent', padding: 0, borderRadius: '50%' }}
+    >
       {picture}
     </button>
   );

@@ -69,7 +69,15 @@ export default function RoutineList() {
 
   const addRoutine = () => {
     const now = currentMicros();
-    const routine: RoutineInfo = { title: searchText, alarmTime: '6:30', type: ROUTINE_TYPE, createdDate: now, endDate: now, reminderText: '', iconPathText: '' };
+    const routine: RoutineInfo = {
+      title: searchText,
+      alarmTime: '6:30',
+      type: ROUTINE_TYPE,
+      createdDate: now,
+      endDate: now,
+      reminderText: '',
+      iconPathText: '',
+    };
     void navigation.push('AddRoutineScreen', { routine });
   };
 

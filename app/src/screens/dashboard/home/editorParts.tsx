@@ -12,7 +12,9 @@ export function AlarmTimeRow({ time, onTime }: { time: PickedTime; onTime: (t: P
   };
   return (
     <div className="editor-row">
-      <span className="editor-label" style={{ marginTop: 0 }}>Pick Alarm Time</span>
+      <span className="editor-label" style={{ marginTop: 0 }}>
+        Pick Alarm Time
+      </span>
       <button type="button" className="time-box" aria-label={`Alarm time ${time.hour} : ${time.minute}`} onClick={() => void open()}>
         <Icon src="assets/img/clock.svg" size={18} color="#A56BE3" />
         {time.hour} : {String(time.minute).padStart(2, '0')}

@@ -16,7 +16,15 @@ describe('greeting', () => {
 });
 
 describe('recently played', () => {
-  const meditation = (id: string) => ({ id, name: id, imageUrl: '', keywords: [], shortDescription: '', peopleListened: 0, dateCreated: new Date(0) });
+  const meditation = (id: string) => ({
+    id,
+    name: id,
+    imageUrl: '',
+    keywords: [],
+    shortDescription: '',
+    peopleListened: 0,
+    dateCreated: new Date(0),
+  });
   const song = (id: string) => ({ id, name: id, imageUrl: '', shortDescription: '', peopleListened: 0 });
   const catalogues = {
     meditations: [meditation('med1'), meditation('med2')],
@@ -28,7 +36,10 @@ describe('recently played', () => {
   };
 
   it('keeps the history order, skips what the catalogue no longer has, marks likes and trends', () => {
-    const cards = processingRecentlyViewed(['MEDITATION  med2', 'MUSIC  gone', 'MUSIC  mus1', 'MEDITATION  gone', 'no separator', 'MEDITATION  med1'], catalogues);
+    const cards = processingRecentlyViewed(
+      ['MEDITATION  med2', 'MUSIC  gone', 'MUSIC  mus1', 'MEDITATION  gone', 'no separator', 'MEDITATION  med1'],
+      catalogues,
+    );
     expect(cards.map((c) => [c.type, c.id, c.liked, c.trending])).toEqual([
       ['MEDITATION', 'med2', true, false],
       ['MUSIC', 'mus1', false, true],

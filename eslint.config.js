@@ -57,7 +57,7 @@ export default [
     plugins: { '@typescript-eslint': tseslint.plugin, 'import-x': importX },
     settings: {
       'import-x/resolver-next': [
-        // The root tsconfig names the three programs; imports resolve as the type-check resolves them.
+        // The root tsconfig covers the whole repository; imports resolve as the type-check resolves them.
         createTypeScriptImportResolver({ project: `${root}/tsconfig.json` }),
       ],
     },

@@ -3,6 +3,7 @@ import { navigation } from '../../../core/navigation.ts';
 import type { ContestInfo, QuestionsInfo, QuizInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
 import { QuizDatabase } from '../../../services/QuizDatabase.ts';
+import { within } from '../../../services/within.ts';
 import { BulletList, Spinner } from '../../../ui/index.ts';
 import { guidelines } from './look.ts';
 import { CloseButton, LineIcon, showQuizToast } from './parts.tsx';
@@ -28,7 +29,8 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
 
   const startLoad = () => {
     setLoad({ state: 'loading' });
-    const questions = target.kind === 'quiz' ? db.getTheQuizQuestions(id) : db.getTheContestQuestions(id);
+    // A read waits for a connection without limit; give up after a while with a message instead.
+    const questions = within(target.kind === 'quiz' ? db.getTheQuizQuestions(id) : db.getTheContestQuestions(id));
     questions.then(
       (list) => setLoad({ state: 'ready', questions: list }),
       () => setLoad({ state: 'failed' }),
@@ -42,9 +44,9 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
     busy.current = true;
     setWaiting(true);
     try {
-      const taken = target.kind === 'quiz' ? await db.checkThUserInQuiz(id) : await db.checkThUserInContest(id);
+      const taken = await within(target.kind === 'quiz' ? db.checkThUserInQuiz(id) : db.checkThUserInContest(id));
       if (taken) return showQuizToast(TAKEN);
-      const run = await db.startRun(target.kind, id);
+      const run = await within(db.startRun(target.kind, id));
       const params: RunnerParams = {
         questions,
         run,

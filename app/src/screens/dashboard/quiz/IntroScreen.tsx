@@ -27,11 +27,11 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
   const [waiting, setWaiting] = useState(false);
   const busy = useRef(false);
   // A Start still under way when the screen is closed opens nothing.
-  const open = useRef(true);
+  const onScreen = useRef(true);
   useEffect(() => {
-    open.current = true;
+    onScreen.current = true;
     return () => {
-      open.current = false;
+      onScreen.current = false;
     };
   }, []);
 
@@ -54,14 +54,14 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
     try {
       const taken = await within(target.kind === 'quiz' ? db.checkThUserInQuiz(id) : db.checkThUserInContest(id));
       if (taken) return showQuizToast(TAKEN);
-      if (!open.current) return;
+      if (!onScreen.current) return;
       const run = await within(db.startRun(target.kind, id));
       const params: RunnerParams = {
         questions,
         run,
         contestEnd: target.kind === 'contest' ? target.contest.contestEndTime.getTime() : undefined,
       };
-      if (open.current) void navigation.push(target.kind === 'quiz' ? 'QuizQuestions' : 'ContestQuestions', params);
+      if (onScreen.current) void navigation.push(target.kind === 'quiz' ? 'QuizQuestions' : 'ContestQuestions', params);
     } catch {
       showQuizToast(START_FAILED);
     } finally {

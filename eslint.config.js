@@ -20,23 +20,23 @@ const appLayers = {
   screens: ['services', 'cloud', 'device', 'schedule', 'core', 'ui'],
 };
 
-/** One zone per forbidden pair; `except` lets a listed file of a lower folder through, e.g. { cloud: ['./media.ts'] }. */
-function layerZones(except = {}) {
+/** One zone per forbidden pair of folders. */
+function layerZones() {
   const names = Object.keys(appLayers);
   return names.flatMap((name) => {
     const allowed = appLayers[name];
     const message = `${name}/ may import only ${allowed.join(', ') || 'nothing else'} (screens → services → cloud | device | schedule → core; ui serves screens only).`;
     const forbidden = names.filter((other) => other !== name && !allowed.includes(other));
     return [
-      ...forbidden.map((other) => ({ target: `./app/src/${name}`, from: `./app/src/${other}`, except: except[other], message })),
+      ...forbidden.map((other) => ({ target: `./app/src/${name}`, from: `./app/src/${other}`, message })),
       { target: `./app/src/${name}`, from: './app/src/main.tsx', message },
     ];
   });
 }
 
 /** The app's rule: its layers, and the local cloud out of reach. */
-function appImports(except) {
-  const zones = [...layerZones(except), { target: './app', from: './localcloud', message: 'The app never imports the local cloud.' }];
+function appImports() {
+  const zones = [...layerZones(), { target: './app', from: './localcloud', message: 'The app never imports the local cloud.' }];
   return ['error', { basePath: root, zones }];
 }
 
@@ -77,12 +77,6 @@ export default [
     files: ['app/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: { 'import-x/no-restricted-paths': appImports() },
-  },
-  // TEMPORARY, app-house's files (media URLs are being rebased where records are read): remove once
-  // these two no longer import cloud/media.ts.
-  {
-    files: ['app/src/ui/theme.ts', 'app/src/device/audio.web.ts'],
-    rules: { 'import-x/no-restricted-paths': appImports({ cloud: ['./media.ts'] }) },
   },
   {
     files: ['localcloud/**/*.ts'],

@@ -1,0 +1,76 @@
+// What a push must pass before it is delivered. Pure and free of Node and storage, so the same
+// checks can run wherever the relay runs; the data they need comes through `RelayLookup`.
+
+export type ConnectionKind = 'friends' | 'requests' | 'invitation' | 'restricted';
+
+export interface RelayLookup {
+  /** Whether "userConnection"/{uid}/{kind}/{other} exists. */
+  hasConnection(uid: string, kind: ConnectionKind, other: string): boolean | Promise<boolean>;
+}
+
+export interface RelayLimits {
+  maxPushesPerSenderPerMinute: number;
+  maxPushTitleChars: number;
+  maxPushBodyChars: number;
+  maxPushClickActionChars: number;
+}
+
+export interface PushContent {
+  notification: Record<string, unknown> | null;
+  data: Record<string, unknown> | null;
+}
+
+/** The action name the app opens itself with; any other action must be a path of the app. */
+export const APP_CLICK_ACTION = 'OPEN_LUMENO';
+const APP_PATH = /^\/(?:[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*)?$/;
+
+/** The app's own action name, or a path inside the app; never an address elsewhere. */
+export function isAppClickAction(action: string): boolean {
+  return action === APP_CLICK_ACTION || APP_PATH.test(action);
+}
+
+/** Why the texts of a push are refused, or null when they pass. */
+export function contentRefusal(content: PushContent, limits: RelayLimits): string | null {
+  const texts: [string, unknown, number][] = [
+    ['notification.title', content.notification?.title, limits.maxPushTitleChars],
+    ['notification.subtitle', content.notification?.subtitle, limits.maxPushTitleChars],
+    ['notification.body', content.notification?.body, limits.maxPushBodyChars],
+    ['data.click_action', content.data?.click_action, limits.maxPushClickActionChars],
+    ['notification.click_action', content.notification?.click_action, limits.maxPushClickActionChars],
+  ];
+  for (const [name, value, max] of texts) {
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') return `"${name}" must be a text`;
+    if (value.length > max) return `"${name}" is longer than ${max} characters`;
+  }
+  for (const action of [content.data?.click_action, content.notification?.click_action]) {
+    if (typeof action === 'string' && !isAppClickAction(action)) return `"click_action" must be "${APP_CLICK_ACTION}" or a path of the app`;
+  }
+  return null;
+}
+
+/**
+ * Whether `sender` may push to `receiver`: they are related in the connection tree (a request, an
+ * invitation or a friendship, in either direction), and neither has blocked the other.
+ */
+export async function mayPush(lookup: RelayLookup, sender: string, receiver: string): Promise<boolean> {
+  if (sender === receiver) return true;
+  if ((await lookup.hasConnection(receiver, 'restricted', sender)) || (await lookup.hasConnection(sender, 'restricted', receiver))) return false;
+  for (const kind of ['friends', 'requests', 'invitation'] as const) {
+    if ((await lookup.hasConnection(sender, kind, receiver)) || (await lookup.hasConnection(receiver, kind, sender))) return true;
+  }
+  return false;
+}
+
+/** One sender's sends in the current minute. */
+export interface SendWindow {
+  start: number;
+  count: number;
+}
+
+/** Counts `count` more sends into the sender's window; `allowed` is false once past the limit. */
+export function takeSends(window: SendWindow | undefined, count: number, now: number, maxPerMinute: number): { window: SendWindow; allowed: boolean } {
+  const current = window && now - window.start < 60_000 ? window : { start: now, count: 0 };
+  if (current.count + count > maxPerMinute) return { window: current, allowed: false };
+  return { window: { start: current.start, count: current.count + count }, allowed: true };
+}

@@ -6,11 +6,12 @@ import { generateKeyPairSync } from 'node:crypto';
 import WebSocket from 'ws';
 import { SignJWT } from 'jose';
 import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
-import { startLocalCloud } from '../src/server.ts';
+import { startLocalCloud, type RunningCloud } from '../src/server.ts';
 import { MAX_RECIPIENTS, MAX_SEND_BYTES } from '../src/push/index.ts';
 
 let cloud: TestCloud;
 let senderToken: string;
+let owners = 0;
 
 /** A push device on the relay's channel, collecting the frames it receives. */
 class Device {
@@ -25,7 +26,15 @@ class Device {
     });
   }
 
-  static async connect(origin: string, stored?: { token: string; deviceSecret?: string }): Promise<Device> {
+  /**
+   * Registers a device and, unless `relate` is null, stores its token for a new user who is a
+   * friend of the sender, as the app does; only related users reach each other's devices.
+   */
+  static async connect(
+    origin: string,
+    stored?: { token: string; deviceSecret?: string },
+    relate: { realtime: RunningCloud['realtime']; sender: string } | null = { realtime: cloud.realtime, sender: 'sender-anna' },
+  ): Promise<Device> {
     const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/fcm/device`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const d = new Device(ws);
@@ -33,6 +42,11 @@ class Device {
     const hello = await d.next((f) => f.type === 'token');
     d.token = hello.token;
     d.deviceSecret = hello.deviceSecret;
+    if (relate) {
+      const owner = `owner-${++owners}`;
+      relate.realtime.setValue(`tokenInfo/normalUser/${owner}`, d.token);
+      relate.realtime.setValue(`userConnection/${owner}/friends/${relate.sender}`, `${owner} ${relate.sender}`);
+    }
     return d;
   }
 
@@ -261,11 +275,11 @@ describe('device channel', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-push-'));
     try {
       let c = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true });
-      const first = await Device.connect(c.origin);
+      const first = await Device.connect(c.origin, undefined, { realtime: c.realtime, sender: 'sender-after-restart' });
       first.close();
       await c.close();
       c = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true });
-      const back = await Device.connect(c.origin, { token: first.token, deviceSecret: first.deviceSecret });
+      const back = await Device.connect(c.origin, { token: first.token, deviceSecret: first.deviceSecret }, null);
       expect(back.token).toBe(first.token);
       const token = await idTokenFor(c.origin, await c.accounts.createCustomToken('sender-after-restart'));
       const r = await send(chatBody([first.token], 'after restart'), `Bearer ${token}`, c.origin);

@@ -3,15 +3,15 @@ import type { Duplex } from 'node:stream';
 import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
-import { ApiError, readJsonObject, requireUser, sendError, sendJson } from '../http/index.ts';
+import { ApiError, readJsonObject, requireUser, sendError, sendJson, tooManyRequests } from '../http/index.ts';
 import { hashToken, secretsMatch } from '../secrets.ts';
+import { contentRefusal, mayPush, takeSends, type ConnectionKind, type RelayLookup, type SendWindow } from './relayChecks.ts';
 
 /** A push request is a small JSON object; the hosted service capped payloads near 4 KB. */
 export const MAX_SEND_BYTES = 64 * 1024;
 export const MAX_RECIPIENTS = 1000;
-/** Messages for a registered device that is offline wait this long, at most this many per device. */
+/** Messages for a registered device that is offline wait this long (at most `maxPendingPerDevice`). */
 const PENDING_TTL_MS = 24 * 3600_000;
-const PENDING_PER_DEVICE = 100;
 const PING_INTERVAL_MS = 30_000;
 const REGISTER_TIMEOUT_MS = 10_000;
 
@@ -29,14 +29,16 @@ export interface PushMessage {
 interface DeviceRow {
   token: string;
   secret_hash: string;
+  owner_uid: string | null;
 }
 
 /**
  * Local stand-in for the push service. Senders post with their own ID token, never a server key;
  * devices hold a WebSocket open at /fcm/device and receive the messages addressed to their token.
  *
- * Device handshake: the device sends {type:"register", token?, deviceSecret?}. With a token and the
- * secret it was given, it keeps that token; otherwise it gets a new one. The relay answers
+ * Device handshake: the device sends {type:"register", token?, deviceSecret?, idToken?}. With a token
+ * and the secret it was given, it keeps that token; otherwise it gets a new one. With the ID token of
+ * its user the device is owned by that user; devices without one are limited per address. The relay answers
  * {type:"token", token, deviceSecret}; the device stores both. The secret stops anyone who merely
  * knows a token (tokens are shared with senders) from receiving that device's messages.
  * A registered channel may send {type:"unregister"}: the token is deleted, later sends to it fail
@@ -50,23 +52,46 @@ export function createPushRelay(ctx: CloudContext): CloudService {
       created_at INTEGER NOT NULL,
       last_seen_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS push_pending (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      token TEXT NOT NULL REFERENCES push_devices(token) ON DELETE CASCADE,
+      sent_at INTEGER NOT NULL,
+      message TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS push_pending_token ON push_pending(token, id);
   `);
-  const findDevice = ctx.db.prepare('SELECT token, secret_hash FROM push_devices WHERE token = ?');
-  const insertDevice = ctx.db.prepare('INSERT INTO push_devices (token, secret_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
-  const touchDevice = ctx.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE token = ?');
+  const columns = ctx.db.prepare('PRAGMA table_info(push_devices)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'owner_uid')) ctx.db.exec('ALTER TABLE push_devices ADD COLUMN owner_uid TEXT');
+  const findDevice = ctx.db.prepare('SELECT token, secret_hash, owner_uid FROM push_devices WHERE token = ?');
+  const insertDevice = ctx.db.prepare('INSERT INTO push_devices (token, secret_hash, created_at, last_seen_at, owner_uid) VALUES (?, ?, ?, ?, ?)');
+  const touchDevice = ctx.db.prepare('UPDATE push_devices SET last_seen_at = ?, owner_uid = coalesce(?, owner_uid) WHERE token = ?');
   const deleteDevice = ctx.db.prepare('DELETE FROM push_devices WHERE token = ?');
+  const devicesOf = ctx.db.prepare('SELECT token FROM push_devices WHERE owner_uid = ?');
+  const queueMessage = ctx.db.prepare('INSERT INTO push_pending (token, sent_at, message) VALUES (?, ?, ?)');
+  const trimQueue = ctx.db.prepare(
+    'DELETE FROM push_pending WHERE token = ? AND id NOT IN (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)',
+  );
+  const queued = ctx.db.prepare('SELECT sent_at, message FROM push_pending WHERE token = ? ORDER BY id');
+  const clearQueue = ctx.db.prepare('DELETE FROM push_pending WHERE token = ?');
+  const takeQueue = ctx.db.transaction((token: string) => {
+    const rows = queued.all(token) as { sent_at: number; message: string }[];
+    clearQueue.run(token);
+    return rows;
+  });
+  const dropStale = ctx.db.prepare('DELETE FROM push_pending WHERE sent_at < ?');
+  const limits = ctx.limits;
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   const online = new Map<string, Set<WebSocket>>();
-  const pending = new Map<string, PushMessage[]>();
   const alive = new WeakSet<WebSocket>();
+  const sendWindows = new Map<string, SendWindow>();
+  const anonymousWindows = new Map<string, SendWindow>();
 
   const ping = setInterval(() => {
-    const cutoff = Date.now() - PENDING_TTL_MS;
-    for (const [token, queue] of pending) {
-      const fresh = queue.filter((m) => Date.parse(m.sentAt) >= cutoff);
-      if (fresh.length) pending.set(token, fresh);
-      else pending.delete(token);
+    dropStale.run(Date.now() - PENDING_TTL_MS);
+    const now = Date.now();
+    for (const windows of [sendWindows, anonymousWindows]) {
+      for (const [key, w] of windows) if (now - w.start >= 60_000) windows.delete(key);
     }
     for (const ws of wss.clients) {
       if (!alive.has(ws)) {
@@ -79,32 +104,76 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   }, PING_INTERVAL_MS);
   ping.unref();
 
-  function register(msg: { token?: unknown; deviceSecret?: unknown }): { token: string; deviceSecret: string; known: boolean } {
+  const lookup: RelayLookup = {
+    hasConnection: (uid: string, kind: ConnectionKind, other: string) => ctx.readTree(`userConnection/${uid}/${kind}/${other}`) !== null,
+  };
+
+  /** The users a token belongs to: the owner it registered with, and whoever stored it as their push token. */
+  function ownersOf(token: string, row: DeviceRow): string[] {
+    const owners = new Set<string>();
+    if (row.owner_uid) owners.add(row.owner_uid);
+    const stored = ctx.readTree('tokenInfo/normalUser');
+    if (stored && typeof stored === 'object') {
+      for (const [uid, t] of Object.entries(stored as Record<string, unknown>)) if (t === token) owners.add(uid);
+    }
+    return [...owners];
+  }
+
+  async function register(
+    msg: { token?: unknown; deviceSecret?: unknown; idToken?: unknown },
+    address: string,
+  ): Promise<{ token: string; deviceSecret: string } | { error: string }> {
+    const claims = typeof msg.idToken === 'string' ? await ctx.verifyIdToken(msg.idToken).catch(() => null) : null;
+    if (msg.idToken !== undefined && !claims) return { error: 'the ID token is not valid' };
+    const owner = claims?.uid ?? null;
     if (typeof msg.token === 'string' && typeof msg.deviceSecret === 'string') {
       const row = findDevice.get(msg.token) as DeviceRow | undefined;
-      if (row) {
-        if (secretsMatch(hashToken(msg.deviceSecret), row.secret_hash)) {
-          touchDevice.run(Date.now(), row.token);
-          return { token: row.token, deviceSecret: msg.deviceSecret, known: true };
-        }
+      if (row && secretsMatch(hashToken(msg.deviceSecret), row.secret_hash)) {
+        touchDevice.run(Date.now(), owner, row.token);
+        return { token: row.token, deviceSecret: msg.deviceSecret };
       }
+    }
+    if (!owner) {
+      // Without an owner, new devices are limited per address so nobody fills the table.
+      const taken = takeSends(anonymousWindows.get(address), 1, Date.now(), limits.maxAnonymousDeviceRegistrationsPerMinute);
+      anonymousWindows.set(address, taken.window);
+      if (!taken.allowed) return { error: 'too many new devices from this address; register with an ID token' };
     }
     const token = randomBytes(114).toString('base64url'); // 152 characters, like a real push token
     const deviceSecret = randomBytes(32).toString('base64url');
-    insertDevice.run(token, hashToken(deviceSecret), Date.now(), Date.now());
-    return { token, deviceSecret, known: false };
+    insertDevice.run(token, hashToken(deviceSecret), Date.now(), Date.now(), owner);
+    return { token, deviceSecret };
   }
 
-  function attach(ws: WebSocket) {
+  function forget(token: string): void {
+    deleteDevice.run(token);
+    const channels = online.get(token);
+    online.delete(token);
+    for (const peer of channels ?? []) {
+      peer.send(JSON.stringify({ type: 'unregistered' }));
+      peer.close(1000, 'token deleted');
+    }
+  }
+
+  // A deleted account's devices stop at once: their channels close and their tokens are forgotten.
+  ctx.onAccountDeleted((uid) => {
+    const tokens = new Set((devicesOf.all(uid) as { token: string }[]).map((r) => r.token));
+    const stored = ctx.readTree(`tokenInfo/normalUser/${uid}`);
+    if (typeof stored === 'string') tokens.add(stored);
+    for (const token of tokens) forget(token);
+  });
+
+  function attach(ws: WebSocket, address: string) {
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
     let token: string | null = null;
+    let registering = false;
     const timer = setTimeout(() => {
       if (!token) ws.close(4000, 'register first');
     }, REGISTER_TIMEOUT_MS);
     ws.on('message', (raw, isBinary) => {
       alive.add(ws);
-      let msg: { type?: unknown; token?: unknown; deviceSecret?: unknown };
+      let msg: { type?: unknown; token?: unknown; deviceSecret?: unknown; idToken?: unknown };
       try {
         msg = JSON.parse(isBinary ? Buffer.from(raw as Buffer).toString('utf8') : raw.toString());
         if (!msg || typeof msg !== 'object') throw new Error('not an object');
@@ -113,14 +182,7 @@ export function createPushRelay(ctx: CloudContext): CloudService {
         return;
       }
       if (msg.type === 'unregister' && token) {
-        deleteDevice.run(token);
-        pending.delete(token);
-        const others = online.get(token);
-        online.delete(token);
-        for (const peer of others ?? []) {
-          peer.send(JSON.stringify({ type: 'unregistered' }));
-          peer.close(1000, 'token deleted');
-        }
+        forget(token);
         token = null;
         return;
       }
@@ -128,23 +190,28 @@ export function createPushRelay(ctx: CloudContext): CloudService {
         ws.send(JSON.stringify({ type: 'error', message: `unknown frame type: ${String(msg.type)}` }));
         return;
       }
-      if (token) {
+      if (token || registering) {
         ws.send(JSON.stringify({ type: 'error', message: 'this channel is registered already' }));
         return;
       }
-      clearTimeout(timer);
-      const r = register(msg);
-      token = r.token;
-      let set = online.get(token);
-      if (!set) online.set(token, (set = new Set()));
-      set.add(ws);
-      ws.send(JSON.stringify({ type: 'token', token: r.token, deviceSecret: r.deviceSecret }));
-      const waiting = pending.get(token);
-      if (waiting) {
-        pending.delete(token);
+      registering = true;
+      void register(msg, address).then((r) => {
+        registering = false;
+        if (ws.readyState !== ws.OPEN) return;
+        if ('error' in r) {
+          ws.send(JSON.stringify({ type: 'error', message: r.error }));
+          ws.close(4001, 'not registered');
+          return;
+        }
+        clearTimeout(timer);
+        token = r.token;
+        let set = online.get(token);
+        if (!set) online.set(token, (set = new Set()));
+        set.add(ws);
+        ws.send(JSON.stringify({ type: 'token', token: r.token, deviceSecret: r.deviceSecret }));
         const cutoff = Date.now() - PENDING_TTL_MS;
-        for (const m of waiting) if (Date.parse(m.sentAt) >= cutoff) ws.send(JSON.stringify(m));
-      }
+        for (const m of takeQueue(token)) if (m.sent_at >= cutoff) ws.send(m.message);
+      });
     });
     ws.on('close', () => {
       clearTimeout(timer);
@@ -156,20 +223,26 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     ws.on('error', () => ws.terminate());
   }
 
-  function deliver(token: string, message: PushMessage): boolean {
-    if (token === 'null' || !findDevice.get(token)) return false;
+  type Outcome = { ok: true } | { ok: false; error: 'NotRegistered' | 'MismatchSenderId' };
+
+  async function deliver(token: string, message: PushMessage): Promise<Outcome> {
+    const row = token === 'null' ? undefined : (findDevice.get(token) as DeviceRow | undefined);
+    if (!row) return { ok: false, error: 'NotRegistered' };
+    const owners = ownersOf(token, row);
+    let related = false;
+    for (const owner of owners) if (await mayPush(lookup, message.from, owner)) related = true;
+    // Only users related in the connection tree reach each other's devices.
+    if (!related) return { ok: false, error: 'MismatchSenderId' };
     const devices = online.get(token);
+    const frame = JSON.stringify(message);
     if (devices && devices.size) {
-      const frame = JSON.stringify(message);
       for (const ws of devices) ws.send(frame);
     } else {
-      // Registered but offline: held until the device reconnects, as the hosted service would.
-      const queue = pending.get(token) ?? [];
-      queue.push(message);
-      if (queue.length > PENDING_PER_DEVICE) queue.splice(0, queue.length - PENDING_PER_DEVICE);
-      pending.set(token, queue);
+      // Registered but offline: kept on disk until the device reconnects, as the hosted service would.
+      queueMessage.run(token, Date.now(), frame);
+      trimQueue.run(token, token, limits.maxPendingPerDevice);
     }
-    return true;
+    return { ok: true };
   }
 
   function parseSend(b: Record<string, unknown>): { tokens: string[]; notification: Record<string, unknown> | null; data: Record<string, unknown> | null; priority: unknown } {
@@ -198,11 +271,17 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   async function handleSend(req: IncomingMessage, res: ServerResponse) {
     const sender = await requireUser(ctx, req, 'Unauthorized: send with "Authorization: Bearer <ID token>" of a signed-in user');
     const parsed = parseSend(await readJsonObject(req, MAX_SEND_BYTES));
+    const refusal = contentRefusal(parsed, limits);
+    if (refusal) throw new ApiError(400, refusal);
+    const taken = takeSends(sendWindows.get(sender.uid), parsed.tokens.length, Date.now(), limits.maxPushesPerSenderPerMinute);
+    sendWindows.set(sender.uid, taken.window);
+    if (!taken.allowed) throw tooManyRequests(`at most ${limits.maxPushesPerSenderPerMinute} pushes a minute per sender`);
     const multicastId = randomInt(1, 2 ** 47) * 16 + randomInt(16);
     let success = 0;
-    const results = parsed.tokens.map((token) => {
+    const results = [];
+    for (const token of parsed.tokens) {
       const messageId = `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
-      const ok = deliver(token, {
+      const outcome = await deliver(token, {
         type: 'message',
         messageId,
         from: sender.uid,
@@ -211,10 +290,13 @@ export function createPushRelay(ctx: CloudContext): CloudService {
         data: parsed.data,
         ...(parsed.priority !== undefined ? { priority: parsed.priority } : {}),
       });
-      if (!ok) return { error: 'NotRegistered' };
+      if (!outcome.ok) {
+        results.push({ error: outcome.error });
+        continue;
+      }
       success++;
-      return { message_id: messageId };
-    });
+      results.push({ message_id: messageId });
+    }
     sendJson(res, 200, { multicast_id: multicastId, success, failure: results.length - success, canonical_ids: 0, results });
   }
 
@@ -234,7 +316,7 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     },
     handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) {
       if (url.pathname !== '/fcm/device') return false;
-      wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+      wss.handleUpgrade(req, socket, head, (ws) => attach(ws, req.socket.remoteAddress ?? ''));
       return true;
     },
     async close() {

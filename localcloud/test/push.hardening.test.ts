@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { startLocalCloud, type LocalCloudOptions, type RunningCloud } from '../src/server.ts';
+
+// Abuse of the push relay: each attempt is refused, the relay still serves a related sender
+// within a second, and nothing is delivered or kept for the attacker.
+
+const LIMITS: LocalCloudOptions['limits'] = {
+  maxPushesPerSenderPerMinute: 5,
+  maxPushTitleChars: 50,
+  maxPendingPerDevice: 3,
+  maxAnonymousDeviceRegistrationsPerMinute: 3,
+};
+
+let cloud: TestCloud;
+const idTokens: Record<string, string> = {};
+
+async function idTokenFor(c: RunningCloud, uid: string): Promise<string> {
+  const res = await fetch(`${c.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: await customTokenFor(c, uid), returnSecureToken: true }),
+  });
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+function channel(c: RunningCloud, register: Record<string, unknown> = {}) {
+  const ws = new WebSocket(`${c.origin.replace(/^http/, 'ws')}/fcm/device`);
+  const frames: any[] = [];
+  ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+  const opened = new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  const next = async (type: string) => {
+    for (let i = 0; i < 200; i++) {
+      const f = frames.find((x) => x.type === type);
+      if (f) return f;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`no ${type} frame`);
+  };
+  return { ws, frames, closed, next, ready: opened.then(() => ws.send(JSON.stringify({ type: 'register', ...register }))) };
+}
+
+async function device(c: RunningCloud, owner: string) {
+  const ch = channel(c, { idToken: c === cloud && idTokens[owner] ? idTokens[owner] : await idTokenFor(c, owner) });
+  await ch.ready;
+  const { token, deviceSecret } = await ch.next('token');
+  c.realtime.setValue(`tokenInfo/normalUser/${owner}`, token);
+  return { ...ch, token, deviceSecret };
+}
+
+async function send(c: RunningCloud, sender: string, tokens: string[], extra: Record<string, unknown> = {}) {
+  const res = await fetch(`${c.origin}/fcm/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${c === cloud && idTokens[sender] ? idTokens[sender] : await idTokenFor(c, sender)}` },
+    body: JSON.stringify({
+      notification: { title: 'Lumeno', subtitle: '', body: `${sender} has requested you for connection` },
+      data: { click_action: 'OPEN_LUMENO', id: '1', status: 'done' },
+      registration_ids: tokens,
+      ...extra,
+    }),
+  });
+  return { status: res.status, json: (await res.json()) as any };
+}
+
+let bobDevice: Awaited<ReturnType<typeof device>>;
+
+let friends = 0;
+
+/**
+ * A friend of bob (a new one each time, so no sender's limit is reached) reaches bob's device
+ * within a second. Resolves with who else reached it since the last call: frames arrive in order,
+ * so whatever an attacker got through has arrived before the friend's message.
+ */
+async function relayStillServes(): Promise<string[]> {
+  const friend = `friend-${++friends}`;
+  cloud.realtime.setValue(`userConnection/bob/friends/${friend}`, `bob ${friend}`);
+  const started = Date.now();
+  const r = await send(cloud, friend, [bobDevice.token]);
+  expect(r.json.success).toBe(1);
+  expect(Date.now() - started).toBeLessThan(1000);
+  cloud.realtime.setValue(`userConnection/bob/friends/${friend}`, null);
+  for (let i = 0; i < 100 && !bobDevice.frames.some((f) => f.from === friend); i++) await new Promise((r) => setTimeout(r, 10));
+  const others = bobDevice.frames.filter((f) => f.type === 'message' && f.from !== friend).map((f) => f.from as string);
+  bobDevice.frames.length = 0;
+  return others;
+}
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ limits: LIMITS });
+  for (const uid of ['ann', 'bob', 'carol', 'eve', 'spammer']) idTokens[uid] = await idTokenFor(cloud, uid);
+  cloud.realtime.setValue('userConnection', {
+    bob: { friends: { carol: 'bob carol', spammer: 'bob spammer' }, invitation: { ann: '2026-01-01 10:00:00.000' }, restricted: { eve: 'x' } },
+    ann: { requests: { bob: '2026-01-01 10:00:00.000' } },
+    eve: { friends: { bob: 'eve bob' } },
+  });
+  bobDevice = await device(cloud, 'bob');
+});
+afterAll(() => cloud?.close());
+
+describe('pushes that are refused', () => {
+  it.each<[string, string, Record<string, unknown>, number, unknown]>([
+    ['a stranger', 'mallory', {}, 200, { success: 0, results: [{ error: 'MismatchSenderId' }] }],
+    ['someone the receiver blocked', 'eve', {}, 200, { success: 0, results: [{ error: 'MismatchSenderId' }] }],
+    ['a title past its length', 'carol', { notification: { title: 't'.repeat(51) } }, 400, { error: expect.stringMatching(/title/) }],
+    ['a link to another site', 'carol', { data: { click_action: 'https://evil.example/login' } }, 400, { error: expect.stringMatching(/click_action/) }],
+  ])('from %s', async (_name, sender, extra, status, body) => {
+    const r = await send(cloud, sender, [bobDevice.token], extra);
+    expect(r.status).toBe(status);
+    expect(r.json).toMatchObject(body as object);
+    expect(await relayStillServes()).toEqual([]);
+  });
+
+  it('lets a request reach the one it was sent to', async () => {
+    expect((await send(cloud, 'ann', [bobDevice.token])).json.success).toBe(1);
+    expect(await relayStillServes()).toEqual(['ann']);
+  });
+
+  it('limits the pushes of one sender per minute, and no one else', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push((await send(cloud, 'spammer', [bobDevice.token])).status);
+    expect(answers.filter((s) => s === 200)).toHaveLength(5);
+    expect(answers.slice(5)).toEqual([429, 429]);
+    expect(await relayStillServes()).toEqual(Array(5).fill('spammer'));
+  });
+});
+
+describe('devices', () => {
+  it('limits new devices without an owner per address, and keeps those with one', async () => {
+    const before = cloud.realtime.getValue('');
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const ch = channel(cloud);
+      await ch.ready;
+      answers.push((await Promise.race([ch.next('token'), ch.next('error')])).type);
+      ch.ws.close();
+    }
+    expect(answers).toEqual(['token', 'token', 'token', 'error', 'error']);
+    const owned = await device(cloud, 'ann');
+    expect(owned.token).toMatch(/^[A-Za-z0-9_-]{152}$/);
+    owned.ws.close();
+    await relayStillServes();
+    cloud.realtime.setValue('tokenInfo/normalUser/ann', null);
+    expect(cloud.realtime.getValue('')).toEqual(before);
+  });
+
+  it('refuses a registration with an ID token that does not verify', async () => {
+    const ch = channel(cloud, { idToken: 'forged' });
+    await ch.ready;
+    expect((await ch.next('error')).message).toMatch(/ID token/);
+    expect(await ch.closed).toBe(4001);
+    await relayStillServes();
+  });
+
+  it("closes a deleted account's device channels at once and forgets its token", async () => {
+    const dan = await device(cloud, 'dan');
+    cloud.realtime.setValue('userConnection/dan/friends/carol', 'dan carol');
+    const res = await fetch(`${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts:delete?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken: await idTokenFor(cloud, 'dan') }),
+    });
+    expect(res.status).toBe(200);
+    expect(await dan.closed).toBe(1000);
+    expect((await send(cloud, 'carol', [dan.token])).json.results).toEqual([{ error: 'NotRegistered' }]);
+    await relayStillServes();
+  });
+});
+
+describe('offline devices', () => {
+  it('keep their last messages on disk, up to the limit, across a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-push-queue-'));
+    try {
+      let c = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true, limits: LIMITS });
+      c.realtime.setValue('userConnection/bob/friends/carol', 'bob carol');
+      const bob = await device(c, 'bob');
+      bob.ws.close();
+      await bob.closed;
+      for (let i = 1; i <= 5; i++) expect((await send(c, 'carol', [bob.token], { notification: { title: `m${i}` } })).json.success).toBe(1);
+      await c.close();
+      c = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true, limits: LIMITS });
+      const back = channel(c, { token: bob.token, deviceSecret: bob.deviceSecret });
+      await back.ready;
+      await back.next('token');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(back.frames.filter((f) => f.type === 'message').map((f) => f.notification.title)).toEqual(['m3', 'm4', 'm5']);
+      back.ws.close();
+      await c.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../core/appState.ts';
 import { FirebaseModel, FirebaseNetwork, QuizDatabase } from './QuizDatabase.ts';
 import { steps } from './preload/quiz.ts';
@@ -228,5 +228,18 @@ describe('leaderboard fetch', () => {
     broken.fetchData = () => Promise.reject(new Error('permission_denied'));
     expect(await new FirebaseModel(broken).fetchLeaderBoardData()).toEqual({ entries: [], failed: true });
     expect(w.logs.some((l) => l.includes('error: FirebaseModelFetching LeaderBoard Error: permission_denied'))).toBe(true);
+  });
+
+  it('gives up on a read that never answers, so no view spins for ever', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const silent = new FirebaseNetwork();
+      silent.fetchData = () => new Promise(() => undefined);
+      const fetching = new FirebaseModel(silent).fetchLeaderBoardData();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await fetching).toEqual({ entries: [], failed: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

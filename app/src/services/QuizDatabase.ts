@@ -5,6 +5,7 @@ import { LoggerService } from '../core/logger.ts';
 import { ContestInfo, QuestionsInfo, QuizInfo } from '../core/records/quiz.ts';
 import { LeaderBoardDataModel } from '../core/records/quizLeaderboard.ts';
 import { drawPositions, mathRandom, QUIZ_QUESTION_COUNT, systemClock, type Clock, type RandomSource } from '../core/records/quizRules.ts';
+import { within } from './within.ts';
 
 const TAG = 'QuizDatabase ';
 
@@ -179,7 +180,8 @@ export class FirebaseModel {
     LoggerService.logInfo('Called Data Fetching Leaderboard ', this.tag);
     let snap: DataSnapshot;
     try {
-      snap = await this.network.fetchData();
+      // Offline, a read waits without limit: the views would spin for ever.
+      snap = await within(this.network.fetchData());
     } catch (err) {
       LoggerService.logError(err);
       return { entries: [], failed: true };

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import type { ScreenProps } from '../../core/navigation.ts';
+import { dashboardShown } from '../../services/preload/directory.ts';
 import { Icon } from '../../ui/index.ts';
 import HomeTab from './home/HomeTab.tsx';
 import FriendsTab from './friends/FriendsTab.tsx';
@@ -47,6 +48,11 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
       live = false;
     };
   }, []);
+
+  // Once the first tab is on screen, the user directory may load behind it.
+  useEffect(() => {
+    if (ready) dashboardShown();
+  }, [ready]);
 
   const onTap = (index: number) => setSelected(index);
   const Current = TABS[selected].screen;

@@ -9,9 +9,11 @@ import type { PreloadStep } from './types.ts';
 export const DIRECTORY_REQUESTED_MARK = 'lumeno:directory-requested';
 export const DIRECTORY_LOADED_MARK = 'lumeno:directory-loaded';
 
-const SPLASH_ROUTES = new Set(['splash_screen', 'SplashScreen']);
+/** How long the load waits for the dashboard to say it is drawn before it starts anyway. */
+const DASHBOARD_WAIT_MS = 5000;
 
 let pending: Promise<void> = Promise.resolve();
+let shown = gate();
 /** Whose lists the app state holds, so a new user never sees the previous user's connections. */
 let listsOf = '';
 
@@ -20,22 +22,26 @@ export function directoryLoaded(): Promise<void> {
   return pending;
 }
 
-/** Resolves once the first screen after the splash is up and the page has had a moment to draw it. */
-function afterStartUp(): Promise<void> {
-  return new Promise((resolve) => {
-    const drawn = () => {
-      const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-      if (idle) idle(() => resolve(), { timeout: 1000 });
-      else setTimeout(resolve, 0);
-    };
-    const top = () => navigation.top?.name;
-    if (top() === undefined || !SPLASH_ROUTES.has(top()!)) return drawn();
-    const stop = navigation.subscribe(() => {
-      if (SPLASH_ROUTES.has(top() ?? '')) return;
-      stop();
-      drawn();
-    });
-  });
+function gate() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The dashboard calls this once its first tab is drawn; the directory load then starts. */
+export function dashboardShown(): void {
+  shown.resolve();
+}
+
+/** Resolves once the dashboard is drawn and the page is idle; at once where no screens are shown (tests). */
+async function afterStartUp(): Promise<void> {
+  if (navigation.top !== undefined) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([shown.promise, new Promise<void>((r) => (timer = setTimeout(r, DASHBOARD_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  await new Promise<void>((resolve) => (idle ? idle(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0)));
 }
 
 function mark(name: string): void {
@@ -71,6 +77,7 @@ export const steps: PreloadStep[] = [
       const uid = appState.getState().usersInfoConst.uid;
       if (listsOf !== uid) appState.setState({ ...emptyConnectionLists(), userDisplayList: [] });
       listsOf = uid;
+      shown = gate();
       pending = load(uid).catch((err) => LoggerService.logInfo((err as Error)?.message ?? String(err), 'Directory not loaded: '));
     },
   },

@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startLocalCloud } from './server.ts';
+import { DataFolderError } from './dataFolder.ts';
 
 const USAGE = `Usage: npm run cloud -- [--port 9000] [--data .lumeno/] [--seed demo|none] [--static DIR] [--host 127.0.0.1] [--dev-helpers-on-network]
 
@@ -105,6 +106,7 @@ try {
 } catch (err) {
   const e = err as NodeJS.ErrnoException;
   if (e.code === 'EADDRINUSE') console.error(`Port ${port} is in use; choose another with --port or LUMENO_CLOUD_PORT.`);
+  else if (e instanceof DataFolderError) console.error(e.message);
   else console.error(`The local cloud could not start: ${e.stack ?? e.message}`);
   process.exit(1);
 }

@@ -4,6 +4,7 @@ import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type Database from 'better-sqlite3';
 import { openCloudDatabase } from './sqlite.ts';
+import { checkDatabase, checkDataFolderBeforeOpen, markClosed, markRunning } from './dataFolder.ts';
 import type { CloudContext, CloudService } from './service.ts';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits.ts';
 import { createAccountService } from './accounts/index.ts';
@@ -40,7 +41,15 @@ export type RunningCloud = Awaited<ReturnType<typeof startLocalCloud>>;
 // Services share one HTTP server and one port; each takes the requests it recognises.
 export async function startLocalCloud(opts: LocalCloudOptions) {
   const projectId = opts.projectId ?? 'demo-lumeno';
+  checkDataFolderBeforeOpen(opts.dataDir);
   const db = openCloudDatabase(opts.dataDir);
+  try {
+    checkDatabase(opts.dataDir, db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  markRunning(opts.dataDir);
   let origin = '';
   const deletionListeners: ((uid: string) => void)[] = [];
   const ctx: CloudContext = {
@@ -183,12 +192,14 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
           srv.closeAllConnections();
         });
         db.close();
+        markClosed(opts.dataDir);
       },
     };
   } catch (err) {
     for (const s of services) await Promise.resolve(s.close?.()).catch(() => undefined);
     if (server?.listening) await new Promise<void>((r) => { server!.close(() => r()); server!.closeAllConnections(); });
     db.close();
+    markClosed(opts.dataDir);
     throw err;
   }
 }

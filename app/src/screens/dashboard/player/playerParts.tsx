@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../../device/audio.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
-import { accentGradient, Icon, IconButton, showToast, Spinner } from '../../../ui/index.ts';
+import { accentGradient, Icon, IconButton, MoreMenu, showToast, Spinner } from '../../../ui/index.ts';
 import { formatTime } from './formatTime.ts';
 
 export const PLAYBACK_FAILED = "This track can't be played right now. Check your connection and try again.";
@@ -213,41 +213,5 @@ export function HeartButton({ liked, onTap }: { liked: boolean; onTap: () => voi
 
 /** The menu beside the heart, with its one item "Report". */
 export function PlayerMenu({ onReport }: { onReport: () => void }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <div style={{ position: 'relative' }}>
-      <button
-        type="button"
-        aria-label="More"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-        style={{ width: 36, height: 40, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: 'var(--ink)', fontSize: 22, lineHeight: 1 }}
-      >
-        <span aria-hidden style={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
-          {[0, 1, 2].map((i) => (
-            <span key={i} style={{ width: 4, height: 4, borderRadius: 2, background: 'currentColor' }} />
-          ))}
-        </span>
-      </button>
-      {open && (
-        <>
-          <div onClick={() => setOpen(false)} style={{ position: 'fixed', inset: 0, zIndex: 20 }} />
-          <div role="menu" className="card" style={{ position: 'absolute', right: 0, top: 42, zIndex: 21, minWidth: 140, padding: 6 }}>
-            <button
-              type="button"
-              role="menuitem"
-              onClick={() => {
-                setOpen(false);
-                onReport();
-              }}
-              style={{ width: '100%', textAlign: 'left', padding: '10px 14px', border: 'none', background: 'transparent', borderRadius: 10, fontSize: 15 }}
-            >
-              Report
-            </button>
-          </div>
-        </>
-      )}
-    </div>
-  );
+  return <MoreMenu items={[{ label: 'Report', onSelect: onReport }]} />;
 }

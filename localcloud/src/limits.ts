@@ -28,8 +28,9 @@ export interface CloudLimits {
   maxPendingPerDevice: number;
   /** Device registrations without an owner, per address per minute. */
   maxAnonymousDeviceRegistrationsPerMinute: number;
-  /** Unfinished resumable uploads of one user. */
+  /** Unfinished resumable uploads of one user, and of all users together (they are held in memory). */
   maxUploadSessionsPerUser: number;
+  maxUploadSessions: number;
   /** One-time codes sent per address and in all, per ten minutes (per number: five). */
   maxCodesPerAddress: number;
   maxCodesOverall: number;
@@ -51,6 +52,7 @@ export const DEFAULT_LIMITS: CloudLimits = {
   maxPendingPerDevice: 100,
   maxAnonymousDeviceRegistrationsPerMinute: 20,
   maxUploadSessionsPerUser: 8,
+  maxUploadSessions: 200,
   maxCodesPerAddress: 20,
   maxCodesOverall: 200,
 };

@@ -33,8 +33,8 @@ const MAX_JSON_BYTES = 64 * 1024;
 /** An image part plus its metadata part and boundaries. */
 const MAX_MULTIPART_BYTES = MAX_UPLOAD_BYTES + MAX_JSON_BYTES;
 const SESSION_IDLE_MS = 60 * 60 * 1000;
-const MAX_SESSIONS = 200;
-const MAX_SESSIONS_PER_USER = 8;
+/** A finished upload answers its status queries this long, then is forgotten. */
+const FINISHED_KEEP_MS = 5 * 60 * 1000;
 const MAX_NAME_BYTES = 1024;
 
 const fail = (code: number, message: string) => new ApiError(code, message);
@@ -119,7 +119,7 @@ export function createFileService(ctx: CloudContext): FileService {
 
   function dropIdleSessions(): void {
     const now = Date.now();
-    for (const [id, s] of sessions) if (now - s.touched > SESSION_IDLE_MS) sessions.delete(id);
+    for (const [id, s] of sessions) if (now - s.touched > (s.final ? FINISHED_KEEP_MS : SESSION_IDLE_MS)) sessions.delete(id);
   }
 
   /** The origin the client reached us at, so a phone on the network gets an upload URL it can use. */
@@ -179,9 +179,12 @@ export function createFileService(ctx: CloudContext): FileService {
     const incoming = { contentType, size: declared ?? 0 };
     if (!auth || !mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
     dropIdleSessions();
-    const own = [...sessions.values()].filter((x) => x.uid === auth.uid && !x.final).length;
-    // Unfinished uploads are held in memory, so their number is bounded overall and per user.
-    if (sessions.size >= MAX_SESSIONS || own >= MAX_SESSIONS_PER_USER) throw fail(429, 'Too many uploads in progress; try again later.');
+    // Unfinished uploads are held in memory, so their number is bounded per user and overall;
+    // finished ones hold nothing and count against no one.
+    const unfinished = [...sessions.values()].filter((x) => !x.final);
+    const own = unfinished.filter((x) => x.uid === auth.uid).length;
+    if (own >= ctx.limits.maxUploadSessionsPerUser) throw fail(429, 'Too many of your uploads are in progress; finish or cancel one first.');
+    if (unfinished.length >= ctx.limits.maxUploadSessions) throw fail(429, 'Too many uploads in progress; try again later.');
     const id = randomBytes(24).toString('base64url');
     sessions.set(id, {
       id, bucket, name, uid: auth.uid, contentType, options: pickOptions(metadata), declared,

@@ -3,12 +3,12 @@ import { deleteApp } from 'firebase/app';
 import { signInWithCustomToken } from 'firebase/auth';
 import * as database from 'firebase/database';
 import { getMetadata, listAll, ref as fileRef } from 'firebase/storage';
-import { createCloud, type Cloud } from '../../src/cloud/cloud.ts';
-import type { ChattingElement } from '../../src/core/records/chat.ts';
-import { ChatDatabase, type ConversationEvent } from '../../src/services/ChatDatabase.ts';
-import { MessageDatabase, type ConversationsUpdate } from '../../src/services/MessageDatabase.ts';
+import { createCloud, type Cloud } from '../cloud/cloud.ts';
+import type { ChattingElement } from '../core/records/chat.ts';
+import { ChatDatabase, type ConversationEvent } from './ChatDatabase.ts';
+import { MessageDatabase, type ConversationsUpdate } from './MessageDatabase.ts';
 import { customTokenFor, startTestCloud, type TestCloud } from '../../../localcloud/test/support.ts';
-import { eventually } from '../accounts/support.ts';
+import { eventually } from '../../test/accounts/support.ts';
 
 // Every update the services send, so a test can see which read marks were written and how often.
 vi.mock('firebase/database', async (original) => {

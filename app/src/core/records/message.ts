@@ -58,22 +58,25 @@ function lastText(entry: Record<string, unknown> | undefined): string {
   return text;
 }
 
-/** One row per conversation, in the given order; a friend missing from the directory shows "" and the male avatar. */
+/** The row of one conversation; a friend missing from the directory shows "" and the male avatar. */
+export function messageRow(info: MessageInfo, me: string, byId: ReadonlyMap<string, DirectoryPerson>): MessageDisplayElement {
+  const friend = byId.get(friendOf(info.messageId, me));
+  const t = newestTime(info);
+  return {
+    firstName: friend?.firstName ?? '',
+    userIcon: friend?.userIcon ?? '',
+    gender: friend ? (friend.gender ?? '') : 'Male',
+    time: t === null ? null : new Date(t),
+    messageId: info.messageId,
+    message: lastText(newest(info)),
+    unread: unreadCount(info, me),
+  };
+}
+
+/** One row per conversation, in the given order. */
 export function getTheMessage(list: readonly MessageInfo[], me: string, directory: readonly DirectoryPerson[]): MessageDisplayElement[] {
   const byId = new Map(directory.map((u) => [u.uid, u]));
-  return list.map((info) => {
-    const friend = byId.get(friendOf(info.messageId, me));
-    const t = newestTime(info);
-    return {
-      firstName: friend?.firstName ?? '',
-      userIcon: friend?.userIcon ?? '',
-      gender: friend ? (friend.gender ?? '') : 'Male',
-      time: t === null ? null : new Date(t),
-      messageId: info.messageId,
-      message: lastText(newest(info)),
-      unread: unreadCount(info, me),
-    };
-  });
+  return list.map((info) => messageRow(info, me, byId));
 }
 
 /** The stored entries of a conversation in key order ("0", "1", …, then any other key). */

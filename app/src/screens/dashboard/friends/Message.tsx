@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { navigation } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { conversationDateLabel } from '../../../core/records/chat.ts';
-import { connectionView, getTheMessage, type ConnectionView, type MessageDisplayElement } from '../../../core/records/message.ts';
+import { connectionView, messageRow, type ConnectionView, type MessageDisplayElement, type MessageInfo } from '../../../core/records/message.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
@@ -14,6 +15,12 @@ import { WindowedList } from './WindowedList.tsx';
 import './friends.css';
 
 const TABS = ['Connections', 'Invitation', 'Requests'] as const;
+
+// Marks for the benchmark: the conversations handed over by the listeners, and drawn from them.
+export const CONVERSATIONS_ARRIVED_MARK = 'lumeno:conversations-arrived';
+export const CONVERSATIONS_DRAWN_MARK = 'lumeno:conversations-drawn';
+const mark = (name: string) => globalThis.performance?.mark?.(name);
+const NONE: MessageInfo[] = [];
 export const CONVERSATION_ROW_HEIGHT = 76;
 const GREEN = colors.green;
 
@@ -120,46 +127,56 @@ function inDirectory(directory: readonly UserDisplayInfo[], ids: readonly string
 export default function Message() {
   const me = useAppState((s) => s.usersInfoConst.uid);
   const directory = useAppState((s) => s.userDisplayList);
-  const conversations = useAppState((s) => s.messageInfoList);
   const [tab, setTab] = useState(0);
-  const [view, setView] = useState<ConnectionView>(() => connectionView(null));
-  const [started, setStarted] = useState(false);
+  // One state for what each update brings, so the list and its tabs are drawn in one pass.
+  const [latest, setLatest] = useState<{ view: ConnectionView; conversations: MessageInfo[] | null }>(() => ({
+    view: connectionView(null),
+    conversations: null,
+  }));
   const [answered, setAnswered] = useState<ReadonlySet<string>>(new Set());
+  const { view } = latest;
+  const started = latest.conversations !== null;
+  const conversations = latest.conversations ?? NONE;
 
   useEffect(() => {
     if (!me) return;
-    appState.setState({ messageInfoList: [] });
     // Stopped when the screen closes and when the user changes (logout).
     const stop = new MessageDatabase().getAllTheMessage(({ connections, conversations }) => {
-      setView(connections);
       if (conversations) {
+        mark(CONVERSATIONS_ARRIVED_MARK);
         appState.setState({ messageInfoList: conversations });
-        setStarted(true);
       }
+      // Drawn at once, in the task that brought the data, rather than in slices between later events.
+      flushSync(() => setLatest((l) => ({ view: connections, conversations: conversations ?? l.conversations })));
     });
     return () => {
       stop();
-      setStarted(false);
+      setLatest({ view: connectionView(null), conversations: null });
+      appState.setState({ messageInfoList: [] });
     };
   }, [me]);
 
   const now = new Date();
-  const rows = useMemo(() => getTheMessage(conversations, me, directory), [conversations, me, directory]);
+  const byId = useMemo(() => new Map(directory.map((u) => [u.uid, u])), [directory]);
   const inviting = useMemo(() => inDirectory(directory, view.invitations).filter((u) => !answered.has(u.uid)), [directory, view, answered]);
   const requested = useMemo(() => inDirectory(directory, view.requests), [directory, view]);
+  useLayoutEffect(() => {
+    if (conversations.length > 0) mark(CONVERSATIONS_DRAWN_MARK);
+  }, [conversations]);
 
   let content;
   if (tab === 0) {
     content =
-      !started || rows.length === 0 ? (
+      !started || conversations.length === 0 ? (
         <Empty />
       ) : (
         <WindowedList
           label="Conversations"
-          count={rows.length}
+          count={conversations.length}
           rowHeight={CONVERSATION_ROW_HEIGHT}
-          rowKey={(i) => rows[i]!.messageId}
-          renderRow={(i) => <MessageElement row={rows[i]!} now={now} />}
+          rowKey={(i) => conversations[i]!.messageId}
+          // Rows are built only for the conversations on screen.
+          renderRow={(i) => <MessageElement row={messageRow(conversations[i]!, me, byId)} now={now} />}
           style={{ padding: '0 16px' }}
         />
       );

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** Rows drawn beyond each edge, so a quick fling never shows a gap. */
-const OVERSCAN = 6;
+const OVERSCAN = 4;
 
 /** The rows a list of `count` rows `rowHeight` tall draws when scrolled to `scrollTop` in a viewport `height` tall. */
 export function visibleRows(count: number, rowHeight: number, scrollTop: number, height: number): { first: number; last: number } {
@@ -27,14 +27,17 @@ export interface WindowedListProps {
 export function WindowedList({ label, count, rowHeight, rowKey, renderRow, style, footerHeight = 0 }: WindowedListProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: typeof window === 'undefined' ? 844 : window.innerHeight });
-  useLayoutEffect(() => {
+  // Measured when the size is known after layout, never by forcing a layout while the rows are first drawn:
+  // until then the window's height stands in, which covers at least the screen.
+  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const measure = () => setView((v) => ({ top: el.scrollTop, height: el.clientHeight || v.height }));
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry?.contentRect.height;
+      setView((v) => (height && height !== v.height ? { top: el.scrollTop, height } : v));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
   const { first, last } = visibleRows(count, rowHeight, view.top, view.height);
   const rows = [];

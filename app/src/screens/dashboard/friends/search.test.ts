@@ -35,9 +35,9 @@ describe('searching the directory', () => {
 
 describe('the rows a long list draws', () => {
   it.each([
-    ['the top of 10,000 rows', 10_000, 0, 844, 0, 18],
-    ['the middle', 10_000, 72 * 5000, 844, 4994, 5018],
-    ['the end', 10_000, 72 * 10_000 - 844, 844, 9982, 9999],
+    ['the top of 10,000 rows', 10_000, 0, 844, 0, 16],
+    ['the middle', 10_000, 72 * 5000, 844, 4996, 5016],
+    ['the end', 10_000, 72 * 10_000 - 844, 844, 9984, 9999],
     ['a list shorter than the screen', 3, 0, 844, 0, 2],
     ['no rows', 0, 0, 844, 0, -1],
   ])('%s', (_what, count, top, height, first, last) => expect(visibleRows(count, 72, top, height)).toEqual({ first, last }));

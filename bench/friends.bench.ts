@@ -80,7 +80,8 @@ async function sendToScreen(app: RunningApp) {
         (document.querySelector('button[aria-label="Send"]') as HTMLButtonElement).click();
         return t;
       });
-      const shownAt = (await (await b.waitForFunction((k) => (window as unknown as { seen: Record<string, number> }).seen[k], String(i))).jsonValue()) as number;
+      const shown = await b.waitForFunction((k) => (window as unknown as { seen: Record<string, number> }).seen[k], String(i));
+      const shownAt = (await shown.jsonValue()) as number;
       latencies.push(shownAt - sentAt);
       await a.waitForFunction(() => (document.querySelector('textarea[aria-label="Type the Message"]') as HTMLTextAreaElement).value === '');
     }

@@ -117,6 +117,8 @@ export class AuthServices {
     this.cloud = opts.cloud ?? getCloud();
     this.auth = this.cloud.auth;
     this.users = opts.users ?? new UserDatabase(this.cloud);
+    // Opens the realtime connection while the user types, so the record read after sign-in does not wait for it.
+    ref(this.cloud.db);
   }
 
   private get loading(): LoadingOverlay {

@@ -53,6 +53,6 @@ export const DEFAULT_LIMITS: CloudLimits = {
   maxAnonymousDeviceRegistrationsPerMinute: 20,
   maxUploadSessionsPerUser: 8,
   maxUploadSessions: 200,
-  maxCodesPerAddress: 20,
-  maxCodesOverall: 200,
+  maxCodesPerAddress: 50,
+  maxCodesOverall: 500,
 };

@@ -92,7 +92,7 @@ export function createAccountHandlers({ store, tokens, codes, projectId, now, lo
     return store.googleIdentity(sub) ? googleSub() : sub;
   }
 
-  async function sendVerificationCode(p: Params) {
+  async function sendVerificationCode(p: Params, address = '') {
     const typed = optionalString(p, 'phoneNumber');
     if (!typed) throw refused('MISSING_PHONE_NUMBER');
     const phoneNumber = normalizePhone(typed);
@@ -100,7 +100,7 @@ export function createAccountHandlers({ store, tokens, codes, projectId, now, lo
     // Locally any verifier token the app's verifier produces is accepted; there is no reCAPTCHA to ask.
     const verifierToken = optionalString(p, 'recaptchaToken');
     if (!verifierToken) throw refused('MISSING_RECAPTCHA_TOKEN');
-    const sent = codes.send(phoneNumber);
+    const sent = codes.send(phoneNumber, address);
     if (!sent) throw refused('TOO_MANY_ATTEMPTS_TRY_LATER');
     log(`SMS to ${phoneNumber}: ${sent.code} is your Lumeno verification code`);
     return { sessionInfo: sent.sessionInfo };
@@ -257,7 +257,7 @@ export function createAccountHandlers({ store, tokens, codes, projectId, now, lo
     };
   }
 
-  const toolkit: Record<string, (p: Params) => Promise<unknown>> = {
+  const toolkit: Record<string, (p: Params, address: string) => Promise<unknown>> = {
     'v1/accounts:sendVerificationCode': sendVerificationCode,
     'v1/accounts:signInWithPhoneNumber': signInWithPhoneNumber,
     'v1/accounts:signInWithIdp': signInWithIdp,

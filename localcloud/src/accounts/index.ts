@@ -33,7 +33,7 @@ export type AccountService = CloudService & {
 export function createAccountService(ctx: CloudContext, opts: AccountServiceOptions = {}): AccountService {
   const now = opts.now ?? Date.now;
   const store = new AccountStore(ctx.db);
-  const codes = new PhoneCodes(now);
+  const codes = new PhoneCodes(now, ctx.limits);
   const tokens = createTokenIssuer({ key: loadOrCreateSigningKey(ctx.dataDir), store, projectId: ctx.projectId, now });
   const handlers = createAccountHandlers({ store, tokens, codes, projectId: ctx.projectId, now, log: ctx.log, accountDeleted: ctx.accountDeleted });
 
@@ -47,7 +47,7 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
     const operation = path.slice(TOOLKIT.length);
     const handler = handlers.toolkit[operation];
     if (!handler) throw new ApiError(404, `UNSUPPORTED_OPERATION : ${operation} is not offered by the local cloud`);
-    return handler(params);
+    return handler(params, req.socket.remoteAddress ?? '');
   }
 
   return {

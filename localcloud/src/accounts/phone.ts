@@ -44,19 +44,27 @@ export class PhoneCodes {
   private readonly sendTimes = new Map<string, number[]>();
   private readonly log: SentSms[] = [];
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly limits: { maxCodesPerAddress: number; maxCodesOverall: number } = { maxCodesPerAddress: Infinity, maxCodesOverall: Infinity },
+  ) {}
 
-  /** Returns the session id, or null when this number asked too often. */
-  send(phoneNumber: string): { sessionInfo: string; code: string } | null {
+  /**
+   * Returns the session id, or null when this number, this address or everyone together asked too
+   * often in the window: limits per number alone let anyone send to thousands of numbers.
+   */
+  send(phoneNumber: string, address = ''): { sessionInfo: string; code: string } | null {
     const now = this.now();
     this.sweep(now);
-    const recent = (this.sendTimes.get(phoneNumber) ?? []).filter((t) => now - t < SEND_WINDOW_MS);
-    if (recent.length >= MAX_SENDS_PER_WINDOW) {
-      this.sendTimes.set(phoneNumber, recent);
-      return null;
-    }
-    recent.push(now);
-    this.sendTimes.set(phoneNumber, recent);
+    const counters: [string, number][] = [
+      [`number ${phoneNumber}`, MAX_SENDS_PER_WINDOW],
+      [`address ${address}`, this.limits.maxCodesPerAddress],
+      ['all', this.limits.maxCodesOverall],
+    ];
+    const recent = counters.map(([key]) => (this.sendTimes.get(key) ?? []).filter((t) => now - t < SEND_WINDOW_MS));
+    counters.forEach(([key], i) => this.sendTimes.set(key, recent[i]));
+    if (counters.some(([, max], i) => recent[i].length >= max)) return null;
+    for (const times of recent) times.push(now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const sessionInfo = randomBytes(32).toString('base64url');
     this.sessions.set(sessionInfo, { phoneNumber, code, expiresAt: now + CODE_TTL_MS, wrongGuesses: 0, used: false });

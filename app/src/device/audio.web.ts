@@ -45,7 +45,11 @@ export function createAudioPlayer(doc: Document = document): AudioPlayer {
     const ms = media();
     if (!ms || !ownsSession || !Number.isFinite(audio.duration) || audio.duration <= 0) return;
     try {
-      ms.setPositionState({ duration: audio.duration, position: Math.min(audio.currentTime, audio.duration), playbackRate: audio.playbackRate || 1 });
+      ms.setPositionState({
+        duration: audio.duration,
+        position: Math.min(audio.currentTime, audio.duration),
+        playbackRate: audio.playbackRate || 1,
+      });
     } catch {
       // Some browsers refuse position states while the track is still loading.
     }
@@ -53,18 +57,46 @@ export function createAudioPlayer(doc: Document = document): AudioPlayer {
 
   const handlers: [keyof HTMLMediaElementEventMap, () => void][] = [
     ['playing', () => setState('playing')],
-    ['pause', () => { if (!audio.ended) setState('paused'); }],
-    ['durationchange', () => { if (Number.isFinite(audio.duration)) emit(durationL, audio.duration); positionState(); }],
-    ['timeupdate', () => { emit(positionL, audio.currentTime); positionState(); }],
+    [
+      'pause',
+      () => {
+        if (!audio.ended) setState('paused');
+      },
+    ],
+    [
+      'durationchange',
+      () => {
+        if (Number.isFinite(audio.duration)) emit(durationL, audio.duration);
+        positionState();
+      },
+    ],
+    [
+      'timeupdate',
+      () => {
+        emit(positionL, audio.currentTime);
+        positionState();
+      },
+    ],
     ['seeked', () => emit(positionL, audio.currentTime)],
     // A failure while the track plays (the connection dropped); one before a play shows when play is asked for.
-    ['error', () => { if (state === 'playing') { setState('paused'); emit(errorL, audio.error?.message || 'The track stopped loading'); } }],
-    ['ended', () => {
-      if (audio.loop) return;
-      setState('completed');
-      emit(positionL, audio.duration);
-      emit(completeL, undefined);
-    }],
+    [
+      'error',
+      () => {
+        if (state === 'playing') {
+          setState('paused');
+          emit(errorL, audio.error?.message || 'The track stopped loading');
+        }
+      },
+    ],
+    [
+      'ended',
+      () => {
+        if (audio.loop) return;
+        setState('completed');
+        emit(positionL, audio.duration);
+        emit(completeL, undefined);
+      },
+    ],
   ];
   for (const [name, h] of handlers) audio.addEventListener(name, h);
 

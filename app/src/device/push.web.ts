@@ -34,10 +34,7 @@ export async function showSystemNotification(message: PushMessage): Promise<bool
   const subtitle = message.notification?.subtitle ?? '';
   const body = message.notification?.body ?? '';
   // `ready` never settles without a registered worker; give up after a while instead of hanging.
-  const registration = await Promise.race([
-    nav.serviceWorker.ready,
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), 3000)),
-  ]);
+  const registration = await Promise.race([nav.serviceWorker.ready, new Promise<null>((resolve) => setTimeout(() => resolve(null), 3000))]);
   if (!registration) return false;
   await registration.showNotification(title || 'Lumeno', {
     body: [subtitle, body].filter(Boolean).join('\n'),

@@ -94,7 +94,10 @@ describe('web reminders', () => {
       clock = time;
       shown = [];
       await service.checkDue();
-      expect(shown.map((r) => r.title), new Date(time).toString()).toEqual(titles);
+      expect(
+        shown.map((r) => r.title),
+        new Date(time).toString(),
+      ).toEqual(titles);
     }
   });
 
@@ -157,11 +160,7 @@ describe('web reminders', () => {
     expect(shown.map((r) => r.title)).toEqual(['Walk']);
   });
 
-  it.each([
-    [{ hour: 24, minute: 0 }],
-    [{ hour: 7, minute: 60 }],
-    [{ hour: 7.5, minute: 0 }],
-  ])('refuses the time %j', async (time) => {
+  it.each([[{ hour: 24, minute: 0 }], [{ hour: 7, minute: 60 }], [{ hour: 7.5, minute: 0 }]])('refuses the time %j', async (time) => {
     await expect(LocalNotifyManager.showDailyNotification(3, 'Walk', reminderBody('Walk'), time)).rejects.toThrow(/hour 0–23/);
     expect(await service.list()).toEqual([]);
   });

@@ -144,7 +144,14 @@ export function reminderBody(title: string): string {
 /** Each reminder gets a channel of its own, named after the item. */
 export function dailyReminderFor(id: number, title: string, body: string, time: TimeOfDay): DailyReminder {
   if (!Number.isInteger(id)) throw new Error(`A reminder id must be an integer, not ${id}`);
-  if (!Number.isInteger(time.hour) || time.hour < 0 || time.hour > 23 || !Number.isInteger(time.minute) || time.minute < 0 || time.minute > 59) {
+  if (
+    !Number.isInteger(time.hour) ||
+    time.hour < 0 ||
+    time.hour > 23 ||
+    !Number.isInteger(time.minute) ||
+    time.minute < 0 ||
+    time.minute > 59
+  ) {
     throw new Error(`A reminder time must be an hour 0–23 and a minute 0–59, not ${time.hour}:${time.minute}`);
   }
   return {

@@ -24,13 +24,29 @@ function Pending() {
 function ScreenFailure() {
   const canGoBack = navigation.canPop();
   return (
-    <div role="alert" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: '0 32px', textAlign: 'center' }}>
+    <div
+      role="alert"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 14,
+        padding: '0 32px',
+        textAlign: 'center',
+      }}
+    >
       <div style={{ fontSize: 17, fontWeight: 600 }}>This page couldn't be opened</div>
       <div style={{ fontSize: 14, color: 'var(--muted)', lineHeight: 1.5 }}>Check your connection and try again.</div>
       <div style={{ width: '100%', maxWidth: 260, marginTop: 6, display: 'flex', flexDirection: 'column', gap: 10 }}>
         <Button text="Try again" onTap={() => location.reload()} />
         {canGoBack && (
-          <button type="button" onClick={() => navigation.pop()} style={{ height: 44, border: 'none', background: 'transparent', color: 'var(--accent)', fontWeight: 600, fontSize: 15 }}>
+          <button
+            type="button"
+            onClick={() => navigation.pop()}
+            style={{ height: 44, border: 'none', background: 'transparent', color: 'var(--accent)', fontWeight: 600, fontSize: 15 }}
+          >
             Go back
           </button>
         )}
@@ -71,7 +87,9 @@ export function StackHost({ routes, fallback }: { routes: RouteMap; fallback?: R
           <section key={entry.key} className="screen" hidden={!isTop} aria-hidden={!isTop} data-route={entry.name}>
             <RouteContext.Provider value={{ entry, isTop }}>
               <ScreenBoundary name={entry.name}>
-                <Suspense fallback={fallback ?? <Pending />}>{Screen ? <Screen params={entry.params} /> : <Missing name={entry.name} />}</Suspense>
+                <Suspense fallback={fallback ?? <Pending />}>
+                  {Screen ? <Screen params={entry.params} /> : <Missing name={entry.name} />}
+                </Suspense>
               </ScreenBoundary>
             </RouteContext.Provider>
           </section>

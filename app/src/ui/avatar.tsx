@@ -8,14 +8,32 @@ export function avatarPicture(userIcon: string | null | undefined, gender: strin
   return 'assets/image/icon.png';
 }
 
-export function UserAvatar({ icon, gender, size, ring = 1 }: { icon?: string | null; gender?: string | null; size: number; ring?: number }) {
+export function UserAvatar({
+  icon,
+  gender,
+  size,
+  ring = 1,
+}: {
+  icon?: string | null;
+  gender?: string | null;
+  size: number;
+  ring?: number;
+}) {
   return (
     <img
       src={asset(avatarPicture(icon, gender))}
       alt=""
       width={size}
       height={size}
-      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', border: `${ring}px solid #C8C8C8`, flex: 'none', background: '#F3EEFB' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        objectFit: 'cover',
+        border: `${ring}px solid #C8C8C8`,
+        flex: 'none',
+        background: '#F3EEFB',
+      }}
     />
   );
 }

@@ -26,7 +26,16 @@ export function Tappable({
       aria-pressed={pressed}
       onClick={onTap}
       disabled={disabled}
-      style={{ display: 'block', width: '100%', padding: 0, border: 'none', background: 'transparent', borderRadius: 999, textAlign: 'inherit', ...style }}
+      style={{
+        display: 'block',
+        width: '100%',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        borderRadius: 999,
+        textAlign: 'inherit',
+        ...style,
+      }}
     >
       {children}
     </button>
@@ -61,7 +70,18 @@ export function IconButton({
       onTap={onTap}
       disabled={disabled}
       pressed={pressed}
-      style={{ width: size, height: size, flex: 'none', borderRadius: '50%', background, display: 'grid', placeItems: 'center', color, opacity: disabled ? 0.3 : 1, cursor: disabled ? 'default' : 'pointer' }}
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '50%',
+        background,
+        display: 'grid',
+        placeItems: 'center',
+        color,
+        opacity: disabled ? 0.3 : 1,
+        cursor: disabled ? 'default' : 'pointer',
+      }}
     >
       <Icon src={icon} size={iconSize} color="currentColor" />
     </Tappable>
@@ -122,7 +142,20 @@ export function SearchingBar({ onTap, hint = 'Search Friends...' }: { onTap: () 
       type="button"
       onClick={onTap}
       aria-label={hint}
-      style={{ width: '100%', height: 50, display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', borderRadius: 14, border: 'none', background: 'var(--search-grey)', color: 'var(--grey)', fontSize: 14, textAlign: 'left' }}
+      style={{
+        width: '100%',
+        height: 50,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '0 16px',
+        borderRadius: 14,
+        border: 'none',
+        background: 'var(--search-grey)',
+        color: 'var(--grey)',
+        fontSize: 14,
+        textAlign: 'left',
+      }}
     >
       <Icon src="assets/image/search.svg" size={20} color="#9E9E9E" />
       <span>{hint}</span>

@@ -12,7 +12,19 @@ const pill: CSSProperties = {
 };
 
 /** A picture of the project; SVG icons can be tinted (drawn through a mask in the given colour). */
-export function Icon({ src, size = 24, color, alt = '', style }: { src: string; size?: number; color?: string; alt?: string; style?: CSSProperties }) {
+export function Icon({
+  src,
+  size = 24,
+  color,
+  alt = '',
+  style,
+}: {
+  src: string;
+  size?: number;
+  color?: string;
+  alt?: string;
+  style?: CSSProperties;
+}) {
   if (color) {
     const url = `url("${asset(src)}")`;
     return (
@@ -49,7 +61,18 @@ export function Button({ text, onTap, disabled, style }: { text: string; onTap: 
       type="button"
       onClick={onTap}
       disabled={disabled}
-      style={{ ...pill, width: '100%', height: 56, background: accentGradient, color: '#fff', fontSize: 16, fontWeight: 700, boxShadow: '0 6px 16px rgba(125, 110, 230, 0.35)', opacity: disabled ? 0.6 : 1, ...style }}
+      style={{
+        ...pill,
+        width: '100%',
+        height: 56,
+        background: accentGradient,
+        color: '#fff',
+        fontSize: 16,
+        fontWeight: 700,
+        boxShadow: '0 6px 16px rgba(125, 110, 230, 0.35)',
+        opacity: disabled ? 0.6 : 1,
+        ...style,
+      }}
     >
       <span>{text}</span>
       <Icon src="assets/img/arrow-left.png" size={20} />
@@ -63,7 +86,16 @@ export function ButtonWithIcon({ onTap, text, icon }: { onTap: () => void; text:
     <button
       type="button"
       onClick={onTap}
-      style={{ ...pill, width: 'calc(50% - 30px)', minWidth: 140, height: 50, background: colors.accentPurple, color: '#fff', fontSize: 14, padding: '0 14px' }}
+      style={{
+        ...pill,
+        width: 'calc(50% - 30px)',
+        minWidth: 140,
+        height: 50,
+        background: colors.accentPurple,
+        color: '#fff',
+        fontSize: 14,
+        padding: '0 14px',
+      }}
     >
       <Icon src={icon} size={20} color="#fff" />
       <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
@@ -74,7 +106,18 @@ export function ButtonWithIcon({ onTap, text, icon }: { onTap: () => void; text:
 /** "Continue with …" pill; the screen wraps it in its own tap handler. */
 export function ButtonSelector({ provider, icon }: { provider: string; icon: string }) {
   return (
-    <div style={{ ...pill, width: '100%', height: 56, background: '#fff', border: `1px solid ${colors.lightGrey}`, color: colors.ink, fontWeight: 500, fontSize: 15 }}>
+    <div
+      style={{
+        ...pill,
+        width: '100%',
+        height: 56,
+        background: '#fff',
+        border: `1px solid ${colors.lightGrey}`,
+        color: colors.ink,
+        fontWeight: 500,
+        fontSize: 15,
+      }}
+    >
       <Icon src={icon} size={24} />
       <span>Continue with {provider}</span>
     </div>
@@ -87,7 +130,18 @@ export function AddButton({ onPress }: { onPress: () => void }) {
     <button
       type="button"
       onClick={onPress}
-      style={{ border: 'none', borderRadius: 8, minWidth: 50, height: 30, padding: '0 10px', background: colors.darkPurple, color: '#fff', fontSize: 12, fontWeight: 600, boxShadow: '0 2px 6px rgba(0,0,0,0.2)' }}
+      style={{
+        border: 'none',
+        borderRadius: 8,
+        minWidth: 50,
+        height: 30,
+        padding: '0 10px',
+        background: colors.darkPurple,
+        color: '#fff',
+        fontSize: 12,
+        fontWeight: 600,
+        boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+      }}
     >
       ADD
     </button>
@@ -145,7 +199,17 @@ export function EditText({ label, keyboard = 'text', value, onChange, lines, max
       maxLength={maxLength}
       disabled={disabled}
       onChange={(e) => onChange(keyboard === 'multiline' || lines ? e.target.value : e.target.value.replace(/\n/g, ''))}
-      style={{ width: '100%', minHeight: height, resize: 'none', lineHeight: `${LINE_HEIGHT}px`, padding: '13px 16px', borderRadius: radius.field, fontSize: 15, background: 'transparent', overflowY: 'auto' }}
+      style={{
+        width: '100%',
+        minHeight: height,
+        resize: 'none',
+        lineHeight: `${LINE_HEIGHT}px`,
+        padding: '13px 16px',
+        borderRadius: radius.field,
+        fontSize: 15,
+        background: 'transparent',
+        overflowY: 'auto',
+      }}
     />
   );
 }
@@ -162,7 +226,19 @@ export interface SearchingTextProps {
 export function SearchingText({ value, hint, onChange, trailing }: SearchingTextProps) {
   const has = value.length > 0;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: 50, padding: '0 12px', borderRadius: radius.field, border: '1px solid #3a3a3a', background: '#fff', color: colors.ink }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        height: 50,
+        padding: '0 12px',
+        borderRadius: radius.field,
+        border: '1px solid #3a3a3a',
+        background: '#fff',
+        color: colors.ink,
+      }}
+    >
       <Icon src="assets/image/search.svg" size={20} color={has ? colors.ink : colors.grey} />
       <input
         autoFocus
@@ -208,8 +284,20 @@ export function Heading({ children, level = 1, style }: { children: ReactNode; l
 /** A short indeterminate bar with rounded ends. */
 export function ProgressBar({ width = 120, label = 'Loading' }: { width?: number; label?: string }) {
   return (
-    <div role="progressbar" aria-label={label} style={{ width, height: 6, borderRadius: 3, background: 'rgba(165,107,227,0.18)', overflow: 'hidden' }}>
-      <div style={{ width: '40%', height: '100%', borderRadius: 3, background: accentGradient, animation: 'lumeno-indeterminate 1.1s ease-in-out infinite' }} />
+    <div
+      role="progressbar"
+      aria-label={label}
+      style={{ width, height: 6, borderRadius: 3, background: 'rgba(165,107,227,0.18)', overflow: 'hidden' }}
+    >
+      <div
+        style={{
+          width: '40%',
+          height: '100%',
+          borderRadius: 3,
+          background: accentGradient,
+          animation: 'lumeno-indeterminate 1.1s ease-in-out infinite',
+        }}
+      />
     </div>
   );
 }
@@ -219,7 +307,14 @@ export function Spinner({ size = 36 }: { size?: number }) {
     <div
       role="progressbar"
       aria-label="Loading"
-      style={{ width: size, height: size, borderRadius: '50%', border: `${Math.max(3, size / 10)}px solid rgba(165,107,227,0.2)`, borderTopColor: colors.accentPurple, animation: 'lumeno-spin 0.8s linear infinite' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: `${Math.max(3, size / 10)}px solid rgba(165,107,227,0.2)`,
+        borderTopColor: colors.accentPurple,
+        animation: 'lumeno-spin 0.8s linear infinite',
+      }}
     />
   );
 }
@@ -229,7 +324,11 @@ export function AppBar({ title, leading, actions }: { title?: ReactNode; leading
   return (
     <header style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '8px 16px', flex: 'none' }}>
       {leading}
-      <div style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
+      <div
+        style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {title}
+      </div>
       {actions}
     </header>
   );

@@ -20,6 +20,16 @@ export {
 export { Tappable, IconButton, CloseButton, BackButton, SearchingBar } from './buttons.tsx';
 export { MoreMenu, type MenuItem } from './menu.tsx';
 export { avatarPicture, UserAvatar, profileIcon, addUserIcon } from './avatar.tsx';
-export { showDialog, showLoading, hideLoading, isDialogOpen, showToast, hideToast, OverlayHost, resetOverlays, type DialogHandle } from './overlays.tsx';
+export {
+  showDialog,
+  showLoading,
+  hideLoading,
+  isDialogOpen,
+  showToast,
+  hideToast,
+  OverlayHost,
+  resetOverlays,
+  type DialogHandle,
+} from './overlays.tsx';
 export { StackHost } from './StackHost.tsx';
 export { colors, accentGradient, fontFamily, radius, shadow, phoneWidth, asset } from './theme.ts';

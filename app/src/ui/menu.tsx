@@ -18,7 +18,15 @@ export function MoreMenu({ items }: { items: readonly MenuItem[] }) {
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
-        style={{ width: 44, height: 44, border: 'none', background: 'transparent', display: 'grid', placeItems: 'center', color: 'var(--ink)' }}
+        style={{
+          width: 44,
+          height: 44,
+          border: 'none',
+          background: 'transparent',
+          display: 'grid',
+          placeItems: 'center',
+          color: 'var(--ink)',
+        }}
       >
         <span aria-hidden style={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
           {[0, 1, 2].map((i) => (
@@ -39,7 +47,16 @@ export function MoreMenu({ items }: { items: readonly MenuItem[] }) {
                   setOpen(false);
                   item.onSelect();
                 }}
-                style={{ width: '100%', minHeight: 44, textAlign: 'left', padding: '10px 14px', border: 'none', background: 'transparent', borderRadius: 10, fontSize: 15 }}
+                style={{
+                  width: '100%',
+                  minHeight: 44,
+                  textAlign: 'left',
+                  padding: '10px 14px',
+                  border: 'none',
+                  background: 'transparent',
+                  borderRadius: 10,
+                  fontSize: 15,
+                }}
               >
                 {item.label}
               </button>

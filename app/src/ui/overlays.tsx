@@ -57,7 +57,10 @@ export interface DialogHandle {
 }
 
 /** Opens a modal dialog above the current screen. */
-export function showDialog(render: (close: () => void) => ReactNode, opts: { dismissible?: boolean; onClose?: () => void } = {}): DialogHandle {
+export function showDialog(
+  render: (close: () => void) => ReactNode,
+  opts: { dismissible?: boolean; onClose?: () => void } = {},
+): DialogHandle {
   const id = nextId++;
   const close = () => closeDialog(id);
   overlays.setState((s) => ({ dialogs: [...s.dialogs, { id, render, dismissible: opts.dismissible ?? true, onClose: opts.onClose }] }));
@@ -80,7 +83,10 @@ export function isDialogOpen(): boolean {
 export function showLoading(title = 'Loading...'): DialogHandle {
   return showDialog(
     () => (
-      <div className="card" style={{ padding: '28px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, minWidth: 180 }}>
+      <div
+        className="card"
+        style={{ padding: '28px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, minWidth: 180 }}
+      >
         <Spinner />
         <div style={{ fontWeight: 500 }}>{title}</div>
       </div>
@@ -123,7 +129,16 @@ export function OverlayHost() {
           onClick={(e) => {
             if (e.target === e.currentTarget && d.dismissible) closeDialog(d.id);
           }}
-          style={{ position: 'absolute', inset: 0, zIndex: 50, background: 'rgba(20, 12, 40, 0.45)', display: 'grid', placeItems: 'center', padding: 24, animation: 'lumeno-fade 0.15s ease-out' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 50,
+            background: 'rgba(20, 12, 40, 0.45)',
+            display: 'grid',
+            placeItems: 'center',
+            padding: 24,
+            animation: 'lumeno-fade 0.15s ease-out',
+          }}
         >
           {d.render(() => closeDialog(d.id))}
         </div>
@@ -134,11 +149,39 @@ export function OverlayHost() {
           aria-live="polite"
           key={toast.id}
           // Taps outside "UNDO" go through to the screen: the bar often lies over its main button.
-          style={{ position: 'absolute', left: 12, right: 12, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 60, display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', borderRadius: 10, background: '#2B2833', color: '#fff', fontSize: 14, boxShadow: '0 6px 20px rgba(0,0,0,0.25)', animation: 'lumeno-rise 0.2s ease-out', pointerEvents: 'none' }}
+          style={{
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            zIndex: 60,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            padding: '14px 16px',
+            borderRadius: 10,
+            background: '#2B2833',
+            color: '#fff',
+            fontSize: 14,
+            boxShadow: '0 6px 20px rgba(0,0,0,0.25)',
+            animation: 'lumeno-rise 0.2s ease-out',
+            pointerEvents: 'none',
+          }}
         >
           <span style={{ flex: 1 }}>{toast.text}</span>
           {toast.undo && (
-            <button type="button" onClick={() => hideToast(toast.id)} style={{ border: 'none', background: 'transparent', color: '#C9A8F2', fontWeight: 600, letterSpacing: 0.5, pointerEvents: 'auto' }}>
+            <button
+              type="button"
+              onClick={() => hideToast(toast.id)}
+              style={{
+                border: 'none',
+                background: 'transparent',
+                color: '#C9A8F2',
+                fontWeight: 600,
+                letterSpacing: 0.5,
+                pointerEvents: 'auto',
+              }}
+            >
               UNDO
             </button>
           )}

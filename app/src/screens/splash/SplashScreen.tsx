@@ -53,9 +53,28 @@ export default function SplashScreen() {
 /** The splash's white page: the blurred background across the top, the icon, then `children`. */
 export function SplashPage({ children }: { children: ReactNode }) {
   return (
-    <div className="white-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', overflow: 'hidden' }}>
-      <img src={asset('assets/img/blur_background.png')} alt="" style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', pointerEvents: 'none' }} />
-      <div style={{ position: 'relative', flex: 1, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 20, padding: '0 32px' }}>
+    <div
+      className="white-page"
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', overflow: 'hidden' }}
+    >
+      <img
+        src={asset('assets/img/blur_background.png')}
+        alt=""
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', pointerEvents: 'none' }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          flex: 1,
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 20,
+          padding: '0 32px',
+        }}
+      >
         <img src={asset('assets/img/splash_icon.png')} alt="Lumeno" width={132} height={132} style={{ width: 132, height: 132 }} />
         {children}
       </div>
@@ -66,16 +85,44 @@ export function SplashPage({ children }: { children: ReactNode }) {
 /** A start that could not finish: a short reason and a way to try again, never an endless wait. */
 export function LoadFailure({ detail, onRetry, onSignOut }: { detail: string; onRetry(): void; onSignOut?(): void }) {
   return (
-    <div role="alert" style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}>
+    <div
+      role="alert"
+      style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}
+    >
       <div style={{ fontSize: 17, fontWeight: 600 }}>Couldn't load Lumeno</div>
       <div style={{ fontSize: 14, color: '#4A4458', lineHeight: 1.5 }}>Check your connection and try again.</div>
-      <div style={{ fontSize: 12, color: '#8A8699', lineHeight: 1.4, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{detail}</div>
+      <div
+        style={{
+          fontSize: 12,
+          color: '#8A8699',
+          lineHeight: 1.4,
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {detail}
+      </div>
       <div style={{ width: '100%', maxWidth: 260, marginTop: 6 }}>
         <Button text="Try again" onTap={onRetry} />
       </div>
       {onSignOut && (
         // A start that fails every time (a stored sign-in the app cannot use) must not trap the user.
-        <button type="button" onClick={onSignOut} style={{ minHeight: 44, padding: '0 20px', border: 'none', background: 'transparent', fontSize: 15, fontWeight: 600, color: '#6A4CA0' }}>
+        <button
+          type="button"
+          onClick={onSignOut}
+          style={{
+            minHeight: 44,
+            padding: '0 20px',
+            border: 'none',
+            background: 'transparent',
+            fontSize: 15,
+            fontWeight: 600,
+            color: '#6A4CA0',
+          }}
+        >
           Sign out
         </button>
       )}

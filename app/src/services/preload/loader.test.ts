@@ -30,7 +30,9 @@ function fakeStore(rows: RoutineInfo[], calender: CalenderInfo[] = []) {
   };
 }
 
-function deps(over: Partial<LoaderDeps> & { store?: ReturnType<typeof fakeStore>; prefs?: Record<string, string> } = {}): LoaderDeps & { cancelReminder: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> } {
+function deps(
+  over: Partial<LoaderDeps> & { store?: ReturnType<typeof fakeStore>; prefs?: Record<string, string> } = {},
+): LoaderDeps & { cancelReminder: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> } {
   const store = over.store ?? fakeStore([]);
   const prefs = over.prefs ?? {};
   return {
@@ -116,7 +118,9 @@ describe('getTheDataLoaded', () => {
 
   it('fails, instead of reporting success, when a preload step fails', async () => {
     const steps: PreloadStep[] = [{ step: 10, name: 'contests', run: async () => Promise.reject(new Error('bad contest')) }];
-    await expect(getTheDataLoaded(deps({ currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' }, preloadSteps: () => steps }))).rejects.toThrow('bad contest');
+    await expect(
+      getTheDataLoaded(deps({ currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' }, preloadSteps: () => steps })),
+    ).rejects.toThrow('bad contest');
   });
 
   it('with no rows and nobody signed in never asks for the preload', async () => {

@@ -15,7 +15,15 @@ export function Cover({ url, size, radius = 14, alt = '' }: { url: string; size:
           img.src = asset('assets/img/no_item.png');
         }
       }}
-      style={{ width: size, height: size, aspectRatio: '1 / 1', borderRadius: radius, objectFit: 'cover', background: '#E9E4F3', flex: 'none' }}
+      style={{
+        width: size,
+        height: size,
+        aspectRatio: '1 / 1',
+        borderRadius: radius,
+        objectFit: 'cover',
+        background: '#E9E4F3',
+        flex: 'none',
+      }}
     />
   );
 }

@@ -50,7 +50,12 @@ export default function ElementForM({ elements, index, playlist, width, height }
         {element.shortDescription}
       </span>
       {element.trending && (
-        <img src={asset('assets/img/trend_tag.png')} alt="Trending" height={24} style={{ position: 'absolute', top: 0, left: 0, height: 24, width: 'auto' }} />
+        <img
+          src={asset('assets/img/trend_tag.png')}
+          alt="Trending"
+          height={24}
+          style={{ position: 'absolute', top: 0, left: 0, height: 24, width: 'auto' }}
+        />
       )}
     </button>
   );

@@ -34,7 +34,9 @@ export default function ElementForSearch({ elements, index, playlist }: ElementF
     >
       <Cover url={element.imageUrl} size={80} radius={14} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span className="content-one-line" style={{ fontSize: 15, fontWeight: 600 }}>{element.name}</span>
+        <span className="content-one-line" style={{ fontSize: 15, fontWeight: 600 }}>
+          {element.name}
+        </span>
         <span className="content-two-lines" style={{ fontSize: 13, lineHeight: '19px', color: 'var(--muted)' }}>
           {element.shortDescription}
         </span>

@@ -31,7 +31,14 @@ describe('truncate', () => {
 
 describe('category members and favourites', () => {
   const med = (id: string, categories?: string[]): MeditationDisplayInfo => ({
-    id, name: id, imageUrl: '', keywords: [], shortDescription: '', peopleListened: 0, dateCreated: new Date(0), categories,
+    id,
+    name: id,
+    imageUrl: '',
+    keywords: [],
+    shortDescription: '',
+    peopleListened: 0,
+    dateCreated: new Date(0),
+    categories,
   });
   const catalogue = [med('m1', ['sleep', 'calm']), med('m2', ['calm']), med('m3', []), med('m4')];
 

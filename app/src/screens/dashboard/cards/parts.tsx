@@ -21,7 +21,9 @@ export function NoResult({ image = 'assets/img/no_result.png', text = 'No result
 export function TabHeading({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <h1 className="heading" style={{ fontSize: 28, fontWeight: 700 }}>{title}</h1>
+      <h1 className="heading" style={{ fontSize: 28, fontWeight: 700 }}>
+        {title}
+      </h1>
       <span style={{ color: 'var(--muted)', fontSize: 14 }}>{subtitle}</span>
     </div>
   );
@@ -63,9 +65,16 @@ export function SearchPage({
   return (
     <div className="screen-scroll" style={{ padding: '16px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
       <CloseButton />
-      <h1 className="heading" style={{ fontSize: 24 }}>{title}</h1>
+      <h1 className="heading" style={{ fontSize: 24 }}>
+        {title}
+      </h1>
       <div className="content-search">
-        <SearchingText value={query} hint="Search what's in your mind..." onChange={onQuery} trailing={() => <ClearButton onClear={() => onQuery('')} />} />
+        <SearchingText
+          value={query}
+          hint="Search what's in your mind..."
+          onChange={onQuery}
+          trailing={() => <ClearButton onClear={() => onQuery('')} />}
+        />
       </div>
       {elements.length > 0 ? (
         <div>

@@ -20,7 +20,9 @@ export default function MediationCategory({ params }: ScreenProps<{ element: Ele
       <div style={{ display: 'flex', gap: 16, alignItems: 'center', marginTop: 18 }}>
         <Cover url={category.imageUrl} size={76} radius={18} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h1 className="heading" style={{ fontSize: 22, lineHeight: '30px' }}>{category.name}</h1>
+          <h1 className="heading" style={{ fontSize: 22, lineHeight: '30px' }}>
+            {category.name}
+          </h1>
           <span style={{ fontSize: 12, color: 'var(--accent)', fontWeight: 600 }}>
             {members.length === 1 ? '1 meditation' : `${members.length} meditations`}
           </span>

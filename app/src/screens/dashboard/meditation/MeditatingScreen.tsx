@@ -8,7 +8,16 @@ import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { CloseButton } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { wholeMinutes } from '../player/formatTime.ts';
-import { closePlayer, HeartButton, PlayerMenu, SeekBar, SkipRow, useAudioPlayer, useHeart, useLoadedTrack } from '../player/playerParts.tsx';
+import {
+  closePlayer,
+  HeartButton,
+  PlayerMenu,
+  SeekBar,
+  SkipRow,
+  useAudioPlayer,
+  useHeart,
+  useLoadedTrack,
+} from '../player/playerParts.tsx';
 import '../player/player.css';
 
 /** Plays one guided meditation; a play to the end records the user's statistics. */

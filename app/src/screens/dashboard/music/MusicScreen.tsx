@@ -9,7 +9,17 @@ import { CloseButton, Spinner } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { truncate } from '../cards/contentLists.ts';
 import { wholeMinutes } from '../player/formatTime.ts';
-import { closePlayer, HeartButton, PlayerMenu, PlayPauseButton, SeekBar, TrackRow, useAudioPlayer, useHeart, useLoadedTrack } from '../player/playerParts.tsx';
+import {
+  closePlayer,
+  HeartButton,
+  PlayerMenu,
+  PlayPauseButton,
+  SeekBar,
+  TrackRow,
+  useAudioPlayer,
+  useHeart,
+  useLoadedTrack,
+} from '../player/playerParts.tsx';
 import { buildPlaylist, pieceAt } from './playlist.ts';
 import '@fontsource/noto-sans-malayalam/malayalam-400.css';
 import '../player/player.css';
@@ -119,7 +129,9 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
           <Cover url={info.imageUrl} size="calc(min(100vw, 480px) - 80px)" radius={28} alt={info.name} />
         </div>
         <div className="music-panel">
-          <div className="music-name" data-testid="track-name" title={info.name}>{truncate(info.name, 25)}</div>
+          <div className="music-name" data-testid="track-name" title={info.name}>
+            {truncate(info.name, 25)}
+          </div>
           <div className="music-artist">{truncate(info.shortDescription, 40)}</div>
           <SeekBar {...view} />
           <TrackRow onPrevious={() => step(-1)} onNext={() => step(1)} hasPrevious={index > 0} hasNext={index < playlist.length}>

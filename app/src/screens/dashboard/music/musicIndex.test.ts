@@ -28,7 +28,7 @@ describe('music index', () => {
     expect(buildMusicIndex([piece('alleluia')])).toEqual({ letters: ['All', 'A'], prefixes: ['al'] });
   });
 
-  it('shows a one-character name with its letter\'s first chip only', () => {
+  it("shows a one-character name with its letter's first chip only", () => {
     const list = ['Amen', 'A', 'Abide'].map((n) => piece(n));
     const { letters, prefixes } = buildMusicIndex(list);
     expect(letters).toEqual(['All', 'A']);

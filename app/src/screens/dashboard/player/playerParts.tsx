@@ -54,7 +54,11 @@ export function useAudioPlayer(onComplete: (durationSeconds: number) => void): P
 }
 
 /** Puts the track on the player, paused, and on the lock screen; again whenever the track changes. */
-export function useLoadedTrack(player: AudioPlayer | null, track: { audioUrl: string; name: string; imageUrl: string } | null, artist: string) {
+export function useLoadedTrack(
+  player: AudioPlayer | null,
+  track: { audioUrl: string; name: string; imageUrl: string } | null,
+  artist: string,
+) {
   useEffect(() => {
     if (!player || !track) return;
     void (async () => {
@@ -118,7 +122,15 @@ export function SeekBar({ player, duration, position }: PlayerView) {
         }}
         style={{ width: '100%', ['--fill' as string]: fill }}
       />
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: 'var(--muted)', fontVariantNumeric: 'tabular-nums' }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          fontSize: 12,
+          color: 'var(--muted)',
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
         <span data-testid="position">{formatTime(position)}</span>
         <span data-testid="duration">{formatTime(duration)}</span>
       </div>
@@ -146,14 +158,28 @@ export function PlayPauseButton({ player, playing }: { player: AudioPlayer | nul
       aria-label={playing ? 'Pause' : 'Play'}
       aria-busy={waiting}
       onClick={() => void tap()}
-      style={{ width: 72, height: 72, borderRadius: '50%', border: 'none', background: accentGradient, display: 'grid', placeItems: 'center', boxShadow: '0 10px 24px rgba(125, 95, 220, 0.38)' }}
+      style={{
+        width: 72,
+        height: 72,
+        borderRadius: '50%',
+        border: 'none',
+        background: accentGradient,
+        display: 'grid',
+        placeItems: 'center',
+        boxShadow: '0 10px 24px rgba(125, 95, 220, 0.38)',
+      }}
     >
       {waiting ? (
         <span className="player-starting">
           <Spinner size={30} />
         </span>
       ) : (
-        <Icon src={playing ? 'assets/image/pause_black.svg' : 'assets/image/play.svg'} size={30} color="#fff" style={playing ? undefined : { marginLeft: 4 }} />
+        <Icon
+          src={playing ? 'assets/image/pause_black.svg' : 'assets/image/play.svg'}
+          size={30}
+          color="#fff"
+          style={playing ? undefined : { marginLeft: 4 }}
+        />
       )}
     </button>
   );

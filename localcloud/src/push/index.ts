@@ -236,7 +236,11 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     const devices = online.get(token);
     const frame = JSON.stringify(message);
     if (devices && devices.size) {
-      for (const ws of devices) ws.send(frame);
+      for (const ws of devices) {
+        ws.send(frame);
+        // A device that does not read is dropped rather than buffered without end.
+        if (ws.bufferedAmount > limits.maxPendingOutputBytes) ws.terminate();
+      }
     } else {
       // Registered but offline: kept on disk until the device reconnects, as the hosted service would.
       queueMessage.run(token, Date.now(), frame);

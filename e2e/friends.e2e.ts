@@ -101,6 +101,26 @@ describe('two friends', () => {
     await toBackground(b, false);
   });
 
+  it('shows the request on both sides: Requested for Anna, Accept on Bina\'s profile of Anna', async () => {
+    await a.goBack();
+    await a.goBack();
+    await top(a).getByRole('button', { name: 'Chats' }).tap();
+    await top(a).getByRole('tab', { name: 'Requests' }).tap();
+    await top(a).getByRole('button', { name: 'Bina' }).waitFor();
+    await shot(a, '3b-requests-tab');
+    await a.goBack();
+    await top(a).getByText('Search Friends...').tap();
+    await top(a).getByPlaceholder('Search for Friends').fill('bina');
+
+    await top(b).getByText('Search Friends...').tap();
+    await top(b).getByPlaceholder('Search for Friends').fill('anna');
+    await top(b).getByRole('button', { name: 'Anna' }).tap();
+    await top(b).getByRole('button', { name: 'Accept' }).waitFor();
+    await shot(b, '3c-profile-accept');
+    await b.goBack();
+    await b.goBack();
+  });
+
   it('Bina accepts from the invitation tab and both see the first entry', async () => {
     await top(b).getByRole('button', { name: 'Chats' }).tap();
     await top(b).getByText('Nothing to Display').waitFor();

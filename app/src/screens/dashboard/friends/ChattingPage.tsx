@@ -21,8 +21,7 @@ import { clipboard } from '../../../device/clipboard.ts';
 import { createImagePicker } from '../../../device/imagePicker.ts';
 import { ChatDatabase } from '../../../services/ChatDatabase.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
-import { Icon, Spinner, UserAvatar, asset, phoneWidth, showToast } from '../../../ui/index.ts';
-import { BlockMenu } from './BlockMenu.tsx';
+import { Icon, MoreMenu, Spinner, UserAvatar, asset, phoneWidth, showToast } from '../../../ui/index.ts';
 import { blockAfterLeaving } from './FriendProfile.tsx';
 import './friends.css';
 
@@ -239,7 +238,7 @@ export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>
             ) : null}
           </>
         ) : null}
-        <BlockMenu onBlock={() => blockAfterLeaving(friendId)} />
+        <MoreMenu items={[{ label: 'Block the User', onSelect: () => blockAfterLeaving(friendId) }]} />
       </header>
       <div ref={scroller} role="log" aria-label="Messages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '6px 0 14px' }}>
         {list.map((e, i) => (

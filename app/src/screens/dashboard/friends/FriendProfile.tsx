@@ -7,8 +7,7 @@ import { findUser, type UserDisplayInfo } from '../../../core/records/userDirect
 import { LoggerService } from '../../../core/logger.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { BackButton, Icon, colors, profileIcon, showToast } from '../../../ui/index.ts';
-import { BlockMenu } from './BlockMenu.tsx';
+import { BackButton, Icon, MoreMenu, colors, profileIcon, showToast } from '../../../ui/index.ts';
 import { pushConnection } from './notify.ts';
 import './friends.css';
 
@@ -112,7 +111,7 @@ export default function FriendProfile({ params }: ScreenProps<{ uid: string }>) 
     <div style={{ height: '100%', overflowY: 'auto', background: 'var(--page)', position: 'relative' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px 0 20px' }}>
         <BackButton />
-        <BlockMenu onBlock={() => blockAfterLeaving(uid)} />
+        <MoreMenu items={[{ label: 'Block the User', onSelect: () => blockAfterLeaving(uid) }]} />
       </div>
       <div style={{ padding: '12px 24px 32px', display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 20 }}>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readCloudSettings } from '../../../app/src/cloud/settings.ts';
-import { startTestCloud, type TestCloud } from '../../test/support.ts';
+import { readCloudSettings } from '../../app/src/cloud/settings.ts';
+import { startTestCloud, type TestCloud } from './support.ts';
 
 let cloud: TestCloud;
 beforeAll(async () => {

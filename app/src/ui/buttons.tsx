@@ -101,6 +101,11 @@ export function CloseButton({ onClose, label = 'Close', plain = false }: { onClo
   );
 }
 
+/** The clear button of the search fields; takes the field's ink, as the field stays white in the dark theme. */
+export function ClearButton({ onClear }: { onClear: () => void }) {
+  return <IconButton icon="assets/image/cancel.svg" label="Clear search" onTap={onClear} size={28} iconSize={16} color="inherit" />;
+}
+
 /**
  * The caret that closes the current screen, with "Back" beside it unless `iconOnly`. Without an
  * `onBack` it shows only when there is a screen to go back to.

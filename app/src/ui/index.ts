@@ -17,7 +17,7 @@ export {
   type EditTextProps,
   type SearchingTextProps,
 } from './controls.tsx';
-export { Tappable, IconButton, CloseButton, BackButton, SearchingBar } from './buttons.tsx';
+export { Tappable, IconButton, CloseButton, ClearButton, BackButton, SearchingBar } from './buttons.tsx';
 export { MoreMenu, type MenuItem } from './menu.tsx';
 export { avatarPicture, UserAvatar, profileIcon, addUserIcon } from './avatar.tsx';
 export {

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
-import { asset, CloseButton, SearchingText } from '../../../ui/index.ts';
+import { asset, ClearButton, CloseButton, SearchingText } from '../../../ui/index.ts';
 import ElementForM from './ElementForM.tsx';
 import ElementForSearch from './ElementForSearch.tsx';
-import { ClearButton } from './ClearButton.tsx';
 import './content.css';
 
 // Pieces shared by the browsing screens.

@@ -5,8 +5,7 @@ import { searchHabits, type FireHabitInfo } from '../../../core/records/habit.ts
 import { ROUTINE_TYPE, currentMicros, validateScheduleTitle, type RoutineInfo } from '../../../core/records/schedule.ts';
 import { pickTime } from '../../../device/timePicker.ts';
 import { HabitDatabase } from '../../../services/HabitDatabase.ts';
-import { AddButton, Button, CloseButton, SearchingText, Spinner, showToast } from '../../../ui/index.ts';
-import { ClearButton } from '../cards/ClearButton.tsx';
+import { AddButton, Button, ClearButton, CloseButton, SearchingText, Spinner, showToast } from '../../../ui/index.ts';
 import { EMPTY_HABIT_NAME, HABIT_ADDED } from './AddRoutineScreen.tsx';
 import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure } from './scheduleActions.ts';
 import './home.css';

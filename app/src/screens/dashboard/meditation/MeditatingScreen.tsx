@@ -1,23 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { navigation, type ScreenProps } from '../../../core/navigation.ts';
+import type { ScreenProps } from '../../../core/navigation.ts';
 import { appState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import type { MeditationInfo } from '../../../core/records/meditation.ts';
 import { MeditationDatabase } from '../../../services/MeditationDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { CloseButton } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { wholeMinutes } from '../player/formatTime.ts';
-import {
-  closePlayer,
-  HeartButton,
-  PlayerMenu,
-  SeekBar,
-  SkipRow,
-  useAudioPlayer,
-  useHeart,
-  useLoadedTrack,
-} from '../player/playerParts.tsx';
+import { PlayerTopBar, SeekBar, SkipRow, useAudioPlayer, useHeart, useLoadedTrack } from '../player/playerParts.tsx';
 import '../player/player.css';
 
 /** Plays one guided meditation; a play to the end records the user's statistics. */
@@ -48,12 +38,7 @@ export default function MeditatingScreen({ params }: ScreenProps<{ info: Meditat
 
   return (
     <div className="player-screen" data-testid="meditation-player">
-      <div className="player-top">
-        <CloseButton plain onClose={() => closePlayer(player)} />
-        <div className="player-title">{info.name}</div>
-        <HeartButton liked={heart.liked} onTap={() => void heart.toggle()} />
-        <PlayerMenu onReport={() => void navigation.push('ReportContent', { itemType: 'MEDITATION', itemId: info.id })} />
-      </div>
+      <PlayerTopBar player={player} title={info.name} heart={heart} report={{ itemType: 'MEDITATION', itemId: info.id }} />
       <div className="player-divider" />
       <div className="player-body meditation-body">
         <div className="player-cover-wrap">

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { navigation, type ScreenProps } from '../../../core/navigation.ts';
+import type { ScreenProps } from '../../../core/navigation.ts';
 import { appState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import type { MusicDisplayInfo, MusicInfo } from '../../../core/records/music.ts';
@@ -11,8 +11,7 @@ import { truncate } from '../cards/contentLists.ts';
 import { wholeMinutes } from '../player/formatTime.ts';
 import {
   closePlayer,
-  HeartButton,
-  PlayerMenu,
+  PlayerTopBar,
   PlayPauseButton,
   SeekBar,
   TrackRow,
@@ -118,12 +117,7 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
   const lyrics = manglishShown ? info.lyricsManglish : info.lyricsMalayalam;
   return (
     <div className="player-screen" data-testid="music-player">
-      <div className="player-top">
-        <CloseButton plain onClose={() => closePlayer(player)} />
-        <div className="player-title">Now Playing</div>
-        <HeartButton liked={heart.liked} onTap={() => void heart.toggle()} />
-        <PlayerMenu onReport={() => void navigation.push('ReportContent', { itemType: 'MUSIC', itemId: info.id })} />
-      </div>
+      <PlayerTopBar player={player} title={'Now Playing'} heart={heart} report={{ itemType: 'MUSIC', itemId: info.id }} />
       <div className="player-body music-body">
         <div className="player-cover-wrap">
           <Cover url={info.imageUrl} size="calc(min(100vw, 480px) - 80px)" radius={28} alt={info.name} />

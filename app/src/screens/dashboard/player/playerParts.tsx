@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../../device/audio.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
-import { accentGradient, Icon, IconButton, MoreMenu, showToast, Spinner } from '../../../ui/index.ts';
+import { accentGradient, CloseButton, Icon, IconButton, MoreMenu, showToast, Spinner } from '../../../ui/index.ts';
 import { formatTime } from './formatTime.ts';
 
 export const PLAYBACK_FAILED = "This track can't be played right now. Check your connection and try again.";
@@ -234,6 +234,28 @@ export function HeartButton({ liked, onTap }: { liked: boolean; onTap: () => voi
       iconSize={24}
       color={liked ? '#E5487A' : 'var(--ink)'}
     />
+  );
+}
+
+/** The player's top row: close (pausing first), the title, the heart and the Report menu. */
+export function PlayerTopBar({
+  player,
+  title,
+  heart,
+  report,
+}: {
+  player: AudioPlayer | null;
+  title: string;
+  heart: { liked: boolean; toggle(): Promise<void> };
+  report: { itemType: 'MEDITATION' | 'MUSIC'; itemId: string };
+}) {
+  return (
+    <div className="player-top">
+      <CloseButton plain onClose={() => closePlayer(player)} />
+      <div className="player-title">{title}</div>
+      <HeartButton liked={heart.liked} onTap={() => void heart.toggle()} />
+      <PlayerMenu onReport={() => void navigation.push('ReportContent', report)} />
+    </div>
   );
 }
 

@@ -359,7 +359,12 @@ describe('generated audio', () => {
 });
 
 describe('generated pictures', () => {
-  it('every image address in documents and records points at a valid PNG', () => {
+  /** Catalogue and quiz covers are vector art; profile and chat pictures stay PNG photos. */
+  function isCoverUrl(url: unknown): boolean {
+    return String(url).includes(encodeURIComponent('media/covers/'));
+  }
+
+  it('every image address in documents and records points at a valid PNG or SVG cover', () => {
     const urls: unknown[] = [];
     for (const name of ['meditationSection', 'meditationCategory', 'musicSection']) {
       for (const d of collection(name)) if (d.data.imageUrl !== '') urls.push(d.data.imageUrl);
@@ -369,15 +374,42 @@ describe('generated pictures', () => {
       for (const m of json.matchAll(/"(?:imageUrl|userIcon)":"([^"]+)"/g)) urls.push(m[1]);
       void path;
     }
-    expect(urls.length).toBeGreaterThan(0);
+    expect(urls.filter(isCoverUrl).length).toBeGreaterThan(0);
+    expect(urls.filter((u) => !isCoverUrl(u)).length).toBeGreaterThan(0);
     for (const url of urls) {
       const obj = objectOf(url);
+      if (isCoverUrl(url)) {
+        expect(obj.contentType).toBe('image/svg+xml');
+        const text = obj.bytes.toString('utf8');
+        expect(text).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 100 100"/);
+        // drawn sharp by the browser at any size, yet small; never anything that runs or loads
+        expect(obj.bytes.length).toBeLessThan(4096);
+        expect(text).not.toMatch(/<script|<foreignObject|href=|on\w+=/i);
+        continue;
+      }
       expect(obj.contentType).toBe('image/png');
       const { width, height, rgb } = parsePng(obj.bytes);
       expect(width).toBe(height);
       // not a flat fill: the gradient and the shape show
       expect(new Set(rgb).size).toBeGreaterThan(20);
     }
+  });
+
+  it('covers differ item by item, songs apart from meditations, each category in its own colours', () => {
+    const coverOf = (name: string) =>
+      collection(name)
+        .filter((d) => d.data.imageUrl !== '')
+        .map((d) => objectOf(d.data.imageUrl).bytes.toString());
+    const meditations = coverOf('meditationSection');
+    const songs = coverOf('musicSection');
+    const categories = coverOf('meditationCategory');
+    const all = [...meditations, ...songs, ...categories];
+    expect(new Set(all).size).toBe(all.length);
+    // A song is a record on its ground; a meditation is a landscape.
+    for (const s of songs) expect(s).toContain('id="d"');
+    for (const m of [...meditations, ...categories]) expect(m).not.toContain('id="d"');
+    const skies = categories.map((c) => c.match(/stop-color="(#[0-9a-f]{6})"/)![1]);
+    expect(new Set(skies).size).toBe(categories.length);
   });
 
   it('round-trips a tiny picture through the encoder', () => {
@@ -572,7 +604,7 @@ describe('quizzes, contests and leaderboards', () => {
       if (typeof c === 'string') expect(c).toMatch(/^[1-4]$/);
       // The right answer must be one the runner offers.
       expect(q[`option${Number(c ?? 1)}`], `${at}: right answer is an empty option`).not.toBe('');
-      if (q.imageUrl !== undefined) expect(objectOf(q.imageUrl).contentType).toBe('image/png');
+      if (q.imageUrl !== undefined) expect(objectOf(q.imageUrl).contentType).toBe('image/svg+xml');
     }
   }
 

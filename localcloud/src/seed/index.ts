@@ -1,4 +1,5 @@
-import { demoTracks, PALETTES, renderAvatar, renderCover, renderTrack, type TrackId } from './media.ts';
+import { demoTracks, renderAvatar, renderCover, renderTrack, type TrackId } from './media.ts';
+import { drawCoverArt, type CoverArt } from './coverArt.ts';
 import { demoCategories, demoMeditations } from './meditations.ts';
 import { demoSongs, lyricsMalayalam, lyricsManglish } from './music.ts';
 import { demoHabits } from './habits.ts';
@@ -17,7 +18,6 @@ import {
   type DemoKey,
 } from './users.ts';
 import { DAY, HOUR, MINUTE, dateOfBirthForAge, localDate, localDateTime, localTimestampText } from './time.ts';
-import type { CoverShape } from './png.ts';
 import type { NewAccount } from '../accounts/index.ts';
 
 export { demoTracks, type TrackId } from './media.ts';
@@ -64,19 +64,15 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
     audioUrl.set(track.id, t.putObject(`media/audio/${track.id}.wav`, 'audio/wav', renderTrack(track)).downloadUrl);
   }
 
-  let paletteTurn = 0;
-  const cover = (id: string, shape: CoverShape | null): string => {
-    if (shape === null) return '';
-    const [top, bottom] = PALETTES[paletteTurn++ % PALETTES.length]!;
-    return t.putObject(`media/covers/${id}.png`, 'image/png', renderCover({ top, bottom, shape })).downloadUrl;
-  };
+  const cover = (id: string, art: CoverArt | null): string =>
+    art === null ? '' : t.putObject(`media/covers/${id}.svg`, 'image/svg+xml', Buffer.from(drawCoverArt(art))).downloadUrl;
 
   for (const c of demoCategories) {
     const members = demoMeditations.filter((m) => m.mask === '0' && m.categories?.includes(c.id));
     t.putDocument(`meditationCategory/${c.id}`, {
       mask: c.mask,
       name: c.name,
-      imageUrl: cover(c.id, c.shape),
+      imageUrl: cover(c.id, { family: 'category', category: c.id, shape: c.shape }),
       description: c.description,
       keywords: c.keywords,
       peopleListened: members.reduce((sum, m) => sum + m.peopleListened, 0),
@@ -89,7 +85,7 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
     const doc: Record<string, unknown> = {
       mask: m.mask,
       name: m.name,
-      imageUrl: cover(m.id, m.shape),
+      imageUrl: cover(m.id, m.shape && { family: 'meditation', category: m.categories?.[0], shape: m.shape, key: m.id }),
       shortDescription: m.shortDescription,
       audioUrl: audioUrl.get(m.track)!,
       peopleListened: m.peopleListened,
@@ -105,7 +101,7 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
     t.putDocument(`musicSection/${s.id}`, {
       mask: s.mask,
       name: s.name,
-      imageUrl: cover(s.id, s.shape),
+      imageUrl: cover(s.id, s.shape && { family: 'song', album: s.shortDescription.split(' · ').pop()!, shape: s.shape, key: s.id }),
       shortDescription: s.shortDescription,
       peopleListened: s.peopleListened,
       dateCreated: new Date(s.created),
@@ -244,7 +240,10 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
       // The stored form of the right answer varies as it does in authored data: number, text, or absent for 1.
       if (q.correct !== 1) entry.correctOption = i % 2 === 0 ? q.correct : String(q.correct);
       else if (i % 3 === 1) entry.correctOption = '1';
-      if (q.picture) entry.imageUrl = cover(`${owner}-${key}`, q.picture);
+      if (q.picture) {
+        const id = `${owner}-${key}`;
+        entry.imageUrl = cover(id, { family: 'plain', shape: q.picture, key: id });
+      }
       out[key] = entry;
     });
     return out;
@@ -254,7 +253,7 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
       name: q.name,
       description: q.description,
       shortDescription: q.shortDescription,
-      imageUrl: cover(q.id, q.shape),
+      imageUrl: cover(q.id, { family: 'plain', shape: q.shape, key: q.id }),
       mask: q.mask,
       questions: questionEntries(q.id, q.questions, q.keys === 'ordered'),
     };
@@ -270,7 +269,7 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
       price: c.price,
       contestTime: localDateTime(ago(-c.startDays * DAY)),
       contestEndTime: localDateTime(ago(-c.endDays * DAY)),
-      imageUrl: cover(c.id, c.shape),
+      imageUrl: cover(c.id, { family: 'category', category: c.id, shape: c.shape }),
       questions: questionEntries(c.id, c.questions, false),
     };
     const board = scores(demoContestScores[c.id]);

@@ -63,17 +63,3 @@ export function renderCover(design: CoverDesign, size = COVER_SIZE): Buffer {
 export function renderAvatar(top: Rgb, bottom: Rgb, size = AVATAR_SIZE): Buffer {
   return memo(`avatar:${size}:${JSON.stringify([top, bottom])}`, () => encodePng(size, size, drawAvatar(size, top, bottom)));
 }
-
-/** Soft colour pairs in the app's purple and blue range. */
-export const PALETTES: readonly (readonly [Rgb, Rgb])[] = [
-  [[196, 168, 240], [112, 84, 196]],
-  [[255, 214, 186], [214, 120, 150]],
-  [[176, 222, 240], [74, 130, 196]],
-  [[200, 236, 210], [70, 150, 130]],
-  [[250, 232, 170], [226, 146, 84]],
-  [[222, 200, 250], [90, 70, 150]],
-  [[186, 200, 250], [60, 64, 140]],
-  [[246, 196, 220], [150, 80, 160]],
-  [[210, 240, 236], [64, 120, 160]],
-  [[240, 220, 200], [150, 110, 90]],
-];

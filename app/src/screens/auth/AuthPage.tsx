@@ -1,25 +1,21 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { navigation } from '../../core/navigation.ts';
-import { asset, colors, showToast } from '../../ui/index.ts';
+import { Backdrop, colors, showToast } from '../../ui/index.ts';
 
 /** The white sign-in page: the soft background picture across the top, content in a scrolling column. */
-export function AuthPage({ children, bottomPicture, contentStyle }: { children: ReactNode; bottomPicture?: boolean; contentStyle?: CSSProperties }) {
+export function AuthPage({
+  children,
+  bottomPicture,
+  contentStyle,
+}: {
+  children: ReactNode;
+  bottomPicture?: boolean;
+  contentStyle?: CSSProperties;
+}) {
   return (
     <div className="white-page" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <img
-        src={asset('assets/img/blur_background.png')}
-        alt=""
-        aria-hidden
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', pointerEvents: 'none' }}
-      />
-      {bottomPicture && (
-        <img
-          src={asset('assets/img/bottom_desgin.png')}
-          alt=""
-          aria-hidden
-          style={{ position: 'absolute', bottom: 0, left: 0, width: '100%', height: 'auto', pointerEvents: 'none' }}
-        />
-      )}
+      <Backdrop />
+      {bottomPicture && <Backdrop src="assets/img/bottom_desgin.png" edge="bottom" />}
       <div className="screen-scroll" style={{ position: 'relative', height: '100%', overflowY: 'auto' }}>
         <div
           style={{
@@ -44,7 +40,17 @@ export const authText = {
 };
 
 /** A pill that shows whether it is the chosen one of a group: a small circle, filled when chosen. */
-export function ChoicePill({ text, selected, onTap, style }: { text: string; selected: boolean; onTap: () => void; style?: CSSProperties }) {
+export function ChoicePill({
+  text,
+  selected,
+  onTap,
+  style,
+}: {
+  text: string;
+  selected: boolean;
+  onTap: () => void;
+  style?: CSSProperties;
+}) {
   return (
     <button
       type="button"
@@ -91,7 +97,12 @@ export function ChoicePill({ text, selected, onTap, style }: { text: string; sel
  * Awaits a save, then opens the next step of the flow with a cleared stack. A failed save keeps the
  * screen as it was, with a message, so nothing typed is lost.
  */
-export async function saveThenOpen(save: () => Promise<void>, next: string, failure: string, setSaving: (on: boolean) => void): Promise<void> {
+export async function saveThenOpen(
+  save: () => Promise<void>,
+  next: string,
+  failure: string,
+  setSaving: (on: boolean) => void,
+): Promise<void> {
   setSaving(true);
   try {
     await save();

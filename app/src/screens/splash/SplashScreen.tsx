@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { blankUsersInfo } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
-import { Button, ProgressBar, asset, showToast } from '../../ui/index.ts';
+import { Backdrop, Button, ProgressBar, asset, showToast } from '../../ui/index.ts';
 import { loadApp, type RouteDecision } from '../../services/preload/wiring.ts';
 
 /** Replaces the splash with the screen the loader chose; the user cannot go back to it. */
@@ -57,11 +57,7 @@ export function SplashPage({ children }: { children: ReactNode }) {
       className="white-page"
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', overflow: 'hidden' }}
     >
-      <img
-        src={asset('assets/img/blur_background.png')}
-        alt=""
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', pointerEvents: 'none' }}
-      />
+      <Backdrop />
       <div
         style={{
           position: 'relative',

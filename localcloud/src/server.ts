@@ -60,7 +60,9 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     bucket: `${projectId}.appspot.com`,
     origin: () => origin,
     verifyIdToken: (token) => accounts.verifyIdToken(token),
-    log: (line) => { if (!opts.quiet) console.log(line); },
+    log: (line) => {
+      if (!opts.quiet) console.log(line);
+    },
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     readTree: (path) => realtime.getValue(path),
     accountDeleted: (uid) => {
@@ -197,7 +199,11 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     };
   } catch (err) {
     for (const s of services) await Promise.resolve(s.close?.()).catch(() => undefined);
-    if (server?.listening) await new Promise<void>((r) => { server!.close(() => r()); server!.closeAllConnections(); });
+    if (server?.listening)
+      await new Promise<void>((r) => {
+        server!.close(() => r());
+        server!.closeAllConnections();
+      });
     db.close();
     markClosed(opts.dataDir);
     throw err;
@@ -306,7 +312,10 @@ function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, ur
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(found.path).on('error', () => res.destroy()).pipe(res);
+  else
+    createReadStream(found.path)
+      .on('error', () => res.destroy())
+      .pipe(res);
   return true;
 }
 

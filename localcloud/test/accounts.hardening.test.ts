@@ -17,8 +17,14 @@ function sendCode(phoneNumber: string, localAddress = '127.0.0.1'): Promise<{ st
   const body = JSON.stringify({ phoneNumber, recaptchaToken: 'local' });
   return new Promise((resolve, reject) => {
     const req = request(
-      { hostname, port, localAddress, method: 'POST', path: '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      {
+        hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         let text = '';
         res.on('data', (c) => (text += c));

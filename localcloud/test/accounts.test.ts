@@ -151,7 +151,9 @@ describe('phone sign-in', () => {
     clockOffset = 4 * 60_000; // still inside the five minutes
     await signInWithCredential(auth, phoneCredential(fresh.sessionInfo, fresh.code));
     await signOut(auth);
-    expect(await errorCode(signInWithCredential(auth, phoneCredential(fresh.sessionInfo, fresh.code)))).toBe('auth/invalid-verification-id');
+    expect(await errorCode(signInWithCredential(auth, phoneCredential(fresh.sessionInfo, fresh.code)))).toBe(
+      'auth/invalid-verification-id',
+    );
   });
 
   it('ends a session after five wrong guesses, even for the right code', async () => {
@@ -211,16 +213,26 @@ describe('phone sign-in', () => {
   });
 
   it('answers the reCAPTCHA configuration request so the SDK falls back to the app verifier', async () => {
-    const res = await fetch(`${cloud.origin}/identitytoolkit.googleapis.com/v2/recaptchaConfig?clientType=CLIENT_TYPE_WEB&version=RECAPTCHA_ENTERPRISE&key=k`);
+    const res = await fetch(
+      `${cloud.origin}/identitytoolkit.googleapis.com/v2/recaptchaConfig?clientType=CLIENT_TYPE_WEB&version=RECAPTCHA_ENTERPRISE&key=k`,
+    );
     expect(res.status).toBe(200);
-    const body = (await res.json()) as { recaptchaKey: string; recaptchaEnforcementState: { provider: string; enforcementState: string }[] };
+    const body = (await res.json()) as {
+      recaptchaKey: string;
+      recaptchaEnforcementState: { provider: string; enforcementState: string }[];
+    };
     expect(body.recaptchaKey.split('/')).toHaveLength(4);
     expect(body.recaptchaEnforcementState.every((s) => s.enforcementState === 'OFF')).toBe(true);
   });
 });
 
 describe('Google sign-in', () => {
-  const claims = (sub: string) => ({ sub, email: `${sub}@example.com`, name: `Name ${sub}`, picture: `https://pictures.example/${sub}.png` });
+  const claims = (sub: string) => ({
+    sub,
+    email: `${sub}@example.com`,
+    name: `Name ${sub}`,
+    picture: `https://pictures.example/${sub}.png`,
+  });
 
   it('creates an account on the first sign-in and finds it by subject afterwards', async () => {
     const sub = `g${Date.now()}`;
@@ -228,7 +240,11 @@ describe('Google sign-in', () => {
     const first = await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims(sub))));
     const info = getAdditionalUserInfo(first);
     expect(info).toMatchObject({ isNewUser: true, providerId: 'google.com', profile: { sub } });
-    expect(first.user).toMatchObject({ email: `${sub}@example.com`, displayName: `Name ${sub}`, photoURL: `https://pictures.example/${sub}.png` });
+    expect(first.user).toMatchObject({
+      email: `${sub}@example.com`,
+      displayName: `Name ${sub}`,
+      photoURL: `https://pictures.example/${sub}.png`,
+    });
     expect(first.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(decodeJwt(await first.user.getIdToken())).toMatchObject({
       firebase: { sign_in_provider: 'google.com', identities: { 'google.com': [sub] } },
@@ -249,7 +265,12 @@ describe('Google sign-in', () => {
       displayName: 'Miriam Joseph',
       photoUrl: 'https://pictures.example/miriam.png',
     });
-    const listed = (await (await fetch(`${cloud.origin}/dev/google-accounts`)).json()) as { sub: string; email: string; name: string; picture: string }[];
+    const listed = (await (await fetch(`${cloud.origin}/dev/google-accounts`)).json()) as {
+      sub: string;
+      email: string;
+      name: string;
+      picture: string;
+    }[];
     const entry = listed.find((a) => a.email === 'miriam@example.com')!;
     expect(entry).toMatchObject({ name: 'Miriam Joseph', picture: 'https://pictures.example/miriam.png' });
     expect(entry.sub).toMatch(/^\d{21}$/);
@@ -304,7 +325,9 @@ describe('account upkeep', () => {
     const looked = await toolkit('lookup', { idToken: await user.getIdToken() });
     expect(looked.json.users[0]).toMatchObject({ localId: user.uid, email: 'anna@example.com' });
     expect(looked.json.users[0].displayName).toBeUndefined();
-    expect((await toolkit('update', { idToken: await user.getIdToken(), email: 'not an address' })).json.error.message).toBe('INVALID_EMAIL');
+    expect((await toolkit('update', { idToken: await user.getIdToken(), email: 'not an address' })).json.error.message).toBe(
+      'INVALID_EMAIL',
+    );
   });
 
   it('deletes the account: its tokens stop working and the number starts a new account', async () => {
@@ -337,8 +360,12 @@ describe('account upkeep', () => {
     expect(res.status).toBe(400);
     expect(((await res.json()) as any).error.message).toBe('INVALID_REFRESH_TOKEN');
 
-    const stored = readFileSync(join(cloud.dataDir, 'cloud.sqlite')).toString('latin1') +
-      readdirSync(cloud.dataDir).filter((f) => f.endsWith('-wal')).map((f) => readFileSync(join(cloud.dataDir, f)).toString('latin1')).join('');
+    const stored =
+      readFileSync(join(cloud.dataDir, 'cloud.sqlite')).toString('latin1') +
+      readdirSync(cloud.dataDir)
+        .filter((f) => f.endsWith('-wal'))
+        .map((f) => readFileSync(join(cloud.dataDir, f)).toString('latin1'))
+        .join('');
     expect(stored.includes(user.refreshToken)).toBe(false);
   });
 
@@ -386,11 +413,16 @@ describe('verifyIdToken', () => {
   it.each<[string, () => Promise<string> | string]>([
     ['signed with another key', () => resign({})],
     ['unsigned', () => new UnsecuredJWT(decodeJwt(good)).encode()],
-    ['with a changed payload', () => {
-      const [h, , s] = good.split('.');
-      const payload = Buffer.from(JSON.stringify({ ...decodeJwt(good), sub: 'someone-else', user_id: 'someone-else' })).toString('base64url');
-      return `${h}.${payload}.${s}`;
-    }],
+    [
+      'with a changed payload',
+      () => {
+        const [h, , s] = good.split('.');
+        const payload = Buffer.from(JSON.stringify({ ...decodeJwt(good), sub: 'someone-else', user_id: 'someone-else' })).toString(
+          'base64url',
+        );
+        return `${h}.${payload}.${s}`;
+      },
+    ],
     ['a custom token, not an ID token', () => customTokenFor(cloud, uid)],
     ['garbage', () => 'not.a.token'],
     ['empty', () => ''],

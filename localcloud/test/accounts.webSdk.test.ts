@@ -47,7 +47,9 @@ describe('phone sign-in through the web SDK', () => {
     const phone = '+919811100002';
     const confirmation = await web.signInWithPhoneNumber(auth, phone, localVerifier);
     const code = await lastCode(phone);
-    await expect(confirmation.confirm(code === '123456' ? '654321' : '123456')).rejects.toMatchObject({ code: 'auth/invalid-verification-code' });
+    await expect(confirmation.confirm(code === '123456' ? '654321' : '123456')).rejects.toMatchObject({
+      code: 'auth/invalid-verification-code',
+    });
     const cred = await confirmation.confirm(code);
     expect(cred.user.phoneNumber).toBe(phone);
     await web.signOut(auth);

@@ -1,5 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { copyFileSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, truncateSync, writeSync, closeSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeSync,
+  closeSync,
+} from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,35 +62,60 @@ function overwrite(file: string, at: number, length: number) {
 const fingerprint = (dir: string) =>
   readdirSync(dir)
     .sort()
-    .map((f) => `${f}:${createHash('sha1').update(readFileSync(join(dir, f))).digest('hex')}`);
+    .map(
+      (f) =>
+        `${f}:${createHash('sha1')
+          .update(readFileSync(join(dir, f)))
+          .digest('hex')}`,
+    );
 
 describe('damaged data folders', () => {
   it.each<[string, () => Promise<string>, RegExp]>([
-    ['the database deleted, the signing key still there', async () => {
-      const d = await closedFolder();
-      rmSync(join(d, 'cloud.sqlite'));
-      return d;
-    }, /signing key but no database/],
-    ['the database truncated to 0 bytes', async () => {
-      const d = await closedFolder();
-      truncateSync(join(d, 'cloud.sqlite'), 0);
-      return d;
-    }, /empty database/],
-    ['64 KB of garbage inside the database', async () => {
-      const d = await closedFolder();
-      overwrite(join(d, 'cloud.sqlite'), 40 * 4096, 64 * 1024);
-      return d;
-    }, /damaged database/],
-    ['the write-ahead log lost after a crash', async () => {
-      const d = await crashedFolder();
-      rmSync(join(d, 'cloud.sqlite-wal'));
-      return d;
-    }, /write-ahead log .* is missing/],
-    ['the write-ahead log damaged after a crash', async () => {
-      const d = await crashedFolder();
-      overwrite(join(d, 'cloud.sqlite-wal'), 32 + 100, 4096);
-      return d;
-    }, /damaged write-ahead log/],
+    [
+      'the database deleted, the signing key still there',
+      async () => {
+        const d = await closedFolder();
+        rmSync(join(d, 'cloud.sqlite'));
+        return d;
+      },
+      /signing key but no database/,
+    ],
+    [
+      'the database truncated to 0 bytes',
+      async () => {
+        const d = await closedFolder();
+        truncateSync(join(d, 'cloud.sqlite'), 0);
+        return d;
+      },
+      /empty database/,
+    ],
+    [
+      '64 KB of garbage inside the database',
+      async () => {
+        const d = await closedFolder();
+        overwrite(join(d, 'cloud.sqlite'), 40 * 4096, 64 * 1024);
+        return d;
+      },
+      /damaged database/,
+    ],
+    [
+      'the write-ahead log lost after a crash',
+      async () => {
+        const d = await crashedFolder();
+        rmSync(join(d, 'cloud.sqlite-wal'));
+        return d;
+      },
+      /write-ahead log .* is missing/,
+    ],
+    [
+      'the write-ahead log damaged after a crash',
+      async () => {
+        const d = await crashedFolder();
+        overwrite(join(d, 'cloud.sqlite-wal'), 32 + 100, 4096);
+        return d;
+      },
+      /damaged write-ahead log/,
+    ],
   ])('refuses %s', async (_name, damage, message) => {
     const dir = await damage();
     const before = fingerprint(dir);

@@ -29,25 +29,54 @@ async function googleSignIn(claims: Record<string, unknown>) {
   const res = await fetch(`${cloud.origin}${TOOLKIT}signInWithIdp?key=k`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ postBody: `providerId=google.com&id_token=${encodeURIComponent(JSON.stringify(claims))}`, returnSecureToken: true }),
+    body: JSON.stringify({
+      postBody: `providerId=google.com&id_token=${encodeURIComponent(JSON.stringify(claims))}`,
+      returnSecureToken: true,
+    }),
   });
   return (await res.json()) as { localId: string; idToken: string };
 }
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  cloud.accounts.createAccount({ provider: 'google.com', sub: '1001', email: 'ann@example.org', displayName: 'Ann Lee', photoUrl: 'http://pics/ann' });
+  cloud.accounts.createAccount({
+    provider: 'google.com',
+    sub: '1001',
+    email: 'ann@example.org',
+    displayName: 'Ann Lee',
+    photoUrl: 'http://pics/ann',
+  });
 });
 afterAll(() => cloud?.close());
 
 describe('dev helpers', () => {
   it.each<[string, string, string, Record<string, string>, number, string | undefined]>([
     ['a page on another origin reads the codes', 'GET', '/dev/sms', { origin: 'https://evil.example' }, 200, undefined],
-    ['a page on another origin reads the Google accounts', 'GET', '/dev/google-accounts', { origin: 'https://evil.example' }, 200, undefined],
-    ['a page on another origin asks leave first', 'OPTIONS', '/dev/sms', { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
-      204, undefined],
+    [
+      'a page on another origin reads the Google accounts',
+      'GET',
+      '/dev/google-accounts',
+      { origin: 'https://evil.example' },
+      200,
+      undefined,
+    ],
+    [
+      'a page on another origin asks leave first',
+      'OPTIONS',
+      '/dev/sms',
+      { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+      204,
+      undefined,
+    ],
     ['a name rebound to this machine', 'GET', '/dev/sms', { host: 'evil.example' }, 404, undefined],
-    ["the app's dev server on this machine", 'GET', '/dev/google-accounts', { origin: 'http://localhost:5173' }, 200, 'http://localhost:5173'],
+    [
+      "the app's dev server on this machine",
+      'GET',
+      '/dev/google-accounts',
+      { origin: 'http://localhost:5173' },
+      200,
+      'http://localhost:5173',
+    ],
   ])('%s', async (_name, method, path, headers, status, allowed) => {
     const before = await (await fetch(`${cloud.origin}/dev/google-accounts`)).text();
     const r = await raw(cloud.origin, method, path, headers);

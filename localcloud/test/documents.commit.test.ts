@@ -10,7 +10,8 @@ const NOW = '2025-01-02T03:04:05.000006000Z';
 /** A store holding one document `c/d`, and the commit of `writes` planned against it. */
 function plan(stored: Fields | null, writes: unknown[]) {
   const store = new DocumentStore(new Database(':memory:'));
-  if (stored) store.put({ path: 'c/d', fields: stored, createTime: '2025-01-01T00:00:00.000000000Z', updateTime: '2025-01-01T00:00:00.000000000Z' });
+  if (stored)
+    store.put({ path: 'c/d', fields: stored, createTime: '2025-01-01T00:00:00.000000000Z', updateTime: '2025-01-01T00:00:00.000000000Z' });
   const pathOf = (name: unknown) => String(name).slice(root.length + 1);
   return planCommit(store, writes, pathOf, NOW);
 }
@@ -22,32 +23,80 @@ describe('commit writes', () => {
   const stored: Fields = { a: int(1), b: str('keep'), m: { mapValue: { fields: { x: int(1), y: int(2) } } } };
   const cases: [string, Fields | null, Record<string, unknown>, Fields | null][] = [
     ['a write without mask replaces the document', stored, { update: { name, fields: { z: int(9) } } }, { z: int(9) }],
-    ['a mask replaces only the fields it names', stored, { update: { name, fields: { a: int(2), b: str('ignored') } }, updateMask: { fieldPaths: ['a'] } },
-      { ...stored, a: int(2) }],
-    ['a nested mask path keeps the map\'s other keys', stored, { update: { name, fields: { m: { mapValue: { fields: { x: int(5) } } } } }, updateMask: { fieldPaths: ['m.x'] } },
-      { ...stored, m: { mapValue: { fields: { x: int(5), y: int(2) } } } }],
-    ['a masked field missing from the data is removed', stored, { update: { name, fields: {} }, updateMask: { fieldPaths: ['b', 'm.y'] } },
-      { a: int(1), m: { mapValue: { fields: { x: int(1) } } } }],
-    ['a quoted mask path names one field with a dot', { 'a.b': int(1) }, { update: { name, fields: { 'a.b': int(2) } }, updateMask: { fieldPaths: ['`a.b`'] } },
-      { 'a.b': int(2) }],
-    ['an integer increment stays an integer', stored, { update: { name }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'a', increment: int(1) }] },
-      { ...stored, a: int(2) }],
-    ['a double increment makes a double', stored, { update: { name }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'a', increment: { doubleValue: 0.5 } }] },
-      { ...stored, a: { doubleValue: 1.5 } }],
-    ['an increment of a missing or non-numeric field sets the operand', stored,
-      { update: { name }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'n', increment: int(3) }, { fieldPath: 'b', increment: int(4) }] },
-      { ...stored, n: int(3), b: int(4) }],
-    ['an increment stops at the largest 64-bit integer', { a: int('9223372036854775806') },
+    [
+      'a mask replaces only the fields it names',
+      stored,
+      { update: { name, fields: { a: int(2), b: str('ignored') } }, updateMask: { fieldPaths: ['a'] } },
+      { ...stored, a: int(2) },
+    ],
+    [
+      "a nested mask path keeps the map's other keys",
+      stored,
+      { update: { name, fields: { m: { mapValue: { fields: { x: int(5) } } } } }, updateMask: { fieldPaths: ['m.x'] } },
+      { ...stored, m: { mapValue: { fields: { x: int(5), y: int(2) } } } },
+    ],
+    [
+      'a masked field missing from the data is removed',
+      stored,
+      { update: { name, fields: {} }, updateMask: { fieldPaths: ['b', 'm.y'] } },
+      { a: int(1), m: { mapValue: { fields: { x: int(1) } } } },
+    ],
+    [
+      'a quoted mask path names one field with a dot',
+      { 'a.b': int(1) },
+      { update: { name, fields: { 'a.b': int(2) } }, updateMask: { fieldPaths: ['`a.b`'] } },
+      { 'a.b': int(2) },
+    ],
+    [
+      'an integer increment stays an integer',
+      stored,
+      { update: { name }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'a', increment: int(1) }] },
+      { ...stored, a: int(2) },
+    ],
+    [
+      'a double increment makes a double',
+      stored,
+      { update: { name }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'a', increment: { doubleValue: 0.5 } }] },
+      { ...stored, a: { doubleValue: 1.5 } },
+    ],
+    [
+      'an increment of a missing or non-numeric field sets the operand',
+      stored,
+      {
+        update: { name },
+        updateMask: { fieldPaths: [] },
+        updateTransforms: [
+          { fieldPath: 'n', increment: int(3) },
+          { fieldPath: 'b', increment: int(4) },
+        ],
+      },
+      { ...stored, n: int(3), b: int(4) },
+    ],
+    [
+      'an increment stops at the largest 64-bit integer',
+      { a: int('9223372036854775806') },
       { update: { name }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'a', increment: int(5) }] },
-      { a: int('9223372036854775807') }],
-    ['a server timestamp takes the commit time', null, { update: { name, fields: { b: str('new') } }, updateTransforms: [{ fieldPath: 'at', setToServerValue: 'REQUEST_TIME' }] },
-      { b: str('new'), at: { timestampValue: NOW } }],
-    ['array union and removal', { l: { arrayValue: { values: [int(1), int(2)] } } },
-      { update: { name }, updateMask: { fieldPaths: [] }, updateTransforms: [
-        { fieldPath: 'l', appendMissingElements: { values: [int(2), int(3)] } },
-        { fieldPath: 'l', removeAllFromArray: { values: [int(1)] } },
-      ] },
-      { l: { arrayValue: { values: [int(2), int(3)] } } }],
+      { a: int('9223372036854775807') },
+    ],
+    [
+      'a server timestamp takes the commit time',
+      null,
+      { update: { name, fields: { b: str('new') } }, updateTransforms: [{ fieldPath: 'at', setToServerValue: 'REQUEST_TIME' }] },
+      { b: str('new'), at: { timestampValue: NOW } },
+    ],
+    [
+      'array union and removal',
+      { l: { arrayValue: { values: [int(1), int(2)] } } },
+      {
+        update: { name },
+        updateMask: { fieldPaths: [] },
+        updateTransforms: [
+          { fieldPath: 'l', appendMissingElements: { values: [int(2), int(3)] } },
+          { fieldPath: 'l', removeAllFromArray: { values: [int(1)] } },
+        ],
+      },
+      { l: { arrayValue: { values: [int(2), int(3)] } } },
+    ],
     ['a delete removes the document', stored, { delete: name }, null],
   ];
 
@@ -58,9 +107,16 @@ describe('commit writes', () => {
   });
 
   it('reports transform results in order', () => {
-    const { writeResults } = plan(stored, [{ update: { name }, updateMask: { fieldPaths: [] }, updateTransforms: [
-      { fieldPath: 'a', increment: int(1) }, { fieldPath: 't', setToServerValue: 'REQUEST_TIME' },
-    ] }]);
+    const { writeResults } = plan(stored, [
+      {
+        update: { name },
+        updateMask: { fieldPaths: [] },
+        updateTransforms: [
+          { fieldPath: 'a', increment: int(1) },
+          { fieldPath: 't', setToServerValue: 'REQUEST_TIME' },
+        ],
+      },
+    ]);
     expect(writeResults[0].transformResults).toEqual([int(2), { timestampValue: NOW }]);
   });
 
@@ -98,13 +154,24 @@ describe('values from the wire', () => {
   const cases: [string, unknown, unknown][] = [
     ['an integer sent as a number', { integerValue: 5 }, int(5)],
     ['a timestamp without fraction', { timestampValue: '2024-06-15T09:05:07Z' }, { timestampValue: '2024-06-15T09:05:07.000000000Z' }],
-    ['a timestamp with nanoseconds', { timestampValue: '2024-06-15T09:05:07.123456789Z' }, { timestampValue: '2024-06-15T09:05:07.123456789Z' }],
-    ['a timestamp with a zone offset', { timestampValue: '2024-06-15T14:35:07.5+05:30' }, { timestampValue: '2024-06-15T09:05:07.500000000Z' }],
+    [
+      'a timestamp with nanoseconds',
+      { timestampValue: '2024-06-15T09:05:07.123456789Z' },
+      { timestampValue: '2024-06-15T09:05:07.123456789Z' },
+    ],
+    [
+      'a timestamp with a zone offset',
+      { timestampValue: '2024-06-15T14:35:07.5+05:30' },
+      { timestampValue: '2024-06-15T09:05:07.500000000Z' },
+    ],
     ['a double spelt as text', { doubleValue: '2.5' }, { doubleValue: 2.5 }],
     ['NaN', { doubleValue: 'NaN' }, { doubleValue: 'NaN' }],
     ['an empty map', { mapValue: {} }, { mapValue: {} }],
-    ['a nested array in a map', { mapValue: { fields: { l: { arrayValue: { values: [{ nullValue: null }] } } } } },
-      { mapValue: { fields: { l: { arrayValue: { values: [{ nullValue: null }] } } } } }],
+    [
+      'a nested array in a map',
+      { mapValue: { fields: { l: { arrayValue: { values: [{ nullValue: null }] } } } } },
+      { mapValue: { fields: { l: { arrayValue: { values: [{ nullValue: null }] } } } } },
+    ],
   ];
   it.each(cases)('accepts %s in its canonical form', (_label, raw, canonical) => {
     expect(normalizeValue(raw)).toEqual(canonical);

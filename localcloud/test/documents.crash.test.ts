@@ -62,16 +62,22 @@ it('loses no acknowledged document or file when the process is killed mid-stream
     const messages = async () => {
       for (let i = 0; !stop; i++) {
         const id = `m${i}`;
-        const res = await commit([{ update: { name: `${base}/contactUs/${id}`, fields: { userId: { stringValue: 'alice' } } }, currentDocument: { exists: false } }]);
+        const res = await commit([
+          { update: { name: `${base}/contactUs/${id}`, fields: { userId: { stringValue: 'alice' } } }, currentDocument: { exists: false } },
+        ]);
         if (res.ok) acked.messages.push(id);
       }
     };
     const raises = async () => {
       while (!stop) {
-        const res = await commit([{
-          update: { name: `${base}/musicSection/song` }, updateMask: { fieldPaths: [] },
-          updateTransforms: [{ fieldPath: 'peopleListened', increment: { integerValue: '1' } }], currentDocument: { exists: true },
-        }]);
+        const res = await commit([
+          {
+            update: { name: `${base}/musicSection/song` },
+            updateMask: { fieldPaths: [] },
+            updateTransforms: [{ fieldPath: 'peopleListened', increment: { integerValue: '1' } }],
+            currentDocument: { exists: true },
+          },
+        ]);
         if (res.ok) acked.raises++;
       }
     };
@@ -79,13 +85,19 @@ it('loses no acknowledged document or file when the process is killed mid-stream
       for (let i = 0; !stop; i++) {
         const boundary = 'b0undary';
         const body = Buffer.concat([
-          Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n{"contentType":"image/png"}\r\n--${boundary}\r\nContent-Type: image/png\r\n\r\n`),
+          Buffer.from(
+            `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n{"contentType":"image/png"}\r\n--${boundary}\r\nContent-Type: image/png\r\n\r\n`,
+          ),
           Buffer.alloc(4096, i & 0xff),
           Buffer.from(`\r\n--${boundary}--`),
         ]);
         const res = await fetch(`${origin}/v0/b/demo-lumeno.appspot.com/o?name=${encodeURIComponent(`images/alice bob ${i}`)}`, {
           method: 'POST',
-          headers: { authorization: `Firebase ${token}`, 'x-goog-upload-protocol': 'multipart', 'content-type': `multipart/related; boundary=${boundary}` },
+          headers: {
+            authorization: `Firebase ${token}`,
+            'x-goog-upload-protocol': 'multipart',
+            'content-type': `multipart/related; boundary=${boundary}`,
+          },
           body,
         });
         if (res.ok) acked.images.push(i);

@@ -46,7 +46,10 @@ describe('preconditions on documents the caller may not read', () => {
     ['exists on a document that does not', [verify('contactUs/missing', { exists: true })]],
     ['absent on a document that exists', [verify('contactUs/existing', { exists: false })]],
     ['a wrong update time on a document that exists', [verify('contactUs/existing', { updateTime: '2020-01-01T00:00:00.000000Z' })]],
-    ['an update that must find the document', [{ update: { name: name('contactUs/existing'), fields: {} }, currentDocument: { exists: true } }]],
+    [
+      'an update that must find the document',
+      [{ update: { name: name('contactUs/existing'), fields: {} }, currentDocument: { exists: true } }],
+    ],
   ])('answers 403 alike: %s', async (_name, writes) => {
     const before = cloud.documents.listDocuments('contactUs');
     const r = await commit(writes);
@@ -65,7 +68,10 @@ describe('numbers past the largest double', () => {
     const id = `n${Math.random().toString(36).slice(2)}`;
     const r = await commit([
       {
-        update: { name: name(`contactUs/${id}`), fields: { userId: { stringValue: (JSON.parse(atob(idToken.split('.')[1])) as { sub: string }).sub }, storyText: value } },
+        update: {
+          name: name(`contactUs/${id}`),
+          fields: { userId: { stringValue: (JSON.parse(atob(idToken.split('.')[1])) as { sub: string }).sub }, storyText: value },
+        },
         currentDocument: { exists: false },
       },
     ]);

@@ -6,9 +6,35 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import {
-  addDoc, average, Bytes, getAggregate, getCount, sum, collection, connectFirestoreEmulator, deleteDoc, doc, DocumentReference, getDoc, getDocs, getFirestore,
-  GeoPoint as SdkGeoPoint, increment, limit, orderBy, query, runTransaction, serverTimestamp, setDoc, setLogLevel, startAfter,
-  Timestamp, updateDoc, where, writeBatch, type Firestore,
+  addDoc,
+  average,
+  Bytes,
+  getAggregate,
+  getCount,
+  sum,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  DocumentReference,
+  getDoc,
+  getDocs,
+  getFirestore,
+  GeoPoint as SdkGeoPoint,
+  increment,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  startAfter,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type Firestore,
 } from 'firebase/firestore/lite';
 import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud } from '../src/server.ts';
@@ -27,7 +53,10 @@ function newApp(): FirebaseApp {
 }
 
 /** An SDK client signed in as `uid` through a custom token, or anonymous for null. */
-async function client(uid: string | null, on: { port: number; origin: string; accounts: TestCloud['accounts'] } = cloud): Promise<Firestore> {
+async function client(
+  uid: string | null,
+  on: { port: number; origin: string; accounts: TestCloud['accounts'] } = cloud,
+): Promise<Firestore> {
   const app = newApp();
   const fs = getFirestore(app);
   connectFirestoreEmulator(fs, '127.0.0.1', on.port);
@@ -91,10 +120,14 @@ describe('value encoding', () => {
     ['empty array', [], (v) => expect(v).toEqual([])],
     ['empty map', {}, (v) => expect(v).toEqual({})],
     ['array of mixed values', [1, 'a', true, null], (v) => expect(v).toEqual([1, 'a', true, null])],
-    ['nested maps and arrays', { a: { b: [{ id: 'c1' }, { id: 'c2', at: when }] } }, (v) => {
-      expect(v.a.b[0]).toEqual({ id: 'c1' });
-      expect((v.a.b[1].at as Timestamp).toMillis()).toBe(when.getTime());
-    }],
+    [
+      'nested maps and arrays',
+      { a: { b: [{ id: 'c1' }, { id: 'c2', at: when }] } },
+      (v) => {
+        expect(v.a.b[0]).toEqual({ id: 'c1' });
+        expect((v.a.b[1].at as Timestamp).toMillis()).toBe(when.getTime());
+      },
+    ],
   ];
 
   it.each(cases)('%s survives the store and reaches the SDK as its own type', async (label, value, check) => {
@@ -146,7 +179,10 @@ describe('collection reads', () => {
       ['cursor and limit', query(music, orderBy('peopleListened'), startAfter(5), limit(2)), ['s3', 's4']],
     ];
     for (const [label, q, ids] of table) {
-      expect((await getDocs(q)).docs.map((d) => d.id), label).toEqual(ids);
+      expect(
+        (await getDocs(q)).docs.map((d) => d.id),
+        label,
+      ).toEqual(ids);
     }
     expect((await getCount(query(music, where('mask', '==', '0')))).data().count).toBe(3);
     const totals = await getAggregate(music, { total: sum('peopleListened'), mean: average('peopleListened') });
@@ -178,7 +214,14 @@ describe('writes through the SDK', () => {
     const res = await rest(`${base}/contentReports`, {
       method: 'POST',
       headers: { authorization: `Bearer ${await tokenOf('alice')}` },
-      body: JSON.stringify({ fields: { userId: { stringValue: 'alice' }, itemType: { stringValue: 'MEDITATION' }, itemId: { stringValue: 'm1' }, reason: { stringValue: 'r' } } }),
+      body: JSON.stringify({
+        fields: {
+          userId: { stringValue: 'alice' },
+          itemType: { stringValue: 'MEDITATION' },
+          itemId: { stringValue: 'm1' },
+          reason: { stringValue: 'r' },
+        },
+      }),
     });
     expect(res.status).toBe(200);
     const id = ((await res.json()).name as string).split('/').pop()!;
@@ -236,26 +279,70 @@ describe('access policy', () => {
     ['peopleListened set to stored + 2', 'permission-denied', async () => updateDoc(p1(alice), { peopleListened: listened() + 2 })],
     ['peopleListened set to 0', 'permission-denied', () => updateDoc(p1(alice), { peopleListened: 0 })],
     ['peopleListened lowered by one', 'permission-denied', () => updateDoc(p1(alice), { peopleListened: increment(-1) })],
-    ['peopleListened +1 together with another field', 'permission-denied', () => updateDoc(p1(alice), { peopleListened: increment(1), name: 'Mine' })],
+    [
+      'peopleListened +1 together with another field',
+      'permission-denied',
+      () => updateDoc(p1(alice), { peopleListened: increment(1), name: 'Mine' }),
+    ],
     ['another catalogue field', 'permission-denied', () => updateDoc(p1(alice), { name: 'Mine' })],
     ['a whole catalogue document', 'permission-denied', () => setDoc(p1(alice), { name: 'Mine', peopleListened: 8, mask: '0' })],
     ['a new catalogue document', 'permission-denied', () => setDoc(doc(alice, 'habits/new'), { habitTitle: 'x', affirmation: 'y' })],
     ['a catalogue deletion', 'permission-denied', () => deleteDoc(p1(alice))],
-    ['peopleListened +1 on a category', 'permission-denied', () => updateDoc(doc(alice, 'meditationCategory/c1'), { peopleListened: increment(1) })],
-    ['a contact message with the own id', 'ok', () => addDoc(collection(alice, 'contactUs'), { userId: 'alice', name: 'A', storyText: 'hi' })],
-    ['the whole contact form with its send time', 'ok', () =>
-      addDoc(collection(alice, 'contactUs'), {
-        userId: 'alice', name: 'Asha', email: 'a@x', mobileNumber: '+91 98', location: 'Kochi , India',
-        storyText: 'It helped', storyAudio: '', dateCreated: new Date(),
-      })],
-    ['a contact message with a foreign id', 'permission-denied', () => addDoc(collection(alice, 'contactUs'), { userId: 'bob', name: 'A' })],
-    ['a contact message with an unknown field', 'permission-denied', () => addDoc(collection(alice, 'contactUs'), { userId: 'alice', extra: 1 })],
-    ['an overwrite of a contact message', 'permission-denied', () => setDoc(doc(alice, 'contactUs/existing'), { userId: 'alice', name: 'second' })],
+    [
+      'peopleListened +1 on a category',
+      'permission-denied',
+      () => updateDoc(doc(alice, 'meditationCategory/c1'), { peopleListened: increment(1) }),
+    ],
+    [
+      'a contact message with the own id',
+      'ok',
+      () => addDoc(collection(alice, 'contactUs'), { userId: 'alice', name: 'A', storyText: 'hi' }),
+    ],
+    [
+      'the whole contact form with its send time',
+      'ok',
+      () =>
+        addDoc(collection(alice, 'contactUs'), {
+          userId: 'alice',
+          name: 'Asha',
+          email: 'a@x',
+          mobileNumber: '+91 98',
+          location: 'Kochi , India',
+          storyText: 'It helped',
+          storyAudio: '',
+          dateCreated: new Date(),
+        }),
+    ],
+    [
+      'a contact message with a foreign id',
+      'permission-denied',
+      () => addDoc(collection(alice, 'contactUs'), { userId: 'bob', name: 'A' }),
+    ],
+    [
+      'a contact message with an unknown field',
+      'permission-denied',
+      () => addDoc(collection(alice, 'contactUs'), { userId: 'alice', extra: 1 }),
+    ],
+    [
+      'an overwrite of a contact message',
+      'permission-denied',
+      () => setDoc(doc(alice, 'contactUs/existing'), { userId: 'alice', name: 'second' }),
+    ],
     ['a contact message deletion', 'permission-denied', () => deleteDoc(doc(alice, 'contactUs/existing'))],
     ['reading contact messages', 'permission-denied', () => getDocs(collection(alice, 'contactUs'))],
     ['reading one contact message', 'permission-denied', () => getDoc(doc(alice, 'contactUs/existing'))],
-    ['a content report', 'ok', () => addDoc(collection(bob, 'contentReports'), { reason: 'r', itemType: 'MUSIC', itemId: 's1', userId: 'bob', reportedAt: new Date() })],
-    ['a content report of an unknown kind', 'permission-denied', () => addDoc(collection(bob, 'contentReports'), { reason: 'r', itemType: 'QUIZ', itemId: 'q', userId: 'bob', reportedAt: new Date() })],
+    [
+      'a content report',
+      'ok',
+      () =>
+        addDoc(collection(bob, 'contentReports'), { reason: 'r', itemType: 'MUSIC', itemId: 's1', userId: 'bob', reportedAt: new Date() }),
+    ],
+    [
+      'a content report of an unknown kind',
+      'permission-denied',
+      () =>
+        addDoc(collection(bob, 'contentReports'), { reason: 'r', itemType: 'QUIZ', itemId: 'q', userId: 'bob', reportedAt: new Date() }),
+    ],
     ['a collection nobody named', 'permission-denied', () => setDoc(doc(alice, 'usersInfo/alice'), { a: 1 })],
     ['a catalogue read without signing in', 'permission-denied', () => getDocs(collection(anonymous, 'habits'))],
     ['a contact message without signing in', 'permission-denied', () => addDoc(collection(anonymous, 'contactUs'), { userId: 'alice' })],
@@ -304,9 +391,27 @@ describe('REST errors and bad input', () => {
 
   const posts: [string, string, string, number, string][] = [
     ['invalid JSON', `${base}:commit`, '{"writes": [', 400, 'INVALID_ARGUMENT'],
-    ['a value of no known type', `${base}:commit`, JSON.stringify({ writes: [{ update: { name: `${base}/contactUs/z`, fields: { userId: { textValue: 'alice' } } } }] }), 400, 'INVALID_ARGUMENT'],
-    ['an integer that is not one', `${base}:commit`, JSON.stringify({ writes: [{ update: { name: `${base}/contactUs/z`, fields: { userId: { integerValue: '1.5' } } } }] }), 400, 'INVALID_ARGUMENT'],
-    ['a document name of another project', `${base}:commit`, JSON.stringify({ writes: [{ delete: 'projects/other/databases/(default)/documents/contactUs/z' }] }), 400, 'INVALID_ARGUMENT'],
+    [
+      'a value of no known type',
+      `${base}:commit`,
+      JSON.stringify({ writes: [{ update: { name: `${base}/contactUs/z`, fields: { userId: { textValue: 'alice' } } } }] }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'an integer that is not one',
+      `${base}:commit`,
+      JSON.stringify({ writes: [{ update: { name: `${base}/contactUs/z`, fields: { userId: { integerValue: '1.5' } } } }] }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a document name of another project',
+      `${base}:commit`,
+      JSON.stringify({ writes: [{ delete: 'projects/other/databases/(default)/documents/contactUs/z' }] }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
     ['a document path with ..', `${base}:batchGet`, JSON.stringify({ documents: [`${base}/habits/..`] }), 400, 'INVALID_ARGUMENT'],
     ['another project', 'projects/other/databases/(default)/documents:commit', '{}', 404, 'NOT_FOUND'],
     ['an unknown operation', `${base}:explode`, '{}', 400, 'INVALID_ARGUMENT'],

@@ -17,10 +17,7 @@ import { startLocalCloud } from '../src/server.ts';
 const repo = new URL('../..', import.meta.url).pathname;
 const PHONE = '+919845012345';
 // A 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 let dataDir: string;
 const apps: FirebaseApp[] = [];
@@ -63,7 +60,12 @@ async function startChild(): Promise<{ child: ChildProcess; origin: string }> {
 function client(origin: string) {
   const { hostname, port } = new URL(origin);
   const app = initializeApp(
-    { apiKey: 'local-api-key', projectId: 'demo-lumeno', storageBucket: 'demo-lumeno.appspot.com', databaseURL: 'https://demo-lumeno.firebaseio.com' },
+    {
+      apiKey: 'local-api-key',
+      projectId: 'demo-lumeno',
+      storageBucket: 'demo-lumeno.appspot.com',
+      databaseURL: 'https://demo-lumeno.firebaseio.com',
+    },
     `durable-${randomUUID()}`,
   );
   apps.push(app);

@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import {
-  connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, listAll, ref, uploadBytes, uploadBytesResumable,
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  listAll,
+  ref,
+  uploadBytes,
+  uploadBytesResumable,
   type FirebaseStorage,
 } from 'firebase/storage';
 import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
@@ -21,7 +29,10 @@ const apps: FirebaseApp[] = [];
 type Target = { port: number; origin: string; accounts: TestCloud['accounts'] };
 
 async function storageFor(uid: string | null, on: Target = cloud, mockUserToken?: string): Promise<FirebaseStorage> {
-  const app = initializeApp({ apiKey: 'local-api-key', projectId: 'demo-lumeno', appId: '1:1:web:1', storageBucket: BUCKET }, `t-${randomUUID()}`);
+  const app = initializeApp(
+    { apiKey: 'local-api-key', projectId: 'demo-lumeno', appId: '1:1:web:1', storageBucket: BUCKET },
+    `t-${randomUUID()}`,
+  );
   apps.push(app);
   const storage = getStorage(app);
   connectStorageEmulator(storage, '127.0.0.1', on.port, mockUserToken ? { mockUserToken } : {});
@@ -131,18 +142,26 @@ describe('access policy', () => {
   const img = { contentType: 'image/png' };
   const cases: [string, string, () => Promise<unknown>][] = [
     ['own profile picture', 'ok', () => uploadBytes(ref(alice, 'images/alice'), picture(10), img)],
-    ['another user\'s profile picture', 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/bob'), picture(10), img)],
+    ["another user's profile picture", 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/bob'), picture(10), img)],
     ['chat picture of an own conversation (first id)', 'ok', () => uploadBytes(ref(alice, 'images/alice bob 3'), picture(10), img)],
     ['chat picture of an own conversation (second id)', 'ok', () => uploadBytes(ref(bob, 'images/alice bob 4'), picture(10), img)],
-    ['chat picture of someone else\'s conversation', 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/bob carol 1'), picture(10), img)],
-    ['chat-like name without a message number', 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/alice bob x'), picture(10), img)],
+    [
+      "chat picture of someone else's conversation",
+      'storage/unauthorized',
+      () => uploadBytes(ref(alice, 'images/bob carol 1'), picture(10), img),
+    ],
+    [
+      'chat-like name without a message number',
+      'storage/unauthorized',
+      () => uploadBytes(ref(alice, 'images/alice bob x'), picture(10), img),
+    ],
     ['a folder below images', 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/alice/extra'), picture(10), img)],
     ['seeded media', 'storage/unauthorized', () => uploadBytes(ref(alice, 'media/cover.png'), picture(10), img)],
     ['a non-image file', 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/alice'), picture(10), { contentType: 'text/html' })],
     ['an audio file', 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/alice'), picture(10), { contentType: 'audio/mpeg' })],
     ['an upload without signing in', 'storage/unauthorized', () => uploadBytes(ref(anonymous, 'images/alice'), picture(10), img)],
     ['metadata without signing in', 'storage/unauthorized', () => getMetadata(ref(anonymous, 'images/bob'))],
-    ['deleting another user\'s picture', 'storage/unauthorized', () => deleteObject(ref(alice, 'images/bob'))],
+    ["deleting another user's picture", 'storage/unauthorized', () => deleteObject(ref(alice, 'images/bob'))],
   ];
   it.each(cases)('%s → %s', async (_label, expected, run) => {
     if (!cloud.files.getObject('images/bob')) await uploadBytes(ref(bob, 'images/bob'), picture(10), img);
@@ -245,7 +264,11 @@ describe('bad requests', () => {
     const token = await (await import('firebase/auth')).getAuth(apps[0]).currentUser!.getIdToken();
     const res = await fetch(`${cloud.origin}/v0/b/${BUCKET}/o?name=images%2Falice`, {
       method: 'POST',
-      headers: { 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related; boundary=zz', authorization: `Firebase ${token}` },
+      headers: {
+        'x-goog-upload-protocol': 'multipart',
+        'content-type': 'multipart/related; boundary=zz',
+        authorization: `Firebase ${token}`,
+      },
       body: '--zz\r\nContent-Type: image/png\r\n\r\nabc\r\n--zz--',
     });
     expect(res.status).toBe(400);

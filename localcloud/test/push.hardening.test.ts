@@ -56,7 +56,10 @@ async function device(c: RunningCloud, owner: string) {
 async function send(c: RunningCloud, sender: string, tokens: string[], extra: Record<string, unknown> = {}) {
   const res = await fetch(`${c.origin}/fcm/send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${c === cloud && idTokens[sender] ? idTokens[sender] : await idTokenFor(c, sender)}` },
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${c === cloud && idTokens[sender] ? idTokens[sender] : await idTokenFor(c, sender)}`,
+    },
     body: JSON.stringify({
       notification: { title: 'Lumeno', subtitle: '', body: `${sender} has requested you for connection` },
       data: { click_action: 'OPEN_LUMENO', id: '1', status: 'done' },
@@ -94,7 +97,11 @@ beforeAll(async () => {
   cloud = await startTestCloud({ limits: LIMITS });
   for (const uid of ['ann', 'bob', 'carol', 'eve', 'spammer']) idTokens[uid] = await idTokenFor(cloud, uid);
   cloud.realtime.setValue('userConnection', {
-    bob: { friends: { carol: 'bob carol', spammer: 'bob spammer' }, invitation: { ann: '2026-01-01 10:00:00.000' }, restricted: { eve: 'x' } },
+    bob: {
+      friends: { carol: 'bob carol', spammer: 'bob spammer' },
+      invitation: { ann: '2026-01-01 10:00:00.000' },
+      restricted: { eve: 'x' },
+    },
     ann: { requests: { bob: '2026-01-01 10:00:00.000' } },
     eve: { friends: { bob: 'eve bob' } },
   });
@@ -107,7 +114,13 @@ describe('pushes that are refused', () => {
     ['a stranger', 'mallory', {}, 200, { success: 0, results: [{ error: 'MismatchSenderId' }] }],
     ['someone the receiver blocked', 'eve', {}, 200, { success: 0, results: [{ error: 'MismatchSenderId' }] }],
     ['a title past its length', 'carol', { notification: { title: 't'.repeat(51) } }, 400, { error: expect.stringMatching(/title/) }],
-    ['a link to another site', 'carol', { data: { click_action: 'https://evil.example/login' } }, 400, { error: expect.stringMatching(/click_action/) }],
+    [
+      'a link to another site',
+      'carol',
+      { data: { click_action: 'https://evil.example/login' } },
+      400,
+      { error: expect.stringMatching(/click_action/) },
+    ],
   ])('from %s', async (_name, sender, extra, status, body) => {
     const r = await send(cloud, sender, [bobDevice.token], extra);
     expect(r.status).toBe(status);

@@ -14,7 +14,7 @@ describe('who may push to whom', () => {
     ['friends, as the receiver lists it', tree('bob/friends/ann'), true],
     ['friends, as the sender lists it', tree('ann/friends/bob'), true],
     ['a request the sender made', tree('ann/requests/bob', 'bob/invitation/ann'), true],
-    ['an acceptance of the receiver\'s request', tree('bob/requests/ann'), true],
+    ["an acceptance of the receiver's request", tree('bob/requests/ann'), true],
     ['an invitation the receiver holds', tree('bob/invitation/ann'), true],
     ['friends, but the receiver blocked the sender', tree('bob/friends/ann', 'bob/restricted/ann'), false],
     ['friends, but the sender blocked the receiver', tree('ann/friends/bob', 'ann/restricted/bob'), false],
@@ -28,7 +28,7 @@ describe('who may push to whom', () => {
 describe('what a push may say', () => {
   const ok = { title: 'Anna', subtitle: 'Lumeno', body: 'Hello' };
   it.each<[string, Record<string, unknown> | null, Record<string, unknown> | null, RegExp | null]>([
-    ['the app\'s own push', ok, { click_action: 'OPEN_LUMENO', id: '1', status: 'done' }, null],
+    ["the app's own push", ok, { click_action: 'OPEN_LUMENO', id: '1', status: 'done' }, null],
     ['a path of the app', ok, { click_action: '/dashboard/friends' }, null],
     ['no notification, data only', null, { id: '1' }, null],
     ['a title too long', { ...ok, title: 't'.repeat(11) }, null, /title.*10/],

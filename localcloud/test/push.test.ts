@@ -106,15 +106,18 @@ describe('sending', () => {
     ['no Authorization header', () => null],
     ['a server key instead of a user token', () => 'key=AAAA1234567:APA91bFakeServerKey'],
     ['a token that is not a JWT', () => 'Bearer not-a-token'],
-    ['a token signed by another key', async () =>
-      `Bearer ${await new SignJWT({ user_id: 'sender-anna' })
-        .setProtectedHeader({ alg: 'RS256' })
-        .setIssuer('https://securetoken.google.com/demo-lumeno')
-        .setAudience('demo-lumeno')
-        .setSubject('sender-anna')
-        .setIssuedAt()
-        .setExpirationTime('1h')
-        .sign(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey)}`],
+    [
+      'a token signed by another key',
+      async () =>
+        `Bearer ${await new SignJWT({ user_id: 'sender-anna' })
+          .setProtectedHeader({ alg: 'RS256' })
+          .setIssuer('https://securetoken.google.com/demo-lumeno')
+          .setAudience('demo-lumeno')
+          .setSubject('sender-anna')
+          .setIssuedAt()
+          .setExpirationTime('1h')
+          .sign(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey)}`,
+    ],
   ])('answers 401 to %s and delivers nothing', async (_name, auth) => {
     const device = await Device.connect(cloud.origin);
     const r = await send(chatBody([device.token]), await auth());

@@ -23,14 +23,30 @@ function harness(commitFails: boolean) {
 
 describe('write batch', () => {
   it.each<[string, boolean, string[]]>([
-    ['commits once for every write of the tick, then sends, then acknowledges', false,
-      ['commit a,b', 'send to-a', 'send to-b', 'ok a', 'ok b']],
-    ['rolls back and refuses every write, sending nothing, when the commit fails', true,
-      ['commit a,b', 'roll back: disk full', 'refused a', 'refused b']],
+    [
+      'commits once for every write of the tick, then sends, then acknowledges',
+      false,
+      ['commit a,b', 'send to-a', 'send to-b', 'ok a', 'ok b'],
+    ],
+    [
+      'rolls back and refuses every write, sending nothing, when the commit fails',
+      true,
+      ['commit a,b', 'roll back: disk full', 'refused a', 'refused b'],
+    ],
   ])('%s', async (_name, fails, expected) => {
     const { batch, events, runScheduled } = harness(fails);
-    batch.add([w('a')], ['to-a'], () => events.push('ok a'), () => events.push('refused a'));
-    batch.add([w('b')], ['to-b'], () => events.push('ok b'), () => events.push('refused b'));
+    batch.add(
+      [w('a')],
+      ['to-a'],
+      () => events.push('ok a'),
+      () => events.push('refused a'),
+    );
+    batch.add(
+      [w('b')],
+      ['to-b'],
+      () => events.push('ok b'),
+      () => events.push('refused b'),
+    );
     expect(batch.open).toBe(true);
     expect(events).toEqual([]);
     const flushed = batch.flushed;
@@ -44,10 +60,20 @@ describe('write batch', () => {
     const { batch, events, runScheduled } = harness(false);
     batch.flush();
     expect(events).toEqual([]);
-    batch.add([w('a')], [], () => events.push('ok a'), () => {});
+    batch.add(
+      [w('a')],
+      [],
+      () => events.push('ok a'),
+      () => {},
+    );
     batch.flush();
     runScheduled(); // the scheduled flush of a batch already committed is a no-op
-    batch.add([w('c')], [], () => events.push('ok c'), () => {});
+    batch.add(
+      [w('c')],
+      [],
+      () => events.push('ok c'),
+      () => {},
+    );
     batch.flush();
     expect(events).toEqual(['commit a', 'ok a', 'commit c', 'ok c']);
   });

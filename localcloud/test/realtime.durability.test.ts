@@ -86,15 +86,18 @@ describe('durability', () => {
     const exited = new Promise((r) => child.once('exit', r));
     await new Promise<void>((resolve) => {
       for (let i = 0; i < 2000; i++) {
-        set(ref(db, `stream/${i}`), { i, text: `write ${i}` }).then(() => {
-          if (killed) return;
-          acked.push(i);
-          if (acked.length === 300) {
-            killed = true;
-            child.kill('SIGKILL');
-            resolve();
-          }
-        }, () => {});
+        set(ref(db, `stream/${i}`), { i, text: `write ${i}` }).then(
+          () => {
+            if (killed) return;
+            acked.push(i);
+            if (acked.length === 300) {
+              killed = true;
+              child.kill('SIGKILL');
+              resolve();
+            }
+          },
+          () => {},
+        );
       }
     });
     await exited;

@@ -37,7 +37,10 @@ async function client(uid: string | null) {
 /** Sockets closed by the client are counted out once the server sees them close. */
 async function waitForSocketRoom(): Promise<void> {
   for (let i = 0; i < 50; i++) {
-    const ok = await rawClient(cloud.port).then((c) => c.close().then(() => true), () => false);
+    const ok = await rawClient(cloud.port).then(
+      (c) => c.close().then(() => true),
+      () => false,
+    );
     if (ok) return;
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -73,32 +76,63 @@ const aliceHash = async () => {
 
 describe('realtime attacks', () => {
   it.each<[string, Attack, unknown]>([
-    ['a signed-out update of 20,000 paths', async () => (await client(null)).request('m', { p: '/', d: manyKeys(20_000) }),
-      /^(permission_denied|invalid_request)$/],
-    ['a signed-in update over the key limit', async () => (await client('alice')).request('m', { p: 'usersInfo/alice', d: manyKeys(51) }),
-      'invalid_request'],
-    ['overlapping paths far apart in the update', async () =>
-      (await client('alice')).request('m', { p: 'usersInfo/alice', d: { 'a/b': 1, ...manyKeys(20, 'z'), a: 2 } }), 'invalid_request'],
-    ['a signed-out compare-and-set with a wrong guess', async () =>
-      (await client(null)).request('p', { p: 'userConnection/alice/friends/bob', d: null, h: 'wrong' }), 'permission_denied'],
-    ['a signed-out compare-and-set with the right guess', async () =>
-      (await client(null)).request('p', { p: 'userConnection/alice/friends/bob', d: null, h: await aliceHash() }), 'permission_denied'],
-    ["another user's compare-and-set with a wrong guess", async () =>
-      (await client('carol')).request('p', { p: 'userConnection/alice/friends/bob', d: 'x', h: 'wrong' }), 'permission_denied'],
-    ["another user's compare-and-set with the right guess", async () =>
-      (await client('carol')).request('p', { p: 'userConnection/alice/friends/bob', d: 'x', h: await aliceHash() }), 'permission_denied'],
-    ['a user record over its size', async () =>
-      (await client('alice')).request('p', { p: 'usersInfo/alice/description', d: 'd'.repeat(5_000) }), 'invalid_request'],
-    ['a user record grown past its size in small steps', async () => {
-      const c = await client('alice');
-      await c.request('p', { p: 'usersInfo/alice/shortDescription', d: 's'.repeat(1_500) });
-      const last = await c.request('p', { p: 'usersInfo/alice/description', d: 'd'.repeat(2_500) });
-      await c.request('p', { p: 'usersInfo/alice/shortDescription', d: null });
-      return last;
-    }, 'invalid_request'],
-    ['a whole directory with one record over its size', async () =>
-      (await client('alice')).request('p', { p: 'usersInfo', d: { alice: { ...record('Alice'), description: 'd'.repeat(5_000) } } }),
-      /^(permission_denied|invalid_request)$/],
+    [
+      'a signed-out update of 20,000 paths',
+      async () => (await client(null)).request('m', { p: '/', d: manyKeys(20_000) }),
+      /^(permission_denied|invalid_request)$/,
+    ],
+    [
+      'a signed-in update over the key limit',
+      async () => (await client('alice')).request('m', { p: 'usersInfo/alice', d: manyKeys(51) }),
+      'invalid_request',
+    ],
+    [
+      'overlapping paths far apart in the update',
+      async () => (await client('alice')).request('m', { p: 'usersInfo/alice', d: { 'a/b': 1, ...manyKeys(20, 'z'), a: 2 } }),
+      'invalid_request',
+    ],
+    [
+      'a signed-out compare-and-set with a wrong guess',
+      async () => (await client(null)).request('p', { p: 'userConnection/alice/friends/bob', d: null, h: 'wrong' }),
+      'permission_denied',
+    ],
+    [
+      'a signed-out compare-and-set with the right guess',
+      async () => (await client(null)).request('p', { p: 'userConnection/alice/friends/bob', d: null, h: await aliceHash() }),
+      'permission_denied',
+    ],
+    [
+      "another user's compare-and-set with a wrong guess",
+      async () => (await client('carol')).request('p', { p: 'userConnection/alice/friends/bob', d: 'x', h: 'wrong' }),
+      'permission_denied',
+    ],
+    [
+      "another user's compare-and-set with the right guess",
+      async () => (await client('carol')).request('p', { p: 'userConnection/alice/friends/bob', d: 'x', h: await aliceHash() }),
+      'permission_denied',
+    ],
+    [
+      'a user record over its size',
+      async () => (await client('alice')).request('p', { p: 'usersInfo/alice/description', d: 'd'.repeat(5_000) }),
+      'invalid_request',
+    ],
+    [
+      'a user record grown past its size in small steps',
+      async () => {
+        const c = await client('alice');
+        await c.request('p', { p: 'usersInfo/alice/shortDescription', d: 's'.repeat(1_500) });
+        const last = await c.request('p', { p: 'usersInfo/alice/description', d: 'd'.repeat(2_500) });
+        await c.request('p', { p: 'usersInfo/alice/shortDescription', d: null });
+        return last;
+      },
+      'invalid_request',
+    ],
+    [
+      'a whole directory with one record over its size',
+      async () =>
+        (await client('alice')).request('p', { p: 'usersInfo', d: { alice: { ...record('Alice'), description: 'd'.repeat(5_000) } } }),
+      /^(permission_denied|invalid_request)$/,
+    ],
   ])('%s', async (_name, attack, status) => {
     const before = cloud.realtime.getValue('');
     const result = (await attack()) as { s: string };
@@ -138,7 +172,10 @@ describe('realtime attacks', () => {
   });
 
   it('cuts a connection that never reads what it asked for, and frees it', async () => {
-    cloud.realtime.setValue('usersInfo/bob/likedMusic', Object.fromEntries(Array.from({ length: 300 }, (_, i) => [i, `m${i}`.padEnd(100, '.')])));
+    cloud.realtime.setValue(
+      'usersInfo/bob/likedMusic',
+      Object.fromEntries(Array.from({ length: 300 }, (_, i) => [i, `m${i}`.padEnd(100, '.')])),
+    );
     const before = cloud.realtime.getValue('');
     const c = await client('bob');
     (c.ws as any)._socket.pause();
@@ -165,7 +202,10 @@ describe('realtime attacks', () => {
     const open: Awaited<ReturnType<typeof rawClient>>[] = [];
     let refused: unknown = null;
     for (let i = 0; i <= LIMITS.maxSocketsPerAddress && !refused; i++) {
-      await rawClient(cloud.port).then((c) => open.push(c), (err) => (refused = err));
+      await rawClient(cloud.port).then(
+        (c) => open.push(c),
+        (err) => (refused = err),
+      );
     }
     expect(String(refused)).toMatch(/429/);
     expect(open.length).toBeLessThanOrEqual(LIMITS.maxSocketsPerAddress);
@@ -199,7 +239,10 @@ describe('large updates with the default limits', () => {
       const pending = attacker.request('m', { p: '/', d: manyKeys(9_000) });
       const good = await rawClient(h.port);
       await good.request('auth', { cred: await tokenFor('carol') });
-      const answered = Promise.race([good.request('g', { p: 'usersInfo/carol/firstName' }), new Promise((r) => setTimeout(() => r('late'), 1000))]);
+      const answered = Promise.race([
+        good.request('g', { p: 'usersInfo/carol/firstName' }),
+        new Promise((r) => setTimeout(() => r('late'), 1000)),
+      ]);
       expect((await pending).s).toBe('permission_denied');
       expect(await answered).toEqual({ s: 'ok', d: 'Carol' });
       expect(h.realtime.getValue('k0')).toBeNull();

@@ -160,28 +160,45 @@ export async function rawClient(port: number, query = 'v=5&ns=demo-lumeno') {
   let expected = 0;
   const deliver = (m: any) => {
     messages.push(m);
-    for (const w of [...waiters]) if (w.pred(m)) { waiters.splice(waiters.indexOf(w), 1); w.resolve(m); }
+    for (const w of [...waiters])
+      if (w.pred(m)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(m);
+      }
   };
   ws.on('message', (raw) => {
     const text = raw.toString();
     frames.push(text);
     if (pending) {
       pending.push(text);
-      if (pending.length === expected) { const whole = pending.join(''); pending = null; deliver(JSON.parse(whole)); }
+      if (pending.length === expected) {
+        const whole = pending.join('');
+        pending = null;
+        deliver(JSON.parse(whole));
+      }
     } else if (text.length <= 6 && !Number.isNaN(Number(text))) {
       pending = [];
       expected = Number(text);
     } else deliver(JSON.parse(text));
   });
   const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
-  await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
   let r = 0;
   const next = (pred: (m: any) => boolean, ms = 5000) => {
     const found = messages.find(pred);
     if (found) return Promise.resolve(found);
     return new Promise<any>((resolve, reject) => {
       const t = setTimeout(() => reject(new Error('no such message')), ms);
-      waiters.push({ pred, resolve: (m) => { clearTimeout(t); resolve(m); } });
+      waiters.push({
+        pred,
+        resolve: (m) => {
+          clearTimeout(t);
+          resolve(m);
+        },
+      });
     });
   };
   return {
@@ -190,7 +207,9 @@ export async function rawClient(port: number, query = 'v=5&ns=demo-lumeno') {
     messages,
     closed,
     next,
-    sendText(text: string) { ws.send(text); },
+    sendText(text: string) {
+      ws.send(text);
+    },
     /** Sends a request (split into frames when long) and resolves with the reply body. */
     async request(a: string, b: unknown, { split = 16384 } = {}): Promise<{ s: string; d: unknown }> {
       const id = ++r;
@@ -206,6 +225,9 @@ export async function rawClient(port: number, query = 'v=5&ns=demo-lumeno') {
     pushes(path: string) {
       return messages.filter((m) => m.t === 'd' && m.d?.a && m.d.b?.p === path);
     },
-    close() { ws.close(); return closed; },
+    close() {
+      ws.close();
+      return closed;
+    },
   };
 }

@@ -54,39 +54,78 @@ afterAll(() => h.close());
 
 describe('tree semantics', () => {
   const cases: [string, (db: Database, p: string) => Promise<unknown>, unknown, unknown][] = [
-    ['null removes a node and its empty parents', async (db, p) => {
-      await set(ref(db, `${p}/a/b/c`), 1);
-      await set(ref(db, `${p}/a/b/c`), null);
-    }, null, null],
-    ['an empty object removes a node', async (db, p) => {
-      await set(ref(db, `${p}/a`), { x: 1 });
-      await set(ref(db, `${p}/a`), {});
-    }, null, null],
-    ['removing one child keeps its siblings', async (db, p) => {
-      await set(ref(db, p), { a: 1, b: { c: 2 } });
-      await remove(ref(db, `${p}/b/c`));
-    }, { a: 1 }, { a: 1 }],
+    [
+      'null removes a node and its empty parents',
+      async (db, p) => {
+        await set(ref(db, `${p}/a/b/c`), 1);
+        await set(ref(db, `${p}/a/b/c`), null);
+      },
+      null,
+      null,
+    ],
+    [
+      'an empty object removes a node',
+      async (db, p) => {
+        await set(ref(db, `${p}/a`), { x: 1 });
+        await set(ref(db, `${p}/a`), {});
+      },
+      null,
+      null,
+    ],
+    [
+      'removing one child keeps its siblings',
+      async (db, p) => {
+        await set(ref(db, p), { a: 1, b: { c: 2 } });
+        await remove(ref(db, `${p}/b/c`));
+      },
+      { a: 1 },
+      { a: 1 },
+    ],
     ['nested empty objects vanish inside a value', async (db, p) => set(ref(db, p), { a: {}, b: { c: {} }, d: 1 }), { d: 1 }, { d: 1 }],
-    ['an array is stored keyed by index and read back as an array', async (db, p) => set(ref(db, p), ['x', 'y', 'z']),
-      ['x', 'y', 'z'], { 0: 'x', 1: 'y', 2: 'z' }],
+    [
+      'an array is stored keyed by index and read back as an array',
+      async (db, p) => set(ref(db, p), ['x', 'y', 'z']),
+      ['x', 'y', 'z'],
+      { 0: 'x', 1: 'y', 2: 'z' },
+    ],
     ['a sparse index object stays an object', async (db, p) => set(ref(db, p), { 0: 'a', 7: 'b' }), { 0: 'a', 7: 'b' }, { 0: 'a', 7: 'b' }],
-    ['writing below a scalar replaces it', async (db, p) => {
-      await set(ref(db, p), 'text');
-      await set(ref(db, `${p}/child`), 1);
-    }, { child: 1 }, { child: 1 }],
-    ['update replaces only the named children, by path too', async (db, p) => {
-      await set(ref(db, p), { a: 1, b: { c: 2, d: 3 }, e: 4 });
-      await update(ref(db, p), { a: 10, 'b/c': null, f: 5 });
-    }, { a: 10, b: { d: 3 }, e: 4, f: 5 }, { a: 10, b: { d: 3 }, e: 4, f: 5 }],
+    [
+      'writing below a scalar replaces it',
+      async (db, p) => {
+        await set(ref(db, p), 'text');
+        await set(ref(db, `${p}/child`), 1);
+      },
+      { child: 1 },
+      { child: 1 },
+    ],
+    [
+      'update replaces only the named children, by path too',
+      async (db, p) => {
+        await set(ref(db, p), { a: 1, b: { c: 2, d: 3 }, e: 4 });
+        await update(ref(db, p), { a: 10, 'b/c': null, f: 5 });
+      },
+      { a: 10, b: { d: 3 }, e: 4, f: 5 },
+      { a: 10, b: { d: 3 }, e: 4, f: 5 },
+    ],
     ['increment of a missing value sets the delta', async (db, p) => set(ref(db, p), increment(3)), 3, 3],
-    ['increment adds to a number', async (db, p) => {
-      await set(ref(db, p), 2.5);
-      await update(ref(db, '/'), { [p]: increment(4) });
-    }, 6.5, 6.5],
-    ['increment of a text sets the delta', async (db, p) => {
-      await set(ref(db, p), '7');
-      await set(ref(db, p), increment(2));
-    }, 2, 2],
+    [
+      'increment adds to a number',
+      async (db, p) => {
+        await set(ref(db, p), 2.5);
+        await update(ref(db, '/'), { [p]: increment(4) });
+      },
+      6.5,
+      6.5,
+    ],
+    [
+      'increment of a text sets the delta',
+      async (db, p) => {
+        await set(ref(db, p), '7');
+        await set(ref(db, p), increment(2));
+      },
+      2,
+      2,
+    ],
   ];
 
   it.each(cases)('%s', async (_name, write, sdkValue, stored) => {
@@ -101,7 +140,9 @@ describe('tree semantics', () => {
     await set(ref(writer.db, p), { b: 1, 10: 1, 9: 1, a: 1, '-1': 1, '007': 1, '2147483648': 1, Z: 1 });
     const reader = await h.client('reader');
     const keys: string[] = [];
-    (await get(ref(reader.db, p))).forEach((s) => { keys.push(s.key!); });
+    (await get(ref(reader.db, p))).forEach((s) => {
+      keys.push(s.key!);
+    });
     await reader.close();
     expect(keys).toEqual(['-1', '007', '9', '10', '2147483648', 'Z', 'a', 'b']);
   });
@@ -157,9 +198,15 @@ describe('listeners', () => {
     const watcher = await h.client('watcher');
     const seen: unknown[] = [];
     const off = onValue(ref(watcher.db, `${p}/x/y`), (s) => seen.push(s.val()));
-    await waitFor(() => seen.length, (n) => n === 1);
+    await waitFor(
+      () => seen.length,
+      (n) => n === 1,
+    );
     await set(ref(writer.db, p), { z: 1 });
-    await waitFor(() => seen.length, (n) => n === 2);
+    await waitFor(
+      () => seen.length,
+      (n) => n === 2,
+    );
     expect(seen).toEqual(['v', null]);
     off();
     await watcher.close();
@@ -175,13 +222,21 @@ describe('queries', () => {
     const top2 = query(ref(watcher.db, p), orderByChild('coins'), limitToLast(2));
     const off = onValue(top2, (s) => {
       const keys: string[] = [];
-      s.forEach((c) => { keys.push(c.key!); });
+      s.forEach((c) => {
+        keys.push(c.key!);
+      });
       seen.push(keys);
     });
-    await waitFor(() => seen.length, (n) => n === 1);
+    await waitFor(
+      () => seen.length,
+      (n) => n === 1,
+    );
     expect(seen[0]).toEqual(['a', 'b']);
     await set(ref(writer.db, `${p}/c/coins`), 7);
-    await waitFor(() => seen.at(-1), (k) => JSON.stringify(k) === '["c","b"]');
+    await waitFor(
+      () => seen.at(-1),
+      (k) => JSON.stringify(k) === '["c","b"]',
+    );
     expect((await get(query(ref(writer.db, p), orderByChild('coins'), limitToLast(1)))).val()).toEqual({ b: { coins: 9 } });
     off();
     await watcher.close();
@@ -194,9 +249,7 @@ describe('transactions', () => {
     const other = await h.client('other');
     const runs = 20;
     const bump = (db: Database) => runTransaction(ref(db, p), (v: number | null) => (v ?? 0) + 1);
-    const results = await Promise.all(
-      Array.from({ length: runs }, (_, i) => bump(i % 2 ? writer.db : other.db)),
-    );
+    const results = await Promise.all(Array.from({ length: runs }, (_, i) => bump(i % 2 ? writer.db : other.db)));
     expect(results.every((r) => r.committed)).toBe(true);
     expect(h.realtime.getValue(p)).toBe(runs);
     await other.close();
@@ -243,7 +296,10 @@ describe('on-disconnect writes', () => {
     await onDisconnect(ref(leaving.db, `${p}/cancelled`)).cancel();
     expect(h.realtime.getValue(`${p}/status`)).toBeNull();
     await leaving.close();
-    const value = await waitFor(() => h.realtime.getValue(p) as Record<string, unknown>, (v) => !!v && 'status' in v);
+    const value = await waitFor(
+      () => h.realtime.getValue(p) as Record<string, unknown>,
+      (v) => !!v && 'status' in v,
+    );
     expect(value).toMatchObject({ kept: 1, count: 1, status: { online: false } });
     expect(value).not.toHaveProperty('gone');
     expect(value).not.toHaveProperty('cancelled');

@@ -153,7 +153,11 @@ describe('requests no service can read', () => {
     ['a request target that is no URL', 'GET http://[bad HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', /^HTTP\/1\.1 400/],
     ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', /^HTTP\/1\.1 400/],
     ['a header without a colon', 'GET /health HTTP/1.1\r\nbroken header\r\n\r\n', /^HTTP\/1\.1 400/],
-    ['an upgrade to a path no service takes', 'GET /nowhere HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n', /^$/],
+    [
+      'an upgrade to a path no service takes',
+      'GET /nowhere HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      /^$/,
+    ],
   ])('answers %s alone and carries on', async (_name, bytes, answer) => {
     expect(await wire(bytes)).toMatch(answer);
     expect(JSON.parse((await raw(cloud.origin, 'GET', '/health')).body)).toEqual({ ok: true });
@@ -185,7 +189,9 @@ describe('demo data', () => {
       expect(await googleAccounts(c.origin)).toEqual([]);
 
       // A first start that never got to listen leaves the folder empty, so the next one seeds it.
-      await expect(startLocalCloud({ port: c.port, dataDir: failed, seed: 'demo', quiet: true })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      await expect(startLocalCloud({ port: c.port, dataDir: failed, seed: 'demo', quiet: true })).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
       await c.close();
       c = await startLocalCloud({ port: 0, dataDir: failed, seed: 'demo', quiet: true });
       expect(await googleAccounts(c.origin)).toEqual(first);
@@ -275,7 +281,9 @@ describe('npm run cloud', () => {
     try {
       const p = run(['--seed', 'none', '--host', '0.0.0.0', '--port', '0', '--data', dataDir]);
       await p.waitFor(/one-time codes/);
-      const lan = Object.values(networkInterfaces()).flat().filter((a) => a && !a.internal && a.family === 'IPv4');
+      const lan = Object.values(networkInterfaces())
+        .flat()
+        .filter((a) => a && !a.internal && a.family === 'IPv4');
       const printed = [...p.output().matchAll(/also at (http:\/\/\S+)/g)].map((m) => m[1]);
       expect(printed.map((o) => new URL(o).hostname)).toEqual(lan.map((a) => a!.address));
       for (const origin of printed) expect((await fetch(`${origin}/health`)).status).toBe(200);

@@ -16,10 +16,19 @@ let app: FirebaseApp;
 
 beforeAll(async () => {
   cloud = await startTestCloud({
-    limits: { maxKeysPerUpdate: 100, maxPendingOutputBytes: 128 * 1024, authDeadlineMs: 200, maxSocketsPerAddress: 30, maxCodesPerAddress: 3 },
+    limits: {
+      maxKeysPerUpdate: 100,
+      maxPendingOutputBytes: 128 * 1024,
+      authDeadlineMs: 200,
+      maxSocketsPerAddress: 30,
+      maxCodesPerAddress: 3,
+    },
   });
   cloud.realtime.setValue('usersInfo/good', { firstName: 'Grace' });
-  cloud.realtime.setValue('usersInfo/big', { firstName: 'Big', likedMusic: Array.from({ length: 400 }, (_, i) => `${i}`.padEnd(200, '.')) });
+  cloud.realtime.setValue('usersInfo/big', {
+    firstName: 'Big',
+    likedMusic: Array.from({ length: 400 }, (_, i) => `${i}`.padEnd(200, '.')),
+  });
 });
 afterAll(async () => {
   if (app) await deleteApp(app).catch(() => undefined);
@@ -48,7 +57,10 @@ function hostileHttp(method: string, path: string, headers: Record<string, strin
 }
 
 async function attackers(until: () => boolean): Promise<void> {
-  const huge = JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/', d: Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`k${i}`, i])) } } });
+  const huge = JSON.stringify({
+    t: 'd',
+    d: { r: 1, a: 'm', b: { p: '/', d: Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`k${i}`, i])) } },
+  });
   const bigRead = JSON.stringify({ t: 'd', d: { r: 2, a: 'g', b: { p: 'usersInfo/big' } } });
   const kinds: (() => Promise<unknown>)[] = [
     // Huge updates without signing in.
@@ -81,10 +93,20 @@ async function attackers(until: () => boolean): Promise<void> {
       setTimeout(() => ws?.terminate(), 50);
     },
     // Oversized bodies, code floods and the dev helpers from another origin.
-    async () => hostileHttp('POST', '/identitytoolkit.googleapis.com/v1/accounts:update?key=k', { 'content-type': 'application/json' }, 'x'.repeat(2_000_000)),
     async () =>
-      hostileHttp('POST', '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k', { 'content-type': 'application/json' },
-        JSON.stringify({ phoneNumber: `+9198${Math.floor(10_000_000 + Math.random() * 80_000_000)}`, recaptchaToken: 'x' })),
+      hostileHttp(
+        'POST',
+        '/identitytoolkit.googleapis.com/v1/accounts:update?key=k',
+        { 'content-type': 'application/json' },
+        'x'.repeat(2_000_000),
+      ),
+    async () =>
+      hostileHttp(
+        'POST',
+        '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k',
+        { 'content-type': 'application/json' },
+        JSON.stringify({ phoneNumber: `+9198${Math.floor(10_000_000 + Math.random() * 80_000_000)}`, recaptchaToken: 'x' }),
+      ),
     async () => hostileHttp('GET', '/dev/sms', { origin: 'https://evil.example' }),
   ];
   let n = 0;

@@ -40,7 +40,10 @@ export function createAccountHandlers({ store, tokens, codes, projectId, now, lo
   }
 
   /** A fresh account of a first sign-in; it stays off the dev chooser's list. */
-  function insertUnlisted(fields: Partial<Pick<Account, 'uid' | 'phoneNumber' | 'email' | 'displayName' | 'photoUrl'>>, google?: Parameters<AccountStore['insert']>[1]) {
+  function insertUnlisted(
+    fields: Partial<Pick<Account, 'uid' | 'phoneNumber' | 'email' | 'displayName' | 'photoUrl'>>,
+    google?: Parameters<AccountStore['insert']>[1],
+  ) {
     return store.insert(
       { uid: newUid(), phoneNumber: null, email: null, displayName: null, photoUrl: null, ...fields, createdAt: now(), listed: false },
       google,

@@ -35,10 +35,22 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
   const store = new AccountStore(ctx.db);
   const codes = new PhoneCodes(now, ctx.limits);
   const tokens = createTokenIssuer({ key: loadOrCreateSigningKey(ctx.dataDir), store, projectId: ctx.projectId, now });
-  const handlers = createAccountHandlers({ store, tokens, codes, projectId: ctx.projectId, now, log: ctx.log, accountDeleted: ctx.accountDeleted });
+  const handlers = createAccountHandlers({
+    store,
+    tokens,
+    codes,
+    projectId: ctx.projectId,
+    now,
+    log: ctx.log,
+    accountDeleted: ctx.accountDeleted,
+  });
 
   async function answer(req: IncomingMessage, path: string): Promise<unknown> {
-    if (path.startsWith(TOOLKIT) && req.method === 'GET' && (path.endsWith('/v2/recaptchaConfig') || path.endsWith('/v1/recaptchaParams'))) {
+    if (
+      path.startsWith(TOOLKIT) &&
+      req.method === 'GET' &&
+      (path.endsWith('/v2/recaptchaConfig') || path.endsWith('/v1/recaptchaParams'))
+    ) {
       return recaptchaConfig(ctx.projectId);
     }
     if (req.method !== 'POST') throw new ApiError(405, `METHOD_NOT_ALLOWED : ${req.method} ${path}`);

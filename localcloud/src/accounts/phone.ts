@@ -46,7 +46,10 @@ export class PhoneCodes {
 
   constructor(
     private readonly now: () => number,
-    private readonly limits: { maxCodesPerAddress: number; maxCodesOverall: number } = { maxCodesPerAddress: Infinity, maxCodesOverall: Infinity },
+    private readonly limits: { maxCodesPerAddress: number; maxCodesOverall: number } = {
+      maxCodesPerAddress: Infinity,
+      maxCodesOverall: Infinity,
+    },
   ) {}
 
   /**

@@ -100,7 +100,10 @@ export class AccountStore {
   }
 
   googleIdentity(sub: string): GoogleIdentity | null {
-    return (this.db.prepare('SELECT sub, uid, email, name, picture FROM acct_google WHERE sub = ?').get(sub) as GoogleIdentity | undefined) ?? null;
+    return (
+      (this.db.prepare('SELECT sub, uid, email, name, picture FROM acct_google WHERE sub = ?').get(sub) as GoogleIdentity | undefined) ??
+      null
+    );
   }
 
   googleIdentitiesOf(uid: string): GoogleIdentity[] {
@@ -109,16 +112,20 @@ export class AccountStore {
 
   listedGoogleAccounts(): GoogleIdentity[] {
     return this.db
-      .prepare(`SELECT g.sub, g.uid, g.email, g.name, g.picture FROM acct_google g JOIN acct_users u ON u.uid = g.uid
-                WHERE u.listed = 1 ORDER BY u.created_at, g.rowid`)
+      .prepare(
+        `SELECT g.sub, g.uid, g.email, g.name, g.picture FROM acct_google g JOIN acct_users u ON u.uid = g.uid
+                WHERE u.listed = 1 ORDER BY u.created_at, g.rowid`,
+      )
       .all() as GoogleIdentity[];
   }
 
   insert(a: Omit<Account, 'lastLoginAt'> & { lastLoginAt?: number | null }, google?: Omit<GoogleIdentity, 'uid'>): Account {
     const tx = this.db.transaction(() => {
       this.db
-        .prepare(`INSERT INTO acct_users (uid, phone_number, email, display_name, photo_url, created_at, last_login_at, listed)
-                  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+        .prepare(
+          `INSERT INTO acct_users (uid, phone_number, email, display_name, photo_url, created_at, last_login_at, listed)
+                  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
         .run(a.uid, a.phoneNumber, a.email, a.displayName, a.photoUrl, a.createdAt, a.lastLoginAt ?? null, a.listed ? 1 : 0);
       if (google) {
         this.db

@@ -8,8 +8,7 @@ const CUSTOM_TOKEN_TTL_S = 3600;
 const CUSTOM_TOKEN_AUDIENCE = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 
 export type TokenCheck =
-  | { ok: true; account: Account; claims: AuthClaims }
-  | { ok: false; error: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' };
+  { ok: true; account: Account; claims: AuthClaims } | { ok: false; error: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' };
 
 export interface SessionTokens {
   idToken: string;

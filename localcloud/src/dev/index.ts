@@ -50,7 +50,8 @@ export function createDevService(sources: DevSources, exposure: DevExposure = 'l
         return true;
       }
       const origin = req.headers.origin;
-      const cors: Record<string, string> = origin && LOOPBACK_ORIGIN.test(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+      const cors: Record<string, string> =
+        origin && LOOPBACK_ORIGIN.test(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
       sendJson(res, 200, list(), { 'cache-control': 'no-store', ...cors });
       return true;
     },

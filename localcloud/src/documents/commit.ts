@@ -1,8 +1,19 @@
 import { ApiError, alreadyExists, failedPrecondition, invalidArgument, notFound, permissionDenied } from '../http/index.ts';
 import type { DocumentStore, StoredDoc } from './store.ts';
 import {
-  asNumber, cloneFields, doubleValueOf, deleteField, getField, normalizeFields, normalizeTimestamp, normalizeValue, parseFieldPath,
-  setField, valuesEqual, type Fields, type Value,
+  asNumber,
+  cloneFields,
+  doubleValueOf,
+  deleteField,
+  getField,
+  normalizeFields,
+  normalizeTimestamp,
+  normalizeValue,
+  parseFieldPath,
+  setField,
+  valuesEqual,
+  type Fields,
+  type Value,
 } from './values.ts';
 
 /** What one document looks like before the commit and after all of its writes. */
@@ -214,4 +225,3 @@ function numeric(prev: Value | undefined, operand: Value, op: 'increment' | 'max
   if (op === 'maximum') return a >= b ? prev : operand;
   return a <= b ? prev : operand;
 }
-

@@ -2,7 +2,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
 import { planCommit } from './commit.ts';
-import { authenticate, decodePathPart, invalidArgument, notFound, permissionDenied, readJsonObject, sendError, sendJson } from '../http/index.ts';
+import {
+  authenticate,
+  decodePathPart,
+  invalidArgument,
+  notFound,
+  permissionDenied,
+  readJsonObject,
+  sendError,
+  sendJson,
+} from '../http/index.ts';
 import { mayList, mayRead, mayWrite } from './policy.ts';
 import { evaluateQuery } from './query.ts';
 import { DocumentStore, splitPath, type StoredDoc } from './store.ts';
@@ -126,13 +135,17 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
       const spec = a.sum ?? a.avg;
       if (!spec) throw invalidArgument('Only count, sum and avg aggregations are supported.');
       const path = parseFieldPath(spec.field?.fieldPath);
-      const nums = docs.map((d) => getField(d.fields, path)).filter((v): v is Value => v !== undefined && (v.integerValue !== undefined || v.doubleValue !== undefined));
+      const nums = docs
+        .map((d) => getField(d.fields, path))
+        .filter((v): v is Value => v !== undefined && (v.integerValue !== undefined || v.doubleValue !== undefined));
       if (a.sum) {
         aggregateFields[a.alias] = nums.every((v) => v.integerValue !== undefined)
           ? { integerValue: nums.reduce((t, v) => t + BigInt(v.integerValue!), 0n).toString() }
           : { doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) };
       } else {
-        aggregateFields[a.alias] = nums.length ? { doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) / nums.length } : { nullValue: null };
+        aggregateFields[a.alias] = nums.length
+          ? { doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) / nums.length }
+          : { nullValue: null };
       }
     }
     return [{ result: { aggregateFields }, readTime: rows[0].readTime }];
@@ -168,7 +181,9 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
       const id = url.searchParams.get('documentId') || newDocumentId();
       const docPath = `${path}/${id}`;
       splitPath(docPath, 'document');
-      await commit(auth, { writes: [{ update: { name: nameOf(docPath), fields: body.fields ?? {} }, currentDocument: { exists: false } }] });
+      await commit(auth, {
+        writes: [{ update: { name: nameOf(docPath), fields: body.fields ?? {} }, currentDocument: { exists: false } }],
+      });
       return sendJson(res, 200, docJson(store.get(docPath)!));
     }
     if (req.method !== 'POST' || method === undefined) {

@@ -1,8 +1,17 @@
 import { invalidArgument, unimplemented } from '../http/index.ts';
 import type { StoredDoc } from './store.ts';
 import {
-  compareNames, compareValues, getField, isNaNValue, normalizeValue, parseFieldPath, sameTypeClass, setField,
-  valuesEqual, type Fields, type Value,
+  compareNames,
+  compareValues,
+  getField,
+  isNaNValue,
+  normalizeValue,
+  parseFieldPath,
+  sameTypeClass,
+  setField,
+  valuesEqual,
+  type Fields,
+  type Value,
 } from './values.ts';
 
 type Raw = Record<string, any>;
@@ -98,11 +107,16 @@ function compileFilter(f: Raw, valueOf: ValueOf): (d: StoredDoc) => boolean {
       const v = valueOf(d, path);
       if (v === undefined) return false;
       switch (op) {
-        case 'IS_NULL': return 'nullValue' in v;
-        case 'IS_NOT_NULL': return !('nullValue' in v);
-        case 'IS_NAN': return isNaNValue(v);
-        case 'IS_NOT_NAN': return !isNaNValue(v);
-        default: throw invalidArgument(`Unknown unary filter ${String(op)}.`);
+        case 'IS_NULL':
+          return 'nullValue' in v;
+        case 'IS_NOT_NULL':
+          return !('nullValue' in v);
+        case 'IS_NAN':
+          return isNaNValue(v);
+        case 'IS_NOT_NAN':
+          return !isNaNValue(v);
+        default:
+          throw invalidArgument(`Unknown unary filter ${String(op)}.`);
       }
     };
   }
@@ -115,17 +129,28 @@ function compileFilter(f: Raw, valueOf: ValueOf): (d: StoredDoc) => boolean {
       const v = valueOf(d, path);
       if (v === undefined) return false;
       switch (op) {
-        case 'EQUAL': return valuesEqual(v, operand);
-        case 'NOT_EQUAL': return !('nullValue' in v) && !valuesEqual(v, operand);
-        case 'LESS_THAN': return sameTypeClass(v, operand) && !isNaNValue(v) && compareValues(v, operand) < 0;
-        case 'LESS_THAN_OR_EQUAL': return sameTypeClass(v, operand) && !isNaNValue(v) && compareValues(v, operand) <= 0;
-        case 'GREATER_THAN': return sameTypeClass(v, operand) && !isNaNValue(v) && compareValues(v, operand) > 0;
-        case 'GREATER_THAN_OR_EQUAL': return sameTypeClass(v, operand) && !isNaNValue(v) && compareValues(v, operand) >= 0;
-        case 'ARRAY_CONTAINS': return (v.arrayValue?.values ?? []).some((e) => valuesEqual(e, operand));
-        case 'IN': return list.some((e) => valuesEqual(v, e));
-        case 'NOT_IN': return !('nullValue' in v) && !list.some((e) => valuesEqual(v, e));
-        case 'ARRAY_CONTAINS_ANY': return (v.arrayValue?.values ?? []).some((e) => list.some((x) => valuesEqual(e, x)));
-        default: throw invalidArgument(`Unknown field filter ${op}.`);
+        case 'EQUAL':
+          return valuesEqual(v, operand);
+        case 'NOT_EQUAL':
+          return !('nullValue' in v) && !valuesEqual(v, operand);
+        case 'LESS_THAN':
+          return sameTypeClass(v, operand) && !isNaNValue(v) && compareValues(v, operand) < 0;
+        case 'LESS_THAN_OR_EQUAL':
+          return sameTypeClass(v, operand) && !isNaNValue(v) && compareValues(v, operand) <= 0;
+        case 'GREATER_THAN':
+          return sameTypeClass(v, operand) && !isNaNValue(v) && compareValues(v, operand) > 0;
+        case 'GREATER_THAN_OR_EQUAL':
+          return sameTypeClass(v, operand) && !isNaNValue(v) && compareValues(v, operand) >= 0;
+        case 'ARRAY_CONTAINS':
+          return (v.arrayValue?.values ?? []).some((e) => valuesEqual(e, operand));
+        case 'IN':
+          return list.some((e) => valuesEqual(v, e));
+        case 'NOT_IN':
+          return !('nullValue' in v) && !list.some((e) => valuesEqual(v, e));
+        case 'ARRAY_CONTAINS_ANY':
+          return (v.arrayValue?.values ?? []).some((e) => list.some((x) => valuesEqual(e, x)));
+        default:
+          throw invalidArgument(`Unknown field filter ${op}.`);
       }
     };
   }
@@ -169,9 +194,7 @@ function compileCursor(raw: Raw, orders: Order[]) {
       for (let i = 0; i < values.length; i++) {
         const o = orders[i];
         const c =
-          o.path === null
-            ? compareNames(nameOf(d.path), values[i].referenceValue ?? '')
-            : compareValues(valueOf(d, o.path)!, values[i]);
+          o.path === null ? compareNames(nameOf(d.path), values[i].referenceValue ?? '') : compareValues(valueOf(d, o.path)!, values[i]);
         if (c) return o.descending ? -c : c;
       }
       return 0;

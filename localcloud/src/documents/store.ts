@@ -70,9 +70,7 @@ export class DocumentStore {
     this.listStmt = db.prepare<[string], Row>(
       'SELECT path, fields, create_time, update_time FROM doc_documents WHERE parent = ? ORDER BY doc_id',
     );
-    this.groupStmt = db.prepare<[string], Row>(
-      'SELECT path, fields, create_time, update_time FROM doc_documents WHERE collection_id = ?',
-    );
+    this.groupStmt = db.prepare<[string], Row>('SELECT path, fields, create_time, update_time FROM doc_documents WHERE collection_id = ?');
     this.upsertStmt = db.prepare(
       `INSERT INTO doc_documents (path, parent, collection_id, doc_id, fields, create_time, update_time)
        VALUES (@path, @parent, @collectionId, @docId, @fields, @createTime, @updateTime)

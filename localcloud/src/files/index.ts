@@ -183,19 +183,34 @@ export function createFileService(ctx: CloudContext): FileService {
     // finished ones hold nothing and count against no one.
     const unfinished = [...sessions.values()].filter((x) => !x.final);
     const own = unfinished.filter((x) => x.uid === auth.uid).length;
-    if (own >= ctx.limits.maxUploadSessionsPerUser) throw fail(429, 'Too many of your uploads are in progress; finish or cancel one first.');
+    if (own >= ctx.limits.maxUploadSessionsPerUser)
+      throw fail(429, 'Too many of your uploads are in progress; finish or cancel one first.');
     if (unfinished.length >= ctx.limits.maxUploadSessions) throw fail(429, 'Too many uploads in progress; try again later.');
     const id = randomBytes(24).toString('base64url');
     sessions.set(id, {
-      id, bucket, name, uid: auth.uid, contentType, options: pickOptions(metadata), declared,
-      chunks: [], received: 0, touched: Date.now(), final: null,
+      id,
+      bucket,
+      name,
+      uid: auth.uid,
+      contentType,
+      options: pickOptions(metadata),
+      declared,
+      chunks: [],
+      received: 0,
+      touched: Date.now(),
+      final: null,
     });
     const uploadUrl = `${requestOrigin(req)}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
-    sendJson(res, 200, { name, bucket, contentType }, {
-      'x-goog-upload-status': 'active',
-      'x-goog-upload-url': uploadUrl,
-      'x-goog-upload-chunk-granularity': String(CHUNK_GRANULARITY),
-    });
+    sendJson(
+      res,
+      200,
+      { name, bucket, contentType },
+      {
+        'x-goog-upload-status': 'active',
+        'x-goog-upload-url': uploadUrl,
+        'x-goog-upload-chunk-granularity': String(CHUNK_GRANULARITY),
+      },
+    );
   }
 
   async function continueResumable(req: IncomingMessage, res: ServerResponse, auth: AuthClaims | null, id: string) {
@@ -209,7 +224,9 @@ export function createFileService(ctx: CloudContext): FileService {
       throw denied('Permission denied. This upload belongs to another user.');
     }
     s.touched = Date.now();
-    const command = String(req.headers['x-goog-upload-command'] ?? '').split(',').map((c) => c.trim().toLowerCase());
+    const command = String(req.headers['x-goog-upload-command'] ?? '')
+      .split(',')
+      .map((c) => c.trim().toLowerCase());
     const status = (st: string) => ({ 'x-goog-upload-status': st, 'x-goog-upload-size-received': String(s.received) });
 
     if (command.includes('cancel')) {
@@ -272,7 +289,7 @@ export function createFileService(ctx: CloudContext): FileService {
       'accept-ranges': 'bytes',
       etag: `"${o.md5}"`,
       'cache-control': o.options.cacheControl ?? 'private, max-age=0',
-      'content-disposition': (resource(o).contentDisposition as string),
+      'content-disposition': resource(o).contentDisposition as string,
       // Uploaded files share the app's origin here, so they must never run as a page.
       'x-content-type-options': 'nosniff',
       'content-security-policy': "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'",

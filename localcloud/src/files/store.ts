@@ -138,12 +138,14 @@ export class ObjectStore {
       updated: now,
       blobId,
     };
-    this.db.transaction(() => {
-      const before = this.getStmt.get(bucket, name);
-      this.blobPut.run(blobId, bytes);
-      this.upsertStmt.run({ ...obj, options: JSON.stringify(options) });
-      if (before && before.blob_id !== blobId) this.blobGc.run({ id: before.blob_id });
-    }).immediate();
+    this.db
+      .transaction(() => {
+        const before = this.getStmt.get(bucket, name);
+        this.blobPut.run(blobId, bytes);
+        this.upsertStmt.run({ ...obj, options: JSON.stringify(options) });
+        if (before && before.blob_id !== blobId) this.blobGc.run({ id: before.blob_id });
+      })
+      .immediate();
     return obj;
   }
 
@@ -160,10 +162,12 @@ export class ObjectStore {
   }
 
   delete(obj: StoredObject): void {
-    this.db.transaction(() => {
-      this.deleteStmt.run(obj.bucket, obj.name);
-      this.blobGc.run({ id: obj.blobId });
-    }).immediate();
+    this.db
+      .transaction(() => {
+        this.deleteStmt.run(obj.bucket, obj.name);
+        this.blobGc.run({ id: obj.blobId });
+      })
+      .immediate();
   }
 }
 

@@ -15,7 +15,13 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
  * Answers a failed request in the API's own error shape. An error that is not an ApiError is a
  * fault of the server: it is handed to `onFault` (for the log) and answered as a 500.
  */
-export function sendError(req: IncomingMessage, res: ServerResponse, err: unknown, shape: ErrorShape, onFault: (err: unknown) => void): void {
+export function sendError(
+  req: IncomingMessage,
+  res: ServerResponse,
+  err: unknown,
+  shape: ErrorShape,
+  onFault: (err: unknown) => void,
+): void {
   let api: ApiError;
   if (err instanceof ApiError) api = err;
   else {

@@ -81,11 +81,14 @@ export class Connection {
     this.authToken = token;
     if (typeof expSeconds !== 'number') return;
     const ms = expSeconds * 1000 - Date.now();
-    this.authTimer = setTimeout(() => {
-      if (this.authToken !== token) return;
-      this.signOut();
-      onExpired();
-    }, Math.max(0, Math.min(ms, MAX_TIMER_MS)));
+    this.authTimer = setTimeout(
+      () => {
+        if (this.authToken !== token) return;
+        this.signOut();
+        onExpired();
+      },
+      Math.max(0, Math.min(ms, MAX_TIMER_MS)),
+    );
     this.authTimer.unref();
   }
 
@@ -122,7 +125,8 @@ export function disconnectWrites(
   for (const op of ops) {
     try {
       const now = Date.now();
-      const built = op.kind === 'set' ? { writes: buildSet(root(), op.segs, op.data, now), keys: null } : buildMerge(root(), op.segs, op.data, now);
+      const built =
+        op.kind === 'set' ? { writes: buildSet(root(), op.segs, op.data, now), keys: null } : buildMerge(root(), op.segs, op.data, now);
       if (!built.writes.length || !allowed(built.writes, op.auth, now)) continue;
       apply(built.writes, op.segs, built.keys);
     } catch (err) {

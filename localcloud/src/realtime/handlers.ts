@@ -88,7 +88,8 @@ export function createRequestHandlers(state: TreeState) {
 
   async function authenticate(conn: Connection, requestId: unknown, credential: unknown): Promise<void> {
     // The emulator's "owner" credential and unsigned tokens are refused by the verifier.
-    const claims = typeof credential === 'string' && credential !== 'owner' ? await state.verifyIdToken(credential).catch(() => null) : null;
+    const claims =
+      typeof credential === 'string' && credential !== 'owner' ? await state.verifyIdToken(credential).catch(() => null) : null;
     if (conn.closed) return;
     if (!claims || typeof claims.uid !== 'string' || claims.uid === '') {
       conn.signOut();
@@ -124,7 +125,12 @@ export function createRequestHandlers(state: TreeState) {
     const key = listenKey(path, tag);
     const old = conn.listens.get(key);
     if (!old && conn.listens.size >= state.limits.maxListensPerConnection) {
-      return reply(conn, requestId, 'too_many_listens', JSON.stringify(`A connection may hold at most ${state.limits.maxListensPerConnection} listens.`));
+      return reply(
+        conn,
+        requestId,
+        'too_many_listens',
+        JSON.stringify(`A connection may hold at most ${state.limits.maxListensPerConnection} listens.`),
+      );
     }
     if (old) listens.remove(old);
     const l: Listen<Connection> = { conn, segs, path, key };
@@ -157,9 +163,17 @@ export function createRequestHandlers(state: TreeState) {
    * it lands only when the node still hashes to what the client read. The rules come first, and a
    * compare-and-set also needs the right to read, so a refusal never tells what is stored.
    */
-  function write(conn: Connection, requestId: unknown, segs: string[], built: { writes: Write[]; keys: string[] | null }, expectedHash: unknown, now: number): void {
+  function write(
+    conn: Connection,
+    requestId: unknown,
+    segs: string[],
+    built: { writes: Write[]; keys: string[] | null },
+    expectedHash: unknown,
+    now: number,
+  ): void {
     const root = state.root();
-    if (built.writes.length && !rules.canWrite(root, built.writes, conn.auth, now)) return reply(conn, requestId, 'permission_denied', DENIED);
+    if (built.writes.length && !rules.canWrite(root, built.writes, conn.auth, now))
+      return reply(conn, requestId, 'permission_denied', DENIED);
     if (expectedHash !== undefined) {
       if (!rules.canRead(root, segs, conn.auth, now)) return reply(conn, requestId, 'permission_denied', DENIED);
       if (expectedHash !== hashOf(nodeAt(root, segs))) {
@@ -169,7 +183,12 @@ export function createRequestHandlers(state: TreeState) {
     if (built.writes.length === 0) return reply(conn, requestId, 'ok');
     const tooLarge = recordTooLarge(root, built.writes, state.limits.maxUserRecordBytes);
     if (tooLarge) {
-      return reply(conn, requestId, 'invalid_request', JSON.stringify(`/${tooLarge} would be larger than ${state.limits.maxUserRecordBytes} bytes.`));
+      return reply(
+        conn,
+        requestId,
+        'invalid_request',
+        JSON.stringify(`/${tooLarge} would be larger than ${state.limits.maxUserRecordBytes} bytes.`),
+      );
     }
     state.write(
       built.writes,
@@ -195,11 +214,17 @@ export function createRequestHandlers(state: TreeState) {
     const { maxOnDisconnectPerConnection: maxOps, maxOnDisconnectBytesPerConnection: maxBytes } = state.limits;
     const now = Date.now();
     const root = state.root();
-    const writes = kind === 'set' ? buildSet(root, segs, data, now) : buildMerge(root, segs, data, now, state.limits.maxKeysPerUpdate).writes;
+    const writes =
+      kind === 'set' ? buildSet(root, segs, data, now) : buildMerge(root, segs, data, now, state.limits.maxKeysPerUpdate).writes;
     if (writes.length && !rules.canWrite(root, writes, conn.auth, now)) return reply(conn, requestId, 'permission_denied', DENIED);
     const bytes = writes.reduce((n, w) => n + sizeOf(w.node), 0);
     if (conn.onDisconnect.length >= maxOps || conn.onDisconnectBytes + bytes > maxBytes) {
-      return reply(conn, requestId, 'invalid_request', JSON.stringify(`A connection may register at most ${maxOps} on-disconnect writes of ${maxBytes} bytes.`));
+      return reply(
+        conn,
+        requestId,
+        'invalid_request',
+        JSON.stringify(`A connection may register at most ${maxOps} on-disconnect writes of ${maxBytes} bytes.`),
+      );
     }
     conn.onDisconnect.push({ kind, segs, data, auth: conn.auth, bytes });
     conn.onDisconnectBytes += bytes;

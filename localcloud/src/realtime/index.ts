@@ -136,7 +136,14 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
       ops,
       () => root,
       (writes, auth, now) => rules.canWrite(root, writes, auth, now) && !recordTooLarge(root, writes, ctx.limits.maxUserRecordBytes),
-      (writes, base, keys) => write(writes, base, keys, () => {}, () => {}),
+      (writes, base, keys) =>
+        write(
+          writes,
+          base,
+          keys,
+          () => {},
+          () => {},
+        ),
       ctx.log,
     );
   }
@@ -173,7 +180,13 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
       const segs = parsePath(path);
       // Durable on return, or it throws.
       let failed = false;
-      write(buildSet(root, segs, value, Date.now()), segs, null, () => {}, () => (failed = true));
+      write(
+        buildSet(root, segs, value, Date.now()),
+        segs,
+        null,
+        () => {},
+        () => (failed = true),
+      );
       batch.flush();
       if (failed) throw new Error(`Could not store the value at /${path}.`);
     },

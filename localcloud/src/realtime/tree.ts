@@ -76,7 +76,11 @@ function priorityCompare(a: Prim | undefined, b: Prim | undefined): number {
 export function sortedKeys(b: Branch): string[] {
   if (!b.sorted) {
     let withPriority = false;
-    for (const c of b.children.values()) if (c.priority !== undefined) { withPriority = true; break; }
+    for (const c of b.children.values())
+      if (c.priority !== undefined) {
+        withPriority = true;
+        break;
+      }
     // Parse each key once rather than on every comparison.
     const items = [...b.children.keys()].map((k) => ({ k, n: tryParseInt(k), p: withPriority ? b.children.get(k)!.priority : undefined }));
     items.sort((x, y) => {

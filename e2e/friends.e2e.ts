@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { renderCover } from '../localcloud/src/seed/media.ts';
+import { localTimestampText } from '../localcloud/src/seed/time.ts';
 import { newPhoneContext, signInThroughCloud, type SignedInUser } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
@@ -54,17 +55,12 @@ beforeAll(async () => {
   b.on('console', (m) => bLog.push(m.text()));
   anna = await signInThroughCloud(a, running.app, { phoneNumber: '+919811110001', firstName: 'Anna', lastName: 'Mathew' });
   bina = await signInThroughCloud(b, running.app, { phoneNumber: '+919811110002', firstName: 'Bina', lastName: 'Thomas', gender: 'Female' });
-  // Both in the directory before either phone reads it.
+  // Both in the directory, with their short descriptions, before either phone reads it.
   for (const u of [anna, bina]) {
-    const r = tree(`usersInfo/${u.uid}`) as Record<string, string>;
-    running.app.cloud.realtime.setValue(`userDirectory/${u.uid}`, {
-      firstName: r.firstName,
-      lastName: r.lastName,
-      userIcon: '',
-      gender: r.gender,
-      dateOfBirth: r.dateOfBirth,
-      shortDescription: u === bina ? 'Choir on Sundays' : 'Nurse in Kochi',
-    });
+    const r: Record<string, string> = { ...(tree(`usersInfo/${u.uid}`) as Record<string, string>), shortDescription: u === bina ? 'Choir on Sundays' : 'Nurse in Kochi' };
+    running.app.cloud.realtime.setValue(`usersInfo/${u.uid}`, r);
+    const { firstName, lastName, gender, dateOfBirth, shortDescription } = r;
+    running.app.cloud.realtime.setValue(`userDirectory/${u.uid}`, { firstName, lastName, userIcon: '', gender, dateOfBirth, shortDescription });
   }
   for (const p of [a, b]) {
     await p.reload();
@@ -217,5 +213,44 @@ describe('two friends', () => {
     await toast(a, 'The message was not sent').waitFor();
     expect(await top(a).getByPlaceholder('Type the Message').inputValue()).toBe('Are you there?');
     expect(Object.keys(tree(`userMessages/${chatId()}`) as object)).toEqual(['0', '1', '2', '3']);
+  });
+});
+
+describe('a conversation over several days', () => {
+  it('labels each day once, with the previous calendar day as Yesterday, and lists the news first', async () => {
+    const cara = 'friend-cara';
+    const chat = `${anna.uid} ${cara}`;
+    const day = (back: number, h: number, m: number) => {
+      const d = new Date();
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, h, m);
+    };
+    const stamp = (d: Date) => localTimestampText(d);
+    const picture = running.app.cloud.files.putObject(`images/${chat} 3`, 'image/png', renderCover({ top: [250, 200, 150], bottom: [90, 80, 170], shape: 'sun' }, 256));
+    running.app.cloud.realtime.setValue(`userDirectory/${cara}`, { firstName: 'Cara', lastName: 'Joy', userIcon: '', gender: 'Female' });
+    running.app.cloud.realtime.setValue(`userMessages/${chat}`, {
+      0: { id: '0', message: 'You are Friends start Conversation', time: stamp(day(3, 9, 0)), [anna.uid]: 'read', [cara]: 'read' },
+      1: { id: '1', message: 'Welcome to the choir, Anna!', time: stamp(day(3, 9, 5)), senderId: cara, [anna.uid]: 'read', [cara]: 'read' },
+      2: { id: '2', message: 'Thank you, Cara!', time: stamp(day(3, 9, 10)), senderId: anna.uid, [anna.uid]: 'read', [cara]: 'read' },
+      3: { id: '3', message: '', imageUrl: picture.downloadUrl, time: stamp(day(1, 18, 30)), senderId: cara, [cara]: 'read' },
+      4: { id: '4', message: 'The sunset from the church steps', time: stamp(day(1, 18, 31)), senderId: cara, [cara]: 'read' },
+      5: { id: '5', message: 'Beautiful! See you on Sunday.', time: stamp(new Date()), senderId: anna.uid, [anna.uid]: 'read', [cara]: 'read' },
+    });
+    running.app.cloud.realtime.setValue(`userConnection/${cara}/friends/${anna.uid}`, chat);
+    running.app.cloud.realtime.setValue(`userConnection/${anna.uid}/friends/${cara}`, chat);
+
+    await a.goBack();
+    const rows = top(a).getByTestId('conversation-row');
+    await rows.filter({ hasText: 'Cara' }).waitFor();
+    // Cara's conversation has the newest message: first. Bina's conversation is still Anna's.
+    await expect.poll(async () => (await rows.allTextContents()).map((t) => t.slice(0, 4))).toEqual(['Cara', 'Bina']);
+    await expect.poll(() => rows.first().getByLabel('2 unread').count()).toBe(1);
+    await rows.first().tap();
+    const old = day(3, 9, 0);
+    const labels = top(a).locator('.chat-date');
+    await expect.poll(() => labels.allTextContents()).toEqual([`${old.getDate()}/${old.getMonth() + 1}/${old.getFullYear()}`, 'Yesterday', 'Today']);
+    await top(a).getByText('Seen', { exact: true }).waitFor();
+    await top(a).getByRole('img', { name: 'Picture' }).waitFor();
+    await expect.poll(() => running.app.cloud.realtime.getValue(`userMessages/${chat}/4/${anna.uid}`)).toBe('read');
+    await shot(a, '9-chat-days');
   });
 });

@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { navigation } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
-import { conversationDateLabel } from '../../../core/records/chat.ts';
+import { conversationDateLabel, friendOf } from '../../../core/records/chat.ts';
 import { connectionView, messageRow, type ConnectionView, type MessageDisplayElement, type MessageInfo } from '../../../core/records/message.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { LoggerService } from '../../../core/logger.ts';
@@ -157,7 +157,20 @@ export default function Message() {
   }, [me]);
 
   const now = new Date();
-  const byId = useMemo(() => new Map(directory.map((u) => [u.uid, u])), [directory]);
+  // Friends who joined after the directory was loaded are looked up once each.
+  const [joined, setJoined] = useState<ReadonlyMap<string, UserDisplayInfo>>(new Map());
+  const asked = useRef(new Set<string>());
+  const byId = useMemo(() => new Map([...joined, ...directory.map((u) => [u.uid, u] as const)]), [directory, joined]);
+  useEffect(() => {
+    const missing = conversations.map((c) => friendOf(c.messageId, me)).filter((uid) => uid && !byId.has(uid) && !asked.current.has(uid));
+    if (missing.length === 0) return;
+    for (const uid of missing) asked.current.add(uid);
+    const users = new MessageDatabase();
+    void Promise.all(missing.map((uid) => users.getTheUserData(uid))).then((found) => {
+      const known = found.filter((u) => u.uid !== '');
+      if (known.length) setJoined((j) => new Map([...j, ...known.map((u) => [u.uid, u] as const)]));
+    });
+  }, [conversations, byId, me]);
   const inviting = useMemo(() => inDirectory(directory, view.invitations).filter((u) => !answered.has(u.uid)), [directory, view, answered]);
   const requested = useMemo(() => inDirectory(directory, view.requests), [directory, view]);
   useLayoutEffect(() => {

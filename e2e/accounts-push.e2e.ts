@@ -38,6 +38,9 @@ describe('push on the phone', () => {
     const token = stored() as string;
     expect(await page.evaluate(() => localStorage.getItem('fcmToken'))).toBe(token);
 
+    // Only users related in the connection tree reach each other: Ben is Anna's friend.
+    app.cloud.realtime.setValue(`userConnection/${user.uid}/friends/friend-ben`, `${user.uid} friend-ben`);
+
     // The app goes to the background.
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });

@@ -123,10 +123,14 @@ export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>
   // One subscription per page; stopped on leaving and when the user changes (logout).
   useEffect(() => {
     if (!me || !chatId) return;
-    const stop = chats.getAllMessage(chatId, ({ list, nextKey: n }) => {
-      nextKey.current = n;
-      appState.setState({ chattingList: list });
-    });
+    const stop = chats.getAllMessage(
+      chatId,
+      ({ list, nextKey: n }) => {
+        nextKey.current = n;
+        appState.setState({ chattingList: list });
+      },
+      () => showToast('This conversation cannot be opened.'),
+    );
     return () => {
       LoggerService.logInfo(chatId, 'Message subscription closed: ');
       stop();

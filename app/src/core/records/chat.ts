@@ -1,3 +1,4 @@
+import { pad, sameLocalDate } from '../time.ts';
 import { parseDateTime } from './schedule.ts';
 import { chatPartner } from './userConnection.ts';
 
@@ -12,8 +13,6 @@ export const DELETED_TEXT = 'This message was deleted';
 
 /** The text of the conversation's first entry, written when two users become friends. */
 export const FIRST_ENTRY_TEXT = 'You are Friends start Conversation';
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The moment of a stored local timestamp text, or null when it does not parse. */
 export function parseLocalTimestamp(text: string): Date | null {
@@ -69,13 +68,9 @@ export function isPictureMessage(e: Pick<ChattingElement, 'message' | 'deleted'>
   return !e.deleted && e.message === '';
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 function isYesterday(d: Date, now: Date): boolean {
   const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  return sameDay(d, y);
+  return sameLocalDate(d, y);
 }
 
 const dayMonthYear = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
@@ -88,21 +83,21 @@ export function clockText(d: Date): string {
 /** The label above a day's first message: "Today", "Yesterday" (the previous calendar day) or "3/3/2024". */
 export function getTheDate(time: Date, now: Date = new Date()): string {
   if (isYesterday(time, now)) return 'Yesterday';
-  if (sameDay(time, now)) return 'Today';
+  if (sameLocalDate(time, now)) return 'Today';
   return dayMonthYear(time);
 }
 
 /** The date of a conversation's newest message on the list: "Yesterday", "10:05" for today, else "3/3/2024". */
 export function conversationDateLabel(time: Date, now: Date = new Date()): string {
   if (isYesterday(time, now)) return 'Yesterday';
-  if (sameDay(time, now)) return clockText(time);
+  if (sameLocalDate(time, now)) return clockText(time);
   return dayMonthYear(time);
 }
 
 /** Whether the element at `index` starts a new calendar day and so carries a date label. */
 export function showsDateLabel(list: readonly Pick<ChattingElement, 'time'>[], index: number): boolean {
   if (index === 0) return true;
-  return !sameDay(list[index]!.time, list[index - 1]!.time);
+  return !sameLocalDate(list[index]!.time, list[index - 1]!.time);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Records of the local schedule store and the pure rules every schedule screen
 // and the start-up loader share: date-time text, day parts, the done-item text.
 
-import { currentMicros, localClockText, localDateText, pad } from '../time.ts';
+import { currentMicros, localClockText, localDateText, pad, sameLocalDate } from '../time.ts';
 
 /**
  * A local date-time as microseconds since the Unix epoch. Microseconds because an
@@ -103,8 +103,7 @@ export function dateInString(micros: EpochMicros): string {
   return localDateText(dateFromMicros(micros));
 }
 
-const ISO =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d\d(?::?\d\d)?)?$/;
+const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d\d(?::?\d\d)?)?$/;
 
 /**
  * Parses ISO-8601 date or date-time text. Without a zone designator it is local
@@ -146,9 +145,7 @@ export function parseDateTime(text: string): EpochMicros | null {
 }
 
 export function sameLocalDay(a: EpochMicros, b: EpochMicros): boolean {
-  const x = dateFromMicros(a);
-  const y = dateFromMicros(b);
-  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+  return sameLocalDate(dateFromMicros(a), dateFromMicros(b));
 }
 
 // ---------------------------------------------------------------- records

@@ -1,5 +1,7 @@
 // "userConnection"/{uid}: the owner's requests, invitations, friends and blocks, each keyed by the other user's id.
 
+import { localClockText, localDateText, pad } from '../time.ts';
+
 /** The four lists of user ids the app state mirrors from the signed-in user's connection entry. */
 export interface ConnectionLists {
   friendsList: string[];
@@ -12,13 +14,9 @@ export function emptyConnectionLists(): ConnectionLists {
   return { friendsList: [], invitationsList: [], requestsList: [], restrictedList: [] };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local time as "yyyy-MM-dd HH:mm:ss.SSS", the form connections and chat messages store. */
 export function localTimestampText(d: Date): string {
-  const date = `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  const time = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-  return `${date} ${time}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+  return `${localDateText(d)} ${localClockText(d)}.${pad(d.getMilliseconds(), 3)}`;
 }
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;

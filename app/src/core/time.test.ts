@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentMicros, localClockText, localDateText } from './time.ts';
+import { currentMicros, localClockText, localDateText, sameLocalDate } from './time.ts';
 
 /** A local date in any year; `new Date(y, …)` reads years 0–99 as 1900–1999. */
 function inYear(year: number, month: number, day: number, h = 0, m = 0, s = 0): Date {
@@ -18,6 +18,17 @@ describe('local date and clock text', () => {
   ])('%s → %s %s', (d, date, clock) => {
     expect(localDateText(d)).toBe(date);
     expect(localClockText(d)).toBe(clock);
+  });
+});
+
+describe('same local day', () => {
+  it.each([
+    ['one minute apart before midnight', inYear(2024, 4, 1, 23, 58), inYear(2024, 4, 1, 23, 59), true],
+    ['either side of midnight', inYear(2024, 4, 1, 23, 59, 59), inYear(2024, 4, 2, 0, 0, 0), false],
+    ['the same day a year apart', inYear(2023, 4, 1, 9), inYear(2024, 4, 1, 9), false],
+    ['the same day of another month', inYear(2024, 3, 1, 9), inYear(2024, 4, 1, 9), false],
+  ])('%s', (_what, a, b, same) => {
+    expect(sameLocalDate(a, b)).toBe(same);
   });
 });
 

@@ -9,7 +9,9 @@ import react from '@vitejs/plugin-react';
  * `@platform/device/audio`, which this rule resolves to `app/src/device/audio.<platform>.ts(x)`:
  * `web` for this build, so a native shell (LUMENO_PLATFORM=android) adds `audio.android.ts` and edits
  * no interface. tsconfig.base.json maps `@platform/*` to the `.web` files, so tsc checks each
- * interface against the browser's implementation.
+ * interface against the browser's implementation. Every platform-bound file carries the suffix, also
+ * the parts of one facility: push.ts is the interface of push.web.ts, pushLocal.web.ts (the local
+ * cloud's relay) and pushFirebase.web.ts (Firebase messaging).
  */
 export function platformFiles(platform = process.env.LUMENO_PLATFORM || 'web'): Plugin {
   const src = fileURLToPath(new URL('./app/src/', import.meta.url));

@@ -9,6 +9,7 @@ import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { BackButton, Icon, MoreMenu, colors, profileIcon, showToast } from '../../../ui/index.ts';
 import { pushConnection } from './notify.ts';
+import { askForNotifications, WHY_FRIENDS } from '../../notificationConsent.tsx';
 import './friends.css';
 
 /** Blocks the user after the screen that offered it has closed; says so when the block did not go through. */
@@ -89,6 +90,7 @@ export default function FriendProfile({ params }: ScreenProps<{ uid: string }>) 
       void navigation.push('Message');
       return;
     }
+    if (state === 'Connect' || state === 'Accept') void askForNotifications(WHY_FRIENDS);
     setBusy(true);
     const users = new UserDatabase();
     try {

@@ -12,6 +12,7 @@ import { BackButton, Icon, addUserIcon, colors, showToast } from '../../../ui/in
 import UserElement from '../cards/UserElement.tsx';
 import { USER_ROW_HEIGHT } from './FriendsTab.tsx';
 import { WindowedList } from './WindowedList.tsx';
+import { askForNotifications, WHY_FRIENDS } from '../../notificationConsent.tsx';
 import './friends.css';
 
 const TABS = ['Connections', 'Invitation', 'Requests'] as const;
@@ -81,6 +82,7 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
   const [busy, setBusy] = useState(false);
   // The row goes only once the write has gone through; a failure says so and keeps it.
   const run = async (accept: boolean) => {
+    if (accept) void askForNotifications(WHY_FRIENDS);
     setBusy(true);
     try {
       const users = new UserDatabase();

@@ -1,6 +1,7 @@
 import type { PickedTime } from '../../../device/timePicker.ts';
 import { pickTime } from '../../../device/timePicker.ts';
 import { Icon } from '../../../ui/index.ts';
+import { NotificationNotice } from '../../notificationConsent.tsx';
 
 export const QUESTION_HINT = "What's one question you'd like to ask yourself when you are doing this habit?";
 
@@ -11,15 +12,18 @@ export function AlarmTimeRow({ time, onTime }: { time: PickedTime; onTime: (t: P
     if (picked) onTime(picked);
   };
   return (
-    <div className="editor-row">
-      <span className="editor-label" style={{ marginTop: 0 }}>
-        Pick Alarm Time
-      </span>
-      <button type="button" className="time-box" aria-label={`Alarm time ${time.hour} : ${time.minute}`} onClick={() => void open()}>
-        <Icon src="assets/img/clock.svg" size={18} color="#A56BE3" />
-        {time.hour} : {String(time.minute).padStart(2, '0')}
-      </button>
-    </div>
+    <>
+      <div className="editor-row">
+        <span className="editor-label" style={{ marginTop: 0 }}>
+          Pick Alarm Time
+        </span>
+        <button type="button" className="time-box" aria-label={`Alarm time ${time.hour} : ${time.minute}`} onClick={() => void open()}>
+          <Icon src="assets/img/clock.svg" size={18} color="#A56BE3" />
+          {time.hour} : {String(time.minute).padStart(2, '0')}
+        </button>
+      </div>
+      <NotificationNotice />
+    </>
   );
 }
 

@@ -3,7 +3,8 @@
 import { appState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { alarmTimeParts, currentMicros, doneTasksForDay, type RoutineInfo } from '../../../core/records/schedule.ts';
-import { requestBrowserPermission, type PushAuthorizationStatus } from '../../../device/push.ts';
+import type { PushAuthorizationStatus } from '../../../device/push.ts';
+import { askForNotifications, WHY_REMINDERS } from '../../notificationConsent.tsx';
 import { LocalNotifyManager, reminderBody } from '../../../device/reminders.ts';
 import { RoutineDatabase, appendToDayPart, check, reloadAndPrune } from '../../../schedule/index.ts';
 
@@ -30,7 +31,7 @@ export interface Saved {
  * only prompt from a tap); the answer is awaited after the row is stored.
  */
 function askPermission(): Promise<PushAuthorizationStatus> {
-  return requestBrowserPermission().catch(() => 'unsupported' as const);
+  return askForNotifications(WHY_REMINDERS).catch(() => 'unsupported' as const);
 }
 
 /** (Re)schedules the row's reminder under its id, with its current title and time. */

@@ -1,0 +1,87 @@
+// The notification permission, asked when a feature first needs it, with one line saying why.
+// A "no" (or a prompt closed without an answer) is remembered: the app asks again only when the
+// user taps "Allow" where reminders are set, and says there that reminders stay silent.
+import { useState } from 'react';
+import { requestBrowserPermission, type PushAuthorizationStatus } from '../device/push.ts';
+import { preferences } from '../device/preferences.ts';
+import { showToast } from '../ui/index.ts';
+
+const REFUSED_KEY = 'notificationsRefused';
+
+export const WHY_REMINDERS = 'Lumeno asks to send notifications so your reminders can ring at their time.';
+export const WHY_FRIENDS = 'Lumeno asks to send notifications so you hear when friends answer or write.';
+
+export type NotificationState = 'granted' | 'ask' | 'refused' | 'unavailable';
+
+/**
+ * Where the browser gives no notifications at all: a page opened over plain http from another
+ * machine is not a secure context, so there is no service worker, no notifications, no clipboard.
+ */
+export function notificationsUnavailable(): boolean {
+  return typeof Notification === 'undefined' || (typeof isSecureContext === 'boolean' && !isSecureContext);
+}
+
+export function notificationState(): NotificationState {
+  if (notificationsUnavailable()) return 'unavailable';
+  if (Notification.permission === 'granted') return 'granted';
+  if (Notification.permission === 'denied' || preferences.getString(REFUSED_KEY) === '1') return 'refused';
+  return 'ask';
+}
+
+async function prompt(): Promise<PushAuthorizationStatus> {
+  const status = await requestBrowserPermission().catch(() => 'unsupported' as const);
+  if (status === 'authorized') preferences.setString(REFUSED_KEY, '');
+  else if (status !== 'unsupported') preferences.setString(REFUSED_KEY, '1');
+  return status;
+}
+
+/**
+ * Called from the tap that first needs notifications (browsers prompt only from a tap). Asks once,
+ * with the reason shown; afterwards it answers without asking.
+ */
+export function askForNotifications(why: string): Promise<PushAuthorizationStatus> {
+  const state = notificationState();
+  if (state === 'granted') return Promise.resolve('authorized');
+  if (state === 'unavailable') return Promise.resolve('unsupported');
+  if (state === 'refused') return Promise.resolve('denied');
+  showToast(why, { durationMs: 6000 });
+  return prompt();
+}
+
+const UNAVAILABLE_TEXT =
+  'This browser gives Lumeno no notifications here (plain http from another device), so reminders and pushes stay silent. ' +
+  'Open Lumeno over https or on this computer to have them.';
+const REFUSED_TEXT = 'Notifications are off for Lumeno, so reminders stay silent.';
+const BLOCKED_TEXT = 'Notifications are blocked for Lumeno, so reminders stay silent. Allow them in the site settings of your browser.';
+
+const NOTICE = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  margin: '8px 0',
+  padding: '10px 14px',
+  borderRadius: 12,
+  background: 'var(--search-grey)',
+  color: 'var(--ink)',
+  fontSize: 13,
+  lineHeight: 1.45,
+} as const;
+const ALLOW = { minWidth: 64, minHeight: 44, border: 'none', borderRadius: 999, background: 'var(--accent-ink)', color: '#fff', fontWeight: 600 } as const;
+
+/** The line shown where reminders are set when they cannot ring; nothing when they can. */
+export function NotificationNotice() {
+  const [state, setState] = useState(notificationState);
+  if (state === 'granted' || state === 'ask') return null;
+  const blocked = state === 'refused' && Notification.permission === 'denied';
+  const text = state === 'unavailable' ? UNAVAILABLE_TEXT : blocked ? BLOCKED_TEXT : REFUSED_TEXT;
+  return (
+    <div role="note" data-testid="notification-notice" style={NOTICE}>
+      <span style={{ flex: 1 }}>{text}</span>
+      {state === 'refused' && !blocked && (
+        <button type="button" style={ALLOW} onClick={() => void prompt().then(() => setState(notificationState()))}>
+          Allow
+        </button>
+      )}
+    </div>
+  );
+}

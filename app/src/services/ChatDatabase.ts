@@ -1,4 +1,4 @@
-import { onValue, ref, runTransaction, update, type DataSnapshot } from 'firebase/database';
+import { get, onValue, ref, runTransaction, update, type DataSnapshot } from 'firebase/database';
 import { deleteObject, getDownloadURL, ref as fileRef, uploadBytes } from 'firebase/storage';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState } from '../core/appState.ts';
@@ -109,7 +109,13 @@ export class ChatDatabase {
         n++;
       } catch (err) {
         // Aborted by a read mark written on a message that arrived under this key: look again.
-        if ((err as Error).message !== 'set') throw err;
+        if ((err as Error).message === 'set') continue;
+        // The rules see a write over the friend's message before a stale read: a refusal under a key
+        // that has meanwhile been taken means "next key", any other refusal stands.
+        if ((err as Error).message !== 'permission_denied') throw err;
+        const taken = await get(ref(this.cloud.db, `userMessages/${chatId}/${key}`)).then((s) => s.exists(), () => false);
+        if (!taken) throw err;
+        n++;
       }
     }
     throw new MessageNotSent(`no free message key from ${from} to ${n}`);

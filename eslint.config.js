@@ -44,7 +44,7 @@ function appImports() {
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.fixture.ts', '**/test/**'];
 
 export default [
-  { ignores: ['node_modules/', 'dist/', '.lumeno/', 'app/public/', 'screenshots/', 'test-results/'] },
+  { ignores: ['node_modules/', 'dist/', '.lumeno/', 'app/public/', 'screenshots/', 'test-results/', 'functions/lib/'] },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: {

@@ -21,7 +21,7 @@ export default defineConfig({
           name: 'node',
           // Node tests first, then the browser flows; each group keeps its own worker count.
           sequence: { groupOrder: 0 },
-          include: ['app/**/*.test.{ts,tsx}', 'localcloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['app/**/*.test.{ts,tsx}', 'localcloud/**/*.test.ts', 'scripts/**/*.test.ts', 'functions/test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
           hookTimeout: 30_000,

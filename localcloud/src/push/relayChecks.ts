@@ -74,3 +74,33 @@ export function takeSends(window: SendWindow | undefined, count: number, now: nu
   if (current.count + count > maxPerMinute) return { window: current, allowed: false };
   return { window: { start: current.start, count: current.count + count }, allowed: true };
 }
+
+/** A send request in the legacy shape the app posts: the receivers' tokens and what to show them. */
+export interface PushRequest extends PushContent {
+  tokens: string[];
+  priority: unknown;
+}
+
+/** Reads "registration_ids" and/or "to", "notification", "data" and "priority"; a text says why the body is refused. */
+export function readPushRequest(body: Record<string, unknown>, maxRecipients: number): PushRequest | string {
+  const tokens: string[] = [];
+  if (body.registration_ids !== undefined) {
+    const ids = body.registration_ids;
+    if (!Array.isArray(ids) || ids.some((t) => typeof t !== 'string')) return '"registration_ids" must be a list of texts';
+    tokens.push(...(ids as string[]));
+  }
+  if (body.to !== undefined) {
+    if (typeof body.to !== 'string') return '"to" must be a text';
+    tokens.push(body.to);
+  }
+  if (tokens.length === 0) return 'the message names no recipient ("registration_ids" or "to")';
+  if (tokens.length > maxRecipients) return `at most ${maxRecipients} recipients per message`;
+  const objects: Record<'notification' | 'data', Record<string, unknown> | null> = { notification: null, data: null };
+  for (const key of ['notification', 'data'] as const) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'object' || Array.isArray(value)) return `"${key}" must be an object`;
+    objects[key] = value as Record<string, unknown>;
+  }
+  return { tokens, ...objects, priority: body.priority };
+}

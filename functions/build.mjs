@@ -1,0 +1,16 @@
+// Bundles the functions with the shared relay checks into lib/index.js, so the folder deploys on its own;
+// the Firebase packages stay outside and are installed from package.json where the function runs.
+import { build } from 'esbuild';
+
+await build({
+  absWorkingDir: import.meta.dirname,
+  entryPoints: ['src/index.ts'],
+  outfile: 'lib/index.js',
+  bundle: true,
+  packages: 'external',
+  platform: 'node',
+  target: 'node22',
+  format: 'esm',
+  sourcemap: true,
+  logLevel: 'warning',
+});

@@ -1,11 +1,12 @@
 // Bundles the functions with the shared relay checks into lib/index.js, so the folder deploys on its own;
 // the Firebase packages stay outside and are installed from package.json where the function runs.
+// `node build.mjs <file>` writes the bundle elsewhere (the tests do).
 import { build } from 'esbuild';
 
 await build({
   absWorkingDir: import.meta.dirname,
   entryPoints: ['src/index.ts'],
-  outfile: 'lib/index.js',
+  outfile: process.argv[2] ?? 'lib/index.js',
   bundle: true,
   packages: 'external',
   platform: 'node',

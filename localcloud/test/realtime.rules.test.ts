@@ -102,6 +102,7 @@ describe('writes', () => {
     ['own push token after the record is gone', 'carol', 'tokenInfo/normalUser/carol', 'tok-c', true],
     ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', 'tok-evil', false],
     ["removing another user's push token", 'alice', 'tokenInfo/normalUser/bob', null, false],
+    ["resetting own count of the push relay's sends", 'alice', 'pushRelay/sendWindows/alice', { start: 0, count: 0 }, false],
     // Requests, withdrawals, declines, blocks.
     ['own request without the invitation beside it', 'alice', 'userConnection/alice/requests/erin', T, false],
     ['own block', 'alice', 'userConnection/alice/restricted/bob', T, true],
@@ -418,6 +419,7 @@ describe('reads', () => {
     ["a quiz's scores", 'alice', 'quizSection/q1/leaderboard', true],
     ["a contest's questions", 'alice', 'contestInfo/c1/questions', true],
     ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', true],
+    ["own count of the push relay's sends", 'alice', 'pushRelay/sendWindows/alice', false],
     ['the leaderboard', 'alice', 'leaderboard', true],
     ['the quizzes', 'alice', 'quizSection', true],
     ['the contests', 'alice', 'contestInfo', true],

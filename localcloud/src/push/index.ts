@@ -5,7 +5,15 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
 import { ApiError, readJsonObject, requireUser, sendError, sendJson, tooManyRequests } from '../http/index.ts';
 import { hashToken, secretsMatch } from '../secrets.ts';
-import { contentRefusal, mayPush, takeSends, type ConnectionKind, type RelayLookup, type SendWindow } from './relayChecks.ts';
+import {
+  contentRefusal,
+  mayPush,
+  readPushRequest,
+  takeSends,
+  type ConnectionKind,
+  type RelayLookup,
+  type SendWindow,
+} from './relayChecks.ts';
 
 /** A push request is a small JSON object; the hosted service capped payloads near 4 KB. */
 export const MAX_SEND_BYTES = 64 * 1024;
@@ -63,7 +71,9 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   const columns = ctx.db.prepare('PRAGMA table_info(push_devices)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'owner_uid')) ctx.db.exec('ALTER TABLE push_devices ADD COLUMN owner_uid TEXT');
   const findDevice = ctx.db.prepare('SELECT token, secret_hash, owner_uid FROM push_devices WHERE token = ?');
-  const insertDevice = ctx.db.prepare('INSERT INTO push_devices (token, secret_hash, created_at, last_seen_at, owner_uid) VALUES (?, ?, ?, ?, ?)');
+  const insertDevice = ctx.db.prepare(
+    'INSERT INTO push_devices (token, secret_hash, created_at, last_seen_at, owner_uid) VALUES (?, ?, ?, ?, ?)',
+  );
   const touchDevice = ctx.db.prepare('UPDATE push_devices SET last_seen_at = ?, owner_uid = coalesce(?, owner_uid) WHERE token = ?');
   const deleteDevice = ctx.db.prepare('DELETE FROM push_devices WHERE token = ?');
   const devicesOf = ctx.db.prepare('SELECT token FROM push_devices WHERE owner_uid = ?');
@@ -249,32 +259,10 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     return { ok: true };
   }
 
-  function parseSend(b: Record<string, unknown>): { tokens: string[]; notification: Record<string, unknown> | null; data: Record<string, unknown> | null; priority: unknown } {
-    const tokens: string[] = [];
-    if (b.registration_ids !== undefined) {
-      if (!Array.isArray(b.registration_ids) || b.registration_ids.some((t) => typeof t !== 'string')) {
-        throw new ApiError(400, '"registration_ids" must be a list of texts');
-      }
-      tokens.push(...(b.registration_ids as string[]));
-    }
-    if (b.to !== undefined) {
-      if (typeof b.to !== 'string') throw new ApiError(400, '"to" must be a text');
-      tokens.push(b.to);
-    }
-    if (tokens.length === 0) throw new ApiError(400, 'the message names no recipient ("registration_ids" or "to")');
-    if (tokens.length > MAX_RECIPIENTS) throw new ApiError(400, `at most ${MAX_RECIPIENTS} recipients per message`);
-    const obj = (k: string) => {
-      const v = b[k];
-      if (v === undefined || v === null) return null;
-      if (typeof v !== 'object' || Array.isArray(v)) throw new ApiError(400, `"${k}" must be an object`);
-      return v as Record<string, unknown>;
-    };
-    return { tokens, notification: obj('notification'), data: obj('data'), priority: b.priority };
-  }
-
   async function handleSend(req: IncomingMessage, res: ServerResponse) {
     const sender = await requireUser(ctx, req, 'Unauthorized: send with "Authorization: Bearer <ID token>" of a signed-in user');
-    const parsed = parseSend(await readJsonObject(req, MAX_SEND_BYTES));
+    const parsed = readPushRequest(await readJsonObject(req, MAX_SEND_BYTES), MAX_RECIPIENTS);
+    if (typeof parsed === 'string') throw new ApiError(400, parsed);
     const refusal = contentRefusal(parsed, limits);
     if (refusal) throw new ApiError(400, refusal);
     const taken = takeSends(sendWindows.get(sender.uid), parsed.tokens.length, Date.now(), limits.maxPushesPerSenderPerMinute);

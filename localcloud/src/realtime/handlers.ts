@@ -8,6 +8,7 @@ import { queried, isAncestorOrEqual } from './fanout.ts';
 import { authRevokedMessage, dataMessage, listenRevokedMessage, replyMessage } from './frames.ts';
 import type { Listen, ListenIndex } from './listens.ts';
 import type { RuleEngine } from './rules.ts';
+import { recordTooLarge } from './recordSize.ts';
 import { hashOf, joinPath, nodeAt, parsePath, sizeOf, toJSONText, TreeError, type TNode, type Write } from './tree.ts';
 
 /** What the request handlers work on; the service owns it. */
@@ -24,46 +25,6 @@ export interface TreeState {
 }
 
 const DENIED = '"Permission denied"';
-/** Nodes whose children are one user's record each; each record is held to a size. */
-const RECORD_ROOTS = new Set(['usersInfo', 'userDirectory']);
-
-/**
- * The size each user record touched by `writes` would have afterwards, checked against `max`
- * from cached sizes: the record's size now, less what each write replaces, plus what it brings.
- */
-export function recordTooLarge(root: TNode | undefined, writes: readonly Write[], max: number): string | null {
-  const after = new Map<string, number>();
-  const note = (segs: string[], size: number) => {
-    const key = segs.join('/');
-    if (size > max) return key;
-    after.set(key, size);
-    return null;
-  };
-  for (const w of writes) {
-    if (w.segs.length === 0 || (w.segs.length === 1 && RECORD_ROOTS.has(w.segs[0]))) {
-      // A whole top node or the whole tree: each record in it on its own.
-      const tops = w.segs.length === 0 ? [...RECORD_ROOTS] : [w.segs[0]];
-      for (const top of tops) {
-        const node = w.segs.length === 0 ? nodeAt(w.node, [top]) : w.node;
-        if (node?.kind !== 'branch') continue;
-        for (const [uid, record] of node.children) {
-          const hit = note([top, uid], sizeOf(record));
-          if (hit) return hit;
-        }
-      }
-      continue;
-    }
-    if (!RECORD_ROOTS.has(w.segs[0])) continue;
-    const recordSegs = w.segs.slice(0, 2);
-    const key = recordSegs.join('/');
-    const before = after.get(key) ?? sizeOf(nodeAt(root, recordSegs));
-    const size = w.segs.length === 2 ? sizeOf(w.node) : before - sizeOf(nodeAt(root, w.segs)) + sizeOf(w.node) + w.segs.join('/').length;
-    const hit = note(recordSegs, size);
-    if (hit) return hit;
-  }
-  return null;
-}
-
 /** One handler per action of the realtime protocol, and the dispatch from its one-letter names. */
 export function createRequestHandlers(state: TreeState) {
   const { rules, listens } = state;

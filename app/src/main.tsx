@@ -6,7 +6,11 @@ import { navigation } from './core/navigation.ts';
 import { LocalNotifyManager } from './device/reminders.ts';
 import { OverlayHost, StackHost } from './ui/index.ts';
 import { routes } from './screens/routes.ts';
-import { LoadFailure, SplashPage } from './screens/splash/SplashScreen.tsx';
+import { dashboardScreen } from './screens/dashboard/routes.ts';
+import { loginDashboard } from './screens/auth/routes.ts';
+import { readCloudSettings } from './cloud/settings.ts';
+import { preferences } from './device/preferences.ts';
+import scheduleEngineUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 /** The app root: one phone-width column holding the screen stack and the overlays. */
 export function MyApp() {
@@ -30,34 +34,43 @@ async function registerServiceWorker() {
   }
 }
 
-async function main() {
+/**
+ * A returning user (a stored sign-in id) is almost surely going to the dashboard: fetch what its start
+ * needs while the splash draws, instead of one piece after another. The loader still decides the route.
+ */
+function warmUpSignedInStart() {
+  const quiet = (what: string) => (err: unknown) => LoggerService.logInfo(`${what}: ${(err as Error)?.message ?? String(err)}`, 'main ');
+  void import('./cloud/cloud.ts').then(({ connectRealtime }) => connectRealtime()).catch(quiet('Realtime not opened early'));
+  void import('./services/preload/index.ts').catch(quiet('Preload code not fetched early'));
+  void dashboardScreen.preload().catch(quiet('Dashboard code not fetched early'));
+}
+
+// The schedule engine's WebAssembly: wanted by every start, but behind the sign-in screen for a new visitor.
+function hintScheduleEngine(urgent: boolean) {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  link.href = scheduleEngineUrl;
+  link.crossOrigin = 'anonymous';
+  link.setAttribute('fetchpriority', urgent ? 'high' : 'low');
+  document.head.appendChild(link);
+}
+
+function main() {
   document.documentElement.lang = 'en-US';
   document.title = 'Lumeno';
   LocalNotifyManager.init();
-  // One cloud app from the settings (a phone reads two configuration sources; the web has one).
-  // The SDK is a separate chunk, fetched here. The web realtime SDK keeps its offline cache in
-  // memory only, so there is no on-disk persistence to switch on.
-  let settings;
-  try {
-    const { getCloud } = await import('./cloud/cloud.ts');
-    settings = getCloud().settings;
-  } catch (err) {
-    // Without the cloud code nothing can start; say so instead of leaving a blank page.
-    LoggerService.initialize();
-    LoggerService.logErrorMessage('Start-up failed', err);
-    createRoot(document.getElementById('root')!).render(
-      <div className="app-column">
-        <SplashPage>
-          <LoadFailure detail={(err as Error)?.message || String(err)} onRetry={() => location.reload()} />
-        </SplashPage>
-      </div>,
-    );
-    return;
-  }
+  LoggerService.initialize();
+  // The cloud code loads with the splash's loader, which shows a failure to fetch it with a retry.
+  // The web realtime SDK keeps its offline cache in memory only: no on-disk persistence to switch on.
+  const settings = readCloudSettings();
+  const returning = (preferences.getString('id') ?? '') !== '';
+  hintScheduleEngine(returning);
+  if (returning) warmUpSignedInStart();
+  else void loginDashboard.preload().catch(() => undefined);
   // Local-cloud builds let browser tests open screens that no flow reaches yet.
   if (settings.localCloudOrigin) (window as unknown as { lumenoNavigation?: typeof navigation }).lumenoNavigation = navigation;
   // Notification permission is asked where it is first needed: the first reminder, the first friend request.
-  LoggerService.initialize();
   void registerServiceWorker();
 
   const detach = navigation.attachHistory(window.history, window);
@@ -70,4 +83,4 @@ async function main() {
   );
 }
 
-void main();
+main();

@@ -1,9 +1,10 @@
-import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
-import { getDatabase, connectDatabaseEmulator, forceWebSockets, type Database } from 'firebase/database';
+import type { FirebaseApp } from 'firebase/app';
+import { getDatabase, connectDatabaseEmulator, forceWebSockets, ref, type Database } from 'firebase/database';
 import { getFirestore, connectFirestoreEmulator, type Firestore } from 'firebase/firestore/lite';
 import { getStorage, connectStorageEmulator, type FirebaseStorage } from 'firebase/storage';
-import { getAuth, connectAuthEmulator, type Auth } from 'firebase/auth';
-import { readCloudSettings, type CloudSettings } from './settings.ts';
+import type { Auth } from 'firebase/auth';
+import { configureAuthCloud, createAuthCloud, getAuthCloud, type AuthCloud } from './auth.ts';
+import type { CloudSettings } from './settings.ts';
 
 export interface Cloud {
   app: FirebaseApp;
@@ -15,12 +16,10 @@ export interface Cloud {
 }
 
 let current: Cloud | null = null;
-let configured: Partial<CloudSettings> = {};
 let webSocketsForced = false;
 
-/** Builds a Firebase app from settings; in local mode every service is connected to the local cloud. */
-export function createCloud(appName = '[DEFAULT]', overrides: Partial<CloudSettings> = configured): Cloud {
-  const settings = readCloudSettings(overrides);
+/** Adds the data services to an app; in local mode every service is connected to the local cloud. */
+function withServices({ app, auth, settings }: AuthCloud): Cloud {
   if (settings.localCloudOrigin && !webSocketsForced) {
     // The local cloud speaks the realtime protocol over WebSocket only. Without this, a page
     // left within 30 s of connecting makes the SDK start the next page on long polling, which
@@ -28,42 +27,37 @@ export function createCloud(appName = '[DEFAULT]', overrides: Partial<CloudSetti
     forceWebSockets();
     webSocketsForced = true;
   }
-  const app = initializeApp(
-    {
-      apiKey: settings.apiKey,
-      appId: settings.appId,
-      messagingSenderId: settings.messagingSenderId,
-      projectId: settings.projectId,
-      storageBucket: settings.storageBucket,
-      authDomain: `${settings.projectId}.firebaseapp.com`,
-      databaseURL: `https://${settings.projectId}.firebaseio.com`,
-    },
-    appName,
-  );
   const db = getDatabase(app);
   const firestore = getFirestore(app);
   const storage = getStorage(app);
-  const auth = getAuth(app);
   if (settings.localCloudOrigin) {
     const { hostname, port } = new URL(settings.localCloudOrigin);
     const p = Number(port || 80);
     connectDatabaseEmulator(db, hostname, p);
     connectFirestoreEmulator(firestore, hostname, p);
     connectStorageEmulator(storage, hostname, p);
-    connectAuthEmulator(auth, settings.localCloudOrigin, { disableWarnings: true });
   }
   return { app, db, firestore, storage, auth, settings };
 }
 
-/** The one default cloud app of the process, built on first use. */
+/** Builds a Firebase app from settings with every service (tests: a second app under its own name). */
+export function createCloud(appName = '[DEFAULT]', overrides?: Partial<CloudSettings>): Cloud {
+  return withServices(createAuthCloud(appName, overrides));
+}
+
+/** The one default cloud app of the process, built on first use; the same app as the sign-in's. */
 export function getCloud(): Cloud {
-  current ??= createCloud();
+  current ??= withServices(getAuthCloud());
   return current;
+}
+
+/** Opens the realtime socket now, so the first read does not wait for the connection. */
+export function connectRealtime(): void {
+  ref(getCloud().db);
 }
 
 /** Points the default app at other settings (tests: a local cloud on a free port). */
 export async function configureCloud(overrides: Partial<CloudSettings>): Promise<void> {
-  if (current) await deleteApp(current.app);
   current = null;
-  configured = overrides;
+  await configureAuthCloud(overrides);
 }

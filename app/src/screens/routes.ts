@@ -1,7 +1,7 @@
-import { lazy } from 'react';
 import type { RouteMap } from '../core/navigation.ts';
 import SplashScreen from './splash/SplashScreen.tsx';
 import { routes as authRoutes } from './auth/routes.ts';
+import { routes as dashboardRoutes } from './dashboard/routes.ts';
 import { routes as meditationRoutes } from './dashboard/meditation/routes.ts';
 import { routes as musicRoutes } from './dashboard/music/routes.ts';
 import { routes as profileRoutes } from './dashboard/profile/routes.ts';
@@ -13,7 +13,7 @@ import { routes as friendsRoutes } from './dashboard/friends/routes.ts';
 export const routes: RouteMap = {
   splash_screen: SplashScreen,
   SplashScreen,
-  DashboardScreen: lazy(() => import('./dashboard/DashboardScreen.tsx')),
+  ...dashboardRoutes,
   ...authRoutes,
   ...meditationRoutes,
   ...musicRoutes,

@@ -4,12 +4,22 @@ import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
 import { Backdrop, Button, ProgressBar, asset, showToast } from '../../ui/index.ts';
 import { loadApp, type RouteDecision } from '../../services/preload/wiring.ts';
+import { loginDashboard } from '../auth/routes.ts';
+import { dashboardScreen } from '../dashboard/routes.ts';
 
-/** Replaces the splash with the screen the loader chose; the user cannot go back to it. */
-export function openRoute(result: RouteDecision): void {
-  if (result === 'DASHBOARD') void navigation.replace('DashboardScreen', { index: 0 });
-  else if (result === 'SignUp') void navigation.replace('EmailSignUp', { usersInfo: blankUsersInfo() });
-  else void navigation.replace('LoginDashboard');
+/**
+ * Replaces the splash with the screen the loader chose; the user cannot go back to it. The screen's
+ * code is here first, so the swap never shows an empty page.
+ */
+export async function openRoute(result: RouteDecision): Promise<void> {
+  if (result === 'DASHBOARD') {
+    await dashboardScreen.preload();
+    void navigation.replace('DashboardScreen', { index: 0 });
+  } else if (result === 'SignUp') void navigation.replace('EmailSignUp', { usersInfo: blankUsersInfo() });
+  else {
+    await loginDashboard.preload();
+    void navigation.replace('LoginDashboard');
+  }
 }
 
 export default function SplashScreen() {
@@ -22,7 +32,7 @@ export default function SplashScreen() {
     setFailure(null);
     try {
       const result = await loadApp();
-      openRoute(result);
+      await openRoute(result);
     } catch (err) {
       // A failed load must not leave the user on an endless "Loading..." page.
       LoggerService.logInfo(`Loading failed: ${(err as Error)?.message ?? String(err)}`, 'Splash ');

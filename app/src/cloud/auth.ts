@@ -1,0 +1,46 @@
+import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
+import { getAuth, connectAuthEmulator, type Auth } from 'firebase/auth';
+import { readCloudSettings, type CloudSettings } from './settings.ts';
+
+/** The cloud app and its sign-in service: all the start-up and the sign-in screens need. */
+export interface AuthCloud {
+  app: FirebaseApp;
+  auth: Auth;
+  settings: CloudSettings;
+}
+
+let current: AuthCloud | null = null;
+let configured: Partial<CloudSettings> = {};
+
+/** Builds a Firebase app from settings with its auth service; in local mode connected to the local cloud. */
+export function createAuthCloud(appName = '[DEFAULT]', overrides: Partial<CloudSettings> = configured): AuthCloud {
+  const settings = readCloudSettings(overrides);
+  const app = initializeApp(
+    {
+      apiKey: settings.apiKey,
+      appId: settings.appId,
+      messagingSenderId: settings.messagingSenderId,
+      projectId: settings.projectId,
+      storageBucket: settings.storageBucket,
+      authDomain: `${settings.projectId}.firebaseapp.com`,
+      databaseURL: `https://${settings.projectId}.firebaseio.com`,
+    },
+    appName,
+  );
+  const auth = getAuth(app);
+  if (settings.localCloudOrigin) connectAuthEmulator(auth, settings.localCloudOrigin, { disableWarnings: true });
+  return { app, auth, settings };
+}
+
+/** The default app of the process with its auth service, built on first use. */
+export function getAuthCloud(): AuthCloud {
+  current ??= createAuthCloud();
+  return current;
+}
+
+/** Points the default app at other settings (tests: a local cloud on a free port). */
+export async function configureAuthCloud(overrides: Partial<CloudSettings>): Promise<void> {
+  if (current) await deleteApp(current.app);
+  current = null;
+  configured = overrides;
+}

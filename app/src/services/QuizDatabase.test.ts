@@ -91,7 +91,7 @@ describe('listing', () => {
     put('quizSection', { a: { name: 'A', mask: '0' }, bad: 'not a quiz' });
     put('contestInfo', { c: { displayName: 'C', contestTime: '2020-01-01', contestEndTime: '2999-01-01' }, bad: { displayName: 'X' } });
     expect(steps.map((s) => s.step)).toEqual([10, 11]);
-    for (const s of steps) await s.run();
+    for (const s of steps) (await s.run())?.();
     expect(appState.getState().contestInfoList.map((c) => c.id)).toEqual(['c']);
     expect(appState.getState().quizInfoList.map((q) => q.id)).toEqual(['a']);
   });

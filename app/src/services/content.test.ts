@@ -281,7 +281,7 @@ describe('preload', () => {
     w.cloud.realtime.setValue('usersInfo/u1/recentlyPlayed', { 0: 'MUSIC  p', 1: 'MUSIC  p' });
     appState.setState({ meditationDisplayList: [], musicDisplayList: [], meditationCategoryList: [] });
     expect(steps.map((s) => s.step)).toEqual([3, 4, 5, 6, 7, 7, 8]); // the trending marks follow the music catalogue
-    for (const s of steps) await s.run();
+    for (const s of steps) (await s.run())?.();
     const st = appState.getState();
     expect(st.favMeditation).toEqual(['m1']);
     expect(st.favMusic).toEqual(['p']);

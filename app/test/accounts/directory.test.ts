@@ -214,7 +214,7 @@ describe('preload step 9', () => {
   async function preloadAs(who: Who) {
     await signInWithCustomToken(getCloud().auth, await customTokenFor(cloud, who));
     appState.setState({ usersInfoConst: { uid: who, firstName: who, email: '' } });
-    for (const step of directorySteps) await step.run();
+    for (const step of directorySteps) (await step.run())?.();
     await directoryLoaded();
     return appState.getState();
   }

@@ -17,7 +17,11 @@ function use(): Services {
   return (services ??= { meditation: new MeditationDatabase(), music: new MusicDatabase(), user: new UserDatabase() });
 }
 
-/** A step that puts what it reads into one app-state slot; the first step starts new services, the last drops them. */
+/**
+ * A step that reads one app-state slot while the other content steps read theirs (each needs only the
+ * restored user); the value goes in when the loader applies it. The first step starts new services,
+ * the last drops them.
+ */
 function fill<K extends keyof AppStateValues>(
   step: number,
   name: string,
@@ -28,11 +32,12 @@ function fill<K extends keyof AppStateValues>(
   return {
     step,
     name,
+    concurrent: true,
     async run() {
       if (first) services = null;
       try {
         const value = await read(use());
-        appState.setState({ [key]: value } as Pick<AppStateValues, K>);
+        return () => appState.setState({ [key]: value } as Pick<AppStateValues, K>);
       } finally {
         if (last) services = null;
       }
@@ -45,10 +50,10 @@ export const steps: PreloadStep[] = [
   fill(3, 'liked meditations', 'favMeditation', (s) => s.meditation.getLikedMeditation(), { first: true }),
   fill(4, 'liked music', 'favMusic', (s) => s.music.getTheLikedMusic()),
   // This operation fills meditationDisplayList itself.
-  { step: 5, name: 'meditation catalogue', run: () => use().meditation.getAllDisplayValue() },
+  { step: 5, name: 'meditation catalogue', concurrent: true, run: () => use().meditation.getAllDisplayValue() },
   fill(6, 'meditation categories', 'meditationCategoryList', (s) => s.meditation.getAllMeditationCategories()),
   fill(7, 'music catalogue', 'musicDisplayList', (s) => s.music.getTheListOfMusics()),
   // Once per catalogue load, so the screens only read the marks.
-  { step: 7, name: 'trending marks', run: async () => markTrending() },
+  { step: 7, name: 'trending marks', concurrent: true, run: async () => markTrending },
   fill(8, 'recently played', 'recentlyViewedId', (s) => s.user.getRecentlyPlayed(), { last: true }),
 ];

@@ -73,6 +73,7 @@ export const steps: PreloadStep[] = [
   {
     step: 9,
     name: 'user directory',
+    concurrent: true,
     async run() {
       const uid = appState.getState().usersInfoConst.uid;
       if (listsOf !== uid) appState.setState({ ...emptyConnectionLists(), userDisplayList: [] });

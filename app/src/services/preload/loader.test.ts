@@ -3,7 +3,7 @@ import { appState, resetAppState } from '../../core/appState.ts';
 import type { CalenderInfo, RoutineInfo } from '../../core/records/schedule.ts';
 import type { PreloadStep } from './types.ts';
 import { reloadAndPrune } from '../../schedule/rules.ts';
-import { getTheDataLoaded, type LoaderDeps } from './loader.ts';
+import { getTheDataLoaded, scheduleLoaded, type LoaderDeps } from './loader.ts';
 
 const NOW = Date.UTC(2024, 5, 15, 9, 0, 0) * 1000 + 250; // a microsecond-precise "now"
 const DAY = 86_400_000_000;
@@ -65,6 +65,7 @@ describe('getTheDataLoaded', () => {
     const d = deps({ store });
 
     expect(await getTheDataLoaded(d)).toBe('LOGIN DASHBOARD');
+    await scheduleLoaded();
     const s = appState.getState();
     expect(titles(s.morningList)).toEqual(['7 : 5']);
     expect(titles(s.afternoonList)).toEqual(['13 : 30']);
@@ -80,6 +81,7 @@ describe('getTheDataLoaded', () => {
     const store = fakeStore([row('8 : 0'), row('14 : 0'), row('20 : 0')]);
     await getTheDataLoaded(deps({ store }));
     await getTheDataLoaded(deps({ store }));
+    await scheduleLoaded();
     const s = appState.getState();
     expect([s.morningList.length, s.afternoonList.length, s.nightList.length]).toEqual([1, 1, 1]);
   });
@@ -121,6 +123,68 @@ describe('getTheDataLoaded', () => {
     await expect(
       getTheDataLoaded(deps({ currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' }, preloadSteps: () => steps })),
     ).rejects.toThrow('bad contest');
+  });
+
+  /** A store whose reads wait until `open()`: the engine still on its way. */
+  function heldStore(rows: RoutineInfo[]) {
+    const store = fakeStore(rows);
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    const read = store.routines.readAllNotes.getMockImplementation()!;
+    store.routines.readAllNotes.mockImplementation(async () => (await opened, read()));
+    return { store, open };
+  }
+
+  it('decides a signed-out route while the schedule is still loading, and fills it later', async () => {
+    const { store, open } = heldStore([row('8 : 0')]);
+    expect(await getTheDataLoaded(deps({ store }))).toBe('LOGIN DASHBOARD');
+    expect(appState.getState().morningList).toEqual([]);
+    open();
+    await scheduleLoaded();
+    expect(titles(appState.getState().morningList)).toEqual(['8 : 0']);
+  });
+
+  it('opens the dashboard only once the schedule is in the state', async () => {
+    const { store, open } = heldStore([row('8 : 0')]);
+    let settled = false;
+    const route = getTheDataLoaded(deps({ store, currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' } })).then((r) => ((settled = true), r));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    open();
+    expect(await route).toBe('DASHBOARD');
+    expect(titles(appState.getState().morningList)).toEqual(['8 : 0']);
+  });
+
+  it('reads concurrent steps at once and applies them in step order, stopping at the first failure', async () => {
+    const applied: string[] = [];
+    const started: string[] = [];
+    const gates = new Map<string, () => void>();
+    const step = (n: number, name: string, concurrent: boolean, fails = false): PreloadStep => ({
+      step: n,
+      name,
+      concurrent,
+      run: () => {
+        started.push(name);
+        return new Promise((resolve, reject) => gates.set(name, () => (fails ? reject(new Error(`${name} failed`)) : resolve(() => void applied.push(name)))));
+      },
+    });
+    const run = (steps: PreloadStep[]) => getTheDataLoaded(deps({ currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' }, preloadSteps: () => steps }));
+
+    const done = run([step(2, 'user', false), step(3, 'a', true), step(4, 'b', true), step(5, 'c', true)]);
+    await vi.waitFor(() => expect(started).toEqual(['user']));
+    gates.get('user')!();
+    await vi.waitFor(() => expect(started).toEqual(['user', 'a', 'b', 'c']));
+    for (const name of ['c', 'a', 'b']) gates.get(name)!(); // finishing out of order
+    expect(await done).toBe('DASHBOARD');
+    expect(applied).toEqual(['user', 'a', 'b', 'c']);
+
+    applied.length = 0;
+    started.length = 0;
+    const failing = run([step(3, 'a', true), step(4, 'b', true, true), step(5, 'c', true)]);
+    await vi.waitFor(() => expect(started).toEqual(['a', 'b', 'c']));
+    for (const name of ['c', 'b', 'a']) gates.get(name)!();
+    await expect(failing).rejects.toThrow('b failed');
+    expect(applied).toEqual(['a']);
   });
 
   it('with no rows and nobody signed in never asks for the preload', async () => {

@@ -17,21 +17,40 @@ export interface LoaderDeps {
   currentUser(): Promise<{ uid: string } | null>;
   preferences: { getString(key: string): string | null };
   logout(): Promise<void>;
-  preloadSteps(): PreloadStep[];
+  preloadSteps(): PreloadStep[] | Promise<PreloadStep[]>;
   now?(): EpochMicros;
 }
 
-/** Reads the schedule into the app state, prunes it, decides the route and, when signed in, preloads. */
-export async function getTheDataLoaded(deps: LoaderDeps): Promise<RouteDecision> {
-  appState.setState({ doneList: await deps.calender.readAllNotes() });
-  await deps.reloadAndPrune({ routines: deps.routines, cancelReminder: deps.cancelReminder, now: deps.now?.() });
+let scheduleRead: Promise<void> = Promise.resolve();
 
-  const result = await decideRoute(deps);
+/** Settles when the latest start's schedule read is in the app state (or has failed and been logged). */
+export function scheduleLoaded(): Promise<void> {
+  return scheduleRead;
+}
+
+/**
+ * Reads the schedule into the app state, prunes it, decides the route and, when signed in, preloads.
+ * The route does not wait for the schedule (its engine is large); a signed-in user's preload does, so
+ * the dashboard always opens with the schedule in place.
+ */
+export async function getTheDataLoaded(deps: LoaderDeps): Promise<RouteDecision> {
+  const schedule = readSchedule(deps);
+  scheduleRead = schedule.catch((err) => LoggerService.logInfo((err as Error)?.message ?? String(err), 'Schedule not read: '));
+  const result = await decideRoute(deps, schedule);
   LoggerService.logInfo(`We have reached Here moveTo ${result}`, '');
   return result;
 }
 
-async function decideRoute(deps: LoaderDeps): Promise<RouteDecision> {
+/** Both stores are read at once; the done list and the day parts each replace their slots whole. */
+async function readSchedule(deps: LoaderDeps): Promise<void> {
+  const done = deps.calender.readAllNotes();
+  const parts = deps.reloadAndPrune({ routines: deps.routines, cancelReminder: deps.cancelReminder, now: deps.now?.() });
+  parts.catch(() => undefined); // reported through the await below, after the done list's own failure
+  appState.setState({ doneList: await done });
+  await parts;
+}
+
+async function decideRoute(deps: LoaderDeps, schedule: Promise<void>): Promise<RouteDecision> {
   const user = await deps.currentUser();
   if (!user) return 'LOGIN DASHBOARD';
   const id = deps.preferences.getString('id') ?? '';
@@ -41,6 +60,22 @@ async function decideRoute(deps: LoaderDeps): Promise<RouteDecision> {
     return 'LOGIN DASHBOARD';
   }
   if (firstName === '') return 'SignUp';
-  for (const step of deps.preloadSteps()) await step.run();
+  const steps = runPreload(await deps.preloadSteps());
+  await Promise.all([schedule, steps]);
   return 'DASHBOARD';
+}
+
+/**
+ * Runs the steps in order. Neighbouring concurrent steps read at the same time, and their results go
+ * into the state in step order, so the state ends as if they had run one by one; a failure stops there.
+ */
+async function runPreload(steps: PreloadStep[]): Promise<void> {
+  for (let i = 0; i < steps.length; ) {
+    let end = i + 1;
+    if (steps[i].concurrent) while (end < steps.length && steps[end].concurrent) end++;
+    const reads = steps.slice(i, end).map((step) => step.run());
+    for (const r of reads) r.catch(() => undefined); // the first failure in order is the one reported
+    for (const r of reads) (await r)?.();
+    i = end;
+  }
 }

@@ -5,22 +5,26 @@ import type { PreloadStep } from './types.ts';
 // One QuizDatabase for both steps, dropped after the second.
 let db: QuizDatabase | null = null;
 
-/** Steps 10–11: the running contests, then the listed quizzes. */
+/** Steps 10–11: the running contests, then the listed quizzes (read beside the content steps). */
 export const steps: PreloadStep[] = [
   {
     step: 10,
     name: 'contests',
+    concurrent: true,
     async run() {
       db = new QuizDatabase();
-      appState.setState({ contestInfoList: await db.getAllContext() });
+      const contestInfoList = await db.getAllContext();
+      return () => appState.setState({ contestInfoList });
     },
   },
   {
     step: 11,
     name: 'quizzes',
+    concurrent: true,
     async run() {
       try {
-        appState.setState({ quizInfoList: await (db ?? new QuizDatabase()).getAllQuiz() });
+        const quizInfoList = await (db ?? new QuizDatabase()).getAllQuiz();
+        return () => appState.setState({ quizInfoList });
       } finally {
         db = null;
       }

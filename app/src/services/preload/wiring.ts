@@ -9,30 +9,46 @@ export async function loadApp(): Promise<RouteDecision> {
   return getTheDataLoaded(await loaderDeps());
 }
 
-/** The real services behind the loader; loaded on first use so the first page stays small. */
+/**
+ * The real services behind the loader, each fetched when first used so the first page stays small.
+ * Only the sign-in part of the cloud code stands before the route; the schedule engine, the other
+ * cloud services and the preload load beside it.
+ */
 async function loaderDeps(): Promise<LoaderDeps> {
-  const [{ RoutineDatabase }, { CalenderDatabase }, { getCloud }, { AuthServices }, { preloadSteps }] = await Promise.all([
-    import('../../schedule/RoutineDatabase.ts'),
-    import('../../schedule/CalenderDatabase.ts'),
-    import('../../cloud/cloud.ts'),
-    import('../AuthServices.ts'),
-    import('./index.ts'),
-  ]);
-  // After the store: the rules' chunk needs it, and the store's own fetch is the loader's first.
-  const { reloadAndPrune } = await import('../../schedule/rules.ts');
+  const schedule = once(async () => {
+    const [{ RoutineDatabase }, { CalenderDatabase }] = await Promise.all([
+      import('../../schedule/RoutineDatabase.ts'),
+      import('../../schedule/CalenderDatabase.ts'),
+    ]);
+    // After the store: the rules' chunk needs it, and the store's own fetch is the loader's first.
+    const { reloadAndPrune } = await import('../../schedule/rules.ts');
+    return { routines: RoutineDatabase.instance, calender: CalenderDatabase.instance, reloadAndPrune };
+  });
+  const { getAuthCloud } = await import('../../cloud/auth.ts');
   return {
-    routines: RoutineDatabase.instance,
-    calender: CalenderDatabase.instance,
+    routines: {
+      readAllNotes: async () => (await schedule()).routines.readAllNotes(),
+      delete: async (id) => (await schedule()).routines.delete(id),
+    },
+    calender: { readAllNotes: async () => (await schedule()).calender.readAllNotes() },
     cancelReminder: (id) => LocalNotifyManager.init().cancelNotification(id),
-    reloadAndPrune,
+    reloadAndPrune: async (options) => (await schedule()).reloadAndPrune(options),
     async currentUser() {
-      const { auth } = getCloud();
+      const { auth } = getAuthCloud();
       // The SDK restores a persisted sign-in asynchronously; before that currentUser reads null.
       await auth.authStateReady();
       return auth.currentUser;
     },
     preferences,
-    logout: () => new AuthServices().logout(),
-    preloadSteps,
+    async logout() {
+      const { AuthServices } = await import('../AuthServices.ts');
+      await new AuthServices().logout();
+    },
+    preloadSteps: async () => (await import('./index.ts')).preloadSteps(),
   };
+}
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => (pending ??= load());
 }

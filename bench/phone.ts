@@ -54,7 +54,9 @@ export const markWhen = (name: string, test: string) => `
   }).observe(document, { childList: true, subtree: true, attributes: true });`;
 
 /** The mark's time since navigation and the JS + CSS bytes on the wire that had arrived by then. */
-export async function readMark(page: Page, name: string, timeoutMs = 90_000): Promise<{ at: number; codeBytes: number; codeFiles: number }> {
+type Mark = { at: number; codeBytes: number; codeFiles: number };
+
+export async function readMark(page: Page, name: string, timeoutMs = 90_000): Promise<Mark> {
   const handle = await page.waitForFunction(
     (mark) => {
       const at = performance.getEntriesByName(mark)[0]?.startTime;
@@ -67,7 +69,7 @@ export async function readMark(page: Page, name: string, timeoutMs = 90_000): Pr
     name,
     { timeout: timeoutMs, polling: 100 },
   );
-  return (await handle.jsonValue()) as { at: number; codeBytes: number; codeFiles: number };
+  return (await handle.jsonValue()) as Mark;
 }
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -4,8 +4,9 @@
 // stay for pages that are still open.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, copyFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressBuild } from './compress-build.ts';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(root, 'dist');
@@ -47,12 +48,18 @@ function copyInto(from: string, to: string, last: string[]) {
     if (name.isDirectory()) {
       mkdirSync(dst, { recursive: true });
       copyInto(src, dst, last);
-    } else if (relative(from, src) === 'index.html' && from.endsWith('.scratch')) {
+    } else if (relative(from, src).startsWith('index.html') && from.endsWith('.scratch')) {
       last.push(src);
     } else {
+      dropStaleCopies(src, dst);
       copyFileSync(src, dst);
     }
   }
+}
+
+/** A compressed copy left from an earlier build of a file that has none now would be served instead of it. */
+function dropStaleCopies(src: string, dst: string) {
+  for (const ext of ['.br', '.gz']) if (!existsSync(src + ext)) rmSync(dst + ext, { force: true });
 }
 
 const lockDir = join(root, 'node_modules', '.cache', 'lumeno-build.lock');
@@ -109,10 +116,15 @@ function buildUnlocked({ force = false, quiet = false }: { force?: boolean; quie
     const output = quiet ? `:\n${r.stdout ?? ''}${r.stderr ?? ''}${r.error?.message ?? ''}`.trimEnd() : '';
     throw new Error(`vite build failed (exit ${r.status})${output}`);
   }
+  compressBuild(scratch);
   mkdirSync(distDir, { recursive: true });
   const last: string[] = [];
   copyInto(scratch, distDir, last);
-  for (const f of last) copyFileSync(f, join(distDir, 'index.html'));
+  // The page's compressed copies first, the page itself last.
+  for (const f of last.sort((a, b) => b.length - a.length)) {
+    dropStaleCopies(f, join(distDir, basename(f)));
+    copyFileSync(f, join(distDir, basename(f)));
+  }
   rmSync(scratch, { recursive: true, force: true });
   writeFileSync(stampFile, envSignature());
   if (!quiet) console.log(`Built the app into dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -15,6 +15,7 @@ import { createPushRelay } from './push/index.ts';
 import { createDevService, type DevExposure } from './dev/index.ts';
 import { createRadioService } from './radio/index.ts';
 import { sendJson, setCorsHeaders } from './http/index.ts';
+import { pickEncoding } from './http/encoding.ts';
 import { seedDemo, type SeedTargets } from './seed/index.ts';
 
 export interface LocalCloudOptions {
@@ -304,22 +305,42 @@ function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, ur
   const found = findFile(realRoot, rel) ?? (extname(rel) === '' ? findFile(realRoot, '/index.html') : null);
   if (!found) return false;
   const isIndex = found.path.endsWith(`${sep}index.html`);
+  // The build writes brotli and gzip copies beside the files worth compressing.
+  const inRoot = found.path.slice(realRoot.length);
+  const copies = { br: findFile(realRoot, `${inRoot}.br`), gzip: findFile(realRoot, `${inRoot}.gz`) };
+  const offered = (['br', 'gzip'] as const).filter((e) => copies[e]);
+  const encoding = offered.length ? pickEncoding(req, offered) : null;
+  const sent = encoding ? copies[encoding]! : found;
+  // Revalidation answers 304 when the client's copy is still this one (each encoding has its own tag).
+  const etag = `W/"${sent.size.toString(36)}-${Math.floor(sent.mtimeMs).toString(36)}"`;
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, { etag, ...(offered.length ? { vary: 'Accept-Encoding' } : {}) }).end();
+    return true;
+  }
   res.writeHead(200, {
+    etag,
     'content-type': contentTypeFor(found.path),
-    'content-length': String(found.size),
-    // Built assets carry a content hash in their names; the page itself must always be fresh.
-    'cache-control': isIndex || !rel.startsWith('/assets/') ? 'no-cache' : 'public, max-age=31536000, immutable',
+    'content-length': String(sent.size),
+    ...(encoding ? { 'content-encoding': encoding } : {}),
+    ...(offered.length ? { vary: 'Accept-Encoding' } : {}),
+    // Built assets carry a content hash in their names; the page and the service worker are revalidated.
+    'cache-control': isIndex || !isHashedAsset(rel) ? 'no-cache' : 'public, max-age=31536000, immutable',
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') res.end();
   else
-    createReadStream(found.path)
+    createReadStream(sent.path)
       .on('error', () => res.destroy())
       .pipe(res);
   return true;
 }
 
-function findFile(realRoot: string, rel: string): { path: string; size: number } | null {
+/** The build names its files directly under /assets/ by their content ("index-BK2k0w02.js"); public files in folders below keep theirs. */
+function isHashedAsset(rel: string): boolean {
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{4,}\.[a-z0-9]+$/.test(rel);
+}
+
+function findFile(realRoot: string, rel: string): { path: string; size: number; mtimeMs: number } | null {
   let candidate = resolve(join(realRoot, rel));
   try {
     let st = statSync(candidate);
@@ -331,7 +352,7 @@ function findFile(realRoot: string, rel: string): { path: string; size: number }
     // Resolve links so nothing outside the root is reachable through one.
     const real = realpathSync(candidate);
     if (real !== realRoot && !real.startsWith(realRoot + sep)) return null;
-    return { path: real, size: st.size };
+    return { path: real, size: st.size, mtimeMs: st.mtimeMs };
   } catch {
     return null;
   }

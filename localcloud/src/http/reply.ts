@@ -1,14 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, errorBody, type ErrorShape } from './errors.ts';
+import { COMPRESS_JSON_FROM, compressReply, pickEncoding } from './encoding.ts';
 
+/** Replies with JSON; a larger body goes compressed when the request accepts it. */
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
+  let data: Buffer = Buffer.from(JSON.stringify(body));
+  const encoding = data.length >= COMPRESS_JSON_FROM ? pickEncoding(res.req) : null;
+  if (encoding) data = compressReply(data, encoding);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(text)),
+    'content-length': String(data.length),
+    vary: 'Accept-Encoding',
+    ...(encoding ? { 'content-encoding': encoding } : {}),
     ...headers,
   });
-  res.end(text);
+  res.end(data);
 }
 
 /**

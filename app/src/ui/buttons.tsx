@@ -103,7 +103,7 @@ export function CloseButton({ onClose, label = 'Close', plain = false }: { onClo
 
 /** The clear button of the search fields; takes the field's ink, as the field stays white in the dark theme. */
 export function ClearButton({ onClear }: { onClear: () => void }) {
-  return <IconButton icon="assets/image/cancel.svg" label="Clear search" onTap={onClear} size={28} iconSize={16} color="inherit" />;
+  return <IconButton icon="assets/image/cancel.svg" label="Clear search" onTap={onClear} size={44} iconSize={16} color="inherit" />;
 }
 
 /**
@@ -141,7 +141,7 @@ export function BackButton({ onBack, iconOnly = false }: { onBack?: () => void; 
 }
 
 /** A box drawn like a search field that opens the real search screen when tapped. */
-export function SearchingBar({ onTap, hint = 'Search Friends...' }: { onTap: () => void; hint?: string }) {
+export function SearchingBar({ onTap, hint }: { onTap: () => void; hint: string }) {
   return (
     <button
       type="button"
@@ -157,7 +157,7 @@ export function SearchingBar({ onTap, hint = 'Search Friends...' }: { onTap: () 
         borderRadius: 14,
         border: 'none',
         background: 'var(--search-grey)',
-        color: 'var(--grey)',
+        color: 'var(--muted)',
         fontSize: 14,
         textAlign: 'left',
       }}

@@ -15,7 +15,7 @@ export default function FriendsTab() {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '20px 20px 8px', display: 'flex', flexDirection: 'column', gap: 18, flex: 'none' }}>
-        <SearchingBar onTap={() => void navigation.push('SearchUser')} />
+        <SearchingBar hint="Search Friends..." onTap={() => void navigation.push('SearchUser')} />
         <h2 className="friends-label">RECOMMENDED</h2>
       </div>
       {others.length === 0 ? (

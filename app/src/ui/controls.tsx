@@ -91,7 +91,7 @@ export function ButtonWithIcon({ onTap, text, icon }: { onTap: () => void; text:
         width: 'calc(50% - 30px)',
         minWidth: 140,
         height: 50,
-        background: colors.accentPurple,
+        background: 'var(--accent-ink)',
         color: '#fff',
         fontSize: 14,
         padding: '0 14px',
@@ -245,11 +245,12 @@ export function SearchingText({ value, hint, onChange, trailing }: SearchingText
         type="search"
         aria-label={hint}
         placeholder={hint}
+        className="lumeno-search-input"
         value={value}
         onChange={(e) => onChange(e.target.value)}
-        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 15, color: colors.ink }}
+        style={{ flex: 1, minWidth: 0, height: '100%', border: 'none', outline: 'none', background: 'transparent', fontSize: 15, color: colors.ink }}
       />
-      {has ? trailing?.() : <span style={{ width: 24 }} />}
+      {has ? trailing?.() : <span style={{ width: 44 }} />}
     </div>
   );
 }

@@ -72,7 +72,8 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
               style={{ flex: 1, minWidth: 0, height: 64, border: 'none', background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, color, fontSize: 12, fontWeight: on ? 600 : 500 }}
             >
               <Icon src={on ? tab.selectedIcon : tab.icon} size={24} color={color} />
-              <span>{tab.label}</span>
+              {/* The brand purple is too light for 12 px text; the selected label takes its deeper shade. */}
+              <span style={on ? { color: 'var(--accent-ink)' } : undefined}>{tab.label}</span>
             </button>
           );
         })}

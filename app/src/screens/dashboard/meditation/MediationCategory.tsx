@@ -23,7 +23,7 @@ export default function MediationCategory({ params }: ScreenProps<{ element: Ele
           <h1 className="heading" style={{ fontSize: 22, lineHeight: '30px' }}>
             {category.name}
           </h1>
-          <span style={{ fontSize: 12, color: 'var(--accent)', fontWeight: 600 }}>
+          <span style={{ fontSize: 12, color: 'var(--accent-ink)', fontWeight: 600 }}>
             {members.length === 1 ? '1 meditation' : `${members.length} meditations`}
           </span>
         </div>

@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { useAppAndPhone } from './support/suite.ts';
+
+// Every screen a user can reach is measured as drawn: what can be tapped is at least 44×44 CSS px,
+// and text stands out from what is behind it as the usual contrast levels ask (4.5:1, 3:1 when large).
+
+const world = useAppAndPhone({ seed: 'demo' });
+
+interface Finding {
+  what: string;
+  problem: string;
+}
+
+/** Runs in the page: measures the screen on top (and the tab bar) and lists what falls short. */
+function measure(): Finding[] {
+  const out: Finding[] = [];
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const s = getComputedStyle(el);
+    return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0.05 && el.closest('[hidden],[inert],[aria-hidden="true"]') === null;
+  };
+  const name = (el: Element) =>
+    `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || '').trim().slice(0, 40)}"`;
+
+  // Touch targets. A link in running text is sized by its line, as readers expect.
+  const tappable = 'button, a[href], [role="button"], [role="tab"], [role="slider"], [role="radio"], [role="checkbox"], input, select, textarea';
+  for (const el of document.querySelectorAll(tappable)) {
+    if (!visible(el) || (el as HTMLButtonElement).disabled) continue;
+    if (el.tagName === 'INPUT' && ['hidden', 'file'].includes((el as HTMLInputElement).type)) continue;
+    const sentence = el.closest('p');
+    if (sentence && sentence.innerText.trim().length > (el as HTMLElement).innerText.trim().length) continue;
+    // A control inside a larger tappable row counts as that row.
+    const outer = el.parentElement?.closest(tappable);
+    if (outer && visible(outer)) continue;
+    let r = el.getBoundingClientRect();
+    // A native range or a hidden input inside a label is tapped through its label.
+    const label = el.closest('label');
+    if (label) r = label.getBoundingClientRect();
+    // Clipped by a scrolling parent: only what is on screen counts, and a half-hidden card is not small.
+    if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+    if (r.width < 43.5 || r.height < 43.5) out.push({ what: name(el), problem: `target ${Math.round(r.width)}×${Math.round(r.height)}` });
+  }
+
+  // Contrast of text against the first solid colour behind it.
+  const channel = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const parse = (c: string): [number, number, number, number] | null => {
+    const m = c.match(/rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)(?:,? \/? ?([\d.]+))?\)/);
+    return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+  };
+  const luminance = ([r, g, b]: number[]) => 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+  /** The colour behind an element, or null where a picture or gradient is behind it (not measured). */
+  const backdrop = (start: Element): [number, number, number] | null => {
+    const layers: [number, number, number, number][] = [];
+    for (let el: Element | null = start; el; el = el.parentElement) {
+      const s = getComputedStyle(el);
+      if (s.backgroundImage !== 'none' || s.backdropFilter !== 'none') return null;
+      const c = parse(s.backgroundColor);
+      if (c && c[3] > 0) {
+        layers.push(c);
+        if (c[3] >= 0.99) break;
+      }
+    }
+    let base: [number, number, number] = [255, 255, 255];
+    for (const [r, g, b, a] of layers.reverse()) base = [r * a + base[0] * (1 - a), g * a + base[1] * (1 - a), b * a + base[2] * (1 - a)];
+    return base;
+  };
+  const check = (el: Element, color: string, text: string, placeholder: boolean) => {
+    const fg = parse(color);
+    const bg = backdrop(el);
+    if (!fg || !bg) return;
+    const mixed = [0, 1, 2].map((i) => fg[i]! * fg[3] + bg[i]! * (1 - fg[3]));
+    const [hi, lo] = [luminance(mixed), luminance(bg)].sort((a, b) => b - a);
+    const ratio = (hi! + 0.05) / (lo! + 0.05);
+    const s = getComputedStyle(el);
+    const px = parseFloat(s.fontSize);
+    const large = px >= 24 || (px >= 18.66 && Number(s.fontWeight) >= 700);
+    const need = large ? 3 : 4.5;
+    if (ratio < need - 0.005) {
+      out.push({ what: `${placeholder ? 'placeholder' : 'text'} "${text.slice(0, 40)}" (${px}px)`, problem: `contrast ${ratio.toFixed(2)}:1 < ${need}:1` });
+    }
+  };
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const seen = new Set<Element>();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    const text = node.textContent?.trim() ?? '';
+    if (!el || !text || seen.has(el) || !visible(el)) continue;
+    seen.add(el);
+    const r = el.getBoundingClientRect();
+    if (r.bottom <= 0 || r.top >= innerHeight) continue;
+    check(el, getComputedStyle(el).color, text, false);
+  }
+  for (const input of document.querySelectorAll('input[placeholder], textarea[placeholder]')) {
+    if (!visible(input) || (input as HTMLInputElement).value) continue;
+    check(input, getComputedStyle(input, '::placeholder').color, input.getAttribute('placeholder')!, true);
+  }
+  return out;
+}
+
+const top = (page: Page) => page.locator('section[data-route]:not([hidden])').last();
+
+async function findings(page: Page, screen: string): Promise<string[]> {
+  // Let entrance transitions settle before measuring colours.
+  await page.waitForTimeout(400);
+  const found = await page.evaluate(measure);
+  return found.map((f) => `${screen}: ${f.what} — ${f.problem}`);
+}
+
+describe('touch targets and contrast', () => {
+  it('every reachable screen has phone-sized targets and readable text', async () => {
+    const context = await newPhoneContext(world.phone.browser);
+    const problems: string[] = [];
+    try {
+      const page = await context.newPage();
+      await page.goto(world.app.origin + '/');
+      await page.locator('section[data-route="LoginDashboard"] button').first().waitFor({ timeout: 30_000 });
+      problems.push(...(await findings(page, 'sign-in')));
+
+      await signInThroughCloud(page, world.app, { phoneNumber: '+919800007001' });
+      const tab = (name: string) => page.getByRole('tab', { name });
+      await tab('Home').waitFor({ timeout: 30_000 });
+      problems.push(...(await findings(page, 'Home')));
+
+      await tab('Meditate').tap();
+      await page.getByTestId('grid-card').first().waitFor();
+      problems.push(...(await findings(page, 'Meditate')));
+      await page.getByRole('button', { name: 'Find something balancing...' }).tap();
+      await top(page).locator('input').fill('peace');
+      problems.push(...(await findings(page, 'meditation search')));
+      await page.goBack();
+      await page.getByRole('button', { name: 'Sleep & Evening Rest' }).tap();
+      await top(page).getByRole('heading').first().waitFor();
+      problems.push(...(await findings(page, 'category')));
+      await top(page).getByRole('button', { name: /^Resting in the Quiet Presence/ }).tap();
+      await page.getByTestId('meditation-player').waitFor();
+      problems.push(...(await findings(page, 'meditation player')));
+      await page.getByTestId('meditation-player').getByRole('button', { name: 'Close' }).tap();
+      await page.goBack();
+
+      await tab('Music').tap();
+      await page.getByTestId('grid-card').first().waitFor();
+      problems.push(...(await findings(page, 'Music')));
+      await page.getByTestId('grid-card').first().tap();
+      await page.getByTestId('lyrics').waitFor();
+      problems.push(...(await findings(page, 'music player')));
+      await page.goBack();
+
+      await tab('Friends').tap();
+      await page.waitForTimeout(600);
+      problems.push(...(await findings(page, 'Friends')));
+      await tab('Quiz').tap();
+      await page.getByRole('tabpanel').getByRole('heading').first().waitFor();
+      problems.push(...(await findings(page, 'Quiz')));
+
+      await tab('Home').tap();
+      await page.getByRole('button', { name: 'Open profile' }).tap();
+      await page.getByRole('region', { name: 'General' }).waitFor();
+      problems.push(...(await findings(page, 'profile')));
+      await page.getByRole('button', { name: 'Profile Setting', exact: true }).tap();
+      await page.getByLabel('Enter your first Name').waitFor();
+      problems.push(...(await findings(page, 'profile settings')));
+
+      // A new account that has not filled in the sign-up form yet.
+      const fresh = await context.newPage();
+      await signInThroughCloud(fresh, world.app, { phoneNumber: '+919800007002', firstName: '' });
+      await fresh.getByRole('button', { name: /^Continue/ }).waitFor({ timeout: 30_000 });
+      problems.push(...(await findings(fresh, 'sign-up')));
+    } finally {
+      await context.close();
+    }
+    expect(problems).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import type { AssetSpec } from './assets/types.ts';
 import { chromiumPath } from '../e2e/support/app.ts';
 
@@ -34,10 +34,26 @@ function fontFace(weight: number): string {
   return `@font-face{font-family:'Poppins';font-weight:${weight};src:url(data:font/woff2;base64,${data}) format('woff2');}`;
 }
 
+/** Re-encodes a PNG as WebP with the browser's own encoder (transparency kept). */
+async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
+  const dataUrl = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d')!.drawImage(img, 0, 0);
+    return canvas.toDataURL('image/webp', 0.86);
+  }, `data:image/png;base64,${png.toString('base64')}`);
+  if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
 async function main() {
   const only = process.argv.slice(2);
   const assets = (await collect()).filter((a) => only.length === 0 || only.some((o) => a.path.includes(o)));
-  const pngs = assets.filter((a) => a.path.endsWith('.png'));
+  const pngs = assets.filter((a) => a.path.endsWith('.png') || a.path.endsWith('.webp'));
   for (const a of assets.filter((x) => x.path.endsWith('.svg'))) {
     const out = join(publicDir, a.path);
     mkdirSync(dirname(out), { recursive: true });
@@ -58,13 +74,14 @@ async function main() {
         await page.evaluate(() => document.fonts.ready);
         const out = join(publicDir, a.path);
         mkdirSync(dirname(out), { recursive: true });
-        await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+        const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+        writeFileSync(out, a.path.endsWith('.webp') ? await toWebp(page, png) : png);
       }
     } finally {
       await browser.close();
     }
   }
-  console.log(`Drew ${assets.length} pictures into app/public/ (${pngs.length} PNG).`);
+  console.log(`Drew ${assets.length} pictures into app/public/ (${pngs.length} PNG or WebP).`);
 }
 
 await main();

@@ -129,6 +129,10 @@ export const assets: AssetSpec[] = [
   { path: 'assets/img/splash_icon.png', svg: appIcon, width: 512, height: 512 },
   { path: 'assets/img/blur_background.png', svg: blurBackground, width: 780, height: 507 },
   { path: 'assets/img/bottom_desgin.png', svg: bottomDesign, width: 780, height: 253 },
+  // The first screens draw these: WebP at twice the size they are drawn (the PNGs stay for icons and old browsers).
+  { path: 'assets/img/splash_icon.webp', svg: appIcon, width: 264, height: 264 },
+  { path: 'assets/img/blur_background.webp', svg: blurBackground, width: 780, height: 507 },
+  { path: 'assets/img/bottom_desgin.webp', svg: bottomDesign, width: 780, height: 253 },
 
   // Dashboard tabs
   { path: 'assets/img/home_selected.svg', svg: lucide('house', sel) },

@@ -19,7 +19,7 @@ export {
 } from './controls.tsx';
 export { Tappable, IconButton, CloseButton, ClearButton, BackButton, SearchingBar } from './buttons.tsx';
 export { MoreMenu, type MenuItem } from './menu.tsx';
-export { Backdrop } from './backdrop.tsx';
+export { Backdrop, Picture } from './backdrop.tsx';
 export { avatarPicture, UserAvatar, profileIcon, addUserIcon } from './avatar.tsx';
 export {
   showDialog,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { blankUsersInfo } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
-import { Backdrop, Button, ProgressBar, asset, showToast } from '../../ui/index.ts';
+import { Backdrop, Button, Picture, ProgressBar, showToast } from '../../ui/index.ts';
 import { loadApp, type RouteDecision } from '../../services/preload/wiring.ts';
 import { loginDashboard } from '../auth/routes.ts';
 import { dashboardScreen } from '../dashboard/routes.ts';
@@ -81,7 +81,7 @@ export function SplashPage({ children }: { children: ReactNode }) {
           padding: '0 32px',
         }}
       >
-        <img src={asset('assets/img/splash_icon.png')} alt="Lumeno" width={132} height={132} style={{ width: 132, height: 132 }} />
+        <Picture src="assets/img/splash_icon.png" webp="assets/img/splash_icon.webp" alt="Lumeno" width={132} height={132} style={{ width: 132, height: 132 }} />
         {children}
       </div>
     </div>

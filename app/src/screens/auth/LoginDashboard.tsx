@@ -1,18 +1,27 @@
+import { useEffect } from 'react';
 import { readCloudSettings } from '../../cloud/settings.ts';
 import { navigation } from '../../core/navigation.ts';
 import { linkOpener } from '../../device/linkOpener.ts';
-import { ButtonSelector, Tappable, asset, colors } from '../../ui/index.ts';
+import { ButtonSelector, Picture, Tappable, colors } from '../../ui/index.ts';
 import { AuthPage } from './AuthPage.tsx';
-import { googlePressed } from './googlePressed.ts';
+import { googlePressed, prefetchGoogleSignIn } from './googlePressed.ts';
 
 const link = { border: 'none', background: 'transparent', padding: 0, font: 'inherit', color: colors.darkPurple, fontWeight: 600, textDecoration: 'underline', textUnderlineOffset: 3 } as const;
 
 /** The welcome screen: Google or phone. */
 export default function LoginDashboard() {
   const settings = readCloudSettings();
+  useEffect(prefetchGoogleSignIn, []);
   return (
     <AuthPage bottomPicture contentStyle={{ alignItems: 'center', justifyContent: 'center', textAlign: 'center', paddingBottom: 96 }}>
-      <img src={asset('assets/img/splash_icon.png')} alt="Lumeno" width={104} height={104} style={{ width: 104, height: 104, filter: 'drop-shadow(0 10px 24px rgba(125, 110, 230, 0.30))' }} />
+      <Picture
+        src="assets/img/splash_icon.png"
+        webp="assets/img/splash_icon.webp"
+        alt="Lumeno"
+        width={104}
+        height={104}
+        style={{ width: 104, height: 104, filter: 'drop-shadow(0 10px 24px rgba(125, 110, 230, 0.30))' }}
+      />
       <div style={{ marginTop: 28, fontSize: 18, fontWeight: 500, color: colors.mutedInk }}>Welcome to</div>
       <h1
         style={{

@@ -1,6 +1,5 @@
 import { appState } from '../../core/appState.ts';
 import { navigation } from '../../core/navigation.ts';
-import { AuthServices } from '../../services/AuthServices.ts';
 import { session } from '../../services/session.ts';
 import { hideLoading, showLoading, showToast } from '../../ui/index.ts';
 
@@ -8,11 +7,20 @@ export const screenOverlay = { showLoading: (title: string) => void showLoading(
 
 let busy = false;
 
+// The sign-in service brings the whole cloud SDK: the welcome screen draws without it and fetches it after.
+const authServices = () => import('../../services/AuthServices.ts');
+
+/** Fetches the Google sign-in's code once the screen is up, so a tap finds it here. */
+export function prefetchGoogleSignIn(): void {
+  void authServices().catch(() => undefined);
+}
+
 /** Google sign-in from any sign-in screen: a new account completes the form, a returning one starts the app. */
 export async function googlePressed(): Promise<void> {
   if (busy) return;
   busy = true;
   try {
+    const { AuthServices } = await authServices();
     const info = await new AuthServices({ loading: screenOverlay }).signInWithGoogle();
     if (!info) {
       showToast('Something went wrong', { undo: true });

@@ -5,7 +5,7 @@ import { appState, resetAppState } from '../core/appState.ts';
 import { clearPreferences, preferences } from '../device/preferences.ts';
 import { setPushDevice } from '../device/push.ts';
 import type { TestCloud } from '../../../localcloud/test/support.ts';
-import { eventually, lastCode, localCodeSender, startCloudForApp, testDevice } from '../../test/accounts/support.ts';
+import { eventually, lastCode, localCodeSender, startCloudForApp, testDevice } from './accountsWorld.fixture.ts';
 import { AccountDeletion, needsFreshSignIn, FRESH_SIGN_IN_TEXT } from './AccountDeletion.ts';
 import { AuthServices } from './AuthServices.ts';
 import { ProfilePicture } from './ProfilePicture.ts';

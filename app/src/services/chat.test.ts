@@ -8,7 +8,7 @@ import type { ChattingElement } from '../core/records/chat.ts';
 import { ChatDatabase, type ConversationEvent } from './ChatDatabase.ts';
 import { MessageDatabase, type ConversationsUpdate } from './MessageDatabase.ts';
 import { customTokenFor, startTestCloud, type TestCloud } from '../../../localcloud/test/support.ts';
-import { eventually } from '../../test/accounts/support.ts';
+import { eventually } from './accountsWorld.fixture.ts';
 
 // Every update the services send, so a test can see which read marks were written and how often.
 vi.mock('firebase/database', async (original) => {

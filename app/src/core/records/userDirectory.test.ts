@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { chatPartner, localTimestampText } from '../../src/core/records/userConnection.ts';
-import { DIRECTORY_FIELD_LIMITS, directoryEntryFor, UserDisplayInfo } from '../../src/core/records/userDirectory.ts';
+import { chatPartner, localTimestampText } from './userConnection.ts';
+import { DIRECTORY_FIELD_LIMITS, directoryEntryFor, UserDisplayInfo } from './userDirectory.ts';
 
 describe('local timestamp text', () => {
   it.each([
@@ -52,7 +52,7 @@ describe('directory entries', () => {
   });
 
   it('have the limits the rules enforce', () => {
-    const rules = JSON.parse(readFileSync(new URL('../../../rules/database.rules.json', import.meta.url), 'utf8'));
+    const rules = JSON.parse(readFileSync(new URL('../../../../rules/database.rules.json', import.meta.url), 'utf8'));
     const fields = rules.rules.userDirectory.$uid as Record<string, { '.validate': string }>;
     for (const [field, limit] of Object.entries(DIRECTORY_FIELD_LIMITS)) {
       if (field === 'dateOfBirth') continue;

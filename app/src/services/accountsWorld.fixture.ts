@@ -1,9 +1,9 @@
 import WebSocket from 'ws';
-import { configureCloud } from '../../src/cloud/cloud.ts';
-import type { Preferences } from '../../src/device/preferences.ts';
-import { createLocalPushDevice } from '../../src/device/push.ts';
-import type { PushMessage } from '../../src/core/records/push.ts';
-import { LOCAL_VERIFIER_TOKEN, type CodeSender } from '../../src/services/AuthServices.ts';
+import { configureCloud } from '../cloud/cloud.ts';
+import type { Preferences } from '../device/preferences.ts';
+import { createLocalPushDevice } from '../device/push.ts';
+import type { PushMessage } from '../core/records/push.ts';
+import { LOCAL_VERIFIER_TOKEN, type CodeSender } from './AuthServices.ts';
 import { startTestCloud, type TestCloud } from '../../../localcloud/test/support.ts';
 
 /** A local cloud with the default app pointed at it; `skewMs` moves the cloud's clock. */

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { deleteApp } from 'firebase/app';
 import { signInWithCustomToken, signOut } from 'firebase/auth';
 import { ref, set } from 'firebase/database';
-import { configureCloud, createCloud, getCloud, type Cloud } from '../../src/cloud/cloud.ts';
-import { appState, resetAppState } from '../../src/core/appState.ts';
-import { LoggerService } from '../../src/core/logger.ts';
-import { directoryEntryFor } from '../../src/core/records/userDirectory.ts';
-import { UserDatabase } from '../../src/services/UserDatabase.ts';
-import { directoryLoaded, steps as directorySteps } from '../../src/services/preload/directory.ts';
+import { configureCloud, createCloud, getCloud, type Cloud } from '../cloud/cloud.ts';
+import { appState, resetAppState } from '../core/appState.ts';
+import { LoggerService } from '../core/logger.ts';
+import { directoryEntryFor } from '../core/records/userDirectory.ts';
+import { UserDatabase } from './UserDatabase.ts';
+import { directoryLoaded, steps as directorySteps } from './preload/directory.ts';
 import { customTokenFor, startTestCloud, type TestCloud } from '../../../localcloud/test/support.ts';
 
 // Ann, Bob and Cat have records and directory entries; nobody is connected yet.

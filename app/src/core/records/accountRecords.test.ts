@@ -9,9 +9,9 @@ import {
   signUpRecord,
   usersInfoFromGoogleRecord,
   usersInfoFromPhoneRecord,
-} from '../../src/core/records/account.ts';
-import { QuestionInfo, QuestionnaireAnswers, keywordNode } from '../../src/core/records/questioner.ts';
-import { pushRequestBody } from '../../src/core/records/push.ts';
+} from './account.ts';
+import { QuestionInfo, QuestionnaireAnswers, keywordNode } from './questioner.ts';
+import { pushRequestBody } from './push.ts';
 
 describe('date of birth from an age', () => {
   it.each([

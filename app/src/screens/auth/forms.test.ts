@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkSignUp, fullPhoneNumber, type SignUpFields } from '../../src/screens/auth/signUpForm.ts';
-import { callingCountries, searchCountries } from '../../src/screens/auth/countries.ts';
+import { checkSignUp, fullPhoneNumber, type SignUpFields } from './signUpForm.ts';
+import { callingCountries, searchCountries } from './countries.ts';
 
 const blank = { uid: 'u', firstName: '', email: '' };
 const google = { uid: 'g', firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://p' };

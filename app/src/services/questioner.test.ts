@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithCustomToken } from 'firebase/auth';
-import { getCloud } from '../../src/cloud/cloud.ts';
-import { appState } from '../../src/core/appState.ts';
-import { QuestionInfo } from '../../src/core/records/questioner.ts';
-import { QuestionerDatabase } from '../../src/services/QuestionerDatabase.ts';
-import { QuestionnaireRun } from '../../src/screens/auth/questionnaire.ts';
+import { getCloud } from '../cloud/cloud.ts';
+import { appState } from '../core/appState.ts';
+import { QuestionInfo } from '../core/records/questioner.ts';
+import { QuestionerDatabase } from './QuestionerDatabase.ts';
+import { QuestionnaireRun } from '../screens/auth/questionnaire.ts';
 import { customTokenFor, type TestCloud } from '../../../localcloud/test/support.ts';
-import { startCloudForApp } from './support.ts';
+import { startCloudForApp } from './accountsWorld.fixture.ts';
 
 let cloud: TestCloud;
 

@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signOut } from 'firebase/auth';
 import { enableLogging } from 'firebase/database';
-import { getCloud } from '../../src/cloud/cloud.ts';
-import { appState, resetAppState } from '../../src/core/appState.ts';
-import { LoggerService } from '../../src/core/logger.ts';
-import { clearPreferences, preferences } from '../../src/device/preferences.ts';
-import { createLocalGoogleSignIn, type LocalGoogleAccount } from '../../src/device/googleSignIn.ts';
-import { setPushDevice } from '../../src/device/push.ts';
-import { AuthServices, type AuthServicesOptions } from '../../src/services/AuthServices.ts';
-import { session } from '../../src/services/session.ts';
+import { getCloud } from '../cloud/cloud.ts';
+import { appState, resetAppState } from '../core/appState.ts';
+import { LoggerService } from '../core/logger.ts';
+import { clearPreferences, preferences } from '../device/preferences.ts';
+import { createLocalGoogleSignIn, type LocalGoogleAccount } from '../device/googleSignIn.ts';
+import { setPushDevice } from '../device/push.ts';
+import { AuthServices, type AuthServicesOptions } from './AuthServices.ts';
+import { session } from './session.ts';
 import type { TestCloud } from '../../../localcloud/test/support.ts';
-import { eventually, lastCode, localCodeSender, startCloudForApp, testDevice } from './support.ts';
+import { eventually, lastCode, localCodeSender, startCloudForApp, testDevice } from './accountsWorld.fixture.ts';
 
 let cloud: TestCloud;
 let clock: { skewMs: number };

@@ -3,7 +3,7 @@ import functionsTest from 'firebase-functions-test';
 import { signInWithCustomToken, signOut } from 'firebase/auth';
 import { getCloud } from '../../app/src/cloud/cloud.ts';
 import { UserNotification } from '../../app/src/services/UserNotification.ts';
-import { startCloudForApp } from '../../app/test/accounts/support.ts';
+import { startCloudForApp } from '../../app/src/services/accountsWorld.fixture.ts';
 import { DEFAULT_LIMITS } from '../../localcloud/src/limits.ts';
 import { customTokenFor, type TestCloud } from '../../localcloud/test/support.ts';
 import { createPushRelay } from '../src/relay.ts';

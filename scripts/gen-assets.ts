@@ -35,8 +35,8 @@ function fontFace(weight: number): string {
 }
 
 /** Re-encodes a PNG as WebP with the browser's own encoder (transparency kept). */
-async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
-  const dataUrl = await page.evaluate(async (src) => {
+async function toWebp(page: Page, png: Buffer, quality = 0.86): Promise<Buffer> {
+  const dataUrl = await page.evaluate(async ([src, q]) => {
     const img = new Image();
     img.src = src;
     await img.decode();
@@ -44,8 +44,8 @@ async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
     canvas.width = img.naturalWidth;
     canvas.height = img.naturalHeight;
     canvas.getContext('2d')!.drawImage(img, 0, 0);
-    return canvas.toDataURL('image/webp', 0.86);
-  }, `data:image/png;base64,${png.toString('base64')}`);
+    return canvas.toDataURL('image/webp', q);
+  }, [`data:image/png;base64,${png.toString('base64')}`, quality] as const);
   if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
@@ -75,7 +75,7 @@ async function main() {
         const out = join(publicDir, a.path);
         mkdirSync(dirname(out), { recursive: true });
         const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
-        writeFileSync(out, a.path.endsWith('.webp') ? await toWebp(page, png) : png);
+        writeFileSync(out, a.path.endsWith('.webp') ? await toWebp(page, png, a.quality) : png);
       }
     } finally {
       await browser.close();

@@ -6,4 +6,6 @@ export interface AssetSpec {
   /** Pixel size of a PNG (ignored for .svg). */
   width?: number;
   height?: number;
+  /** WebP quality from 0 to 1 (default 0.86): a soft, blurred picture looks the same far lower. */
+  quality?: number;
 }

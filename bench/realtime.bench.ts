@@ -4,10 +4,16 @@ import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { get, onValue, ref, set } from 'firebase/database';
+import { spawnSync } from 'node:child_process';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { get, limitToLast, onValue, orderByChild, query, ref, set } from 'firebase/database';
+import { bareClient } from './bareClient.ts';
 import { fakeUserRecord } from './fixtures.ts';
 import { rawClient, startRealtimeHarness, tokenFor } from '../localcloud/test/realtime.harness.ts';
 
+const here = dirname(fileURLToPath(import.meta.url));
+const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const USERS = 10_000;
 const LISTENERS = 100;
 
@@ -51,6 +57,39 @@ async function main() {
   const mine = (p: string) => ref(writer.db, `usersInfo/${me}/${p}`);
   await set(mine('warm'), 0);
 
+  // 0. The floor: a bare protocol round trip (a stats message, which the server only acknowledges),
+  // and a bare writer with none of the SDK's bookkeeping, against the same server.
+  const bare = await bareClient(h.port, await tokenFor(me));
+  const rtt: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    t = performance.now();
+    await bare.request('s', { c: { [`bench.${i % 7}`]: 1 } });
+    rtt.push(performance.now() - t);
+  }
+  rtt.sort((a, b) => a - b);
+  const bareLat: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    t = performance.now();
+    await bare.request('p', { p: `/usersInfo/${me}/sessionCount`, d: i });
+    bareLat.push(performance.now() - t);
+  }
+  bareLat.sort((a, b) => a - b);
+  console.log(`bare WebSocket round trip: p50 ${ms(pct(rtt, 50))}, p99 ${ms(pct(rtt, 99))}`);
+  console.log(`bare protocol writer, acknowledged sets: p50 ${ms(pct(bareLat, 50))}, p99 ${ms(pct(bareLat, 99))}`);
+  let bareAcked = 0;
+  const bareUntil = performance.now() + 2000;
+  t = performance.now();
+  await Promise.all(
+    Array.from({ length: 200 }, async (_, lane) => {
+      while (performance.now() < bareUntil) {
+        await bare.request('p', { p: `/usersInfo/${me}/lanes/${lane}`, d: bareAcked });
+        bareAcked++;
+      }
+    }),
+  );
+  const bareRate = bareAcked / ((performance.now() - t) / 1000);
+  bare.close();
+
   // 1. Acknowledgement latency of sequential writes.
   const lat: number[] = [];
   for (let i = 0; i < 2000; i++) {
@@ -59,7 +98,10 @@ async function main() {
     lat.push(performance.now() - t);
   }
   lat.sort((a, b) => a - b);
-  console.log(`write ack latency (${lat.length} sequential sets): p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}`);
+  console.log(
+    `SDK write ack latency (${lat.length} sequential sets): p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}; ` +
+      `p50 ${(pct(lat, 50) / pct(rtt, 50)).toFixed(1)}× the bare round trip`,
+  );
 
   // 2. Sustained acknowledged writes with many in flight.
   let acked = 0;
@@ -74,7 +116,7 @@ async function main() {
     }),
   );
   const secs = (performance.now() - t) / 1000;
-  console.log(`sustained acknowledged writes: ${Math.round(acked / secs)} per second (200 in flight)`);
+  console.log(`sustained acknowledged writes (200 in flight): server only (bare writer) ${Math.round(bareRate)} per second, SDK writer ${Math.round(acked / secs)} per second`);
 
   // 3. One write reaching 100 listeners (each on its own connection).
   // The owner's other devices: a user record is readable by its owner only.
@@ -129,7 +171,70 @@ async function main() {
 
   await h.close();
   rmSync(dataDir, { recursive: true, force: true });
+
+  await queryListeners();
+  await startAt(100_000);
   process.exit(0);
+}
+
+/**
+ * A write below a node with 10 query listeners (top 10 by coins, as the leaderboards ask) against the
+ * same write with 10 plain listeners on the node, at growing child counts.
+ */
+async function queryListeners() {
+  console.log('a write below a node with 10 listeners (write to acknowledgement, median of 30):');
+  for (const children of [1_000, 10_000, 100_000]) {
+    const figures: string[] = [];
+    for (const kind of ['plain', 'query'] as const) {
+      const h = await startRealtimeHarness();
+      const board: Record<string, { coins: number }> = {};
+      for (let i = 0; i < children; i++) board[`user${String(i).padStart(6, '0')}`] = { coins: (i * 7919) % 100_000 };
+      h.realtime.setValue('leaderboard', board);
+      const watchers = await Promise.all(Array.from({ length: 10 }, (_, i) => h.client(`watcher${i}`)));
+      await Promise.all(
+        watchers.map(
+          (w) =>
+            new Promise<void>((resolve) => {
+              const node = ref(w.db, 'leaderboard');
+              onValue(kind === 'query' ? query(node, orderByChild('coins'), limitToLast(10)) : node, () => resolve());
+            }),
+        ),
+      );
+      const who = 'user000003';
+      const writer = await bareClient(h.port, await tokenFor(who));
+      const took: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        // Alternately into the top ten and out of it.
+        const t = performance.now();
+        await writer.request('p', { p: `/leaderboard/${who}`, d: { coins: i % 2 ? 200_000 + i : i } });
+        took.push(performance.now() - t);
+      }
+      writer.close();
+      took.sort((a, b) => a - b);
+      figures.push(`${kind} ${ms(pct(took, 50))}`);
+      await h.close();
+    }
+    console.log(`  ${children.toLocaleString('en-US')} children: ${figures.join(', ')}`);
+  }
+}
+
+/** The realtime tree's start on a data folder holding `users` user records and directory entries, in a fresh process. */
+async function startAt(users: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-rt-start-'));
+  try {
+    const h = await startRealtimeHarness({ dataDir });
+    const records = directory(users);
+    h.realtime.setValue('usersInfo', records);
+    h.realtime.setValue('userDirectory', records);
+    await h.close({ remove: false });
+    const child = spawnSync(process.execPath, ['--expose-gc', tsx, join(here, 'cloudStart.ts'), dataDir], { encoding: 'utf8' });
+    if (child.status !== 0) throw new Error(`start failed: ${child.stderr}`);
+    const r = JSON.parse(child.stdout.trim().split('\n').pop()!) as { ms: number; rss: number; heapUsed: number };
+    const mb = (n: number) => `${(n / 1e6).toFixed(0)} MB`;
+    console.log(`start of the tree with ${users.toLocaleString('en-US')} user records and their directory: ${ms(r.ms)}, process memory ${mb(r.rss)} (heap ${mb(r.heapUsed)})`);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 await main();

@@ -24,6 +24,8 @@ export class Branch {
   sorted: string[] | undefined;
   /** Cached sizeOf. */
   size: number | undefined;
+  /** Sorted indexes of the queries asked of this node (sortedIndex.ts), told of every write below it. */
+  indexes: Map<string, { touch(key: string): void }> | undefined;
 }
 
 /** A node of the tree; an absent node is `undefined` (empty branches never exist). */
@@ -360,6 +362,7 @@ export function applyWrite(root: TNode | undefined, w: Write): TNode | undefined
       trail[i - 1].children.delete(segs[i - 1]);
       trail[i - 1].sorted = undefined;
     }
+    touchIndexes(root, segs);
     return root;
   }
   let top: Branch;
@@ -387,7 +390,17 @@ export function applyWrite(root: TNode | undefined, w: Write): TNode | undefined
   const old = cur.children.get(last);
   if (!old || old.priority !== undefined || node.priority !== undefined) cur.sorted = undefined;
   cur.children.set(last, node);
+  touchIndexes(top, segs);
   return top;
+}
+
+/** Tells the sorted indexes along a written path which child changed below each of them. */
+function touchIndexes(top: TNode | undefined, segs: readonly string[]): void {
+  let cur = top;
+  for (let i = 0; i < segs.length && cur && cur.kind === 'branch'; i++) {
+    if (cur.indexes) for (const ix of cur.indexes.values()) ix.touch(segs[i]);
+    cur = cur.children.get(segs[i]);
+  }
 }
 
 /** Calls `fn` for every leaf (and every priority) under `node`, with its path. */

@@ -15,6 +15,8 @@ interface ToastEntry {
   id: number;
   text: string;
   undo: boolean;
+  /** The screen that raised it: the toast belongs to that screen and goes when another comes on top. */
+  screen: number | undefined;
 }
 
 interface OverlayState {
@@ -40,6 +42,11 @@ overlays.subscribe(({ dialogs }) => {
     releaseBack = null;
     release();
   }
+});
+
+navigation.subscribe(() => {
+  const t = overlays.getState().toast;
+  if (t && navigation.top?.key !== t.screen) hideToast(t.id);
 });
 
 // Escape does on a keyboard what back does: closes the top dialog that may be dismissed.
@@ -102,11 +109,14 @@ export function hideLoading(): void {
   if (top) closeDialog(top.id);
 }
 
-/** A short message at the bottom of the screen; with `undo`, an "UNDO" action that only hides it. */
+/**
+ * A short message at the top of the screen, so it never lies over the button that raised it; with
+ * `undo`, a button that hides it (it undoes nothing, so it is a plain close, not an "UNDO").
+ */
 export function showToast(text: string, opts: { undo?: boolean; durationMs?: number } = {}): void {
   if (toastTimer) clearTimeout(toastTimer);
   const id = nextId++;
-  overlays.setState({ toast: { id, text, undo: opts.undo ?? false } });
+  overlays.setState({ toast: { id, text, undo: opts.undo ?? false, screen: navigation.top?.key } });
   toastTimer = setTimeout(() => hideToast(id), opts.durationMs ?? 4000);
 }
 
@@ -148,23 +158,23 @@ export function OverlayHost() {
           role="status"
           aria-live="polite"
           key={toast.id}
-          // Taps outside "UNDO" go through to the screen: the bar often lies over its main button.
+          // Taps beside the close button go through to the screen below the bar.
           style={{
             position: 'absolute',
             left: 12,
             right: 12,
-            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            top: 'calc(12px + env(safe-area-inset-top))',
             zIndex: 60,
             display: 'flex',
             alignItems: 'center',
             gap: 12,
-            padding: '14px 16px',
+            padding: toast.undo ? '4px 4px 4px 16px' : '14px 16px',
             borderRadius: 10,
             background: '#2B2833',
             color: '#fff',
             fontSize: 14,
             boxShadow: '0 6px 20px rgba(0,0,0,0.25)',
-            animation: 'lumeno-rise 0.2s ease-out',
+            animation: 'lumeno-fade 0.2s ease-out',
             pointerEvents: 'none',
           }}
         >
@@ -172,17 +182,22 @@ export function OverlayHost() {
           {toast.undo && (
             <button
               type="button"
+              aria-label="Dismiss"
               onClick={() => hideToast(toast.id)}
               style={{
+                flex: 'none',
+                width: 44,
+                height: 44,
                 border: 'none',
+                borderRadius: 8,
                 background: 'transparent',
-                color: '#C9A8F2',
-                fontWeight: 600,
-                letterSpacing: 0.5,
+                color: '#E4D4FA',
+                fontSize: 22,
+                lineHeight: 1,
                 pointerEvents: 'auto',
               }}
             >
-              UNDO
+              ×
             </button>
           )}
         </div>

@@ -62,8 +62,8 @@ export default function AddChallenge({ params }: ScreenProps<{ routine?: Routine
     setSaving(true);
     try {
       const saved = start?.id === undefined ? await addScheduleItem(row) : await updateScheduleItem({ ...row, id: start.id });
-      showToast(saved.reminderProblem ?? CHALLENGE_ADDED, { durationMs: saved.reminderProblem ? 6000 : undefined });
       navigation.pop();
+      showToast(saved.reminderProblem ?? CHALLENGE_ADDED, { durationMs: saved.reminderProblem ? 6000 : undefined });
     } catch (error) {
       logFailure('Saving a challenge failed', error);
       showToast(SAVE_FAILED_MESSAGE);

@@ -61,8 +61,9 @@ export default function AddRoutineScreen({ params }: ScreenProps<{ routine?: Rou
     setSaving(true);
     try {
       const saved = start?.id === undefined ? await addScheduleItem(row) : await updateScheduleItem({ ...row, id: start.id });
-      showToast(saved.reminderProblem ?? HABIT_ADDED, { durationMs: saved.reminderProblem ? 6000 : undefined });
+      // Popped first: the message is for the screen the user goes back to.
       navigation.pop();
+      showToast(saved.reminderProblem ?? HABIT_ADDED, { durationMs: saved.reminderProblem ? 6000 : undefined });
     } catch (error) {
       logFailure('Saving a habit failed', error);
       showToast(SAVE_FAILED_MESSAGE);

@@ -56,8 +56,8 @@ export default function RoutineList() {
     setSaving(true);
     try {
       const saved = await addScheduleItem(row);
-      showToast(saved.reminderProblem ?? HABIT_ADDED, { durationMs: saved.reminderProblem ? 6000 : undefined });
       navigation.pop();
+      showToast(saved.reminderProblem ?? HABIT_ADDED, { durationMs: saved.reminderProblem ? 6000 : undefined });
     } catch (error) {
       logFailure('Adding a habit failed', error);
       showToast(SAVE_FAILED_MESSAGE);

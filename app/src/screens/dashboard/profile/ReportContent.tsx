@@ -24,8 +24,8 @@ export default function ReportContent({ params }: ScreenProps<ReportContentParam
     try {
       const id = await new ContentReportDatabase().sendReport(reason, params.itemType, params.itemId);
       LoggerService.logInfo(`Report stored ${id}`, 'ReportContent ');
-      showToast('Thank you. Your report has been sent.', { durationMs: 2000 });
       navigation.pop();
+      showToast('Thank you. Your report has been sent.', { durationMs: 2000 });
     } catch (err) {
       LoggerService.logInfo(`Report not stored: ${(err as Error).message}`, 'ReportContent ');
       showToast('The report could not be sent. Please try again.', { durationMs: 2500 });

@@ -1,4 +1,4 @@
-import { Component, Suspense, type ReactNode } from 'react';
+import { Component, Suspense, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { LoggerService } from '../core/logger.ts';
 import { navigation, RouteContext, useNavigationStack, type RouteMap } from '../core/navigation.ts';
 import { Button, Spinner } from './controls.tsx';
@@ -12,10 +12,46 @@ function Missing({ name }: { name: string }) {
   );
 }
 
-function Pending() {
+// Screens whose code is still on its way. While the top one waits, the screen below stays in view
+// under a light overlay instead of giving way to a blank page with a spinner.
+const waiting = new Set<number>();
+const waitingListeners = new Set<() => void>();
+let waitingVersion = 0;
+function setWaiting(key: number, on: boolean) {
+  if (on) waiting.add(key);
+  else waiting.delete(key);
+  waitingVersion++;
+  for (const l of [...waitingListeners]) l();
+}
+function useWaiting(): number {
+  return useSyncExternalStore(
+    (l) => (waitingListeners.add(l), () => void waitingListeners.delete(l)),
+    () => waitingVersion,
+  );
+}
+
+function Pending({ routeKey }: { routeKey: number }) {
+  useLayoutEffect(() => {
+    setWaiting(routeKey, true);
+    return () => setWaiting(routeKey, false);
+  }, [routeKey]);
+  // A short wait shows only the page below; a longer one fades in a small spinner over it.
   return (
-    <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <Spinner size={28} />
+    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: 'rgba(255, 255, 255, 0.25)' }}>
+      <div
+        style={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 64,
+          height: 64,
+          borderRadius: 16,
+          background: 'var(--card)',
+          boxShadow: 'var(--card-shadow)',
+          animation: 'lumeno-fade 0.2s ease-out 0.25s both',
+        }}
+      >
+        <Spinner size={28} />
+      </div>
     </div>
   );
 }
@@ -78,16 +114,28 @@ class ScreenBoundary extends Component<{ name: string; children: ReactNode }, { 
  */
 export function StackHost({ routes, fallback }: { routes: RouteMap; fallback?: ReactNode }) {
   const stack = useNavigationStack();
+  useWaiting();
+  const topWaiting = stack.length > 1 && waiting.has(stack[stack.length - 1]!.key);
   return (
     <>
       {stack.map((entry, i) => {
         const isTop = i === stack.length - 1;
+        const underWaitingTop = topWaiting && i === stack.length - 2;
         const Screen = routes[entry.name];
         return (
-          <section key={entry.key} className="screen" hidden={!isTop} aria-hidden={!isTop} data-route={entry.name}>
+          <section
+            key={entry.key}
+            className="screen"
+            hidden={!isTop}
+            aria-hidden={!isTop}
+            inert={underWaitingTop || undefined}
+            data-route={entry.name}
+            // Still hidden to the stack's readers; drawn only as the backdrop of the waiting screen.
+            style={underWaitingTop ? { display: 'flex' } : isTop && topWaiting ? { background: 'transparent' } : undefined}
+          >
             <RouteContext.Provider value={{ entry, isTop }}>
               <ScreenBoundary name={entry.name}>
-                <Suspense fallback={fallback ?? <Pending />}>
+                <Suspense fallback={fallback ?? <Pending routeKey={entry.key} />}>
                   {Screen ? <Screen params={entry.params} /> : <Missing name={entry.name} />}
                 </Suspense>
               </ScreenBoundary>

@@ -68,21 +68,25 @@ export function SplashPage({ children }: { children: ReactNode }) {
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', overflow: 'hidden' }}
     >
       <Backdrop />
-      <div
-        style={{
-          position: 'relative',
-          flex: 1,
-          width: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 20,
-          padding: '0 32px',
-        }}
-      >
-        <Picture src="assets/img/splash_icon.png" webp="assets/img/splash_icon.webp" alt="Lumeno" width={132} height={132} style={{ width: 132, height: 132 }} />
-        {children}
+      {/* The icon keeps the place it has in the first paint (index.html), whatever is shown below it. */}
+      <div style={{ position: 'relative', flex: 1, width: '100%' }}>
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 132px)', display: 'flex', justifyContent: 'center' }}>
+          <Picture src="assets/img/splash_icon.png" webp="assets/img/splash_icon.webp" alt="Lumeno" width={132} height={132} style={{ width: 132, height: 132 }} />
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            left: 32,
+            right: 32,
+            top: 'calc(50% + 20px)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 20,
+          }}
+        >
+          {children}
+        </div>
       </div>
     </div>
   );

@@ -37,7 +37,21 @@ export function MoreMenu({ items }: { items: readonly MenuItem[] }) {
       {open && (
         <>
           <div onClick={() => setOpen(false)} style={{ position: 'fixed', inset: 0, zIndex: 20 }} />
-          <div role="menu" className="card" style={{ position: 'absolute', right: 0, top: 46, zIndex: 21, minWidth: 140, padding: 6 }}>
+          <div
+            role="menu"
+            className="card"
+            // A clear edge and a lifted shadow, so the menu stands off a white page.
+            style={{
+              position: 'absolute',
+              right: 0,
+              top: 46,
+              zIndex: 21,
+              minWidth: 140,
+              padding: 6,
+              border: '1px solid var(--light-grey)',
+              boxShadow: '0 12px 32px rgba(30, 20, 60, 0.22), 0 2px 6px rgba(30, 20, 60, 0.12)',
+            }}
+          >
             {items.map((item) => (
               <button
                 key={item.label}

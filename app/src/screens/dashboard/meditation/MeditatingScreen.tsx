@@ -7,7 +7,16 @@ import { MeditationDatabase } from '../../../services/MeditationDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { wholeMinutes } from '../player/formatTime.ts';
-import { PlayerTopBar, SeekBar, SkipRow, useAudioPlayer, useHeart, useLoadedTrack } from '../player/playerParts.tsx';
+import {
+  CutText,
+  PlayerBackdrop,
+  PlayerTopBar,
+  SeekBar,
+  SkipRow,
+  useAudioPlayer,
+  useHeart,
+  useLoadedTrack,
+} from '../player/playerParts.tsx';
 import '../player/player.css';
 
 /** Plays one guided meditation; a play to the end records the user's statistics. */
@@ -40,14 +49,17 @@ export default function MeditatingScreen({ params }: ScreenProps<{ info: Meditat
     <div className="player-screen" data-testid="meditation-player">
       <PlayerTopBar player={player} title={info.name} heart={heart} report={{ itemType: 'MEDITATION', itemId: info.id }} />
       <div className="player-divider" />
-      <div className="player-body meditation-body">
-        <div className="player-cover-wrap">
-          <Cover url={info.imageUrl} size="calc(min(100vw, 480px) - 80px)" radius={28} alt={info.name} />
-        </div>
-        <div className="player-panel">
-          <p className="player-description">{info.description !== '' ? info.description : info.shortDescription}</p>
-          <SeekBar {...view} />
-          <SkipRow {...view} />
+      <div className="player-stage">
+        <PlayerBackdrop url={info.imageUrl} />
+        <div className="player-body meditation-body">
+          <div className="player-cover-wrap">
+            <Cover url={info.imageUrl} size="var(--player-cover)" radius={28} alt={info.name} />
+          </div>
+          <div className="player-panel">
+            <CutText full={info.description !== '' ? info.description : info.shortDescription} className="player-description" />
+            <SeekBar {...view} />
+            <SkipRow {...view} />
+          </div>
         </div>
       </div>
     </div>

@@ -11,6 +11,8 @@ import { truncate } from '../cards/contentLists.ts';
 import { wholeMinutes } from '../player/formatTime.ts';
 import {
   closePlayer,
+  CutText,
+  PlayerBackdrop,
   PlayerTopBar,
   PlayPauseButton,
   SeekBar,
@@ -32,6 +34,12 @@ export interface MusicScreenParams {
 const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
 
 /** Plays a piece with its lyrics; previous and next step through the playlist it was opened with. */
+/** What the lyrics card says when there is nothing to sing along to. */
+function lyricsMissing(info: MusicInfo): string {
+  if (info.lyricsManglish.trim() === '' && info.lyricsMalayalam.trim() === '') return 'An instrumental: this song has no lyrics.';
+  return 'These lyrics are not written in this script yet.';
+}
+
 export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) {
   const opening = params.display;
   const [playlist] = useState(() => buildPlaylist(params.playlist ?? [], opening.id, catalogue()));
@@ -118,41 +126,46 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
   return (
     <div className="player-screen" data-testid="music-player">
       <PlayerTopBar player={player} title={'Now Playing'} heart={heart} report={{ itemType: 'MUSIC', itemId: info.id }} />
-      <div className="player-body music-body">
-        <div className="player-cover-wrap">
-          <Cover url={info.imageUrl} size="calc(min(100vw, 480px) - 80px)" radius={28} alt={info.name} />
-        </div>
-        <div className="music-panel">
-          <div className="music-name" data-testid="track-name" title={info.name}>
-            {truncate(info.name, 25)}
+      <div className="player-stage">
+        <PlayerBackdrop url={info.imageUrl} />
+        <div className="player-body music-body">
+          <div className="player-cover-wrap">
+            <Cover url={info.imageUrl} size="var(--player-cover)" radius={28} alt={info.name} />
           </div>
-          <div className="music-artist">{truncate(info.shortDescription, 40)}</div>
-          <SeekBar {...view} />
-          <TrackRow onPrevious={() => step(-1)} onNext={() => step(1)} hasPrevious={index > 0} hasNext={index < playlist.length}>
-            <PlayPauseButton player={player} playing={view.playing} />
-          </TrackRow>
-          <div className="lyrics-tabs" role="tablist" aria-label="Lyrics">
-            {(
-              [
-                ['Manglish', true],
-                ['Malayam', false],
-              ] as const
-            ).map(([label, value]) => (
-              <button
-                key={label}
-                type="button"
-                role="tab"
-                aria-selected={manglishShown === value}
-                className={manglishShown === value ? 'lyrics-tab selected' : 'lyrics-tab'}
-                onClick={() => setManglishShown(value)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
-          <div className="lyrics-card" data-testid="lyrics">
-            <h2>{info.name}</h2>
-            <p lang={manglishShown ? 'ml-Latn' : 'ml'}>{lyrics}</p>
+          <div className="music-panel">
+            <CutText full={info.name} shown={truncate(info.name, 25)} className="music-name" testId="track-name" />
+            <CutText full={info.shortDescription} shown={truncate(info.shortDescription, 40)} className="music-artist" />
+            <SeekBar {...view} />
+            <TrackRow onPrevious={() => step(-1)} onNext={() => step(1)} hasPrevious={index > 0} hasNext={index < playlist.length}>
+              <PlayPauseButton player={player} playing={view.playing} />
+            </TrackRow>
+            <div className="lyrics-tabs" role="tablist" aria-label="Lyrics">
+              {(
+                [
+                  ['Manglish', true],
+                  ['Malayam', false],
+                ] as const
+              ).map(([label, value]) => (
+                <button
+                  key={label}
+                  type="button"
+                  role="tab"
+                  aria-selected={manglishShown === value}
+                  className={manglishShown === value ? 'lyrics-tab selected' : 'lyrics-tab'}
+                  onClick={() => setManglishShown(value)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            <div className="lyrics-card" data-testid="lyrics">
+              <h2>{info.name}</h2>
+              {lyrics.trim() !== '' ? (
+                <p lang={manglishShown ? 'ml-Latn' : 'ml'}>{lyrics}</p>
+              ) : (
+                <p className="lyrics-none">{lyricsMissing(info)}</p>
+              )}
+            </div>
           </div>
         </div>
       </div>

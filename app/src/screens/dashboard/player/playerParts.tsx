@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../../device/audio.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
@@ -185,6 +185,16 @@ export function PlayPauseButton({ player, playing }: { player: AudioPlayer | nul
   );
 }
 
+/** A skip button that shows how far it jumps: the turning arrow with "10" inside it. */
+function SkipButton({ back, onTap }: { back: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className="player-skip" aria-label={back ? 'Back 10 seconds' : 'Forward 10 seconds'} onClick={onTap}>
+      <Icon src={back ? 'assets/img/rotate-ccw.svg' : 'assets/img/rotate-cw.svg'} size={34} color="var(--ink)" />
+      <span aria-hidden>10</span>
+    </button>
+  );
+}
+
 /** Back skip, play or pause, forward skip: the skips move ten seconds and resume. */
 export function SkipRow({ player, playing, position }: PlayerView) {
   const skip = async (by: number) => {
@@ -194,9 +204,57 @@ export function SkipRow({ player, playing, position }: PlayerView) {
   };
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 36 }}>
-      <IconButton size={48} icon="assets/img/rotate-ccw.svg" label="Back 10 seconds" onTap={() => void skip(-10)} />
+      <SkipButton back onTap={() => void skip(-10)} />
       <PlayPauseButton player={player} playing={playing} />
-      <IconButton size={48} icon="assets/img/rotate-cw.svg" label="Forward 10 seconds" onTap={() => void skip(10)} />
+      <SkipButton back={false} onTap={() => void skip(10)} />
+    </div>
+  );
+}
+
+/**
+ * A title or description that may be cut (shortened text, or clamped to its lines): when it is,
+ * a tap shows it whole and another tap folds it again.
+ */
+export function CutText({ full, shown = full, className, testId }: { full: string; shown?: string; className: string; testId?: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [whole, setWhole] = useState(false);
+  const [clamped, setClamped] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && !whole) setClamped(el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1);
+  }, [full, shown, whole]);
+  const cut = shown !== full || clamped || whole;
+  const toggle = () => setWhole((w) => !w);
+  // A div, not a button: a button cannot be clamped to its lines.
+  return (
+    <div
+      ref={ref}
+      className={`${className}${whole ? ' whole' : ''}${cut ? ' cut-text' : ''}`}
+      data-testid={testId}
+      title={full}
+      {...(cut && {
+        role: 'button',
+        tabIndex: 0,
+        'aria-expanded': whole,
+        onClick: toggle,
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          toggle();
+        },
+      })}
+    >
+      {whole ? full : shown}
+    </div>
+  );
+}
+
+/** The cover, blurred and soft, across the player behind its controls. */
+export function PlayerBackdrop({ url }: { url: string }) {
+  if (!url) return null;
+  return (
+    <div className="player-backdrop" aria-hidden>
+      <img src={url} alt="" />
     </div>
   );
 }
@@ -252,7 +310,7 @@ export function PlayerTopBar({
   return (
     <div className="player-top">
       <CloseButton plain onClose={() => closePlayer(player)} />
-      <div className="player-title">{title}</div>
+      <CutText full={title} className="player-title" />
       <HeartButton liked={heart.liked} onTap={() => void heart.toggle()} />
       <PlayerMenu onReport={() => void navigation.push('ReportContent', report)} />
     </div>

@@ -20,13 +20,19 @@ function measure(): Finding[] {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
     const s = getComputedStyle(el);
-    return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0.05 && el.closest('[hidden],[inert],[aria-hidden="true"]') === null;
+    return (
+      s.visibility !== 'hidden' &&
+      s.display !== 'none' &&
+      Number(s.opacity) > 0.05 &&
+      el.closest('[hidden],[inert],[aria-hidden="true"]') === null
+    );
   };
   const name = (el: Element) =>
     `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || '').trim().slice(0, 40)}"`;
 
   // Touch targets. A link in running text is sized by its line, as readers expect.
-  const tappable = 'button, a[href], [role="button"], [role="tab"], [role="slider"], [role="radio"], [role="checkbox"], input, select, textarea';
+  const tappable =
+    'button, a[href], [role="button"], [role="tab"], [role="slider"], [role="radio"], [role="checkbox"], input, select, textarea';
   for (const el of document.querySelectorAll(tappable)) {
     if (!visible(el) || (el as HTMLButtonElement).disabled) continue;
     if (el.tagName === 'INPUT' && ['hidden', 'file'].includes((el as HTMLInputElement).type)) continue;
@@ -82,7 +88,10 @@ function measure(): Finding[] {
     const large = px >= 24 || (px >= 18.66 && Number(s.fontWeight) >= 700);
     const need = large ? 3 : 4.5;
     if (ratio < need - 0.005) {
-      out.push({ what: `${placeholder ? 'placeholder' : 'text'} "${text.slice(0, 40)}" (${px}px)`, problem: `contrast ${ratio.toFixed(2)}:1 < ${need}:1` });
+      out.push({
+        what: `${placeholder ? 'placeholder' : 'text'} "${text.slice(0, 40)}" (${px}px)`,
+        problem: `contrast ${ratio.toFixed(2)}:1 < ${need}:1`,
+      });
     }
   };
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -137,7 +146,9 @@ describe('touch targets and contrast', () => {
       await page.getByRole('button', { name: 'Sleep & Evening Rest' }).tap();
       await top(page).getByRole('heading').first().waitFor();
       problems.push(...(await findings(page, 'category')));
-      await top(page).getByRole('button', { name: /^Resting in the Quiet Presence/ }).tap();
+      await top(page)
+        .getByRole('button', { name: /^Resting in the Quiet Presence/ })
+        .tap();
       await page.getByTestId('meditation-player').waitFor();
       problems.push(...(await findings(page, 'meditation player')));
       await page.getByTestId('meditation-player').getByRole('button', { name: 'Close' }).tap();

@@ -66,7 +66,15 @@ const NOTICE = {
   fontSize: 13,
   lineHeight: 1.45,
 } as const;
-const ALLOW = { minWidth: 64, minHeight: 44, border: 'none', borderRadius: 999, background: 'var(--accent-ink)', color: '#fff', fontWeight: 600 } as const;
+const ALLOW = {
+  minWidth: 64,
+  minHeight: 44,
+  border: 'none',
+  borderRadius: 999,
+  background: 'var(--accent-ink)',
+  color: '#fff',
+  fontWeight: 600,
+} as const;
 
 /** The line shown where reminders are set when they cannot ring; nothing when they can. */
 export function NotificationNotice() {

@@ -201,6 +201,11 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
       for (const c of [...conns]) onClose(c);
       batch.flush();
       closing = true;
+      try {
+        store.saveSnapshot(root);
+      } catch (err) {
+        ctx.log(`realtime: no snapshot for the next start: ${(err as Error).message}`);
+      }
       for (const ws of wss.clients) ws.terminate();
       wss.close();
     },

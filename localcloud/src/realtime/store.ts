@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { applyWrite, forEachLeaf, joinPath, Leaf, Branch, type Prim, type TNode, type Write } from './tree.ts';
+import { applyWrite, buildNode, forEachLeaf, joinPath, Leaf, Branch, toJSONText, type Prim, type TNode, type Write } from './tree.ts';
 
 /**
  * One row per leaf path (priorities as "<path>/.priority"), so a write touches only the rows
@@ -14,6 +14,9 @@ export class TreeStore {
 
   constructor(private readonly db: Database.Database) {
     db.exec(`CREATE TABLE IF NOT EXISTS rt_leaf (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID`);
+    // The whole tree as one text, written at a clean shutdown and taken back (and removed) at the next
+    // start: one parse instead of a row per leaf. The leaves stay the record; a crash only costs speed.
+    db.exec(`CREATE TABLE IF NOT EXISTS rt_snapshot (id INTEGER PRIMARY KEY CHECK (id = 1), tree TEXT NOT NULL)`);
     this.delExact = db.prepare('DELETE FROM rt_leaf WHERE path = ?');
     // "/" sorts just before "0", so this range is exactly the paths below.
     this.delBelow = db.prepare('DELETE FROM rt_leaf WHERE path > ? AND path < ?');
@@ -42,7 +45,33 @@ export class TreeStore {
     this.commitWrites(writes);
   }
 
+  /** Keeps the tree as one text for the next start; call after the last write is committed. */
+  saveSnapshot(root: TNode | undefined): void {
+    this.db.prepare('INSERT OR REPLACE INTO rt_snapshot (id, tree) VALUES (1, ?)').run(toJSONText(root));
+  }
+
   load(): TNode | undefined {
+    const snapshot = this.takeSnapshot();
+    return snapshot.found ? snapshot.root : this.loadLeaves();
+  }
+
+  /** The snapshot's tree, removed in the same step so no write after this start can make it stale. */
+  private takeSnapshot(): { found: true; root: TNode | undefined } | { found: false } {
+    const take = this.db.transaction(() => {
+      const row = this.db.prepare('SELECT tree FROM rt_snapshot WHERE id = 1').get() as { tree: string } | undefined;
+      if (row) this.db.prepare('DELETE FROM rt_snapshot').run();
+      return row?.tree;
+    });
+    const text = take();
+    if (text === undefined) return { found: false };
+    try {
+      return { found: true, root: buildNode(JSON.parse(text), undefined, { now: Date.now() }) };
+    } catch {
+      return { found: false }; // a tree the builder refuses (deeper than one write may be): the leaves hold it all
+    }
+  }
+
+  private loadLeaves(): TNode | undefined {
     let root: TNode | undefined;
     const priorities: [string[], Prim][] = [];
     for (const row of this.db.prepare('SELECT path, value FROM rt_leaf').iterate() as Iterable<{ path: string; value: string }>) {

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { openCloudDatabase } from '../src/sqlite.ts';
+import { TreeStore } from '../src/realtime/store.ts';
+import { applyWrite, buildNode, toPlain, type TNode } from '../src/realtime/tree.ts';
+
+const dirs: string[] = [];
+const open: Database.Database[] = [];
+afterEach(() => {
+  for (const db of open.splice(0)) db.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function folder() {
+  const dir = mkdtempSync(join(tmpdir(), 'lumeno-snapshot-'));
+  dirs.push(dir);
+  return dir;
+}
+/** A start of the tree on the folder: a fresh connection, as a new process would have. */
+function start(dir: string) {
+  const db = openCloudDatabase(dir);
+  open.push(db);
+  return new TreeStore(db);
+}
+const write = (store: TreeStore, root: TNode | undefined, segs: string[], value: unknown) => {
+  const w = { segs, node: buildNode(value, undefined, { now: 0 }) };
+  store.commit([w]);
+  return applyWrite(root, w);
+};
+
+describe('the tree at start', () => {
+  it('comes back whole from the snapshot of a clean shutdown, priorities and all', () => {
+    const dir = folder();
+    const first = start(dir);
+    let root = write(first, undefined, ['users', 'u1'], { name: 'Anna', coins: 3, '.priority': 7 });
+    root = write(first, root, ['users', 'u2'], { name: 'Ben', tags: { a: true } });
+    first.saveSnapshot(root);
+    const again = start(dir).load();
+    expect(toPlain(again)).toEqual(toPlain(root));
+    expect((again as { children: Map<string, TNode> }).children.get('users')!.kind).toBe('branch');
+  });
+
+  it('never comes back stale: a snapshot is used once, and later writes are read from the leaves', () => {
+    const dir = folder();
+    const first = start(dir);
+    let root = write(first, undefined, ['users', 'u1', 'coins'], 3);
+    first.saveSnapshot(root);
+    const second = start(dir);
+    root = second.load();
+    // Written after the snapshot was taken back; then the process dies without a clean shutdown.
+    root = write(second, root, ['users', 'u1', 'coins'], 9);
+    root = write(second, root, ['users', 'u3'], { name: 'Cara' });
+    expect(toPlain(start(dir).load())).toEqual({ users: { u1: { coins: 9 }, u3: { name: 'Cara' } } });
+  });
+
+  it('is read from the leaves when the snapshot text is damaged', () => {
+    const dir = folder();
+    const first = start(dir);
+    const root = write(first, undefined, ['a'], 1);
+    open[0].prepare('INSERT OR REPLACE INTO rt_snapshot (id, tree) VALUES (1, ?)').run('{"a": 2, broken');
+    expect(toPlain(start(dir).load())).toEqual(toPlain(root));
+  });
+});

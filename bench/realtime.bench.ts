@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { get, limitToLast, onValue, orderByChild, query, ref, set } from 'firebase/database';
+import { get, onValue, ref, set } from 'firebase/database';
 import { bareClient } from './bareClient.ts';
 import { fakeUserRecord } from './fixtures.ts';
 import { rawClient, startRealtimeHarness, tokenFor } from '../localcloud/test/realtime.harness.ts';
@@ -179,7 +179,8 @@ async function main() {
 
 /**
  * A write below a node with 10 query listeners (top 10 by coins, as the leaderboards ask) against the
- * same write with 10 plain listeners on the node, at growing child counts.
+ * same write with 10 plain listeners on the node, at growing child counts. The listeners are bare
+ * connections, so the time is the server's: an SDK in this process would add its own bookkeeping.
  */
 async function queryListeners() {
   console.log('a write below a node with 10 listeners (write to acknowledgement, median of 30):');
@@ -190,16 +191,9 @@ async function queryListeners() {
       const board: Record<string, { coins: number }> = {};
       for (let i = 0; i < children; i++) board[`user${String(i).padStart(6, '0')}`] = { coins: (i * 7919) % 100_000 };
       h.realtime.setValue('leaderboard', board);
-      const watchers = await Promise.all(Array.from({ length: 10 }, (_, i) => h.client(`watcher${i}`)));
-      await Promise.all(
-        watchers.map(
-          (w) =>
-            new Promise<void>((resolve) => {
-              const node = ref(w.db, 'leaderboard');
-              onValue(kind === 'query' ? query(node, orderByChild('coins'), limitToLast(10)) : node, () => resolve());
-            }),
-        ),
-      );
+      const watchers = await Promise.all(Array.from({ length: 10 }, async (_, i) => bareClient(h.port, await tokenFor(`watcher${i}`))));
+      const listen = kind === 'query' ? { p: '/leaderboard', q: { i: 'coins', l: 10, vf: 'r' }, t: 1, h: '' } : { p: '/leaderboard', h: '' };
+      await Promise.all(watchers.map((w) => w.request('q', listen)));
       const who = 'user000003';
       const writer = await bareClient(h.port, await tokenFor(who));
       const took: number[] = [];
@@ -209,7 +203,7 @@ async function queryListeners() {
         await writer.request('p', { p: `/leaderboard/${who}`, d: { coins: i % 2 ? 200_000 + i : i } });
         took.push(performance.now() - t);
       }
-      writer.close();
+      for (const w of [writer, ...watchers]) w.close();
       took.sort((a, b) => a - b);
       figures.push(`${kind} ${ms(pct(took, 50))}`);
       await h.close();

@@ -292,6 +292,16 @@ describe('the stored copy of the user', () => {
     expect(auth.getFromLocalStorage()).toEqual({ uid: 'u1', firstName: 'Ann', email: 'a@example.com', userIcon: '', gender: 'Other' });
   });
 
+  it('the current user shows a picture stored under another address of the cloud at this one; the copy keeps it', async () => {
+    const path = '/v0/b/demo-lumeno.appspot.com/o/users%2Fu1.png?alt=media';
+    const stored = { uid: 'u1', firstName: 'Ann', email: 'a@example.com', userIcon: `http://127.0.0.1:9000${path}`, gender: 'Female' };
+    const shown = { ...stored, userIcon: `${cloud.origin}${path}` };
+    await new AuthServices().saveToLocalStorage(stored);
+    expect(appState.getState().usersInfoConst).toEqual(shown);
+    expect(preferences.getString('userIcon')).toBe(stored.userIcon);
+    expect(await new AuthServices().restoreFromLocalStorage()).toEqual(shown);
+  });
+
   it('refuses to read an incomplete copy', () => {
     preferences.setString('id', 'u1');
     expect(() => new AuthServices().getFromLocalStorage()).toThrow(/firstName/);

@@ -28,6 +28,7 @@ import { createFirebaseGoogleSignIn, createLocalGoogleSignIn, type GoogleSignIn 
 import { preferences as defaultPreferences, type Preferences } from '../device/preferences.ts';
 import { session } from './session.ts';
 import { TokenDatabase } from './TokenDatabase.ts';
+import { withMediaUrls } from './media.ts';
 import { UserDatabase, type UserRecord } from './UserDatabase.ts';
 import { NO_CONNECTION_TEXT } from './within.ts';
 
@@ -223,7 +224,7 @@ export class AuthServices {
       void this.saveToLocalStorage(info);
       await this.tokens.putTheTokenToDatabase(user.uid);
       this.loading.hideLoading();
-      return info;
+      return withMediaUrls(this.cloud, info);
     } catch (err) {
       this.loading.hideLoading();
       logErrorLine(`error occurred : ${errorText(err)}`);
@@ -267,7 +268,10 @@ export class AuthServices {
     }
   }
 
-  /** Mirrors the user in the preferences and makes it the current user. */
+  /**
+   * Mirrors the user in the preferences and makes it the current user, whose picture address is
+   * rebased onto this cloud (the preferences keep it as given).
+   */
   async saveToLocalStorage(info: UsersInfo): Promise<void> {
     try {
       this.prefs.setString('id', info.uid);
@@ -275,7 +279,7 @@ export class AuthServices {
       this.prefs.setString('email', info.email);
       this.prefs.setString('userIcon', info.userIcon ?? '');
       this.prefs.setString('gender', info.gender ?? 'Other');
-      appState.setState({ usersInfoConst: info });
+      appState.setState({ usersInfoConst: withMediaUrls(this.cloud, info) });
     } catch (err) {
       logErrorLine(errorText(err));
     }
@@ -294,17 +298,18 @@ export class AuthServices {
   /**
    * The stored copy, or, when a key of it is missing, the copy rebuilt from the user's record and
    * stored again, so a signed-in start is not stopped for good. Throws only when neither is there.
+   * The picture address is rebased onto this cloud.
    */
   async restoreFromLocalStorage(): Promise<UsersInfo> {
     try {
-      return this.getFromLocalStorage();
+      return withMediaUrls(this.cloud, this.getFromLocalStorage());
     } catch (err) {
       const uid = this.prefs.getString('id') || this.auth.currentUser?.uid || '';
       const record = uid ? await this.users.getUserRecord(uid) : null;
       if (!record) throw err;
       const info = usersInfoFromPhoneRecord(uid, record);
       await this.saveToLocalStorage(info);
-      return info;
+      return withMediaUrls(this.cloud, info);
     }
   }
 

@@ -20,6 +20,7 @@ import {
   UserDisplayInfo,
 } from '../core/records/userDirectory.ts';
 import { readTextList, readUserChild, writeList } from './contentShared.ts';
+import { withMediaUrls } from './media.ts';
 import { within } from './within.ts';
 
 /** How many entries the recently played history keeps. */
@@ -75,7 +76,10 @@ export class UserDatabase {
 
   // ---- The user record and its directory entry ----------------------------------------------
 
-  /** The stored record of `uid` (only the signed-in user's own is readable), or null when there is none. */
+  /**
+   * The stored record of `uid` (only the signed-in user's own is readable), or null when there is none.
+   * Left as stored, picture address included: parts of it are written back into the directory entry.
+   */
   async getUserRecord(uid: string): Promise<UserRecord | null> {
     const snap = await within(get(ref(this.cloud.db, `usersInfo/${uid}`)));
     return snap.exists() ? ((snap.val() ?? {}) as UserRecord) : null;
@@ -142,7 +146,7 @@ export class UserDatabase {
 
   /**
    * Replaces the four connection lists with the signed-in user's entry and returns the directory, without
-   * the users the signed-in user blocked. A failed read is logged and gives empty lists / an empty
+   * the users the signed-in user blocked, their pictures rebased onto this cloud. A failed read is logged and gives empty lists / an empty
    * directory. If another user has signed in meanwhile, nothing is replaced and the result is empty.
    */
   async getAllUsersDatabase(): Promise<UserDisplayInfo[]> {
@@ -168,7 +172,7 @@ export class UserDatabase {
         LoggerService.logInfo(`Directory entry ${uid} skipped: not a record`, TAG);
         return;
       }
-      users.push(UserDisplayInfo.fromJson(uid, value as Record<string, unknown>));
+      users.push(withMediaUrls(this.cloud, UserDisplayInfo.fromJson(uid, value as Record<string, unknown>)));
     });
     return users;
   }

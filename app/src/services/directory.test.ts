@@ -238,6 +238,17 @@ describe('preload step 9', () => {
     expect(tree('userDirectory/cat')).toEqual(directoryEntryFor(RECORDS.cat));
     expect(state.userDisplayList.map((u) => u.uid)).toContain('cat');
   });
+
+  it('shows pictures stored under another address of the cloud at this one, and stores them unchanged', async () => {
+    const seeded = 'http://127.0.0.1:9000/v0/b/demo-lumeno.appspot.com/o/users%2Fbob.png?alt=media';
+    cloud.realtime.setValue('usersInfo/bob/userIcon', seeded);
+    cloud.realtime.setValue('userDirectory/bob/userIcon', seeded);
+    const state = await preloadAs('bob');
+    const bob = state.userDisplayList.find((u) => u.uid === 'bob')!;
+    expect(bob.userIcon).toBe(`${cloud.origin}/v0/b/demo-lumeno.appspot.com/o/users%2Fbob.png?alt=media`);
+    expect(tree('userDirectory/bob/userIcon')).toBe(seeded);
+    expect(tree('usersInfo/bob/userIcon')).toBe(seeded);
+  });
 });
 
 describe('profile changes', () => {

@@ -13,6 +13,10 @@ describe('media addresses of a record', () => {
     ['a user picture', { userIcon: stored, firstName: 'Sara' }, { userIcon: moved, firstName: 'Sara' }],
     ['an empty address', { imageUrl: '' }, { imageUrl: '' }],
     ['a field that is not an address', { name: stored }, { name: stored }],
+    ['a chat picture', { message: '', imageUrl: stored, b: 'read' }, { message: '', imageUrl: moved, b: 'read' }],
+    ['a stored value that is not a record', 'hello', 'hello'],
+    ['a list', [stored], [stored]],
+    ['nothing stored', null, null],
   ])('%s', (_what, record, expected) => {
     expect(withMediaUrls(cloudAt('http://192.168.1.20:5173'), record)).toEqual(expected);
   });

@@ -6,7 +6,9 @@ import { mediaUrl } from '../cloud/media.ts';
  * now (see mediaUrl). Services call this once where they read records, so screens, the kit and the
  * players use the addresses as they are.
  */
-export function withMediaUrls<T extends object>(cloud: Cloud, record: T): T {
+export function withMediaUrls<T>(cloud: Cloud, record: T): T {
+  // Stored values that are not records (a text, a list, nothing) are passed on for their readers to refuse.
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return record;
   const origin = cloud.settings.localCloudOrigin;
   const out = { ...record } as Record<string, unknown>;
   for (const key of ['imageUrl', 'audioUrl', 'userIcon'] as const) {

@@ -52,17 +52,17 @@ async function signedOut(browser: Browser, app: RunningApp, throttle: Throttle):
 }
 
 let signIns = 0;
-async function signedIn(browser: Browser, app: RunningApp, throttle: Throttle | null, schedule: Uint8Array): Promise<Sample> {
+async function signedIn(browser: Browser, app: RunningApp, throttle: Throttle | null, schedule: Uint8Array, warm = false): Promise<Sample> {
   const context = await newPhoneContext(browser);
   try {
-    // A returning user: signed in once, with a schedule on the phone; then a cold start.
+    // A returning user: signed in once, with a schedule on the phone; then a cold (or warm) start.
     const first = await context.newPage();
     await signInThroughCloud(first, app, { phoneNumber: `+9197${String(++signIns).padStart(8, '0')}` });
     await first.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 90_000 });
     await putScheduleFile(first, schedule);
     await first.close();
     const page = await context.newPage();
-    const { transfer } = await coldAndThrottled(page, throttle);
+    const { transfer } = await coldAndThrottled(page, throttle, { warm });
     await page.addInitScript(todayReady);
     await page.goto(app.origin + '/', { waitUntil: 'commit' });
     const mark = await readMark(page, TODAY_READY);
@@ -92,6 +92,9 @@ async function measure(label: string, large: boolean, schedule: Uint8Array) {
     const loop: Sample[] = [];
     for (let i = 0; i < RUNS; i++) loop.push(await signedIn(phone.browser, app, null, schedule));
     report('the same on loopback, unthrottled', loop);
+    const warm: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) warm.push(await signedIn(phone.browser, app, SLOW_PHONE, schedule, true));
+    report('the same, slow phone, with the code already in the browser cache (a returning user)', warm);
   } finally {
     await phone.close();
     await app.close();

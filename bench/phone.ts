@@ -19,11 +19,15 @@ export interface Transfer {
   requests: number;
 }
 
-/** Empties the HTTP cache, applies the throttling and starts counting bytes; call before navigating. */
-export async function coldAndThrottled(page: Page, throttle: Throttle | null): Promise<{ cdp: CDPSession; transfer: Transfer }> {
+/** Empties the HTTP cache (unless `warm`), applies the throttling and starts counting bytes; call before navigating. */
+export async function coldAndThrottled(
+  page: Page,
+  throttle: Throttle | null,
+  { warm = false } = {},
+): Promise<{ cdp: CDPSession; transfer: Transfer }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
+  if (!warm) await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   if (throttle) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu });

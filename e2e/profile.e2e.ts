@@ -80,7 +80,8 @@ describe('the profile screen', () => {
         const box = (await row(page, name).boundingBox())!;
         expect(box.height).toBeGreaterThanOrEqual(44);
       }
-      expect(await row(page, 'Delete Account').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(255, 0, 0)');
+      // A deeper red than pure red, which is 4:1 on white: red text that stays readable.
+      expect(await row(page, 'Delete Account').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(211, 47, 47)');
       await page.getByRole('button', { name: 'Back' }).tap();
       await page.getByRole('button', { name: 'Open profile' }).waitFor();
     } finally {

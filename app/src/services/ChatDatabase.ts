@@ -5,6 +5,7 @@ import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { ChattingElement, friendOf, messageProblem, pushBody } from '../core/records/chat.ts';
 import { localTimestampText } from '../core/records/userConnection.ts';
+import { withMediaUrls } from './media.ts';
 import { UserNotification } from './UserNotification.ts';
 
 /** How many keys past the expected one a send tries before giving up (each try is one round trip). */
@@ -64,7 +65,7 @@ export class ChatDatabase {
           const key = child.key!;
           const n = Number(key);
           if (Number.isInteger(n) && n >= nextKey) nextKey = n + 1;
-          const element = ChattingElement.fromJson(key, child.val(), friend);
+          const element = ChattingElement.fromJson(key, withMediaUrls(this.cloud, child.val()), friend);
           if (!element) {
             LoggerService.logInfo(`${chatId}/${key}`, 'error message not readable: ');
             return;

@@ -4,6 +4,7 @@ import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { connectionView, entriesInKeyOrder, sortMessages, type ConnectionView, type MessageInfo } from '../core/records/message.ts';
 import { emptyUserDisplayInfo, UserDisplayInfo } from '../core/records/userDirectory.ts';
+import { withMediaUrls } from './media.ts';
 
 export interface ConversationsUpdate {
   /** Derived from the latest connection entry. */
@@ -41,7 +42,8 @@ export class MessageDatabase {
     if (known) return known;
     try {
       const snap = await get(ref(this.cloud.db, `userDirectory/${uid}`));
-      return snap.exists() ? UserDisplayInfo.fromJson(uid, snap.val() as Record<string, unknown>) : emptyUserDisplayInfo();
+      if (!snap.exists()) return emptyUserDisplayInfo();
+      return withMediaUrls(this.cloud, UserDisplayInfo.fromJson(uid, snap.val() as Record<string, unknown>));
     } catch (err) {
       LoggerService.logInfo((err as Error).message, `User ${uid} not read: `);
       return emptyUserDisplayInfo();

@@ -152,6 +152,15 @@ describe('pictures and deleting', () => {
     expect((await listAll(fileRef(apps.cat.storage, 'images'))).items).toEqual([]);
   });
 
+  it('shows a picture stored under another address of the cloud at this one', async () => {
+    const path = '/v0/b/demo-lumeno.appspot.com/o/images%2Fx.png?alt=media';
+    const entry = { id: '1', message: '', time: T, senderId: 'bob', imageUrl: `http://127.0.0.1:9000${path}` };
+    cloud.realtime.setValue(`userMessages/${CHAT}/1`, entry);
+    const ann = listen('ann');
+    const picture = await eventually(() => ann.latest()?.list.find((e) => e.id === '1'), 'the picture message');
+    expect(picture.imageLink).toBe(`${cloud.origin}${path}`);
+  });
+
   it('deletes my own message for both of us, keeping its key and read marks', async () => {
     const key = await chat('ann').sendTheMessage('oops', CHAT, 1);
     await chat('ann').sendTheMessage('after', CHAT, 2);

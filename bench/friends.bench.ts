@@ -7,6 +7,10 @@ import { directoryEntryOf } from '../localcloud/src/seed/users.ts';
 import { localTimestampText } from '../localcloud/src/seed/time.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { launchPhone, newPhoneContext, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
+import { deleteApp } from 'firebase/app';
+import { signInWithCustomToken } from 'firebase/auth';
+import { createCloud } from '../app/src/cloud/cloud.ts';
+import { ChatDatabase, type ConversationEvent } from '../app/src/services/ChatDatabase.ts';
 
 const MESSAGES = 30;
 const CONVERSATIONS = 200;
@@ -92,6 +96,32 @@ async function sendToScreen(app: RunningApp) {
   }
 }
 
+/** The same path without the browsers: the SDK in Node sends, the friend's listener sees it. */
+async function sendToListener(app: RunningApp) {
+  const [ann, bob] = ['bench-ann', 'bench-bob'].map((who) => ({ who, cloud: createCloud(who, { localCloudOrigin: app.origin }) }));
+  try {
+    for (const c of [ann!, bob!]) await signInWithCustomToken(c.cloud.auth, await app.cloud.accounts.createCustomToken(c.who));
+    const chatId = befriend(app, ann!.who, bob!.who);
+    const noPush = { sendNotification: async () => true };
+    const sender = new ChatDatabase(ann!.cloud, noPush);
+    let seen: ((e: ConversationEvent) => void) | null = null;
+    const stop = new ChatDatabase(bob!.cloud, noPush).getAllMessage(chatId, (e) => seen?.(e));
+    let next = 1;
+    const latencies: number[] = [];
+    for (let i = 0; i < MESSAGES; i++) {
+      const text = `node ${i}`;
+      const arrived = new Promise<number>((resolve) => (seen = (e) => e.list.some((m) => m.message === text) && resolve(performance.now())));
+      const sentAt = performance.now();
+      await sender.sendTheMessage(text, chatId, next++);
+      latencies.push((await arrived) - sentAt);
+    }
+    stop();
+    console.log(`  the same in Node through the SDK, send to the friend's listener: ${ms(latencies.slice(3))}`);
+  } finally {
+    for (const c of [ann!, bob!]) await deleteApp(c.cloud.app);
+  }
+}
+
 async function conversationList(app: RunningApp, throttle: number) {
   const phone = await launchPhone();
   try {
@@ -130,8 +160,11 @@ const app = await startApp({ seed: 'none' });
 try {
   console.log('Chat (headless Chromium, 390×844, local cloud on loopback):');
   await sendToScreen(app);
+  await sendToListener(app);
   await conversationList(app, 1);
   await conversationList(app, 4);
 } finally {
   await app.close();
 }
+// The SDK keeps timers of its own (token refresh and the like) that would hold the process open.
+process.exit(0);

@@ -110,7 +110,9 @@ async function sendToListener(app: RunningApp) {
     const latencies: number[] = [];
     for (let i = 0; i < MESSAGES; i++) {
       const text = `node ${i}`;
-      const arrived = new Promise<number>((resolve) => (seen = (e) => e.list.some((m) => m.message === text) && resolve(performance.now())));
+      const arrived = new Promise<number>((resolve) => {
+        seen = (e) => e.list.some((m) => m.message === text) && resolve(performance.now());
+      });
       const sentAt = performance.now();
       await sender.sendTheMessage(text, chatId, next++);
       latencies.push((await arrived) - sentAt);

@@ -79,6 +79,17 @@ describe('listing', () => {
     expect(w.logs.filter((l) => l.includes('Skipped'))).toHaveLength(2);
   });
 
+  it('shows pictures and sounds stored under another address of the cloud at this one', async () => {
+    const at = (origin: string, name: string) => `${origin}/v0/b/demo-lumeno.appspot.com/o/media%2F${name}?alt=media`;
+    const seeded = 'http://127.0.0.1:9000';
+    const asked = question(0, { imageUrl: at(seeded, 'q.png'), audioUrl: at(seeded, 'q.wav') });
+    put('quizSection/a', { name: 'A', mask: '0', imageUrl: at(seeded, 'a.png'), questions: [asked] });
+    const db = new QuizDatabase();
+    expect((await db.getAllQuiz())[0].imageUrl).toBe(at(w.cloud.origin, 'a.png'));
+    const [shown] = await db.getTheQuizQuestions('a');
+    expect(shown).toMatchObject({ imageUrl: at(w.cloud.origin, 'q.png'), audioUrl: at(w.cloud.origin, 'q.wav') });
+  });
+
   it('gives empty lists for absent nodes', async () => {
     const db = new QuizDatabase();
     expect(await db.getAllQuiz()).toEqual([]);

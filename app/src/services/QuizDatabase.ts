@@ -5,6 +5,7 @@ import { LoggerService } from '../core/logger.ts';
 import { ContestInfo, QuestionsInfo, QuizInfo } from '../core/records/quiz.ts';
 import { LeaderBoardDataModel } from '../core/records/quizLeaderboard.ts';
 import { drawPositions, mathRandom, QUIZ_QUESTION_COUNT, systemClock, type Clock, type RandomSource } from '../core/records/quizRules.ts';
+import { withMediaUrls } from './media.ts';
 import { within } from './within.ts';
 
 const TAG = 'QuizDatabase ';
@@ -74,7 +75,7 @@ export class QuizDatabase {
   /** The quizzes whose mask is "0", in delivery order. */
   async getAllQuiz(): Promise<QuizInfo[]> {
     const snap = await get(this.node('quizSection'));
-    return readChildren(snap, (key, value) => (QuizInfo.isListed(value) ? QuizInfo.fromJson(value, key) : null));
+    return readChildren(snap, (key, value) => (QuizInfo.isListed(value) ? withMediaUrls(this.cloud, QuizInfo.fromJson(value, key)) : null));
   }
 
   /** The contests that end strictly after now. */
@@ -89,7 +90,7 @@ export class QuizDatabase {
 
   private async questions(path: string): Promise<QuestionsInfo[]> {
     const snap = await get(this.node(path));
-    return readChildren(snap, (key, value) => QuestionsInfo.fromJson(value, `${path}/${key}`));
+    return readChildren(snap, (key, value) => withMediaUrls(this.cloud, QuestionsInfo.fromJson(value, `${path}/${key}`)));
   }
 
   /** At most 10 questions: all of them in order when there are no more, else 10 drawn at random. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { openCloudDatabase } from '../src/sqlite.ts';
 import { TreeStore } from '../src/realtime/store.ts';
-import { applyWrite, buildNode, toPlain, type TNode } from '../src/realtime/tree.ts';
+import { applyWrite, buildNode, toJSONText, toPlain, type TNode } from '../src/realtime/tree.ts';
 
 const dirs: string[] = [];
 const open: Database.Database[] = [];
@@ -38,9 +38,13 @@ describe('the tree at start', () => {
     let root = write(first, undefined, ['users', 'u1'], { name: 'Anna', coins: 3, '.priority': 7 });
     root = write(first, root, ['users', 'u2'], { name: 'Ben', tags: { a: true } });
     first.saveSnapshot(root);
-    const again = start(dir).load();
+    const second = start(dir);
+    let again = second.load();
     expect(toPlain(again)).toEqual(toPlain(root));
-    expect((again as { children: Map<string, TNode> }).children.get('users')!.kind).toBe('branch');
+    expect(toJSONText(again)).toBe(toJSONText(root));
+    // A write after the start changes what is sent, not a stale copy from the snapshot.
+    again = write(second, again, ['users', 'u1', 'coins'], 4);
+    expect(JSON.parse(toJSONText(again))).toEqual({ users: { u1: { name: 'Anna', coins: 4, '.priority': 7 }, u2: { name: 'Ben', tags: { a: true } } } });
   });
 
   it('never comes back stale: a snapshot is used once, and later writes are read from the leaves', () => {

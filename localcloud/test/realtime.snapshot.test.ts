@@ -67,4 +67,17 @@ describe('the tree at start', () => {
     open[0].prepare('INSERT OR REPLACE INTO rt_snapshot (id, tree) VALUES (1, ?)').run('{"a": 2, broken');
     expect(toPlain(start(dir).load())).toEqual(toPlain(root));
   });
+
+  it.each([
+    ['a leaf at the root', [[[], 5], [['a'], 1]], { a: 1 }],
+    ['a leaf at an ancestor', [[['x', 'y'], 1], [['x', 'y', 'z'], 2]], { x: { y: { z: 2 } } }],
+    ['a branch replaced by a leaf', [[['x'], { y: { z: 1 } }], [['x'], 3]], { x: 3 }],
+  ] as [string, [string[], unknown][], unknown][])('is read back from the leaves after %s is written over', (_name, writes, expected) => {
+    const dir = folder();
+    const first = start(dir);
+    let root: TNode | undefined;
+    for (const [segs, value] of writes) root = write(first, root, segs, value);
+    expect(toPlain(root)).toEqual(expected);
+    expect(toPlain(start(dir).load())).toEqual(expected);
+  });
 });

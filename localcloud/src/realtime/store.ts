@@ -7,6 +7,7 @@ import { applyWrite, forEachLeaf, joinPath, Leaf, Branch, toJSONText, type Prim,
  */
 export class TreeStore {
   private readonly delExact: Database.Statement;
+  private readonly delPathAndAncestors: Database.Statement;
   private readonly delBelow: Database.Statement;
   private readonly delAll: Database.Statement;
   private readonly insert: Database.Statement;
@@ -18,6 +19,8 @@ export class TreeStore {
     // start: one parse instead of a row per leaf. The leaves stay the record; a crash only costs speed.
     db.exec(`CREATE TABLE IF NOT EXISTS rt_snapshot (id INTEGER PRIMARY KEY CHECK (id = 1), tree TEXT NOT NULL)`);
     this.delExact = db.prepare('DELETE FROM rt_leaf WHERE path = ?');
+    // The written path and every ancestor in one statement (a JSON list of paths).
+    this.delPathAndAncestors = db.prepare('DELETE FROM rt_leaf WHERE path IN (SELECT value FROM json_each(?))');
     // "/" sorts just before "0", so this range is exactly the paths below.
     this.delBelow = db.prepare('DELETE FROM rt_leaf WHERE path > ? AND path < ?');
     this.delAll = db.prepare('DELETE FROM rt_leaf');
@@ -33,8 +36,11 @@ export class TreeStore {
       this.delAll.run();
     } else {
       // A leaf at an ancestor is replaced by the branch this write creates.
-      if (w.node) for (let i = 0; i < w.segs.length; i++) this.delExact.run(joinPath(w.segs.slice(0, i)));
-      this.delExact.run(path);
+      if (w.node) {
+        const paths = w.segs.map((_, i) => joinPath(w.segs.slice(0, i)));
+        paths.push(path);
+        this.delPathAndAncestors.run(JSON.stringify(paths));
+      } else this.delExact.run(path);
       this.delBelow.run(path + '/', path + '0');
     }
     forEachLeaf(w.node, path, (p, v) => this.insert.run(p, JSON.stringify(v)));

@@ -43,6 +43,7 @@ describe('start-up and the dashboard', () => {
     const context = await newPhoneContext(phone.browser);
     const page = await context.newPage();
     try {
+      app.cloud.realtime.setValue('quizSection/psalms', { mask: '0', name: 'Psalms' });
       await signInThroughCloud(page, app, { phoneNumber: '+919800000001' });
       const tabs = page.getByRole('tab');
       await expect.poll(() => tabs.count(), { timeout: 20_000 }).toBe(5);
@@ -56,7 +57,12 @@ describe('start-up and the dashboard', () => {
       const homeColor = await page.getByRole('tab', { name: 'Home' }).evaluate((el) => getComputedStyle(el).color);
       expect(quizColor).toBe('rgb(165, 107, 227)');
       expect(homeColor).toBe('rgb(26, 26, 26)');
-      expect(await page.getByRole('tabpanel').getByRole('heading').innerText()).toBe('Quiz');
+      // The panel is the Quiz tab's own: the user's greeting and the listed topics.
+      const panel = page.getByRole('tabpanel');
+      await expect.poll(() => panel.getByRole('heading', { name: 'Choose a topic' }).isVisible()).toBe(true);
+      expect(await panel.getByText('Welcome, Anna 👋').isVisible()).toBe(true);
+      expect(await panel.getByRole('button', { name: 'Quiz Psalms' }).isVisible()).toBe(true);
+      expect(await page.getByRole('tabpanel').count()).toBe(1);
 
       // Opened on the quiz tab, as the result screens do, the "Quiz" item is the highlighted one.
       await page.evaluate(() => {

@@ -87,6 +87,8 @@ describe('two friends', () => {
     await top(a).getByRole('button', { name: 'Connect' }).waitFor();
     await shot(a, '2-profile-connect');
 
+    // Bina's phone has registered for pushes, and is out of sight.
+    await expect.poll(() => typeof tree(`tokenInfo/normalUser/${bina.uid}`), { timeout: 15_000 }).toBe('string');
     await toBackground(b, true);
     await top(a).getByRole('button', { name: 'Connect' }).tap();
     await top(a).getByRole('button', { name: 'Requested' }).waitFor();
@@ -252,5 +254,19 @@ describe('a conversation over several days', () => {
     await top(a).getByRole('img', { name: 'Picture' }).waitFor();
     await expect.poll(() => running.app.cloud.realtime.getValue(`userMessages/${chat}/4/${anna.uid}`)).toBe('read');
     await shot(a, '9-chat-days');
+  });
+
+  it('shows an invitation from a user who joined after start-up, and declines it', async () => {
+    const dara = 'friend-dara';
+    running.app.cloud.realtime.setValue(`userDirectory/${dara}`, { firstName: 'Dara', lastName: 'New', userIcon: '', gender: 'Male', shortDescription: 'Just joined' });
+    running.app.cloud.realtime.setValue(`userConnection/${dara}/requests/${anna.uid}`, localTimestampText(new Date()));
+    running.app.cloud.realtime.setValue(`userConnection/${anna.uid}/invitation/${dara}`, localTimestampText(new Date()));
+    await a.goBack();
+    await top(a).getByRole('tab', { name: 'Invitation' }).tap();
+    await top(a).getByTestId('invitation-row').filter({ hasText: 'Just joined' }).waitFor();
+    await top(a).getByRole('button', { name: 'Decline Dara' }).tap();
+    await top(a).getByText('Nothing to Display').waitFor();
+    expect(tree(`userConnection/${anna.uid}/invitation/${dara}`)).toBeNull();
+    expect(tree(`userConnection/${dara}/requests/${anna.uid}`)).toBeNull();
   });
 });

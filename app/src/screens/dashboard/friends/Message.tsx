@@ -119,10 +119,16 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
   );
 }
 
-/** The users of the directory whose ids are in `ids`, in directory order. */
-function inDirectory(directory: readonly UserDisplayInfo[], ids: readonly string[]): UserDisplayInfo[] {
+/** The users whose ids are in `ids`: in directory order, then those who joined after it was loaded. */
+function usersOf(
+  directory: readonly UserDisplayInfo[],
+  joined: ReadonlyMap<string, UserDisplayInfo>,
+  ids: readonly string[],
+): UserDisplayInfo[] {
   const wanted = new Set(ids);
-  return directory.filter((u) => wanted.has(u.uid));
+  const listed = directory.filter((u) => wanted.has(u.uid));
+  const seen = new Set(listed.map((u) => u.uid));
+  return [...listed, ...[...joined.values()].filter((u) => wanted.has(u.uid) && !seen.has(u.uid))];
 }
 
 /** Conversations, invitations and sent requests, kept current from the connection entry and the conversations. */
@@ -159,12 +165,13 @@ export default function Message() {
   }, [me]);
 
   const now = new Date();
-  // Friends who joined after the directory was loaded are looked up once each.
+  // Users who joined after the directory was loaded are looked up once each.
   const [joined, setJoined] = useState<ReadonlyMap<string, UserDisplayInfo>>(new Map());
   const asked = useRef(new Set<string>());
   const byId = useMemo(() => new Map([...joined, ...directory.map((u) => [u.uid, u] as const)]), [directory, joined]);
   useEffect(() => {
-    const missing = conversations.map((c) => friendOf(c.messageId, me)).filter((uid) => uid && !byId.has(uid) && !asked.current.has(uid));
+    const others = [...conversations.map((c) => friendOf(c.messageId, me)), ...view.invitations, ...view.requests];
+    const missing = [...new Set(others)].filter((uid) => uid && !byId.has(uid) && !asked.current.has(uid));
     if (missing.length === 0) return;
     for (const uid of missing) asked.current.add(uid);
     const users = new MessageDatabase();
@@ -172,9 +179,12 @@ export default function Message() {
       const known = found.filter((u) => u.uid !== '');
       if (known.length) setJoined((j) => new Map([...j, ...known.map((u) => [u.uid, u] as const)]));
     });
-  }, [conversations, byId, me]);
-  const inviting = useMemo(() => inDirectory(directory, view.invitations).filter((u) => !answered.has(u.uid)), [directory, view, answered]);
-  const requested = useMemo(() => inDirectory(directory, view.requests), [directory, view]);
+  }, [conversations, view, byId, me]);
+  const inviting = useMemo(
+    () => usersOf(directory, joined, view.invitations).filter((u) => !answered.has(u.uid)),
+    [directory, joined, view, answered],
+  );
+  const requested = useMemo(() => usersOf(directory, joined, view.requests), [directory, joined, view]);
   useLayoutEffect(() => {
     if (conversations.length > 0) mark(CONVERSATIONS_DRAWN_MARK);
   }, [conversations]);

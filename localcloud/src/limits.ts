@@ -26,8 +26,6 @@ export interface CloudLimits {
   maxPushClickActionChars: number;
   /** Messages kept for a registered device that is offline. */
   maxPendingPerDevice: number;
-  /** Device registrations without an owner, per address per minute. */
-  maxAnonymousDeviceRegistrationsPerMinute: number;
   /** Unfinished resumable uploads of one user, and of all users together (they are held in memory). */
   maxUploadSessionsPerUser: number;
   maxUploadSessions: number;
@@ -50,7 +48,6 @@ export const DEFAULT_LIMITS: CloudLimits = {
   maxPushBodyChars: 2_000,
   maxPushClickActionChars: 200,
   maxPendingPerDevice: 100,
-  maxAnonymousDeviceRegistrationsPerMinute: 20,
   maxUploadSessionsPerUser: 8,
   maxUploadSessions: 200,
   maxCodesPerAddress: 50,

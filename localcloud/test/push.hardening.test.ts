@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import Database from 'better-sqlite3';
 import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud, type LocalCloudOptions, type RunningCloud } from '../src/server.ts';
+import { DATABASE_FILE } from '../src/sqlite.ts';
 
 // Abuse of the push relay: each attempt is refused, the relay still serves a related sender
 // within a second, and nothing is delivered or kept for the attacker.
@@ -13,7 +15,6 @@ const LIMITS: LocalCloudOptions['limits'] = {
   maxPushesPerSenderPerMinute: 5,
   maxPushTitleChars: 50,
   maxPendingPerDevice: 3,
-  maxAnonymousDeviceRegistrationsPerMinute: 3,
 };
 
 let cloud: TestCloud;
@@ -142,30 +143,44 @@ describe('pushes that are refused', () => {
   });
 });
 
+/** The relay's stored devices, read from the cloud's database beside the running server. */
+function storedDevices(): unknown[] {
+  const db = new Database(join(cloud.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare('SELECT token, secret_hash, owner_uid FROM push_devices ORDER BY token').all();
+  } finally {
+    db.close();
+  }
+}
+
 describe('devices', () => {
-  it('limits new devices without an owner per address, and keeps those with one', async () => {
-    const before = cloud.realtime.getValue('');
-    const answers: string[] = [];
-    for (let i = 0; i < 5; i++) {
-      const ch = channel(cloud);
-      await ch.ready;
-      answers.push((await Promise.race([ch.next('token'), ch.next('error')])).type);
-      ch.ws.close();
-    }
-    expect(answers).toEqual(['token', 'token', 'token', 'error', 'error']);
-    const owned = await device(cloud, 'ann');
-    expect(owned.token).toMatch(/^[A-Za-z0-9_-]{152}$/);
-    owned.ws.close();
-    await relayStillServes();
-    cloud.realtime.setValue('tokenInfo/normalUser/ann', null);
-    expect(cloud.realtime.getValue('')).toEqual(before);
+  it.each<[string, () => Record<string, unknown>, RegExp]>([
+    ['no ID token', () => ({}), /ID token/],
+    ['no ID token, with a known token and its secret', () => ({ token: bobDevice.token, deviceSecret: bobDevice.deviceSecret }), /ID token/],
+    ['an ID token that does not verify', () => ({ idToken: 'forged' }), /not valid/],
+    ['an ID token that is not a text', () => ({ idToken: 42 }), /ID token/],
+    ['a forged ID token with a known token and its secret', () => ({ idToken: 'forged', token: bobDevice.token, deviceSecret: bobDevice.deviceSecret }), /not valid/],
+  ])('refuses a registration with %s, and stores nothing', async (_name, register, message) => {
+    const [tree, devices] = [cloud.realtime.getValue(''), storedDevices()];
+    const ch = channel(cloud, register());
+    await ch.ready;
+    expect((await ch.next('error')).message).toMatch(message);
+    expect(await ch.closed).toBe(4001);
+    expect(ch.frames.filter((f) => f.type === 'token')).toEqual([]);
+    expect(await relayStillServes()).toEqual([]);
+    expect(storedDevices()).toEqual(devices);
+    expect(cloud.realtime.getValue('')).toEqual(tree);
   });
 
-  it('refuses a registration with an ID token that does not verify', async () => {
-    const ch = channel(cloud, { idToken: 'forged' });
-    await ch.ready;
-    expect((await ch.next('error')).message).toMatch(/ID token/);
-    expect(await ch.closed).toBe(4001);
+  it('registers every device that comes with its owner\'s ID token, and makes that user the owner', async () => {
+    const before = (storedDevices() as { owner_uid: string }[]).length;
+    const owned = await Promise.all([1, 2, 3, 4, 5].map(() => device(cloud, 'ann')));
+    for (const d of owned) expect(d.token).toMatch(/^[A-Za-z0-9_-]{152}$/);
+    const rows = storedDevices() as { token: string; owner_uid: string }[];
+    expect(rows).toHaveLength(before + 5);
+    expect(rows.filter((r) => owned.some((d) => d.token === r.token)).map((r) => r.owner_uid)).toEqual(Array(5).fill('ann'));
+    for (const d of owned) d.ws.close();
+    cloud.realtime.setValue('tokenInfo/normalUser/ann', null);
     await relayStillServes();
   });
 
@@ -196,7 +211,7 @@ describe('offline devices', () => {
       for (let i = 1; i <= 5; i++) expect((await send(c, 'carol', [bob.token], { notification: { title: `m${i}` } })).json.success).toBe(1);
       await c.close();
       c = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true, limits: LIMITS });
-      const back = channel(c, { token: bob.token, deviceSecret: bob.deviceSecret });
+      const back = channel(c, { idToken: await idTokenFor(c, 'bob'), token: bob.token, deviceSecret: bob.deviceSecret });
       await back.ready;
       await back.next('token');
       await new Promise((r) => setTimeout(r, 100));

@@ -27,25 +27,27 @@ class Device {
   }
 
   /**
-   * Registers a device and, unless `relate` is null, stores its token for a new user who is a
-   * friend of the sender, as the app does; only related users reach each other's devices.
+   * Registers a device for a new user, with that user's ID token, and unless `relate` is null stores
+   * its token for the user and makes them a friend of the sender, as the app does; only related users
+   * reach each other's devices.
    */
   static async connect(
-    origin: string,
+    c: RunningCloud,
     stored?: { token: string; deviceSecret?: string },
-    relate: { realtime: RunningCloud['realtime']; sender: string } | null = { realtime: cloud.realtime, sender: 'sender-anna' },
+    relate: { sender: string } | null = { sender: 'sender-anna' },
   ): Promise<Device> {
-    const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/fcm/device`);
+    const owner = `owner-${++owners}`;
+    const idToken = await idTokenFor(c.origin, await customTokenFor(c, owner));
+    const ws = new WebSocket(`${c.origin.replace(/^http/, 'ws')}/fcm/device`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const d = new Device(ws);
-    ws.send(JSON.stringify({ type: 'register', ...stored }));
+    ws.send(JSON.stringify({ type: 'register', idToken, ...stored }));
     const hello = await d.next((f) => f.type === 'token');
     d.token = hello.token;
     d.deviceSecret = hello.deviceSecret;
     if (relate) {
-      const owner = `owner-${++owners}`;
-      relate.realtime.setValue(`tokenInfo/normalUser/${owner}`, d.token);
-      relate.realtime.setValue(`userConnection/${owner}/friends/${relate.sender}`, `${owner} ${relate.sender}`);
+      c.realtime.setValue(`tokenInfo/normalUser/${owner}`, d.token);
+      c.realtime.setValue(`userConnection/${owner}/friends/${relate.sender}`, `${owner} ${relate.sender}`);
     }
     return d;
   }
@@ -119,7 +121,7 @@ describe('sending', () => {
           .sign(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey)}`,
     ],
   ])('answers 401 to %s and delivers nothing', async (_name, auth) => {
-    const device = await Device.connect(cloud.origin);
+    const device = await Device.connect(cloud);
     const r = await send(chatBody([device.token]), await auth());
     expect(r.status).toBe(401);
     // A message that does get through proves the refused one never arrived.
@@ -130,7 +132,7 @@ describe('sending', () => {
   });
 
   it('delivers the notification and data to the device with the listed token', async () => {
-    const device = await Device.connect(cloud.origin);
+    const device = await Device.connect(cloud);
     expect(device.token).toMatch(/^[A-Za-z0-9_-]{152}$/);
     const r = await send(chatBody([device.token]));
     expect(r.status).toBe(200);
@@ -150,7 +152,7 @@ describe('sending', () => {
   });
 
   it('counts "null" and unknown tokens as failures, in the order given', async () => {
-    const device = await Device.connect(cloud.origin);
+    const device = await Device.connect(cloud);
     const unknown = 'x'.repeat(152);
     const r = await send(chatBody(['null', device.token, unknown]));
     expect(r.status).toBe(200);
@@ -161,7 +163,7 @@ describe('sending', () => {
   });
 
   it('reaches only the device whose token is listed', async () => {
-    const [a, b] = await Promise.all([Device.connect(cloud.origin), Device.connect(cloud.origin)]);
+    const [a, b] = await Promise.all([Device.connect(cloud), Device.connect(cloud)]);
     await send(chatBody([b.token], 'for b'));
     expect((await b.next()).notification.body).toBe('for b');
     await send(chatBody([a.token], 'for a'));
@@ -173,7 +175,7 @@ describe('sending', () => {
   });
 
   it('also takes a single recipient in "to"', async () => {
-    const device = await Device.connect(cloud.origin);
+    const device = await Device.connect(cloud);
     const { registration_ids: _ignored, ...rest } = chatBody([]);
     const r = await send({ ...rest, to: device.token });
     expect(r.json.success).toBe(1);
@@ -198,7 +200,7 @@ describe('sending', () => {
   });
 
   it(`refuses a body over ${MAX_SEND_BYTES / 1024} KB with 413 and delivers nothing of it`, async () => {
-    const device = await Device.connect(cloud.origin);
+    const device = await Device.connect(cloud);
     const big = { ...chatBody([device.token]), data: { click_action: 'x', pad: 'p'.repeat(MAX_SEND_BYTES) } };
     const r = await send(big);
     expect(r.status).toBe(413);
@@ -211,13 +213,13 @@ describe('sending', () => {
 
 describe('device channel', () => {
   it('keeps the token of a device that comes back with its secret, and not for one that only knows the token', async () => {
-    const first = await Device.connect(cloud.origin);
+    const first = await Device.connect(cloud);
     first.close();
-    const back = await Device.connect(cloud.origin, { token: first.token, deviceSecret: first.deviceSecret });
+    const back = await Device.connect(cloud, { token: first.token, deviceSecret: first.deviceSecret });
     expect(back.token).toBe(first.token);
-    const impostor = await Device.connect(cloud.origin, { token: first.token, deviceSecret: 'guess' });
+    const impostor = await Device.connect(cloud, { token: first.token, deviceSecret: 'guess' });
     expect(impostor.token).not.toBe(first.token);
-    const bare = await Device.connect(cloud.origin, { token: first.token });
+    const bare = await Device.connect(cloud, { token: first.token });
     expect(bare.token).not.toBe(first.token);
 
     await send(chatBody([first.token], 'only the owner'));
@@ -231,29 +233,29 @@ describe('device channel', () => {
   });
 
   it('holds a message for a registered device that is offline until it reconnects', async () => {
-    const device = await Device.connect(cloud.origin);
+    const device = await Device.connect(cloud);
     device.close();
     await new Promise((r) => device.ws.once('close', r));
     const r = await send(chatBody([device.token], 'while away'));
     expect(r.json.success).toBe(1);
-    const back = await Device.connect(cloud.origin, { token: device.token, deviceSecret: device.deviceSecret });
+    const back = await Device.connect(cloud, { token: device.token, deviceSecret: device.deviceSecret });
     expect((await back.next()).notification.body).toBe('while away');
     back.close();
   });
 
   it('forgets a token the device deletes: later sends fail and nothing waits for it', async () => {
-    const device = await Device.connect(cloud.origin);
+    const device = await Device.connect(cloud);
     device.ws.send(JSON.stringify({ type: 'unregister' }));
     await device.next((f) => f.type === 'unregistered');
     const r = await send(chatBody([device.token], 'too late'));
     expect(r.json).toMatchObject({ success: 0, failure: 1, results: [{ error: 'NotRegistered' }] });
-    const back = await Device.connect(cloud.origin, { token: device.token, deviceSecret: device.deviceSecret });
+    const back = await Device.connect(cloud, { token: device.token, deviceSecret: device.deviceSecret });
     expect(back.token).not.toBe(device.token);
     back.close();
   });
 
   it('answers frames it does not understand with an error and stays open', async () => {
-    const device = await Device.connect(cloud.origin);
+    const device = await Device.connect(cloud);
     device.ws.send('not json');
     expect((await device.next((f) => f.type === 'error')).message).toMatch(/JSON/);
     device.ws.send(JSON.stringify({ type: 'subscribe' }));
@@ -264,7 +266,7 @@ describe('device channel', () => {
   });
 
   it('closes only the channel that sends an oversized frame', async () => {
-    const [noisy, quiet] = await Promise.all([Device.connect(cloud.origin), Device.connect(cloud.origin)]);
+    const [noisy, quiet] = await Promise.all([Device.connect(cloud), Device.connect(cloud)]);
     const closed = new Promise<number>((resolve) => noisy.ws.once('close', (code) => resolve(code)));
     noisy.ws.send(JSON.stringify({ type: 'register', pad: 'x'.repeat(32 * 1024) }));
     expect(await closed).toBe(1009);
@@ -278,11 +280,11 @@ describe('device channel', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-push-'));
     try {
       let c = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true });
-      const first = await Device.connect(c.origin, undefined, { realtime: c.realtime, sender: 'sender-after-restart' });
+      const first = await Device.connect(c, undefined, { sender: 'sender-after-restart' });
       first.close();
       await c.close();
       c = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true });
-      const back = await Device.connect(c.origin, { token: first.token, deviceSecret: first.deviceSecret }, null);
+      const back = await Device.connect(c, { token: first.token, deviceSecret: first.deviceSecret }, null);
       expect(back.token).toBe(first.token);
       const token = await idTokenFor(c.origin, await c.accounts.createCustomToken('sender-after-restart'));
       const r = await send(chatBody([first.token], 'after restart'), `Bearer ${token}`, c.origin);

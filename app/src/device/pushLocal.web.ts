@@ -18,6 +18,8 @@ type SocketFactory = new (url: string) => SocketLike;
 export interface LocalPushOptions {
   /** Origin of the local cloud, e.g. http://127.0.0.1:9000. */
   origin: string;
+  /** The signed-in user's ID token, or null when nobody is signed in; the relay registers only users' devices. */
+  idToken: () => Promise<string | null>;
   /** WebSocket constructor; the global one by default. */
   WebSocket?: SocketFactory;
   /** Where the device keeps its token and secret between runs. */
@@ -81,7 +83,18 @@ export function createLocalPushDevice(opts: LocalPushOptions): PushDevice & { re
     socket = ws;
     ws.onopen = () => {
       retryMs = RETRY_MIN_MS;
-      ws.send(JSON.stringify({ type: 'register', ...(registration ?? {}) }));
+      void registerFrame(registration).then((frame) => {
+        if (ws !== socket || ws.readyState !== SOCKET_OPEN) return;
+        if (frame) {
+          ws.send(frame);
+          return;
+        }
+        // Nobody to register the device for: the channel stays shut until the next getToken.
+        socket = null;
+        ws.onclose = null;
+        ws.close(1000, 'nobody is signed in');
+        fail(new Error('Nobody is signed in to register this device for pushes'));
+      });
     };
     ws.onmessage = (ev) => {
       let frame: { type?: string; token?: string; deviceSecret?: string; message?: string } & PushMessage;
@@ -101,6 +114,9 @@ export function createLocalPushDevice(opts: LocalPushOptions): PushDevice & { re
         const w = waiting;
         waiting = [];
         for (const p of w) p.resolve(frame.token);
+      } else if (frame.type === 'error' && !online) {
+        // A refused registration; the channel closes and tries again later.
+        fail(new Error(frame.message ?? 'The push relay refused the device'));
       } else if (frame.type === 'message') {
         void deliver({ notification: frame.notification ?? undefined, data: (frame.data as Record<string, string>) ?? undefined });
       }
@@ -118,6 +134,12 @@ export function createLocalPushDevice(opts: LocalPushOptions): PushDevice & { re
       }, retryMs);
       retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
     };
+  }
+
+  /** The register frame: the user's ID token and, when known, the token and secret to keep; null when nobody is signed in. */
+  async function registerFrame(stored: Registration | null): Promise<string | null> {
+    const idToken = await opts.idToken().catch(() => null);
+    return idToken ? JSON.stringify({ type: 'register', idToken, ...(stored ?? {}) }) : null;
   }
 
   function fail(err: Error) {
@@ -152,8 +174,13 @@ export function createLocalPushDevice(opts: LocalPushOptions): PushDevice & { re
       };
       ws.onclose = done;
       ws.onerror = () => undefined;
-      if (asDevice) ws.onopen = () => ws.send(JSON.stringify({ type: 'register', ...asDevice }));
-      else ws.send(JSON.stringify({ type: 'unregister' }));
+      if (asDevice) {
+        ws.onopen = () =>
+          void registerFrame(asDevice).then((frame) => {
+            if (frame && ws.readyState === SOCKET_OPEN) ws.send(frame);
+            else done();
+          });
+      } else ws.send(JSON.stringify({ type: 'unregister' }));
     });
   }
 

@@ -5,11 +5,19 @@ import { createFirebasePushDevice, createLocalPushDevice, pushDevice, type PushD
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 
+/** The signed-in user's ID token, once a stored sign-in is restored; null when nobody is signed in. */
+export function signedInIdToken(cloud: Cloud): () => Promise<string | null> {
+  return async () => {
+    await cloud.auth.authStateReady();
+    return (await cloud.auth.currentUser?.getIdToken()) ?? null;
+  };
+}
+
 /** This device's push facility: the local cloud's relay channel, or a real project's messaging. */
 export function devicePush(cloud: Cloud = getCloud()): PushDevice {
   return pushDevice(() =>
     cloud.settings.localCloudOrigin
-      ? createLocalPushDevice({ origin: cloud.settings.localCloudOrigin })
+      ? createLocalPushDevice({ origin: cloud.settings.localCloudOrigin, idToken: signedInIdToken(cloud) })
       : createFirebasePushDevice(cloud.app, env.VITE_FIREBASE_VAPID_KEY),
   );
 }

@@ -1,9 +1,10 @@
 import WebSocket from 'ws';
-import { configureCloud } from '../cloud/cloud.ts';
+import { configureCloud, getCloud, type Cloud } from '../cloud/cloud.ts';
 import type { Preferences } from '../device/preferences.ts';
 import { createLocalPushDevice } from '../device/push.ts';
 import type { PushMessage } from '../core/records/push.ts';
 import { LOCAL_VERIFIER_TOKEN, type CodeSender } from './AuthServices.ts';
+import { signedInIdToken } from './TokenDatabase.ts';
 import { startTestCloud, type TestCloud } from '../../../localcloud/test/support.ts';
 
 /** A local cloud with the default app pointed at it; `skewMs` moves the cloud's clock. */
@@ -24,11 +25,15 @@ export function memoryPreferences(): Preferences & { values: Map<string, string>
   };
 }
 
-/** A phone of its own: a push channel to the cloud that records what it receives in the background. */
-export function testDevice(cloud: TestCloud) {
+/**
+ * A phone of its own: a push channel to the cloud that records what it receives in the background.
+ * It registers for the user signed in to `owner` (the default app when not given).
+ */
+export function testDevice(cloud: TestCloud, owner?: Cloud) {
   const received: PushMessage[] = [];
   const device = createLocalPushDevice({
     origin: cloud.origin,
+    idToken: () => signedInIdToken(owner ?? getCloud())(),
     WebSocket: WebSocket as never,
     storage: memoryPreferences(),
     inBackground: () => true,

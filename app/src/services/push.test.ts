@@ -38,6 +38,8 @@ async function signIn(c: Cloud, uid: string) {
 }
 
 const tokenOf = (uid: string) => cloud.realtime.getValue(`tokenInfo/normalUser/${uid}`);
+/** The relay only carries pushes between connected users. */
+const befriend = (a: string, b: string) => cloud.realtime.setValue(`userConnection/${a}/friends/${b}`, `${a} ${b}`);
 
 describe('the relay', () => {
   const body = JSON.stringify({ notification: { title: 't' }, registration_ids: ['x'] });
@@ -57,11 +59,12 @@ describe('the relay', () => {
 
 describe('sending a push', () => {
   it('reaches the receiver\'s device with the title, texts and data', async () => {
-    const receiver = testDevice(cloud);
+    const receiver = testDevice(cloud, second);
     try {
       await signIn(second, 'bob');
       await new TokenDatabase({ cloud: second, push: receiver.device }).putTheTokenToDatabase('bob');
       await eventually(() => tokenOf('bob'), "bob's token");
+      befriend('bob', 'ann');
 
       await signIn(getCloud(), 'ann');
       expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hello Bob', 'bob')).toBe(true);
@@ -74,14 +77,15 @@ describe('sending a push', () => {
   });
 
   it('only the device that registered last receives', async () => {
-    const older = testDevice(cloud);
-    const newer = testDevice(cloud);
+    const older = testDevice(cloud, second);
+    const newer = testDevice(cloud, second);
     try {
       await signIn(second, 'carol');
       await new TokenDatabase({ cloud: second, push: older.device }).putTheTokenToDatabase('carol');
       const first = await eventually(() => tokenOf('carol'), 'the first token');
       await new TokenDatabase({ cloud: second, push: newer.device }).putTheTokenToDatabase('carol');
       await eventually(() => tokenOf('carol') !== first, 'the second token');
+      befriend('carol', 'ann');
 
       await signIn(getCloud(), 'ann');
       const sender = new UserNotification();
@@ -153,7 +157,7 @@ describe('sending a push', () => {
     ['online', false],
     ['whose channel had dropped', true],
   ])('after the token of a device %s is deleted it no longer receives, and gets a new token next time', async (_what, dropped) => {
-    const phone = testDevice(cloud);
+    const phone = testDevice(cloud, second);
     const prefs = memoryPreferences();
     try {
       await signIn(second, 'dave');
@@ -174,6 +178,29 @@ describe('sending a push', () => {
       await notification.saveFCMToken();
       expect(prefs.getString('fcmToken')).not.toBe(old);
       expect(phone.received).toEqual([]);
+    } finally {
+      phone.device.close!();
+    }
+  });
+});
+
+describe('device registration', () => {
+  it('waits for a signed-in user, and makes that user the owner of the device', async () => {
+    const phone = testDevice(cloud, second);
+    try {
+      await expect(phone.device.getToken()).rejects.toThrow(/Nobody is signed in/);
+      await signIn(second, 'hana');
+      const token = await phone.device.getToken();
+      // No token stored under "tokenInfo": only the owner given by the ID token relates the device to a friend.
+      befriend('hana', 'ann');
+      await signIn(getCloud(), 'ann');
+      const res = await fetch(`${cloud.origin}/fcm/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: `Bearer ${await getCloud().auth.currentUser!.getIdToken()}` },
+        body: JSON.stringify({ notification: { title: 'Ann', body: 'Hi Hana' }, registration_ids: [token] }),
+      });
+      expect(((await res.json()) as { success: number }).success).toBe(1);
+      await eventually(() => phone.received[0], 'the message');
     } finally {
       phone.device.close!();
     }
@@ -202,6 +229,7 @@ describe('push set-up at start-up', () => {
       await eventually(() => tokenOf('erin') === token, 'the token registration');
 
       await signIn(second, 'frank');
+      befriend('erin', 'frank');
       expect(await new UserNotification({ cloud: second }).sendNotification('Frank', 'Lumeno', 'Hi Erin', 'erin')).toBe(true);
       await eventually(() => lines.some((l) => l.endsWith('info: Payload : {"click_action":"OPEN_LUMENO","id":"1","status":"done"}')), 'the payload line');
       expect(lines.filter((l) => / info: (Title|Body) : /.test(l)).map((l) => l.split(' info: ')[1])).toEqual(['Title : Frank', 'Body : Hi Erin']);

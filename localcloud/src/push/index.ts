@@ -44,9 +44,9 @@ interface DeviceRow {
  * Local stand-in for the push service. Senders post with their own ID token, never a server key;
  * devices hold a WebSocket open at /fcm/device and receive the messages addressed to their token.
  *
- * Device handshake: the device sends {type:"register", token?, deviceSecret?, idToken?}. With a token
- * and the secret it was given, it keeps that token; otherwise it gets a new one. With the ID token of
- * its user the device is owned by that user; devices without one are limited per address. The relay answers
+ * Device handshake: the device sends {type:"register", idToken, token?, deviceSecret?}. The ID token of
+ * the signed-in user is required and makes that user the device's owner. With a token and the secret it
+ * was given, the device keeps that token; otherwise it gets a new one. The relay answers
  * {type:"token", token, deviceSecret}; the device stores both. The secret stops anyone who merely
  * knows a token (tokens are shared with senders) from receiving that device's messages.
  * A registered channel may send {type:"unregister"}: the token is deleted, later sends to it fail
@@ -74,7 +74,7 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   const insertDevice = ctx.db.prepare(
     'INSERT INTO push_devices (token, secret_hash, created_at, last_seen_at, owner_uid) VALUES (?, ?, ?, ?, ?)',
   );
-  const touchDevice = ctx.db.prepare('UPDATE push_devices SET last_seen_at = ?, owner_uid = coalesce(?, owner_uid) WHERE token = ?');
+  const touchDevice = ctx.db.prepare('UPDATE push_devices SET last_seen_at = ?, owner_uid = ? WHERE token = ?');
   const deleteDevice = ctx.db.prepare('DELETE FROM push_devices WHERE token = ?');
   const devicesOf = ctx.db.prepare('SELECT token FROM push_devices WHERE owner_uid = ?');
   const queueMessage = ctx.db.prepare('INSERT INTO push_pending (token, sent_at, message) VALUES (?, ?, ?)');
@@ -95,14 +95,11 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   const online = new Map<string, Set<WebSocket>>();
   const alive = new WeakSet<WebSocket>();
   const sendWindows = new Map<string, SendWindow>();
-  const anonymousWindows = new Map<string, SendWindow>();
 
   const ping = setInterval(() => {
     dropStale.run(Date.now() - PENDING_TTL_MS);
     const now = Date.now();
-    for (const windows of [sendWindows, anonymousWindows]) {
-      for (const [key, w] of windows) if (now - w.start >= 60_000) windows.delete(key);
-    }
+    for (const [key, w] of sendWindows) if (now - w.start >= 60_000) sendWindows.delete(key);
     for (const ws of wss.clients) {
       if (!alive.has(ws)) {
         ws.terminate();
@@ -129,25 +126,22 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     return [...owners];
   }
 
-  async function register(
-    msg: { token?: unknown; deviceSecret?: unknown; idToken?: unknown },
-    address: string,
-  ): Promise<{ token: string; deviceSecret: string } | { error: string }> {
-    const claims = typeof msg.idToken === 'string' ? await ctx.verifyIdToken(msg.idToken).catch(() => null) : null;
-    if (msg.idToken !== undefined && !claims) return { error: 'the ID token is not valid' };
-    const owner = claims?.uid ?? null;
+  async function register(msg: {
+    token?: unknown;
+    deviceSecret?: unknown;
+    idToken?: unknown;
+  }): Promise<{ token: string; deviceSecret: string } | { error: string }> {
+    // Only a signed-in user registers a device, so nobody can fill the table with devices of no one.
+    if (typeof msg.idToken !== 'string') return { error: 'register with the ID token of the signed-in user' };
+    const claims = await ctx.verifyIdToken(msg.idToken).catch(() => null);
+    if (!claims) return { error: 'the ID token is not valid' };
+    const owner = claims.uid;
     if (typeof msg.token === 'string' && typeof msg.deviceSecret === 'string') {
       const row = findDevice.get(msg.token) as DeviceRow | undefined;
       if (row && secretsMatch(hashToken(msg.deviceSecret), row.secret_hash)) {
         touchDevice.run(Date.now(), owner, row.token);
         return { token: row.token, deviceSecret: msg.deviceSecret };
       }
-    }
-    if (!owner) {
-      // Without an owner, new devices are limited per address so nobody fills the table.
-      const taken = takeSends(anonymousWindows.get(address), 1, Date.now(), limits.maxAnonymousDeviceRegistrationsPerMinute);
-      anonymousWindows.set(address, taken.window);
-      if (!taken.allowed) return { error: 'too many new devices from this address; register with an ID token' };
     }
     const token = randomBytes(114).toString('base64url'); // 152 characters, like a real push token
     const deviceSecret = randomBytes(32).toString('base64url');
@@ -173,7 +167,7 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     for (const token of tokens) forget(token);
   });
 
-  function attach(ws: WebSocket, address: string) {
+  function attach(ws: WebSocket) {
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
     let token: string | null = null;
@@ -205,7 +199,7 @@ export function createPushRelay(ctx: CloudContext): CloudService {
         return;
       }
       registering = true;
-      void register(msg, address).then((r) => {
+      void register(msg).then((r) => {
         registering = false;
         if (ws.readyState !== ws.OPEN) return;
         if ('error' in r) {
@@ -308,7 +302,7 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     },
     handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) {
       if (url.pathname !== '/fcm/device') return false;
-      wss.handleUpgrade(req, socket, head, (ws) => attach(ws, req.socket.remoteAddress ?? ''));
+      wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
       return true;
     },
     async close() {

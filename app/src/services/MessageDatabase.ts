@@ -54,7 +54,7 @@ export class MessageDatabase {
     const me = this.me;
     const chats = new Map<string, Unsubscribe>();
     const contents = new Map<string, unknown>();
-    let view: ConnectionView = connectionView(null);
+    let view: ConnectionView = connectionView(null, me);
     let stopped = false;
 
     const publish = () => {
@@ -72,13 +72,8 @@ export class MessageDatabase {
     const stopEntry = onValue(
       ref(this.cloud.db, `userConnection/${me}`),
       (snap) => {
-        view = connectionView(snap.val());
-        appState.setState({
-          friendsList: view.stored.friends,
-          invitationsList: view.stored.invitation,
-          requestsList: view.stored.requests,
-          restrictedList: view.stored.restricted,
-        });
+        view = connectionView(snap.val(), me);
+        appState.setState({ ...view.stored });
         const wanted = new Set(view.chatIds);
         for (const [id, stop] of chats) {
           if (wanted.has(id)) continue;

@@ -43,20 +43,22 @@ describe('conversation rows', () => {
 
 describe('the lists derived from my connection entry', () => {
   const entry = {
-    friends: { bob: 'bob me', cat: 'me cat', dan: 'me dan' },
+    // A friend entry whose chat id does not name the pair is left out.
+    friends: { bob: 'bob me', cat: 'me cat', dan: 'me dan', eve: 'x y' },
     requests: { bob: 't', eve: 't', fay: 't', gus: 't' },
     invitation: { cat: 't', fay: 't', hal: 't' },
     restricted: { dan: 't', gus: 't' },
   };
-  const view = connectionView(entry);
+  const view = connectionView(entry, 'me');
   it.each([
     ['conversations: friends not blocked by me', view.chatIds, ['bob me', 'me cat']],
     ['pending requests: neither friends nor asking me back, nor blocked', view.requests, ['eve']],
+    ['the app state\'s mirror of my friends, blocked ones included', view.stored.friendsList, ['bob', 'cat', 'dan']],
     ['invitations: not yet friends', view.invitations, ['fay', 'hal']],
     ['blocked users', view.restricted, ['dan', 'gus']],
   ])('%s', (_what, got, expected) => expect(got).toEqual(expected));
 
-  it('an absent entry gives empty lists', () => expect(connectionView(null)).toMatchObject({ chatIds: [], requests: [], invitations: [] }));
+  it('an absent entry gives empty lists', () => expect(connectionView(null, 'me')).toMatchObject({ chatIds: [], requests: [], invitations: [] }));
 
   it.each([
     ['friends take precedence over old requests and invitations', 'bob', 'Message'],

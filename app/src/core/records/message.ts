@@ -1,4 +1,5 @@
 import { DELETED_TEXT, friendOf, parseLocalTimestamp } from './chat.ts';
+import { connectionListsFrom, type ConnectionLists } from './userConnection.ts';
 
 /** One conversation as loaded: its chat id and its stored entries in key order. */
 export interface MessageInfo {
@@ -99,27 +100,25 @@ export interface ConnectionView {
   /** Those I asked who have neither become friends nor asked me back. */
   requests: string[];
   restricted: string[];
-  /** The four maps' keys as stored, for the app state's mirrors. */
-  stored: { friends: string[]; invitation: string[]; requests: string[]; restricted: string[] };
+  /** The four lists as the app state mirrors them (malformed entries left out). */
+  stored: ConnectionLists;
+}
+
+/** Friends take precedence over requests and invitations; blocked users drop out of every list. */
+export function connectionView(entry: unknown, me: string): ConnectionView {
+  const stored = connectionListsFrom(me, entry);
+  const friendsMap = ((entry as { friends?: unknown } | null)?.friends ?? {}) as Record<string, string>;
+  const blocked = new Set(stored.restrictedList);
+  const friends = stored.friendsList.filter((uid) => !blocked.has(uid));
+  const isFriend = new Set(friends);
+  const invitations = stored.invitationsList.filter((uid) => !isFriend.has(uid) && !blocked.has(uid));
+  const invited = new Set(invitations);
+  const requests = stored.requestsList.filter((uid) => !isFriend.has(uid) && !invited.has(uid) && !blocked.has(uid));
+  const chatIds = [...new Set(friends.map((uid) => friendsMap[uid]!))];
+  return { chatIds, friends, invitations, requests, restricted: stored.restrictedList, stored };
 }
 
 const keysOf = (v: unknown): string[] => (v && typeof v === 'object' && !Array.isArray(v) ? Object.keys(v as object) : []);
-
-/** Friends take precedence over requests and invitations; blocked users drop out of every list. */
-export function connectionView(entry: unknown): ConnectionView {
-  const e = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
-  const restricted = keysOf(e.restricted);
-  const blocked = new Set(restricted);
-  const friendsMap = (e.friends && typeof e.friends === 'object' ? e.friends : {}) as Record<string, unknown>;
-  const friends = keysOf(friendsMap).filter((uid) => !blocked.has(uid));
-  const isFriend = new Set(friends);
-  const chatIds = friends.map((uid) => friendsMap[uid]).filter((v): v is string => typeof v === 'string' && v.includes(' '));
-  const invitations = keysOf(e.invitation).filter((uid) => !isFriend.has(uid) && !blocked.has(uid));
-  const invited = new Set(invitations);
-  const requests = keysOf(e.requests).filter((uid) => !isFriend.has(uid) && !invited.has(uid) && !blocked.has(uid));
-  const stored = { friends: keysOf(e.friends), invitation: keysOf(e.invitation), requests: keysOf(e.requests), restricted };
-  return { chatIds: [...new Set(chatIds)], friends, invitations, requests, restricted, stored };
-}
 
 /** The state of the profile button, from my connection entry: friends, then requests, then invitation. */
 export type ConnectionState = 'Connect' | 'Requested' | 'Accept' | 'Message';

@@ -138,7 +138,7 @@ export default function Message() {
   const [tab, setTab] = useState(0);
   // One state for what each update brings, so the list and its tabs are drawn in one pass.
   const [latest, setLatest] = useState<{ view: ConnectionView; conversations: MessageInfo[] | null }>(() => ({
-    view: connectionView(null),
+    view: connectionView(null, ''),
     conversations: null,
   }));
   const [answered, setAnswered] = useState<ReadonlySet<string>>(new Set());
@@ -159,7 +159,7 @@ export default function Message() {
     });
     return () => {
       stop();
-      setLatest({ view: connectionView(null), conversations: null });
+      setLatest({ view: connectionView(null, ''), conversations: null });
       appState.setState({ messageInfoList: [] });
     };
   }, [me]);

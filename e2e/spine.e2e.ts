@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failChunk, holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 describe('start-up and the dashboard', () => {
@@ -18,21 +18,32 @@ describe('start-up and the dashboard', () => {
   });
 
   it.each([
-    { what: 'the loader', chunk: 'RoutineDatabase' },
-    { what: 'the cloud code at start-up', chunk: 'cloud' },
-  ])('shows a short error with "Try again" when $what fails to load, and goes on once it works', async ({ chunk }) => {
+    { what: 'the sign-in part of the cloud code', chunk: 'auth', signedIn: false, next: 'LoginDashboard' },
+    { what: "a signed-in start's schedule store", chunk: 'RoutineDatabase', signedIn: true, next: 'DashboardScreen' },
+    { what: "a signed-in start's cloud code", chunk: 'cloud', signedIn: true, next: 'DashboardScreen' },
+  ])('shows a short error with "Try again" when $what fails to load, and goes on once it works', async ({ chunk, signedIn, next }) => {
     const { app, phone } = run;
     const context = await newPhoneContext(phone.browser);
-    const page = await context.newPage();
     try {
-      await failChunk(page, chunk, 1);
+      if (signedIn) {
+        const first = await context.newPage();
+        await signInThroughCloud(first, app, { phoneNumber: `+91980000010${chunk.length}` });
+        await first.locator('section[data-route="DashboardScreen"]').waitFor({ timeout: 20_000 });
+        await first.close();
+      }
+      const page = await context.newPage();
+      // An empty cache, and every fetch of the chunk dropped until the error is shown.
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      let failing = true;
+      await page.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) => (failing ? route.abort('connectionreset') : route.continue()));
       await page.goto(app.origin + '/');
       const alert = page.getByRole('alert');
       await expect.poll(() => alert.isVisible(), { timeout: 20_000 }).toBe(true);
       expect(await alert.innerText()).toContain("Couldn't load Lumeno");
       expect(await page.getByText('Loading...').count()).toBe(0);
+      failing = false;
       await page.getByRole('button', { name: 'Try again' }).tap();
-      await expect.poll(() => page.locator('section[data-route="LoginDashboard"]').isVisible(), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => page.locator(`section[data-route="${next}"]`).isVisible(), { timeout: 20_000 }).toBe(true);
     } finally {
       await context.close();
     }

@@ -94,8 +94,9 @@ export function newPhoneContext(browser: Browser, extra: BrowserContextOptions =
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', ...extra });
 }
 
-// The schedule store's code chunk, the first thing the splash loader fetches.
-const SCHEDULE_CHUNK = /\/assets\/RoutineDatabase-[^/]*\.js$/;
+// The splash loader's first fetches: the schedule store's code, and the sign-in part of the cloud code
+// that every route waits for (a signed-out start no longer waits for the schedule).
+const SCHEDULE_CHUNK = /\/assets\/(RoutineDatabase|auth)-[^/]*\.js$/;
 
 /** Holds the loader's first fetch back, so the splash is certainly still loading; call the result to let it go. */
 export async function holdLoader(page: Page): Promise<() => Promise<void>> {

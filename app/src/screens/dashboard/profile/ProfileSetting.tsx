@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
@@ -7,15 +7,36 @@ import { createImagePicker } from '../../../device/imagePicker.ts';
 import { AuthServices } from '../../../services/AuthServices.ts';
 import { ProfilePicture } from '../../../services/ProfilePicture.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { BackButton, Button, EditText, ProgressBar, Spinner, UserAvatar, asset, colors, showToast } from '../../../ui/index.ts';
+import { BackButton, Button, ProgressBar, Spinner, UserAvatar, asset, colors, showToast } from '../../../ui/index.ts';
 import { ChoicePill } from '../../auth/AuthPage.tsx';
 import { GENDERS } from '../../auth/signUpForm.ts';
 import { checkSettings, openingFields, SETTINGS_LIMITS, type SettingsFields } from './settingsForm.ts';
+import { TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
 
 type Opening = { state: 'reading' } | { state: 'failed' } | { state: 'ready'; opened: SettingsFields };
 
 const _showToast = (text: string) => showToast(text, { durationMs: 2500 });
+
+type TextKey = Exclude<keyof SettingsFields, 'genderIndex'>;
+
+// The text fields, before and after the gender choice.
+const NAME_FIELDS: TitledFieldSpec<TextKey>[] = [
+  { key: 'firstName', title: 'First Name', hint: 'Enter your first Name', keyboard: 'name', maxLength: SETTINGS_LIMITS.firstName },
+  { key: 'lastName', title: 'Last Name', hint: 'Enter your last Name', keyboard: 'name', maxLength: SETTINGS_LIMITS.lastName },
+];
+const ABOUT_FIELDS: TitledFieldSpec<TextKey>[] = [
+  { key: 'age', title: 'Date of Birth', hint: 'Enter Age', keyboard: 'number', maxLength: 10 },
+  { key: 'shortDescription', title: 'Short Description', hint: 'e.g. Professor', maxLength: SETTINGS_LIMITS.shortDescription },
+  {
+    key: 'description',
+    title: 'Description',
+    hint: 'Add a Description',
+    keyboard: 'multiline',
+    lines: 3,
+    maxLength: SETTINGS_LIMITS.description,
+  },
+];
 
 /** Edits the names, gender, age and descriptions (saved together by "Upload") and the picture (saved at once). */
 export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: UsersInfo }>) {
@@ -188,24 +209,7 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
         )}
         {opening.state === 'ready' && fields && (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
-            <Field label="First Name">
-              <EditText
-                label="Enter your first Name"
-                keyboard="name"
-                value={fields.firstName}
-                onChange={set('firstName')}
-                maxLength={SETTINGS_LIMITS.firstName}
-              />
-            </Field>
-            <Field label="Last Name">
-              <EditText
-                label="Enter your last Name"
-                keyboard="name"
-                value={fields.lastName}
-                onChange={set('lastName')}
-                maxLength={SETTINGS_LIMITS.lastName}
-              />
-            </Field>
+            <TitledFields specs={NAME_FIELDS} values={fields} onChange={set} />
             <div>
               <span id="settings-gender" className="profile-field-label">
                 Gender
@@ -222,27 +226,7 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
                 ))}
               </div>
             </div>
-            <Field label="Date of Birth">
-              <EditText label="Enter Age" keyboard="number" value={fields.age} onChange={set('age')} maxLength={10} />
-            </Field>
-            <Field label="Short Description">
-              <EditText
-                label="e.g. Professor"
-                value={fields.shortDescription}
-                onChange={set('shortDescription')}
-                maxLength={SETTINGS_LIMITS.shortDescription}
-              />
-            </Field>
-            <Field label="Description">
-              <EditText
-                label="Add a Description"
-                keyboard="multiline"
-                lines={3}
-                value={fields.description}
-                onChange={set('description')}
-                maxLength={SETTINGS_LIMITS.description}
-              />
-            </Field>
+            <TitledFields specs={ABOUT_FIELDS} values={fields} onChange={set} />
             {saving && (
               <div role="status" style={{ textAlign: 'center', fontSize: 13, color: colors.mutedInk }}>
                 Saving your profile…
@@ -252,14 +236,5 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
         )}
       </div>
     </div>
-  );
-}
-
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <label style={{ display: 'block' }}>
-      <span className="profile-field-label">{label}</span>
-      {children}
-    </label>
   );
 }

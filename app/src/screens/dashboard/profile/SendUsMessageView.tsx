@@ -1,14 +1,31 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { appState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { CONTACT_LIMITS, contactFormProblem, emptyContactFields, type ContactFields } from '../../../core/records/contactMessage.ts';
 import type { UsersInfo } from '../../../core/records/user.ts';
 import { ContactDatabase } from '../../../services/ContactDatabase.ts';
-import { BackButton, EditText, colors, showDialog, showToast } from '../../../ui/index.ts';
+import { BackButton, colors, showDialog, showToast } from '../../../ui/index.ts';
+import { TitledField, TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
 
 const _showToast = (text: string) => showToast(text, { durationMs: 2000 });
+
+const CONTACT_FIELDS: TitledFieldSpec<keyof ContactFields>[] = [
+  { key: 'name', title: 'Your Name', hint: 'Enter your name', keyboard: 'name', maxLength: CONTACT_LIMITS.name },
+  { key: 'email', title: 'Email Address', hint: 'Enter your email Address', keyboard: 'email', maxLength: CONTACT_LIMITS.email },
+  { key: 'mobile', title: 'Mobile Number', hint: 'Enter your mobile number', keyboard: 'phone', maxLength: CONTACT_LIMITS.mobile },
+  { key: 'city', title: 'City', hint: 'Enter your city', maxLength: CONTACT_LIMITS.city },
+  { key: 'country', title: 'Country', hint: 'Enter your country', maxLength: CONTACT_LIMITS.country },
+];
+const STORY_FIELD: TitledFieldSpec<'story'> = {
+  key: 'story',
+  title: 'Write Your Story',
+  hint: 'Share how this App has touched your heart...',
+  keyboard: 'multiline',
+  lines: 4,
+  maxLength: CONTACT_LIMITS.story,
+};
 
 /** A message to the makers: who the user is, how to reach them, and their story. */
 export default function SendUsMessageView({ params }: ScreenProps<{ user?: UsersInfo }>) {
@@ -52,65 +69,22 @@ export default function SendUsMessageView({ params }: ScreenProps<{ user?: Users
       </h1>
       <p style={{ margin: '0 0 22px', fontSize: 14.5, color: colors.mutedInk }}>We'd love to hear from you!</p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <Field label="Your Name">
-          <EditText label="Enter your name" keyboard="name" value={form.name} onChange={set('name')} maxLength={CONTACT_LIMITS.name} />
-        </Field>
-        <Field label="Email Address">
-          <EditText
-            label="Enter your email Address"
-            keyboard="email"
-            value={form.email}
-            onChange={set('email')}
-            maxLength={CONTACT_LIMITS.email}
-          />
-        </Field>
-        <Field label="Mobile Number">
-          <EditText
-            label="Enter your mobile number"
-            keyboard="phone"
-            value={form.mobile}
-            onChange={set('mobile')}
-            maxLength={CONTACT_LIMITS.mobile}
-          />
-        </Field>
-        <Field label="City">
-          <EditText label="Enter your city" value={form.city} onChange={set('city')} maxLength={CONTACT_LIMITS.city} />
-        </Field>
-        <Field label="Country">
-          <EditText label="Enter your country" value={form.country} onChange={set('country')} maxLength={CONTACT_LIMITS.country} />
-        </Field>
+        <TitledFields specs={CONTACT_FIELDS} values={form} onChange={set} />
         <div style={{ marginTop: 8 }}>
           <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>Share your story with us</h2>
           <div style={{ height: 1, background: 'var(--light-grey)', marginTop: 10 }} />
         </div>
-        <Field label="Write Your Story">
-          <EditText
-            label="Share how this App has touched your heart..."
-            keyboard="multiline"
-            lines={4}
-            value={form.story}
-            onChange={set('story')}
-            maxLength={CONTACT_LIMITS.story}
-          />
+        <TitledField spec={STORY_FIELD} value={form.story} onChange={set('story')}>
           <div aria-label="Characters used" style={{ textAlign: 'right', fontSize: 12, color: colors.mutedInk, marginTop: 4 }}>
             {form.story.length}/{CONTACT_LIMITS.story}
           </div>
-        </Field>
+        </TitledField>
         {sending && (
           <div role="status" style={{ textAlign: 'center', fontSize: 13, color: colors.mutedInk }}>
             Sending your message…
           </div>
         )}
       </div>
-    </div>
-  );
-}
-
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div>
-      <span className="profile-field-label">{label}</span>
-      {children}
     </div>
   );
 }

@@ -158,7 +158,16 @@ describe('pictures and deleting', () => {
     cloud.realtime.setValue(`userMessages/${CHAT}/1`, entry);
     const ann = listen('ann');
     const picture = await eventually(() => ann.latest()?.list.find((e) => e.id === '1'), 'the picture message');
-    expect(picture.imageLink).toBe(`${cloud.origin}${path}`);
+    expect(picture!.imageLink).toBe(`${cloud.origin}${path}`);
+  });
+
+  it('leaves the reserved entry deleted, and says so, when the picture cannot be stored', async () => {
+    const notAPicture = new Blob(['hello'], { type: 'text/plain' });
+    await expect(chat('ann').addingImage(notAPicture, CHAT, 1)).rejects.toThrow(/picture not sent/);
+    expect(stored('1')).toMatchObject({ id: '1', message: '', deleted: true, senderId: 'ann' });
+    expect(stored('1').imageUrl).toBeUndefined();
+    // Whatever an earlier test stored under that name, this file did not land there.
+    expect(cloud.files.getObject(`images/${CHAT} 1`)?.bytes.toString()).not.toBe('hello');
   });
 
   it('deletes my own message for both of us, keeping its key and read marks', async () => {

@@ -22,6 +22,7 @@ const SEED = {
     erin: { firstName: 'Erin', lastName: '', userIcon: '', gender: 'Female' },
   },
   usersStatistics: { allUserCount: '2' },
+  userCounted: { alice: true, bob: true },
   tokenInfo: { normalUser: { alice: 'tok-a', bob: 'tok-b' } },
   userConnection: {
     alice: { requests: { bob: T }, friends: { bob: 'bob alice' }, invitation: { dave: T } },
@@ -90,8 +91,12 @@ describe('writes', () => {
     ['a gender of 21 characters', 'alice', 'userDirectory/alice/gender', 'x'.repeat(21), false],
     ['a date of birth that is not a date', 'alice', 'userDirectory/alice/dateOfBirth', 'long ago', false],
     ['a first name that is not a text', 'alice', 'userDirectory/alice/firstName', 7, false],
-    // The count of new Google accounts, raised before the new record is written.
-    ['the sign-up counter, by an account without a record', 'carol', 'usersStatistics', { allUserCount: '3' }, true],
+    // The count of new Google accounts, raised before the new record is written, only with the account's marker.
+    ['the sign-up counter without the marker', 'carol', 'usersStatistics', { allUserCount: '3' }, false],
+    ['the marker without the count', 'carol', 'userCounted/carol', true, false],
+    ['own marker removed', 'alice', 'userCounted/alice', null, false],
+    ['own marker rewritten', 'alice', 'userCounted/alice', false, false],
+    ["another user's marker removed", 'alice', 'userCounted/bob', null, false],
     ['the sign-up counter, by a user who has a record', 'alice', 'usersStatistics', { allUserCount: '3' }, false],
     ['the sign-up counter as a number', 'carol', 'usersStatistics', { allUserCount: 3 }, false],
     ['the sign-up counter as a non-number text', 'carol', 'usersStatistics', { allUserCount: 'lots' }, false],
@@ -214,6 +219,17 @@ describe('two-sided writes, each one multi-path update', () => {
     ['sign-up: the record and its directory entry', 'carol', { 'usersInfo/carol': { firstName: 'Carol' }, 'userDirectory/carol': entry('Carol') }, true],
     ['account deletion: the record and its directory entry', 'alice', { 'usersInfo/alice': null, 'userDirectory/alice': null }, true],
     ["a profile change with another user's directory entry", 'alice', { 'usersInfo/alice/firstName': 'Al', 'userDirectory/bob/firstName': 'Al' }, false],
+    // Counting a new Google account: the count by one and the account's one-time marker.
+    ['a new account counted', 'carol', { usersStatistics: { allUserCount: '3' }, 'userCounted/carol': true }, true],
+    ['a new account counted, the count by its path', 'carol', { 'usersStatistics/allUserCount': '3', 'userCounted/carol': true }, true],
+    ['a new account counted twice over', 'carol', { usersStatistics: { allUserCount: '4' }, 'userCounted/carol': true }, false],
+    ['a new account lowering the count', 'carol', { usersStatistics: { allUserCount: '1' }, 'userCounted/carol': true }, false],
+    ['a new account keeping the count', 'carol', { usersStatistics: { allUserCount: '2' }, 'userCounted/carol': true }, false],
+    ['a new account removing the count', 'carol', { usersStatistics: null, 'userCounted/carol': true }, false],
+    ['a new account counted with a marker that is not true', 'carol', { usersStatistics: { allUserCount: '3' }, 'userCounted/carol': 'yes' }, false],
+    ["a new account counted with another user's marker", 'carol', { usersStatistics: { allUserCount: '3' }, 'userCounted/erin': true }, false],
+    ['a counted account without its record, counted again', 'alice', { 'usersInfo/alice': null, usersStatistics: { allUserCount: '3' }, 'userCounted/alice': true }, false],
+    ['a user with a record counted', 'dave', { usersStatistics: { allUserCount: '3' }, 'userCounted/dave': true }, false],
     // Requests.
     ['a request: own request and the invitation', 'alice', { 'userConnection/alice/requests/erin': T, 'userConnection/erin/invitation/alice': T }, true],
     ['a request to oneself', 'alice', { 'userConnection/alice/requests/alice': T, 'userConnection/alice/invitation/alice': T }, false],
@@ -260,6 +276,46 @@ describe('two-sided writes, each one multi-path update', () => {
       await expect(op).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
       expect(h.realtime.getValue('')).toEqual(before);
     }
+  });
+});
+
+describe('the count of new accounts', () => {
+  // The count is decimal text; a new account may only raise it by exactly one.
+  it.each<[string | null, string, boolean]>([
+    [null, '1', true],
+    ['9', '10', true],
+    ['19', '20', true],
+    ['99', '100', true],
+    ['109', '110', true],
+    ['1234', '1235', true],
+    ['999999999', '1000000000', true],
+    [null, '2', false],
+    ['9', '11', false],
+    ['10', '1', false],
+    ['99', '1000', false],
+    ['109', '1010', false],
+    ['1234', '01235', false],
+  ])('from %s to %s → allowed %s', async (before, after, allowed) => {
+    h.realtime.setValue('usersStatistics', before === null ? null : { allUserCount: before });
+    const snapshot = h.realtime.getValue('');
+    const op = update(ref(as('carol')), { usersStatistics: { allUserCount: after }, 'userCounted/carol': true });
+    if (allowed) {
+      await op;
+      expect(h.realtime.getValue('usersStatistics/allUserCount')).toBe(after);
+    } else {
+      await expect(op).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      expect(h.realtime.getValue('')).toEqual(snapshot);
+    }
+  });
+
+  it('cannot be rewritten by dropping one\'s record, writing the count and restoring the record', async () => {
+    const before = h.realtime.getValue('');
+    await remove(ref(as('alice'), 'usersInfo/alice'));
+    for (const changes of [{ usersStatistics: { allUserCount: '3' } }, { usersStatistics: { allUserCount: '3' }, 'userCounted/alice': true }]) {
+      await expect(update(ref(as('alice')), changes)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    }
+    await set(ref(as('alice'), 'usersInfo/alice'), (before as typeof SEED).usersInfo.alice);
+    expect(h.realtime.getValue('')).toEqual(before);
   });
 });
 

@@ -494,6 +494,7 @@ describe('demo users', () => {
       expect(rec).toMatchObject({ firstName: g.name, lastName: '', userName: `${g.name} `, email: g.email, userIcon: account.photoUrl });
     }
     expect(tree('usersStatistics')).toEqual({ allUserCount: String(demoGoogleAccounts.length) });
+    expect(tree('userCounted')).toEqual(Object.fromEntries(demoGoogleAccounts.map((g) => [g.uid, true])));
   });
 
   it('likes and recently played name listed catalogue items; keywords are position-keyed texts', () => {

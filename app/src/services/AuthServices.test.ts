@@ -175,6 +175,7 @@ describe('Google sign-in', () => {
       firstName: 'Grace Hopper',
     });
     expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '1' });
+    expect(cloud.realtime.getValue('userCounted')).toEqual({ [id]: true });
     expect(directoryEntry(id)).toEqual({ firstName: 'Grace Hopper', lastName: '', gender: '', userIcon: 'http://pics.example/grace.png' });
     expect(overlay).toEqual({ shown: ['Loading'], hidden: 1 });
     expect(storedPrefs()).toEqual({ id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png', gender: 'Other' });

@@ -9,7 +9,7 @@ import {
   type Auth,
   type AuthCredential,
 } from 'firebase/auth';
-import { get, ref, set } from 'firebase/database';
+import { get, ref, update } from 'firebase/database';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState, blankUsersInfo } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
@@ -216,7 +216,7 @@ export class AuthServices {
         info = usersInfoFromGoogleRecord(profile, record);
         await this.repairDirectory(user.uid, record);
       } else {
-        await this.countNewUser();
+        await this.countNewUser(user.uid);
         await this.users.setUserRecord(user.uid, googleFirstRecord(profile, today));
         session.isNewUser = true;
         info = usersInfoFromGoogle(profile);
@@ -232,11 +232,11 @@ export class AuthServices {
     }
   }
 
-  private async countNewUser(): Promise<void> {
-    const stats = ref(this.cloud.db, 'usersStatistics');
+  private async countNewUser(uid: string): Promise<void> {
     try {
-      const snap = await get(stats);
-      await set(stats, { allUserCount: nextUserCount(snap.val()) });
+      const snap = await get(ref(this.cloud.db, 'usersStatistics'));
+      // The account's one-time marker goes in the same write: the rules let each account raise the count once, by one.
+      await update(ref(this.cloud.db), { usersStatistics: { allUserCount: nextUserCount(snap.val()) }, [`userCounted/${uid}`]: true });
     } catch (err) {
       LoggerService.logInfo(errorText(err), 'Error in All User Stats ');
     }

@@ -168,7 +168,10 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
   }
   const idOf = (k: DemoKey) => uid.get(k)!;
 
-  t.setValue('usersStatistics', { allUserCount: String(demoUsers.filter((u) => u.provider === 'google.com').length) });
+  // The Google accounts were counted at their first sign-in, each with its one-time marker.
+  const counted = demoUsers.filter((u) => u.provider === 'google.com').map((u) => idOf(u.key));
+  t.setValue('usersStatistics', { allUserCount: String(counted.length) });
+  t.setValue('userCounted', Object.fromEntries(counted.map((id) => [id, true])));
 
   // Connections, built per owner and written once each.
   const connections = new Map<string, Record<string, Record<string, string>>>();

@@ -156,10 +156,18 @@ function storedDevices(): unknown[] {
 describe('devices', () => {
   it.each<[string, () => Record<string, unknown>, RegExp]>([
     ['no ID token', () => ({}), /ID token/],
-    ['no ID token, with a known token and its secret', () => ({ token: bobDevice.token, deviceSecret: bobDevice.deviceSecret }), /ID token/],
+    [
+      'no ID token, with a known token and its secret',
+      () => ({ token: bobDevice.token, deviceSecret: bobDevice.deviceSecret }),
+      /ID token/,
+    ],
     ['an ID token that does not verify', () => ({ idToken: 'forged' }), /not valid/],
     ['an ID token that is not a text', () => ({ idToken: 42 }), /ID token/],
-    ['a forged ID token with a known token and its secret', () => ({ idToken: 'forged', token: bobDevice.token, deviceSecret: bobDevice.deviceSecret }), /not valid/],
+    [
+      'a forged ID token with a known token and its secret',
+      () => ({ idToken: 'forged', token: bobDevice.token, deviceSecret: bobDevice.deviceSecret }),
+      /not valid/,
+    ],
   ])('refuses a registration with %s, and stores nothing', async (_name, register, message) => {
     const [tree, devices] = [cloud.realtime.getValue(''), storedDevices()];
     const ch = channel(cloud, register());
@@ -172,7 +180,7 @@ describe('devices', () => {
     expect(cloud.realtime.getValue('')).toEqual(tree);
   });
 
-  it('registers every device that comes with its owner\'s ID token, and makes that user the owner', async () => {
+  it("registers every device that comes with its owner's ID token, and makes that user the owner", async () => {
     const before = (storedDevices() as { owner_uid: string }[]).length;
     const owned = await Promise.all([1, 2, 3, 4, 5].map(() => device(cloud, 'ann')));
     for (const d of owned) expect(d.token).toMatch(/^[A-Za-z0-9_-]{152}$/);

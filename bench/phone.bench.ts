@@ -13,7 +13,10 @@ const SCHEDULE_ROWS = 50;
 const SIGN_IN_READY = 'bench:sign-in-ready';
 const TODAY_READY = 'bench:today-ready';
 // Usable: the button is in the page and enabled (it takes a tap).
-const signInReady = markWhen(SIGN_IN_READY, `(() => { const b = document.querySelector('button[aria-label="Continue with Mobile"]'); return b && !b.disabled; })()`);
+const signInReady = markWhen(
+  SIGN_IN_READY,
+  `(() => { const b = document.querySelector('button[aria-label="Continue with Mobile"]'); return b && !b.disabled; })()`,
+);
 const todayReady = markWhen(
   TODAY_READY,
   `[...document.querySelectorAll('[role="tab"]')].some((t) => t.textContent.includes('Home')) && document.querySelectorAll('[data-testid="schedule-item"]').length >= ${SCHEDULE_ROWS}`,

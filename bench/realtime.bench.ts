@@ -48,7 +48,12 @@ async function main() {
 
   const served: number[] = [];
   let t = performance.now();
-  h = await startRealtimeHarness({ dataDir, onReadServed: (p, took) => { if (p === 'userDirectory') served.push(took); } });
+  h = await startRealtimeHarness({
+    dataDir,
+    onReadServed: (p, took) => {
+      if (p === 'userDirectory') served.push(took);
+    },
+  });
   const startUp = performance.now() - t;
   console.log(`start-up with ${USERS} user records: ${ms(startUp)}`);
 
@@ -116,7 +121,9 @@ async function main() {
     }),
   );
   const secs = (performance.now() - t) / 1000;
-  console.log(`sustained acknowledged writes (200 in flight): server only (bare writer) ${Math.round(bareRate)} per second, SDK writer ${Math.round(acked / secs)} per second`);
+  console.log(
+    `sustained acknowledged writes (200 in flight): server only (bare writer) ${Math.round(bareRate)} per second, SDK writer ${Math.round(acked / secs)} per second`,
+  );
 
   // 3. One write reaching 100 listeners (each on its own connection).
   // The owner's other devices: a user record is readable by its owner only.
@@ -164,8 +171,12 @@ async function main() {
   const snap = await get(ref(reader.db, 'userDirectory'));
   const sdkRead = performance.now() - t;
   console.log(`read of ${USERS} records (${(text.length / 1e6).toFixed(1)} MB), JSON.stringify of the node ${ms(stringify)}:`);
-  console.log(`  server share (request to last frame handed to the socket): after a write below it ${ms(served[0])} (${(served[0] / stringify).toFixed(2)}x), unchanged ${ms(served[2])}`);
-  console.log(`  bare socket round trip incl. the client's parsing: ${ms(roundTrip[0])}; whole SDK get ${ms(sdkRead)} (${Object.keys(snap.val()).length} records)`);
+  console.log(
+    `  server share (request to last frame handed to the socket): after a write below it ${ms(served[0])} (${(served[0] / stringify).toFixed(2)}x), unchanged ${ms(served[2])}`,
+  );
+  console.log(
+    `  bare socket round trip incl. the client's parsing: ${ms(roundTrip[0])}; whole SDK get ${ms(sdkRead)} (${Object.keys(snap.val()).length} records)`,
+  );
   // The last read the server recorded is this get's own server share.
   console.log(`  SDK's own share of that get (receiving, parsing, building the snapshot): ${ms(sdkRead - served[served.length - 1])}`);
 
@@ -192,7 +203,8 @@ async function queryListeners() {
       for (let i = 0; i < children; i++) board[`user${String(i).padStart(6, '0')}`] = { coins: (i * 7919) % 100_000 };
       h.realtime.setValue('leaderboard', board);
       const watchers = await Promise.all(Array.from({ length: 10 }, async (_, i) => bareClient(h.port, await tokenFor(`watcher${i}`))));
-      const listen = kind === 'query' ? { p: '/leaderboard', q: { i: 'coins', l: 10, vf: 'r' }, t: 1, h: '' } : { p: '/leaderboard', h: '' };
+      const listen =
+        kind === 'query' ? { p: '/leaderboard', q: { i: 'coins', l: 10, vf: 'r' }, t: 1, h: '' } : { p: '/leaderboard', h: '' };
       await Promise.all(watchers.map((w) => w.request('q', listen)));
       const who = 'user000003';
       const writer = await bareClient(h.port, await tokenFor(who));
@@ -225,7 +237,9 @@ async function startAt(users: number) {
     if (child.status !== 0) throw new Error(`start failed: ${child.stderr}`);
     const r = JSON.parse(child.stdout.trim().split('\n').pop()!) as { ms: number; rss: number; heapUsed: number };
     const mb = (n: number) => `${(n / 1e6).toFixed(0)} MB`;
-    console.log(`start of the tree with ${users.toLocaleString('en-US')} user records and their directory: ${ms(r.ms)}, process memory ${mb(r.rss)} (heap ${mb(r.heapUsed)})`);
+    console.log(
+      `start of the tree with ${users.toLocaleString('en-US')} user records and their directory: ${ms(r.ms)}, process memory ${mb(r.rss)} (heap ${mb(r.heapUsed)})`,
+    );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

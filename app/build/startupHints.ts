@@ -41,7 +41,8 @@ function hintsFor(bundle: OutputBundle): [string, 'fetch' | 'module'][] {
   const hints: [string, 'fetch' | 'module'][] = [];
   for (const file of Object.values(bundle)) {
     if (file.type === 'asset' && ENGINE.test(file.fileName)) hints.unshift([`/${file.fileName}`, 'fetch']);
-    if (file.type === 'chunk' && SIGNED_IN_START.some((m) => file.moduleIds.some((id) => id.endsWith(m)))) hints.push([`/${file.fileName}`, 'module']);
+    if (file.type === 'chunk' && SIGNED_IN_START.some((m) => file.moduleIds.some((id) => id.endsWith(m))))
+      hints.push([`/${file.fileName}`, 'module']);
   }
   return hints;
 }

@@ -44,7 +44,9 @@ describe('the tree at start', () => {
     expect(toJSONText(again)).toBe(toJSONText(root));
     // A write after the start changes what is sent, not a stale copy from the snapshot.
     again = write(second, again, ['users', 'u1', 'coins'], 4);
-    expect(JSON.parse(toJSONText(again))).toEqual({ users: { u1: { name: 'Anna', coins: 4, '.priority': 7 }, u2: { name: 'Ben', tags: { a: true } } } });
+    expect(JSON.parse(toJSONText(again))).toEqual({
+      users: { u1: { name: 'Anna', coins: 4, '.priority': 7 }, u2: { name: 'Ben', tags: { a: true } } },
+    });
   });
 
   it('never comes back stale: a snapshot is used once, and later writes are read from the leaves', () => {
@@ -69,9 +71,30 @@ describe('the tree at start', () => {
   });
 
   it.each([
-    ['a leaf at the root', [[[], 5], [['a'], 1]], { a: 1 }],
-    ['a leaf at an ancestor', [[['x', 'y'], 1], [['x', 'y', 'z'], 2]], { x: { y: { z: 2 } } }],
-    ['a branch replaced by a leaf', [[['x'], { y: { z: 1 } }], [['x'], 3]], { x: 3 }],
+    [
+      'a leaf at the root',
+      [
+        [[], 5],
+        [['a'], 1],
+      ],
+      { a: 1 },
+    ],
+    [
+      'a leaf at an ancestor',
+      [
+        [['x', 'y'], 1],
+        [['x', 'y', 'z'], 2],
+      ],
+      { x: { y: { z: 2 } } },
+    ],
+    [
+      'a branch replaced by a leaf',
+      [
+        [['x'], { y: { z: 1 } }],
+        [['x'], 3],
+      ],
+      { x: 3 },
+    ],
   ] as [string, [string[], unknown][], unknown][])('is read back from the leaves after %s is written over', (_name, writes, expected) => {
     const dir = folder();
     const first = start(dir);

@@ -104,11 +104,12 @@ describe('the built app, compressed', () => {
     const other = await get(cloud.origin, '/', { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) });
     expect(other.status).toBe(200);
   });
-
 });
 
 describe('JSON replies', () => {
-  const big = { documents: Array.from({ length: 200 }, (_, i) => ({ name: `musicSection/m${i}`, fields: { name: { stringValue: `Song ${i}` } } })) };
+  const big = {
+    documents: Array.from({ length: 200 }, (_, i) => ({ name: `musicSection/m${i}`, fields: { name: { stringValue: `Song ${i}` } } })),
+  };
   let server: Server;
   let origin = '';
   beforeAll(async () => {

@@ -18,7 +18,11 @@ export function Picture({ src, webp, ...img }: ImgHTMLAttributes<HTMLImageElemen
 export function Backdrop({ src = 'assets/img/blur_background.png', edge = 'top' }: { src?: string; edge?: 'top' | 'bottom' }) {
   const style = { position: 'absolute', [edge]: 0, left: 0, width: '100%', height: 'auto', pointerEvents: 'none' } as const;
   const webp = src.replace(/\.png$/, '.webp');
-  return WEBP_COPIES.has(src) ? <Picture src={src} webp={webp} alt="" aria-hidden style={style} /> : <img src={asset(src)} alt="" aria-hidden style={style} />;
+  return WEBP_COPIES.has(src) ? (
+    <Picture src={src} webp={webp} alt="" aria-hidden style={style} />
+  ) : (
+    <img src={asset(src)} alt="" aria-hidden style={style} />
+  );
 }
 
 /** The backdrops that have a WebP copy (scripts/assets). */

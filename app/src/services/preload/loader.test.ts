@@ -147,7 +147,9 @@ describe('getTheDataLoaded', () => {
   it('opens the dashboard only once the schedule is in the state', async () => {
     const { store, open } = heldStore([row('8 : 0')]);
     let settled = false;
-    const route = getTheDataLoaded(deps({ store, currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' } })).then((r) => ((settled = true), r));
+    const route = getTheDataLoaded(deps({ store, currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' } })).then(
+      (r) => ((settled = true), r),
+    );
     await new Promise((r) => setTimeout(r, 20));
     expect(settled).toBe(false);
     open();
@@ -165,10 +167,13 @@ describe('getTheDataLoaded', () => {
       concurrent,
       run: () => {
         started.push(name);
-        return new Promise((resolve, reject) => gates.set(name, () => (fails ? reject(new Error(`${name} failed`)) : resolve(() => void applied.push(name)))));
+        return new Promise((resolve, reject) =>
+          gates.set(name, () => (fails ? reject(new Error(`${name} failed`)) : resolve(() => void applied.push(name)))),
+        );
       },
     });
-    const run = (steps: PreloadStep[]) => getTheDataLoaded(deps({ currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' }, preloadSteps: () => steps }));
+    const run = (steps: PreloadStep[]) =>
+      getTheDataLoaded(deps({ currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' }, preloadSteps: () => steps }));
 
     const done = run([step(2, 'user', false), step(3, 'a', true), step(4, 'b', true), step(5, 'c', true)]);
     await vi.waitFor(() => expect(started).toEqual(['user']));

@@ -70,7 +70,7 @@ async function decideRoute(deps: LoaderDeps, schedule: Promise<void>): Promise<R
  * into the state in step order, so the state ends as if they had run one by one; a failure stops there.
  */
 async function runPreload(steps: PreloadStep[]): Promise<void> {
-  for (let i = 0; i < steps.length; ) {
+  for (let i = 0; i < steps.length;) {
     let end = i + 1;
     if (steps[i].concurrent) while (end < steps.length && steps[end].concurrent) end++;
     const reads = steps.slice(i, end).map((step) => step.run());

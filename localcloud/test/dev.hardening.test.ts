@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from 'node:http';
-import { startTestCloud, type TestCloud } from './support.ts';
+import { raw, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud } from '../src/server.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,19 +9,6 @@ import { join } from 'node:path';
 // another origin may read them. Each attempt leaves the cloud serving and the accounts unchanged.
 
 let cloud: TestCloud;
-
-function raw(origin: string, method: string, path: string, headers: Record<string, string> = {}) {
-  const { hostname, port } = new URL(origin);
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
-    const req = request({ hostname, port, method, path, headers }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
 async function googleSignIn(claims: Record<string, unknown>) {

@@ -1,6 +1,5 @@
-import { killChildren } from './support.ts';
+import { killChildren, raw } from './support.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { request } from 'node:http';
 import { connect } from 'node:net';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -9,20 +8,6 @@ import { join } from 'node:path';
 import { startLocalCloud, type RunningCloud } from '../src/server.ts';
 
 const repo = new URL('../..', import.meta.url).pathname;
-
-/** A raw request, so paths like "/../x" reach the server exactly as written. */
-function raw(origin: string, method: string, path: string, headers: Record<string, string> = {}) {
-  const { hostname, port } = new URL(origin);
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
-    const req = request({ hostname, port, method, path, headers }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 describe('the built app', () => {
   let root: string;

@@ -9,10 +9,11 @@ import { useAppAndPhone } from './support/suite.ts';
 const world = useAppAndPhone({ seed: 'demo' });
 let phoneCount = 0;
 
-async function signedIn(body: (page: Page) => Promise<void>): Promise<void> {
+async function signedIn(body: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>): Promise<void> {
   const context = await newPhoneContext(world.phone.browser);
   try {
     const page = await context.newPage();
+    await prepare?.(page);
     await signInThroughCloud(page, world.app, { phoneNumber: `+91980001${String(++phoneCount).padStart(4, '0')}` });
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
     await body(page);
@@ -177,5 +178,39 @@ describe('players', () => {
       await name.tap();
       expect(await name.innerText()).toBe('Ilam Thennal (Instrumental)');
     });
+  });
+});
+
+describe('notification permission', () => {
+  /** The new-habit editor, from the Today tab through the catalogue. */
+  async function openHabitEditor(page: Page) {
+    await page.getByRole('button', { name: 'Add Habits' }).tap();
+    await top(page).getByRole('searchbox', { name: 'Search or add a new Habit' }).fill('Choir practice');
+    await top(page).getByRole('button', { name: 'ADD' }).tap();
+    await top(page).getByRole('heading', { name: 'New Habit' }).waitFor();
+  }
+
+  it('is asked at the first reminder saved, saying why; a refusal is remembered and shown where reminders are set', async () => {
+    await signedIn(async (page) => {
+      await openHabitEditor(page);
+      expect(await page.getByTestId('notification-notice').count()).toBe(0);
+      await top(page).getByRole('button', { name: 'Add Habit' }).tap();
+      // This browser refuses without a prompt; the reason was shown with the ask, the refusal after the save.
+      await page.getByRole('status').filter({ hasText: 'allow notifications for Lumeno' }).waitFor();
+      await top(page).getByRole('heading', { name: 'Build Good Habits' }).waitFor();
+      await top(page).getByRole('button', { name: 'ADD' }).tap();
+      await top(page).getByRole('heading', { name: 'New Habit' }).waitFor();
+      expect(await page.getByTestId('notification-notice').innerText()).toMatch(/^Notifications are (off|blocked) for Lumeno, so reminders stay silent/);
+    });
+  });
+
+  it('opened over plain http from another machine, the editor says reminders cannot ring here', async () => {
+    await signedIn(
+      async (page) => {
+        await openHabitEditor(page);
+        expect(await page.getByTestId('notification-notice').innerText()).toContain('plain http from another device');
+      },
+      (page) => page.addInitScript(() => Object.defineProperty(window, 'isSecureContext', { configurable: true, value: false })),
+    );
   });
 });

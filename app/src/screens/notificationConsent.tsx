@@ -48,11 +48,23 @@ export function askForNotifications(why: string): Promise<PushAuthorizationStatu
   return prompt();
 }
 
-const UNAVAILABLE_TEXT =
-  'This browser gives Lumeno no notifications here (plain http from another device), so reminders and pushes stay silent. ' +
-  'Open Lumeno over https or on this computer to have them.';
-const REFUSED_TEXT = 'Notifications are off for Lumeno, so reminders stay silent.';
-const BLOCKED_TEXT = 'Notifications are blocked for Lumeno, so reminders stay silent. Allow them in the site settings of your browser.';
+type About = 'reminders' | 'messages';
+const SILENT: Record<About, string> = {
+  reminders: 'reminders stay silent',
+  messages: 'new messages and requests arrive without a notification',
+};
+
+function noticeText(state: 'unavailable' | 'refused', blocked: boolean, about: About): string {
+  if (state === 'unavailable') {
+    return (
+      `This browser gives Lumeno no notifications here (plain http from another device), so ${SILENT[about]}. ` +
+      'Open Lumeno over https or on this computer to have them.'
+    );
+  }
+  return blocked
+    ? `Notifications are blocked for Lumeno, so ${SILENT[about]}. Allow them in the site settings of your browser.`
+    : `Notifications are off for Lumeno, so ${SILENT[about]}.`;
+}
 
 const NOTICE = {
   display: 'flex',
@@ -76,12 +88,12 @@ const ALLOW = {
   fontWeight: 600,
 } as const;
 
-/** The line shown where reminders are set when they cannot ring; nothing when they can. */
-export function NotificationNotice() {
+/** The line shown where reminders (or friends' pushes) are set up when they cannot arrive; nothing when they can. */
+export function NotificationNotice({ about = 'reminders' }: { about?: About }) {
   const [state, setState] = useState(notificationState);
   if (state === 'granted' || state === 'ask') return null;
   const blocked = state === 'refused' && Notification.permission === 'denied';
-  const text = state === 'unavailable' ? UNAVAILABLE_TEXT : blocked ? BLOCKED_TEXT : REFUSED_TEXT;
+  const text = noticeText(state, blocked, about);
   return (
     <div role="note" data-testid="notification-notice" style={NOTICE}>
       <span style={{ flex: 1 }}>{text}</span>

@@ -12,7 +12,7 @@ import { BackButton, Icon, addUserIcon, colors, showToast } from '../../../ui/in
 import UserElement from '../cards/UserElement.tsx';
 import { USER_ROW_HEIGHT } from './FriendsTab.tsx';
 import { WindowedList } from './WindowedList.tsx';
-import { askForNotifications, WHY_FRIENDS } from '../../notificationConsent.tsx';
+import { askForNotifications, NotificationNotice, WHY_FRIENDS } from '../../notificationConsent.tsx';
 import './friends.css';
 
 const TABS = ['Connections', 'Invitation', 'Requests'] as const;
@@ -239,6 +239,7 @@ export default function Message() {
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--page)' }}>
       <div style={{ padding: '8px 20px 0', flex: 'none' }}>
         <BackButton />
+        <NotificationNotice about="messages" />
       </div>
       <div role="tablist" style={{ display: 'flex', padding: '4px 12px 0', flex: 'none' }}>
         {TABS.map((title, i) => (

@@ -82,6 +82,7 @@ describe('two friends', () => {
     await top(a).getByPlaceholder('Search for Friends').fill('zebra');
     await top(a).getByText('Nothing To Display').waitFor();
     await top(a).getByPlaceholder('Search for Friends').fill('tho');
+    await shot(a, '1b-search');
     await top(a).getByRole('button', { name: 'Bina' }).tap();
     await top(a).getByText('Age : 30').waitFor();
     await top(a).getByRole('button', { name: 'Connect' }).waitFor();

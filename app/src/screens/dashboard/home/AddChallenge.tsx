@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { navigation, type ScreenProps } from '../../../core/navigation.ts';
+import { useEffect, useState } from 'react';
+import type { ScreenProps } from '../../../core/navigation.ts';
 import {
   CHALLENGE_TYPE,
   ROUTINE_ICON_INDEX,
@@ -14,8 +14,7 @@ import {
 } from '../../../core/records/schedule.ts';
 import { Button, CloseButton, EditText, showToast } from '../../../ui/index.ts';
 import { registerReminderHandlers } from './AddRoutineScreen.tsx';
-import { AlarmTimeRow, QUESTION_HINT, timeOf } from './editorParts.tsx';
-import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from './scheduleActions.ts';
+import { AlarmTimeRow, QUESTION_HINT, timeOf, useScheduleSave } from './editorParts.tsx';
 import './home.css';
 
 export const CHALLENGE_ADDED = 'Challenge Added Successfully';
@@ -31,13 +30,11 @@ export default function AddChallenge({ params }: ScreenProps<{ routine?: Routine
     start ? String(challengeDaysLeft(start, currentMicros())) : NEW_CHALLENGE_DAYS,
   );
   const [affirmationText, setAffirmation] = useState(start?.reminderText ?? '');
-  const [saving, setSaving] = useState(false);
-  // Set at once, so a second tap before the next drawing is ignored too.
-  const busy = useRef(false);
+  const saver = useScheduleSave(CHALLENGE_ADDED, 'Saving a challenge failed');
   useEffect(registerReminderHandlers, []);
 
   const addPressed = async () => {
-    if (busy.current) return;
+    if (saver.isBusy()) return;
     const problem = validateScheduleTitle(habitNameText, EMPTY_CHALLENGE_NAME);
     if (problem) {
       showToast(problem, { undo: true });
@@ -58,18 +55,7 @@ export default function AddChallenge({ params }: ScreenProps<{ routine?: Routine
       reminderText: affirmationText,
       iconPathText: ROUTINE_ICON_PATHS[ROUTINE_ICON_INDEX],
     };
-    busy.current = true;
-    setSaving(true);
-    try {
-      const saved = start?.id === undefined ? await addScheduleItem(row) : await updateScheduleItem({ ...row, id: start.id });
-      navigation.pop();
-      showToast(saved.reminderProblem ?? CHALLENGE_ADDED, { durationMs: saved.reminderProblem ? 6000 : undefined });
-    } catch (error) {
-      logFailure('Saving a challenge failed', error);
-      showToast(SAVE_FAILED_MESSAGE);
-      busy.current = false;
-      setSaving(false);
-    }
+    await saver.save(row, start?.id);
   };
 
   return (
@@ -97,7 +83,7 @@ export default function AddChallenge({ params }: ScreenProps<{ routine?: Routine
       </div>
       <div className="editor-label">Questions and Affirmations</div>
       <EditText label={QUESTION_HINT} keyboard="multiline" lines={3} value={affirmationText} onChange={setAffirmation} />
-      <Button text="Create Challenge" onTap={() => void addPressed()} disabled={saving} style={{ marginTop: 12 }} />
+      <Button text="Create Challenge" onTap={() => void addPressed()} disabled={saver.saving} style={{ marginTop: 12 }} />
     </div>
   );
 }

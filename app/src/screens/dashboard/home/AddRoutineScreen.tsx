@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { navigation, type ScreenProps } from '../../../core/navigation.ts';
+import { useEffect, useState } from 'react';
+import type { ScreenProps } from '../../../core/navigation.ts';
 import {
   ROUTINE_ICON_INDEX,
   ROUTINE_ICON_PATHS,
@@ -11,8 +11,7 @@ import {
 } from '../../../core/records/schedule.ts';
 import { LocalNotifyManager } from '../../../device/reminders.ts';
 import { Button, CloseButton, EditText, showToast } from '../../../ui/index.ts';
-import { AlarmTimeRow, QUESTION_HINT, timeOf } from './editorParts.tsx';
-import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from './scheduleActions.ts';
+import { AlarmTimeRow, QUESTION_HINT, timeOf, useScheduleSave } from './editorParts.tsx';
 import './home.css';
 
 export const HABIT_ADDED = 'Habit Added Successfully';
@@ -35,13 +34,11 @@ export default function AddRoutineScreen({ params }: ScreenProps<{ routine?: Rou
   const [time, setTime] = useState(() => timeOf(alarmTimeParts(start?.alarmTime ?? '6:30')));
   const [habitNameText, setHabitName] = useState(start?.title ?? '');
   const [affirmationText, setAffirmation] = useState(start?.reminderText ?? '');
-  const [saving, setSaving] = useState(false);
-  // Set at once, so a second tap before the next drawing is ignored too.
-  const busy = useRef(false);
+  const saver = useScheduleSave(HABIT_ADDED, 'Saving a habit failed');
   useEffect(registerReminderHandlers, []);
 
   const addPressed = async () => {
-    if (busy.current) return;
+    if (saver.isBusy()) return;
     const problem = validateScheduleTitle(habitNameText, EMPTY_HABIT_NAME);
     if (problem) {
       showToast(problem, { undo: true });
@@ -57,19 +54,7 @@ export default function AddRoutineScreen({ params }: ScreenProps<{ routine?: Rou
       reminderText: affirmationText,
       iconPathText: ROUTINE_ICON_PATHS[ROUTINE_ICON_INDEX],
     };
-    busy.current = true;
-    setSaving(true);
-    try {
-      const saved = start?.id === undefined ? await addScheduleItem(row) : await updateScheduleItem({ ...row, id: start.id });
-      // Popped first: the message is for the screen the user goes back to.
-      navigation.pop();
-      showToast(saved.reminderProblem ?? HABIT_ADDED, { durationMs: saved.reminderProblem ? 6000 : undefined });
-    } catch (error) {
-      logFailure('Saving a habit failed', error);
-      showToast(SAVE_FAILED_MESSAGE);
-      busy.current = false;
-      setSaving(false);
-    }
+    await saver.save(row, start?.id);
   };
 
   return (
@@ -87,7 +72,7 @@ export default function AddRoutineScreen({ params }: ScreenProps<{ routine?: Rou
       <AlarmTimeRow time={time} onTime={setTime} />
       <div className="editor-label">Questions and Affirmations</div>
       <EditText label={QUESTION_HINT} keyboard="multiline" lines={3} value={affirmationText} onChange={setAffirmation} />
-      <Button text="Add Habit" onTap={() => void addPressed()} disabled={saving} style={{ marginTop: 12 }} />
+      <Button text="Add Habit" onTap={() => void addPressed()} disabled={saver.saving} style={{ marginTop: 12 }} />
     </div>
   );
 }

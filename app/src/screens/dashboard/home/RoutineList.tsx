@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { searchHabits, type FireHabitInfo } from '../../../core/records/habit.ts';
@@ -7,7 +7,7 @@ import { pickTime } from '../../../device/timePicker.ts';
 import { HabitDatabase } from '../../../services/HabitDatabase.ts';
 import { AddButton, Button, ClearButton, CloseButton, SearchingText, Spinner, showToast } from '../../../ui/index.ts';
 import { EMPTY_HABIT_NAME, HABIT_ADDED } from './AddRoutineScreen.tsx';
-import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure } from './scheduleActions.ts';
+import { useScheduleSave } from './editorParts.tsx';
 import './home.css';
 
 type Load = 'loading' | 'ready' | 'empty';
@@ -17,9 +17,7 @@ export default function RoutineList() {
   const universal = useAppState((s) => s.universalHabitList);
   const [load, setLoad] = useState<Load>(universal.length > 0 ? 'ready' : 'loading');
   const [searchText, setSearchText] = useState('');
-  const [saving, setSaving] = useState(false);
-  // Set at once, so a second tap before the next drawing is ignored too.
-  const busy = useRef(false);
+  const saver = useScheduleSave(HABIT_ADDED, 'Adding a habit failed');
 
   // Fetched once per opening while the process has no catalogue yet; "Try again" asks once more.
   const getUniversalList = useCallback(async () => {
@@ -34,7 +32,7 @@ export default function RoutineList() {
   const shown = searchHabits(universal, searchText);
 
   const pick = async (habit: FireHabitInfo) => {
-    if (busy.current) return;
+    if (saver.isBusy()) return;
     const problem = validateScheduleTitle(habit.habitTitle, EMPTY_HABIT_NAME);
     if (problem) {
       showToast(problem);
@@ -52,18 +50,7 @@ export default function RoutineList() {
       reminderText: habit.affirmation,
       iconPathText: '',
     };
-    busy.current = true;
-    setSaving(true);
-    try {
-      const saved = await addScheduleItem(row);
-      navigation.pop();
-      showToast(saved.reminderProblem ?? HABIT_ADDED, { durationMs: saved.reminderProblem ? 6000 : undefined });
-    } catch (error) {
-      logFailure('Adding a habit failed', error);
-      showToast(SAVE_FAILED_MESSAGE);
-      busy.current = false;
-      setSaving(false);
-    }
+    await saver.save(row);
   };
 
   const addRoutine = () => {
@@ -109,7 +96,7 @@ export default function RoutineList() {
         <div role="list" aria-label="Habits">
           {shown.map((habit) => (
             <div role="listitem" key={habit.id}>
-              <button type="button" className="habit-row" disabled={saving} onClick={() => void pick(habit)}>
+              <button type="button" className="habit-row" disabled={saver.saving} onClick={() => void pick(habit)}>
                 {habit.habitTitle}
               </button>
             </div>

@@ -1,7 +1,11 @@
+import { useRef, useState } from 'react';
+import { navigation } from '../../../core/navigation.ts';
+import type { RoutineInfo } from '../../../core/records/schedule.ts';
 import type { PickedTime } from '../../../device/timePicker.ts';
 import { pickTime } from '../../../device/timePicker.ts';
-import { Icon } from '../../../ui/index.ts';
+import { Icon, showToast } from '../../../ui/index.ts';
 import { NotificationNotice } from '../../notificationConsent.tsx';
+import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from './scheduleActions.ts';
 
 export const QUESTION_HINT = "What's one question you'd like to ask yourself when you are doing this habit?";
 
@@ -30,4 +34,32 @@ export function AlarmTimeRow({ time, onTime }: { time: PickedTime; onTime: (t: P
 /** The editors' time of day from a stored alarm time, 6:30 when it cannot be read. */
 export function timeOf(parts: { hour: number; minute: number } | null): PickedTime {
   return parts && parts.hour >= 0 && parts.hour <= 23 && parts.minute >= 0 && parts.minute <= 59 ? parts : { hour: 6, minute: 30 };
+}
+
+/**
+ * Stores a row from a schedule screen, one at a time: taps while it is being stored are ignored. Once
+ * stored, the screen closes and `added` (or the reminder's problem) is told; a failure is told and
+ * the user may try again. `id` is the stored row's, when one is edited.
+ */
+export function useScheduleSave(added: string, failure: string) {
+  const [saving, setSaving] = useState(false);
+  // Set at once, so a second tap before the next drawing is ignored too.
+  const busy = useRef(false);
+  const save = async (row: RoutineInfo, id?: number) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      const saved = id === undefined ? await addScheduleItem(row) : await updateScheduleItem({ ...row, id });
+      // Popped first: the message is for the screen the user goes back to.
+      navigation.pop();
+      showToast(saved.reminderProblem ?? added, { durationMs: saved.reminderProblem ? 6000 : undefined });
+    } catch (error) {
+      logFailure(failure, error);
+      showToast(SAVE_FAILED_MESSAGE);
+      busy.current = false;
+      setSaving(false);
+    }
+  };
+  return { saving, isBusy: () => busy.current, save };
 }

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import type { ScreenProps } from '../../core/navigation.ts';
 import { dashboardShown } from '../../services/preload/directory.ts';
 import { Icon } from '../../ui/index.ts';
+import { prefetchLikelyScreens } from './likelyNext.ts';
 import HomeTab from './home/HomeTab.tsx';
 import FriendsTab from './friends/FriendsTab.tsx';
 import MusicTab from './music/MusicTab.tsx';
@@ -49,9 +50,11 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
     };
   }, []);
 
-  // Once the first tab is on screen, the user directory may load behind it.
+  // Once the first tab is on screen, the user directory and the likely next screens' code load behind it.
   useEffect(() => {
-    if (ready) dashboardShown();
+    if (!ready) return;
+    dashboardShown();
+    prefetchLikelyScreens();
   }, [ready]);
 
   const onTap = (index: number) => setSelected(index);

@@ -1,8 +1,12 @@
-import { lazy } from 'react';
 import type { RouteMap } from '../../../core/navigation.ts';
+import { preloadable } from '../../preloadable.tsx';
+
+export const meditationPlayer = preloadable(() => import('./MeditatingScreen.tsx'));
+export const meditationCategory = preloadable(() => import('./MediationCategory.tsx'));
+export const meditationSearch = preloadable(() => import('./MeditationSearch.tsx'));
 
 export const routes: RouteMap = {
-  MeditatingScreen: lazy(() => import('./MeditatingScreen.tsx')),
-  MediationCategory: lazy(() => import('./MediationCategory.tsx')),
-  MeditationSearch: lazy(() => import('./MeditationSearch.tsx')),
+  MeditatingScreen: meditationPlayer,
+  MediationCategory: meditationCategory,
+  MeditationSearch: meditationSearch,
 };

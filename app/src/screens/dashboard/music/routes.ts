@@ -1,7 +1,10 @@
-import { lazy } from 'react';
 import type { RouteMap } from '../../../core/navigation.ts';
+import { preloadable } from '../../preloadable.tsx';
+
+export const musicPlayer = preloadable(() => import('./MusicScreen.tsx'));
+export const musicSearch = preloadable(() => import('./MusicSearch.tsx'));
 
 export const routes: RouteMap = {
-  MusicScreen: lazy(() => import('./MusicScreen.tsx')),
-  MusicSearch: lazy(() => import('./MusicSearch.tsx')),
+  MusicScreen: musicPlayer,
+  MusicSearch: musicSearch,
 };

@@ -110,6 +110,33 @@ describe('start-up', () => {
   });
 });
 
+describe('between screens', () => {
+  it('a screen whose code is still on its way opens over the page it came from, not a blank page', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await signedIn(
+      async (page) => {
+        await page.getByRole('tab', { name: 'Meditate' }).tap();
+        await page.getByRole('button', { name: 'Find something balancing...' }).tap();
+        const waiting = page.locator('section[data-route="MeditationSearch"]');
+        await waiting.getByRole('progressbar').waitFor();
+        // The Meditate tab stays drawn beneath, out of reach until the search is here.
+        const below = page.locator('section[data-route="DashboardScreen"]');
+        expect(await below.isVisible()).toBe(true);
+        expect(await below.getAttribute('inert')).not.toBeNull();
+        release();
+        await waiting.locator('input').waitFor();
+        expect(await below.isVisible()).toBe(false);
+      },
+      (page) =>
+        page.route(/\/assets\/MeditationSearch-[^/]*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    );
+  });
+});
+
 describe('toasts', () => {
   it('a validation message sits clear of the button that raised it, offers no "UNDO" and goes with its screen', async () => {
     await signedIn(async (page) => {

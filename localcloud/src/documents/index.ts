@@ -9,8 +9,8 @@ import {
   notFound,
   permissionDenied,
   readJsonObject,
-  sendError,
   sendJson,
+  servedUnder,
 } from '../http/index.ts';
 import { mayList, mayRead, mayWrite } from './policy.ts';
 import { evaluateQuery } from './query.ts';
@@ -200,15 +200,7 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
   }
 
   return {
-    async handleHttp(req, res, url) {
-      if (!url.pathname.startsWith('/v1/projects/')) return false;
-      try {
-        await handle(req, res, url);
-      } catch (err) {
-        sendError(req, res, err, 'firestore', (e) => ctx.log(`documents: ${req.method} ${url.pathname}: ${(e as Error)?.message}`));
-      }
-      return true;
-    },
+    handleHttp: servedUnder('/v1/projects/', 'firestore', 'documents', (line) => ctx.log(line), handle),
 
     putDocument(path, data) {
       splitPath(path, 'document');

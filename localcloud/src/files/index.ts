@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
-import { ApiError, authenticate, BodyTooLarge, decodePathPart, readBody, readJsonObject, sendError, sendJson } from '../http/index.ts';
+import { ApiError, authenticate, BodyTooLarge, decodePathPart, readBody, readJsonObject, sendJson, servedUnder } from '../http/index.ts';
 import { secretsMatch } from '../secrets.ts';
 import { MAX_UPLOAD_BYTES, mayRead, mayWrite, type Incoming } from './policy.ts';
 import { ObjectStore, type ObjectOptions, type StoredObject } from './store.ts';
@@ -412,15 +412,7 @@ export function createFileService(ctx: CloudContext): FileService {
   }
 
   return {
-    async handleHttp(req, res, url) {
-      if (!url.pathname.startsWith('/v0/b/')) return false;
-      try {
-        await handle(req, res, url);
-      } catch (err) {
-        sendError(req, res, err, 'storage', (e) => ctx.log(`files: ${req.method} ${url.pathname}: ${(e as Error)?.message}`));
-      }
-      return true;
-    },
+    handleHttp: servedUnder('/v0/b/', 'storage', 'files', (line) => ctx.log(line), handle),
 
     putObject(name, contentType, bytes) {
       checkName(name);

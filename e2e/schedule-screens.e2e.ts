@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { newPhoneContext, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
+import { recordNotifications } from './pages/schedule/notifications.ts';
 import { addCatalogueHabit, pickTimeOnWheels, scheduledReminders, todayItems, topScreen } from './pages/schedule/today.ts';
 
 // The daily schedule as a signed-in user meets it on the Today tab: the catalogue, both
@@ -238,10 +239,10 @@ describe('working through the day', () => {
     const start = new Date();
     start.setUTCSeconds(5, 0);
     const due = new Date(start.getTime() + 2 * 60_000);
+    let shown!: Awaited<ReturnType<typeof recordNotifications>>;
     await asNewUser(
       async (page) => {
         await addCatalogueHabit(page, 'Pray for a Friend', due.getUTCHours(), due.getUTCMinutes());
-        const shown = () => page.evaluate(() => (window as unknown as { shown: unknown[] }).shown);
         await page.clock.fastForward('00:30');
         await page.waitForTimeout(200);
         expect(await shown()).toEqual([]);
@@ -254,15 +255,7 @@ describe('working through the day', () => {
       },
       { timezoneId: 'UTC' },
       async (page) => {
-        await page.addInitScript(() => {
-          const shown: { title: string; body?: string; tag?: string }[] = [];
-          (window as unknown as { shown: typeof shown }).shown = shown;
-          const original = ServiceWorkerRegistration.prototype.showNotification;
-          ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
-            shown.push({ title, body: options?.body, tag: options?.tag });
-            return original.call(this, title, options);
-          };
-        });
+        shown = await recordNotifications(page);
         await page.clock.install({ time: start });
       },
     );

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchPhone, newPhoneContext, putIndexedDbRecord, type Phone } from './support/app.ts';
 import { startSchedulePage, type SchedulePage } from './pages/schedule/harness.ts';
+import { recordNotifications } from './pages/schedule/notifications.ts';
 
 // The app's schedule store and reminders, running in Chromium on a test page
 // that loads them exactly as the built app does.
@@ -124,15 +125,7 @@ describe('reminders in the browser', () => {
       const page = await context.newPage();
       const logs: string[] = [];
       page.on('console', (m) => logs.push(m.text()));
-      await page.addInitScript(() => {
-        const shown: { title: string; body?: string; tag?: string }[] = [];
-        (window as unknown as { shown: typeof shown }).shown = shown;
-        const original = ServiceWorkerRegistration.prototype.showNotification;
-        ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
-          shown.push({ title, body: options?.body, tag: options?.tag });
-          return original.call(this, title, options);
-        };
-      });
+      const shown = await recordNotifications(page);
       // 08:00:20 in Kolkata (UTC+5:30).
       await page.clock.install({ time: new Date('2030-01-07T02:30:20Z') });
       await openPage(page);
@@ -142,7 +135,6 @@ describe('reminders in the browser', () => {
         const { LocalNotifyManager, reminderBody } = window.schedule;
         await LocalNotifyManager.showDailyNotification(4, 'Walk', reminderBody('Walk'), { hour: 8, minute: 1 });
       });
-      const shown = () => page.evaluate(() => (window as unknown as { shown: unknown[] }).shown);
 
       await page.clock.fastForward('00:30'); // 08:00:50
       await page.waitForTimeout(200);

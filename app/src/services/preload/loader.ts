@@ -34,9 +34,12 @@ export function scheduleLoaded(): Promise<void> {
  * the dashboard always opens with the schedule in place.
  */
 export async function getTheDataLoaded(deps: LoaderDeps): Promise<RouteDecision> {
+  // The sign-in state is read on the phone; the schedule's code and engine wait for it, so a new
+  // visitor's sign-in screen does not share the network with them.
+  const user = await deps.currentUser();
   const schedule = readSchedule(deps);
   scheduleRead = schedule.catch((err) => LoggerService.logInfo((err as Error)?.message ?? String(err), 'Schedule not read: '));
-  const result = await decideRoute(deps, schedule);
+  const result = await decideRoute(deps, user, schedule);
   LoggerService.logInfo(`We have reached Here moveTo ${result}`, '');
   return result;
 }
@@ -50,8 +53,7 @@ async function readSchedule(deps: LoaderDeps): Promise<void> {
   await parts;
 }
 
-async function decideRoute(deps: LoaderDeps, schedule: Promise<void>): Promise<RouteDecision> {
-  const user = await deps.currentUser();
+async function decideRoute(deps: LoaderDeps, user: { uid: string } | null, schedule: Promise<void>): Promise<RouteDecision> {
   if (!user) return 'LOGIN DASHBOARD';
   const id = deps.preferences.getString('id') ?? '';
   const firstName = deps.preferences.getString('firstName') ?? '';

@@ -10,7 +10,8 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(data.length),
-    vary: 'Accept-Encoding',
+    // Added to what the CORS step may have set.
+    vary: [res.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', '),
     ...(encoding ? { 'content-encoding': encoding } : {}),
     ...headers,
   });

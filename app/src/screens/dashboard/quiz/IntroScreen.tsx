@@ -8,6 +8,7 @@ import { BulletList, Spinner } from '../../../ui/index.ts';
 import { guidelines } from './look.ts';
 import { CloseButton, LineIcon, showQuizToast } from './parts.tsx';
 import type { RunnerParams } from './QuestionRunner.tsx';
+import { useOnScreen } from './useOnScreen.ts';
 
 export type IntroTarget = { kind: 'quiz'; quiz: QuizInfo } | { kind: 'contest'; contest: ContestInfo };
 
@@ -27,13 +28,7 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
   const [waiting, setWaiting] = useState(false);
   const busy = useRef(false);
   // A Start still under way when the screen is closed opens nothing.
-  const onScreen = useRef(true);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+  const onScreen = useOnScreen();
 
   const startLoad = () => {
     setLoad({ state: 'loading' });

@@ -4,6 +4,7 @@ import { useRoute } from '../../../../core/navigation.ts';
 import { rankRows } from '../../../../core/records/quizLeaderboard.ts';
 import type { LeaderBoardFetch } from '../../../../services/QuizDatabase.ts';
 import { Spinner } from '../../../../ui/index.ts';
+import { useOnScreen } from '../useOnScreen.ts';
 import { Podium } from './Podium.tsx';
 import { getLeaders } from './QuizLeaderboardController.ts';
 
@@ -19,13 +20,7 @@ export function LeaderBoardCard({ onOpen }: { onOpen: () => void }) {
   const rows = useMemo(() => (fetched ? rankRows(fetched.entries, directory) : []), [fetched, directory]);
   // Effects may run twice for one showing (strict mode); the flag keeps it to one fetch.
   const shown = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useOnScreen();
   useEffect(() => {
     if (!isTop) {
       shown.current = false;

@@ -122,8 +122,8 @@ async function findings(page: Page, screen: string): Promise<string[]> {
 }
 
 describe('touch targets and contrast', () => {
-  it('every reachable screen has phone-sized targets and readable text', async () => {
-    const context = await newPhoneContext(world.phone.browser);
+  it.each(['light', 'dark'] as const)('every reachable screen has phone-sized targets and readable text (%s theme)', async (scheme) => {
+    const context = await newPhoneContext(world.phone.browser, { colorScheme: scheme });
     const problems: string[] = [];
     try {
       const page = await context.newPage();
@@ -131,7 +131,7 @@ describe('touch targets and contrast', () => {
       await page.locator('section[data-route="LoginDashboard"] button').first().waitFor({ timeout: 30_000 });
       problems.push(...(await findings(page, 'sign-in')));
 
-      await signInThroughCloud(page, world.app, { phoneNumber: '+919800007001' });
+      await signInThroughCloud(page, world.app, { phoneNumber: scheme === 'light' ? '+919800007001' : '+919800007011' });
       const tab = (name: string) => page.getByRole('tab', { name });
       await tab('Home').waitFor({ timeout: 30_000 });
       problems.push(...(await findings(page, 'Home')));
@@ -179,7 +179,7 @@ describe('touch targets and contrast', () => {
 
       // A new account that has not filled in the sign-up form yet.
       const fresh = await context.newPage();
-      await signInThroughCloud(fresh, world.app, { phoneNumber: '+919800007002', firstName: '' });
+      await signInThroughCloud(fresh, world.app, { phoneNumber: scheme === 'light' ? '+919800007002' : '+919800007012', firstName: '' });
       await fresh.getByRole('button', { name: /^Continue/ }).waitFor({ timeout: 30_000 });
       problems.push(...(await findings(fresh, 'sign-up')));
     } finally {

@@ -91,7 +91,7 @@ export function ButtonWithIcon({ onTap, text, icon }: { onTap: () => void; text:
         width: 'calc(50% - 30px)',
         minWidth: 140,
         height: 50,
-        background: 'var(--accent-ink)',
+        background: 'var(--accent-fill)',
         color: '#fff',
         fontSize: 14,
         padding: '0 14px',

@@ -17,6 +17,8 @@ interface ToastEntry {
   undo: boolean;
   /** The screen that raised it: the toast belongs to that screen and goes when another comes on top. */
   screen: number | undefined;
+  /** Where it sits in the app column: just above the control that raised it, or below one near the top. */
+  place: { top: number } | { bottom: number } | null;
 }
 
 interface OverlayState {
@@ -48,6 +50,31 @@ navigation.subscribe(() => {
   const t = overlays.getState().toast;
   if (t && navigation.top?.key !== t.screen) hideToast(t.id);
 });
+
+// The control last tapped, so a toast it raises can sit beside it instead of over it.
+let lastTap: { target: Element; at: number } | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', (e) => void (lastTap = { target: e.target as Element, at: Date.now() }), true);
+}
+
+const TOAST_GAP = 10;
+// A tap older than this did not raise the toast (a failure arriving late still counts).
+const TAP_RAISES_FOR_MS = 20_000;
+
+function toastPlace(): ToastEntry['place'] {
+  if (!lastTap || Date.now() - lastTap.at > TAP_RAISES_FOR_MS || !lastTap.target.isConnected) return null;
+  const control = lastTap.target.closest('button, a, [role="button"], input, label') ?? lastTap.target;
+  const column = control.closest('.app-column');
+  if (!column) return null;
+  // Tapped on a screen that has since gone (a save that closes its editor): the toast is for the next one.
+  const screen = control.closest('section[data-route]');
+  if (screen && screen.getAttribute('data-route') !== navigation.top?.name) return null;
+  const r = control.getBoundingClientRect();
+  const c = column.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return null;
+  // Near the top there is no room above: below the control instead.
+  return r.top - c.top > 96 ? { bottom: c.bottom - r.top + TOAST_GAP } : { top: r.bottom - c.top + TOAST_GAP };
+}
 
 // Escape does on a keyboard what back does: closes the top dialog that may be dismissed.
 if (typeof document !== 'undefined') {
@@ -110,13 +137,14 @@ export function hideLoading(): void {
 }
 
 /**
- * A short message at the top of the screen, so it never lies over the button that raised it; with
- * `undo`, a button that hides it (it undoes nothing, so it is a plain close, not an "UNDO").
+ * A short message beside the button that raised it (just above it, or below one near the top), never
+ * over it; at the top of the screen when no tap raised it. With `undo`, a button that hides it (it
+ * undoes nothing, so it is a plain close, not an "UNDO").
  */
 export function showToast(text: string, opts: { undo?: boolean; durationMs?: number } = {}): void {
   if (toastTimer) clearTimeout(toastTimer);
   const id = nextId++;
-  overlays.setState({ toast: { id, text, undo: opts.undo ?? false, screen: navigation.top?.key } });
+  overlays.setState({ toast: { id, text, undo: opts.undo ?? false, screen: navigation.top?.key, place: toastPlace() } });
   toastTimer = setTimeout(() => hideToast(id), opts.durationMs ?? 4000);
 }
 
@@ -163,7 +191,7 @@ export function OverlayHost() {
             position: 'absolute',
             left: 12,
             right: 12,
-            top: 'calc(12px + env(safe-area-inset-top))',
+            ...(toast.place ?? { top: 'calc(12px + env(safe-area-inset-top))' }),
             zIndex: 60,
             display: 'flex',
             alignItems: 'center',

@@ -33,4 +33,5 @@ export {
   type DialogHandle,
 } from './overlays.tsx';
 export { StackHost } from './StackHost.tsx';
+export { visibleRange, type ScrollWindow } from './windowing.ts';
 export { colors, accentGradient, fontFamily, radius, shadow, phoneWidth, asset } from './theme.ts';

@@ -1,15 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { visibleRange } from '../../../ui/index.ts';
 
 /** Rows drawn beyond each edge, so a quick fling never shows a gap. */
 const OVERSCAN = 4;
-
-/** The rows a list of `count` rows `rowHeight` tall draws when scrolled to `scrollTop` in a viewport `height` tall. */
-export function visibleRows(count: number, rowHeight: number, scrollTop: number, height: number): { first: number; last: number } {
-  if (count === 0) return { first: 0, last: -1 };
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
-  const last = Math.min(count - 1, Math.ceil((scrollTop + height) / rowHeight) + OVERSCAN);
-  return { first, last };
-}
 
 export interface WindowedListProps {
   label: string;
@@ -39,7 +32,7 @@ export function WindowedList({ label, count, rowHeight, rowKey, renderRow, style
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const { first, last } = visibleRows(count, rowHeight, view.top, view.height);
+  const { first, last } = visibleRange({ count, stride: rowHeight, offset: view.top, viewport: view.height, overscan: OVERSCAN });
   const rows = [];
   for (let i = first; i <= last; i++) {
     rows.push(

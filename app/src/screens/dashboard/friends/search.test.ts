@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { getTheList } from './search.ts';
-import { visibleRows } from './WindowedList.tsx';
 
 const user = (uid: string, firstName: string, lastName: string, shortDescription?: string): UserDisplayInfo => ({
   uid,
@@ -31,14 +30,4 @@ describe('searching the directory', () => {
     ['nobody', 'zebra', []],
     ['an empty text: everybody, in directory order', '', ['1', '2', '3', '4', '5']],
   ])('%s', (_what, text, uids) => expect(getTheList(directory, text).map((u) => u.uid)).toEqual(uids));
-});
-
-describe('the rows a long list draws', () => {
-  it.each([
-    ['the top of 10,000 rows', 10_000, 0, 844, 0, 16],
-    ['the middle', 10_000, 72 * 5000, 844, 4996, 5016],
-    ['the end', 10_000, 72 * 10_000 - 844, 844, 9984, 9999],
-    ['a list shorter than the screen', 3, 0, 844, 0, 2],
-    ['no rows', 0, 0, 844, 0, -1],
-  ])('%s', (_what, count, top, height, first, last) => expect(visibleRows(count, 72, top, height)).toEqual({ first, last }));
 });

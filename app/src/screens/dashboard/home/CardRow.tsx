@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
+import { visibleRange } from '../../../ui/index.ts';
 import ElementForM from '../cards/ElementForM.tsx';
 
 export const CARD_WIDTH = 134;
@@ -8,14 +9,6 @@ const GAP = 14;
 const STRIDE = CARD_WIDTH + GAP;
 /** Cards drawn beyond each edge, so a quick swipe never shows a gap. */
 const OVERSCAN = 3;
-
-/** The cards a row of `count` draws when scrolled to `scrollLeft` in a viewport `width` wide. */
-export function visibleRange(count: number, scrollLeft: number, width: number): { first: number; last: number } {
-  if (count === 0) return { first: 0, last: -1 };
-  const first = Math.max(0, Math.floor(scrollLeft / STRIDE) - OVERSCAN);
-  const last = Math.min(count - 1, Math.ceil((scrollLeft + width) / STRIDE) + OVERSCAN);
-  return { first, last };
-}
 
 export interface CardRowProps {
   label: string;
@@ -37,7 +30,13 @@ export function CardRow({ label, elements, playlist }: CardRowProps) {
     return () => observer?.disconnect();
     // Measured once on mount and on resizes; scrolling updates through onScroll.
   }, []);
-  const { first, last } = visibleRange(elements.length, view.left, view.width);
+  const { first, last } = visibleRange({
+    count: elements.length,
+    stride: STRIDE,
+    offset: view.left,
+    viewport: view.width,
+    overscan: OVERSCAN,
+  });
   const cards = [];
   for (let i = first; i <= last; i++) {
     const e = elements[i];

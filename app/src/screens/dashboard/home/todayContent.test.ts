@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { processingRecentlyViewed, salutation } from './todayContent.ts';
-import { visibleRange } from './CardRow.tsx';
 
 describe('greeting', () => {
   it.each([
@@ -45,16 +44,5 @@ describe('recently played', () => {
       ['MUSIC', 'mus1', false, true],
       ['MEDITATION', 'med1', false, false],
     ]);
-  });
-});
-
-describe('card rows draw only what is on screen', () => {
-  it.each([
-    [0, 0, 390, { first: 0, last: -1 }],
-    [1000, 0, 390, { first: 0, last: 6 }],
-    [1000, 148 * 500, 390, { first: 497, last: 506 }],
-    [1000, 148 * 998, 390, { first: 995, last: 999 }],
-  ])('%i cards scrolled to %i px', (count, left, width, range) => {
-    expect(visibleRange(count, left, width)).toEqual(range);
   });
 });

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { navigation } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
@@ -9,6 +10,37 @@ export async function openFriendProfile(user: UserDisplayInfo): Promise<void> {
   // Loaded on tap: the route table imports every screen, this card among them.
   const { routes } = await import('../../routes.ts');
   if (routes.FriendProfile) void navigation.push('FriendProfile', { uid: user.uid });
+}
+
+/** What every row of the people lists shares: full width, avatar and text side by side, a hairline below. */
+export const peopleRowStyle: CSSProperties = {
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 14,
+  border: 'none',
+  borderBottom: '1px solid var(--light-grey)',
+  background: 'transparent',
+  textAlign: 'left',
+};
+
+/** A user's avatar, first name and short description, as the rows of the people lists show them. */
+export function UserSummary({ user }: { user: UserDisplayInfo }) {
+  return (
+    <>
+      {addUserIcon(user.userIcon, user.gender)}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span className="content-one-line" style={{ fontSize: 15, fontWeight: 600 }}>
+          {user.firstName}
+        </span>
+        {user.shortDescription ? (
+          <span className="content-one-line" style={{ fontSize: 13, color: 'var(--muted)' }}>
+            {user.shortDescription}
+          </span>
+        ) : null}
+      </span>
+    </>
+  );
 }
 
 export interface UserElementProps {
@@ -29,31 +61,9 @@ export default function UserElement({ users, index, onOpen = (u) => void openFri
       data-testid="user-row"
       aria-label={user.firstName || 'User'}
       onClick={() => onOpen(user)}
-      style={{
-        width: '100%',
-        minHeight: 64,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        padding: '10px 4px',
-        border: 'none',
-        borderBottom: '1px solid var(--light-grey)',
-        background: 'transparent',
-        textAlign: 'left',
-        color: 'var(--ink)',
-      }}
+      style={{ ...peopleRowStyle, minHeight: 64, padding: '10px 4px', color: 'var(--ink)' }}
     >
-      {addUserIcon(user.userIcon, user.gender)}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span className="content-one-line" style={{ fontSize: 15, fontWeight: 600 }}>
-          {user.firstName}
-        </span>
-        {user.shortDescription ? (
-          <span className="content-one-line" style={{ fontSize: 13, color: 'var(--muted)' }}>
-            {user.shortDescription}
-          </span>
-        ) : null}
-      </span>
+      <UserSummary user={user} />
     </button>
   );
 }

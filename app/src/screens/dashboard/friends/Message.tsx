@@ -3,14 +3,20 @@ import { flushSync } from 'react-dom';
 import { navigation } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { conversationDateLabel, friendOf } from '../../../core/records/chat.ts';
-import { connectionView, messageRow, type ConnectionView, type MessageDisplayElement, type MessageInfo } from '../../../core/records/message.ts';
+import {
+  connectionView,
+  messageRow,
+  type ConnectionView,
+  type MessageDisplayElement,
+  type MessageInfo,
+} from '../../../core/records/message.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { BackButton, Icon, addUserIcon, colors, showToast } from '../../../ui/index.ts';
-import UserElement from '../cards/UserElement.tsx';
-import { USER_ROW_HEIGHT } from './FriendsTab.tsx';
+import { peopleRowStyle, UserSummary } from '../cards/UserElement.tsx';
+import { USER_ROW_HEIGHT, UserList } from './UserList.tsx';
 import { WindowedList } from './WindowedList.tsx';
 import { askForNotifications, NotificationNotice, WHY_FRIENDS } from '../../notificationConsent.tsx';
 import './friends.css';
@@ -25,8 +31,10 @@ const NONE: MessageInfo[] = [];
 export const CONVERSATION_ROW_HEIGHT = 76;
 const GREEN = colors.green;
 
+const NOTHING = 'Nothing to Display';
+
 function Empty() {
-  return <p className="friends-empty">Nothing to Display</p>;
+  return <p className="friends-empty">{NOTHING}</p>;
 }
 
 export function MessageElement({ row, now }: { row: MessageDisplayElement; now: Date }) {
@@ -37,18 +45,7 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
       data-testid="conversation-row"
       aria-label={`Conversation with ${row.firstName || 'a user'}`}
       onClick={() => void navigation.push('ChattingPage', { chatId: row.messageId })}
-      style={{
-        width: '100%',
-        height: CONVERSATION_ROW_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        padding: '0 4px',
-        border: 'none',
-        borderBottom: '1px solid var(--light-grey)',
-        background: 'transparent',
-        textAlign: 'left',
-      }}
+      style={{ ...peopleRowStyle, height: CONVERSATION_ROW_HEIGHT, padding: '0 4px' }}
     >
       {addUserIcon(row.userIcon, row.gender)}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -67,7 +64,19 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
           {unread ? (
             <span
               aria-label={`${row.unread} unread`}
-              style={{ flex: 'none', minWidth: 22, height: 22, padding: '0 6px', borderRadius: 11, background: GREEN, color: '#fff', fontSize: 12, fontWeight: 600, display: 'grid', placeItems: 'center' }}
+              style={{
+                flex: 'none',
+                minWidth: 22,
+                height: 22,
+                padding: '0 6px',
+                borderRadius: 11,
+                background: GREEN,
+                color: '#fff',
+                fontSize: 12,
+                fontWeight: 600,
+                display: 'grid',
+                placeItems: 'center',
+              }}
             >
               {row.unread}
             </span>
@@ -95,24 +104,29 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
       setBusy(false);
     }
   };
-  const circle = (bg: string) => ({ width: 44, height: 44, borderRadius: '50%', border: 'none', background: bg, display: 'grid', placeItems: 'center', opacity: busy ? 0.5 : 1 });
+  const circle = (bg: string) => ({
+    width: 44,
+    height: 44,
+    borderRadius: '50%',
+    border: 'none',
+    background: bg,
+    display: 'grid',
+    placeItems: 'center',
+    opacity: busy ? 0.5 : 1,
+  });
   return (
-    <div data-testid="invitation-row" style={{ height: USER_ROW_HEIGHT, display: 'flex', alignItems: 'center', gap: 14, padding: '0 4px', borderBottom: '1px solid var(--light-grey)' }}>
-      {addUserIcon(user.userIcon, user.gender)}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span className="friends-one-line" style={{ fontSize: 15, fontWeight: 600 }}>
-          {user.firstName}
-        </span>
-        {user.shortDescription ? (
-          <span className="friends-one-line" style={{ fontSize: 13, color: 'var(--muted)' }}>
-            {user.shortDescription}
-          </span>
-        ) : null}
-      </span>
+    <div data-testid="invitation-row" style={{ ...peopleRowStyle, height: USER_ROW_HEIGHT, padding: '0 4px' }}>
+      <UserSummary user={user} />
       <button type="button" aria-label={`Accept ${user.firstName}`} disabled={busy} onClick={() => void run(true)} style={circle(GREEN)}>
         <Icon src="assets/img/check.png" size={22} color="#fff" />
       </button>
-      <button type="button" aria-label={`Decline ${user.firstName}`} disabled={busy} onClick={() => void run(false)} style={circle(colors.red)}>
+      <button
+        type="button"
+        aria-label={`Decline ${user.firstName}`}
+        disabled={busy}
+        onClick={() => void run(false)}
+        style={circle(colors.red)}
+      >
         <Icon src="assets/img/delete.png" size={20} color="#fff" />
       </button>
     </div>
@@ -206,33 +220,10 @@ export default function Message() {
         />
       );
   } else if (tab === 1) {
-    content =
-      inviting.length === 0 ? (
-        <Empty />
-      ) : (
-        <WindowedList
-          label="Invitations"
-          count={inviting.length}
-          rowHeight={USER_ROW_HEIGHT}
-          rowKey={(i) => inviting[i]!.uid}
-          renderRow={(i) => <InvitationElement user={inviting[i]!} onDone={(uid) => setAnswered((a) => new Set([...a, uid]))} />}
-          style={{ padding: '0 16px' }}
-        />
-      );
+    const answer = (uid: string) => setAnswered((a) => new Set([...a, uid]));
+    content = <UserList label="Invitations" users={inviting} empty={NOTHING} row={(u) => <InvitationElement user={u} onDone={answer} />} />;
   } else {
-    content =
-      requested.length === 0 ? (
-        <Empty />
-      ) : (
-        <WindowedList
-          label="Requests"
-          count={requested.length}
-          rowHeight={USER_ROW_HEIGHT}
-          rowKey={(i) => requested[i]!.uid}
-          renderRow={(i) => <UserElement users={requested} index={i} />}
-          style={{ padding: '0 16px' }}
-        />
-      );
+    content = <UserList label="Requests" users={requested} empty={NOTHING} />;
   }
 
   return (
@@ -249,7 +240,20 @@ export default function Message() {
             role="tab"
             aria-selected={tab === i}
             onClick={() => setTab(i)}
-            style={{ flex: 1, minHeight: 48, border: 'none', background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', gap: 8, fontSize: 15, fontWeight: tab === i ? 600 : 500, color: tab === i ? 'var(--ink)' : 'var(--muted)' }}
+            style={{
+              flex: 1,
+              minHeight: 48,
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+              gap: 8,
+              fontSize: 15,
+              fontWeight: tab === i ? 600 : 500,
+              color: tab === i ? 'var(--ink)' : 'var(--muted)',
+            }}
           >
             <span>{title}</span>
             <span style={{ width: '80%', height: 3, borderRadius: 2, background: tab === i ? 'var(--ink)' : 'transparent' }} />

@@ -1,11 +1,9 @@
 import { useMemo, useState } from 'react';
 import { useAppState } from '../../../core/appState.ts';
 import { BackButton, Icon, SearchingText } from '../../../ui/index.ts';
-import UserElement from '../cards/UserElement.tsx';
-import { USER_ROW_HEIGHT } from './FriendsTab.tsx';
 import { getTheList } from './search.ts';
 import { useOthers } from './useOthers.ts';
-import { WindowedList } from './WindowedList.tsx';
+import { UserList } from './UserList.tsx';
 import './friends.css';
 
 /** Filters the directory by first name, last name and short description as the text is typed. */
@@ -15,7 +13,13 @@ export default function SearchUser() {
   const results = useMemo(() => getTheList(directory, text), [directory, text]);
   const shown = useOthers(results);
   const closeButton = () => (
-    <button type="button" className="friends-round" aria-label="Clear the search" onClick={() => setText('')} style={{ width: 36, height: 36 }}>
+    <button
+      type="button"
+      className="friends-round"
+      aria-label="Clear the search"
+      onClick={() => setText('')}
+      style={{ width: 36, height: 36 }}
+    >
       <Icon src="assets/image/cancel.svg" size={20} color="var(--ink)" />
     </button>
   );
@@ -25,18 +29,7 @@ export default function SearchUser() {
         <BackButton />
         <SearchingText value={text} hint="Search for Friends" onChange={setText} trailing={closeButton} />
       </div>
-      {shown.length === 0 ? (
-        <p className="friends-empty">Nothing To Display</p>
-      ) : (
-        <WindowedList
-          label="Search results"
-          count={shown.length}
-          rowHeight={USER_ROW_HEIGHT}
-          rowKey={(i) => shown[i]!.uid}
-          renderRow={(i) => <UserElement users={shown} index={i} />}
-          style={{ padding: '0 16px' }}
-        />
-      )}
+      <UserList label="Search results" users={shown} />
     </div>
   );
 }

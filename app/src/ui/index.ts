@@ -33,5 +33,5 @@ export {
   type DialogHandle,
 } from './overlays.tsx';
 export { StackHost } from './StackHost.tsx';
-export { visibleRange, type ScrollWindow } from './windowing.ts';
+export { visibleRange, useScrollWindow, type ScrollWindow } from './windowing.ts';
 export { colors, accentGradient, fontFamily, radius, shadow, phoneWidth, asset } from './theme.ts';

@@ -1,6 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
-import { visibleRange } from '../../../ui/index.ts';
+import { useScrollWindow, visibleRange } from '../../../ui/index.ts';
 import ElementForM from '../cards/ElementForM.tsx';
 
 export const CARD_WIDTH = 134;
@@ -18,25 +17,8 @@ export interface CardRowProps {
 
 /** A horizontal row of grid cards that draws only the cards on screen (catalogues run to a thousand). */
 export function CardRow({ label, elements, playlist }: CardRowProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ left: 0, width: typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 480) });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setView((v) => ({ left: el.scrollLeft, width: el.clientWidth || v.width }));
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
-    // Measured once on mount and on resizes; scrolling updates through onScroll.
-  }, []);
-  const { first, last } = visibleRange({
-    count: elements.length,
-    stride: STRIDE,
-    offset: view.left,
-    viewport: view.width,
-    overscan: OVERSCAN,
-  });
+  const { ref, offset, viewport, onScroll } = useScrollWindow('x', typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 480));
+  const { first, last } = visibleRange({ count: elements.length, stride: STRIDE, offset, viewport, overscan: OVERSCAN });
   const cards = [];
   for (let i = first; i <= last; i++) {
     const e = elements[i];
@@ -47,16 +29,7 @@ export function CardRow({ label, elements, playlist }: CardRowProps) {
     );
   }
   return (
-    <div
-      ref={ref}
-      role="list"
-      aria-label={label}
-      className="home-card-row"
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        setView((v) => (v.left === el.scrollLeft ? v : { left: el.scrollLeft, width: el.clientWidth || v.width }));
-      }}
-    >
+    <div ref={ref} role="list" aria-label={label} className="home-card-row" onScroll={onScroll}>
       <div style={{ position: 'relative', width: 40 + elements.length * STRIDE - GAP, height: CARD_HEIGHT + 24 }}>{cards}</div>
     </div>
   );

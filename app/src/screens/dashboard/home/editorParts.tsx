@@ -1,6 +1,14 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigation } from '../../../core/navigation.ts';
-import type { RoutineInfo } from '../../../core/records/schedule.ts';
+import {
+  ROUTINE_ICON_INDEX,
+  ROUTINE_ICON_PATHS,
+  alarmTimeParts,
+  currentMicros,
+  validateScheduleTitle,
+  type RoutineInfo,
+} from '../../../core/records/schedule.ts';
+import { LocalNotifyManager } from '../../../device/reminders.ts';
 import type { PickedTime } from '../../../device/timePicker.ts';
 import { pickTime } from '../../../device/timePicker.ts';
 import { Icon, showToast } from '../../../ui/index.ts';
@@ -62,4 +70,55 @@ export function useScheduleSave(added: string, failure: string) {
     }
   };
   return { saving, isBusy: () => busy.current, save };
+}
+
+// Nothing in the app reacts to a reminder; the platform opens the app when one is tapped.
+function onNotificationReceive() {}
+function onNotificationClick() {}
+
+/** Registers the editors' reminder handlers (the same two each time, so they are held once). */
+function registerReminderHandlers() {
+  const manager = LocalNotifyManager.localNotifyManager;
+  manager.setOnNotificationReceive(onNotificationReceive);
+  manager.setOnNotificationClick(onNotificationClick);
+}
+
+/** What a kind of schedule row sets for itself when saved, or the problem to tell instead. */
+export type RowKind = Pick<RoutineInfo, 'type' | 'alarmTime' | 'endDate'> | { error: string };
+
+/**
+ * The fields both schedule editors share (alarm time, name, questions and affirmations), filled from
+ * the stored row when one is edited, and their save: the name is checked, `kind` adds what the kind of
+ * row sets, then the row is stored through `useScheduleSave`.
+ */
+export function useScheduleEditor(start: RoutineInfo | undefined, texts: { added: string; failure: string; emptyName: string }) {
+  const [time, setTime] = useState(() => timeOf(alarmTimeParts(start?.alarmTime ?? '6:30')));
+  const [title, setTitle] = useState(start?.title ?? '');
+  const [affirmation, setAffirmation] = useState(start?.reminderText ?? '');
+  const saver = useScheduleSave(texts.added, texts.failure);
+  useEffect(registerReminderHandlers, []);
+
+  const save = async (kind: (now: number) => RowKind) => {
+    if (saver.isBusy()) return;
+    const problem = validateScheduleTitle(title, texts.emptyName);
+    if (problem) {
+      showToast(problem, { undo: true });
+      return;
+    }
+    const now = currentMicros();
+    const own = kind(now);
+    if ('error' in own) {
+      showToast(own.error, { undo: true });
+      return;
+    }
+    const row: RoutineInfo = {
+      title: title.trim(),
+      ...own,
+      createdDate: now,
+      reminderText: affirmation,
+      iconPathText: ROUTINE_ICON_PATHS[ROUTINE_ICON_INDEX],
+    };
+    await saver.save(row, start?.id);
+  };
+  return { time, setTime, title, setTitle, affirmation, setAffirmation, saving: saver.saving, save };
 }

@@ -1,6 +1,7 @@
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
 import { openListElement } from './openElement.ts';
 import { Cover } from './Cover.tsx';
+import { listRowStyle } from './listRow.ts';
 import './content.css';
 
 export interface ElementForSearchProps {
@@ -19,18 +20,7 @@ export default function ElementForSearch({ elements, index, playlist }: ElementF
       data-testid="list-row"
       aria-label={element.name}
       onClick={() => openListElement(element, playlist)}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        padding: '12px 0',
-        border: 'none',
-        borderBottom: '1px solid var(--light-grey)',
-        background: 'transparent',
-        textAlign: 'left',
-        color: 'var(--ink)',
-      }}
+      style={{ ...listRowStyle, padding: '12px 0', color: 'var(--ink)' }}
     >
       <Cover url={element.imageUrl} size={80} radius={14} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>

@@ -1,8 +1,8 @@
-import type { CSSProperties } from 'react';
 import { navigation } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { addUserIcon } from '../../../ui/index.ts';
+import { listRowStyle } from './listRow.ts';
 import './content.css';
 
 /** Opens the friend profile of the user, once that screen is registered; before that a tap does nothing. */
@@ -11,18 +11,6 @@ export async function openFriendProfile(user: UserDisplayInfo): Promise<void> {
   const { routes } = await import('../../routes.ts');
   if (routes.FriendProfile) void navigation.push('FriendProfile', { uid: user.uid });
 }
-
-/** What every row of the people lists shares: full width, avatar and text side by side, a hairline below. */
-export const peopleRowStyle: CSSProperties = {
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 14,
-  border: 'none',
-  borderBottom: '1px solid var(--light-grey)',
-  background: 'transparent',
-  textAlign: 'left',
-};
 
 /** A user's avatar, first name and short description, as the rows of the people lists show them. */
 export function UserSummary({ user }: { user: UserDisplayInfo }) {
@@ -61,7 +49,7 @@ export default function UserElement({ users, index, onOpen = (u) => void openFri
       data-testid="user-row"
       aria-label={user.firstName || 'User'}
       onClick={() => onOpen(user)}
-      style={{ ...peopleRowStyle, minHeight: 64, padding: '10px 4px', color: 'var(--ink)' }}
+      style={{ ...listRowStyle, minHeight: 64, padding: '10px 4px', color: 'var(--ink)' }}
     >
       <UserSummary user={user} />
     </button>

@@ -15,7 +15,8 @@ import { LoggerService } from '../../../core/logger.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { BackButton, Icon, addUserIcon, colors, showToast } from '../../../ui/index.ts';
-import { peopleRowStyle, UserSummary } from '../cards/UserElement.tsx';
+import { listRowStyle } from '../cards/listRow.ts';
+import { UserSummary } from '../cards/UserElement.tsx';
 import { USER_ROW_HEIGHT, UserList } from './UserList.tsx';
 import { WindowedList } from './WindowedList.tsx';
 import { askForNotifications, NotificationNotice, WHY_FRIENDS } from '../../notificationConsent.tsx';
@@ -45,7 +46,7 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
       data-testid="conversation-row"
       aria-label={`Conversation with ${row.firstName || 'a user'}`}
       onClick={() => void navigation.push('ChattingPage', { chatId: row.messageId })}
-      style={{ ...peopleRowStyle, height: CONVERSATION_ROW_HEIGHT, padding: '0 4px' }}
+      style={{ ...listRowStyle, height: CONVERSATION_ROW_HEIGHT, padding: '0 4px' }}
     >
       {addUserIcon(row.userIcon, row.gender)}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -115,7 +116,7 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
     opacity: busy ? 0.5 : 1,
   });
   return (
-    <div data-testid="invitation-row" style={{ ...peopleRowStyle, height: USER_ROW_HEIGHT, padding: '0 4px' }}>
+    <div data-testid="invitation-row" style={{ ...listRowStyle, height: USER_ROW_HEIGHT, padding: '0 4px' }}>
       <UserSummary user={user} />
       <button type="button" aria-label={`Accept ${user.firstName}`} disabled={busy} onClick={() => void run(true)} style={circle(GREEN)}>
         <Icon src="assets/img/check.png" size={22} color="#fff" />

@@ -153,6 +153,26 @@ describe('navigation stack', () => {
     expect(tab.left).toBe(true);
   });
 
+  it('a sheet settles once: by back or by its own answer, and back is released after', async () => {
+    const { nav, tab } = setup();
+    void nav.clearAndPush('DashboardScreen');
+    const answers: string[] = [];
+    let closed = 0;
+    const settleSheet = nav.settleOnce<string>(
+      (v) => answers.push(v),
+      () => closed++,
+      'dismissed',
+    );
+    await settle();
+    tab.pressBack();
+    await settle();
+    settleSheet('picked');
+    expect([answers, closed, tab.left]).toEqual([['dismissed'], 1, false]);
+    tab.pressBack();
+    await settle();
+    expect([answers, tab.left]).toEqual([['dismissed'], true]);
+  });
+
   it('does not pop the last screen', () => {
     const nav = new Navigator();
     void nav.clearAndPush('DashboardScreen');

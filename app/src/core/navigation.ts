@@ -110,6 +110,23 @@ export class Navigator {
     };
   }
 
+  /**
+   * The one way out of a sheet that answers a promise: the first call releases back, runs `close` and
+   * answers; later calls do nothing. Until then the back button answers `onBack`.
+   */
+  settleOnce<T>(answer: (value: T) => void, close: () => void, onBack: T): (value: T) => void {
+    let settled = false;
+    const releaseBack = this.interceptBack(() => settle(onBack));
+    const settle = (value: T) => {
+      if (settled) return;
+      settled = true;
+      releaseBack();
+      close();
+      answer(value);
+    };
+    return settle;
+  }
+
   /** Ties the back button to the stack; returns a function that unties it. */
   attachHistory(history: HistoryLike, target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
     this.history = history;

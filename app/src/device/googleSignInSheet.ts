@@ -7,7 +7,11 @@ import { typedAccountSub, type LocalGoogleAccount } from './googleSignIn.ts';
 const FONT = "'Poppins', system-ui, -apple-system, 'Segoe UI', sans-serif";
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration> = {}, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration> = {},
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   Object.assign(e.style, style);
   if (text !== undefined) e.textContent = text;
@@ -16,9 +20,17 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSSty
 
 function avatar(account: { name?: string | null; email?: string | null; picture?: string | null }): HTMLElement {
   const box = el('div', {
-    width: '40px', height: '40px', borderRadius: '50%', flex: 'none', overflow: 'hidden',
-    background: 'linear-gradient(135deg, #5F8DF5, #A56BE3)', color: '#fff', display: 'grid', placeItems: 'center',
-    fontWeight: '600', fontSize: '16px',
+    width: '40px',
+    height: '40px',
+    borderRadius: '50%',
+    flex: 'none',
+    overflow: 'hidden',
+    background: 'linear-gradient(135deg, #5F8DF5, #A56BE3)',
+    color: '#fff',
+    display: 'grid',
+    placeItems: 'center',
+    fontWeight: '600',
+    fontSize: '16px',
   });
   const initial = (account.name || account.email || '?').trim().charAt(0).toUpperCase();
   box.textContent = initial;
@@ -36,8 +48,17 @@ function avatar(account: { name?: string | null; email?: string | null; picture?
 
 function field(label: string, type: string, autocomplete: string): HTMLInputElement {
   const input = el('input', {
-    width: '100%', height: '48px', padding: '0 14px', borderRadius: '12px', border: '1.5px solid #C9D8F5',
-    fontFamily: FONT, fontSize: '15px', outline: 'none', color: '#1A1A1A', background: '#fff', boxSizing: 'border-box',
+    width: '100%',
+    height: '48px',
+    padding: '0 14px',
+    borderRadius: '12px',
+    border: '1.5px solid #C9D8F5',
+    fontFamily: FONT,
+    fontSize: '15px',
+    outline: 'none',
+    color: '#1A1A1A',
+    background: '#fff',
+    boxSizing: 'border-box',
   });
   input.type = type;
   input.placeholder = label;
@@ -53,30 +74,42 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
   return new Promise((resolve) => {
     const backdrop = el('div', {
       // Blurred, so the app's own loading card behind the sheet reads as background, as under a system dialog.
-      position: 'fixed', inset: '0', zIndex: '1000', background: 'rgba(20, 12, 40, 0.55)', backdropFilter: 'blur(4px)', display: 'flex',
-      alignItems: 'flex-end', justifyContent: 'center', fontFamily: FONT,
+      position: 'fixed',
+      inset: '0',
+      zIndex: '1000',
+      background: 'rgba(20, 12, 40, 0.55)',
+      backdropFilter: 'blur(4px)',
+      display: 'flex',
+      alignItems: 'flex-end',
+      justifyContent: 'center',
+      fontFamily: FONT,
     });
     backdrop.setAttribute('role', 'dialog');
     backdrop.setAttribute('aria-modal', 'true');
     backdrop.setAttribute('aria-label', 'Choose a Google account');
     const sheet = el('div', {
-      width: '100%', maxWidth: '480px', maxHeight: '88%', overflowY: 'auto', background: '#fff', color: '#1A1A1A',
-      borderRadius: '24px 24px 0 0', padding: '10px 20px calc(20px + env(safe-area-inset-bottom))',
-      boxShadow: '0 -8px 30px rgba(38, 24, 77, 0.18)', boxSizing: 'border-box',
+      width: '100%',
+      maxWidth: '480px',
+      maxHeight: '88%',
+      overflowY: 'auto',
+      background: '#fff',
+      color: '#1A1A1A',
+      borderRadius: '24px 24px 0 0',
+      padding: '10px 20px calc(20px + env(safe-area-inset-bottom))',
+      boxShadow: '0 -8px 30px rgba(38, 24, 77, 0.18)',
+      boxSizing: 'border-box',
     });
     backdrop.appendChild(sheet);
 
-    let settled = false;
     // The back button dismisses the sheet, as it does the system picker.
-    const releaseBack = navigation.interceptBack(() => finish(null));
-    const finish = (value: LocalGoogleAccount | null) => {
-      if (settled) return;
-      settled = true;
-      releaseBack();
-      document.removeEventListener('keydown', onKey);
-      backdrop.remove();
-      resolve(value);
-    };
+    const finish = navigation.settleOnce<LocalGoogleAccount | null>(
+      resolve,
+      () => {
+        document.removeEventListener('keydown', onKey);
+        backdrop.remove();
+      },
+      null,
+    );
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish(null);
     };
@@ -87,21 +120,34 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
 
     sheet.appendChild(el('div', { width: '40px', height: '4px', borderRadius: '2px', background: '#E2E2E2', margin: '0 auto 16px' }));
     sheet.appendChild(el('div', { fontSize: '18px', fontWeight: '600', textAlign: 'center' }, 'Choose an account'));
-    sheet.appendChild(el('div', { fontSize: '13px', color: '#6B6B7B', textAlign: 'center', margin: '4px 0 16px' }, 'to continue to Lumeno'));
+    sheet.appendChild(
+      el('div', { fontSize: '13px', color: '#6B6B7B', textAlign: 'center', margin: '4px 0 16px' }, 'to continue to Lumeno'),
+    );
 
     const list = el('div', { display: 'flex', flexDirection: 'column', gap: '4px' });
     sheet.appendChild(list);
     for (const a of accounts) {
       const row = el('button', {
-        display: 'flex', alignItems: 'center', gap: '14px', width: '100%', padding: '10px 8px', border: 'none',
-        borderRadius: '14px', background: 'transparent', textAlign: 'left', cursor: 'pointer', fontFamily: FONT, color: 'inherit',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        width: '100%',
+        padding: '10px 8px',
+        border: 'none',
+        borderRadius: '14px',
+        background: 'transparent',
+        textAlign: 'left',
+        cursor: 'pointer',
+        fontFamily: FONT,
+        color: 'inherit',
       });
       row.type = 'button';
       row.addEventListener('mouseenter', () => (row.style.background = '#F5EFFC'));
       row.addEventListener('mouseleave', () => (row.style.background = 'transparent'));
       const texts = el('div', { display: 'flex', flexDirection: 'column', minWidth: '0' });
       texts.appendChild(el('span', { fontSize: '15px', fontWeight: '500' }, a.name || a.email || a.sub));
-      if (a.email) texts.appendChild(el('span', { fontSize: '13px', color: '#6B6B7B', overflow: 'hidden', textOverflow: 'ellipsis' }, a.email));
+      if (a.email)
+        texts.appendChild(el('span', { fontSize: '13px', color: '#6B6B7B', overflow: 'hidden', textOverflow: 'ellipsis' }, a.email));
       row.append(avatar(a), texts);
       row.addEventListener('click', () => finish(a));
       list.appendChild(row);
@@ -109,11 +155,34 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
 
     sheet.appendChild(el('div', { height: '1px', background: '#EEE', margin: '12px 0' }));
     const other = el('button', {
-      display: 'flex', alignItems: 'center', gap: '14px', width: '100%', padding: '10px 8px', border: 'none', borderRadius: '14px',
-      background: 'transparent', cursor: 'pointer', fontFamily: FONT, fontSize: '15px', fontWeight: '500', color: '#6A4CA0',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '14px',
+      width: '100%',
+      padding: '10px 8px',
+      border: 'none',
+      borderRadius: '14px',
+      background: 'transparent',
+      cursor: 'pointer',
+      fontFamily: FONT,
+      fontSize: '15px',
+      fontWeight: '500',
+      color: '#6A4CA0',
     });
     other.type = 'button';
-    const plus = el('div', { width: '40px', height: '40px', borderRadius: '50%', border: '1.5px dashed #A56BE3', display: 'grid', placeItems: 'center', fontSize: '20px' }, '+');
+    const plus = el(
+      'div',
+      {
+        width: '40px',
+        height: '40px',
+        borderRadius: '50%',
+        border: '1.5px dashed #A56BE3',
+        display: 'grid',
+        placeItems: 'center',
+        fontSize: '20px',
+      },
+      '+',
+    );
     other.append(plus, el('span', {}, 'Use another account'));
     sheet.appendChild(other);
 
@@ -122,10 +191,21 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
     const email = field('Email address', 'email', 'email');
     const problem = el('div', { fontSize: '13px', color: '#D93025', minHeight: '18px' });
     problem.setAttribute('role', 'alert');
-    const go = el('button', {
-      height: '50px', border: 'none', borderRadius: '999px', background: 'linear-gradient(90deg, #5F8DF5 0%, #A56BE3 100%)',
-      color: '#fff', fontFamily: FONT, fontWeight: '600', fontSize: '15px', cursor: 'pointer',
-    }, 'Continue');
+    const go = el(
+      'button',
+      {
+        height: '50px',
+        border: 'none',
+        borderRadius: '999px',
+        background: 'linear-gradient(90deg, #5F8DF5 0%, #A56BE3 100%)',
+        color: '#fff',
+        fontFamily: FONT,
+        fontWeight: '600',
+        fontSize: '15px',
+        cursor: 'pointer',
+      },
+      'Continue',
+    );
     go.type = 'submit';
     form.append(name, email, problem, go);
     sheet.appendChild(form);
@@ -150,10 +230,23 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
       void typedAccountSub(m, n).then((sub) => finish({ sub, name: n || null, email: m || null, picture: null }));
     });
 
-    const cancel = el('button', {
-      width: '100%', height: '46px', marginTop: '12px', border: '1px solid #E2E2E2', borderRadius: '999px', background: '#fff',
-      fontFamily: FONT, fontSize: '15px', fontWeight: '500', color: '#1A1A1A', cursor: 'pointer',
-    }, 'Cancel');
+    const cancel = el(
+      'button',
+      {
+        width: '100%',
+        height: '46px',
+        marginTop: '12px',
+        border: '1px solid #E2E2E2',
+        borderRadius: '999px',
+        background: '#fff',
+        fontFamily: FONT,
+        fontSize: '15px',
+        fontWeight: '500',
+        color: '#1A1A1A',
+        cursor: 'pointer',
+      },
+      'Cancel',
+    );
     cancel.type = 'button';
     cancel.addEventListener('click', () => finish(null));
     sheet.appendChild(cancel);

@@ -182,17 +182,15 @@ export function pickTime(initial: PickedTime): Promise<PickedTime | null> {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
-    let finished = false;
     // Back closes the picker as a cancel, not the screen beneath it.
-    const releaseBack = navigation.interceptBack(() => done(null));
-    const done = (t: PickedTime | null) => {
-      if (finished) return;
-      finished = true;
-      releaseBack();
-      root.unmount();
-      host.remove();
-      resolve(t);
-    };
+    const done = navigation.settleOnce<PickedTime | null>(
+      resolve,
+      () => {
+        root.unmount();
+        host.remove();
+      },
+      null,
+    );
     root.render(<PickerSheet initial={initial} onDone={done} />);
   });
 }

@@ -9,7 +9,7 @@ import { useAppAndPhone } from './support/suite.ts';
 const world = useAppAndPhone({ seed: 'demo' });
 let phoneCount = 0;
 
-async function signedIn(body: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>): Promise<void> {
+async function signedIn(body: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<unknown>): Promise<void> {
   const context = await newPhoneContext(world.phone.browser);
   try {
     const page = await context.newPage();

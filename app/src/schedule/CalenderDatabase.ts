@@ -1,9 +1,11 @@
 import { CalenderInfo } from '../core/records/schedule.ts';
 import { LocalSqliteFile, type LocalDatabaseOptions } from './localDatabase.ts';
+import { CALENDER_FILE } from './mirror.ts';
+import type { SqlDatabase } from './sqlite.ts';
 
 /** The done days, in "calender.db": one row per day with at least one item done. */
 export class CalenderDatabase extends LocalSqliteFile {
-  protected readonly fileName = 'calender.db';
+  protected readonly fileName = CALENDER_FILE;
   protected readonly createStatement = 'CREATE TABLE calender (_id INTEGER PRIMARY KEY, date TEXT, activity TEXT)';
 
   private static shared: CalenderDatabase | null = null;
@@ -36,8 +38,10 @@ export class CalenderDatabase extends LocalSqliteFile {
 
   /** Every row, in the order the table holds them. */
   readAllNotes(): Promise<CalenderInfo[]> {
-    return this.run('read', (db) =>
-      LocalSqliteFile.convertRows(LocalSqliteFile.query(db, 'SELECT * FROM calender'), CalenderInfo.fromJson, 'calender'),
-    );
+    return this.run('read', (db) => this.readRows(db));
+  }
+
+  protected readRows(db: SqlDatabase): CalenderInfo[] {
+    return LocalSqliteFile.convertRows(LocalSqliteFile.query(db, 'SELECT * FROM calender'), CalenderInfo.fromJson, 'calender');
   }
 }

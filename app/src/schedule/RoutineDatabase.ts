@@ -1,5 +1,7 @@
 import { RoutineInfo, nextRowIdOf, type RoutineRow } from '../core/records/schedule.ts';
 import { LocalSqliteFile, type LocalDatabaseOptions } from './localDatabase.ts';
+import { ROUTINE_FILE } from './mirror.ts';
+import type { SqlDatabase } from './sqlite.ts';
 
 const COLUMNS: readonly (keyof RoutineRow)[] = [
   '_id',
@@ -19,7 +21,7 @@ function values(info: RoutineInfo) {
 
 /** The routines and challenges, in "routine.db". */
 export class RoutineDatabase extends LocalSqliteFile {
-  protected readonly fileName = 'routine.db';
+  protected readonly fileName = ROUTINE_FILE;
   protected readonly createStatement =
     'CREATE TABLE routine (_id INTEGER PRIMARY KEY, title TEXT, alarmTime TEXT, type TEXT, createdDate TEXT, reminderText TEXT, iconPathText TEXT, endDate TEXT)';
 
@@ -73,12 +75,14 @@ export class RoutineDatabase extends LocalSqliteFile {
 
   /** Every row in alarm-time text order ("10 : 0" before "6 : 30"). */
   readAllNotes(): Promise<RoutineInfo[]> {
-    return this.run('read', (db) =>
-      LocalSqliteFile.convertRows(
-        LocalSqliteFile.query(db, 'SELECT * FROM routine ORDER BY alarmTime ASC'),
-        RoutineInfo.fromJson,
-        'routine',
-      ),
+    return this.run('read', (db) => this.readRows(db));
+  }
+
+  protected readRows(db: SqlDatabase): RoutineInfo[] {
+    return LocalSqliteFile.convertRows(
+      LocalSqliteFile.query(db, 'SELECT * FROM routine ORDER BY alarmTime ASC'),
+      RoutineInfo.fromJson,
+      'routine',
     );
   }
 

@@ -1,5 +1,7 @@
 // Each database file lives in IndexedDB as its exported bytes, one key per file name.
 // `rev` changes on every write, so a second tab can tell that its copy is stale.
+// Beside each file sits a read mirror of its rows (JSON), stamped with the file's `rev`, so a start can
+// show the schedule before the SQLite engine has arrived; a mirror whose stamp differs is out of date.
 import { IdbConnection, idbCommitted, idbRequest } from '../core/idb.ts';
 
 export interface StoredFile {
@@ -7,12 +9,29 @@ export interface StoredFile {
   rev: string;
 }
 
+/** The file's bytes, and whether its mirror is of this very copy. */
+export interface StoredFileRead extends StoredFile {
+  mirrored: boolean;
+}
+
+interface StoredMirror {
+  rev: string;
+  rows: string;
+}
+
 export const SQLITE_IDB_NAME = 'lumeno-sqlite';
 const STORE = 'files';
+
+const mirrorKey = (fileName: string) => `${fileName}#rows`;
 
 function newRev(): string {
   const c = (globalThis as { crypto?: Crypto }).crypto;
   return c?.randomUUID ? c.randomUUID() : `${Date.now()}-${Math.random()}`;
+}
+
+function isMirrorOf(file: StoredFile | undefined, mirror: unknown): mirror is StoredMirror {
+  const m = mirror as Partial<StoredMirror> | undefined;
+  return !!file && typeof m?.rows === 'string' && m.rev === file.rev;
 }
 
 export class IdbFileStore {
@@ -30,19 +49,56 @@ export class IdbFileStore {
     return this.connection.open();
   }
 
-  async read(fileName: string): Promise<StoredFile | null> {
+  async read(fileName: string): Promise<StoredFileRead | null> {
     const db = await this.open();
-    const value = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(fileName));
-    return (value as StoredFile | undefined) ?? null;
+    const files = db.transaction(STORE, 'readonly').objectStore(STORE);
+    const [file, mirror] = await Promise.all([idbRequest(files.get(fileName)), idbRequest(files.get(mirrorKey(fileName)))]);
+    const stored = file as StoredFile | undefined;
+    return stored ? { ...stored, mirrored: isMirrorOf(stored, mirror) } : null;
   }
 
-  /** Resolves once the bytes are committed to disk. */
-  async write(fileName: string, bytes: Uint8Array): Promise<string> {
+  /**
+   * Resolves once the bytes are committed to disk. The mirror, when given, is written in the same
+   * transaction; without one the old mirror is removed with it, so neither outlives the other.
+   */
+  async write(fileName: string, bytes: Uint8Array, rows?: string): Promise<string> {
     const db = await this.open();
     const rev = newRev();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
-    tx.objectStore(STORE).put({ bytes, rev } satisfies StoredFile, fileName);
+    const files = tx.objectStore(STORE);
+    files.put({ bytes, rev } satisfies StoredFile, fileName);
+    if (rows === undefined) files.delete(mirrorKey(fileName));
+    else files.put({ rev, rows } satisfies StoredMirror, mirrorKey(fileName));
     await idbCommitted(tx, 'The schedule could not be saved');
     return rev;
   }
+
+  /** Writes the mirror of the copy `rev`, unless another copy has been saved since. */
+  async writeMirror(fileName: string, rev: string, rows: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite');
+    const files = tx.objectStore(STORE);
+    const read = files.get(fileName);
+    // Checked and written inside the one transaction (a callback, not an await, keeps it open).
+    read.onsuccess = () => {
+      if ((read.result as StoredFile | undefined)?.rev === rev) files.put({ rev, rows } satisfies StoredMirror, mirrorKey(fileName));
+    };
+    await idbCommitted(tx, 'The schedule mirror could not be saved');
+  }
+
+  /** The mirrored rows of each file, read at one moment; null for a file with no up-to-date mirror. */
+  async readMirrors(fileNames: readonly string[]): Promise<(string | null)[]> {
+    const db = await this.open();
+    const files = db.transaction(STORE, 'readonly').objectStore(STORE);
+    const reads = fileNames.map((name) => Promise.all([idbRequest(files.get(name)), idbRequest(files.get(mirrorKey(name)))]));
+    return (await Promise.all(reads)).map(([file, mirror]) => (isMirrorOf(file as StoredFile, mirror) ? mirror.rows : null));
+  }
+}
+
+let shared: IdbFileStore | null = null;
+
+/** The one store the app's schedule files share. */
+export function sharedFileStore(): IdbFileStore {
+  shared ??= new IdbFileStore();
+  return shared;
 }

@@ -1,5 +1,7 @@
 import { LoggerService } from '../core/logger.ts';
-import { IdbFileStore } from './fileStore.ts';
+import type { CalenderInfo, RoutineInfo } from '../core/records/schedule.ts';
+import { sharedFileStore, type IdbFileStore } from './fileStore.ts';
+import { mirrorText } from './mirror.ts';
 import { loadSqlite, type SqlDatabase, type SqlValue } from './sqlite.ts';
 
 export const SCHEMA_VERSION = 1;
@@ -7,12 +9,6 @@ export const SCHEMA_VERSION = 1;
 export interface LocalDatabaseOptions {
   /** Where the file's bytes are kept; one shared IndexedDB database by default. */
   store?: IdbFileStore;
-}
-
-let defaultStore: IdbFileStore | null = null;
-function sharedStore(): IdbFileStore {
-  defaultStore ??= new IdbFileStore();
-  return defaultStore;
 }
 
 type LockManagerLike = { request<T>(name: string, cb: () => Promise<T>): Promise<T> };
@@ -24,11 +20,14 @@ function webLocks(): LockManagerLike | null {
 
 /**
  * One SQLite file run by sql.js in memory and saved to IndexedDB after every
- * write; a write's promise resolves only once the bytes are stored.
+ * write; a write's promise resolves only once the bytes are stored. Each save
+ * also stores the rows `readRows` lists, the mirror a start reads without sql.js.
  */
 export abstract class LocalSqliteFile {
   protected abstract readonly fileName: string;
   protected abstract readonly createStatement: string;
+  /** Every readable row, as the file's main listing returns them. */
+  protected abstract readRows(db: SqlDatabase): readonly (RoutineInfo | CalenderInfo)[];
 
   private db: SqlDatabase | null = null;
   private rev: string | null = null;
@@ -36,7 +35,7 @@ export abstract class LocalSqliteFile {
   private readonly store: IdbFileStore;
 
   constructor(options: LocalDatabaseOptions = {}) {
-    this.store = options.store ?? sharedStore();
+    this.store = options.store ?? sharedFileStore();
   }
 
   /**
@@ -68,6 +67,7 @@ export abstract class LocalSqliteFile {
     this.db = await this.initDB(stored?.bytes ?? null);
     this.rev = stored?.rev ?? null;
     if (!stored) await this.save(this.db);
+    else if (!stored.mirrored) await this.mirror(this.db, stored.rev);
     return this.db;
   }
 
@@ -87,13 +87,22 @@ export abstract class LocalSqliteFile {
 
   private async save(db: SqlDatabase): Promise<void> {
     try {
-      this.rev = await this.store.write(this.fileName, db.export());
+      this.rev = await this.store.write(this.fileName, db.export(), mirrorText(this.readRows(db)));
     } catch (error) {
       // What is in memory was not saved: drop it so the next call starts from the stored copy.
       this.db?.close();
       this.db = null;
       this.rev = null;
       throw error;
+    }
+  }
+
+  /** A copy saved without a mirror (an older version of the app wrote it) gets one; failing that, starts read the file. */
+  private async mirror(db: SqlDatabase, rev: string): Promise<void> {
+    try {
+      await this.store.writeMirror(this.fileName, rev, mirrorText(this.readRows(db)));
+    } catch (error) {
+      LoggerService.logInfo(`No mirror for ${this.fileName}: ${(error as Error)?.message ?? String(error)}`, 'Schedule: ');
     }
   }
 

@@ -1,0 +1,60 @@
+// The schedule as last saved, read from the files' mirrors without the SQLite engine: what a start shows
+// while the engine is still on its way. Keep this module free of the engine and of the database classes.
+import type { CalenderInfo, RoutineInfo } from '../core/records/schedule.ts';
+import { sharedFileStore, type IdbFileStore } from './fileStore.ts';
+
+export const ROUTINE_FILE = 'routine.db';
+export const CALENDER_FILE = 'calender.db';
+
+export interface MirroredSchedule {
+  /** In alarm-time text order, as the routine file lists them. */
+  routines: RoutineInfo[];
+  /** In table order. */
+  calender: CalenderInfo[];
+}
+
+/** The text a file's mirror holds: its rows as the database lists them. */
+export function mirrorText(rows: readonly (RoutineInfo | CalenderInfo)[]): string {
+  return JSON.stringify(rows);
+}
+
+type Fields = Record<string, unknown>;
+
+const isId = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isInteger(v));
+const isMicros = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const isText = (v: unknown) => typeof v === 'string';
+
+function isRoutine(r: Fields): boolean {
+  return (
+    isId(r.id) &&
+    isText(r.title) &&
+    isText(r.alarmTime) &&
+    isText(r.type) &&
+    isMicros(r.createdDate) &&
+    isText(r.reminderText) &&
+    isText(r.iconPathText) &&
+    isMicros(r.endDate)
+  );
+}
+
+const isCalender = (r: Fields) => isId(r.id) && isMicros(r.date) && isText(r.activity);
+
+/** The rows of a mirror, or null when its text is not a list of such rows (a damaged mirror). */
+function parseRows<T>(text: string, isRow: (r: Fields) => boolean): T[] | null {
+  try {
+    const rows: unknown = JSON.parse(text);
+    if (!Array.isArray(rows) || !rows.every((r) => typeof r === 'object' && r !== null && isRow(r as Fields))) return null;
+    return rows as T[];
+  } catch {
+    return null;
+  }
+}
+
+/** Both files' rows from their mirrors, or null unless both mirrors are there, up to date and readable. */
+export async function readMirroredSchedule(store: IdbFileStore = sharedFileStore()): Promise<MirroredSchedule | null> {
+  const [routineText, calenderText] = await store.readMirrors([ROUTINE_FILE, CALENDER_FILE]);
+  if (routineText === null || calenderText === null) return null;
+  const routines = parseRows<RoutineInfo>(routineText, isRoutine);
+  const calender = parseRows<CalenderInfo>(calenderText, isCalender);
+  return routines && calender ? { routines, calender } : null;
+}

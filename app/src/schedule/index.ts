@@ -7,6 +7,7 @@ export {
   check,
   getTheDoneList,
   pruneRow,
+  readAndPrune,
   reloadAndPrune,
   sortIntoDayParts,
   type DayParts,

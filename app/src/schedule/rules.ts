@@ -8,7 +8,6 @@ import {
   dayPartOf,
   doneTasksForDay,
   encodeDoneItem,
-  isKeptInSchedule,
   type CalenderInfo,
   type DoneTask,
   type EpochMicros,
@@ -16,33 +15,10 @@ import {
 } from '../core/records/schedule.ts';
 import { LoggerService } from '../core/logger.ts';
 import { CalenderDatabase } from './CalenderDatabase.ts';
+import { sortIntoDayParts, type DayParts } from './dayParts.ts';
 import { RoutineDatabase } from './RoutineDatabase.ts';
 
-export interface DayParts {
-  morningList: RoutineInfo[];
-  afternoonList: RoutineInfo[];
-  nightList: RoutineInfo[];
-}
-
-/** What happens to a row that no longer belongs in the schedule. */
-export type RemoveRow = (id: number) => void;
-
-/**
- * Files the rows, in their given order, into the three day-part lists. A routine
- * stays; a challenge stays while it ends strictly after `now`; any other row is
- * handed to `remove` and left out.
- */
-export function sortIntoDayParts(rows: readonly RoutineInfo[], now: EpochMicros, remove: RemoveRow): DayParts {
-  const parts: DayParts = { morningList: [], afternoonList: [], nightList: [] };
-  for (const row of rows) {
-    if (isKeptInSchedule(row, now)) {
-      parts[DAY_PART_LISTS[dayPartOf(row.alarmTime)]].push(row);
-    } else if (row.id !== undefined) {
-      remove(row.id);
-    }
-  }
-  return parts;
-}
+export { sortIntoDayParts, type DayParts, type RemoveRow } from './dayParts.ts';
 
 /** The routine-table calls pruning needs; the start-up loader passes its own. */
 export type PrunedRoutines = Pick<RoutineDatabase, 'readAllNotes' | 'delete'>;
@@ -69,12 +45,17 @@ export function pruneRow(id: number, routines: PrunedRoutines, cancelReminder: (
   }
 }
 
-/** Re-reads the routines and rebuilds the day-part lists, pruning expired challenges and unknown types. */
-export async function reloadAndPrune(options: PruneOptions): Promise<DayParts> {
+/** Re-reads the routines into day-part lists, pruning expired challenges and unknown types; the state is left alone. */
+export async function readAndPrune(options: PruneOptions): Promise<DayParts> {
   const routines = options.routines ?? RoutineDatabase.instance;
   const rows = await routines.readAllNotes();
   const now = options.now ?? currentMicros();
-  const parts = sortIntoDayParts(rows, now, (id) => pruneRow(id, routines, options.cancelReminder));
+  return sortIntoDayParts(rows, now, (id) => pruneRow(id, routines, options.cancelReminder));
+}
+
+/** Re-reads the routines and rebuilds the day-part lists, pruning expired challenges and unknown types. */
+export async function reloadAndPrune(options: PruneOptions): Promise<DayParts> {
+  const parts = await readAndPrune(options);
   appState.setState({ ...parts });
   return parts;
 }

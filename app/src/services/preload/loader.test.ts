@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, resetAppState } from '../../core/appState.ts';
 import type { CalenderInfo, RoutineInfo } from '../../core/records/schedule.ts';
 import type { PreloadStep } from './types.ts';
-import { reloadAndPrune } from '../../schedule/rules.ts';
+import { readAndPrune } from '../../schedule/rules.ts';
 import { getTheDataLoaded, scheduleLoaded, type LoaderDeps } from './loader.ts';
 
 const NOW = Date.UTC(2024, 5, 15, 9, 0, 0) * 1000 + 250; // a microsecond-precise "now"
@@ -16,10 +16,12 @@ function row(alarmTime: string, type = 'Routine', endDate = NOW - DAY, title = `
 /** An in-memory schedule store with the same calls as the real one. */
 function fakeStore(rows: RoutineInfo[], calender: CalenderInfo[] = []) {
   const stored = [...rows];
+  const listed = () => [...stored].sort((a, b) => (a.alarmTime < b.alarmTime ? -1 : a.alarmTime > b.alarmTime ? 1 : 0));
   return {
     stored,
+    listed,
     routines: {
-      readAllNotes: vi.fn(async () => [...stored].sort((a, b) => (a.alarmTime < b.alarmTime ? -1 : a.alarmTime > b.alarmTime ? 1 : 0))),
+      readAllNotes: vi.fn(async () => listed()),
       delete: vi.fn(async (id: number): Promise<number> => {
         const i = stored.findIndex((r) => r.id === id);
         if (i >= 0) stored.splice(i, 1);
@@ -39,7 +41,8 @@ function deps(
     routines: store.routines,
     calender: store.calender,
     cancelReminder: vi.fn(),
-    reloadAndPrune,
+    readAndPrune,
+    mirror: async () => null,
     currentUser: async () => null,
     preferences: { getString: (k: string) => prefs[k] ?? null },
     logout: vi.fn(async () => undefined),
@@ -155,6 +158,76 @@ describe('getTheDataLoaded', () => {
     open();
     expect(await route).toBe('DASHBOARD');
     expect(titles(appState.getState().morningList)).toEqual(['8 : 0']);
+  });
+
+  describe('with the mirror of the store', () => {
+    const dashboard = { currentUser: signedIn, prefs: { id: 'u1', firstName: 'A' } };
+    const slots = () => {
+      const s = appState.getState();
+      return { doneList: s.doneList, morningList: s.morningList, afternoonList: s.afternoonList, nightList: s.nightList };
+    };
+    const mirrorOf = (store: ReturnType<typeof fakeStore>, calender: CalenderInfo[]) => async () => ({
+      routines: store.listed(),
+      calender,
+    });
+
+    it.each([
+      ['no mirror', 'none'],
+      ['an up-to-date mirror', 'same'],
+      ['a mirror the store has moved on from', 'older'],
+    ] as const)('starting with %s ends in the same state', async (_what, kind) => {
+      const done: CalenderInfo[] = [{ id: 0, date: NOW, activity: 'Walk*+*7 : 5,;,' }];
+      const make = () => {
+        nextId = 0;
+        return fakeStore([row('7 : 5'), row('13 : 30', 'Challenge', NOW + DAY), row('9 : 0', 'Challenge', NOW), row('21 : 0')], done);
+      };
+      const store = make();
+      const mirror =
+        kind === 'none'
+          ? async () => null
+          : kind === 'same'
+            ? mirrorOf(store, done)
+            : async () => ({ routines: [row('6 : 0'), row('14 : 0')], calender: [] });
+      expect(await getTheDataLoaded(deps({ ...dashboard, store, mirror }))).toBe('DASHBOARD');
+      await scheduleLoaded();
+      const expected = { doneList: done, ...(await readAndPrune({ routines: make().routines, now: NOW, cancelReminder: () => 0 })) };
+      expect(slots()).toEqual(expected);
+      expect(titles(slots().morningList)).toEqual(['7 : 5']);
+      await vi.waitFor(() => expect(store.stored.map((r) => r.alarmTime)).not.toContain('9 : 0'));
+    });
+
+    it('opens the dashboard before the engine is there, leaving out rows it will prune once it is', async () => {
+      const { store, open } = heldStore([row('7 : 5'), row('9 : 0', 'Challenge', NOW), row('21 : 0')]);
+      const d = deps({ ...dashboard, store, mirror: mirrorOf(store, []) });
+      expect(await getTheDataLoaded(d)).toBe('DASHBOARD');
+      expect(titles(appState.getState().morningList)).toEqual(['7 : 5']);
+      expect(titles(appState.getState().nightList)).toEqual(['21 : 0']);
+      expect(store.routines.delete).not.toHaveBeenCalled();
+      open();
+      await scheduleLoaded();
+      await vi.waitFor(() => expect(d.cancelReminder).toHaveBeenCalledTimes(1));
+      expect(store.routines.delete.mock.calls).toEqual([[1]]);
+    });
+
+    it('the store read replaces a list that differs, but not one changed since the mirror was shown', async () => {
+      const { store, open } = heldStore([row('7 : 5'), row('14 : 0'), row('21 : 0')]);
+      const stale = async () => ({ routines: [row('8 : 0'), row('15 : 0')], calender: [] });
+      await getTheDataLoaded(deps({ ...dashboard, store, mirror: stale }));
+      expect(titles(appState.getState().morningList)).toEqual(['8 : 0']);
+      const added = row('10 : 0');
+      appState.setState({ morningList: [...appState.getState().morningList, added] }); // a save on the dashboard
+      open();
+      await scheduleLoaded();
+      expect(titles(appState.getState().morningList)).toEqual(['8 : 0', '10 : 0']);
+      expect(titles(appState.getState().afternoonList)).toEqual(['14 : 0']);
+      expect(titles(appState.getState().nightList)).toEqual(['21 : 0']);
+    });
+
+    it('a mirror that cannot be read leaves the start to the store', async () => {
+      const store = fakeStore([row('7 : 5')]);
+      await getTheDataLoaded(deps({ ...dashboard, store, mirror: () => Promise.reject(new Error('blocked')) }));
+      expect(titles(appState.getState().morningList)).toEqual(['7 : 5']);
+    });
   });
 
   it('reads concurrent steps at once and applies them in step order, stopping at the first failure', async () => {

@@ -1,6 +1,8 @@
 import { appState } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
-import type { CalenderInfo, EpochMicros } from '../../core/records/schedule.ts';
+import { currentMicros, type CalenderInfo, type EpochMicros } from '../../core/records/schedule.ts';
+import { sortIntoDayParts, type DayParts } from '../../schedule/dayParts.ts';
+import type { MirroredSchedule } from '../../schedule/mirror.ts';
 import type { PrunedRoutines, PruneOptions } from '../../schedule/rules.ts';
 import type { PreloadStep } from './types.ts';
 
@@ -11,8 +13,10 @@ export interface LoaderDeps {
   routines: PrunedRoutines;
   calender: { readAllNotes(): Promise<CalenderInfo[]> };
   cancelReminder(id: number): unknown;
-  /** The schedule's rule that rebuilds the day-part lists and prunes expired rows (schedule/rules.ts). */
-  reloadAndPrune(options: PruneOptions): Promise<unknown>;
+  /** The schedule's rule that reads the day-part lists and prunes expired rows (schedule/rules.ts). */
+  readAndPrune(options: PruneOptions): Promise<DayParts>;
+  /** The rows as last saved, read without the SQLite engine; null when there is no up-to-date copy. */
+  mirror(): Promise<MirroredSchedule | null>;
   /** The signed-in user once the sign-in state is known, or null. */
   currentUser(): Promise<{ uid: string } | null>;
   preferences: { getString(key: string): string | null };
@@ -38,19 +42,51 @@ export async function getTheDataLoaded(deps: LoaderDeps): Promise<RouteDecision>
   // visitor's sign-in screen does not share the network with them.
   const user = await deps.currentUser();
   const schedule = readSchedule(deps);
-  scheduleRead = schedule.catch((err) => LoggerService.logInfo((err as Error)?.message ?? String(err), 'Schedule not read: '));
-  const result = await decideRoute(deps, user, schedule);
+  scheduleRead = schedule.read.catch((err) => LoggerService.logInfo((err as Error)?.message ?? String(err), 'Schedule not read: '));
+  schedule.shown.catch(() => undefined); // a signed-out start reports it through scheduleRead alone
+  const result = await decideRoute(deps, user, schedule.shown);
   LoggerService.logInfo(`We have reached Here moveTo ${result}`, '');
   return result;
 }
 
-/** Both stores are read at once; the done list and the day parts each replace their slots whole. */
-async function readSchedule(deps: LoaderDeps): Promise<void> {
+type ScheduleSlots = DayParts & { doneList: CalenderInfo[] };
+
+/**
+ * Both stores are read at once. `shown` settles once the lists are in the state: drawn from the mirror when
+ * it is up to date, else from the store. `read` settles once the store's own read (which prunes, so it
+ * needs the engine) is in as well; it replaces a list drawn from the mirror that differs, unless something
+ * has changed that list since.
+ */
+function readSchedule(deps: LoaderDeps): { shown: Promise<void>; read: Promise<void> } {
+  const now = deps.now?.() ?? currentMicros();
   const done = deps.calender.readAllNotes();
-  const parts = deps.reloadAndPrune({ routines: deps.routines, cancelReminder: deps.cancelReminder, now: deps.now?.() });
-  parts.catch(() => undefined); // reported through the await below, after the done list's own failure
-  appState.setState({ doneList: await done });
-  await parts;
+  const parts = deps.readAndPrune({ routines: deps.routines, cancelReminder: deps.cancelReminder, now });
+  for (const p of [done, parts]) p.catch(() => undefined); // reported through the awaits below, the done list's first
+  const mirrored = deps.mirror().catch((err: unknown) => {
+    LoggerService.logInfo((err as Error)?.message ?? String(err), 'Schedule mirror not read: ');
+    return null;
+  });
+  const shown = mirrored.then(async (mirror): Promise<ScheduleSlots | null> => {
+    if (mirror) {
+      // Pruned rows stay out by the same rule the store's read applies; deleting them waits for the engine.
+      const slots = { doneList: mirror.calender, ...sortIntoDayParts(mirror.routines, now) };
+      appState.setState(slots);
+      return slots;
+    }
+    appState.setState({ doneList: await done });
+    appState.setState({ ...(await parts) });
+    return null;
+  });
+  const read = shown.then(async (fromMirror) => {
+    if (!fromMirror) return;
+    const stored: ScheduleSlots = { doneList: await done, ...(await parts) };
+    const state = appState.getState() as unknown as ScheduleSlots;
+    const changed = (Object.keys(stored) as (keyof ScheduleSlots)[]).filter(
+      (key) => state[key] === fromMirror[key] && JSON.stringify(stored[key]) !== JSON.stringify(fromMirror[key]),
+    );
+    if (changed.length > 0) appState.setState(Object.fromEntries(changed.map((key) => [key, stored[key]])));
+  });
+  return { shown: shown.then(() => undefined), read };
 }
 
 async function decideRoute(deps: LoaderDeps, user: { uid: string } | null, schedule: Promise<void>): Promise<RouteDecision> {

@@ -1,5 +1,6 @@
 import { preferences } from '../../device/preferences.ts';
 import { LocalNotifyManager } from '../../device/reminders.ts';
+import { readMirroredSchedule } from '../../schedule/mirror.ts';
 import { getTheDataLoaded, type LoaderDeps, type RouteDecision } from './loader.ts';
 
 export type { RouteDecision };
@@ -12,7 +13,7 @@ export async function loadApp(): Promise<RouteDecision> {
 /**
  * The real services behind the loader, each fetched when first used so the first page stays small.
  * Only the sign-in part of the cloud code stands before the route; the schedule engine, the other
- * cloud services and the preload load beside it.
+ * cloud services and the preload load beside it. The schedule's mirror is read without the engine.
  */
 async function loaderDeps(): Promise<LoaderDeps> {
   const schedule = once(async () => {
@@ -21,8 +22,8 @@ async function loaderDeps(): Promise<LoaderDeps> {
       import('../../schedule/CalenderDatabase.ts'),
     ]);
     // After the store: the rules' chunk needs it, and the store's own fetch is the loader's first.
-    const { reloadAndPrune } = await import('../../schedule/rules.ts');
-    return { routines: RoutineDatabase.instance, calender: CalenderDatabase.instance, reloadAndPrune };
+    const { readAndPrune } = await import('../../schedule/rules.ts');
+    return { routines: RoutineDatabase.instance, calender: CalenderDatabase.instance, readAndPrune };
   });
   const { getAuthCloud } = await import('../../cloud/auth.ts');
   return {
@@ -32,7 +33,8 @@ async function loaderDeps(): Promise<LoaderDeps> {
     },
     calender: { readAllNotes: async () => (await schedule()).calender.readAllNotes() },
     cancelReminder: (id) => LocalNotifyManager.init().cancelNotification(id),
-    reloadAndPrune: async (options) => (await schedule()).reloadAndPrune(options),
+    readAndPrune: async (options) => (await schedule()).readAndPrune(options),
+    mirror: () => readMirroredSchedule(),
     async currentUser() {
       const { auth } = getAuthCloud();
       // The SDK restores a persisted sign-in asynchronously; before that currentUser reads null.

@@ -218,7 +218,7 @@ describe('the push relay function', () => {
   it('answers 500 without details when the service cannot be reached, and keeps the token', async () => {
     const { token, auth: authorization } = await friends();
     messaging.sendEachForMulticast = async () => {
-      throw Object.assign(new Error('connect ECONNREFUSED 10.0.0.1:443'), { code: 'app/network-error' });
+      throw Object.assign(new Error('connect ECONNREFUSED messaging.invalid:443'), { code: 'app/network-error' });
     };
     const r = await send(chatBody(token, 'hi'), authorization);
     expect(r.status).toBe(500);

@@ -19,7 +19,13 @@ const watchRoutes = () => {
 };
 
 async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await running.phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await running.phone.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
   await context.addInitScript(watchRoutes);
   const page = await context.newPage();
   await page.goto(running.app.origin + '/');
@@ -48,13 +54,19 @@ function userWith(email: string): [string, Record<string, unknown>] {
 /** The text of the button a tap at the centre of `target` lands on. */
 async function tapTarget(page: Page, target: Locator): Promise<string | null | undefined> {
   const box = (await target.boundingBox())!;
-  return page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(), [box.x + box.width / 2, box.y + box.height / 2]);
+  return page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
 }
 
 /** Answers the demo questionnaire with these options (1–4), one per question. */
 async function answerAll(page: Page, options: number[]) {
   for (const option of options) {
-    await page.getByRole('radio').nth(option - 1).tap();
+    await page
+      .getByRole('radio')
+      .nth(option - 1)
+      .tap();
     await page.getByRole('button', { name: 'next..' }).tap();
   }
 }
@@ -132,7 +144,15 @@ describe('a new user by phone', () => {
 
       await expect.poll(() => dashboardTabs(page).count(), { timeout: 30_000 }).toBe(5);
       const seen = await routes(page);
-      expect(seen.slice(seen.indexOf('LoginDashboard'))).toEqual(['LoginDashboard', 'EmailLogin', 'OtpVerifier', 'EmailSignUp', 'Questioner', 'SplashScreen', 'DashboardScreen']);
+      expect(seen.slice(seen.indexOf('LoginDashboard'))).toEqual([
+        'LoginDashboard',
+        'EmailLogin',
+        'OtpVerifier',
+        'EmailSignUp',
+        'Questioner',
+        'SplashScreen',
+        'DashboardScreen',
+      ]);
       expect(await page.locator('section[data-route]').count()).toBe(1);
 
       const [uid, record] = userWith('priya.t@example.com');
@@ -140,7 +160,11 @@ describe('a new user by phone', () => {
       const keywords = ['sleep', 'evening', 'rest', 'morning', 'instrumental', 'calm', 'gratitude', 'thanks'];
       expect(record.keyword).toEqual(Object.fromEntries(keywords.map((k, i) => [String(i), k])));
       expect(await page.evaluate(() => ['id', 'firstName', 'email', 'userIcon', 'gender'].map((k) => localStorage.getItem(k)))).toEqual([
-        uid, 'Priya', 'priya.t@example.com', '', 'Female',
+        uid,
+        'Priya',
+        'priya.t@example.com',
+        '',
+        'Female',
       ]);
 
       await page.reload();
@@ -198,7 +222,7 @@ describe('Google sign-in', () => {
   it.each<[string, { sub: string; name?: string; email?: string }, boolean]>([
     ['straight from the chooser', { sub: '104299000000000000001', name: 'Lena Joseph', email: 'lena.j@example.com' }, false],
     ['through the splash screen after a restart', { sub: '104299000000000000002' }, true],
-  ])('a new account\'s photo becomes the record\'s icon when the form is completed %s', async (_what, account, restart) => {
+  ])("a new account's photo becomes the record's icon when the form is completed %s", async (_what, account, restart) => {
     const { context, page } = await freshPhone();
     try {
       const picture = `${running.app.origin}/assets/img/splash_icon.png`;
@@ -208,7 +232,10 @@ describe('Google sign-in', () => {
         await route.fulfill({ response: res, json: [...((await res.json()) as unknown[]), { ...account, picture }] });
       });
       await page.getByRole('button', { name: 'Continue with Google' }).tap();
-      await page.getByRole('dialog', { name: 'Choose a Google account' }).getByRole('button', { name: account.name ?? account.sub }).tap();
+      await page
+        .getByRole('dialog', { name: 'Choose a Google account' })
+        .getByRole('button', { name: account.name ?? account.sub })
+        .tap();
       await page.getByText('Ready to Go.').waitFor();
       if (restart) {
         await page.reload();
@@ -236,7 +263,10 @@ describe('Google sign-in', () => {
     const { context, page } = await freshPhone();
     try {
       await page.getByRole('button', { name: 'Continue with Google' }).tap();
-      await page.getByRole('dialog', { name: 'Choose a Google account' }).getByRole('button', { name: /Sara Philip/ }).tap();
+      await page
+        .getByRole('dialog', { name: 'Choose a Google account' })
+        .getByRole('button', { name: /Sara Philip/ })
+        .tap();
       await expect.poll(() => dashboardTabs(page).count(), { timeout: 30_000 }).toBe(5);
       const seen = await routes(page);
       expect(seen.slice(seen.indexOf('LoginDashboard'))).toEqual(['LoginDashboard', 'SplashScreen', 'DashboardScreen']);
@@ -248,7 +278,12 @@ describe('Google sign-in', () => {
   });
 
   it('signs in on a page opened again soon after the last one connected', async () => {
-    const context = await running.phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+    const context = await running.phone.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
     try {
       const page = await context.newPage();
       const realtime = page.waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/.ws'), timeout: 30_000 });
@@ -258,7 +293,10 @@ describe('Google sign-in', () => {
       // Left before the connection had settled: the next page must still reach the realtime tree.
       await page.reload();
       await page.getByRole('button', { name: 'Continue with Google' }).tap();
-      await page.getByRole('dialog', { name: 'Choose a Google account' }).getByRole('button', { name: /David George/ }).tap();
+      await page
+        .getByRole('dialog', { name: 'Choose a Google account' })
+        .getByRole('button', { name: /David George/ })
+        .tap();
       await expect.poll(() => dashboardTabs(page).count(), { timeout: 30_000 }).toBe(5);
     } finally {
       await context.close();
@@ -312,8 +350,13 @@ describe('the number screen', () => {
   it('the privacy and terms links open their configured pages', async () => {
     const { context, page } = await freshPhone();
     try {
-      await context.route(/^https:\/\/lumeno\.app\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>page</title>' }));
-      for (const [name, url] of [['Privacy Policy', 'https://lumeno.app/privacy-policy'], ['Terms & Condition', 'https://lumeno.app/terms']]) {
+      await context.route(/^https:\/\/lumeno\.app\//, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>page</title>' }),
+      );
+      for (const [name, url] of [
+        ['Privacy Policy', 'https://lumeno.app/privacy-policy'],
+        ['Terms & Condition', 'https://lumeno.app/terms'],
+      ]) {
         const opened = context.waitForEvent('page');
         await page.getByRole('button', { name }).tap();
         const popup = await opened;

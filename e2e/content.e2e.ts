@@ -58,7 +58,9 @@ describe('meditations', () => {
       await page.getByRole('tab', { name: 'Meditate' }).click();
       await page.getByRole('button', { name: 'Sleep & Evening Rest' }).click();
       await expect.poll(() => top(page).getByRole('heading').first().innerText()).toBe('Sleep & Evening Rest');
-      await top(page).getByRole('button', { name: /^Resting in the Quiet Presence/ }).click();
+      await top(page)
+        .getByRole('button', { name: /^Resting in the Quiet Presence/ })
+        .click();
       await page.getByTestId('meditation-player').waitFor();
       // Opening alone records the history, not the statistics.
       await expect.poll(() => tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: 'MEDITATION  med06' });
@@ -192,63 +194,71 @@ describe('music', () => {
       .filter((d) => d.data.mask === '0')
       .map((d) => ({ id: d.id, name: String(d.data.name) }));
     const [first, second, third] = catalogue;
-    await asNewUser(async ({ page, uid }) => {
-      await page.getByRole('tab', { name: 'Music' }).click();
-      await page.getByRole('button', { name: 'Find something balancing...' }).click();
-      await top(page).getByRole('button', { name: second.name, exact: true }).click();
-      const name = page.getByTestId('track-name');
-      const heart = page.getByTestId('music-player').getByRole('button', { name: /^(Like|Unlike)$/ });
-      await expect.poll(() => name.getAttribute('title')).toBe(second.name);
-      expect(await heart.getAttribute('aria-pressed')).toBe('false');
+    await asNewUser(
+      async ({ page, uid }) => {
+        await page.getByRole('tab', { name: 'Music' }).click();
+        await page.getByRole('button', { name: 'Find something balancing...' }).click();
+        await top(page).getByRole('button', { name: second.name, exact: true }).click();
+        const name = page.getByTestId('track-name');
+        const heart = page.getByTestId('music-player').getByRole('button', { name: /^(Like|Unlike)$/ });
+        await expect.poll(() => name.getAttribute('title')).toBe(second.name);
+        expect(await heart.getAttribute('aria-pressed')).toBe('false');
 
-      expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true); // already at the opening piece
-      await page.getByRole('button', { name: 'Next' }).click();
-      await expect.poll(() => name.getAttribute('title')).toBe(first.name);
-      await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+        expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true); // already at the opening piece
+        await page.getByRole('button', { name: 'Next' }).click();
+        await expect.poll(() => name.getAttribute('title')).toBe(first.name);
+        await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
 
-      await page.getByRole('button', { name: 'Next' }).click();
-      await page.getByRole('button', { name: 'Next' }).click();
-      await expect.poll(() => name.getAttribute('title')).toBe(third.name);
-      expect(await heart.getAttribute('aria-pressed')).toBe('false');
+        await page.getByRole('button', { name: 'Next' }).click();
+        await page.getByRole('button', { name: 'Next' }).click();
+        await expect.poll(() => name.getAttribute('title')).toBe(third.name);
+        expect(await heart.getAttribute('aria-pressed')).toBe('false');
 
-      await page.getByRole('button', { name: 'Previous' }).click();
-      await expect.poll(() => name.getAttribute('title')).toBe(second.name);
-      expect(await heart.getAttribute('aria-pressed')).toBe('false');
-      await page.getByRole('button', { name: 'Previous' }).click();
-      await expect.poll(() => name.getAttribute('title')).toBe(first.name);
-      await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+        await page.getByRole('button', { name: 'Previous' }).click();
+        await expect.poll(() => name.getAttribute('title')).toBe(second.name);
+        expect(await heart.getAttribute('aria-pressed')).toBe('false');
+        await page.getByRole('button', { name: 'Previous' }).click();
+        await expect.poll(() => name.getAttribute('title')).toBe(first.name);
+        await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
 
-      // Played to the end: the listener count of the track that played goes up.
-      const before = doc(`musicSection/${first.id}`)!.peopleListened as number;
-      await playToEnd(page);
-      await expect.poll(() => doc(`musicSection/${first.id}`)!.peopleListened, { timeout: 20_000 }).toBe(before + 1);
-      expect(tree(`usersInfo/${uid}/musicListened`)).toBe(0);
-      // The history holds the tracks that were on the player, newest first.
-      await expect.poll(() => tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: `MUSIC  ${first.id}`, 1: `MUSIC  ${second.id}`, 2: `MUSIC  ${third.id}` });
-    }, (id) => world.app.cloud.realtime.setValue(`usersInfo/${id}/likedMusic`, { 0: first.id }));
+        // Played to the end: the listener count of the track that played goes up.
+        const before = doc(`musicSection/${first.id}`)!.peopleListened as number;
+        await playToEnd(page);
+        await expect.poll(() => doc(`musicSection/${first.id}`)!.peopleListened, { timeout: 20_000 }).toBe(before + 1);
+        expect(tree(`usersInfo/${uid}/musicListened`)).toBe(0);
+        // The history holds the tracks that were on the player, newest first.
+        await expect
+          .poll(() => tree(`usersInfo/${uid}/recentlyPlayed`))
+          .toEqual({ 0: `MUSIC  ${first.id}`, 1: `MUSIC  ${second.id}`, 2: `MUSIC  ${third.id}` });
+      },
+      (id) => world.app.cloud.realtime.setValue(`usersInfo/${id}/likedMusic`, { 0: first.id }),
+    );
   });
 });
 
 describe('favourites and reports', () => {
   it('lists the liked meditations and songs under their tabs', async () => {
-    await asNewUser(async ({ page }) => {
-      await openFavourites(page);
-      const screen = top(page);
-      await screen.getByRole('heading', { name: 'Favorites' }).waitFor();
-      const rows = () => screen.getByTestId('list-row').evaluateAll((r) => r.map((x) => x.getAttribute('aria-label')));
-      expect(await screen.getByRole('tab', { name: 'Meditation' }).getAttribute('aria-selected')).toBe('true');
-      await expect.poll(rows).toEqual(['Calm Morning Offering', 'Be Still and Know']);
-      await screen.getByRole('tab', { name: 'Music' }).click();
-      await expect.poll(rows).toEqual(['O']);
-      await screen.getByRole('button', { name: 'O', exact: true }).click();
-      // The liked meditation ids in the playlist are not songs: next has nowhere to go.
-      await page.getByTestId('lyrics').waitFor();
-      expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
-      expect(await page.getByTestId('track-name').getAttribute('title')).toBe('O');
-    }, (uid) => {
-      world.app.cloud.realtime.setValue(`usersInfo/${uid}/likedMeditation`, { 0: 'med03', 1: 'med01', 2: 'gone' });
-      world.app.cloud.realtime.setValue(`usersInfo/${uid}/likedMusic`, { 0: 'mus05' });
-    });
+    await asNewUser(
+      async ({ page }) => {
+        await openFavourites(page);
+        const screen = top(page);
+        await screen.getByRole('heading', { name: 'Favorites' }).waitFor();
+        const rows = () => screen.getByTestId('list-row').evaluateAll((r) => r.map((x) => x.getAttribute('aria-label')));
+        expect(await screen.getByRole('tab', { name: 'Meditation' }).getAttribute('aria-selected')).toBe('true');
+        await expect.poll(rows).toEqual(['Calm Morning Offering', 'Be Still and Know']);
+        await screen.getByRole('tab', { name: 'Music' }).click();
+        await expect.poll(rows).toEqual(['O']);
+        await screen.getByRole('button', { name: 'O', exact: true }).click();
+        // The liked meditation ids in the playlist are not songs: next has nowhere to go.
+        await page.getByTestId('lyrics').waitFor();
+        expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+        expect(await page.getByTestId('track-name').getAttribute('title')).toBe('O');
+      },
+      (uid) => {
+        world.app.cloud.realtime.setValue(`usersInfo/${uid}/likedMeditation`, { 0: 'med03', 1: 'med01', 2: 'gone' });
+        world.app.cloud.realtime.setValue(`usersInfo/${uid}/likedMusic`, { 0: 'mus05' });
+      },
+    );
   });
 
   it('shows "Nothing To Display" without likes', async () => {

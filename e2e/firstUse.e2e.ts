@@ -169,10 +169,13 @@ describe('players', () => {
     await signedIn(async (page) => {
       await page.getByRole('tab', { name: 'Meditate' }).tap();
       await page.getByRole('button', { name: 'Sleep & Evening Rest' }).tap();
-      await top(page).getByRole('button', { name: /^Resting in the Quiet Presence/ }).tap();
+      await top(page)
+        .getByRole('button', { name: /^Resting in the Quiet Presence/ })
+        .tap();
       const player = page.getByTestId('meditation-player');
       await player.waitFor();
-      for (const name of ['Back 10 seconds', 'Forward 10 seconds']) expect(await player.getByRole('button', { name }).innerText()).toBe('10');
+      for (const name of ['Back 10 seconds', 'Forward 10 seconds'])
+        expect(await player.getByRole('button', { name }).innerText()).toBe('10');
 
       // The title is cut in the top bar; a tap shows it whole.
       const title = player.locator('.player-title');
@@ -227,7 +230,9 @@ describe('notification permission', () => {
       await top(page).getByRole('heading', { name: 'Build Good Habits' }).waitFor();
       await top(page).getByRole('button', { name: 'ADD' }).tap();
       await top(page).getByRole('heading', { name: 'New Habit' }).waitFor();
-      expect(await page.getByTestId('notification-notice').innerText()).toMatch(/^Notifications are (off|blocked) for Lumeno, so reminders stay silent/);
+      expect(await page.getByTestId('notification-notice').innerText()).toMatch(
+        /^Notifications are (off|blocked) for Lumeno, so reminders stay silent/,
+      );
     });
   });
 

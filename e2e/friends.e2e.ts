@@ -54,13 +54,28 @@ beforeAll(async () => {
   b = await bContext.newPage();
   b.on('console', (m) => bLog.push(m.text()));
   anna = await signInThroughCloud(a, running.app, { phoneNumber: '+919811110001', firstName: 'Anna', lastName: 'Mathew' });
-  bina = await signInThroughCloud(b, running.app, { phoneNumber: '+919811110002', firstName: 'Bina', lastName: 'Thomas', gender: 'Female' });
+  bina = await signInThroughCloud(b, running.app, {
+    phoneNumber: '+919811110002',
+    firstName: 'Bina',
+    lastName: 'Thomas',
+    gender: 'Female',
+  });
   // Both in the directory, with their short descriptions, before either phone reads it.
   for (const u of [anna, bina]) {
-    const r: Record<string, string> = { ...(tree(`usersInfo/${u.uid}`) as Record<string, string>), shortDescription: u === bina ? 'Choir on Sundays' : 'Nurse in Kochi' };
+    const r: Record<string, string> = {
+      ...(tree(`usersInfo/${u.uid}`) as Record<string, string>),
+      shortDescription: u === bina ? 'Choir on Sundays' : 'Nurse in Kochi',
+    };
     running.app.cloud.realtime.setValue(`usersInfo/${u.uid}`, r);
     const { firstName, lastName, gender, dateOfBirth, shortDescription } = r;
-    running.app.cloud.realtime.setValue(`userDirectory/${u.uid}`, { firstName, lastName, userIcon: '', gender, dateOfBirth, shortDescription });
+    running.app.cloud.realtime.setValue(`userDirectory/${u.uid}`, {
+      firstName,
+      lastName,
+      userIcon: '',
+      gender,
+      dateOfBirth,
+      shortDescription,
+    });
   }
   for (const p of [a, b]) {
     await p.reload();
@@ -74,7 +89,7 @@ afterAll(async () => {
 const chatId = () => tree(`userConnection/${bina.uid}/friends/${anna.uid}`) as string;
 
 describe('two friends', () => {
-  it('Anna finds Bina by search and asks to connect; Bina\'s phone is told', async () => {
+  it("Anna finds Bina by search and asks to connect; Bina's phone is told", async () => {
     await top(a).getByText('RECOMMENDED').waitFor();
     await top(a).getByRole('button', { name: 'Bina' }).waitFor();
     await shot(a, '1-discovery');
@@ -100,7 +115,7 @@ describe('two friends', () => {
     await toBackground(b, false);
   });
 
-  it('shows the request on both sides: Requested for Anna, Accept on Bina\'s profile of Anna', async () => {
+  it("shows the request on both sides: Requested for Anna, Accept on Bina's profile of Anna", async () => {
     await a.goBack();
     await a.goBack();
     await top(a).getByRole('button', { name: 'Chats' }).tap();
@@ -161,7 +176,13 @@ describe('two friends', () => {
     await bubbles(b).filter({ hasText: 'Hello Bina!' }).waitFor();
     const chooser = b.waitForEvent('filechooser');
     await top(b).getByRole('button', { name: 'Send a picture' }).tap();
-    await (await chooser).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: renderCover({ top: [255, 220, 180], bottom: [120, 150, 220], shape: 'sun' }, 256) });
+    await (
+      await chooser
+    ).setFiles({
+      name: 'sky.png',
+      mimeType: 'image/png',
+      buffer: renderCover({ top: [255, 220, 180], bottom: [120, 150, 220], shape: 'sun' }, 256),
+    });
     await top(b).getByRole('img', { name: 'Picture' }).waitFor();
     await top(a).getByRole('img', { name: 'Picture' }).waitFor();
     expect(running.app.cloud.files.getObject(`images/${chatId()} 2`)).toBeTruthy();
@@ -191,7 +212,7 @@ describe('two friends', () => {
     expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('What a lovely sky!');
   });
 
-  it('deletes only one\'s own message, for both, keeping its key', async () => {
+  it("deletes only one's own message, for both, keeping its key", async () => {
     await longPress(a, bubbles(a).filter({ hasText: 'Hello Bina!' }));
     await top(a).getByRole('button', { name: 'Delete' }).tap();
     await bubbles(a).filter({ hasText: 'This message was deleted' }).waitFor();
@@ -228,7 +249,11 @@ describe('a conversation over several days', () => {
       return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, h, m);
     };
     const stamp = (d: Date) => localTimestampText(d);
-    const picture = running.app.cloud.files.putObject(`images/${chat} 3`, 'image/png', renderCover({ top: [250, 200, 150], bottom: [90, 80, 170], shape: 'sun' }, 256));
+    const picture = running.app.cloud.files.putObject(
+      `images/${chat} 3`,
+      'image/png',
+      renderCover({ top: [250, 200, 150], bottom: [90, 80, 170], shape: 'sun' }, 256),
+    );
     running.app.cloud.realtime.setValue(`userDirectory/${cara}`, { firstName: 'Cara', lastName: 'Joy', userIcon: '', gender: 'Female' });
     running.app.cloud.realtime.setValue(`userMessages/${chat}`, {
       0: { id: '0', message: 'You are Friends start Conversation', time: stamp(day(3, 9, 0)), [anna.uid]: 'read', [cara]: 'read' },
@@ -236,7 +261,14 @@ describe('a conversation over several days', () => {
       2: { id: '2', message: 'Thank you, Cara!', time: stamp(day(3, 9, 10)), senderId: anna.uid, [anna.uid]: 'read', [cara]: 'read' },
       3: { id: '3', message: '', imageUrl: picture.downloadUrl, time: stamp(day(1, 18, 30)), senderId: cara, [cara]: 'read' },
       4: { id: '4', message: 'The sunset from the church steps', time: stamp(day(1, 18, 31)), senderId: cara, [cara]: 'read' },
-      5: { id: '5', message: 'Beautiful! See you on Sunday.', time: stamp(new Date()), senderId: anna.uid, [anna.uid]: 'read', [cara]: 'read' },
+      5: {
+        id: '5',
+        message: 'Beautiful! See you on Sunday.',
+        time: stamp(new Date()),
+        senderId: anna.uid,
+        [anna.uid]: 'read',
+        [cara]: 'read',
+      },
     });
     running.app.cloud.realtime.setValue(`userConnection/${cara}/friends/${anna.uid}`, chat);
     running.app.cloud.realtime.setValue(`userConnection/${anna.uid}/friends/${cara}`, chat);
@@ -250,7 +282,9 @@ describe('a conversation over several days', () => {
     await rows.first().tap();
     const old = day(3, 9, 0);
     const labels = top(a).locator('.chat-date');
-    await expect.poll(() => labels.allTextContents()).toEqual([`${old.getDate()}/${old.getMonth() + 1}/${old.getFullYear()}`, 'Yesterday', 'Today']);
+    await expect
+      .poll(() => labels.allTextContents())
+      .toEqual([`${old.getDate()}/${old.getMonth() + 1}/${old.getFullYear()}`, 'Yesterday', 'Today']);
     await top(a).getByText('Seen', { exact: true }).waitFor();
     await top(a).getByRole('img', { name: 'Picture' }).waitFor();
     await expect.poll(() => running.app.cloud.realtime.getValue(`userMessages/${chat}/4/${anna.uid}`)).toBe('read');
@@ -259,7 +293,13 @@ describe('a conversation over several days', () => {
 
   it('shows an invitation from a user who joined after start-up, and declines it', async () => {
     const dara = 'friend-dara';
-    running.app.cloud.realtime.setValue(`userDirectory/${dara}`, { firstName: 'Dara', lastName: 'New', userIcon: '', gender: 'Male', shortDescription: 'Just joined' });
+    running.app.cloud.realtime.setValue(`userDirectory/${dara}`, {
+      firstName: 'Dara',
+      lastName: 'New',
+      userIcon: '',
+      gender: 'Male',
+      shortDescription: 'Just joined',
+    });
     running.app.cloud.realtime.setValue(`userConnection/${dara}/requests/${anna.uid}`, localTimestampText(new Date()));
     running.app.cloud.realtime.setValue(`userConnection/${anna.uid}/invitation/${dara}`, localTimestampText(new Date()));
     await a.goBack();

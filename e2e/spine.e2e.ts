@@ -35,7 +35,9 @@ describe('start-up and the dashboard', () => {
       // An empty cache, and every fetch of the chunk dropped until the error is shown.
       await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
       let failing = true;
-      await page.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) => (failing ? route.abort('connectionreset') : route.continue()));
+      await page.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) =>
+        failing ? route.abort('connectionreset') : route.continue(),
+      );
       await page.goto(app.origin + '/');
       const alert = page.getByRole('alert');
       await expect.poll(() => alert.isVisible(), { timeout: 20_000 }).toBe(true);
@@ -78,7 +80,9 @@ describe('start-up and the dashboard', () => {
       // Opened on the quiz tab, as the result screens do, the "Quiz" item is the highlighted one.
       await page.evaluate(() => {
         // Not awaited: the promise settles only when that screen closes.
-        void (window as unknown as { lumenoNavigation: { clearAndPush(n: string, p: unknown): Promise<unknown> } }).lumenoNavigation.clearAndPush('DashboardScreen', { index: 4 });
+        void (
+          window as unknown as { lumenoNavigation: { clearAndPush(n: string, p: unknown): Promise<unknown> } }
+        ).lumenoNavigation.clearAndPush('DashboardScreen', { index: 4 });
       });
       await expect.poll(selected).toBe('Quiz');
       await page.getByRole('tab', { name: 'Home' }).tap();

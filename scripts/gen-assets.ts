@@ -36,16 +36,19 @@ function fontFace(weight: number): string {
 
 /** Re-encodes a PNG as WebP with the browser's own encoder (transparency kept). */
 async function toWebp(page: Page, png: Buffer, quality = 0.86): Promise<Buffer> {
-  const dataUrl = await page.evaluate(async ([src, q]) => {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    canvas.getContext('2d')!.drawImage(img, 0, 0);
-    return canvas.toDataURL('image/webp', q);
-  }, [`data:image/png;base64,${png.toString('base64')}`, quality] as const);
+  const dataUrl = await page.evaluate(
+    async ([src, q]) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext('2d')!.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/webp', q);
+    },
+    [`data:image/png;base64,${png.toString('base64')}`, quality] as const,
+  );
   if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
@@ -70,7 +73,9 @@ async function main() {
         await page.setViewportSize({ width: w, height: h });
         // CSS sizes the outer <svg> over its own width and height; the viewBox keeps the drawing.
         const svg = a.svg;
-        await page.setContent(`<!doctype html><html><head><style>${fonts}html,body{margin:0;background:transparent;overflow:hidden}svg{display:block;width:${w}px;height:${h}px}</style></head><body>${svg}</body></html>`);
+        await page.setContent(
+          `<!doctype html><html><head><style>${fonts}html,body{margin:0;background:transparent;overflow:hidden}svg{display:block;width:${w}px;height:${h}px}</style></head><body>${svg}</body></html>`,
+        );
         await page.evaluate(() => document.fonts.ready);
         const out = join(publicDir, a.path);
         mkdirSync(dirname(out), { recursive: true });

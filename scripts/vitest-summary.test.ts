@@ -33,11 +33,31 @@ function runFixture(source: string): { line: string; status: number | null } {
 describe('the closing line', () => {
   it.each([
     { name: 'all tests pass', source: `it('a', () => {}); it('b', () => {});`, line: '2 passed, 0 failed', status: 0 },
-    { name: 'a test fails', source: `it('a', () => {}); it('b', () => { throw new Error('no'); });`, line: '1 passed, 1 failed', status: 1 },
-    { name: 'a cleanup hook throws after passing tests', source: `afterAll(() => { throw new Error('cleanup'); }); it('a', () => {});`, line: '1 passed, 1 failed', status: 1 },
-    { name: 'a suite setup hook throws', source: `describe('s', () => { beforeAll(() => { throw new Error('setup'); }); it('a', () => {}); });`, line: '0 passed, 1 failed', status: 1 },
+    {
+      name: 'a test fails',
+      source: `it('a', () => {}); it('b', () => { throw new Error('no'); });`,
+      line: '1 passed, 1 failed',
+      status: 1,
+    },
+    {
+      name: 'a cleanup hook throws after passing tests',
+      source: `afterAll(() => { throw new Error('cleanup'); }); it('a', () => {});`,
+      line: '1 passed, 1 failed',
+      status: 1,
+    },
+    {
+      name: 'a suite setup hook throws',
+      source: `describe('s', () => { beforeAll(() => { throw new Error('setup'); }); it('a', () => {}); });`,
+      line: '0 passed, 1 failed',
+      status: 1,
+    },
     { name: 'the file does not load', source: `throw new Error('import failed');`, line: '0 passed, 1 failed', status: 1 },
-    { name: 'an error escapes after a test', source: `it('a', () => { setTimeout(() => { throw new Error('late'); }, 1); }); it('b', async () => { await new Promise((r) => setTimeout(r, 50)); });`, line: '2 passed, 1 failed', status: 1 },
+    {
+      name: 'an error escapes after a test',
+      source: `it('a', () => { setTimeout(() => { throw new Error('late'); }, 1); }); it('b', async () => { await new Promise((r) => setTimeout(r, 50)); });`,
+      line: '2 passed, 1 failed',
+      status: 1,
+    },
   ])('when $name, reads $line and exits $status', ({ source, line, status }) => {
     const r = runFixture(source);
     expect(r.line).toBe(line);

@@ -66,7 +66,14 @@ export async function launchPhone(opts: { permissions?: string[] } = {}): Promis
       executablePath: chromiumPath(),
       headless: true,
       env: { ...process.env, TMPDIR: scratch },
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
   } catch (err) {
     rmSync(scratch, { recursive: true, force: true });
@@ -91,7 +98,14 @@ export async function launchPhone(opts: { permissions?: string[] } = {}): Promis
 
 /** A fresh browser profile with a phone screen (390×844); `extra` adds or overrides options. */
 export function newPhoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', ...extra });
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    ...extra,
+  });
 }
 
 // The splash loader's first fetches: the schedule store's code, and the sign-in part of the cloud code
@@ -174,11 +188,20 @@ let clientCount = 0;
 export async function signInThroughCloud(
   page: Page,
   app: RunningApp,
-  { phoneNumber, firstName = 'Anna', lastName = 'Joseph', gender = 'Female', email = '' }: { phoneNumber: string; firstName?: string; lastName?: string; gender?: string; email?: string },
+  {
+    phoneNumber,
+    firstName = 'Anna',
+    lastName = 'Joseph',
+    gender = 'Female',
+    email = '',
+  }: { phoneNumber: string; firstName?: string; lastName?: string; gender?: string; email?: string },
 ): Promise<SignedInUser> {
   const { uid } = app.cloud.accounts.createAccount({ phoneNumber, provider: 'phone' });
   const settings = readCloudSettings({ localCloudOrigin: app.origin });
-  const client = initializeApp({ apiKey: settings.apiKey, projectId: settings.projectId, appId: settings.appId }, `e2e-${process.pid}-${++clientCount}`);
+  const client = initializeApp(
+    { apiKey: settings.apiKey, projectId: settings.projectId, appId: settings.appId },
+    `e2e-${process.pid}-${++clientCount}`,
+  );
   let persisted: Record<string, unknown>;
   try {
     const auth = getAuth(client);
@@ -207,9 +230,12 @@ export async function signInThroughCloud(
   const blank = `${app.origin}/__e2e_blank__`;
   await page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }));
   await page.goto(blank);
-  await page.evaluate((prefs) => {
-    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-  }, { id: uid, firstName, email, userIcon: '', gender });
+  await page.evaluate(
+    (prefs) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+    },
+    { id: uid, firstName, email, userIcon: '', gender },
+  );
   // The SDK's persisted sign-in, where it looks for it at start.
   await putIndexedDbRecord(page, {
     database: 'firebaseLocalStorageDb',

@@ -12,7 +12,10 @@ let cloud: TestCloud;
 const apps: FirebaseApp[] = [];
 
 function newApp(): { app: FirebaseApp; auth: Auth } {
-  const app = initializeApp({ apiKey: 'local-api-key', projectId: 'demo-lumeno', databaseURL: 'https://demo-lumeno.firebaseio.com' }, `seed-${randomUUID()}`);
+  const app = initializeApp(
+    { apiKey: 'local-api-key', projectId: 'demo-lumeno', databaseURL: 'https://demo-lumeno.firebaseio.com' },
+    `seed-${randomUUID()}`,
+  );
   apps.push(app);
   const auth = getAuth(app);
   connectAuthEmulator(auth, cloud.origin, { disableWarnings: true });
@@ -51,8 +54,14 @@ describe('a cloud started with the demo seed', () => {
   });
 
   it('lists the demo Google accounts for the chooser, and signing in with one opens its seeded record', async () => {
-    const listed = (await (await fetch(`${cloud.origin}/dev/google-accounts`)).json()) as { sub: string; email: string; name: string; picture?: string }[];
-    for (const g of demoGoogleAccounts) expect(listed).toContainEqual(expect.objectContaining({ sub: g.sub, email: g.email, name: g.name }));
+    const listed = (await (await fetch(`${cloud.origin}/dev/google-accounts`)).json()) as {
+      sub: string;
+      email: string;
+      name: string;
+      picture?: string;
+    }[];
+    for (const g of demoGoogleAccounts)
+      expect(listed).toContainEqual(expect.objectContaining({ sub: g.sub, email: g.email, name: g.name }));
 
     const account = listed.find((a) => a.sub === demoGoogleAccounts[0]!.sub)!;
     const { app, auth } = newApp();
@@ -73,7 +82,11 @@ describe('a cloud started with the demo seed', () => {
     const { phoneNumber, uid } = demoPhoneUsers[1]!;
     const toolkit = `${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts`;
     const post = async (op: string, body: unknown) => {
-      const res = await fetch(`${toolkit}:${op}?key=local-api-key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const res = await fetch(`${toolkit}:${op}?key=local-api-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
       expect(res.status, op).toBe(200);
       return (await res.json()) as Record<string, unknown>;
     };

@@ -89,7 +89,8 @@ function kindOf(v: unknown): Kind | 'other' {
   if (typeof v === 'number') return Number.isInteger(v) ? 'integer' : 'number';
   if (v instanceof Date) return 'date';
   if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return 'texts';
-  if (Array.isArray(v) && v.every((x) => x && typeof x === 'object' && typeof (x as { id?: unknown }).id === 'string')) return 'categoryRefs';
+  if (Array.isArray(v) && v.every((x) => x && typeof x === 'object' && typeof (x as { id?: unknown }).id === 'string'))
+    return 'categoryRefs';
   if (v && typeof v === 'object' && !Array.isArray(v)) return 'map';
   return 'other';
 }
@@ -186,10 +187,13 @@ describe('catalogue documents', () => {
     const cats = new Map(collection('meditationCategory').map((c) => [c.id, c.data]));
     const meds = collection('meditationSection');
     for (const m of meds) {
-      for (const ref of (m.data.categories as { id: string }[] | undefined) ?? []) expect(cats.has(ref.id), `${m.id} → ${ref.id}`).toBe(true);
+      for (const ref of (m.data.categories as { id: string }[] | undefined) ?? [])
+        expect(cats.has(ref.id), `${m.id} → ${ref.id}`).toBe(true);
     }
     for (const [id, c] of cats) {
-      const listed = meds.filter((m) => m.data.mask === '0' && (m.data.categories as { id: string }[] | undefined)?.some((r) => r.id === id));
+      const listed = meds.filter(
+        (m) => m.data.mask === '0' && (m.data.categories as { id: string }[] | undefined)?.some((r) => r.id === id),
+      );
       expect(c.meditationCount, id).toBe(listed.length);
       if (c.mask === '0') expect(listed.length, `listed category ${id} is empty`).toBeGreaterThan(0);
     }
@@ -232,7 +236,10 @@ describe('music catalogue', () => {
       expect(ml, `${s.id}: Latin letters in the Malayalam text`).not.toMatch(/[A-Za-z]/);
       expect(mn, s.id).toMatch(LATIN_WORD);
       expect(mn, `${s.id}: Malayalam script in the Manglish text`).not.toMatch(MALAYALAM);
-      expect(ml.split('\n').map((l) => l === ''), `${s.id}: stanzas differ`).toEqual(mn.split('\n').map((l) => l === ''));
+      expect(
+        ml.split('\n').map((l) => l === ''),
+        `${s.id}: stanzas differ`,
+      ).toEqual(mn.split('\n').map((l) => l === ''));
     }
   });
 
@@ -498,7 +505,12 @@ describe('demo users', () => {
   });
 
   it('likes and recently played name listed catalogue items; keywords are position-keyed texts', () => {
-    const listed = (name: string) => new Set(collection(name).filter((d) => d.data.mask === '0').map((d) => d.id));
+    const listed = (name: string) =>
+      new Set(
+        collection(name)
+          .filter((d) => d.data.mask === '0')
+          .map((d) => d.id),
+      );
     const meds = listed('meditationSection');
     const songs = listed('musicSection');
     for (const uid of allUids()) {
@@ -576,10 +588,11 @@ describe('connections and chats', () => {
           expect(m.message).toBe('');
           expect(objectOf(m.imageUrl).contentType).toBe('image/png');
         }
-        for (const [k, v] of Object.entries(m)) if (!['id', 'message', 'time', 'senderId', 'imageUrl'].includes(k)) {
-          expect(members).toContain(k);
-          expect(v).toBe('read');
-        }
+        for (const [k, v] of Object.entries(m))
+          if (!['id', 'message', 'time', 'senderId', 'imageUrl'].includes(k)) {
+            expect(members).toContain(k);
+            expect(v).toBe('read');
+          }
       });
     }
   });
@@ -592,13 +605,22 @@ describe('connections and chats', () => {
 });
 
 describe('quizzes, contests and leaderboards', () => {
-  const quizzes = () => Object.fromEntries([...seeded.tree].filter(([p]) => p.startsWith('quizSection/')).map(([p, v]) => [p.split('/')[1], v])) as Record<string, Record<string, unknown>>;
-  const contests = () => Object.fromEntries([...seeded.tree].filter(([p]) => p.startsWith('contestInfo/')).map(([p, v]) => [p.split('/')[1], v])) as Record<string, Record<string, unknown>>;
+  const quizzes = () =>
+    Object.fromEntries([...seeded.tree].filter(([p]) => p.startsWith('quizSection/')).map(([p, v]) => [p.split('/')[1], v])) as Record<
+      string,
+      Record<string, unknown>
+    >;
+  const contests = () =>
+    Object.fromEntries([...seeded.tree].filter(([p]) => p.startsWith('contestInfo/')).map(([p, v]) => [p.split('/')[1], v])) as Record<
+      string,
+      Record<string, unknown>
+    >;
 
   function checkQuestions(where: string, questions: Record<string, Record<string, unknown>>) {
     for (const [key, q] of Object.entries(questions)) {
       const at = `${where}/${key}`;
-      for (const f of ['question', 'option1', 'option2', 'option3', 'option4', 'audioUrl']) expect(typeof q[f], `${at}.${f}`).toBe('string');
+      for (const f of ['question', 'option1', 'option2', 'option3', 'option4', 'audioUrl'])
+        expect(typeof q[f], `${at}.${f}`).toBe('string');
       expect(q.question).not.toBe('');
       const c = q.correctOption;
       expect(c === undefined || [1, 2, 3, 4].includes(Number(c)), `${at}.correctOption ${String(c)}`).toBe(true);
@@ -619,7 +641,8 @@ describe('quizzes, contests and leaderboards', () => {
     for (const [id, q] of Object.entries(all)) {
       for (const f of ['name', 'description', 'shortDescription', 'imageUrl']) expect(typeof q[f], `${id}.${f}`).toBe('string');
       checkQuestions(id, q.questions as Record<string, Record<string, unknown>>);
-      for (const entry of Object.values((q.leaderboard ?? {}) as Record<string, { coins: unknown }>)) expect(Number.isInteger(entry.coins)).toBe(true);
+      for (const entry of Object.values((q.leaderboard ?? {}) as Record<string, { coins: unknown }>))
+        expect(Number.isInteger(entry.coins)).toBe(true);
     }
   });
 
@@ -630,13 +653,15 @@ describe('quizzes, contests and leaderboards', () => {
     };
     const ends: number[] = [];
     for (const [id, c] of Object.entries(contests())) {
-      for (const f of ['displayName', 'description', 'shortDescription', 'price', 'imageUrl']) expect(typeof c[f], `${id}.${f}`).toBe('string');
+      for (const f of ['displayName', 'description', 'shortDescription', 'price', 'imageUrl'])
+        expect(typeof c[f], `${id}.${f}`).toBe('string');
       const start = parse(c.contestTime);
       const end = parse(c.contestEndTime);
       expect(start).toBeLessThan(end);
       ends.push(end);
       checkQuestions(id, c.questions as Record<string, Record<string, unknown>>);
-      for (const entry of Object.values((c.leaderboard ?? {}) as Record<string, { coins: unknown }>)) expect(typeof entry.coins).toBe('number');
+      for (const entry of Object.values((c.leaderboard ?? {}) as Record<string, { coins: unknown }>))
+        expect(typeof entry.coins).toBe('number');
     }
     const day = 86_400_000;
     expect(ends.some((e) => e - NOW.getTime() > 300 * day)).toBe(true);
@@ -646,7 +671,10 @@ describe('quizzes, contests and leaderboards', () => {
   it("a user's total coins are the sum of the latest coins of each quiz taken", () => {
     for (const uid of allUids()) {
       const total = tree(`leaderboard/${uid}`) as { coins: number } | undefined;
-      const earned = Object.values(quizzes()).reduce((sum, q) => sum + (((q.leaderboard ?? {}) as Record<string, { coins: number }>)[uid]?.coins ?? 0), 0);
+      const earned = Object.values(quizzes()).reduce(
+        (sum, q) => sum + (((q.leaderboard ?? {}) as Record<string, { coins: number }>)[uid]?.coins ?? 0),
+        0,
+      );
       if (total === undefined) expect(earned).toBe(0);
       else {
         expect(Number.isInteger(total.coins)).toBe(true);

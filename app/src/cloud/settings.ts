@@ -43,6 +43,7 @@ export function readCloudSettings(overrides: Partial<CloudSettings> = {}): Cloud
   // Locally the relay is part of the cloud; a real project must name its relay, or pushes stay off.
   if (!settings.pushRelayUrl && settings.localCloudOrigin) settings.pushRelayUrl = `${settings.localCloudOrigin}/fcm/send`;
   // Locally the radio page is the cloud's own, with a generated stream: never an internet address.
-  if (!env.VITE_LIVE_RADIO_URL && !overrides.liveRadioUrl && settings.localCloudOrigin) settings.liveRadioUrl = `${settings.localCloudOrigin}/radio/`;
+  if (!env.VITE_LIVE_RADIO_URL && !overrides.liveRadioUrl && settings.localCloudOrigin)
+    settings.liveRadioUrl = `${settings.localCloudOrigin}/radio/`;
   return settings;
 }

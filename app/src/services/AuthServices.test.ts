@@ -99,7 +99,13 @@ describe('phone sign-in', () => {
     // A record written before the directory existed gets its entry at sign-in.
     expect(directoryEntry(id)).toEqual({ firstName: 'Ravi', lastName: 'K', gender: 'Male', userIcon: '' });
     expect(storedPrefs()).toEqual({ id, firstName: 'Ravi', email: 'ravi@example.com', userIcon: '', gender: 'Male' });
-    expect(appState.getState().usersInfoConst).toEqual({ uid: id, firstName: 'Ravi', email: 'ravi@example.com', gender: 'Male', userIcon: '' });
+    expect(appState.getState().usersInfoConst).toEqual({
+      uid: id,
+      firstName: 'Ravi',
+      email: 'ravi@example.com',
+      gender: 'Male',
+      userIcon: '',
+    });
     const token = await device.getToken();
     await eventually(() => cloud.realtime.getValue(`tokenInfo/normalUser/${id}`) === token, 'the token registration');
   });
@@ -178,11 +184,22 @@ describe('Google sign-in', () => {
     expect(cloud.realtime.getValue('userCounted')).toEqual({ [id]: true });
     expect(directoryEntry(id)).toEqual({ firstName: 'Grace Hopper', lastName: '', gender: '', userIcon: 'http://pics.example/grace.png' });
     expect(overlay).toEqual({ shown: ['Loading'], hidden: 1 });
-    expect(storedPrefs()).toEqual({ id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png', gender: 'Other' });
+    expect(storedPrefs()).toEqual({
+      id,
+      firstName: 'Grace Hopper',
+      email: 'grace@example.com',
+      userIcon: 'http://pics.example/grace.png',
+      gender: 'Other',
+    });
 
     // Completing the form keeps the Google picture and leaves the last name empty.
     await new AuthServices({ today: leapDay }).uploadLoginValue('grace@example.com', 'Female', 'Grace Hopper', '', '40');
-    expect(record(id)).toMatchObject({ userName: 'Grace Hopper ', lastName: '', userIcon: 'http://pics.example/grace.png', dateOfBirth: '1984-02-29' });
+    expect(record(id)).toMatchObject({
+      userName: 'Grace Hopper ',
+      lastName: '',
+      userIcon: 'http://pics.example/grace.png',
+      dateOfBirth: '1984-02-29',
+    });
     await signOut(getCloud().auth);
 
     await googleAuth({ sub: 'g-alan', name: 'Alan', email: 'alan@example.com' }).auth.signInWithGoogle();
@@ -196,7 +213,13 @@ describe('Google sign-in', () => {
     const again = await googleAuth(grace).auth.signInWithGoogle();
     expect(directoryEntry(id)).toMatchObject({ firstName: 'Grace Hopper', lastName: '', gender: 'Female', dateOfBirth: '1984-02-29' });
     expect(session.isNewUser).toBe(false);
-    expect(again).toEqual({ uid: id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png', gender: 'Female' });
+    expect(again).toEqual({
+      uid: id,
+      firstName: 'Grace Hopper',
+      email: 'grace@example.com',
+      userIcon: 'http://pics.example/grace.png',
+      gender: 'Female',
+    });
     expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '2' });
   });
 
@@ -314,7 +337,13 @@ describe('the stored copy of the user', () => {
     await phoneAuth({ today: leapDay }).uploadLoginValue('r@example.com', 'Female', 'Rita', 'Paul', '28');
     preferences.remove('gender');
     preferences.remove('email');
-    expect(await new AuthServices().restoreFromLocalStorage()).toEqual({ uid: id, firstName: 'Rita', email: 'r@example.com', gender: 'Female', userIcon: '' });
+    expect(await new AuthServices().restoreFromLocalStorage()).toEqual({
+      uid: id,
+      firstName: 'Rita',
+      email: 'r@example.com',
+      gender: 'Female',
+      userIcon: '',
+    });
     expect(storedPrefs()).toEqual({ id, firstName: 'Rita', email: 'r@example.com', userIcon: '', gender: 'Female' });
 
     cloud.realtime.setValue(`usersInfo/${id}`, null);

@@ -9,7 +9,12 @@ import { changeLiked, countListener, isListed, parseCounter, readDocuments, read
 import { withMediaUrls } from './media.ts';
 
 const catalogue = () => appState.getState().meditationDisplayList as MeditationDisplayInfo[];
-const LIKED: LikedList = { key: 'favMeditation', child: 'likedMeditation', failure: 'Failure Liked Meditation', tag: 'MeditationDatabase ' };
+const LIKED: LikedList = {
+  key: 'favMeditation',
+  child: 'likedMeditation',
+  failure: 'Failure Liked Meditation',
+  tag: 'MeditationDatabase ',
+};
 
 /** Guided meditations: catalogue, categories, likes, statistics and listener counts. Keeps no state. */
 export class MeditationDatabase {

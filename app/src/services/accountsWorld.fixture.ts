@@ -57,7 +57,8 @@ export function localCodeSender(cloud: TestCloud): CodeSender {
       body: JSON.stringify({ phoneNumber, recaptchaToken: LOCAL_VERIFIER_TOKEN, clientType: 'CLIENT_TYPE_WEB' }),
     });
     const body = (await res.json().catch(() => ({}))) as { sessionInfo?: string; error?: { message?: string } };
-    if (!res.ok || !body.sessionInfo) throw Object.assign(new Error(body.error?.message ?? `no code (${res.status})`), { code: 'auth/test' });
+    if (!res.ok || !body.sessionInfo)
+      throw Object.assign(new Error(body.error?.message ?? `no code (${res.status})`), { code: 'auth/test' });
     return body.sessionInfo;
   };
 }

@@ -51,14 +51,43 @@ beforeAll(async () => {
   put('meditationSection/m5', meditationDoc('Number Mask', { mask: 0 }));
   put('meditationSection/m6', meditationDoc('Odd Categories', { description: undefined, categories: [{ id: 7 }, 'calm', { name: 'x' }] }));
   put('meditationSection/m7', meditationDoc('Uncategorised', { categories: undefined }));
-  put('meditationCategory/calm', { mask: '0', name: 'Calm', imageUrl: '', description: 'Be still', keywords: ['still'], peopleListened: 1, meditationCount: 2, dateCreated: created });
-  put('meditationCategory/bad', { mask: '0', name: 'Bad', imageUrl: '', description: 'x', keywords: ['x'], peopleListened: 1, dateCreated: created });
-  put('meditationCategory/off', { mask: '1', name: 'Off', imageUrl: '', description: 'x', keywords: [], peopleListened: 1, meditationCount: 0, dateCreated: created });
+  put('meditationCategory/calm', {
+    mask: '0',
+    name: 'Calm',
+    imageUrl: '',
+    description: 'Be still',
+    keywords: ['still'],
+    peopleListened: 1,
+    meditationCount: 2,
+    dateCreated: created,
+  });
+  put('meditationCategory/bad', {
+    mask: '0',
+    name: 'Bad',
+    imageUrl: '',
+    description: 'x',
+    keywords: ['x'],
+    peopleListened: 1,
+    dateCreated: created,
+  });
+  put('meditationCategory/off', {
+    mask: '1',
+    name: 'Off',
+    imageUrl: '',
+    description: 'x',
+    keywords: [],
+    peopleListened: 1,
+    meditationCount: 0,
+    dateCreated: created,
+  });
   put('musicSection/p', musicDoc('Amen'));
   put('musicSection/q', musicDoc('Bless', { imageUrl: 7 }));
   put('musicSection/r', musicDoc('Hidden', { mask: '1' }));
   put('musicSection/s', musicDoc('Still', { lyricsManglish: undefined }));
-  put('musicSection/h', musicDoc('Here', { mask: '1', audioUrl: 'http://127.0.0.1:9000/v0/b/demo-lumeno.appspot.com/o/media%2Fhere.wav?alt=media' }));
+  put(
+    'musicSection/h',
+    musicDoc('Here', { mask: '1', audioUrl: 'http://127.0.0.1:9000/v0/b/demo-lumeno.appspot.com/o/media%2Fhere.wav?alt=media' }),
+  );
 });
 afterAll(() => w.close());
 
@@ -105,7 +134,11 @@ describe('catalogues', () => {
   it('reads the full meditation record, with "" for a missing description', async () => {
     const db = new MeditationDatabase();
     const list = appState.getState().meditationDisplayList as MeditationDisplayInfo[];
-    expect(await db.getTheMeditationInfo(list[0])).toMatchObject({ id: 'm1', audioUrl: 'https://audio.example/Morning Calm.wav', description: 'Morning Calm, slowly' });
+    expect(await db.getTheMeditationInfo(list[0])).toMatchObject({
+      id: 'm1',
+      audioUrl: 'https://audio.example/Morning Calm.wav',
+      description: 'Morning Calm, slowly',
+    });
     expect((await db.getTheMeditationInfo(list[1])).description).toBe('');
     await expect(db.getTheMeditationInfo({ ...list[0], id: 'nope' })).rejects.toThrow(/does not exist/);
   });
@@ -114,7 +147,13 @@ describe('catalogues', () => {
     const db = new MusicDatabase();
     const [p, s] = await db.getTheListOfMusics();
     expect(await db.getTheMusics(p)).toEqual({
-      id: 'p', name: 'Amen', imageUrl: '', shortDescription: 'Choir', lyricsManglish: 'Sthuthi', audioUrl: 'https://audio.example/song.wav', lyricsMalayalam: 'സ്തുതി',
+      id: 'p',
+      name: 'Amen',
+      imageUrl: '',
+      shortDescription: 'Choir',
+      lyricsManglish: 'Sthuthi',
+      audioUrl: 'https://audio.example/song.wav',
+      lyricsMalayalam: 'സ്തുതി',
     });
     await expect(db.getTheMusics(s)).rejects.toThrow(/lyricsManglish/);
   });
@@ -123,7 +162,9 @@ describe('catalogues', () => {
     ['a catalogue id gives the catalogue entry', 'm1', { id: 'm1', peopleListened: 5, categories: ['calm', 'sleep'] }],
     ['an unknown id gives a fresh record without categories', 'gone', { id: 'gone', name: 'Gone', peopleListened: 0, keywords: [] }],
   ])('meditation conversion: %s', (_w, id, expected) => {
-    const info = new MeditationDatabase().convertToMeditationDisplayInfo(ElementForMusicAndMeditation.create(id, 'MEDITATION', 'Gone', '', 'desc'));
+    const info = new MeditationDatabase().convertToMeditationDisplayInfo(
+      ElementForMusicAndMeditation.create(id, 'MEDITATION', 'Gone', '', 'desc'),
+    );
     expect(info).toMatchObject(expected);
     expect(info.dateCreated).toBeInstanceOf(Date);
     if (id === 'gone') expect('categories' in info).toBe(false);
@@ -133,7 +174,11 @@ describe('catalogues', () => {
     appState.setState({ musicDisplayList: await new MusicDatabase().getTheListOfMusics() });
     const db = new MusicDatabase();
     expect(db.convertToMusicDisplayInfo(ElementForMusicAndMeditation.create('r', 'MUSIC', 'Hidden', '', 'x'))).toEqual({
-      id: 'r', name: 'Hidden', imageUrl: '', shortDescription: 'x', peopleListened: 0,
+      id: 'r',
+      name: 'Hidden',
+      imageUrl: '',
+      shortDescription: 'x',
+      peopleListened: 0,
     });
     expect(db.convertToMusicDisplayInfo(ElementForMusicAndMeditation.create('p', 'MUSIC', 'other', '', '')).peopleListened).toBe(12);
   });
@@ -167,14 +212,7 @@ describe('liked lists', () => {
       await step();
       states.push(user('likedMeditation'));
     }
-    expect(states).toEqual([
-      { 0: 'A' },
-      { 0: 'A', 1: 'B' },
-      { 0: 'A', 1: 'B', 2: 'C' },
-      { 0: 'A', 1: 'C' },
-      { 0: 'C' },
-      null,
-    ]);
+    expect(states).toEqual([{ 0: 'A' }, { 0: 'A', 1: 'B' }, { 0: 'A', 1: 'B', 2: 'C' }, { 0: 'A', 1: 'C' }, { 0: 'C' }, null]);
     expect(appState.getState().favMeditation).toEqual([]);
     expect(await db.getLikedMeditation()).toEqual([]);
   });
@@ -298,7 +336,13 @@ describe('service failures', () => {
     await signOut(w.app.auth);
     const db = new MeditationDatabase();
     expect(await db.getTheMeditationInfo(display)).toEqual({
-      id: 'm1', name: 'Morning Calm', imageUrl: display.imageUrl, audioUrl: '', description: '', shortDescription: '', peopleListened: display.peopleListened,
+      id: 'm1',
+      name: 'Morning Calm',
+      imageUrl: display.imageUrl,
+      audioUrl: '',
+      description: '',
+      shortDescription: '',
+      peopleListened: display.peopleListened,
     });
     await db.getAllDisplayValue();
     expect(appState.getState().meditationDisplayList).toEqual([]);

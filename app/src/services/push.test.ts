@@ -48,7 +48,11 @@ describe('the relay', () => {
     ['no sender token', {}],
     ['a forged sender token', { Authorization: 'Bearer eyJhbGciOiJub25lIn0.eyJzdWIiOiJtYWxsb3J5In0.' }],
   ])('refuses a message with %s', async (_what, headers) => {
-    const res = await fetch(`${cloud.origin}/fcm/send`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+    const res = await fetch(`${cloud.origin}/fcm/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body,
+    });
     expect(res.status).toBe(401);
   });
 
@@ -58,7 +62,7 @@ describe('the relay', () => {
 });
 
 describe('sending a push', () => {
-  it('reaches the receiver\'s device with the title, texts and data', async () => {
+  it("reaches the receiver's device with the title, texts and data", async () => {
     const receiver = testDevice(cloud, second);
     try {
       await signIn(second, 'bob');
@@ -123,7 +127,9 @@ describe('sending a push', () => {
     const spy = await spyEndpoint({ status: 200, body: {} });
     try {
       await signIn(getCloud(), 'ann');
-      expect(await new UserNotification({ endpoint: spy.endpoint }).sendNotification('Ann', 'Lumeno', 'Hi', 'nobody-registered')).toBe(false);
+      expect(await new UserNotification({ endpoint: spy.endpoint }).sendNotification('Ann', 'Lumeno', 'Hi', 'nobody-registered')).toBe(
+        false,
+      );
       expect(spy.posts).toEqual([]);
     } finally {
       await spy.close();
@@ -134,7 +140,7 @@ describe('sending a push', () => {
     ['a delivered message', true, 200, { success: 1, failure: 0, results: [{ message_id: '0:1' }] }],
     ['a token the service no longer knows', false, 200, { success: 0, failure: 1, results: [{ error: 'NotRegistered' }] }],
     ['a refused request', false, 401, { error: 'Unauthorized' }],
-  ])('posts the exact body with the sender\'s ID token, and reports %s as %s', async (_what, expected, status, answer) => {
+  ])("posts the exact body with the sender's ID token, and reports %s as %s", async (_what, expected, status, answer) => {
     const spy = await spyEndpoint({ status, body: answer });
     try {
       cloud.realtime.setValue('tokenInfo/normalUser/gina', 'gina-device-token');
@@ -208,7 +214,7 @@ describe('device registration', () => {
 });
 
 describe('push set-up at start-up', () => {
-  it('registers the restored user\'s token only once the user is restored, and logs background messages', async () => {
+  it("registers the restored user's token only once the user is restored, and logs background messages", async () => {
     const lines: string[] = [];
     LoggerService.reset();
     LoggerService.initialize((line) => lines.push(line));
@@ -225,14 +231,26 @@ describe('push set-up at start-up', () => {
       expect(tokenOf('erin')).toBeNull();
 
       await userStep.run();
-      expect(appState.getState().usersInfoConst).toEqual({ uid: 'erin', firstName: 'Erin', email: 'e@example.com', userIcon: '', gender: 'Female' });
+      expect(appState.getState().usersInfoConst).toEqual({
+        uid: 'erin',
+        firstName: 'Erin',
+        email: 'e@example.com',
+        userIcon: '',
+        gender: 'Female',
+      });
       await eventually(() => tokenOf('erin') === token, 'the token registration');
 
       await signIn(second, 'frank');
       befriend('erin', 'frank');
       expect(await new UserNotification({ cloud: second }).sendNotification('Frank', 'Lumeno', 'Hi Erin', 'erin')).toBe(true);
-      await eventually(() => lines.some((l) => l.endsWith('info: Payload : {"click_action":"OPEN_LUMENO","id":"1","status":"done"}')), 'the payload line');
-      expect(lines.filter((l) => / info: (Title|Body) : /.test(l)).map((l) => l.split(' info: ')[1])).toEqual(['Title : Frank', 'Body : Hi Erin']);
+      await eventually(
+        () => lines.some((l) => l.endsWith('info: Payload : {"click_action":"OPEN_LUMENO","id":"1","status":"done"}')),
+        'the payload line',
+      );
+      expect(lines.filter((l) => / info: (Title|Body) : /.test(l)).map((l) => l.split(' info: ')[1])).toEqual([
+        'Title : Frank',
+        'Body : Hi Erin',
+      ]);
     } finally {
       setPushDevice(null);
       LoggerService.reset();

@@ -12,8 +12,14 @@ let cloud: TestCloud;
 
 const doc = (question: string, keywords: string[][]) => ({
   question,
-  option1: 'one', option2: 'two', option3: 'three', option4: 'four',
-  keyword1: keywords[0], keyword2: keywords[1], keyword3: keywords[2], keyword4: keywords[3],
+  option1: 'one',
+  option2: 'two',
+  option3: 'three',
+  option4: 'four',
+  keyword1: keywords[0],
+  keyword2: keywords[1],
+  keyword3: keywords[2],
+  keyword4: keywords[3],
 });
 
 beforeAll(async () => {
@@ -47,7 +53,7 @@ describe('questionnaire', () => {
     expect(cloud.realtime.getValue('usersInfo/quinn/keyword')).toEqual({ 0: 'b1', 1: 'b2', 2: 'a2' });
   });
 
-  it('a second run in the same process keeps none of the first run\'s answers', () => {
+  it("a second run in the same process keeps none of the first run's answers", () => {
     const qs = [QuestionInfo.fromJson('q', doc('Only?', [['x'], ['y'], ['z'], []]))];
     const first = new QuestionnaireRun([...qs, ...qs]);
     first.select(1);

@@ -248,7 +248,16 @@ export function SearchingText({ value, hint, onChange, trailing }: SearchingText
         className="lumeno-search-input"
         value={value}
         onChange={(e) => onChange(e.target.value)}
-        style={{ flex: 1, minWidth: 0, height: '100%', border: 'none', outline: 'none', background: 'transparent', fontSize: 15, color: colors.ink }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          fontSize: 15,
+          color: colors.ink,
+        }}
       />
       {has ? trailing?.() : <span style={{ width: 44 }} />}
     </div>

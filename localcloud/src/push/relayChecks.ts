@@ -55,7 +55,8 @@ export function contentRefusal(content: PushContent, limits: RelayLimits): strin
  */
 export async function mayPush(lookup: RelayLookup, sender: string, receiver: string): Promise<boolean> {
   if (sender === receiver) return true;
-  if ((await lookup.hasConnection(receiver, 'restricted', sender)) || (await lookup.hasConnection(sender, 'restricted', receiver))) return false;
+  if ((await lookup.hasConnection(receiver, 'restricted', sender)) || (await lookup.hasConnection(sender, 'restricted', receiver)))
+    return false;
   for (const kind of ['friends', 'requests', 'invitation'] as const) {
     if ((await lookup.hasConnection(sender, kind, receiver)) || (await lookup.hasConnection(receiver, kind, sender))) return true;
   }
@@ -69,7 +70,12 @@ export interface SendWindow {
 }
 
 /** Counts `count` more sends into the sender's window; `allowed` is false once past the limit. */
-export function takeSends(window: SendWindow | undefined, count: number, now: number, maxPerMinute: number): { window: SendWindow; allowed: boolean } {
+export function takeSends(
+  window: SendWindow | undefined,
+  count: number,
+  now: number,
+  maxPerMinute: number,
+): { window: SendWindow; allowed: boolean } {
   const current = window && now - window.start < 60_000 ? window : { start: now, count: 0 };
   if (current.count + count > maxPerMinute) return { window: current, allowed: false };
   return { window: { start: current.start, count: current.count + count }, allowed: true };

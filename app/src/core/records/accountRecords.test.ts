@@ -63,7 +63,10 @@ describe('user records', () => {
   });
 
   it('a Google account completed on the form keeps a user name ending in one blank', () => {
-    const rec = signUpRecord({ email: 'g@x.y', gender: 'Male', firstName: 'Grace Hopper', lastName: '', age: 40, userIcon: 'http://x/p.png' }, today);
+    const rec = signUpRecord(
+      { email: 'g@x.y', gender: 'Male', firstName: 'Grace Hopper', lastName: '', age: 40, userIcon: 'http://x/p.png' },
+      today,
+    );
     expect(rec.userName).toBe('Grace Hopper ');
     expect(rec.userIcon).toBe('http://x/p.png');
   });
@@ -90,7 +93,11 @@ describe('user records', () => {
 
   it('a returning phone record without icon or gender reads as "" and absent', () => {
     expect(usersInfoFromPhoneRecord('u1', { firstName: 'Ann', email: 'a@b.c' })).toEqual({
-      uid: 'u1', firstName: 'Ann', email: 'a@b.c', gender: undefined, userIcon: '',
+      uid: 'u1',
+      firstName: 'Ann',
+      email: 'a@b.c',
+      gender: undefined,
+      userIcon: '',
     });
   });
 
@@ -118,7 +125,17 @@ describe('user records', () => {
 
 describe('questionnaire answers', () => {
   const q = (id: string, k: string[][]) =>
-    QuestionInfo.fromJson(id, { question: id, option1: 'a', option2: 'b', option3: 'c', option4: 'd', keyword1: k[0], keyword2: k[1], keyword3: k[2], keyword4: k[3] });
+    QuestionInfo.fromJson(id, {
+      question: id,
+      option1: 'a',
+      option2: 'b',
+      option3: 'c',
+      option4: 'd',
+      keyword1: k[0],
+      keyword2: k[1],
+      keyword3: k[2],
+      keyword4: k[3],
+    });
 
   it('keeps question order, replaces a re-answered question and skips empty lists', () => {
     const q1 = q('q1', [['calm'], ['sleep', 'rest'], [], ['focus']]);

@@ -21,7 +21,7 @@ describe('date labels', () => {
     ['the day before, within a month', at(2024, 3, 1), at(2024, 3, 2), 'Yesterday', 'Yesterday'],
     ['the 31st seen on the 1st of the next month', at(2024, 1, 31), at(2024, 2, 1), 'Yesterday', 'Yesterday'],
     ['the 29th of February seen on the 1st of March', at(2024, 2, 29), at(2024, 3, 1), 'Yesterday', 'Yesterday'],
-    ['new year\'s eve seen on new year\'s day', at(2023, 12, 31), at(2024, 1, 1), 'Yesterday', 'Yesterday'],
+    ["new year's eve seen on new year's day", at(2023, 12, 31), at(2024, 1, 1), 'Yesterday', 'Yesterday'],
     ['the same day of another month', at(2024, 2, 3), at(2024, 3, 3), '3/2/2024', '3/2/2024'],
     ['the day after the same date a month earlier', at(2024, 2, 2), at(2024, 3, 3), '2/2/2024', '2/2/2024'],
     ['two days before', at(2024, 3, 1), at(2024, 3, 3), '1/3/2024', '1/3/2024'],
@@ -40,8 +40,24 @@ describe('date labels', () => {
 
   it.each([
     ['only the first entry: an empty page', [[3, '']], [false]],
-    ['a message on the first entry\'s day: one label, above the first entry', [[3, ''], [3, 'a']], [true, false]],
-    ['the first entry alone on its day: no label for that day', [[2, ''], [3, 'a'], [3, 'b'], [4, 'a']], [false, true, false, true]],
+    [
+      "a message on the first entry's day: one label, above the first entry",
+      [
+        [3, ''],
+        [3, 'a'],
+      ],
+      [true, false],
+    ],
+    [
+      'the first entry alone on its day: no label for that day',
+      [
+        [2, ''],
+        [3, 'a'],
+        [3, 'b'],
+        [4, 'a'],
+      ],
+      [false, true, false, true],
+    ],
   ])('draws date labels: %s', (_what, rows, labels) => {
     const list = (rows as [number, string][]).map(([day, senderId]) => ({ time: at(2024, 3, day), senderId }));
     expect(drawnDateLabels(list)).toEqual(labels);
@@ -79,7 +95,11 @@ describe('reading a stored message', () => {
     ['a picture', { ...base, message: '', senderId: 'a', imageUrl: 'http://x/y' }, { imageLink: 'http://x/y', read: false }],
     ['a mark of my own only', { ...base, senderId: 'b', a: 'read' }, { read: false }],
     ['a deleted message', { ...base, message: '', senderId: 'a', deleted: true }, { deleted: true }],
-    ['microseconds in the time', { ...base, time: '2024-03-03 09:05:07.123456', senderId: 'a' }, { time: new Date(2024, 2, 3, 9, 5, 7, 123) }],
+    [
+      'microseconds in the time',
+      { ...base, time: '2024-03-03 09:05:07.123456', senderId: 'a' },
+      { time: new Date(2024, 2, 3, 9, 5, 7, 123) },
+    ],
   ])('%s', (_what, stored, expected) => {
     expect(ChattingElement.fromJson('3', stored, 'b')).toMatchObject(expected);
   });
@@ -101,7 +121,7 @@ describe('"Seen"', () => {
     expect(list.map((_, i) => showsSeen(list, i, 'me'))).toEqual([false, false, true]);
   });
   it.each([
-    ['the last message is the friend\'s', [...list, { senderId: 'friend', read: true }]],
+    ["the last message is the friend's", [...list, { senderId: 'friend', read: true }]],
     ['my last message is not read yet', [...list, { senderId: 'me', read: false }]],
   ])('does not show when %s', (_what, l) => expect(l.some((_, i) => showsSeen(l, i, 'me'))).toBe(false));
 });

@@ -91,7 +91,12 @@ export const MeditationDisplayInfo = {
     return ElementForMusicAndMeditation.create(info.id, 'MEDITATION', info.name, info.imageUrl, info.shortDescription, liked, trending);
   },
   toJson(info: MeditationDisplayInfo): Record<string, unknown> {
-    return { ...info, keywords: [...info.keywords], dateCreated: info.dateCreated.toISOString(), categories: info.categories && [...info.categories] };
+    return {
+      ...info,
+      keywords: [...info.keywords],
+      dateCreated: info.dateCreated.toISOString(),
+      categories: info.categories && [...info.categories],
+    };
   },
   fromJson(json: Record<string, unknown>): MeditationDisplayInfo {
     return {

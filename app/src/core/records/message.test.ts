@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { connectionState, connectionView, entriesInKeyOrder, getTheMessage, sortMessages, unreadCount, type MessageInfo } from './message.ts';
+import {
+  connectionState,
+  connectionView,
+  entriesInKeyOrder,
+  getTheMessage,
+  sortMessages,
+  unreadCount,
+  type MessageInfo,
+} from './message.ts';
 
 const msg = (time: string, extra: Record<string, unknown> = {}) => ({ id: '0', message: 'm', time, ...extra });
 const chat = (id: string, ...times: string[]): MessageInfo => ({ messageId: id, message: times.map((t) => msg(t)) });
@@ -7,9 +15,21 @@ const chat = (id: string, ...times: string[]): MessageInfo => ({ messageId: id, 
 describe('conversation order', () => {
   it.each([
     ['newest last message first', [chat('a b', '2024-03-03 10:00:00.000'), chat('a c', '2024-03-03 10:05:00.000')], ['a c', 'a b']],
-    ['only the last message counts', [chat('a b', '2024-03-05 10:00:00.000', '2024-03-01 10:00:00.000'), chat('a c', '2024-03-02 10:00:00.000')], ['a c', 'a b']],
-    ['equal times keep the chat id order', [chat('a b', '2024-03-03 10:00:00.000'), chat('a c', '2024-03-03 10:00:00.000')], ['a b', 'a c']],
-    ['an unreadable time goes last', [chat('a b', 'later'), chat('a c', '2020-01-01 00:00:00.000'), chat('a d', '')], ['a c', 'a b', 'a d']],
+    [
+      'only the last message counts',
+      [chat('a b', '2024-03-05 10:00:00.000', '2024-03-01 10:00:00.000'), chat('a c', '2024-03-02 10:00:00.000')],
+      ['a c', 'a b'],
+    ],
+    [
+      'equal times keep the chat id order',
+      [chat('a b', '2024-03-03 10:00:00.000'), chat('a c', '2024-03-03 10:00:00.000')],
+      ['a b', 'a c'],
+    ],
+    [
+      'an unreadable time goes last',
+      [chat('a b', 'later'), chat('a c', '2020-01-01 00:00:00.000'), chat('a d', '')],
+      ['a c', 'a b', 'a d'],
+    ],
     ['microseconds break a tie', [chat('a b', '2024-03-03 10:00:00.000'), chat('a c', '2024-03-03 10:00:00.001')], ['a c', 'a b']],
   ])('%s', (_what, list, order) => expect(sortMessages(list).map((c) => c.messageId)).toEqual(order));
 });
@@ -27,10 +47,25 @@ describe('unread counts', () => {
 describe('conversation rows', () => {
   const directory = [{ uid: 'bob', firstName: 'Bob', userIcon: 'http://x/b.png', gender: 'Male' }];
   it.each([
-    ['the friend from the directory', 'me bob', [msg('2024-03-03 10:00:00.000', { message: 'Hi' })], { firstName: 'Bob', gender: 'Male', message: 'Hi' }],
+    [
+      'the friend from the directory',
+      'me bob',
+      [msg('2024-03-03 10:00:00.000', { message: 'Hi' })],
+      { firstName: 'Bob', gender: 'Male', message: 'Hi' },
+    ],
     ['a friend missing from the directory', 'zed me', [msg('2024-03-03 10:00:00.000')], { firstName: '', gender: 'Male', userIcon: '' }],
-    ['a picture as its newest message', 'me bob', [msg('2024-03-03 10:00:00.000', { message: '', senderId: 'bob', imageUrl: 'u' })], { message: 'Image' }],
-    ['a deleted newest message', 'me bob', [msg('2024-03-03 10:00:00.000', { message: '', senderId: 'bob', deleted: true })], { message: 'This message was deleted' }],
+    [
+      'a picture as its newest message',
+      'me bob',
+      [msg('2024-03-03 10:00:00.000', { message: '', senderId: 'bob', imageUrl: 'u' })],
+      { message: 'Image' },
+    ],
+    [
+      'a deleted newest message',
+      'me bob',
+      [msg('2024-03-03 10:00:00.000', { message: '', senderId: 'bob', deleted: true })],
+      { message: 'This message was deleted' },
+    ],
   ])('%s', (_what, id, message, expected) => {
     expect(getTheMessage([{ messageId: id, message }], 'me', directory)[0]).toMatchObject(expected);
   });
@@ -53,12 +88,13 @@ describe('the lists derived from my connection entry', () => {
   it.each([
     ['conversations: friends not blocked by me', view.chatIds, ['bob me', 'me cat']],
     ['pending requests: neither friends nor asking me back, nor blocked', view.requests, ['eve']],
-    ['the app state\'s mirror of my friends, blocked ones included', view.stored.friendsList, ['bob', 'cat', 'dan']],
+    ["the app state's mirror of my friends, blocked ones included", view.stored.friendsList, ['bob', 'cat', 'dan']],
     ['invitations: not yet friends', view.invitations, ['fay', 'hal']],
     ['blocked users', view.restricted, ['dan', 'gus']],
   ])('%s', (_what, got, expected) => expect(got).toEqual(expected));
 
-  it('an absent entry gives empty lists', () => expect(connectionView(null, 'me')).toMatchObject({ chatIds: [], requests: [], invitations: [] }));
+  it('an absent entry gives empty lists', () =>
+    expect(connectionView(null, 'me')).toMatchObject({ chatIds: [], requests: [], invitations: [] }));
 
   it.each([
     ['friends take precedence over old requests and invitations', 'bob', 'Message'],

@@ -86,7 +86,7 @@ export function entriesInKeyOrder(value: unknown): Record<string, unknown>[] {
   if (!value || typeof value !== 'object') return [];
   return Object.entries(value as Record<string, unknown>)
     .filter(([, v]) => !!v && typeof v === 'object')
-    .sort(([a], [b]) => (Number(a) - Number(b)) || (a < b ? -1 : a > b ? 1 : 0))
+    .sort(([a], [b]) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0))
     .map(([, v]) => v as Record<string, unknown>);
 }
 

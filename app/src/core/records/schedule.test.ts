@@ -123,7 +123,14 @@ describe('record conversion', () => {
 describe('keeping a row in the schedule', () => {
   const now = local(2024, 5, 1, 12) + 250;
   const row = (type: string, endDate: number): RoutineInfo => ({
-    id: 1, title: 't', alarmTime: '7:0', type, createdDate: now - DAY_MICROS, reminderText: '', iconPathText: '', endDate,
+    id: 1,
+    title: 't',
+    alarmTime: '7:0',
+    type,
+    createdDate: now - DAY_MICROS,
+    reminderText: '',
+    iconPathText: '',
+    endDate,
   });
   it.each([
     ['a routine long past its end date', row('Routine', now - 10 * DAY_MICROS), true],
@@ -204,7 +211,12 @@ describe('done items by row id', () => {
   it.each([
     ['the marked item', walkA, 'Walk*+*7 : 5*+*3,;,', true],
     ['another item with the same title and time', walkB, 'Walk*+*7 : 5*+*3,;,', false],
-    ['a new row that reuses a deleted row’s id, with another title', { id: 3, title: 'Read', alarmTime: '7 : 5' }, 'Walk*+*7 : 5*+*3,;,', false],
+    [
+      'a new row that reuses a deleted row’s id, with another title',
+      { id: 3, title: 'Read', alarmTime: '7 : 5' },
+      'Walk*+*7 : 5*+*3,;,',
+      false,
+    ],
     ['the marked item after its time was edited', { ...walkA, alarmTime: '8 : 0' }, 'Walk*+*7 : 5*+*3,;,', true],
     ['an entry stored without an id: matched by title and time', walkB, 'Walk*+*7 : 5,;,', true],
   ])('%s counts as done: %s', (_name, item, activity, done) => {

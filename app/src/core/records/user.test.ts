@@ -5,7 +5,11 @@ describe('UsersInfo', () => {
   it.each([
     ['without gender reads back as "Other"', { firstName: 'Anna', email: 'a@x', userIcon: 'u' }, { gender: 'Other', userIcon: 'u' }],
     ['without icon reads back with icon ""', { firstName: 'Anna', email: '', gender: 'Female' }, { gender: 'Female', userIcon: '' }],
-    ['with null values reads them as absent', { firstName: null, email: null, gender: null, userIcon: null }, { firstName: '', email: '', gender: 'Other', userIcon: '' }],
+    [
+      'with null values reads them as absent',
+      { firstName: null, email: null, gender: null, userIcon: null },
+      { firstName: '', email: '', gender: 'Other', userIcon: '' },
+    ],
   ])('a record saved %s', (_what, json, expected) => {
     expect(UsersInfo.fromJson(json as Record<string, unknown>, 'u1')).toMatchObject({ uid: 'u1', ...expected });
   });

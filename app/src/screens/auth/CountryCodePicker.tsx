@@ -9,12 +9,25 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
   return (
     <div
       className="card"
-      style={{ width: 'min(360px, 100%)', height: 'min(560px, 82vh)', display: 'flex', flexDirection: 'column', overflow: 'hidden', background: '#fff', color: colors.ink }}
+      style={{
+        width: 'min(360px, 100%)',
+        height: 'min(560px, 82vh)',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        background: '#fff',
+        color: colors.ink,
+      }}
     >
       <div style={{ padding: '18px 18px 12px', display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <div style={{ fontSize: 17, fontWeight: 600 }}>Select your country</div>
-          <button type="button" aria-label="Close" onClick={onClose} style={{ border: 'none', background: 'transparent', fontSize: 22, lineHeight: 1, color: colors.mutedInk, padding: 4 }}>
+          <button
+            type="button"
+            aria-label="Close"
+            onClick={onClose}
+            style={{ border: 'none', background: 'transparent', fontSize: 22, lineHeight: 1, color: colors.mutedInk, padding: 4 }}
+          >
             ×
           </button>
         </div>
@@ -25,7 +38,16 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
           placeholder="Search country or code"
           value={text}
           onChange={(e) => setText(e.target.value)}
-          style={{ height: 44, padding: '0 14px', borderRadius: 12, border: `1.5px solid ${colors.paleBlue}`, outline: 'none', fontSize: 15, background: '#fff', color: colors.ink }}
+          style={{
+            height: 44,
+            padding: '0 14px',
+            borderRadius: 12,
+            border: `1.5px solid ${colors.paleBlue}`,
+            outline: 'none',
+            fontSize: 15,
+            background: '#fff',
+            color: colors.ink,
+          }}
         />
       </div>
       <div role="listbox" aria-label="Countries" style={{ flex: 1, overflowY: 'auto', padding: '0 8px 10px' }}>
@@ -36,11 +58,35 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
             role="option"
             aria-selected={false}
             onClick={() => onPick(c)}
-            style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '11px 10px', border: 'none', borderRadius: 12, background: 'transparent', textAlign: 'left', fontSize: 15, color: colors.ink }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              width: '100%',
+              padding: '11px 10px',
+              border: 'none',
+              borderRadius: 12,
+              background: 'transparent',
+              textAlign: 'left',
+              fontSize: 15,
+              color: colors.ink,
+            }}
           >
             <span
               aria-hidden
-              style={{ width: 34, height: 24, flex: 'none', borderRadius: 6, background: 'rgba(165,107,227,0.12)', color: colors.darkPurple, fontSize: 11, fontWeight: 600, letterSpacing: 0.5, display: 'grid', placeItems: 'center' }}
+              style={{
+                width: 34,
+                height: 24,
+                flex: 'none',
+                borderRadius: 6,
+                background: 'rgba(165,107,227,0.12)',
+                color: colors.darkPurple,
+                fontSize: 11,
+                fontWeight: 600,
+                letterSpacing: 0.5,
+                display: 'grid',
+                placeItems: 'center',
+              }}
             >
               {c.iso}
             </span>
@@ -48,7 +94,9 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
             <span style={{ color: colors.mutedInk, fontWeight: 500 }}>{c.dialCode}</span>
           </button>
         ))}
-        {shown.length === 0 && <div style={{ padding: 24, textAlign: 'center', color: colors.mutedInk, fontSize: 14 }}>No country matches “{text}”</div>}
+        {shown.length === 0 && (
+          <div style={{ padding: 24, textAlign: 'center', color: colors.mutedInk, fontSize: 14 }}>No country matches “{text}”</div>
+        )}
       </div>
     </div>
   );

@@ -69,7 +69,18 @@ export default function EmailLogin() {
             type="button"
             aria-label={`Country code ${callingCode}`}
             onClick={() => void chooseCountry()}
-            style={{ display: 'flex', alignItems: 'center', gap: 4, height: '100%', padding: '0 10px 0 16px', border: 'none', background: 'transparent', fontSize: 15, fontWeight: 600, color: colors.ink }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 4,
+              height: '100%',
+              padding: '0 10px 0 16px',
+              border: 'none',
+              background: 'transparent',
+              fontSize: 15,
+              fontWeight: 600,
+              color: colors.ink,
+            }}
           >
             {callingCode}
             <Icon src="assets/img/arrow_down.png" size={16} />
@@ -86,7 +97,18 @@ export default function EmailLogin() {
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             onKeyDown={(e) => e.key === 'Enter' && loginPressed()}
-            style={{ flex: 1, minWidth: 0, height: '100%', padding: '0 16px 0 12px', border: 'none', outline: 'none', background: 'transparent', fontSize: 16, letterSpacing: 0.5, color: colors.ink }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: '100%',
+              padding: '0 16px 0 12px',
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              fontSize: 16,
+              letterSpacing: 0.5,
+              color: colors.ink,
+            }}
           />
         </div>
         <div style={{ marginTop: 22 }}>

@@ -35,7 +35,12 @@ export default function EmailSignUp({ params }: ScreenProps<{ usersInfo?: UsersI
       return;
     }
     const v = checked.values;
-    await saveThenOpen(() => auth.uploadLoginValue(v.email, v.gender, v.firstName, v.lastName, v.age), 'Questioner', 'Your details could not be saved', setSaving);
+    await saveThenOpen(
+      () => auth.uploadLoginValue(v.email, v.gender, v.firstName, v.lastName, v.age),
+      'Questioner',
+      'Your details could not be saved',
+      setSaving,
+    );
   }
 
   return (
@@ -46,7 +51,17 @@ export default function EmailSignUp({ params }: ScreenProps<{ usersInfo?: UsersI
           Just a few step to Create an Account. Fill this bellow for starting with peaceful journey
         </p>
       </div>
-      <div className="card" style={{ marginTop: 26, padding: '22px 18px', background: 'rgba(255,255,255,0.94)', display: 'flex', flexDirection: 'column', gap: 18 }}>
+      <div
+        className="card"
+        style={{
+          marginTop: 26,
+          padding: '22px 18px',
+          background: 'rgba(255,255,255,0.94)',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 18,
+        }}
+      >
         {known.firstName === '' && (
           <>
             <Field label="First Name">
@@ -82,7 +97,11 @@ export default function EmailSignUp({ params }: ScreenProps<{ usersInfo?: UsersI
           <Button text="Continue..." onTap={() => void signUpPressed()} disabled={saving} />
         </div>
       </div>
-      {saving && <div role="status" style={{ marginTop: 14, textAlign: 'center', fontSize: 13, color: colors.mutedInk }}>Saving your details…</div>}
+      {saving && (
+        <div role="status" style={{ marginTop: 14, textAlign: 'center', fontSize: 13, color: colors.mutedInk }}>
+          Saving your details…
+        </div>
+      )}
     </AuthPage>
   );
 }

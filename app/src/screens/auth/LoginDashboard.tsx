@@ -6,7 +6,16 @@ import { ButtonSelector, Picture, Tappable, colors } from '../../ui/index.ts';
 import { AuthPage } from './AuthPage.tsx';
 import { googlePressed, prefetchGoogleSignIn } from './googlePressed.ts';
 
-const link = { border: 'none', background: 'transparent', padding: 0, font: 'inherit', color: colors.darkPurple, fontWeight: 600, textDecoration: 'underline', textUnderlineOffset: 3 } as const;
+const link = {
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  font: 'inherit',
+  color: colors.darkPurple,
+  fontWeight: 600,
+  textDecoration: 'underline',
+  textUnderlineOffset: 3,
+} as const;
 
 /** The welcome screen: Google or phone. */
 export default function LoginDashboard() {

@@ -56,13 +56,33 @@ export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: strin
             type="button"
             aria-label={`Change number ${phoneNumber}`}
             onClick={() => void navigation.clearAndPush('EmailLogin')}
-            style={{ border: 'none', background: 'transparent', padding: 0, font: 'inherit', fontWeight: 700, color: colors.ink, textDecoration: 'underline', textDecorationColor: colors.paleBlue, textUnderlineOffset: 4 }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              font: 'inherit',
+              fontWeight: 700,
+              color: colors.ink,
+              textDecoration: 'underline',
+              textDecorationColor: colors.paleBlue,
+              textUnderlineOffset: 4,
+            }}
           >
             {phoneNumber}
           </button>
         </p>
       </div>
-      <div className="card" style={{ marginTop: 32, padding: '26px 18px 22px', background: 'rgba(255,255,255,0.92)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        className="card"
+        style={{
+          marginTop: 32,
+          padding: '26px 18px 22px',
+          background: 'rgba(255,255,255,0.92)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <style>{'.otp-field::placeholder{letter-spacing:3px;font-size:18px;font-weight:500;color:#B0AEBD}'}</style>
         <input
           className="otp-field"
@@ -97,7 +117,15 @@ export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: strin
             type="button"
             onClick={resend}
             disabled={resending}
-            style={{ border: 'none', background: 'transparent', padding: 0, font: 'inherit', fontWeight: 600, color: colors.darkPurple, opacity: resending ? 0.5 : 1 }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              font: 'inherit',
+              fontWeight: 600,
+              color: colors.darkPurple,
+              opacity: resending ? 0.5 : 1,
+            }}
           >
             Resend
           </button>

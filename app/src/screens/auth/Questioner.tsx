@@ -71,7 +71,16 @@ export default function Questioner() {
               run.back();
               update();
             }}
-            style={{ width: 44, height: 44, borderRadius: '50%', border: 'none', background: '#fff', boxShadow: '0 4px 14px rgba(38, 24, 77, 0.12)', display: 'grid', placeItems: 'center' }}
+            style={{
+              width: 44,
+              height: 44,
+              borderRadius: '50%',
+              border: 'none',
+              background: '#fff',
+              boxShadow: '0 4px 14px rgba(38, 24, 77, 0.12)',
+              display: 'grid',
+              placeItems: 'center',
+            }}
           >
             <Icon src="assets/img/arrow-right.png" size={22} />
           </button>
@@ -79,10 +88,16 @@ export default function Questioner() {
       </div>
       <div style={{ marginTop: 20, display: 'flex', alignItems: 'center', gap: 10 }} aria-hidden>
         {run.questions.map((_, i) => (
-          <span key={i} style={{ flex: 1, height: 5, borderRadius: 3, background: i <= run.index ? accentGradient : 'rgba(165,107,227,0.18)' }} />
+          <span
+            key={i}
+            style={{ flex: 1, height: 5, borderRadius: 3, background: i <= run.index ? accentGradient : 'rgba(165,107,227,0.18)' }}
+          />
         ))}
       </div>
-      <h1 key={q.id} style={{ margin: '28px 0 24px', fontSize: 26, lineHeight: 1.3, fontWeight: 700, color: colors.ink, letterSpacing: -0.2 }}>
+      <h1
+        key={q.id}
+        style={{ margin: '28px 0 24px', fontSize: 26, lineHeight: 1.3, fontWeight: 700, color: colors.ink, letterSpacing: -0.2 }}
+      >
         {q.question}
       </h1>
       <div role="radiogroup" aria-label={q.question} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>

@@ -27,9 +27,6 @@ export function searchCountries(list: CallingCountry[], text: string): CallingCo
   const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
   const fq = fold(q);
   return list.filter(
-    (c) =>
-      fold(c.name).includes(fq) ||
-      c.iso.toLowerCase() === q ||
-      (/^\d+$/.test(digits) && c.dialCode.slice(1).startsWith(digits)),
+    (c) => fold(c.name).includes(fq) || c.iso.toLowerCase() === q || (/^\d+$/.test(digits) && c.dialCode.slice(1).startsWith(digits)),
   );
 }

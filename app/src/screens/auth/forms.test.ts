@@ -21,12 +21,24 @@ describe('sign-up form check', () => {
   });
 
   it.each([
-    ['a phone user', blank, fields({ firstName: 'Ann', lastName: 'Lee', email: 'a@x.y', age: '30', genderIndex: 1 }),
-      { email: 'a@x.y', gender: 'Female', firstName: 'Ann', lastName: 'Lee', age: '30' }],
-    ['a Google user, gender untouched', google, fields({ firstName: 'ignored', age: '41' }),
-      { email: 'grace@example.com', gender: 'Male', firstName: 'Grace Hopper', lastName: '', age: '41' }],
-    ['a Google user without e-mail', googleNoMail, fields({ email: 'noor@x.y', age: '25' }),
-      { email: 'noor@x.y', gender: 'Male', firstName: 'Noor', lastName: '', age: '25' }],
+    [
+      'a phone user',
+      blank,
+      fields({ firstName: 'Ann', lastName: 'Lee', email: 'a@x.y', age: '30', genderIndex: 1 }),
+      { email: 'a@x.y', gender: 'Female', firstName: 'Ann', lastName: 'Lee', age: '30' },
+    ],
+    [
+      'a Google user, gender untouched',
+      google,
+      fields({ firstName: 'ignored', age: '41' }),
+      { email: 'grace@example.com', gender: 'Male', firstName: 'Grace Hopper', lastName: '', age: '41' },
+    ],
+    [
+      'a Google user without e-mail',
+      googleNoMail,
+      fields({ email: 'noor@x.y', age: '25' }),
+      { email: 'noor@x.y', gender: 'Male', firstName: 'Noor', lastName: '', age: '25' },
+    ],
   ])('%s uploads the chosen values', (_what, known, f, values) => {
     expect(checkSignUp(known, f)).toEqual({ values });
   });

@@ -3,10 +3,7 @@ import { QuestionInfo, QuestionnaireAnswers } from '../../core/records/questione
 /** The answers of the process's questionnaire run, kept at class level like the screen's own. */
 export const questionnaireAnswers = new QuestionnaireAnswers();
 
-export type ContinueOutcome =
-  | { kind: 'nothing-selected' }
-  | { kind: 'next' }
-  | { kind: 'finished'; keywords: string[] };
+export type ContinueOutcome = { kind: 'nothing-selected' } | { kind: 'next' } | { kind: 'finished'; keywords: string[] };
 
 /** One run of the questionnaire: the current question, the selected option (0 for none) and the answers. */
 export class QuestionnaireRun {

@@ -24,7 +24,12 @@ export const TABS: readonly Tab[] = [
   { label: 'Home', screen: HomeTab, icon: 'assets/img/home_unselected.svg', selectedIcon: 'assets/img/home_selected.svg' },
   { label: 'Friends', screen: FriendsTab, icon: 'assets/img/matches_unselected.svg', selectedIcon: 'assets/img/matches_selected.svg' },
   { label: 'Music', screen: MusicTab, icon: 'assets/img/music_unselected.svg', selectedIcon: 'assets/img/music_selected.svg' },
-  { label: 'Meditate', screen: MeditateTab, icon: 'assets/img/meditation_unselected.svg', selectedIcon: 'assets/img/meditation_selected.svg' },
+  {
+    label: 'Meditate',
+    screen: MeditateTab,
+    icon: 'assets/img/meditation_unselected.svg',
+    selectedIcon: 'assets/img/meditation_selected.svg',
+  },
   { label: 'Quiz', screen: QuizTab, icon: 'assets/img/quiz_unselected.svg', selectedIcon: 'assets/img/quiz_selected.svg' },
 ];
 
@@ -61,7 +66,18 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
   const Current = TABS[selected].screen;
   const bar = useMemo(
     () => (
-      <nav aria-label="Tabs" style={{ flex: 'none', display: 'flex', background: 'var(--card)', boxShadow: 'var(--bar-shadow)', paddingBottom: 'env(safe-area-inset-bottom)', position: 'relative', zIndex: 2 }}>
+      <nav
+        aria-label="Tabs"
+        style={{
+          flex: 'none',
+          display: 'flex',
+          background: 'var(--card)',
+          boxShadow: 'var(--bar-shadow)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          position: 'relative',
+          zIndex: 2,
+        }}
+      >
         {TABS.map((tab, i) => {
           const on = i === selected;
           const color = on ? SELECTED : UNSELECTED;
@@ -72,7 +88,21 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
               role="tab"
               aria-selected={on}
               onClick={() => onTap(i)}
-              style={{ flex: 1, minWidth: 0, height: 64, border: 'none', background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, color, fontSize: 12, fontWeight: on ? 600 : 500 }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                height: 64,
+                border: 'none',
+                background: 'transparent',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 4,
+                color,
+                fontSize: 12,
+                fontWeight: on ? 600 : 500,
+              }}
             >
               <Icon src={on ? tab.selectedIcon : tab.icon} size={24} color={color} />
               {/* The brand purple is too light for 12 px text; the selected label takes its deeper shade. */}

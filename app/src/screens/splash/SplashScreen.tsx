@@ -71,7 +71,14 @@ export function SplashPage({ children }: { children: ReactNode }) {
       {/* The icon keeps the place it has in the first paint (index.html), whatever is shown below it. */}
       <div style={{ position: 'relative', flex: 1, width: '100%' }}>
         <div style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 132px)', display: 'flex', justifyContent: 'center' }}>
-          <Picture src="assets/img/splash_icon.png" webp="assets/img/splash_icon.webp" alt="Lumeno" width={132} height={132} style={{ width: 132, height: 132 }} />
+          <Picture
+            src="assets/img/splash_icon.png"
+            webp="assets/img/splash_icon.webp"
+            alt="Lumeno"
+            width={132}
+            height={132}
+            style={{ width: 132, height: 132 }}
+          />
         </div>
         <div
           style={{

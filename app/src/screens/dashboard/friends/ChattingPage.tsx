@@ -76,18 +76,39 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
             onClick={() => {
               if (!long.current) onPress(e.id);
             }}
-            style={{ width: bubbleWidth(e, screenWidth()), maxWidth: '100%', background: mine ? MINE : THEIRS, userSelect: 'none', WebkitUserSelect: 'none' }}
+            style={{
+              width: bubbleWidth(e, screenWidth()),
+              maxWidth: '100%',
+              background: mine ? MINE : THEIRS,
+              userSelect: 'none',
+              WebkitUserSelect: 'none',
+            }}
           >
             {picture ? (
               e.imageLink ? (
-                <img src={asset(e.imageLink)} alt="Picture" width={200} height={200} style={{ width: '100%', height: 'auto', maxHeight: 200, objectFit: 'contain', borderRadius: 10 }} />
+                <img
+                  src={asset(e.imageLink)}
+                  alt="Picture"
+                  width={200}
+                  height={200}
+                  style={{ width: '100%', height: 'auto', maxHeight: 200, objectFit: 'contain', borderRadius: 10 }}
+                />
               ) : (
                 <div aria-label="Picture on its way" style={{ height: 120, display: 'grid', placeItems: 'center' }}>
                   <Spinner size={28} />
                 </div>
               )
             ) : (
-              <span style={{ fontSize: 15, lineHeight: 1.4, fontStyle: e.deleted ? 'italic' : undefined, color: e.deleted ? '#555' : undefined }}>{bubbleText(e)}</span>
+              <span
+                style={{
+                  fontSize: 15,
+                  lineHeight: 1.4,
+                  fontStyle: e.deleted ? 'italic' : undefined,
+                  color: e.deleted ? '#555' : undefined,
+                }}
+              >
+                {bubbleText(e)}
+              </span>
             )}
             <span style={{ display: 'block', textAlign: 'right', fontSize: 11, color: '#555', marginTop: 2 }}>{clockText(e.time)}</span>
           </div>
@@ -216,14 +237,34 @@ export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--page)', position: 'relative' }}>
-      <header style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '8px 8px 8px 4px', boxShadow: '0 1px 0 var(--light-grey)' }}>
+      <header
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '8px 8px 8px 4px',
+          boxShadow: '0 1px 0 var(--light-grey)',
+        }}
+      >
         <button type="button" className="friends-round" aria-label="Back" onClick={() => navigation.pop()}>
           <Icon src="assets/img/arrow_left.svg" size={24} color="var(--ink)" />
         </button>
         <button
           type="button"
           onClick={openFriend}
-          style={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', gap: 10, border: 'none', background: 'transparent', padding: 0, textAlign: 'left' }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 44,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            textAlign: 'left',
+          }}
         >
           <UserAvatar icon={friend.userIcon} gender={friend.gender} size={35} />
           <span className="friends-one-line" style={{ fontSize: 16, fontWeight: 600 }}>
@@ -244,7 +285,12 @@ export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>
         ) : null}
         <MoreMenu items={[{ label: 'Block the User', onSelect: () => blockAfterLeaving(friendId) }]} />
       </header>
-      <div ref={scroller} role="log" aria-label="Messages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '6px 0 14px' }}>
+      <div
+        ref={scroller}
+        role="log"
+        aria-label="Messages"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '6px 0 14px' }}
+      >
         {list.map((e, i) => (
           <ChatRow
             key={e.id}

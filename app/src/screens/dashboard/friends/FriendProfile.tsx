@@ -129,7 +129,9 @@ export default function FriendProfile({ params }: ScreenProps<{ uid: string }>) 
           <span>Age : {age}</span>
         </div>
         {user.description ? (
-          <p style={{ margin: '4px 0 0', padding: 16, borderRadius: 16, background: 'var(--search-grey)', fontSize: 15, lineHeight: 1.6 }}>{user.description}</p>
+          <p style={{ margin: '4px 0 0', padding: 16, borderRadius: 16, background: 'var(--search-grey)', fontSize: 15, lineHeight: 1.6 }}>
+            {user.description}
+          </p>
         ) : null}
       </div>
     </div>

@@ -5,6 +5,7 @@ export function getTheList(users: readonly UserDisplayInfo[], text: string): Use
   const t = text.toLowerCase();
   if (t === '') return [...users];
   return users.filter(
-    (u) => u.firstName.toLowerCase().includes(t) || u.lastName.toLowerCase().includes(t) || (u.shortDescription ?? '').toLowerCase().includes(t),
+    (u) =>
+      u.firstName.toLowerCase().includes(t) || u.lastName.toLowerCase().includes(t) || (u.shortDescription ?? '').toLowerCase().includes(t),
   );
 }

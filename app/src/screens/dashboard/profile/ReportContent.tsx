@@ -37,7 +37,9 @@ export default function ReportContent({ params }: ScreenProps<ReportContentParam
     <div className="screen-scroll" style={{ padding: '10px 20px 28px', display: 'flex', flexDirection: 'column', gap: 14 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: -10 }}>
         <CloseButton plain />
-        <h1 className="heading" style={{ fontSize: 20 }}>Report</h1>
+        <h1 className="heading" style={{ fontSize: 20 }}>
+          Report
+        </h1>
       </div>
       <label style={{ fontSize: 15, fontWeight: 600, marginTop: 8 }}>Report Message</label>
       <EditText label="Reason to Report " keyboard="multiline" value={reason} onChange={setReason} lines={5} maxLength={1000} />

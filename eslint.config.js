@@ -5,8 +5,7 @@ import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
 
-// TEMPORARY 'warn': lines written before the formatter came; 'error' once `npm run format` has run over the tree.
-const longLines = 'warn';
+const longLines = 'error';
 
 // What each folder of app/src may import besides itself; the folders not listed stay out of reach.
 // Imports point one way: screens → services → cloud | device | schedule → core; ui serves screens only.

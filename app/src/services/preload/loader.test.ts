@@ -198,8 +198,13 @@ describe('getTheDataLoaded', () => {
 
     it('opens the dashboard before the engine is there, leaving out rows it will prune once it is', async () => {
       const { store, open } = heldStore([row('7 : 5'), row('9 : 0', 'Challenge', NOW), row('21 : 0')]);
-      const d = deps({ ...dashboard, store, mirror: mirrorOf(store, []) });
+      let readsDuringPreload = -1;
+      const steps: PreloadStep[] = [
+        { step: 2, name: 'user', run: async () => void (readsDuringPreload = store.routines.readAllNotes.mock.calls.length) },
+      ];
+      const d = deps({ ...dashboard, store, mirror: mirrorOf(store, []), preloadSteps: () => steps });
       expect(await getTheDataLoaded(d)).toBe('DASHBOARD');
+      expect(readsDuringPreload).toBe(0); // the engine does not share the line with the dashboard's reads
       expect(titles(appState.getState().morningList)).toEqual(['7 : 5']);
       expect(titles(appState.getState().nightList)).toEqual(['21 : 0']);
       expect(store.routines.delete).not.toHaveBeenCalled();

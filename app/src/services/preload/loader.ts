@@ -41,27 +41,38 @@ export async function getTheDataLoaded(deps: LoaderDeps): Promise<RouteDecision>
   // The sign-in state is read on the phone; the schedule's code and engine wait for it, so a new
   // visitor's sign-in screen does not share the network with them.
   const user = await deps.currentUser();
-  const schedule = readSchedule(deps);
+  let decided!: () => void;
+  const routeDecided = new Promise<void>((resolve) => (decided = resolve));
+  const schedule = readSchedule(deps, routeDecided);
   scheduleRead = schedule.read.catch((err) => LoggerService.logInfo((err as Error)?.message ?? String(err), 'Schedule not read: '));
   schedule.shown.catch(() => undefined); // a signed-out start reports it through scheduleRead alone
-  const result = await decideRoute(deps, user, schedule.shown);
-  LoggerService.logInfo(`We have reached Here moveTo ${result}`, '');
-  return result;
+  try {
+    const result = await decideRoute(deps, user, schedule.shown);
+    LoggerService.logInfo(`We have reached Here moveTo ${result}`, '');
+    return result;
+  } finally {
+    decided();
+  }
 }
 
 type ScheduleSlots = DayParts & { doneList: CalenderInfo[] };
 
 /**
- * Both stores are read at once. `shown` settles once the lists are in the state: drawn from the mirror when
- * it is up to date, else from the store. `read` settles once the store's own read (which prunes, so it
- * needs the engine) is in as well; it replaces a list drawn from the mirror that differs, unless something
- * has changed that list since.
+ * `shown` settles once the lists are in the state: drawn from the mirror when it is up to date, else from
+ * the store. `read` settles once the store's own read (which prunes, so it needs the engine) is in as well;
+ * it replaces a list drawn from the mirror that differs, unless something has changed that list since.
+ * With a mirror the store is read once the route is decided: on a slow line the engine would otherwise
+ * share it with the code and data the dashboard waits for.
  */
-function readSchedule(deps: LoaderDeps): { shown: Promise<void>; read: Promise<void> } {
+function readSchedule(deps: LoaderDeps, routeDecided: Promise<void>): { shown: Promise<void>; read: Promise<void> } {
   const now = deps.now?.() ?? currentMicros();
-  const done = deps.calender.readAllNotes();
-  const parts = deps.readAndPrune({ routines: deps.routines, cancelReminder: deps.cancelReminder, now });
-  for (const p of [done, parts]) p.catch(() => undefined); // reported through the awaits below, the done list's first
+  const storeRead = () => {
+    // Both stores are read at once; failures are reported through the awaits below, the done list's first.
+    const done = deps.calender.readAllNotes();
+    const parts = deps.readAndPrune({ routines: deps.routines, cancelReminder: deps.cancelReminder, now });
+    for (const p of [done, parts]) p.catch(() => undefined);
+    return { done, parts };
+  };
   const mirrored = deps.mirror().catch((err: unknown) => {
     LoggerService.logInfo((err as Error)?.message ?? String(err), 'Schedule mirror not read: ');
     return null;
@@ -73,12 +84,15 @@ function readSchedule(deps: LoaderDeps): { shown: Promise<void>; read: Promise<v
       appState.setState(slots);
       return slots;
     }
+    const { done, parts } = storeRead();
     appState.setState({ doneList: await done });
     appState.setState({ ...(await parts) });
     return null;
   });
   const read = shown.then(async (fromMirror) => {
     if (!fromMirror) return;
+    await routeDecided;
+    const { done, parts } = storeRead();
     const stored: ScheduleSlots = { doneList: await done, ...(await parts) };
     const state = appState.getState() as unknown as ScheduleSlots;
     const changed = (Object.keys(stored) as (keyof ScheduleSlots)[]).filter(

@@ -2,7 +2,7 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
-/** What a signed-in start needs beyond the page's own code, by source file (the schedule engine by asset name). */
+/** What a signed-in start needs beyond the page's own code, by source file. */
 const SIGNED_IN_START = [
   '/app/src/cloud/auth.ts',
   '/app/src/cloud/cloud.ts',
@@ -10,12 +10,12 @@ const SIGNED_IN_START = [
   '/app/src/schedule/RoutineDatabase.ts',
   '/app/src/screens/dashboard/DashboardScreen.tsx',
 ];
-const ENGINE = /^assets\/sql-wasm-[\w-]+\.wasm$/;
 
 /**
- * A returning user (a stored sign-in id) starts on the dashboard, which needs the schedule engine and
- * the cloud code: a tiny script in the page asks for them while the app's own code is still arriving.
- * A new visitor's page asks for nothing more, so its sign-in screen shares the line with nothing.
+ * A returning user (a stored sign-in id) starts on the dashboard, which needs the cloud code and the
+ * dashboard's own: a tiny script in the page asks for them while the app's own code is still arriving.
+ * The schedule engine's WebAssembly is not among them: the schedule is drawn from its mirror, and the app
+ * asks for the engine at once only when there is none. A new visitor's page asks for nothing more.
  */
 export function startupHints(): Plugin {
   return {
@@ -28,21 +28,16 @@ export function startupHints(): Plugin {
         const hints = hintsFor(ctx.bundle);
         if (hints.length === 0) return html;
         const script =
-          `<script>try{if(localStorage.getItem('id')){for(const[h,k]of ${JSON.stringify(hints)}){const l=document.createElement('link');` +
-          `if(k==='fetch'){l.rel='preload';l.as='fetch';l.crossOrigin='anonymous'}else l.rel='modulepreload';` +
-          `l.href=h;document.head.appendChild(l)}}}catch(e){}</script>`;
+          `<script>try{if(localStorage.getItem('id')){for(const h of ${JSON.stringify(hints)}){const l=document.createElement('link');` +
+          `l.rel='modulepreload';l.href=h;document.head.appendChild(l)}}}catch(e){}</script>`;
         return html.replace('</title>', `</title>\n    ${script}`);
       },
     },
   };
 }
 
-function hintsFor(bundle: OutputBundle): [string, 'fetch' | 'module'][] {
-  const hints: [string, 'fetch' | 'module'][] = [];
-  for (const file of Object.values(bundle)) {
-    if (file.type === 'asset' && ENGINE.test(file.fileName)) hints.unshift([`/${file.fileName}`, 'fetch']);
-    if (file.type === 'chunk' && SIGNED_IN_START.some((m) => file.moduleIds.some((id) => id.endsWith(m))))
-      hints.push([`/${file.fileName}`, 'module']);
-  }
-  return hints;
+function hintsFor(bundle: OutputBundle): string[] {
+  return Object.values(bundle)
+    .filter((file) => file.type === 'chunk' && SIGNED_IN_START.some((m) => file.moduleIds.some((id) => id.endsWith(m))))
+    .map((file) => `/${file.fileName}`);
 }

@@ -11,6 +11,7 @@ import { loginDashboard } from './screens/auth/routes.ts';
 import { readCloudSettings } from './cloud/settings.ts';
 import { preferences } from './device/preferences.ts';
 import scheduleEngineUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { readMirroredSchedule } from './schedule/mirror.ts';
 
 /** The app root: one phone-width column holding the screen stack and the overlays. */
 export function MyApp() {
@@ -45,7 +46,8 @@ function warmUpSignedInStart() {
   void dashboardScreen.preload().catch(quiet('Dashboard code not fetched early'));
 }
 
-// The schedule engine's WebAssembly: wanted by every start, but behind the sign-in screen for a new visitor.
+// The schedule engine's WebAssembly: wanted by every start, but behind the sign-in screen for a new visitor
+// and behind the dashboard for a returning one with a mirror of the schedule.
 function hintScheduleEngine(urgent: boolean) {
   const link = document.createElement('link');
   link.rel = 'preload';
@@ -56,6 +58,12 @@ function hintScheduleEngine(urgent: boolean) {
   document.head.appendChild(link);
 }
 
+const hasScheduleMirror = () =>
+  readMirroredSchedule().then(
+    (mirror) => mirror !== null,
+    () => false,
+  );
+
 function main() {
   document.documentElement.lang = 'en-US';
   document.title = 'Lumeno';
@@ -65,7 +73,9 @@ function main() {
   // The web realtime SDK keeps its offline cache in memory only: no on-disk persistence to switch on.
   const settings = readCloudSettings();
   const returning = (preferences.getString('id') ?? '') !== '';
-  hintScheduleEngine(returning);
+  // A returning user's schedule is drawn from its mirror; the engine is needed at once only without one.
+  if (returning) void hasScheduleMirror().then((mirrored) => mirrored || hintScheduleEngine(true));
+  else hintScheduleEngine(false);
   if (returning) warmUpSignedInStart();
   else void loginDashboard.preload().catch(() => undefined);
   // Local-cloud builds let browser tests open screens that no flow reaches yet.

@@ -2,7 +2,7 @@
 // interactive sign-in screen, and a signed-in start to an interactive Today tab, with the demo seed and
 // with a large cloud; bytes on the wire for each. Run: npx tsx bench/phone.bench.ts
 import { grow, growDirectory } from './bigCloud.ts';
-import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
+import { putScheduleFile, scheduleFile, waitForScheduleMirror } from './scheduleRows.ts';
 import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark, type Throttle } from './phone.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { launchPhone, newPhoneContext, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
@@ -63,6 +63,9 @@ async function signedIn(browser: Browser, app: RunningApp, throttle: Throttle | 
     await signInThroughCloud(first, app, { phoneNumber: `+9197${String(++signIns).padStart(8, '0')}` });
     await first.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 90_000 });
     await putScheduleFile(first, schedule);
+    // The app's next start finds the file without its read mirror and writes one, as after an update.
+    await first.reload();
+    await waitForScheduleMirror(first);
     await first.close();
     const page = await context.newPage();
     const { transfer } = await coldAndThrottled(page, throttle, { warm });

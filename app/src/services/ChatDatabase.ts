@@ -28,9 +28,18 @@ export function nextKeyAfter(list: readonly Pick<ChattingElement, 'id'>[]): numb
   return max + 1;
 }
 
+/**
+ * A node of read marks alone is not a message: the rules never store marks alone, so it is this
+ * device's own mark still waiting on a message the cloud no longer holds (a conversation rewritten
+ * under a listening device). It takes no key: counting it would leave a gap in the numbering.
+ */
+function marksAlone(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && Object.values(value).every((v) => v === 'read');
+}
+
 export interface ConversationEvent {
   list: ChattingElement[];
-  /** Keys present in the tree, readable or not: the next key is found from these. */
+  /** Keys of messages present in the tree, readable or not: the next key is found from these. */
   nextKey: number;
 }
 
@@ -63,6 +72,7 @@ export class ChatDatabase {
         const missing: Record<string, string> = {};
         snap.forEach((child: DataSnapshot) => {
           const key = child.key!;
+          if (marksAlone(child.val())) return;
           const n = Number(key);
           if (Number.isInteger(n) && n >= nextKey) nextKey = n + 1;
           const element = ChattingElement.fromJson(key, withMediaUrls(this.cloud, child.val()), friend);

@@ -85,6 +85,20 @@ describe('sending', () => {
     expect(Object.values(all).filter((m) => m.senderId).length).toBe(8);
   });
 
+  it('takes no key for my read mark still waiting on a message the cloud no longer holds', async () => {
+    const a = listen('ann');
+    await eventually(() => a.latest(), 'listening');
+    // Offline, the mark stays in this device's view, as it does while its refusal is on its way.
+    database.goOffline(apps.ann.db);
+    const mark = database.update(database.ref(apps.ann.db, `userMessages/${CHAT}`), { '1/ann': 'read' }).catch(() => 'refused');
+    await eventually(() => a.latest()!.nextKey === 1 && a.latest()!.list.length === 1, 'the mark shown without a key');
+    const sent = chat('ann').sendTheMessage('after the rewrite', CHAT, a.latest()!.nextKey);
+    database.goOnline(apps.ann.db);
+    expect(await mark).toBe('refused');
+    expect(await sent).toBe('1');
+    expect(Object.keys(stored())).toEqual(['0', '1']);
+  });
+
   it('skips past a key taken since the sender last looked', async () => {
     cloud.realtime.setValue(`userMessages/${CHAT}/1`, { id: '1', message: 'early', time: T, senderId: 'bob' });
     expect(await chat('ann').sendTheMessage('late', CHAT, 1)).toBe('2');

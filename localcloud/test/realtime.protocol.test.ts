@@ -81,6 +81,25 @@ describe('requests', () => {
     await c.close();
   });
 
+  it('answers a compare-and-set after the pushes of the writes it was judged against', async () => {
+    const c = await rawClient(h.port);
+    await c.request('auth', { cred: await tokenFor('alice') });
+    await c.request('q', { p: '/usersInfo/alice/turn', h: '' });
+    // Sent in one go, so the compare-and-set arrives while the plain write still waits for the disk.
+    const [written, compared] = await Promise.all([
+      c.request('p', { p: 'usersInfo/alice/turn', d: 1 }),
+      c.request('p', { p: 'usersInfo/alice/turn', d: 2, h: '' }),
+    ]);
+    expect([written.s, compared.s]).toEqual(['ok', 'datastale']);
+    // A client reruns a stale transaction on what it holds, so the newer value must be there first.
+    const push = c.pushes('usersInfo/alice/turn').find((m) => m.d.b.d === 1);
+    const reply = c.messages.findIndex((m) => m.d?.b?.s === 'datastale');
+    expect(c.messages.indexOf(push)).toBeGreaterThanOrEqual(0);
+    expect(c.messages.indexOf(push)).toBeLessThan(reply);
+    expect(h.realtime.getValue('usersInfo/alice/turn')).toBe(1);
+    await c.close();
+  });
+
   it('sends listen data before the ok, and none when the hash matches', async () => {
     const c = await rawClient(h.port);
     await c.request('auth', { cred: await tokenFor('alice') });

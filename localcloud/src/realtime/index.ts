@@ -32,6 +32,11 @@ export interface RealtimeOptions {
 
 const DEFAULT_RULES = new URL('../../../rules/database.rules.json', import.meta.url);
 
+/** Reads, and writes that compare with what is stored: their answer must not overtake pending pushes. */
+function waitsForDisk(action: unknown, body: unknown): boolean {
+  return action === 'g' || action === 'q' || ((action === 'p' || action === 'm') && isObject(body) && 'h' in body);
+}
+
 export function createRealtimeService(ctx: CloudContext, options: RealtimeOptions = {}): RealtimeService {
   const store = new TreeStore(ctx.db);
   const rules = options.rules ? new RuleEngine(options.rules) : RuleEngine.fromFile(DEFAULT_RULES);
@@ -101,8 +106,10 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     }
     if (msg.t !== 'd' || !isObject(d)) return protocolError(conn, 'Unknown message layer.');
     const run = () => handlers.run(conn, d.r, d.a, d.b);
-    // Requests of one connection run in order. Authentication waits for the verifier and reads
-    // wait for writes not yet on disk; what follows them waits behind them.
+    // Requests of one connection run in order. Authentication waits for the verifier; reads and
+    // compare-and-sets wait for writes not yet on disk, so what they answer follows the pushes of
+    // those writes (a client reruns a stale transaction on the data it holds). What follows them
+    // waits behind them.
     const settle = (p: Promise<void>) => {
       const q: Promise<void> = p.then(() => {
         if (conn.queue === q) conn.queue = null;
@@ -113,7 +120,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
       conn.queue = conn.queue.then(run);
       return;
     }
-    if (batch.open && (d.a === 'g' || d.a === 'q')) return settle(batch.flushed.then(run));
+    if (batch.open && waitsForDisk(d.a, d.b)) return settle(batch.flushed.then(run));
     const out = run();
     if (out) settle(out);
   }

@@ -107,6 +107,8 @@ function buildUnlocked({ force = false, quiet = false }: { force?: boolean; quie
   // Quiet: Vite's chunk list is kept back and shown only when the build fails.
   const r = spawnSync(process.execPath, [vite, 'build', '--outDir', scratch, '--emptyOutDir'], {
     cwd: root,
+    // A build started from a test run would otherwise inherit NODE_ENV=test and bundle React's development build.
+    env: { ...process.env, NODE_ENV: 'production' },
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,

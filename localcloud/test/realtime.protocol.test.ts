@@ -83,8 +83,9 @@ describe('requests', () => {
 
   it('answers a compare-and-set after the pushes of the writes it was judged against', async () => {
     const c = await rawClient(h.port);
-    await c.request('auth', { cred: await tokenFor('alice') });
-    await c.request('q', { p: '/usersInfo/alice/turn', h: '' });
+    // Signing in and listening in one go, as the SDK does on connecting: the listen waits behind the sign-in.
+    const token = await tokenFor('alice');
+    await Promise.all([c.request('auth', { cred: token }), c.request('q', { p: '/usersInfo/alice/turn', h: '' })]);
     // Sent in one go, so the compare-and-set arrives while the plain write still waits for the disk.
     const [written, compared] = await Promise.all([
       c.request('p', { p: 'usersInfo/alice/turn', d: 1 }),
@@ -98,6 +99,25 @@ describe('requests', () => {
     expect(c.messages.indexOf(push)).toBeLessThan(reply);
     expect(h.realtime.getValue('usersInfo/alice/turn')).toBe(1);
     await c.close();
+  });
+
+  it('answers a compare-and-set that waited after the pushes of one that waited with it', async () => {
+    const token = await tokenFor('alice');
+    const [first, second] = [await rawClient(h.port), await rawClient(h.port)];
+    await first.request('auth', { cred: token });
+    await second.request('auth', { cred: token });
+    await second.request('q', { p: '/usersInfo/alice/seat', h: '' });
+    // Both compare-and-sets wait for the plain write's batch; the first then takes the seat.
+    const replies = await Promise.all([
+      first.request('p', { p: 'usersInfo/alice/other', d: 1 }),
+      first.request('p', { p: 'usersInfo/alice/seat', d: 'first', h: '' }),
+      second.request('p', { p: 'usersInfo/alice/seat', d: 'second', h: '' }),
+    ]);
+    expect(replies.map((r) => r.s)).toEqual(['ok', 'ok', 'datastale']);
+    const push = second.pushes('usersInfo/alice/seat').find((m) => m.d.b.d === 'first');
+    expect(push).toBeTruthy();
+    expect(second.messages.indexOf(push)).toBeLessThan(second.messages.findIndex((m) => m.d?.b?.s === 'datastale'));
+    await Promise.all([first.close(), second.close()]);
   });
 
   it('sends listen data before the ok, and none when the hash matches', async () => {

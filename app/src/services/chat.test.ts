@@ -90,10 +90,14 @@ describe('sending', () => {
     await eventually(() => a.latest(), 'listening');
     // Offline, the mark stays in this device's view, as it does while its refusal is on its way.
     database.goOffline(apps.ann.db);
+    let sent: Promise<string>;
     const mark = database.update(database.ref(apps.ann.db, `userMessages/${CHAT}`), { '1/ann': 'read' }).catch(() => 'refused');
-    await eventually(() => a.latest()!.nextKey === 1 && a.latest()!.list.length === 1, 'the mark shown without a key');
-    const sent = chat('ann').sendTheMessage('after the rewrite', CHAT, a.latest()!.nextKey);
-    database.goOnline(apps.ann.db);
+    try {
+      await eventually(() => a.latest()!.nextKey === 1 && a.latest()!.list.length === 1, 'the mark shown without a key');
+      sent = chat('ann').sendTheMessage('after the rewrite', CHAT, a.latest()!.nextKey);
+    } finally {
+      database.goOnline(apps.ann.db);
+    }
     expect(await mark).toBe('refused');
     expect(await sent).toBe('1');
     expect(Object.keys(stored())).toEqual(['0', '1']);

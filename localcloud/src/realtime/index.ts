@@ -109,19 +109,17 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     // Requests of one connection run in order. Authentication waits for the verifier; reads and
     // compare-and-sets wait for writes not yet on disk, so what they answer follows the pushes of
     // those writes (a client reruns a stale transaction on the data it holds). What follows them
-    // waits behind them.
+    // waits behind them. A waiter looks again when its turn comes: a write run just before it may
+    // have opened the next batch.
+    const start = (): void | Promise<void> => (batch.open && waitsForDisk(d.a, d.b) ? batch.flushed.then(start) : run());
     const settle = (p: Promise<void>) => {
       const q: Promise<void> = p.then(() => {
         if (conn.queue === q) conn.queue = null;
       });
       conn.queue = q;
     };
-    if (conn.queue) {
-      conn.queue = conn.queue.then(run);
-      return;
-    }
-    if (batch.open && waitsForDisk(d.a, d.b)) return settle(batch.flushed.then(run));
-    const out = run();
+    if (conn.queue) return settle(conn.queue.then(start));
+    const out = start();
     if (out) settle(out);
   }
 

@@ -5,6 +5,19 @@ import { typedAccountSub, type LocalGoogleAccount } from './googleSignIn.ts';
 // like the system dialog it replaces, so it needs nothing from the app's screens.
 
 const FONT = "'Poppins', system-ui, -apple-system, 'Segoe UI', sans-serif";
+// One look for every row of the sheet: the accounts and "use another account".
+const ROW: Partial<CSSStyleDeclaration> = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: '14px',
+  width: '100%',
+  padding: '10px 8px',
+  border: 'none',
+  borderRadius: '14px',
+  background: 'transparent',
+  cursor: 'pointer',
+  fontFamily: FONT,
+};
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -127,20 +140,7 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
     const list = el('div', { display: 'flex', flexDirection: 'column', gap: '4px' });
     sheet.appendChild(list);
     for (const a of accounts) {
-      const row = el('button', {
-        display: 'flex',
-        alignItems: 'center',
-        gap: '14px',
-        width: '100%',
-        padding: '10px 8px',
-        border: 'none',
-        borderRadius: '14px',
-        background: 'transparent',
-        textAlign: 'left',
-        cursor: 'pointer',
-        fontFamily: FONT,
-        color: 'inherit',
-      });
+      const row = el('button', { ...ROW, textAlign: 'left', color: 'inherit' });
       row.type = 'button';
       row.addEventListener('mouseenter', () => (row.style.background = '#F5EFFC'));
       row.addEventListener('mouseleave', () => (row.style.background = 'transparent'));
@@ -154,21 +154,7 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
     }
 
     sheet.appendChild(el('div', { height: '1px', background: '#EEE', margin: '12px 0' }));
-    const other = el('button', {
-      display: 'flex',
-      alignItems: 'center',
-      gap: '14px',
-      width: '100%',
-      padding: '10px 8px',
-      border: 'none',
-      borderRadius: '14px',
-      background: 'transparent',
-      cursor: 'pointer',
-      fontFamily: FONT,
-      fontSize: '15px',
-      fontWeight: '500',
-      color: '#6A4CA0',
-    });
+    const other = el('button', { ...ROW, fontSize: '15px', fontWeight: '500', color: '#6A4CA0' });
     other.type = 'button';
     const plus = el(
       'div',

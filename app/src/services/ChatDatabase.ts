@@ -18,16 +18,6 @@ export function pictureName(chatId: string, key: string): string {
   return `images/${chatId} ${key}`;
 }
 
-/** The first free key after the conversation's entries as last seen ("0", "1", …). */
-export function nextKeyAfter(list: readonly Pick<ChattingElement, 'id'>[]): number {
-  let max = -1;
-  for (const e of list) {
-    const n = Number(e.id);
-    if (Number.isInteger(n) && n > max) max = n;
-  }
-  return max + 1;
-}
-
 /**
  * A node of read marks alone is not a message: the rules never store marks alone, so it is this
  * device's own mark still waiting on a message the cloud no longer holds (a conversation rewritten

@@ -19,12 +19,6 @@ export function localTimestampText(d: Date): string {
   return `${localDateText(d)} ${localClockText(d)}.${pad(d.getMilliseconds(), 3)}`;
 }
 
-const TIMESTAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
-
-export function isLocalTimestampText(v: unknown): v is string {
-  return typeof v === 'string' && TIMESTAMP.test(v);
-}
-
 /** The conversation of a pair: the user who accepts first, then the user who asked. */
 export function chatIdFor(accepter: string, requester: string): string {
   return `${accepter} ${requester}`;

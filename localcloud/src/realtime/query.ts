@@ -1,5 +1,5 @@
-import { Branch, nameCompare, nodeAt, parsePath, TreeError, type Prim, type TNode } from './tree.ts';
-import { sortedIndexOf, type SortedIndex } from './sortedIndex.ts';
+import { Branch, nameCompare, TreeError, type Prim, type TNode } from './tree.ts';
+import { SortedIndex, sortedIndexOf } from './sortedIndex.ts';
 
 /** The query object as the client sends it (`b.q`). */
 export interface WireQuery {
@@ -62,40 +62,12 @@ export function isFiltering(q: unknown): q is WireQuery {
 export function applyQuery(node: TNode | undefined, q: WireQuery): TNode | undefined {
   if (!node || node.kind !== 'branch') return node;
   const index = q.i ?? '.priority';
-  const childPath = index === '.key' || index === '.value' || index === '.priority' ? null : parsePath(index);
-  const valueOf = (key: string): Sortable => {
-    const child = node.children.get(key)!;
-    if (index === '.value') return sortableOfNode(child);
-    if (index === '.priority') return child.priority === undefined ? { rank: 0, v: null } : sortableOfJson(child.priority);
-    return sortableOfNode(nodeAt(child, childPath!));
-  };
-  const byKey = index === '.key';
-  const compare = (a: { key: string; s: Sortable }, b: { key: string; s: Sortable }) =>
-    (byKey ? 0 : compareSortable(a.s, b.s)) || keyCompare(a.key, b.key);
-
-  if (index !== '.priority') return fromIndex(sortedIndexOf(node, index), q, byKey, node);
-  let items = [...node.children.keys()].map((key) => ({ key, s: byKey ? { rank: 0, v: null } : valueOf(key) }));
-  items.sort(compare);
-  if ('sp' in q) {
-    if (byKey && typeof q.sp !== 'string') throw new TreeError('A key query needs text bounds.');
-    const start = byKey ? { key: q.sp as string, s: { rank: 0, v: null } } : { key: q.sn ?? MIN_NAME, s: sortableOfJson(q.sp) };
-    const inclusive = q.sin !== false;
-    items = items.filter((it) => (inclusive ? compare(it, start) >= 0 : compare(it, start) > 0));
-  }
-  if ('ep' in q) {
-    if (byKey && typeof q.ep !== 'string') throw new TreeError('A key query needs text bounds.');
-    const end = byKey ? { key: q.ep as string, s: { rank: 0, v: null } } : { key: q.en ?? MAX_NAME, s: sortableOfJson(q.ep) };
-    const inclusive = q.ein !== false;
-    items = items.filter((it) => (inclusive ? compare(it, end) <= 0 : compare(it, end) < 0));
-  }
-  if (typeof q.l === 'number' && q.l >= 0) items = q.vf === 'r' ? items.slice(Math.max(0, items.length - q.l)) : items.slice(0, q.l);
-  if (items.length === 0) return undefined;
-  const out = new Branch();
-  for (const it of items) out.children.set(it.key, node.children.get(it.key)!);
-  return out;
+  // Priority order is sorted afresh for each query; other orders keep an index on the node.
+  const ix = index === '.priority' ? new SortedIndex(node, index) : sortedIndexOf(node, index);
+  return fromIndex(ix, q, index === '.key', node);
 }
 
-/** The same view as below, read from the node's sorted index: two binary searches and the limit. */
+/** The query's view read from a sorted index: two binary searches and the limit. */
 function fromIndex(ix: SortedIndex, q: WireQuery, byKey: boolean, node: Branch): TNode | undefined {
   let from = 0;
   let to = ix.size;

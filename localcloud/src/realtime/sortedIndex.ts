@@ -1,5 +1,5 @@
 import { nodeAt, parsePath, type Branch } from './tree.ts';
-import { compareSortable, keyCompare, sortableOfNode, type Sortable } from './query.ts';
+import { compareSortable, keyCompare, sortableOfJson, sortableOfNode, type Sortable } from './query.ts';
 
 export interface Entry {
   key: string;
@@ -20,7 +20,7 @@ export class SortedIndex {
     private readonly node: Branch,
     private readonly index: string,
   ) {
-    this.childPath = index === '.key' || index === '.value' ? null : parsePath(index);
+    this.childPath = index === '.key' || index === '.value' || index === '.priority' ? null : parsePath(index);
     for (const key of node.children.keys()) {
       const s = this.valueOf(key)!;
       this.values.set(key, s);
@@ -37,6 +37,7 @@ export class SortedIndex {
     const child = this.node.children.get(key);
     if (!child) return undefined;
     if (this.index === '.key') return { rank: 0, v: null };
+    if (this.index === '.priority') return child.priority === undefined ? { rank: 0, v: null } : sortableOfJson(child.priority);
     return sortableOfNode(this.index === '.value' ? child : nodeAt(child, this.childPath!));
   }
 

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
 import { asset, ClearButton, CloseButton, SearchingText } from '../../../ui/index.ts';
 import ElementForM from './ElementForM.tsx';
@@ -38,10 +37,6 @@ export function CardGrid({ elements, playlist }: { elements: readonly ElementFor
       ))}
     </div>
   );
-}
-
-export function ScreenHeaderRow({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>{children}</div>;
 }
 
 /**

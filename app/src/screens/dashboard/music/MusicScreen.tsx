@@ -33,13 +33,13 @@ export interface MusicScreenParams {
 
 const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
 
-/** Plays a piece with its lyrics; previous and next step through the playlist it was opened with. */
 /** What the lyrics card says when there is nothing to sing along to. */
 function lyricsMissing(info: MusicInfo): string {
   if (info.lyricsManglish.trim() === '' && info.lyricsMalayalam.trim() === '') return 'An instrumental: this song has no lyrics.';
   return 'These lyrics are not written in this script yet.';
 }
 
+/** Plays a piece with its lyrics; previous and next step through the playlist it was opened with. */
 export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) {
   const opening = params.display;
   const [playlist] = useState(() => buildPlaylist(params.playlist ?? [], opening.id, catalogue()));

@@ -4,13 +4,19 @@ import { randomInt } from 'node:crypto';
 import type { Response } from 'express';
 import * as logger from 'firebase-functions/logger';
 import { onRequest, type HttpsFunction, type HttpsOptions, type Request } from 'firebase-functions/https';
-import { contentRefusal, mayPush, readPushRequest, type PushRequest, type RelayLimits } from '../../localcloud/src/push/relayChecks.ts';
+import {
+  contentRefusal,
+  MAX_RECIPIENTS,
+  MAX_SEND_BYTES,
+  mayPush,
+  readPushRequest,
+  type PushRequest,
+  type RelayLimits,
+} from '../../localcloud/src/push/relayChecks.ts';
 import { deliver, isDeadToken, type LegacyResult, type PushTransport } from './delivery.ts';
 import { isTreeKey, type RelayStore } from './store.ts';
 
-/** A push request is a small JSON object; the service itself takes about 4 KB of message. */
-export const MAX_SEND_BYTES = 64 * 1024;
-export const MAX_RECIPIENTS = 1000;
+export { MAX_RECIPIENTS, MAX_SEND_BYTES } from '../../localcloud/src/push/relayChecks.ts';
 
 /** The part of the Admin SDK's auth the relay uses; `getAuth()` is one. */
 export interface IdTokenVerifier {

@@ -7,6 +7,8 @@ import { ApiError, readJsonObject, requireUser, sendError, sendJson, tooManyRequ
 import { hashToken, secretsMatch } from '../secrets.ts';
 import {
   contentRefusal,
+  MAX_RECIPIENTS,
+  MAX_SEND_BYTES,
   mayPush,
   readPushRequest,
   takeSends,
@@ -15,9 +17,7 @@ import {
   type SendWindow,
 } from './relayChecks.ts';
 
-/** A push request is a small JSON object; the hosted service capped payloads near 4 KB. */
-export const MAX_SEND_BYTES = 64 * 1024;
-export const MAX_RECIPIENTS = 1000;
+export { MAX_RECIPIENTS, MAX_SEND_BYTES } from './relayChecks.ts';
 /** Messages for a registered device that is offline wait this long (at most `maxPendingPerDevice`). */
 const PENDING_TTL_MS = 24 * 3600_000;
 const PING_INTERVAL_MS = 30_000;

@@ -8,6 +8,10 @@ export interface RelayLookup {
   hasConnection(uid: string, kind: ConnectionKind, other: string): boolean | Promise<boolean>;
 }
 
+/** A push request is a small JSON object; the hosted service capped payloads near 4 KB. */
+export const MAX_SEND_BYTES = 64 * 1024;
+export const MAX_RECIPIENTS = 1000;
+
 export interface RelayLimits {
   maxPushesPerSenderPerMinute: number;
   maxPushTitleChars: number;

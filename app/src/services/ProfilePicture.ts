@@ -2,6 +2,7 @@ import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState } from '../core/appState.ts';
 import { AuthServices } from './AuthServices.ts';
+import { signedInUid } from './contentShared.ts';
 import { UserDatabase } from './UserDatabase.ts';
 
 /** Where a user's profile picture is stored; a new upload replaces the old one. */
@@ -23,8 +24,7 @@ export class ProfilePicture {
 
   /** Uploads the picture, reporting the share sent (0 to 1); resolves with its download address. */
   async uploadThePicture(picture: PictureFile, onProgress: (sent: number) => void = () => {}): Promise<string> {
-    const uid = appState.getState().usersInfoConst.uid;
-    if (!uid) throw new Error('No signed-in user');
+    const uid = signedInUid();
     const task = uploadBytesResumable(ref(this.cloud.storage, profilePicturePath(uid)), picture.blob, { contentType: picture.contentType });
     let stalled = setTimeout(() => task.cancel(), UPLOAD_STALL_MS);
     task.on('state_changed', (s) => {

@@ -5,6 +5,7 @@ import { LoggerService } from '../core/logger.ts';
 import { ContestInfo, QuestionsInfo, QuizInfo } from '../core/records/quiz.ts';
 import { LeaderBoardDataModel } from '../core/records/quizLeaderboard.ts';
 import { drawPositions, mathRandom, QUIZ_QUESTION_COUNT, systemClock, type Clock, type RandomSource } from '../core/records/quizRules.ts';
+import { signedInUid } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
 import { within } from './within.ts';
 
@@ -29,12 +30,6 @@ export interface QuizRun {
 
 const section = (kind: RunKind) => (kind === 'quiz' ? 'quizSection' : 'contestInfo');
 const entryPath = (kind: RunKind, id: string, uid: string) => `${section(kind)}/${id}/leaderboard/${uid}`;
-
-function signedInUid(): string {
-  const uid = appState.getState().usersInfoConst.uid;
-  if (!uid) throw new Error('No signed-in user');
-  return uid;
-}
 
 /** Builds one record per child in delivery order; a child that cannot be read is logged once and skipped. */
 function readChildren<T>(snap: DataSnapshot, build: (key: string, value: unknown) => T | null): T[] {

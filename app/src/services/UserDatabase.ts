@@ -19,7 +19,7 @@ import {
   sameDirectoryEntry,
   UserDisplayInfo,
 } from '../core/records/userDirectory.ts';
-import { readTextList, readUserChild, writeList } from './contentShared.ts';
+import { readTextList, readUserChild, signedInUid, writeList } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
 import { within } from './within.ts';
 
@@ -57,9 +57,7 @@ export class UserDatabase {
   ) {}
 
   private me(): string {
-    const uid = appState.getState().usersInfoConst.uid;
-    if (!uid) throw new Error('No signed-in user');
-    return uid;
+    return signedInUid();
   }
 
   /** The other user of a connection operation; refuses nobody, oneself and ids the tree cannot hold. */

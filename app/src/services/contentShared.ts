@@ -6,10 +6,16 @@ import { DocumentShapeError, textForm } from '../core/records/fields.ts';
 
 // Helpers shared by the content services.
 
-/** The signed-in user's node; refuses to build a path for nobody, which would land on "usersInfo" itself. */
-export function userPath(child?: string): string {
+/** The signed-in user's id; refuses nobody. */
+export function signedInUid(): string {
   const uid = appState.getState().usersInfoConst.uid;
   if (!uid) throw new Error('No signed-in user');
+  return uid;
+}
+
+/** The signed-in user's node; refuses to build a path for nobody, which would land on "usersInfo" itself. */
+export function userPath(child?: string): string {
+  const uid = signedInUid();
   return child ? `usersInfo/${uid}/${child}` : `usersInfo/${uid}`;
 }
 

@@ -8,7 +8,7 @@ import {
   contentRefusal,
   MAX_RECIPIENTS,
   MAX_SEND_BYTES,
-  mayPush,
+  mayPushAny,
   readPushRequest,
   type PushRequest,
   type RelayLimits,
@@ -91,12 +91,6 @@ function readBody(req: Request): PushRequest {
   return request;
 }
 
-/** Whether `sender` may reach the device of `token`: some user who stored it is related to the sender. */
-async function reachable(store: RelayStore, sender: string, owners: string[]): Promise<boolean> {
-  for (const owner of owners) if (await mayPush(store, sender, owner)) return true;
-  return false;
-}
-
 async function send(deps: RelayDeps, req: Request): Promise<Record<string, unknown>> {
   const { store, limits } = deps;
   const sender = await senderOf(req, deps.auth);
@@ -116,7 +110,7 @@ async function send(deps: RelayDeps, req: Request): Promise<Record<string, unkno
     owners.set(token, holders);
     if (holders.length === 0) results.push({ error: 'NotRegistered' });
     // Only users related in the connection tree reach each other's devices.
-    else if (!(await reachable(store, sender, holders))) results.push({ error: 'MismatchSenderId' });
+    else if (!(await mayPushAny(store, sender, holders))) results.push({ error: 'MismatchSenderId' });
     else results.push(undefined);
   }
   const deliverable = request.tokens.filter((_, i) => results[i] === undefined);

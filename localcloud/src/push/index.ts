@@ -9,7 +9,7 @@ import {
   contentRefusal,
   MAX_RECIPIENTS,
   MAX_SEND_BYTES,
-  mayPush,
+  mayPushAny,
   readPushRequest,
   takeSends,
   type ConnectionKind,
@@ -233,10 +233,8 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     const row = token === 'null' ? undefined : (findDevice.get(token) as DeviceRow | undefined);
     if (!row) return { ok: false, error: 'NotRegistered' };
     const owners = ownersOf(token, row);
-    let related = false;
-    for (const owner of owners) if (await mayPush(lookup, message.from, owner)) related = true;
     // Only users related in the connection tree reach each other's devices.
-    if (!related) return { ok: false, error: 'MismatchSenderId' };
+    if (!(await mayPushAny(lookup, message.from, owners))) return { ok: false, error: 'MismatchSenderId' };
     const devices = online.get(token);
     const frame = JSON.stringify(message);
     if (devices && devices.size) {

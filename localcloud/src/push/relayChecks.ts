@@ -67,6 +67,12 @@ export async function mayPush(lookup: RelayLookup, sender: string, receiver: str
   return false;
 }
 
+/** Whether `sender` may reach a device: some user who holds its token is one `sender` may push to. */
+export async function mayPushAny(lookup: RelayLookup, sender: string, holders: readonly string[]): Promise<boolean> {
+  for (const holder of holders) if (await mayPush(lookup, sender, holder)) return true;
+  return false;
+}
+
 /** One sender's sends in the current minute. */
 export interface SendWindow {
   start: number;

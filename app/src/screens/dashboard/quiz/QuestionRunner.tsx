@@ -170,6 +170,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
 
   const total = run.entries.length;
   const last = page >= total - 1;
+  const progress = run.progress(systemClock.now());
   return (
     <div className="quiz-page" style={{ height: '100%' }}>
       <div className="quiz-top">
@@ -196,9 +197,9 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
             aria-label="Time left"
             aria-valuemin={0}
             aria-valuemax={100}
-            aria-valuenow={Math.round(run.progress(systemClock.now()) * 100)}
+            aria-valuenow={Math.round(progress * 100)}
           >
-            <div style={{ width: `${run.progress(systemClock.now()) * 100}%` }} />
+            <div style={{ width: `${progress * 100}%` }} />
           </div>
           <div
             ref={pages}

@@ -115,14 +115,25 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     hasConnection: (uid: string, kind: ConnectionKind, other: string) => ctx.readTree(`userConnection/${uid}/${kind}/${other}`) !== null,
   };
 
+  /** Each push token the users stored, with who stored it; read once per send, not once per receiver. */
+  function storedTokens(): Map<string, string[]> {
+    const holders = new Map<string, string[]>();
+    const stored = ctx.readTree('tokenInfo/normalUser');
+    if (!stored || typeof stored !== 'object') return holders;
+    for (const [uid, t] of Object.entries(stored as Record<string, unknown>)) {
+      if (typeof t !== 'string') continue;
+      const list = holders.get(t);
+      if (list) list.push(uid);
+      else holders.set(t, [uid]);
+    }
+    return holders;
+  }
+
   /** The users a token belongs to: the owner it registered with, and whoever stored it as their push token. */
-  function ownersOf(token: string, row: DeviceRow): string[] {
+  function ownersOf(row: DeviceRow, stored: Map<string, string[]>): string[] {
     const owners = new Set<string>();
     if (row.owner_uid) owners.add(row.owner_uid);
-    const stored = ctx.readTree('tokenInfo/normalUser');
-    if (stored && typeof stored === 'object') {
-      for (const [uid, t] of Object.entries(stored as Record<string, unknown>)) if (t === token) owners.add(uid);
-    }
+    for (const uid of stored.get(row.token) ?? []) owners.add(uid);
     return [...owners];
   }
 
@@ -229,10 +240,10 @@ export function createPushRelay(ctx: CloudContext): CloudService {
 
   type Outcome = { ok: true } | { ok: false; error: 'NotRegistered' | 'MismatchSenderId' };
 
-  async function deliver(token: string, message: PushMessage): Promise<Outcome> {
+  async function deliver(token: string, message: PushMessage, stored: Map<string, string[]>): Promise<Outcome> {
     const row = token === 'null' ? undefined : (findDevice.get(token) as DeviceRow | undefined);
     if (!row) return { ok: false, error: 'NotRegistered' };
-    const owners = ownersOf(token, row);
+    const owners = ownersOf(row, stored);
     // Only users related in the connection tree reach each other's devices.
     if (!(await mayPushAny(lookup, message.from, owners))) return { ok: false, error: 'MismatchSenderId' };
     const devices = online.get(token);
@@ -263,17 +274,22 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     const multicastId = randomInt(1, 2 ** 47) * 16 + randomInt(16);
     let success = 0;
     const results = [];
+    const stored = storedTokens();
     for (const token of parsed.tokens) {
       const messageId = `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
-      const outcome = await deliver(token, {
-        type: 'message',
-        messageId,
-        from: sender.uid,
-        sentAt: new Date().toISOString(),
-        notification: parsed.notification,
-        data: parsed.data,
-        ...(parsed.priority !== undefined ? { priority: parsed.priority } : {}),
-      });
+      const outcome = await deliver(
+        token,
+        {
+          type: 'message',
+          messageId,
+          from: sender.uid,
+          sentAt: new Date().toISOString(),
+          notification: parsed.notification,
+          data: parsed.data,
+          ...(parsed.priority !== undefined ? { priority: parsed.priority } : {}),
+        },
+        stored,
+      );
       if (!outcome.ok) {
         results.push({ error: outcome.error });
         continue;

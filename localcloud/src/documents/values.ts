@@ -192,7 +192,6 @@ export function normalizeFields(raw: unknown, depth = 0): Fields {
 
 // ---------- plain JS values ----------
 
-/** Plain JS value → protobuf-JSON; `root` names the database so references become resource names. */
 /** A double as stored: the values JSON cannot hold as a number keep their text form. */
 export function doubleValueOf(n: number): Value {
   if (Number.isNaN(n)) return { doubleValue: 'NaN' };
@@ -202,6 +201,7 @@ export function doubleValueOf(n: number): Value {
   return { doubleValue: n };
 }
 
+/** Plain JS value → protobuf-JSON; `root` names the database so references become resource names. */
 export function toValue(x: unknown, root: string): Value {
   if (x === null || x === undefined) return { nullValue: null };
   if (typeof x === 'boolean') return { booleanValue: x };

@@ -1,7 +1,7 @@
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { AuthClaims } from '../service.ts';
 import type { SigningKey } from './keys.ts';
-import type { Account, AccountStore, Provider } from './store.ts';
+import type { Account, AccountStore, GoogleIdentity, Provider } from './store.ts';
 
 export const ID_TOKEN_TTL_S = 3600;
 const CUSTOM_TOKEN_TTL_S = 3600;
@@ -25,10 +25,9 @@ export function createTokenIssuer(deps: { key: SigningKey; store: AccountStore; 
   const customIssuer = `local-cloud@${projectId}`;
 
   /** The "firebase.identities" claim: every way the account can sign in. */
-  function identities(a: Account): Record<string, string[]> {
+  function identities(a: Account, google: GoogleIdentity[]): Record<string, string[]> {
     const ids: Record<string, string[]> = {};
     if (a.phoneNumber) ids.phone = [a.phoneNumber];
-    const google = store.googleIdentitiesOf(a.uid);
     if (google.length) ids['google.com'] = google.map((g) => g.sub);
     if (a.email) ids.email = [a.email];
     return ids;
@@ -36,15 +35,16 @@ export function createTokenIssuer(deps: { key: SigningKey; store: AccountStore; 
 
   async function signIdToken(a: Account, provider: Provider, authTime: number): Promise<string> {
     const iat = Math.floor(now() / 1000);
+    const google = store.googleIdentitiesOf(a.uid);
     const claims: Record<string, unknown> = {
       auth_time: authTime,
       user_id: a.uid,
-      firebase: { identities: identities(a), sign_in_provider: provider },
+      firebase: { identities: identities(a, google), sign_in_provider: provider },
     };
     if (a.phoneNumber) claims.phone_number = a.phoneNumber;
     if (a.email) {
       claims.email = a.email;
-      claims.email_verified = store.googleIdentitiesOf(a.uid).some((g) => g.email === a.email);
+      claims.email_verified = google.some((g) => g.email === a.email);
     }
     if (a.displayName) claims.name = a.displayName;
     if (a.photoUrl) claims.picture = a.photoUrl;

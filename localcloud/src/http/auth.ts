@@ -12,17 +12,22 @@ export async function authenticate(ctx: Pick<CloudContext, 'verifyIdToken'>, req
   if (!header) return null;
   const match = /^(?:Bearer|Firebase)\s+(\S+)$/i.exec(header.trim());
   if (!match) throw unauthenticated('Malformed authorization header.');
-  const token = match[1];
+  const claims = await verifyCredential(ctx, match[1]);
+  if (!claims) throw unauthenticated();
+  return claims;
+}
+
+/** The claims of an ID token that verifies and names a user; null for anything else. */
+export async function verifyCredential(ctx: Pick<CloudContext, 'verifyIdToken'>, token: unknown): Promise<AuthClaims | null> {
   // The emulator suite's all-powerful "owner" token means nothing here.
-  if (token === 'owner') throw unauthenticated();
-  let claims: AuthClaims | null = null;
+  if (typeof token !== 'string' || token === 'owner') return null;
+  let claims: AuthClaims | null;
   try {
     claims = await ctx.verifyIdToken(token);
   } catch {
-    claims = null;
+    return null;
   }
-  if (!claims || typeof claims.uid !== 'string' || claims.uid === '') throw unauthenticated();
-  return claims;
+  return claims && typeof claims.uid === 'string' && claims.uid !== '' ? claims : null;
 }
 
 /** As authenticate, for requests that only a signed-in user may make. */

@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { ApiError } from '../http/index.ts';
+import { ApiError, verifyCredential } from '../http/index.ts';
 import type { CloudLimits } from '../limits.ts';
 import type { AuthClaims } from '../service.ts';
 import { buildMerge, buildSet, invalidRequest, isObject } from './changes.ts';
@@ -48,11 +48,9 @@ export function createRequestHandlers(state: TreeState) {
   }
 
   async function authenticate(conn: Connection, requestId: unknown, credential: unknown): Promise<void> {
-    // The emulator's "owner" credential and unsigned tokens are refused by the verifier.
-    const claims =
-      typeof credential === 'string' && credential !== 'owner' ? await state.verifyIdToken(credential).catch(() => null) : null;
+    const claims = await verifyCredential(state, credential);
     if (conn.closed) return;
-    if (!claims || typeof claims.uid !== 'string' || claims.uid === '') {
+    if (!claims) {
       conn.signOut();
       revokeUnreadable(conn);
       return reply(conn, requestId, 'invalid_token', '"Invalid or expired ID token."');

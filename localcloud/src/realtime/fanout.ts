@@ -76,6 +76,13 @@ export function fanOut<C>(change: Change, above: readonly Listen<C>[], below: re
       out.push([c, dataMessage('d', joinPath(p), toJSONText(nodeAt(root, p)))]);
     }
   }
-  for (const l of tagged) out.push([l.conn, dataMessage('d', l.path, toJSONText(queried(nodeAt(root, l.segs), l.query)), l.tag)]);
+  // Clients listening with the same query at the same path share one rendering of its view.
+  const views = new Map<string, string>();
+  for (const l of tagged) {
+    const id = l.path + '\u0000' + JSON.stringify(l.query ?? null);
+    let json = views.get(id);
+    if (json === undefined) views.set(id, (json = toJSONText(queried(nodeAt(root, l.segs), l.query))));
+    out.push([l.conn, dataMessage('d', l.path, json, l.tag)]);
+  }
   return out;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { failChunk, newPhoneContext, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 // The content library as a signed-in user meets it: browsing, playing, liking, lyrics, favourites, reports.
@@ -179,7 +179,9 @@ describe('music', () => {
 
   it('says so when the player cannot be fetched, and goes back, instead of a blank page', async () => {
     await asNewUser(async ({ page }) => {
-      await page.route(/\/assets\/MusicScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
+      await failChunk(page, 'MusicScreen');
+      // The dashboard prefetches the player when idle: start again so that fetch meets the refusal too.
+      await page.reload();
       await page.getByRole('tab', { name: 'Music' }).click();
       await page.getByTestId('grid-card').first().click();
       await top(page).getByRole('alert').filter({ hasText: "This page couldn't be opened" }).waitFor();

@@ -61,8 +61,9 @@ export function evaluateQuery(docs: StoredDoc[], q: Raw, nameOf: (path: string) 
   const limit = intOf(q.limit, 'limit');
   out = out.slice(offset, limit === undefined ? undefined : offset + limit);
 
+  // An empty projection returns whole documents; ['__name__'] is how a query asks for names only.
   const fields = q.select?.fields;
-  if (Array.isArray(fields)) {
+  if (Array.isArray(fields) && fields.length > 0) {
     const paths = fields.map((f: Raw) => parseFieldPath(f?.fieldPath));
     out = out.map((d) => {
       const projected: Fields = {};

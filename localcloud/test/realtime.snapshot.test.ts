@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { openCloudDatabase } from '../src/sqlite.ts';
 import { TreeStore } from '../src/realtime/store.ts';
-import { applyWrite, buildNode, toJSONText, toPlain, type TNode } from '../src/realtime/tree.ts';
+import { applyWrite, buildNode, hashOf, nodeAt, sizeOf, toJSONText, toPlain, type TNode } from '../src/realtime/tree.ts';
 
 const dirs: string[] = [];
 const open: Database.Database[] = [];
@@ -60,6 +60,31 @@ describe('the tree at start', () => {
     root = write(second, root, ['users', 'u1', 'coins'], 9);
     root = write(second, root, ['users', 'u3'], { name: 'Cara' });
     expect(toPlain(start(dir).load())).toEqual({ users: { u1: { coins: 9 }, u3: { name: 'Cara' } } });
+  });
+
+  // The tree read back from a snapshot opens its branches only when they are used: each step on it
+  // must give what the same step gives on the tree as it was written.
+  it.each([
+    ['a write deep below', ['users', 'u2', 'tags', 'b'], 'new'],
+    ['a removal that empties its parents', ['users', 'u2', 'tags', 'a'], null],
+    ['a removal of a whole record', ['users', 'u1'], null],
+    ['a leaf written over a branch', ['users', 'u2'], 'plain'],
+    ['a branch written over a leaf', ['users', 'u1', 'name', 'first'], 'Anna'],
+  ] as [string, string[], unknown][])('matches the written tree after %s', (_name, segs, value) => {
+    const dir = folder();
+    const first = start(dir);
+    let root = write(first, undefined, ['users', 'u1'], { name: 'Anna', coins: 3, '.priority': 7 });
+    root = write(first, root, ['users', 'u2'], { tags: { a: true }, '.priority': 'p' });
+    root = write(first, root, ['other'], { '.value': 1, '.priority': 2 });
+    first.saveSnapshot(root);
+    const second = start(dir);
+    let again = second.load();
+    expect(hashOf(nodeAt(again, ['users', 'u2']))).toBe(hashOf(nodeAt(root, ['users', 'u2'])));
+    again = write(second, again, segs, value);
+    root = applyWrite(root, { segs, node: buildNode(value, undefined, { now: 0 }) });
+    expect(toJSONText(again)).toBe(toJSONText(root));
+    expect([hashOf(again), sizeOf(again)]).toEqual([hashOf(root), sizeOf(root)]);
+    expect(toPlain(start(dir).load())).toEqual(toPlain(root));
   });
 
   it('is read from the leaves when the snapshot text is damaged', () => {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { applyWrite, forEachLeaf, joinPath, Leaf, Branch, toJSONText, type Prim, type TNode, type Write } from './tree.ts';
+import { applyWrite, forEachLeaf, fromExport, joinPath, Leaf, Branch, toJSONText, type Prim, type TNode, type Write } from './tree.ts';
 
 /**
  * One row per leaf path (priorities as "<path>/.priority"), so a write touches only the rows
@@ -71,7 +71,8 @@ export class TreeStore {
     const text = take();
     if (text === undefined) return { found: false };
     try {
-      return { found: true, root: fromSnapshot(JSON.parse(text)) };
+      // Its keys were checked when written.
+      return { found: true, root: fromExport(JSON.parse(text)) };
     } catch {
       return { found: false }; // damaged text: the leaves hold it all
     }
@@ -93,27 +94,6 @@ export class TreeStore {
     }
     return root;
   }
-}
-
-/**
- * The tree from the text saveSnapshot wrote: its keys were checked when written, and each parsed
- * object is the branch's export form already, so it becomes the branch's cached export value.
- */
-function fromSnapshot(json: unknown): TNode | undefined {
-  if (json === null || json === undefined) return undefined;
-  if (typeof json !== 'object') return new Leaf(json as Prim);
-  const obj = json as Record<string, unknown>;
-  if ('.value' in obj) return new Leaf(obj['.value'] as Prim, obj['.priority'] as Prim | undefined);
-  const b = new Branch();
-  for (const k of Object.keys(obj)) {
-    if (k === '.priority') continue;
-    const child = fromSnapshot(obj[k]);
-    if (child) b.children.set(k, child);
-  }
-  if (b.children.size === 0) return undefined;
-  if (obj['.priority'] !== undefined) b.priority = obj['.priority'] as Prim;
-  b.exp = obj;
-  return b;
 }
 
 // Faster than applyWrite for loading: no invalidation, no pruning.

@@ -14,7 +14,8 @@ export class Leaf {
 
 export class Branch {
   readonly kind = 'branch';
-  children = new Map<string, TNode>();
+  /** Undefined while the children are held only by `exp` (a branch read back from its export form). */
+  private kids: Map<string, TNode> | undefined;
   priority: Prim | undefined;
   hash: string | undefined;
   /** Cached export value; shared, never handed out to be changed. */
@@ -26,6 +27,31 @@ export class Branch {
   size: number | undefined;
   /** Sorted indexes of the queries asked of this node (sortedIndex.ts), told of every write below it. */
   indexes: Map<string, { touch(key: string): void }> | undefined;
+
+  /**
+   * An empty branch, or one standing for its export value: its children are made from that value
+   * when first asked for, so a large tree read back at start costs one parse and no node per leaf
+   * until a part of it is used.
+   */
+  constructor(exp?: Record<string, unknown>) {
+    if (exp) {
+      this.exp = exp;
+      if (exp['.priority'] !== undefined) this.priority = exp['.priority'] as Prim;
+    } else this.kids = new Map();
+  }
+
+  get children(): Map<string, TNode> {
+    return (this.kids ??= childrenOfExport(this.exp!));
+  }
+
+  /** Forgets what was derived from the children, which are about to change. */
+  invalidate(): void {
+    this.kids ??= childrenOfExport(this.exp!);
+    this.hash = undefined;
+    this.exp = undefined;
+    this.json = undefined;
+    this.size = undefined;
+  }
 }
 
 /** A node of the tree; an absent node is `undefined` (empty branches never exist). */
@@ -175,6 +201,26 @@ function exportVal(node: TNode): unknown {
   return out;
 }
 
+/** The node of an export value (as toJSONText writes it); keys are taken as they stand. */
+export function fromExport(json: unknown): TNode | undefined {
+  if (json === null || json === undefined) return undefined;
+  if (typeof json !== 'object') return new Leaf(json as Prim);
+  const obj = json as Record<string, unknown>;
+  if ('.value' in obj) return new Leaf(obj['.value'] as Prim, obj['.priority'] as Prim | undefined);
+  for (const k in obj) if (k !== '.priority') return new Branch(obj);
+  return undefined;
+}
+
+function childrenOfExport(exp: Record<string, unknown>): Map<string, TNode> {
+  const kids = new Map<string, TNode>();
+  for (const k of Object.keys(exp)) {
+    if (k === '.priority') continue;
+    const child = fromExport(exp[k]);
+    if (child) kids.set(k, child);
+  }
+  return kids;
+}
+
 const CACHE_JSON_ABOVE = 64 * 1024;
 
 /** The node as JSON text in the wire's export form (priorities as ".priority"). */
@@ -319,13 +365,6 @@ export interface Write {
   node: TNode | undefined;
 }
 
-function invalidate(b: Branch): void {
-  b.hash = undefined;
-  b.exp = undefined;
-  b.json = undefined;
-  b.size = undefined;
-}
-
 /** About the length of the node's JSON text (strings count their characters), cached on branches. */
 export function sizeOf(node: TNode | undefined): number {
   if (!node) return 0;
@@ -354,7 +393,7 @@ export function applyWrite(root: TNode | undefined, w: Write): TNode | undefined
     trail.push(cur);
     cur.children.delete(segs[segs.length - 1]);
     cur.sorted = undefined;
-    for (const t of trail) invalidate(t);
+    for (const t of trail) t.invalidate();
     // Empty parents vanish.
     for (let i = trail.length - 1; i >= 0; i--) {
       if (trail[i].children.size > 0) break;
@@ -372,7 +411,7 @@ export function applyWrite(root: TNode | undefined, w: Write): TNode | undefined
   } else top = root;
   let cur = top;
   for (let i = 0; i < segs.length - 1; i++) {
-    invalidate(cur);
+    cur.invalidate();
     let next = cur.children.get(segs[i]);
     if (!next || next.kind !== 'branch') {
       const nb = new Branch();
@@ -385,7 +424,7 @@ export function applyWrite(root: TNode | undefined, w: Write): TNode | undefined
     }
     cur = next;
   }
-  invalidate(cur);
+  cur.invalidate();
   const last = segs[segs.length - 1];
   const old = cur.children.get(last);
   if (!old || old.priority !== undefined || node.priority !== undefined) cur.sorted = undefined;

@@ -1,6 +1,7 @@
 import { increment as serverIncrement, ref, update } from 'firebase/database';
-import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
+import { doc, getDoc } from 'firebase/firestore/lite';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { listWithFields } from '../cloud/selectedFields.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
@@ -15,10 +16,11 @@ const LIKED: LikedList = { key: 'favMusic', child: 'likedMusic', failure: 'Failu
 export class MusicDatabase {
   constructor(private readonly cloud: Cloud = getCloud()) {}
 
+  /** The listed pieces, read without their lyrics and audio address (getTheMusics reads those). */
   async getTheListOfMusics(): Promise<MusicDisplayInfo[]> {
     try {
-      const snap = await getDocs(collection(this.cloud.firestore, 'musicSection'));
-      return readDocuments(snap.docs, (id, data) =>
+      const docs = await listWithFields(this.cloud, 'musicSection', MusicDisplayInfo.listingFields);
+      return readDocuments(docs, (id, data) =>
         isListed('musicSection', id, data) ? withMediaUrls(this.cloud, MusicDisplayInfo.fromDocument(id, data)) : null,
       );
     } catch (err) {

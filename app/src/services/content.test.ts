@@ -143,6 +143,28 @@ describe('catalogues', () => {
     await expect(db.getTheMeditationInfo({ ...list[0], id: 'nope' })).rejects.toThrow(/does not exist/);
   });
 
+  it('lists music without fetching its lyrics or audio, which opening a piece reads', async () => {
+    const real = globalThis.fetch;
+    const bodies: string[] = [];
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const res = await real(input, init);
+      if (String(input).includes('documents')) bodies.push(await res.clone().text());
+      return res;
+    });
+    try {
+      const db = new MusicDatabase();
+      const [p] = await db.getTheListOfMusics();
+      expect(p).toEqual({ id: 'p', name: 'Amen', imageUrl: '', shortDescription: 'Choir', peopleListened: 12 });
+      expect(bodies).toHaveLength(1);
+      expect(bodies[0]).toContain('"Amen"');
+      for (const left of ['lyricsManglish', 'lyricsMalayalam', 'Sthuthi', 'സ്തുതി', 'audioUrl', 'dateCreated'])
+        expect(bodies[0]).not.toContain(left);
+      expect(await db.getTheMusics(p)).toMatchObject({ lyricsManglish: 'Sthuthi', lyricsMalayalam: 'സ്തുതി' });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('reads lyrics, and fails a piece missing its lyrics', async () => {
     const db = new MusicDatabase();
     const [p, s] = await db.getTheListOfMusics();
@@ -347,5 +369,7 @@ describe('service failures', () => {
     await db.getAllDisplayValue();
     expect(appState.getState().meditationDisplayList).toEqual([]);
     expect(w.logs.some((l) => l.includes('Failure Meditation Section'))).toBe(true);
+    expect(await new MusicDatabase().getTheListOfMusics()).toEqual([]);
+    expect(w.logs.filter((l) => l.includes('Failure Music Section Request failed with error: '))).toHaveLength(1);
   });
 });

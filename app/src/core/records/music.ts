@@ -25,6 +25,11 @@ export interface MusicInfo {
 }
 
 export const MusicDisplayInfo = {
+  /**
+   * The document fields the listing reads: the visibility mask and what fromDocument takes. The
+   * lyrics and the audio address stay on the server until a piece is opened (MusicInfo).
+   */
+  listingFields: ['mask', 'name', 'imageUrl', 'shortDescription', 'peopleListened'] as const,
   /** Reads a "musicSection" document; throws DocumentShapeError on a bad field. */
   fromDocument(id: string, data: DocumentData): MusicDisplayInfo {
     return { id, ...requireEntryFields(`musicSection/${id}`, data) };

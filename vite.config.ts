@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { startupHints } from './app/build/startupHints.ts';
+import { startupCode } from './app/build/startupHints.ts';
 
 /**
  * Platform files. `device/audio.ts` is the interface every caller imports; `device/audio.web.ts`
@@ -35,7 +35,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   envDir: '..',
-  plugins: [platformFiles(), react(), startupHints()],
+  plugins: [platformFiles(), react(), startupCode()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

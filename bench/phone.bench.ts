@@ -2,7 +2,8 @@
 // interactive sign-in screen, and a signed-in start to an interactive Today tab, with the demo seed and
 // with a large cloud; bytes on the wire for each. Run: npx tsx bench/phone.bench.ts
 import { grow, growDirectory } from './bigCloud.ts';
-import { putScheduleFile, scheduleFile, waitForScheduleMirror } from './scheduleRows.ts';
+import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
+import { waitForScheduleMirror } from '../e2e/support/scheduleMirror.ts';
 import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark, type Throttle } from './phone.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { launchPhone, newPhoneContext, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { failChunk, holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
+import { waitForScheduleMirror } from './support/scheduleMirror.ts';
+import { SQLITE_IDB_NAME } from '../app/src/schedule/fileStore.ts';
 
 describe('start-up and the dashboard', () => {
   const run = useAppAndPhone({ seed: 'none' });
@@ -19,6 +21,7 @@ describe('start-up and the dashboard', () => {
 
   it.each([
     { what: 'the sign-in part of the cloud code', chunk: 'auth', signedIn: false, next: 'LoginDashboard' },
+    // With no copy of the schedule on the phone the start waits for the store; with one, see below.
     { what: "a signed-in start's schedule store", chunk: 'RoutineDatabase', signedIn: true, next: 'DashboardScreen' },
     { what: "a signed-in start's cloud code", chunk: 'cloud', signedIn: true, next: 'DashboardScreen' },
   ])('shows a short error with "Try again" when $what fails to load, and goes on once it works', async ({ chunk, signedIn, next }) => {
@@ -29,6 +32,7 @@ describe('start-up and the dashboard', () => {
         const first = await context.newPage();
         await signInThroughCloud(first, app, { phoneNumber: `+91980000010${chunk.length}` });
         await first.locator('section[data-route="DashboardScreen"]').waitFor({ timeout: 20_000 });
+        await first.evaluate((name) => new Promise((resolve) => (indexedDB.deleteDatabase(name).onsuccess = resolve)), SQLITE_IDB_NAME);
         await first.close();
       }
       const page = await context.newPage();
@@ -46,6 +50,25 @@ describe('start-up and the dashboard', () => {
       failing = false;
       await page.getByRole('button', { name: 'Try again' }).tap();
       await expect.poll(() => page.locator(`section[data-route="${next}"]`).isVisible(), { timeout: 20_000 }).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the dashboard from the copy of the schedule while the store itself cannot be fetched', async () => {
+    const { app, phone } = run;
+    const context = await newPhoneContext(phone.browser);
+    try {
+      const first = await context.newPage();
+      await signInThroughCloud(first, app, { phoneNumber: '+919800000020' });
+      await first.locator('section[data-route="DashboardScreen"]').waitFor({ timeout: 20_000 });
+      await waitForScheduleMirror(first, 20_000);
+      await first.close();
+      const page = await context.newPage();
+      await failChunk(page, 'RoutineDatabase');
+      await page.goto(app.origin + '/');
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+      expect(await page.getByRole('alert').count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -2,31 +2,104 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
-/** What a signed-in start needs beyond the page's own code, by source file. */
+/**
+ * What a signed-in start needs beyond the page's own code, by source file. The schedule store is not
+ * among them: the schedule is drawn from its mirror, and the store (with the engine's code) is read
+ * once the route is decided.
+ */
 const SIGNED_IN_START = [
   '/app/src/cloud/auth.ts',
   '/app/src/cloud/cloud.ts',
-  '/app/src/schedule/sqlite.ts',
-  '/app/src/schedule/RoutineDatabase.ts',
-  '/app/src/schedule/CalenderDatabase.ts',
-  '/app/src/schedule/rules.ts',
   '/app/src/services/AuthServices.ts',
   '/app/src/services/preload/index.ts',
   '/app/src/screens/dashboard/DashboardScreen.tsx',
 ];
 
+/** What a new visitor's start loads: the sign-in screen and the loader that sends them there. */
+const SIGNED_OUT_START = ['/app/src/cloud/auth.ts', '/app/src/services/preload/wiring.ts', '/app/src/screens/auth/LoginDashboard.tsx'];
+
 /**
- * A returning user (a stored sign-in id) starts on the dashboard, which needs the cloud code and the
- * dashboard's own: a tiny script in the page asks for them while the app's own code is still arriving.
- * A module preload fetches one file, not what it imports, so the hints list every chunk those import too:
- * otherwise each layer of small chunks is found only when the one above it has arrived.
- * The schedule engine's WebAssembly is not among them: the schedule is drawn from its mirror, and the app
- * asks for the engine at once only when there is none. A new visitor's page asks for nothing more.
+ * What the page asks for at once for a returning user: the sign-in restore, which needs a network round
+ * trip of its own. The rest of the start is asked for by the app's code once it runs, so on a slow line
+ * the page's own code and the sign-in code arrive first instead of sharing the line with everything.
  */
-export function startupHints(): Plugin {
+const HINTED = ['/app/src/cloud/auth.ts'];
+
+const START_CHUNK = 'signedInStart';
+
+/**
+ * The code of a signed-in start as few files as possible, asked for early.
+ *
+ * Grouping: the app's own modules that only a signed-in start needs (the preload, the services it calls,
+ * the dashboard and its first tab) go into one chunk. Left to itself the bundler splits them into some
+ * forty small shared chunks, and a phone on HTTP/1.1 fetches those six at a time, one network round trip
+ * per batch. Modules a new visitor also loads stay where they are, so the sign-in screen does not grow.
+ *
+ * Hints: a returning user (a stored sign-in id) starts on the dashboard, so a tiny script in the page asks
+ * for those chunks while the app's own code is still arriving. A module preload fetches one file, not
+ * what it imports, so the hints list every chunk those import too. A new visitor's page asks for nothing more.
+ */
+export function startupCode(): Plugin {
+  const signedInOnly = new Set<string>();
+  const pageCode = new Set<string>();
   return {
-    name: 'lumeno-startup-hints',
+    name: 'lumeno-startup-code',
     apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  {
+                    name: 'app',
+                    test: (id: string) => pageCode.has(id),
+                    includeDependenciesRecursively: false,
+                    priority: 2,
+                  },
+                  {
+                    // The SDK's data services, which every signed-in start and no sign-in screen needs.
+                    name: 'cloud',
+                    test: /\/node_modules\/(@?firebase\/(database|firestore|storage)|@firebase\/webchannel-wrapper)\//,
+                    includeDependenciesRecursively: false,
+                  },
+                  {
+                    name: START_CHUNK,
+                    test: (id: string) => signedInOnly.has(id),
+                    // Only the listed modules: their imports that a new visitor needs keep their own chunks.
+                    includeDependenciesRecursively: false,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
+    buildEnd() {
+      signedInOnly.clear();
+      pageCode.clear();
+      const ids = [...this.getModuleIds()];
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          this.getModuleInfo(id)?.importedIds.forEach(visit);
+        };
+        roots.forEach(visit);
+        return seen;
+      };
+      const byPath = (paths: string[]) => ids.filter((id) => paths.some((p) => id.endsWith(p)));
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      const signedOut = closure([...entries, ...byPath(SIGNED_OUT_START)]);
+      closure(entries).forEach((id) => pageCode.add(id));
+      for (const id of closure(byPath(SIGNED_IN_START))) {
+        // The SDK's modules keep the bundler's own split: they are shared with screens a start never opens.
+        if (!signedOut.has(id) && !id.includes('/node_modules/') && !id.startsWith('\0')) signedInOnly.add(id);
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -54,7 +127,7 @@ function hintsFor(bundle: OutputBundle): string[] {
     chunk.imports.forEach(want);
   };
   for (const chunk of chunks.values()) {
-    if (SIGNED_IN_START.some((m) => chunk.moduleIds.some((id) => id.endsWith(m)))) want(chunk.fileName);
+    if (HINTED.some((m) => chunk.moduleIds.some((id) => id.endsWith(m)))) want(chunk.fileName);
   }
   return [...wanted].map((name) => `/${name}`);
 }

@@ -139,7 +139,7 @@ export async function failChunk(page: Page, chunk: string, times = Infinity): Pr
 
 /** Makes the loader's first `times` fetches fail. */
 export function failLoader(page: Page, times = Infinity): Promise<void> {
-  return failChunk(page, 'RoutineDatabase', times);
+  return failChunk(page, 'auth', times);
 }
 
 /** Puts one record into an IndexedDB object store of the page's origin, creating the store (version 1) when new. */

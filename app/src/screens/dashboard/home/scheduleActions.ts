@@ -6,7 +6,10 @@ import { alarmTimeParts, currentMicros, doneTasksForDay, type RoutineInfo } from
 import type { PushAuthorizationStatus } from '../../../device/push.ts';
 import { askForNotifications, WHY_REMINDERS } from '../../notificationConsent.tsx';
 import { LocalNotifyManager, reminderBody } from '../../../device/reminders.ts';
-import { RoutineDatabase, appendToDayPart, check, reloadAndPrune } from '../../../schedule/index.ts';
+
+// The store brings the SQLite engine's code: fetched on the first change, not with the Today tab,
+// which draws from the schedule already in the app state.
+const store = () => import('../../../schedule/index.ts');
 
 export const REMINDERS_BLOCKED_MESSAGE = 'Saved, but reminders are off: allow notifications for Lumeno to be reminded.';
 export const REMINDER_FAILED_MESSAGE = 'Saved, but its reminder could not be set. Save it again to retry.';
@@ -48,7 +51,8 @@ async function scheduleReminder(row: RoutineInfo & { id: number }, permission: P
 }
 
 /** The lists rebuilt from the store; expired rows go with their reminders. */
-export function reloadDayParts() {
+export async function reloadDayParts() {
+  const { reloadAndPrune } = await store();
   return reloadAndPrune({ cancelReminder: (id) => LocalNotifyManager.init().cancelNotification(id) });
 }
 
@@ -56,6 +60,7 @@ export function reloadDayParts() {
 export async function addScheduleItem(draft: RoutineInfo): Promise<Saved> {
   const permission = askPermission();
   const { id: _none, ...fields } = draft;
+  const { RoutineDatabase, appendToDayPart } = await store();
   const row = await RoutineDatabase.instance.insertNew(fields);
   appendToDayPart(row);
   return { row, reminderProblem: await scheduleReminder(row, permission) };
@@ -64,6 +69,7 @@ export async function addScheduleItem(draft: RoutineInfo): Promise<Saved> {
 /** Rewrites a stored row, rebuilds the lists and moves its reminder to the new title and time. */
 export async function updateScheduleItem(row: RoutineInfo & { id: number }): Promise<Saved> {
   const permission = askPermission();
+  const { RoutineDatabase } = await store();
   const changed = await RoutineDatabase.instance.update(row);
   if (changed === 0) throw new Error(`row ${row.id} is no longer stored`);
   await reloadDayParts();
@@ -73,6 +79,7 @@ export async function updateScheduleItem(row: RoutineInfo & { id: number }): Pro
 /** Deletes the row and its reminder, then rebuilds the lists. Throws when the row stays. */
 export async function deleteScheduleItem(row: RoutineInfo): Promise<void> {
   if (row.id === undefined) return;
+  const { RoutineDatabase } = await store();
   await RoutineDatabase.instance.delete(row.id);
   try {
     await LocalNotifyManager.init().cancelNotification(row.id);
@@ -84,6 +91,7 @@ export async function deleteScheduleItem(row: RoutineInfo): Promise<void> {
 
 /** Marks the item done today and refreshes today's done items. */
 export async function markDone(row: RoutineInfo): Promise<void> {
+  const { check } = await store();
   await check(row);
   appState.setState({ don: doneTasksForDay(appState.getState().doneList, currentMicros()) });
 }

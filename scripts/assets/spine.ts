@@ -129,12 +129,12 @@ export const assets: AssetSpec[] = [
   { path: 'assets/img/splash_icon.png', svg: appIcon, width: 512, height: 512 },
   { path: 'assets/img/blur_background.png', svg: blurBackground, width: 780, height: 507 },
   { path: 'assets/img/bottom_desgin.png', svg: bottomDesign, width: 780, height: 253 },
-  // The first screens draw these as WebP at twice the size they are drawn, the blur at once (it is soft
-  // anyway); the PNGs stay for icons and old browsers.
+  // The first screens draw these as WebP: the icon at twice the size it is drawn; the blur at a third
+  // (it is all soft edges, so the browser's upscaling cannot be seen). The PNGs stay for icons and old browsers.
   { path: 'assets/img/splash_icon.webp', svg: appIcon, width: 264, height: 264 },
   // The browser's tab icon: fetched by every start, so small.
-  { path: 'assets/img/favicon.png', svg: appIcon, width: 64, height: 64 },
-  { path: 'assets/img/blur_background.webp', svg: blurBackground, width: 390, height: 254, quality: 0.6 },
+  { path: 'assets/img/favicon.png', svg: appIcon, width: 32, height: 32 },
+  { path: 'assets/img/blur_background.webp', svg: blurBackground, width: 130, height: 85, quality: 0.8 },
   { path: 'assets/img/bottom_desgin.webp', svg: bottomDesign, width: 780, height: 253 },
 
   // Dashboard tabs

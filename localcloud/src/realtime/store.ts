@@ -7,7 +7,8 @@ import { applyWrite, forEachLeaf, fromExport, joinPath, Leaf, Branch, toJSONText
  */
 export class TreeStore {
   private readonly delExact: Database.Statement;
-  private readonly delPathAndAncestors: Database.Statement;
+  /** By the number of paths: the written path and its ancestors, in one statement. */
+  private readonly delPaths = new Map<number, Database.Statement>();
   private readonly delBelow: Database.Statement;
   private readonly delAll: Database.Statement;
   private readonly insert: Database.Statement;
@@ -19,8 +20,6 @@ export class TreeStore {
     // start: one parse instead of a row per leaf. The leaves stay the record; a crash only costs speed.
     db.exec(`CREATE TABLE IF NOT EXISTS rt_snapshot (id INTEGER PRIMARY KEY CHECK (id = 1), tree TEXT NOT NULL)`);
     this.delExact = db.prepare('DELETE FROM rt_leaf WHERE path = ?');
-    // The written path and every ancestor in one statement (a JSON list of paths).
-    this.delPathAndAncestors = db.prepare('DELETE FROM rt_leaf WHERE path IN (SELECT value FROM json_each(?))');
     // "/" sorts just before "0", so this range is exactly the paths below.
     this.delBelow = db.prepare('DELETE FROM rt_leaf WHERE path > ? AND path < ?');
     this.delAll = db.prepare('DELETE FROM rt_leaf');
@@ -39,11 +38,21 @@ export class TreeStore {
       if (w.node) {
         const paths = w.segs.map((_, i) => joinPath(w.segs.slice(0, i)));
         paths.push(path);
-        this.delPathAndAncestors.run(JSON.stringify(paths));
+        this.deletePaths(paths);
       } else this.delExact.run(path);
       this.delBelow.run(path + '/', path + '0');
     }
     forEachLeaf(w.node, path, (p, v) => this.insert.run(p, JSON.stringify(v)));
+  }
+
+  // Bound parameters, not a JSON list: a lookup per path instead of a scan of json_each for each.
+  private deletePaths(paths: string[]): void {
+    let stmt = this.delPaths.get(paths.length);
+    if (!stmt) {
+      stmt = this.db.prepare(`DELETE FROM rt_leaf WHERE path IN (${paths.map(() => '?').join(', ')})`);
+      this.delPaths.set(paths.length, stmt);
+    }
+    stmt.run(...paths);
   }
 
   /** Writes durably; returns only after the transaction has committed. */

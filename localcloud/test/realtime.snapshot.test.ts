@@ -87,6 +87,21 @@ describe('the tree at start', () => {
     expect(toPlain(start(dir).load())).toEqual(toPlain(root));
   });
 
+  it.each([
+    ['a branch', ['x'], ['x', 'y'], ['x', 'z']],
+    ['the root', [], ['y'], ['z']],
+  ] as [string, string[], string[], string[]][])(
+    'is read back from the leaves without the priority of %s emptied by a removal and written again',
+    (_name, branch, removed, added) => {
+      const dir = folder();
+      const first = start(dir);
+      let root = write(first, undefined, branch, { '.priority': 5, y: 1 });
+      root = write(first, root, removed, null);
+      root = write(first, root, added, 2);
+      expect(toJSONText(start(dir).load())).toBe(toJSONText(root));
+    },
+  );
+
   it('is read from the leaves when the snapshot text is damaged', () => {
     const dir = folder();
     const first = start(dir);

@@ -12,6 +12,8 @@ export class TreeStore {
   private readonly delBelow: Database.Statement;
   private readonly delAll: Database.Statement;
   private readonly insert: Database.Statement;
+  private readonly delEmptiedPriority: Database.Statement;
+  private readonly delEmptiedRootPriority: Database.Statement;
   private readonly commitWrites: (writes: readonly Write[]) => void;
 
   constructor(private readonly db: Database.Database) {
@@ -24,6 +26,15 @@ export class TreeStore {
     this.delBelow = db.prepare('DELETE FROM rt_leaf WHERE path > ? AND path < ?');
     this.delAll = db.prepare('DELETE FROM rt_leaf');
     this.insert = db.prepare('INSERT OR REPLACE INTO rt_leaf (path, value) VALUES (?, ?)');
+    // A branch exists while some leaf lies below it; its priority row goes with the last of them.
+    this.delEmptiedPriority = db.prepare(
+      `DELETE FROM rt_leaf WHERE path = @at || '/.priority'
+         AND NOT EXISTS (SELECT 1 FROM rt_leaf WHERE path > @at || '/' AND path < @at || '0' AND path NOT LIKE '%/.priority')`,
+    );
+    this.delEmptiedRootPriority = db.prepare(
+      `DELETE FROM rt_leaf WHERE path = '.priority'
+         AND NOT EXISTS (SELECT 1 FROM rt_leaf WHERE path <> '.priority' AND path NOT LIKE '%/.priority')`,
+    );
     this.commitWrites = db.transaction((writes: readonly Write[]) => {
       for (const w of writes) this.persist(w);
     });
@@ -41,6 +52,11 @@ export class TreeStore {
         this.deletePaths(paths);
       } else this.delExact.run(path);
       this.delBelow.run(path + '/', path + '0');
+      if (!w.node) {
+        // A removal may empty its parents, which then vanish with their priorities.
+        for (let i = w.segs.length - 1; i > 0; i--) this.delEmptiedPriority.run({ at: joinPath(w.segs.slice(0, i)) });
+        this.delEmptiedRootPriority.run();
+      }
     }
     forEachLeaf(w.node, path, (p, v) => this.insert.run(p, JSON.stringify(v)));
   }

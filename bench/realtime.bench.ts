@@ -11,11 +11,13 @@ import { get, onValue, ref, set } from 'firebase/database';
 import { bareClient } from './bareClient.ts';
 import { fakeUserRecord } from './fixtures.ts';
 import { rawClient, startRealtimeHarness, tokenFor } from '../localcloud/test/realtime.harness.ts';
+import { openCloudDatabase } from '../localcloud/src/sqlite.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const USERS = 10_000;
 const LISTENERS = 100;
+const SAMPLES = 2000;
 
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -62,25 +64,47 @@ async function main() {
   const mine = (p: string) => ref(writer.db, `usersInfo/${me}/${p}`);
   await set(mine('warm'), 0);
 
-  // 0. The floor: a bare protocol round trip (a stats message, which the server only acknowledges),
-  // and a bare writer with none of the SDK's bookkeeping, against the same server.
+  // 0. The floors, against the same server: a bare protocol round trip (a stats message, which the
+  // server only acknowledges), a durable SQLite commit of one row on the same disk, and a bare
+  // writer with none of the SDK's bookkeeping. 1. The SDK's acknowledged sets. The four are taken
+  // in turn, sample by sample after a warm-up, so a load on the machine weighs on each alike.
   const bare = await bareClient(h.port, await tokenFor(me));
+  const floorDb = openCloudDatabase(join(dataDir, 'sync-floor'));
+  floorDb.exec('CREATE TABLE floor (id INTEGER PRIMARY KEY, v INTEGER NOT NULL)');
+  const floorPut = floorDb.prepare('INSERT OR REPLACE INTO floor (id, v) VALUES (1, ?)');
+  const floorCommit = floorDb.transaction((v: number) => floorPut.run(v));
   const rtt: number[] = [];
-  for (let i = 0; i < 2000; i++) {
-    t = performance.now();
-    await bare.request('s', { c: { [`bench.${i % 7}`]: 1 } });
-    rtt.push(performance.now() - t);
-  }
-  rtt.sort((a, b) => a - b);
+  const sync: number[] = [];
   const bareLat: number[] = [];
-  for (let i = 0; i < 2000; i++) {
+  const lat: number[] = [];
+  const WARM_UP = 300;
+  for (let i = -WARM_UP; i < SAMPLES; i++) {
+    t = performance.now();
+    await bare.request('s', { c: { [`bench.${i & 7}`]: 1 } });
+    const took = performance.now() - t;
+    t = performance.now();
+    floorCommit(i);
+    const synced = performance.now() - t;
     t = performance.now();
     await bare.request('p', { p: `/usersInfo/${me}/sessionCount`, d: i });
-    bareLat.push(performance.now() - t);
+    const bareTook = performance.now() - t;
+    t = performance.now();
+    await set(mine('sessionCount'), i);
+    const sdkTook = performance.now() - t;
+    if (i < 0) continue;
+    rtt.push(took);
+    sync.push(synced);
+    bareLat.push(bareTook);
+    lat.push(sdkTook);
   }
-  bareLat.sort((a, b) => a - b);
+  floorDb.close();
+  for (const list of [rtt, sync, bareLat, lat]) list.sort((a, b) => a - b);
+  const times = (list: number[]) => `${(pct(list, 50) / pct(rtt, 50)).toFixed(1)}× the bare round trip`;
   console.log(`bare WebSocket round trip: p50 ${ms(pct(rtt, 50))}, p99 ${ms(pct(rtt, 99))}`);
-  console.log(`bare protocol writer, acknowledged sets: p50 ${ms(pct(bareLat, 50))}, p99 ${ms(pct(bareLat, 99))}`);
+  console.log(`durable commit alone (one row, WAL, full sync, same disk): p50 ${ms(pct(sync, 50))}, p99 ${ms(pct(sync, 99))}; p50 ${times(sync)}`);
+  console.log(`bare protocol writer, acknowledged sets: p50 ${ms(pct(bareLat, 50))}, p99 ${ms(pct(bareLat, 99))}; p50 ${times(bareLat)}`);
+  console.log(`SDK write ack latency (${lat.length} sequential sets): p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}; p50 ${times(lat)}`);
+
   let bareAcked = 0;
   const bareUntil = performance.now() + 2000;
   t = performance.now();
@@ -94,19 +118,6 @@ async function main() {
   );
   const bareRate = bareAcked / ((performance.now() - t) / 1000);
   bare.close();
-
-  // 1. Acknowledgement latency of sequential writes.
-  const lat: number[] = [];
-  for (let i = 0; i < 2000; i++) {
-    t = performance.now();
-    await set(mine('sessionCount'), i);
-    lat.push(performance.now() - t);
-  }
-  lat.sort((a, b) => a - b);
-  console.log(
-    `SDK write ack latency (${lat.length} sequential sets): p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}; ` +
-      `p50 ${(pct(lat, 50) / pct(rtt, 50)).toFixed(1)}× the bare round trip`,
-  );
 
   // 2. Sustained acknowledged writes with many in flight.
   let acked = 0;

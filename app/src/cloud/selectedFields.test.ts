@@ -109,6 +109,7 @@ describe('value forms', () => {
   it.each([
     ['an unknown form', { textValue: 'x' }],
     ['no form at all', {}],
+    ['a name every object has', { constructor: 'x' }],
     ['a timestamp in another form', { timestampValue: '2024-03-01 08:00:00' }],
   ])('refuses %s', (_label, value) => {
     expect(() => decodeValue(fs, value)).toThrow(/Unknown/);

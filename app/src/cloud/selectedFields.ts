@@ -21,7 +21,7 @@ export interface SelectedDocument {
   data(): DocumentData;
 }
 
-/** A value in the service's JSON form: exactly one of these keys. */
+/** A value in the service's JSON form: one key naming its kind (stringValue, mapValue, …). */
 export type RestValue = Record<string, any>;
 
 /** What toJSON() of a Firestore instance tells about where it sends its requests. */
@@ -118,6 +118,7 @@ async function failureOf(res: Response): Promise<FirebaseError> {
     // Not JSON: the status line is all there is.
   }
   const error = (Array.isArray(body) ? body[0] : body)?.error;
+  // The code the service names (PERMISSION_DENIED → permission-denied), which the status line only hints at.
   const code = String(error?.status ?? '')
     .toLowerCase()
     .replace(/_/g, '-') as FirestoreErrorCode;
@@ -155,7 +156,7 @@ const decoders: Record<string, (firestore: Firestore, v: any) => unknown> = {
 /** The plain value a snapshot's data() gives for a value in the service's JSON form. */
 export function decodeValue(firestore: Firestore, value: RestValue): unknown {
   const form = value && typeof value === 'object' ? Object.keys(value)[0] : undefined;
-  const decode = form === undefined ? undefined : decoders[form];
+  const decode = form !== undefined && Object.hasOwn(decoders, form) ? decoders[form] : undefined;
   if (!decode) throw new Error(`Unknown value form: ${JSON.stringify(value)}`);
   return decode(firestore, value[form!]);
 }

@@ -38,6 +38,11 @@ export function intialLoad(): Promise<number> {
   return Promise.resolve(1);
 }
 
+// Started when this code arrives, which a start waits for before it shows the dashboard: by the first
+// drawing it has completed, so no white frame flashes between the splash and the first tab.
+let initialLoadDone = false;
+const initialLoad = intialLoad().then(() => void (initialLoadDone = true));
+
 function clampIndex(index: unknown): number {
   const n = Number(index);
   return Number.isInteger(n) && n >= 0 && n < TABS.length ? n : 0;
@@ -45,15 +50,16 @@ function clampIndex(index: unknown): number {
 
 export default function DashboardScreen({ params }: ScreenProps<{ index?: number }>) {
   const [selected, setSelected] = useState(() => clampIndex(params?.index));
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(initialLoadDone);
 
   useEffect(() => {
+    if (ready) return;
     let live = true;
-    void intialLoad().then(() => live && setReady(true));
+    void initialLoad.then(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready]);
 
   // Once the first tab is on screen, the user directory and the likely next screens' code load behind it.
   useEffect(() => {

@@ -19,11 +19,11 @@ const SIGNED_IN_START = [
 const SIGNED_OUT_START = ['/app/src/cloud/auth.ts', '/app/src/services/preload/wiring.ts', '/app/src/screens/auth/LoginDashboard.tsx'];
 
 /**
- * What the page asks for at once for a returning user: the sign-in restore, which needs a network round
- * trip of its own. The rest of the start is asked for by the app's code once it runs, so on a slow line
- * the page's own code and the sign-in code arrive first instead of sharing the line with everything.
+ * What the page asks for first for a returning user: the sign-in restore, which needs a network round
+ * trip of its own. The rest of the start is asked for once that has arrived, so on a slow line the page's
+ * own code and the sign-in code come first instead of sharing the line with everything.
  */
-const HINTED = ['/app/src/cloud/auth.ts'];
+const HINTED_FIRST = ['/app/src/cloud/auth.ts'];
 
 const START_CHUNK = 'signedInStart';
 
@@ -36,8 +36,9 @@ const START_CHUNK = 'signedInStart';
  * per batch. Modules a new visitor also loads stay where they are, so the sign-in screen does not grow.
  *
  * Hints: a returning user (a stored sign-in id) starts on the dashboard, so a tiny script in the page asks
- * for those chunks while the app's own code is still arriving. A module preload fetches one file, not
- * what it imports, so the hints list every chunk those import too. A new visitor's page asks for nothing more.
+ * for those chunks (and their styles) while the app's own code is still arriving. A module preload fetches
+ * one file, not what it imports, so the hints list every chunk those import too. A new visitor's page asks
+ * for nothing more.
  */
 export function startupCode(): Plugin {
   const signedInOnly = new Set<string>();
@@ -104,11 +105,15 @@ export function startupCode(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const hints = hintsFor(ctx.bundle);
-        if (hints.length === 0) return html;
+        const first = hintsFor(ctx.bundle, HINTED_FIRST, new Set());
+        const then = hintsFor(ctx.bundle, SIGNED_IN_START, new Set(first));
+        if (first.length === 0) return html;
         const script =
-          `<script>try{if(localStorage.getItem('id')){for(const h of ${JSON.stringify(hints)}){const l=document.createElement('link');` +
-          `l.rel='modulepreload';l.href=h;document.head.appendChild(l)}}}catch(e){}</script>`;
+          `<script>try{if(localStorage.getItem('id')){const a=(h,done)=>{const l=document.createElement('link');` +
+          `if(h.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
+          `l.onload=l.onerror=done;document.head.appendChild(l)};let left=${first.length};` +
+          `const next=()=>{if(--left===0)for(const h of ${JSON.stringify(then)})a(h)};for(const h of ${JSON.stringify(first)})a(h,next)}}` +
+          `catch(e){}</script>`;
         // Last in the page: the app's script, its styles and the boot screen's pictures are asked for first.
         return html.replace('</body>', `  ${script}\n  </body>`);
       },
@@ -116,7 +121,8 @@ export function startupCode(): Plugin {
   };
 }
 
-function hintsFor(bundle: OutputBundle): string[] {
+/** The chunks holding `modules`, every chunk they import and their styles, less those `already` asked for. */
+function hintsFor(bundle: OutputBundle, modules: string[], already: Set<string>): string[] {
   const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
   const wanted = new Set<string>();
   const want = (name: string) => {
@@ -125,9 +131,10 @@ function hintsFor(bundle: OutputBundle): string[] {
     if (!chunk || chunk.isEntry || wanted.has(name)) return;
     wanted.add(name);
     chunk.imports.forEach(want);
+    chunk.viteMetadata?.importedCss.forEach((css) => wanted.add(css));
   };
   for (const chunk of chunks.values()) {
-    if (HINTED.some((m) => chunk.moduleIds.some((id) => id.endsWith(m)))) want(chunk.fileName);
+    if (modules.some((m) => chunk.moduleIds.some((id) => id.endsWith(m)))) want(chunk.fileName);
   }
-  return [...wanted].map((name) => `/${name}`);
+  return [...wanted].filter((name) => !already.has(`/${name}`)).map((name) => `/${name}`);
 }

@@ -12,6 +12,7 @@ import { bareClient } from './bareClient.ts';
 import { fakeUserRecord } from './fixtures.ts';
 import { rawClient, startRealtimeHarness, tokenFor } from '../localcloud/test/realtime.harness.ts';
 import { openCloudDatabase } from '../localcloud/src/sqlite.ts';
+import { startLocalCloud } from '../localcloud/src/server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -101,7 +102,9 @@ async function main() {
   for (const list of [rtt, sync, bareLat, lat]) list.sort((a, b) => a - b);
   const times = (list: number[]) => `${(pct(list, 50) / pct(rtt, 50)).toFixed(1)}× the bare round trip`;
   console.log(`bare WebSocket round trip: p50 ${ms(pct(rtt, 50))}, p99 ${ms(pct(rtt, 99))}`);
-  console.log(`durable commit alone (one row, WAL, full sync, same disk): p50 ${ms(pct(sync, 50))}, p99 ${ms(pct(sync, 99))}; p50 ${times(sync)}`);
+  console.log(
+    `durable commit alone (one row, WAL, full sync, same disk): p50 ${ms(pct(sync, 50))}, p99 ${ms(pct(sync, 99))}; p50 ${times(sync)}`,
+  );
   console.log(`bare protocol writer, acknowledged sets: p50 ${ms(pct(bareLat, 50))}, p99 ${ms(pct(bareLat, 99))}; p50 ${times(bareLat)}`);
   console.log(`SDK write ack latency (${lat.length} sequential sets): p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}; p50 ${times(lat)}`);
 
@@ -235,22 +238,29 @@ async function queryListeners() {
   }
 }
 
-/** The realtime tree's start on a data folder holding `users` user records and directory entries, in a fresh process. */
+/**
+ * The start of the tree alone and of the whole cloud on a data folder holding `users` user records and
+ * directory entries, each in a fresh process.
+ */
 async function startAt(users: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-rt-start-'));
   try {
-    const h = await startRealtimeHarness({ dataDir });
+    const cloud = await startLocalCloud({ dataDir, port: 0, seed: 'none', quiet: true });
     const records = directory(users);
-    h.realtime.setValue('usersInfo', records);
-    h.realtime.setValue('userDirectory', records);
-    await h.close({ remove: false });
-    const child = spawnSync(process.execPath, ['--expose-gc', tsx, join(here, 'cloudStart.ts'), dataDir], { encoding: 'utf8' });
-    if (child.status !== 0) throw new Error(`start failed: ${child.stderr}`);
-    const r = JSON.parse(child.stdout.trim().split('\n').pop()!) as { ms: number; rss: number; heapUsed: number };
+    cloud.realtime.setValue('usersInfo', records);
+    cloud.realtime.setValue('userDirectory', records);
+    await cloud.close();
     const mb = (n: number) => `${(n / 1e6).toFixed(0)} MB`;
-    console.log(
-      `start of the tree with ${users.toLocaleString('en-US')} user records and their directory: ${ms(r.ms)}, process memory ${mb(r.rss)} (heap ${mb(r.heapUsed)})`,
-    );
+    const label = { tree: 'the tree', cloud: 'the whole cloud, its data folder checks included,' };
+    for (const what of ['tree', 'cloud'] as const) {
+      const child = spawnSync(process.execPath, ['--expose-gc', tsx, join(here, 'cloudStart.ts'), dataDir, what], { encoding: 'utf8' });
+      if (child.status !== 0) throw new Error(`start failed: ${child.stderr}`);
+      const r = JSON.parse(child.stdout.trim().split('\n').pop()!) as { ms: number; rss: number; heapUsed: number };
+      console.log(
+        `start of ${label[what]} with ${users.toLocaleString('en-US')} user records and their directory: ` +
+          `${ms(r.ms)}, process memory ${mb(r.rss)} (heap ${mb(r.heapUsed)})`,
+      );
+    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

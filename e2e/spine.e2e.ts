@@ -74,6 +74,25 @@ describe('start-up and the dashboard', () => {
     }
   });
 
+  it("starts on a phone without Google's sign-in script or frame", async () => {
+    const { app, phone } = run;
+    // The SDK decides by the user agent whether to load them at start.
+    const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
+    const context = await newPhoneContext(phone.browser, { userAgent: android });
+    try {
+      const page = await context.newPage();
+      const elsewhere: string[] = [];
+      page.on('request', (r) => void (new URL(r.url()).origin !== app.origin && elsewhere.push(r.url())));
+      await signInThroughCloud(page, app, { phoneNumber: '+919800000021' });
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+      await page.reload();
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+      expect(elsewhere).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('takes a signed-in user with a complete profile to the dashboard, where a tapped tab is highlighted', async () => {
     const { app, phone } = run;
     const context = await newPhoneContext(phone.browser);

@@ -1,5 +1,12 @@
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
-import { getAuth, connectAuthEmulator, type Auth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
 import { readCloudSettings, type CloudSettings } from './settings.ts';
 
 /** The cloud app and its sign-in service: all the start-up and the sign-in screens need. */
@@ -27,7 +34,9 @@ export function createAuthCloud(appName = '[DEFAULT]', overrides: Partial<CloudS
     },
     appName,
   );
-  const auth = getAuth(app);
+  // The persistence getAuth would choose, without its pop-up and redirect handler: with it, every start on
+  // a phone loads Google's script and frame before the sign-in is restored. The Google button passes it itself.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
   if (settings.localCloudOrigin) connectAuthEmulator(auth, settings.localCloudOrigin, { disableWarnings: true });
   return { app, auth, settings };
 }

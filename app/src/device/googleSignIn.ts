@@ -1,4 +1,4 @@
-import { GoogleAuthProvider, signInWithPopup, type Auth } from 'firebase/auth';
+import { browserPopupRedirectResolver, GoogleAuthProvider, signInWithPopup, type Auth } from 'firebase/auth';
 
 /** The tokens of the Google account the user picked. */
 export interface GoogleAccountTokens {
@@ -29,7 +29,7 @@ export function createFirebaseGoogleSignIn(auth: Auth): GoogleSignIn {
   return {
     async signIn() {
       try {
-        const result = await signInWithPopup(auth, new GoogleAuthProvider());
+        const result = await signInWithPopup(auth, new GoogleAuthProvider(), browserPopupRedirectResolver);
         const cred = GoogleAuthProvider.credentialFromResult(result);
         if (!cred) return null;
         return { idToken: cred.idToken ?? null, accessToken: cred.accessToken ?? null };

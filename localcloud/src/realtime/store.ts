@@ -6,10 +6,8 @@ import { applyWrite, forEachLeaf, fromExport, joinPath, Leaf, Branch, toJSONText
  * under its own path. Paths are keys joined by "/"; the root is "".
  */
 export class TreeStore {
-  private readonly delExact: Database.Statement;
-  /** By the number of paths: the written path and its ancestors, in one statement. */
+  /** By the number of paths named: a write's deletions, in one statement. */
   private readonly delPaths = new Map<number, Database.Statement>();
-  private readonly delBelow: Database.Statement;
   private readonly delAll: Database.Statement;
   private readonly insert: Database.Statement;
   private readonly delEmptiedPriority: Database.Statement;
@@ -21,9 +19,6 @@ export class TreeStore {
     // The whole tree as one text, written at a clean shutdown and taken back (and removed) at the next
     // start: one parse instead of a row per leaf. The leaves stay the record; a crash only costs speed.
     db.exec(`CREATE TABLE IF NOT EXISTS rt_snapshot (id INTEGER PRIMARY KEY CHECK (id = 1), tree TEXT NOT NULL)`);
-    this.delExact = db.prepare('DELETE FROM rt_leaf WHERE path = ?');
-    // "/" sorts just before "0", so this range is exactly the paths below.
-    this.delBelow = db.prepare('DELETE FROM rt_leaf WHERE path > ? AND path < ?');
     this.delAll = db.prepare('DELETE FROM rt_leaf');
     this.insert = db.prepare('INSERT OR REPLACE INTO rt_leaf (path, value) VALUES (?, ?)');
     // A branch exists while some leaf lies below it; its priority row goes with the last of them.
@@ -45,13 +40,11 @@ export class TreeStore {
     if (path === '') {
       this.delAll.run();
     } else {
-      // A leaf at an ancestor is replaced by the branch this write creates.
-      if (w.node) {
-        const paths = w.segs.map((_, i) => joinPath(w.segs.slice(0, i)));
-        paths.push(path);
-        this.deletePaths(paths);
-      } else this.delExact.run(path);
-      this.delBelow.run(path + '/', path + '0');
+      // The rows at the path and below it go; so does a leaf at an ancestor, which the branch this
+      // write creates replaces.
+      const paths = w.node ? w.segs.map((_, i) => joinPath(w.segs.slice(0, i))) : [];
+      paths.push(path);
+      this.deleteAtAndBelow(paths, path);
       if (!w.node) {
         // A removal may empty its parents, which then vanish with their priorities.
         for (let i = w.segs.length - 1; i > 0; i--) this.delEmptiedPriority.run({ at: joinPath(w.segs.slice(0, i)) });
@@ -61,14 +54,15 @@ export class TreeStore {
     forEachLeaf(w.node, path, (p, v) => this.insert.run(p, JSON.stringify(v)));
   }
 
-  // Bound parameters, not a JSON list: a lookup per path instead of a scan of json_each for each.
-  private deletePaths(paths: string[]): void {
+  // One statement, by bound keys (a lookup each) and one range; "/" sorts just before "0", so the
+  // range is exactly the paths below.
+  private deleteAtAndBelow(paths: string[], below: string): void {
     let stmt = this.delPaths.get(paths.length);
     if (!stmt) {
-      stmt = this.db.prepare(`DELETE FROM rt_leaf WHERE path IN (${paths.map(() => '?').join(', ')})`);
+      stmt = this.db.prepare(`DELETE FROM rt_leaf WHERE path IN (${paths.map(() => '?').join(', ')}) OR (path > ? AND path < ?)`);
       this.delPaths.set(paths.length, stmt);
     }
-    stmt.run(...paths);
+    stmt.run(...paths, below + '/', below + '0');
   }
 
   /** Writes durably; returns only after the transaction has committed. */

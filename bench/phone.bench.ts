@@ -6,7 +6,7 @@ import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
 import { waitForScheduleMirror } from '../e2e/support/scheduleMirror.ts';
 import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark, type Throttle } from './phone.ts';
 import { buildApp } from '../scripts/build-app.ts';
-import { launchPhone, newPhoneContext, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
+import { ANDROID_USER_AGENT, launchPhone, newPhoneContext, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
 import type { Browser } from 'playwright-core';
 
 const RUNS = 3;
@@ -42,7 +42,7 @@ function report(what: string, samples: Sample[]) {
 }
 
 async function signedOut(browser: Browser, app: RunningApp, throttle: Throttle): Promise<Sample> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, { userAgent: ANDROID_USER_AGENT });
   try {
     const page = await context.newPage();
     const { transfer } = await coldAndThrottled(page, throttle);
@@ -57,7 +57,7 @@ async function signedOut(browser: Browser, app: RunningApp, throttle: Throttle):
 
 let signIns = 0;
 async function signedIn(browser: Browser, app: RunningApp, throttle: Throttle | null, schedule: Uint8Array, warm = false): Promise<Sample> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, { userAgent: ANDROID_USER_AGENT });
   try {
     // A returning user: signed in once, with a schedule on the phone; then a cold (or warm) start.
     const first = await context.newPage();
@@ -109,7 +109,7 @@ async function measure(label: string, large: boolean, schedule: Uint8Array) {
 }
 
 buildApp({ quiet: true });
-console.log('Cold starts, Chromium 390×844 ×2, slow phone = 4× CPU, 150 ms latency, 1.6 Mbps down:');
+console.log('Cold starts, Chromium 390×844 ×2 with an Android user agent, slow phone = 4× CPU, 150 ms latency, 1.6 Mbps down:');
 const schedule = await scheduleFile(SCHEDULE_ROWS);
 await measure('demo seed', false, schedule);
 await measure('10,000 users', true, schedule);

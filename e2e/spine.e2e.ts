@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failChunk, holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { ANDROID_USER_AGENT, failChunk, holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 import { waitForScheduleMirror } from './support/scheduleMirror.ts';
 import { SQLITE_IDB_NAME } from '../app/src/schedule/fileStore.ts';
@@ -77,8 +77,7 @@ describe('start-up and the dashboard', () => {
   it("starts on a phone without Google's sign-in script or frame", async () => {
     const { app, phone } = run;
     // The SDK decides by the user agent whether to load them at start.
-    const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
-    const context = await newPhoneContext(phone.browser, { userAgent: android });
+    const context = await newPhoneContext(phone.browser, { userAgent: ANDROID_USER_AGENT });
     try {
       const page = await context.newPage();
       const elsewhere: string[] = [];

@@ -96,6 +96,10 @@ export async function launchPhone(opts: { permissions?: string[] } = {}): Promis
   }
 }
 
+/** A phone's browser as sites see it: some libraries choose what to load at start by the user agent. */
+export const ANDROID_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
+
 /** A fresh browser profile with a phone screen (390×844); `extra` adds or overrides options. */
 export function newPhoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({

@@ -60,9 +60,9 @@ export function startupCode(): Plugin {
                     priority: 2,
                   },
                   {
-                    // The SDK's data services, which every signed-in start and no sign-in screen needs.
+                    // The SDK's data services, which every signed-in start and no sign-in screen needs (files come later).
                     name: 'cloud',
-                    test: /\/node_modules\/(@?firebase\/(database|firestore|storage)|@firebase\/webchannel-wrapper)\//,
+                    test: /\/node_modules\/(@?firebase\/(database|firestore)|@firebase\/webchannel-wrapper)\//,
                     includeDependenciesRecursively: false,
                   },
                   {

@@ -1,7 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getDatabase, connectDatabaseEmulator, forceWebSockets, ref, type Database } from 'firebase/database';
 import { getFirestore, connectFirestoreEmulator, type Firestore } from 'firebase/firestore/lite';
-import { getStorage, connectStorageEmulator, type FirebaseStorage } from 'firebase/storage';
 import type { Auth } from 'firebase/auth';
 import { configureAuthCloud, createAuthCloud, getAuthCloud, type AuthCloud } from './auth.ts';
 import type { CloudSettings } from './settings.ts';
@@ -10,7 +9,6 @@ export interface Cloud {
   app: FirebaseApp;
   db: Database;
   firestore: Firestore;
-  storage: FirebaseStorage;
   auth: Auth;
   settings: CloudSettings;
 }
@@ -18,7 +16,7 @@ export interface Cloud {
 let current: Cloud | null = null;
 let webSocketsForced = false;
 
-/** Adds the data services to an app; in local mode every service is connected to the local cloud. */
+/** Adds the data services to an app; in local mode every service is connected to the local cloud. Files: storage.ts. */
 function withServices({ app, auth, settings }: AuthCloud): Cloud {
   if (settings.localCloudOrigin && !webSocketsForced) {
     // The local cloud speaks the realtime protocol over WebSocket only. Without this, a page
@@ -29,15 +27,19 @@ function withServices({ app, auth, settings }: AuthCloud): Cloud {
   }
   const db = getDatabase(app);
   const firestore = getFirestore(app);
-  const storage = getStorage(app);
-  if (settings.localCloudOrigin) {
-    const { hostname, port } = new URL(settings.localCloudOrigin);
-    const p = Number(port || 80);
-    connectDatabaseEmulator(db, hostname, p);
-    connectFirestoreEmulator(firestore, hostname, p);
-    connectStorageEmulator(storage, hostname, p);
+  const local = localCloudAddress(settings);
+  if (local) {
+    connectDatabaseEmulator(db, local.hostname, local.port);
+    connectFirestoreEmulator(firestore, local.hostname, local.port);
   }
-  return { app, db, firestore, storage, auth, settings };
+  return { app, db, firestore, auth, settings };
+}
+
+/** Where the services reach the local cloud, or null against a real project. */
+export function localCloudAddress(settings: CloudSettings): { hostname: string; port: number } | null {
+  if (!settings.localCloudOrigin) return null;
+  const { hostname, port } = new URL(settings.localCloudOrigin);
+  return { hostname, port: Number(port || 80) };
 }
 
 /** Builds a Firebase app from settings with every service (tests: a second app under its own name). */

@@ -2,6 +2,7 @@ import { deleteUser, type User } from 'firebase/auth';
 import { ref as treeRef, remove } from 'firebase/database';
 import { deleteObject, ref as fileRef } from 'firebase/storage';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { storageOf } from '../cloud/storage.ts';
 import { logout, logoutSteps, type LogoutDeps } from './logout.ts';
 import { profilePicturePath } from './ProfilePicture.ts';
 import { UserDatabase } from './UserDatabase.ts';
@@ -55,7 +56,7 @@ export class AccountDeletion {
 
   private async removePicture(uid: string): Promise<void> {
     try {
-      await deleteObject(fileRef(this.cloud.storage, profilePicturePath(uid)));
+      await deleteObject(fileRef(storageOf(this.cloud), profilePicturePath(uid)));
     } catch (err) {
       if ((err as { code?: string }).code !== 'storage/object-not-found') throw err;
     }

@@ -1,6 +1,7 @@
 import { get, onValue, ref, runTransaction, update, type DataSnapshot } from 'firebase/database';
 import { deleteObject, getDownloadURL, ref as fileRef, uploadBytes } from 'firebase/storage';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { storageOf } from '../cloud/storage.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { ChattingElement, friendOf, messageProblem, pushBody } from '../core/records/chat.ts';
@@ -150,7 +151,7 @@ export class ChatDatabase {
     const time = localTimestampText(new Date());
     const key = await this.reserve(chatId, from, (id) => ({ id, message: '', time, senderId: me, imageUrl: '' }));
     try {
-      const stored = fileRef(this.cloud.storage, pictureName(chatId, key));
+      const stored = fileRef(storageOf(this.cloud), pictureName(chatId, key));
       await uploadBytes(stored, picture, { contentType: picture.type || 'image/jpeg' });
       const url = await getDownloadURL(stored);
       await update(ref(this.cloud.db, `userMessages/${chatId}/${key}`), { imageUrl: url });
@@ -166,7 +167,7 @@ export class ChatDatabase {
   async deleteMessage(chatId: string, key: string, hadPicture: boolean): Promise<void> {
     await update(ref(this.cloud.db, `userMessages/${chatId}/${key}`), { message: '', imageUrl: null, deleted: true });
     if (hadPicture) {
-      await deleteObject(fileRef(this.cloud.storage, pictureName(chatId, key))).catch((err: Error) =>
+      await deleteObject(fileRef(storageOf(this.cloud), pictureName(chatId, key))).catch((err: Error) =>
         LoggerService.logInfo(err.message, 'Chat picture not removed: '),
       );
     }

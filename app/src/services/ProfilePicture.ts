@@ -1,5 +1,6 @@
 import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { storageOf } from '../cloud/storage.ts';
 import { appState } from '../core/appState.ts';
 import { AuthServices } from './AuthServices.ts';
 import { signedInUid } from './contentShared.ts';
@@ -25,7 +26,8 @@ export class ProfilePicture {
   /** Uploads the picture, reporting the share sent (0 to 1); resolves with its download address. */
   async uploadThePicture(picture: PictureFile, onProgress: (sent: number) => void = () => {}): Promise<string> {
     const uid = signedInUid();
-    const task = uploadBytesResumable(ref(this.cloud.storage, profilePicturePath(uid)), picture.blob, { contentType: picture.contentType });
+    const file = ref(storageOf(this.cloud), profilePicturePath(uid));
+    const task = uploadBytesResumable(file, picture.blob, { contentType: picture.contentType });
     let stalled = setTimeout(() => task.cancel(), UPLOAD_STALL_MS);
     task.on('state_changed', (s) => {
       clearTimeout(stalled);

@@ -4,6 +4,7 @@ import { signInWithCustomToken } from 'firebase/auth';
 import * as database from 'firebase/database';
 import { getMetadata, listAll, ref as fileRef } from 'firebase/storage';
 import { createCloud, type Cloud } from '../cloud/cloud.ts';
+import { storageOf } from '../cloud/storage.ts';
 import type { ChattingElement } from '../core/records/chat.ts';
 import { ChatDatabase, type ConversationEvent } from './ChatDatabase.ts';
 import { MessageDatabase, type ConversationsUpdate } from './MessageDatabase.ts';
@@ -165,9 +166,9 @@ describe('pictures and deleting', () => {
     expect(entry.imageUrl).toMatch(/^http/);
     const name = `images/${CHAT} ${key}`;
     expect(cloud.files.getObject(name)).toBeTruthy();
-    await expect(getMetadata(fileRef(apps.bob.storage, name))).resolves.toMatchObject({ fullPath: name });
-    await expect(getMetadata(fileRef(apps.cat.storage, name))).rejects.toMatchObject({ code: 'storage/unauthorized' });
-    expect((await listAll(fileRef(apps.cat.storage, 'images'))).items).toEqual([]);
+    await expect(getMetadata(fileRef(storageOf(apps.bob), name))).resolves.toMatchObject({ fullPath: name });
+    await expect(getMetadata(fileRef(storageOf(apps.cat), name))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    expect((await listAll(fileRef(storageOf(apps.cat), 'images'))).items).toEqual([]);
   });
 
   it('shows a picture stored under another address of the cloud at this one', async () => {

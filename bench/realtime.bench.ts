@@ -67,8 +67,10 @@ async function main() {
 
   // 0. The floors, against the same server: a bare protocol round trip (a stats message, which the
   // server only acknowledges), a durable SQLite commit of one row on the same disk, and a bare
-  // writer with none of the SDK's bookkeeping. 1. The SDK's acknowledged sets. The four are taken
-  // in turn, sample by sample after a warm-up, so a load on the machine weighs on each alike.
+  // writer with none of the SDK's bookkeeping. 1. The SDK's acknowledged sets. After a warm-up, the
+  // writes are taken in turn, sample by sample, so a load on the machine weighs on each alike; the
+  // round trips run back to back before and after them, where nothing a write left behind can
+  // lengthen them (taken between writes they come out longer, which would flatter the ratios).
   const bare = await bareClient(h.port, await tokenFor(me));
   const floorDb = openCloudDatabase(join(dataDir, 'sync-floor'));
   floorDb.exec('CREATE TABLE floor (id INTEGER PRIMARY KEY, v INTEGER NOT NULL)');
@@ -79,10 +81,16 @@ async function main() {
   const bareLat: number[] = [];
   const lat: number[] = [];
   const WARM_UP = 300;
+  const roundTrips = async (n: number, keep: boolean) => {
+    for (let i = 0; i < n; i++) {
+      t = performance.now();
+      await bare.request('s', { c: { [`bench.${i & 7}`]: 1 } });
+      if (keep) rtt.push(performance.now() - t);
+    }
+  };
+  await roundTrips(WARM_UP, false);
+  await roundTrips(SAMPLES / 2, true);
   for (let i = -WARM_UP; i < SAMPLES; i++) {
-    t = performance.now();
-    await bare.request('s', { c: { [`bench.${i & 7}`]: 1 } });
-    const took = performance.now() - t;
     t = performance.now();
     floorCommit(i);
     const synced = performance.now() - t;
@@ -93,11 +101,11 @@ async function main() {
     await set(mine('sessionCount'), i);
     const sdkTook = performance.now() - t;
     if (i < 0) continue;
-    rtt.push(took);
     sync.push(synced);
     bareLat.push(bareTook);
     lat.push(sdkTook);
   }
+  await roundTrips(SAMPLES / 2, true);
   floorDb.close();
   for (const list of [rtt, sync, bareLat, lat]) list.sort((a, b) => a - b);
   const times = (list: number[]) => `${(pct(list, 50) / pct(rtt, 50)).toFixed(1)}× the bare round trip`;

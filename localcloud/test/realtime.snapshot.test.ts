@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { openCloudDatabase } from '../src/sqlite.ts';
-import { TreeStore } from '../src/realtime/store.ts';
+import { SNAPSHOT_FILE, TreeStore } from '../src/realtime/store.ts';
 import { applyWrite, buildNode, hashOf, nodeAt, sizeOf, toJSONText, toPlain, type TNode } from '../src/realtime/tree.ts';
 
 const dirs: string[] = [];
@@ -101,6 +101,36 @@ describe('the tree at start', () => {
       expect(toJSONText(start(dir).load())).toBe(toJSONText(root));
     },
   );
+
+  it('is taken from the snapshot file, once, after a clean shutdown', () => {
+    const dir = folder();
+    const first = start(dir);
+    first.saveSnapshot(write(first, undefined, ['users', 'u1'], { name: 'Anna' }));
+    // Rows changed behind the store's back show which of the two a start reads.
+    open[0].prepare('UPDATE rt_leaf SET value = \'"Leaf"\'').run();
+    expect(toPlain(start(dir).load())).toEqual({ users: { u1: { name: 'Anna' } } });
+    expect(toPlain(start(dir).load())).toEqual({ users: { u1: { name: 'Leaf' } } });
+  });
+
+  // What the file holds is taken only when it is whole and the one this database names.
+  it.each([
+    [
+      'a byte of its text changed',
+      (file: string) => writeFileSync(file, readFileSync(file).toString('latin1').replace('Anna', 'Anne'), 'latin1'),
+    ],
+    ['it cut short', (file: string) => writeFileSync(file, readFileSync(file).subarray(0, -3))],
+    ['it gone', (file: string) => rmSync(file)],
+    ['it from another shutdown', (file: string, dir: string) => renameSync(join(dir, 'other'), file)],
+  ] as [string, (file: string, dir: string) => void][])('is read from the leaves with the snapshot file but %s', (_name, spoil) => {
+    const dir = folder();
+    const first = start(dir);
+    const root = write(first, undefined, ['users', 'u1'], { name: 'Anna', coins: 3 });
+    first.saveSnapshot(write(first, root, ['users', 'u1', 'coins'], 1));
+    renameSync(join(dir, SNAPSHOT_FILE), join(dir, 'other'));
+    first.saveSnapshot(write(first, root, ['users', 'u1', 'coins'], 3));
+    spoil(join(dir, SNAPSHOT_FILE), dir);
+    expect(toPlain(start(dir).load())).toEqual({ users: { u1: { name: 'Anna', coins: 3 } } });
+  });
 
   it('is read from the leaves when the snapshot text is damaged', () => {
     const dir = folder();

@@ -1,5 +1,11 @@
 import type Database from 'better-sqlite3';
+import { dirname, join } from 'node:path';
+import { takeSnapshotFile, writeSnapshotFile } from './snapshotFile.ts';
 import { applyWrite, forEachLeaf, fromExport, joinPath, Leaf, Branch, toJSONText, type Prim, type TNode, type Write } from './tree.ts';
+
+/** The snapshot's text, beside the database; its row names it by token, so it is read only with the database it was written for. */
+export const SNAPSHOT_FILE = 'realtime-tree.snapshot';
+const FILE_MARK = 'file:';
 
 /**
  * One row per leaf path (priorities as "<path>/.priority"), so a write touches only the rows
@@ -13,12 +19,16 @@ export class TreeStore {
   private readonly delEmptiedPriority: Database.Statement;
   private readonly delEmptiedRootPriority: Database.Statement;
   private readonly commitWrites: (writes: readonly Write[]) => void;
+  private readonly snapshotFile: string | null;
 
   constructor(private readonly db: Database.Database) {
     db.exec(`CREATE TABLE IF NOT EXISTS rt_leaf (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID`);
     // The whole tree as one text, written at a clean shutdown and taken back (and removed) at the next
     // start: one parse instead of a row per leaf. The leaves stay the record; a crash only costs speed.
+    // The row names the file that holds the text ("file:" and its token); earlier versions kept the
+    // text itself here, and such a row is still read.
     db.exec(`CREATE TABLE IF NOT EXISTS rt_snapshot (id INTEGER PRIMARY KEY CHECK (id = 1), tree TEXT NOT NULL)`);
+    this.snapshotFile = db.memory ? null : join(dirname(db.name), SNAPSHOT_FILE);
     this.delAll = db.prepare('DELETE FROM rt_leaf');
     this.insert = db.prepare('INSERT OR REPLACE INTO rt_leaf (path, value) VALUES (?, ?)');
     // A branch exists while some leaf lies below it; its priority row goes with the last of them.
@@ -72,7 +82,9 @@ export class TreeStore {
 
   /** Keeps the tree as one text for the next start; call after the last write is committed. */
   saveSnapshot(root: TNode | undefined): void {
-    this.db.prepare('INSERT OR REPLACE INTO rt_snapshot (id, tree) VALUES (1, ?)').run(toJSONText(root));
+    if (!this.snapshotFile) return;
+    const token = writeSnapshotFile(this.snapshotFile, toJSONText(root));
+    this.db.prepare('INSERT OR REPLACE INTO rt_snapshot (id, tree) VALUES (1, ?)').run(FILE_MARK + token);
   }
 
   load(): TNode | undefined {
@@ -87,8 +99,10 @@ export class TreeStore {
       if (row) this.db.prepare('DELETE FROM rt_snapshot').run();
       return row?.tree;
     });
-    const text = take();
-    if (text === undefined) return { found: false };
+    const row = take();
+    if (row === undefined) return { found: false };
+    const text = !row.startsWith(FILE_MARK) ? row : this.snapshotFile && takeSnapshotFile(this.snapshotFile, row.slice(FILE_MARK.length));
+    if (!text) return { found: false };
     try {
       // Its keys were checked when written.
       return { found: true, root: fromExport(JSON.parse(text)) };

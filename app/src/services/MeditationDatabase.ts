@@ -1,6 +1,7 @@
 import { get, increment as serverIncrement, ref, update } from 'firebase/database';
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { listWithFields } from '../cloud/selectedFields.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
@@ -24,8 +25,8 @@ export class MeditationDatabase {
   async getAllDisplayValue(): Promise<void> {
     appState.setState({ meditationDisplayList: [] });
     try {
-      const snap = await getDocs(collection(this.cloud.firestore, 'meditationSection'));
-      const list = readDocuments(snap.docs, (id, data) =>
+      const docs = await listWithFields(this.cloud, 'meditationSection', MeditationDisplayInfo.listingFields);
+      const list = readDocuments(docs, (id, data) =>
         isListed('meditationSection', id, data) ? withMediaUrls(this.cloud, MeditationDisplayInfo.fromDocument(id, data)) : null,
       );
       appState.setState({ meditationDisplayList: list });

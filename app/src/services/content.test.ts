@@ -143,7 +143,32 @@ describe('catalogues', () => {
     await expect(db.getTheMeditationInfo({ ...list[0], id: 'nope' })).rejects.toThrow(/does not exist/);
   });
 
-  it('lists music without fetching its lyrics or audio, which opening a piece reads', async () => {
+  it.each([
+    {
+      what: 'music, without its lyrics or audio',
+      listed: '"Amen"',
+      left: ['lyricsManglish', 'lyricsMalayalam', 'Sthuthi', 'സ്തുതി', 'audioUrl', 'dateCreated'],
+      async list() {
+        const db = new MusicDatabase();
+        const [p] = await db.getTheListOfMusics();
+        expect(p).toEqual({ id: 'p', name: 'Amen', imageUrl: '', shortDescription: 'Choir', peopleListened: 12 });
+        return () => db.getTheMusics(p);
+      },
+      opened: { lyricsManglish: 'Sthuthi', lyricsMalayalam: 'സ്തുതി' },
+    },
+    {
+      what: 'meditations, without their description or audio',
+      listed: '"Morning Calm"',
+      left: ['description', 'Morning Calm, slowly', 'audioUrl', 'audio.example'],
+      async list() {
+        await new MeditationDatabase().getAllDisplayValue();
+        const [m1] = appState.getState().meditationDisplayList as MeditationDisplayInfo[];
+        expect(m1).toMatchObject({ id: 'm1', keywords: ['peace', '7'], dateCreated: created, categories: ['calm', 'sleep'] });
+        return () => new MeditationDatabase().getTheMeditationInfo(m1);
+      },
+      opened: { description: 'Morning Calm, slowly', audioUrl: 'https://audio.example/Morning Calm.wav' },
+    },
+  ])('lists $what, which opening a piece reads', async ({ listed, left, list, opened }) => {
     const real = globalThis.fetch;
     const bodies: string[] = [];
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -152,14 +177,11 @@ describe('catalogues', () => {
       return res;
     });
     try {
-      const db = new MusicDatabase();
-      const [p] = await db.getTheListOfMusics();
-      expect(p).toEqual({ id: 'p', name: 'Amen', imageUrl: '', shortDescription: 'Choir', peopleListened: 12 });
+      const open = await list();
       expect(bodies).toHaveLength(1);
-      expect(bodies[0]).toContain('"Amen"');
-      for (const left of ['lyricsManglish', 'lyricsMalayalam', 'Sthuthi', 'സ്തുതി', 'audioUrl', 'dateCreated'])
-        expect(bodies[0]).not.toContain(left);
-      expect(await db.getTheMusics(p)).toMatchObject({ lyricsManglish: 'Sthuthi', lyricsMalayalam: 'സ്തുതി' });
+      expect(bodies[0]).toContain(listed);
+      for (const field of left) expect(bodies[0]).not.toContain(field);
+      expect(await open()).toMatchObject(opened);
     } finally {
       spy.mockRestore();
     }

@@ -58,6 +58,11 @@ function categoryIds(value: unknown): string[] {
 }
 
 export const MeditationDisplayInfo = {
+  /**
+   * The document fields the listing reads: the visibility mask and what fromDocument takes. The
+   * description and the audio address stay on the server until a meditation is opened (MeditationInfo).
+   */
+  listingFields: ['mask', 'name', 'imageUrl', 'shortDescription', 'peopleListened', 'dateCreated', 'keywords', 'categories'] as const,
   /** Reads a "meditationSection" document; throws DocumentShapeError on a bad field. */
   fromDocument(id: string, data: DocumentData): MeditationDisplayInfo {
     const path = `meditationSection/${id}`;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { idTokenFor, startTestCloud, type TestCloud } from './support.ts';
 
 // Document requests that could learn what the policy hides or store a number wrongly; each is
 // followed by proof that another request is served within a second and nothing else changed.
@@ -27,12 +27,7 @@ async function othersStillServed() {
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  const res = await fetch(`${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: await customTokenFor(cloud, 'mallory'), returnSecureToken: true }),
-  });
-  idToken = ((await res.json()) as { idToken: string }).idToken;
+  idToken = await idTokenFor(cloud, 'mallory');
   cloud.documents.putDocument('contactUs/existing', { userId: 'someone', name: 'A secret sender' });
   cloud.documents.putDocument('habits/h1', { name: 'Pray' });
 });

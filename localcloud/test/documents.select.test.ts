@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { idTokenFor, startTestCloud, type TestCloud } from './support.ts';
 import { toFields } from '../src/documents/values.ts';
 
 // Queries that name the fields to return (select): the app lists catalogues this way so that large
@@ -36,12 +36,7 @@ const byId = (rows: Row[]) =>
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  const res = await fetch(`${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: await customTokenFor(cloud, 'alice'), returnSecureToken: true }),
-  });
-  idToken = ((await res.json()) as { idToken: string }).idToken;
+  idToken = await idTokenFor(cloud, 'alice');
   for (const [id, data] of Object.entries(songs)) cloud.documents.putDocument(`musicSection/${id}`, data);
   cloud.documents.putDocument('contactUs/m1', { userId: 'bob', storyText: 'private' });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { idTokenFor, startTestCloud, type TestCloud } from './support.ts';
 
 // Resumable uploads: one user's uploads, finished or not, never keep another user from uploading.
 
@@ -44,12 +44,7 @@ async function othersStillUpload() {
 beforeAll(async () => {
   cloud = await startTestCloud({ limits: { maxUploadSessionsPerUser: 3, maxUploadSessions: 5 } });
   for (const uid of ['ann', 'bob']) {
-    const res = await fetch(`${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: await customTokenFor(cloud, uid), returnSecureToken: true }),
-    });
-    tokens[uid] = ((await res.json()) as { idToken: string }).idToken;
+    tokens[uid] = await idTokenFor(cloud, uid);
   }
 });
 afterAll(() => cloud?.close());

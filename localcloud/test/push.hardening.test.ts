@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import Database from 'better-sqlite3';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { idTokenFor, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud, type LocalCloudOptions, type RunningCloud } from '../src/server.ts';
 import { DATABASE_FILE } from '../src/sqlite.ts';
 
@@ -20,14 +20,6 @@ const LIMITS: LocalCloudOptions['limits'] = {
 let cloud: TestCloud;
 const idTokens: Record<string, string> = {};
 
-async function idTokenFor(c: RunningCloud, uid: string): Promise<string> {
-  const res = await fetch(`${c.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: await customTokenFor(c, uid), returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
-}
 
 function channel(c: RunningCloud, register: Record<string, unknown> = {}) {
   const ws = new WebSocket(`${c.origin.replace(/^http/, 'ws')}/fcm/device`);

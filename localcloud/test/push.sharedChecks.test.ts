@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe } from 'vitest';
 import WebSocket from 'ws';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { idTokenFor as signIn, startTestCloud, type TestCloud } from './support.ts';
 import { CASE_LIMITS, itJudgesLikeEveryRelay } from '../../functions/test/relayCases.ts';
 
 // The same table as the deployable relay's test: both relays run one module of checks.
@@ -18,12 +18,7 @@ afterAll(async () => {
 
 async function idTokenFor(uid: string): Promise<string> {
   if (!idTokens.has(uid)) {
-    const res = await fetch(`${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: await customTokenFor(cloud, uid), returnSecureToken: true }),
-    });
-    idTokens.set(uid, ((await res.json()) as { idToken: string }).idToken);
+    idTokens.set(uid, await signIn(cloud, uid));
   }
   return idTokens.get(uid)!;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
 import WebSocket from 'ws';
 import { SignJWT } from 'jose';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { idTokenFor, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud, type RunningCloud } from '../src/server.ts';
 import { MAX_RECIPIENTS, MAX_SEND_BYTES } from '../src/push/index.ts';
 
@@ -37,7 +37,7 @@ class Device {
     relate: { sender: string } | null = { sender: 'sender-anna' },
   ): Promise<Device> {
     const owner = `owner-${++owners}`;
-    const idToken = await idTokenFor(c.origin, await customTokenFor(c, owner));
+    const idToken = await idTokenFor(c, owner);
     const ws = new WebSocket(`${c.origin.replace(/^http/, 'ws')}/fcm/device`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const d = new Device(ws);
@@ -88,18 +88,9 @@ async function send(body: unknown, authorization: string | null = `Bearer ${send
   return { status: res.status, json: (await res.json()) as any };
 }
 
-async function idTokenFor(origin: string, customToken: string): Promise<string> {
-  const res = await fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: customToken, returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
-}
-
 beforeAll(async () => {
   cloud = await startTestCloud();
-  senderToken = await idTokenFor(cloud.origin, await customTokenFor(cloud, 'sender-anna'));
+  senderToken = await idTokenFor(cloud, 'sender-anna');
 });
 afterAll(() => cloud.close());
 
@@ -286,7 +277,7 @@ describe('device channel', () => {
       c = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true });
       const back = await Device.connect(c, { token: first.token, deviceSecret: first.deviceSecret }, null);
       expect(back.token).toBe(first.token);
-      const token = await idTokenFor(c.origin, await c.accounts.createCustomToken('sender-after-restart'));
+      const token = await idTokenFor(c, 'sender-after-restart');
       const r = await send(chatBody([first.token], 'after restart'), `Bearer ${token}`, c.origin);
       expect(r.json.success).toBe(1);
       expect((await back.next()).notification.body).toBe('after restart');

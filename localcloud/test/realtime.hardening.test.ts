@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawClient } from './realtime.harness.ts';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { idTokenFor, startTestCloud, type TestCloud } from './support.ts';
 
 // Each attack on the realtime tree, then proof that another client is still answered within a
 // second and that nothing stored changed.
@@ -19,14 +19,7 @@ const LIMITS = {
 let cloud: TestCloud;
 const tokens: Record<string, string> = {};
 
-async function idTokenFor(uid: string): Promise<string> {
-  const res = await fetch(`${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: await customTokenFor(cloud, uid), returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
-}
+const idToken = (uid: string) => idTokenFor(cloud, uid);
 
 async function client(uid: string | null) {
   const c = await rawClient(cloud.port);
@@ -61,7 +54,7 @@ const record = (firstName: string) => ({ firstName, lastName: 'L', gender: 'Fema
 
 beforeAll(async () => {
   cloud = await startTestCloud({ limits: LIMITS });
-  for (const uid of ['alice', 'bob', 'carol']) tokens[uid] = await idTokenFor(uid);
+  for (const uid of ['alice', 'bob', 'carol']) tokens[uid] = await idToken(uid);
   cloud.realtime.setValue('usersInfo', { alice: record('Alice'), bob: record('Bob'), carol: record('Carol') });
   cloud.realtime.setValue('userConnection', { alice: { friends: { bob: 'alice bob' } } });
 });
@@ -215,7 +208,7 @@ describe('realtime attacks', () => {
   });
 
   it("closes a deleted account's connections at once", async () => {
-    const dave = await idTokenFor('dave');
+    const dave = await idToken('dave');
     const c = await rawClient(cloud.port);
     expect((await c.request('auth', { cred: dave })).s).toBe('ok');
     const res = await fetch(`${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts:delete?key=k`, {

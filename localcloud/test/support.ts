@@ -42,6 +42,17 @@ export function customTokenFor(cloud: Pick<RunningCloud, 'accounts'>, uid: strin
   return cloud.accounts.createCustomToken(uid);
 }
 
+/** A signed-in user's ID token, obtained as a client does: a custom token exchanged over the REST API. */
+export async function idTokenFor(cloud: Pick<RunningCloud, 'accounts' | 'origin'>, uid: string): Promise<string> {
+  const res = await fetch(`${cloud.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: await customTokenFor(cloud, uid), returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`sign-in of ${uid} refused: ${res.status}`);
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
 /** Kills every child still running and empties the list, so a failed test leaves no cloud serving its folder. */
 export async function killChildren(children: ChildProcess[]): Promise<void> {
   for (const c of children.splice(0)) {

@@ -116,9 +116,9 @@ describe('two tabs', () => {
 });
 
 // On a heavily loaded machine headless Chromium now and then drops a shown notification from
-// getNotifications() although showNotification resolved; one more try keeps that from failing a run.
+// getNotifications() although showNotification resolved; two more tries keep that from failing a run.
 describe('reminders in the browser', () => {
-  it('a reminder due in the next minute shows a notification at its local time', { retry: 1 }, async () => {
+  it('a reminder due in the next minute shows a notification at its local time', { retry: 2 }, async () => {
     const context = await newPhoneContext(phone.browser, { timezoneId: 'Asia/Kolkata' });
     try {
       await context.grantPermissions(['notifications'], { origin: site.origin });

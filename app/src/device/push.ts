@@ -12,6 +12,7 @@ export interface PresentationOptions {
 
 /** The device side of push messaging: permission, the device token and message delivery. */
 export interface PushDevice {
+  /** The permission for notifications; the browser devices report it without prompting (see push.web.ts). */
   requestPermission(): Promise<PushAuthorizationStatus>;
   /** The handler for messages that arrive while the app is not in front. */
   onBackgroundMessage(handler: (message: PushMessage) => unknown): void;

@@ -2,7 +2,10 @@
 // system notifications through the service worker. Both push devices use these.
 import type { PushAuthorizationStatus, PushMessage } from './push.ts';
 
-/** The browser's notification permission in the push platform's terms. */
+const asStatus = (p: NotificationPermission): PushAuthorizationStatus =>
+  p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined';
+
+/** The browser's notification permission in the push platform's terms, asking for it from a tap. */
 export async function requestBrowserPermission(): Promise<PushAuthorizationStatus> {
   const N = (globalThis as { Notification?: typeof Notification }).Notification;
   if (!N) return 'unsupported';
@@ -16,7 +19,17 @@ export async function requestBrowserPermission(): Promise<PushAuthorizationStatu
       result = N.permission;
     }
   }
-  return result === 'granted' ? 'authorized' : result === 'denied' ? 'denied' : 'notDetermined';
+  return asStatus(result);
+}
+
+/**
+ * The permission as it stands, never asking: what the push set-up at start reads. The app asks from
+ * the tap of the feature that needs notifications (a start soon after the sign-in's last tap would
+ * otherwise still count as one and prompt with no reason given).
+ */
+export async function currentBrowserPermission(): Promise<PushAuthorizationStatus> {
+  const N = (globalThis as { Notification?: typeof Notification }).Notification;
+  return N ? asStatus(N.permission) : 'unsupported';
 }
 
 /** Whether the page is out of sight (or there is no page at all), i.e. the app is in the background. */

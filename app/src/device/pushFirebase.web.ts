@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { PushMessage } from '../core/records/push.ts';
 import type { PresentationOptions, PushDevice } from './push.ts';
-import { requestBrowserPermission } from './push.web.ts';
+import { currentBrowserPermission } from './push.web.ts';
 
 /** Resolves once the registration has an active worker; push subscriptions need one. */
 function activated(reg: ServiceWorkerRegistration): Promise<void> {
@@ -55,11 +55,13 @@ export function createFirebasePushDevice(app: FirebaseApp, vapidKey: string | un
   });
 
   return {
-    requestPermission: requestBrowserPermission,
+    requestPermission: currentBrowserPermission,
     onBackgroundMessage(h) {
       handler = h;
     },
     async getToken() {
+      // The SDK would ask for the permission itself, at start; the app asks from a feature's tap instead.
+      if ((await currentBrowserPermission()) !== 'authorized') throw new Error('Notifications are not allowed yet');
       const { m, messaging: msg } = await messaging;
       return m.getToken(msg, { vapidKey, serviceWorkerRegistration: await registration() });
     },

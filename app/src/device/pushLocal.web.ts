@@ -1,7 +1,7 @@
 import type { PushMessage } from '../core/records/push.ts';
 import { preferences as defaultPreferences, type Preferences } from './preferences.ts';
 import type { PresentationOptions, PushAuthorizationStatus, PushDevice } from './push.ts';
-import { appInBackground, requestBrowserPermission, showSystemNotification } from './push.web.ts';
+import { appInBackground, currentBrowserPermission, showSystemNotification } from './push.web.ts';
 
 /** The parts of a WebSocket the channel uses; the browser's and the `ws` package's both fit. */
 interface SocketLike {
@@ -199,7 +199,7 @@ export function createLocalPushDevice(opts: LocalPushOptions): PushDevice & { re
     get connected() {
       return online;
     },
-    requestPermission: opts.permission ?? requestBrowserPermission,
+    requestPermission: opts.permission ?? currentBrowserPermission,
     onBackgroundMessage(handler) {
       backgroundHandler = handler;
       connect();

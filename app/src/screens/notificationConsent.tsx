@@ -3,6 +3,7 @@
 // user taps "Allow" where reminders are set, and says there that reminders stay silent.
 import { useState } from 'react';
 import { requestBrowserPermission, type PushAuthorizationStatus } from '../device/push.ts';
+import { appState } from '../core/appState.ts';
 import { preferences } from '../device/preferences.ts';
 import { showToast } from '../ui/index.ts';
 
@@ -30,9 +31,19 @@ export function notificationState(): NotificationState {
 
 async function prompt(): Promise<PushAuthorizationStatus> {
   const status = await requestBrowserPermission().catch(() => 'unsupported' as const);
-  if (status === 'authorized') preferences.setString(REFUSED_KEY, '');
-  else if (status !== 'unsupported') preferences.setString(REFUSED_KEY, '1');
+  if (status === 'authorized') {
+    preferences.setString(REFUSED_KEY, '');
+    void registerPushToken();
+  } else if (status !== 'unsupported') preferences.setString(REFUSED_KEY, '1');
   return status;
+}
+
+/** The start does not ask for the permission, and without it a real project gives no push token: register it now. */
+async function registerPushToken(): Promise<void> {
+  const uid = appState.getState().usersInfoConst.uid;
+  if (!uid) return;
+  const { TokenDatabase } = await import('../services/TokenDatabase.ts');
+  await new TokenDatabase().putTheTokenToDatabase(uid);
 }
 
 /**

@@ -1,37 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signOut } from 'firebase/auth';
+import { describe, expect, it } from 'vitest';
 import { getCloud } from '../cloud/cloud.ts';
-import { appState, resetAppState } from '../core/appState.ts';
-import { clearPreferences, preferences } from '../device/preferences.ts';
-import { setPushDevice } from '../device/push.ts';
-import type { TestCloud } from '../../../localcloud/test/support.ts';
-import { eventually, lastCode, localCodeSender, startCloudForApp, testDevice } from './accountsWorld.fixture.ts';
+import { appState } from '../core/appState.ts';
+import { preferences } from '../device/preferences.ts';
+import { eventually, lastCode, localCodeSender, useAccountsWorld } from './accountsWorld.fixture.ts';
 import { AccountDeletion, needsFreshSignIn, FRESH_SIGN_IN_TEXT } from './AccountDeletion.ts';
 import { AuthServices } from './AuthServices.ts';
 import { ProfilePicture } from './ProfilePicture.ts';
 
-let cloud: TestCloud;
-let device: ReturnType<typeof testDevice>['device'];
-
-beforeAll(async () => {
-  ({ cloud } = await startCloudForApp());
-  device = testDevice(cloud).device;
-  setPushDevice(device);
-});
-afterAll(async () => {
-  setPushDevice(null);
-  await cloud.close();
-});
-afterEach(async () => {
-  await signOut(getCloud().auth);
-  clearPreferences();
-  resetAppState();
-});
+const world = useAccountsWorld();
 
 async function signInByPhone(phoneNumber: string): Promise<string> {
-  const auth = new AuthServices({ sendCode: localCodeSender(cloud) });
+  const auth = new AuthServices({ sendCode: localCodeSender(world.cloud) });
   await new Promise<void>((resolve, reject) => void auth.phoneVerification(phoneNumber, resolve, () => reject(new Error('code not sent'))));
-  return auth.verifyOTP(await lastCode(cloud, phoneNumber));
+  return auth.verifyOTP(await lastCode(world.cloud, phoneNumber));
 }
 
 /** A user with a record, a directory entry, a push token and a picture. */
@@ -39,17 +20,17 @@ async function completeUser(phoneNumber: string): Promise<string> {
   expect(await signInByPhone(phoneNumber)).toBe('DETAILS');
   await new AuthServices().uploadLoginValue('d@example.com', 'Male', 'Dan', 'Roy', '33');
   const uid = getCloud().auth.currentUser!.uid;
-  await eventually(() => cloud.realtime.getValue(`tokenInfo/normalUser/${uid}`), 'the token registration');
+  await eventually(() => world.cloud.realtime.getValue(`tokenInfo/normalUser/${uid}`), 'the token registration');
   const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' });
   await new ProfilePicture().uploadThePicture({ blob: png, contentType: 'image/png' });
   return uid;
 }
 
 const stored = (uid: string) => ({
-  record: cloud.realtime.getValue(`usersInfo/${uid}`),
-  directory: cloud.realtime.getValue(`userDirectory/${uid}`),
-  token: cloud.realtime.getValue(`tokenInfo/normalUser/${uid}`),
-  picture: cloud.files.getObject(`images/${uid}`),
+  record: world.cloud.realtime.getValue(`usersInfo/${uid}`),
+  directory: world.cloud.realtime.getValue(`userDirectory/${uid}`),
+  token: world.cloud.realtime.getValue(`tokenInfo/normalUser/${uid}`),
+  picture: world.cloud.files.getObject(`images/${uid}`),
 });
 
 describe('the profile picture', () => {
@@ -58,8 +39,8 @@ describe('the profile picture', () => {
     const url = appState.getState().usersInfoConst.userIcon;
     expect(url).toMatch(/images%2F/);
     expect(stored(uid).picture?.contentType).toBe('image/png');
-    expect(cloud.realtime.getValue(`usersInfo/${uid}/userIcon`)).toBe(url);
-    expect(cloud.realtime.getValue(`userDirectory/${uid}/userIcon`)).toBe(url);
+    expect(world.cloud.realtime.getValue(`usersInfo/${uid}/userIcon`)).toBe(url);
+    expect(world.cloud.realtime.getValue(`userDirectory/${uid}/userIcon`)).toBe(url);
     expect(preferences.getString('userIcon')).toBe(url);
   });
 });
@@ -68,13 +49,13 @@ describe('account deletion', () => {
   it('removes the picture, the token, the record and its directory entry, then the sign-in account; the number starts over', async () => {
     const phone = '+919800000102';
     const uid = await completeUser(phone);
-    cloud.realtime.setValue(`usersInfo/${uid}/likedMeditation`, { 0: 'm1' });
-    cloud.realtime.setValue(`userConnection/${uid}/friends/bob`, `${uid} bob`);
+    world.cloud.realtime.setValue(`usersInfo/${uid}/likedMeditation`, { 0: 'm1' });
+    world.cloud.realtime.setValue(`userConnection/${uid}/friends/bob`, `${uid} bob`);
 
     await new AccountDeletion().deleteTheAccount();
     expect(stored(uid)).toEqual({ record: null, directory: null, token: null, picture: null });
     // What belongs to the other users stays.
-    expect(cloud.realtime.getValue(`userConnection/${uid}/friends/bob`)).toBe(`${uid} bob`);
+    expect(world.cloud.realtime.getValue(`userConnection/${uid}/friends/bob`)).toBe(`${uid} bob`);
     expect(getCloud().auth.currentUser).toBeNull();
     expect(preferences.getString('id')).toBe('');
     expect(appState.getState().usersInfoConst).toEqual({ uid: '', firstName: '', email: '' });
@@ -87,8 +68,8 @@ describe('account deletion', () => {
     expect(await signInByPhone('+919800000103')).toBe('DETAILS');
     await new AuthServices().uploadLoginValue('e@example.com', 'Female', 'Eve', 'Lu', '40');
     const uid = getCloud().auth.currentUser!.uid;
-    await eventually(() => cloud.realtime.getValue(`tokenInfo/normalUser/${uid}`), 'the token registration');
-    cloud.realtime.setValue(`tokenInfo/normalUser/${uid}`, null);
+    await eventually(() => world.cloud.realtime.getValue(`tokenInfo/normalUser/${uid}`), 'the token registration');
+    world.cloud.realtime.setValue(`tokenInfo/normalUser/${uid}`, null);
     await new AccountDeletion().deleteTheAccount();
     expect(stored(uid)).toEqual({ record: null, directory: null, token: null, picture: null });
   });

@@ -1,41 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signOut } from 'firebase/auth';
 import { enableLogging } from 'firebase/database';
 import { getCloud } from '../cloud/cloud.ts';
 import { appState, resetAppState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
-import { clearPreferences, preferences } from '../device/preferences.ts';
+import { preferences } from '../device/preferences.ts';
 import { createLocalGoogleSignIn, type LocalGoogleAccount } from '../device/googleSignIn.ts';
-import { setPushDevice } from '../device/push.ts';
 import { AuthServices, type AuthServicesOptions } from './AuthServices.ts';
 import { session } from './session.ts';
-import type { TestCloud } from '../../../localcloud/test/support.ts';
-import { eventually, lastCode, localCodeSender, startCloudForApp, testDevice } from './accountsWorld.fixture.ts';
+import { eventually, lastCode, localCodeSender, useAccountsWorld } from './accountsWorld.fixture.ts';
 
-let cloud: TestCloud;
-let clock: { skewMs: number };
-let device: ReturnType<typeof testDevice>['device'];
+const world = useAccountsWorld();
 
 const leapDay = () => new Date(2024, 1, 29, 10, 30);
 
-beforeAll(async () => {
-  ({ cloud, clock } = await startCloudForApp());
-  device = testDevice(cloud).device;
-  setPushDevice(device);
-});
-afterAll(async () => {
-  setPushDevice(null);
-  await cloud.close();
-});
-afterEach(async () => {
-  clock.skewMs = 0;
-  await signOut(getCloud().auth);
-  clearPreferences();
-  resetAppState();
-});
-
 /** Phone sign-in in Node: the SDK has no phone flow here, so the test sends the code itself. */
-const phoneAuth = (opts: AuthServicesOptions = {}) => new AuthServices({ sendCode: localCodeSender(cloud), ...opts });
+const phoneAuth = (opts: AuthServicesOptions = {}) => new AuthServices({ sendCode: localCodeSender(world.cloud), ...opts });
 
 function sendCode(auth: AuthServices, phoneNumber: string): Promise<void> {
   return new Promise((resolve, reject) => void auth.phoneVerification(phoneNumber, resolve, () => reject(new Error('code not sent'))));
@@ -43,21 +23,21 @@ function sendCode(auth: AuthServices, phoneNumber: string): Promise<void> {
 
 async function signInByPhone(phoneNumber: string, auth = phoneAuth({ today: leapDay })) {
   await sendCode(auth, phoneNumber);
-  return auth.verifyOTP(await lastCode(cloud, phoneNumber));
+  return auth.verifyOTP(await lastCode(world.cloud, phoneNumber));
 }
 
 function googleAuth(account: LocalGoogleAccount | null, today = leapDay) {
   const overlay = { shown: [] as string[], hidden: 0 };
   const auth = new AuthServices({
     today,
-    googleSignIn: createLocalGoogleSignIn(cloud.origin, async () => account),
+    googleSignIn: createLocalGoogleSignIn(world.cloud.origin, async () => account),
     loading: { showLoading: (t) => void overlay.shown.push(t), hideLoading: () => void overlay.hidden++ },
   });
   return { auth, overlay };
 }
 
-const record = (uid: string) => cloud.realtime.getValue(`usersInfo/${uid}`) as Record<string, unknown> | null;
-const directoryEntry = (uid: string) => cloud.realtime.getValue(`userDirectory/${uid}`) as Record<string, unknown> | null;
+const record = (uid: string) => world.cloud.realtime.getValue(`usersInfo/${uid}`) as Record<string, unknown> | null;
+const directoryEntry = (uid: string) => world.cloud.realtime.getValue(`userDirectory/${uid}`) as Record<string, unknown> | null;
 const storedPrefs = () => Object.fromEntries(['id', 'firstName', 'email', 'userIcon', 'gender'].map((k) => [k, preferences.getString(k)]));
 const uid = () => getCloud().auth.currentUser!.uid;
 
@@ -83,17 +63,17 @@ describe('phone sign-in', () => {
     expect(directoryEntry(id)).toEqual({ firstName: 'Ann', lastName: 'Lee', gender: 'Female', dateOfBirth: '1994-03-01', userIcon: '' });
     expect(storedPrefs()).toEqual({ id, firstName: 'Ann', email: 'ann@example.com', userIcon: '', gender: 'Female' });
     expect(appState.getState().usersInfoConst).toMatchObject({ uid: id, firstName: 'Ann', gender: 'Female' });
-    const token = await device.getToken();
-    await eventually(() => cloud.realtime.getValue(`tokenInfo/normalUser/${id}`) === token, 'the token registration');
+    const token = await world.device.getToken();
+    await eventually(() => world.cloud.realtime.getValue(`tokenInfo/normalUser/${id}`) === token, 'the token registration');
   });
 
   it('a returning number answers DASHBOARD with the stored values, icon "" when the record has none', async () => {
     const phone = '+919800000002';
     await signInByPhone(phone);
     const id = uid();
-    cloud.realtime.setValue(`usersInfo/${id}`, { firstName: 'Ravi', email: 'ravi@example.com', gender: 'Male', lastName: 'K' });
+    world.cloud.realtime.setValue(`usersInfo/${id}`, { firstName: 'Ravi', email: 'ravi@example.com', gender: 'Male', lastName: 'K' });
     await signOut(getCloud().auth);
-    cloud.realtime.setValue(`tokenInfo/normalUser/${id}`, null);
+    world.cloud.realtime.setValue(`tokenInfo/normalUser/${id}`, null);
 
     expect(await signInByPhone(phone)).toBe('DASHBOARD');
     // A record written before the directory existed gets its entry at sign-in.
@@ -106,15 +86,15 @@ describe('phone sign-in', () => {
       gender: 'Male',
       userIcon: '',
     });
-    const token = await device.getToken();
-    await eventually(() => cloud.realtime.getValue(`tokenInfo/normalUser/${id}`) === token, 'the token registration');
+    const token = await world.device.getToken();
+    await eventually(() => world.cloud.realtime.getValue(`tokenInfo/normalUser/${id}`) === token, 'the token registration');
   });
 
   it('asks the tree for the signed-in user\'s record only, never the whole "usersInfo" node', async () => {
     const phone = '+919800000003';
     await signInByPhone(phone);
-    cloud.realtime.setValue(`usersInfo/${uid()}`, { firstName: 'Mia', email: 'm@example.com', gender: 'Female' });
-    cloud.realtime.setValue('usersInfo/someone-else', { firstName: 'Other', email: 'o@example.com' });
+    world.cloud.realtime.setValue(`usersInfo/${uid()}`, { firstName: 'Mia', email: 'm@example.com', gender: 'Female' });
+    world.cloud.realtime.setValue('usersInfo/someone-else', { firstName: 'Other', email: 'o@example.com' });
     await signOut(getCloud().auth);
 
     const reads: string[] = [];
@@ -138,8 +118,8 @@ describe('phone sign-in', () => {
     const phone = skewMs ? '+919800000005' : '+919800000004';
     const auth = phoneAuth();
     await sendCode(auth, phone);
-    const code = await lastCode(cloud, phone);
-    clock.skewMs = skewMs;
+    const code = await lastCode(world.cloud, phone);
+    world.clock.skewMs = skewMs;
     const answer = await auth.verifyOTP(typed(code));
     expect(answer).toMatch(error);
     expect(getCloud().auth.currentUser).toBeNull();
@@ -150,9 +130,9 @@ describe('phone sign-in', () => {
     const phone = '+919800000006';
     const auth = phoneAuth();
     await sendCode(auth, phone);
-    const first = await lastCode(cloud, phone);
+    const first = await lastCode(world.cloud, phone);
     await sendCode(auth, phone);
-    const second = await lastCode(cloud, phone);
+    const second = await lastCode(world.cloud, phone);
     if (first !== second) expect(await auth.verifyOTP(first)).not.toMatch(/^(DETAILS|DASHBOARD)$/);
     expect(await auth.verifyOTP(second)).toBe('DETAILS');
   });
@@ -180,8 +160,8 @@ describe('Google sign-in', () => {
       dateCreated: '2024-02-29',
       firstName: 'Grace Hopper',
     });
-    expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '1' });
-    expect(cloud.realtime.getValue('userCounted')).toEqual({ [id]: true });
+    expect(world.cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '1' });
+    expect(world.cloud.realtime.getValue('userCounted')).toEqual({ [id]: true });
     expect(directoryEntry(id)).toEqual({ firstName: 'Grace Hopper', lastName: '', gender: '', userIcon: 'http://pics.example/grace.png' });
     expect(overlay).toEqual({ shown: ['Loading'], hidden: 1 });
     expect(storedPrefs()).toEqual({
@@ -203,13 +183,13 @@ describe('Google sign-in', () => {
     await signOut(getCloud().auth);
 
     await googleAuth({ sub: 'g-alan', name: 'Alan', email: 'alan@example.com' }).auth.signInWithGoogle();
-    expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '2' });
+    expect(world.cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '2' });
     await signOut(getCloud().auth);
     await signInByPhone('+919800000007');
     await signOut(getCloud().auth);
 
     // A stale entry (written by an older app) is brought in line with the record at sign-in.
-    cloud.realtime.setValue(`userDirectory/${id}/firstName`, 'Grace (old)');
+    world.cloud.realtime.setValue(`userDirectory/${id}/firstName`, 'Grace (old)');
     const again = await googleAuth(grace).auth.signInWithGoogle();
     expect(directoryEntry(id)).toMatchObject({ firstName: 'Grace Hopper', lastName: '', gender: 'Female', dateOfBirth: '1984-02-29' });
     expect(session.isNewUser).toBe(false);
@@ -220,7 +200,7 @@ describe('Google sign-in', () => {
       userIcon: 'http://pics.example/grace.png',
       gender: 'Female',
     });
-    expect(cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '2' });
+    expect(world.cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '2' });
   });
 
   it.each([
@@ -293,14 +273,14 @@ describe('logout and account deletion', () => {
     await signInByPhone(phone);
     const id = uid();
     await new AuthServices({ today: leapDay }).uploadLoginValue('d@example.com', 'Male', 'Dan', 'R', '33');
-    cloud.realtime.setValue(`usersInfo/${id}/keyword`, { 0: 'calm' });
-    cloud.realtime.setValue(`usersInfo/${id}/likedMeditation`, { 0: 'm1' });
-    await eventually(() => cloud.realtime.getValue(`tokenInfo/normalUser/${id}`), 'the token registration');
+    world.cloud.realtime.setValue(`usersInfo/${id}/keyword`, { 0: 'calm' });
+    world.cloud.realtime.setValue(`usersInfo/${id}/likedMeditation`, { 0: 'm1' });
+    await eventually(() => world.cloud.realtime.getValue(`tokenInfo/normalUser/${id}`), 'the token registration');
 
     await new AuthServices().deleteTheAccount();
     expect(record(id)).toBeNull();
     expect(directoryEntry(id)).toBeNull();
-    expect(cloud.realtime.getValue(`tokenInfo/normalUser/${id}`)).toBeNull();
+    expect(world.cloud.realtime.getValue(`tokenInfo/normalUser/${id}`)).toBeNull();
     expect(getCloud().auth.currentUser).toBeNull();
     expect(storedPrefs()).toEqual(blankPrefs);
 
@@ -319,7 +299,7 @@ describe('the stored copy of the user', () => {
   it('the current user shows a picture stored under another address of the cloud at this one; the copy keeps it', async () => {
     const path = '/v0/b/demo-lumeno.appspot.com/o/users%2Fu1.png?alt=media';
     const stored = { uid: 'u1', firstName: 'Ann', email: 'a@example.com', userIcon: `http://127.0.0.1:9000${path}`, gender: 'Female' };
-    const shown = { ...stored, userIcon: `${cloud.origin}${path}` };
+    const shown = { ...stored, userIcon: `${world.cloud.origin}${path}` };
     await new AuthServices().saveToLocalStorage(stored);
     expect(appState.getState().usersInfoConst).toEqual(shown);
     expect(preferences.getString('userIcon')).toBe(stored.userIcon);
@@ -346,7 +326,7 @@ describe('the stored copy of the user', () => {
     });
     expect(storedPrefs()).toEqual({ id, firstName: 'Rita', email: 'r@example.com', userIcon: '', gender: 'Female' });
 
-    cloud.realtime.setValue(`usersInfo/${id}`, null);
+    world.cloud.realtime.setValue(`usersInfo/${id}`, null);
     preferences.remove('userIcon');
     await expect(new AuthServices().restoreFromLocalStorage()).rejects.toThrow(/userIcon/);
   });

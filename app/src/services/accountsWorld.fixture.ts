@@ -1,7 +1,10 @@
 import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { signOut } from 'firebase/auth';
 import { configureCloud, getCloud, type Cloud } from '../cloud/cloud.ts';
-import type { Preferences } from '../device/preferences.ts';
-import { createLocalPushDevice } from '../device/push.ts';
+import { resetAppState } from '../core/appState.ts';
+import { clearPreferences, type Preferences } from '../device/preferences.ts';
+import { createLocalPushDevice, setPushDevice } from '../device/push.ts';
 import type { PushMessage } from '../core/records/push.ts';
 import { LOCAL_VERIFIER_TOKEN, type CodeSender } from './AuthServices.ts';
 import { signedInIdToken } from './TokenDatabase.ts';
@@ -13,6 +16,31 @@ export async function startCloudForApp(): Promise<{ cloud: TestCloud; clock: { s
   const cloud = await startTestCloud({ now: () => Date.now() + clock.skewMs });
   await configureCloud({ localCloudOrigin: cloud.origin });
   return { cloud, clock };
+}
+
+/**
+ * For one test file: a local cloud behind the default app, with a test device for its pushes. After
+ * each test the cloud's clock is true again, nobody is signed in and preferences and app state are blank.
+ * The fields are filled before the first test.
+ */
+export function useAccountsWorld() {
+  const world = {} as { cloud: TestCloud; clock: { skewMs: number }; device: ReturnType<typeof testDevice>['device'] };
+  beforeAll(async () => {
+    Object.assign(world, await startCloudForApp());
+    world.device = testDevice(world.cloud).device;
+    setPushDevice(world.device);
+  });
+  afterAll(async () => {
+    setPushDevice(null);
+    await world.cloud?.close();
+  });
+  afterEach(async () => {
+    world.clock.skewMs = 0;
+    await signOut(getCloud().auth);
+    clearPreferences();
+    resetAppState();
+  });
+  return world;
 }
 
 export function memoryPreferences(): Preferences & { values: Map<string, string> } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MeditationDisplayInfo } from '../../../core/records/meditation.ts';
+import { meditationEntry } from '../../../core/records/catalogue.fixture.ts';
 import { favouritesOf, matchByName, membersOfCategory, truncate } from './contentLists.ts';
 
 const names = (list: { name: string }[]) => list.map((m) => m.name);
@@ -30,16 +30,7 @@ describe('truncate', () => {
 });
 
 describe('category members and favourites', () => {
-  const med = (id: string, categories?: string[]): MeditationDisplayInfo => ({
-    id,
-    name: id,
-    imageUrl: '',
-    keywords: [],
-    shortDescription: '',
-    peopleListened: 0,
-    dateCreated: new Date(0),
-    categories,
-  });
+  const med = (id: string, categories?: string[]) => meditationEntry(id, { categories });
   const catalogue = [med('m1', ['sleep', 'calm']), med('m2', ['calm']), med('m3', []), med('m4')];
 
   it('lists a meditation in every category it names', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { meditationEntry, musicEntry } from '../../../core/records/catalogue.fixture.ts';
 import { processingRecentlyViewed, salutation } from './todayContent.ts';
 
 describe('greeting', () => {
@@ -15,16 +16,8 @@ describe('greeting', () => {
 });
 
 describe('recently played', () => {
-  const meditation = (id: string) => ({
-    id,
-    name: id,
-    imageUrl: '',
-    keywords: [],
-    shortDescription: '',
-    peopleListened: 0,
-    dateCreated: new Date(0),
-  });
-  const song = (id: string) => ({ id, name: id, imageUrl: '', shortDescription: '', peopleListened: 0 });
+  const meditation = (id: string) => meditationEntry(id);
+  const song = (id: string) => musicEntry(id);
   const catalogues = {
     meditations: [meditation('med1'), meditation('med2')],
     music: [song('mus1')],

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { MusicDisplayInfo } from '../../../core/records/music.ts';
+import { musicEntry as piece } from '../../../core/records/catalogue.fixture.ts';
 import { buildMusicIndex, generateSecKeyList, piecesForKey } from './musicIndex.ts';
 
-const piece = (id: string, name = id): MusicDisplayInfo => ({ id, name, imageUrl: '', shortDescription: '', peopleListened: 0 });
 const names = (list: { name: string }[]) => list.map((m) => m.name);
 
 describe('music index', () => {

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MusicDisplayInfo } from '../../../core/records/music.ts';
+import { musicEntry as piece } from '../../../core/records/catalogue.fixture.ts';
 import { buildPlaylist, pieceAt } from './playlist.ts';
-
-const piece = (id: string, name = id): MusicDisplayInfo => ({ id, name, imageUrl: '', shortDescription: '', peopleListened: 0 });
 
 describe('playlist', () => {
   const catalogue = ['A', 'B', 'C'].map((id) => piece(id));

@@ -11,7 +11,7 @@ import { loginDashboard } from './screens/auth/routes.ts';
 import { readCloudSettings } from './cloud/settings.ts';
 import { preferences } from './device/preferences.ts';
 import scheduleEngineUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { readMirroredSchedule } from './schedule/mirror.ts';
+import { readMirroredScheduleEarly } from './schedule/mirror.ts';
 
 /** The app root: one phone-width column holding the screen stack and the overlays. */
 export function MyApp() {
@@ -59,7 +59,7 @@ function hintScheduleEngine(urgent: boolean) {
 }
 
 const hasScheduleMirror = () =>
-  readMirroredSchedule().then(
+  readMirroredScheduleEarly().then(
     (mirror) => mirror !== null,
     () => false,
   );

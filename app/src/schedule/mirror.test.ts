@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type RoutineInfo } from '../core/records/schedule.ts';
 import { CalenderDatabase, IdbFileStore, RoutineDatabase } from './index.ts';
-import { readMirroredSchedule } from './mirror.ts';
+import { readMirroredSchedule, readMirroredScheduleEarly, takeMirroredSchedule } from './mirror.ts';
 
 // Each test gets an empty browser storage; a new IdbFileStore is a new tab or a reload.
 beforeEach(() => {
@@ -68,6 +68,16 @@ describe('the read mirror', () => {
       expect(await readMirroredSchedule(new IdbFileStore()), label).toEqual(await storedRows());
     }
     expect((await readMirroredSchedule())?.routines.map((r) => r.title)).toEqual(['Long walk']);
+  });
+
+  it("is read once for the start: the loader's first read takes the early one, later reads are fresh", async () => {
+    const { routines, calender } = tab();
+    await routines.insert(routine(0, 'Walk', '7 : 5'));
+    await calender.readAllNotes();
+    const early = readMirroredScheduleEarly();
+    expect(takeMirroredSchedule()).toBe(early);
+    await routines.update(routine(0, 'Long walk', '7 : 5'));
+    expect((await takeMirroredSchedule())?.routines.map((r) => r.title)).toEqual(['Long walk']);
   });
 
   it('is absent until both files exist', async () => {

@@ -58,3 +58,21 @@ export async function readMirroredSchedule(store: IdbFileStore = sharedFileStore
   const calender = parseRows<CalenderInfo>(calenderText, isCalender);
   return routines && calender ? { routines, calender } : null;
 }
+
+let early: Promise<MirroredSchedule | null> | null = null;
+
+/**
+ * The read of a returning user's start, made before the loader runs (the page wants to know at once how
+ * urgently to fetch the engine). The loader's first read takes it instead of reading again; nothing
+ * writes the schedule in between, as the dashboard is not up yet.
+ */
+export function readMirroredScheduleEarly(): Promise<MirroredSchedule | null> {
+  return (early = readMirroredSchedule());
+}
+
+/** The early read, once, when there is one; otherwise a fresh read. */
+export function takeMirroredSchedule(): Promise<MirroredSchedule | null> {
+  const read = early ?? readMirroredSchedule();
+  early = null;
+  return read;
+}

@@ -1,6 +1,6 @@
 import { preferences } from '../../device/preferences.ts';
 import { LocalNotifyManager } from '../../device/reminders.ts';
-import { readMirroredSchedule } from '../../schedule/mirror.ts';
+import { takeMirroredSchedule } from '../../schedule/mirror.ts';
 import { getTheDataLoaded, type LoaderDeps, type RouteDecision } from './loader.ts';
 
 export type { RouteDecision };
@@ -34,7 +34,7 @@ async function loaderDeps(): Promise<LoaderDeps> {
     calender: { readAllNotes: async () => (await schedule()).calender.readAllNotes() },
     cancelReminder: (id) => LocalNotifyManager.init().cancelNotification(id),
     readAndPrune: async (options) => (await schedule()).readAndPrune(options),
-    mirror: () => readMirroredSchedule(),
+    mirror: () => takeMirroredSchedule(),
     async currentUser() {
       const { auth } = getAuthCloud();
       // The SDK restores a persisted sign-in asynchronously; before that currentUser reads null.

@@ -18,6 +18,11 @@ export function formatLogTime(timeMicros: number): string {
   return `${localDateText(d)} ${localClockText(d)}.${pad(micros, 6)}`;
 }
 
+/** What was thrown, as text for a log line or a message: an error's message, anything else as text. */
+export function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 function errorText(error: unknown): string {
   if (error === undefined || error === null) return 'null';
   if (error instanceof Error) return error.message || String(error);

@@ -12,7 +12,7 @@ import {
 import { get, ref, update } from 'firebase/database';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState, blankUsersInfo } from '../core/appState.ts';
-import { LoggerService } from '../core/logger.ts';
+import { errorMessage, LoggerService } from '../core/logger.ts';
 import {
   googleFirstRecord,
   nextUserCount,
@@ -61,10 +61,6 @@ export interface AuthServicesOptions {
 export const LOCAL_VERIFIER_TOKEN = 'local-cloud-app-verifier';
 
 const noOverlay: LoadingOverlay = { showLoading() {}, hideLoading() {} };
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Errors raised by the cloud services (as opposed to faults of our own code). */
 function isCloudError(err: unknown): boolean {
@@ -148,7 +144,7 @@ export class AuthServices {
     try {
       await this.users.ensureDirectoryEntry(uid, record);
     } catch (err) {
-      LoggerService.logInfo(errorText(err), 'Directory entry not written: ');
+      LoggerService.logInfo(errorMessage(err), 'Directory entry not written: ');
     }
   }
 
@@ -169,7 +165,7 @@ export class AuthServices {
           onSuccess();
         },
         (err) => {
-          LoggerService.logInfo(errorText(err), 'Verification failed: ');
+          LoggerService.logInfo(errorMessage(err), 'Verification failed: ');
           this.loading.hideLoading();
           onFailed();
         },
@@ -190,10 +186,10 @@ export class AuthServices {
       return 'DASHBOARD';
     } catch (err) {
       if (!isCloudError(err)) throw err;
-      logErrorLine(errorText(err));
+      logErrorLine(errorMessage(err));
       // A lost connection is not a wrong code: say so.
       if ((err as { code: string }).code === 'auth/network-request-failed') return NO_CONNECTION_TEXT;
-      return errorText(err);
+      return errorMessage(err);
     }
   }
 
@@ -227,7 +223,7 @@ export class AuthServices {
       return withMediaUrls(this.cloud, info);
     } catch (err) {
       this.loading.hideLoading();
-      logErrorLine(`error occurred : ${errorText(err)}`);
+      logErrorLine(`error occurred : ${errorMessage(err)}`);
       return null;
     }
   }
@@ -238,7 +234,7 @@ export class AuthServices {
       // The account's one-time marker goes in the same write: the rules let each account raise the count once, by one.
       await update(ref(this.cloud.db), { usersStatistics: { allUserCount: nextUserCount(snap.val()) }, [`userCounted/${uid}`]: true });
     } catch (err) {
-      LoggerService.logInfo(errorText(err), 'Error in All User Stats ');
+      LoggerService.logInfo(errorMessage(err), 'Error in All User Stats ');
     }
   }
 
@@ -263,7 +259,7 @@ export class AuthServices {
       const v = (await this.users.getUserRecord(uid))?.userIcon;
       return typeof v === 'string' ? v : '';
     } catch (err) {
-      LoggerService.logInfo(errorText(err), 'Stored icon not read: ');
+      LoggerService.logInfo(errorMessage(err), 'Stored icon not read: ');
       return '';
     }
   }
@@ -281,7 +277,7 @@ export class AuthServices {
       this.prefs.setString('gender', info.gender ?? 'Other');
       appState.setState({ usersInfoConst: withMediaUrls(this.cloud, info) });
     } catch (err) {
-      logErrorLine(errorText(err));
+      logErrorLine(errorMessage(err));
     }
   }
 

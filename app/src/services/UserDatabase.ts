@@ -1,7 +1,7 @@
 import { get, ref, update, type DataSnapshot } from 'firebase/database';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState } from '../core/appState.ts';
-import { LoggerService } from '../core/logger.ts';
+import { errorMessage, LoggerService } from '../core/logger.ts';
 import { recentEntry, withoutRepeats, type RecentItemType } from '../core/records/recentlyPlayed.ts';
 import { UserSettingDetail } from '../core/records/user.ts';
 import {
@@ -38,10 +38,6 @@ export const FIRST_MESSAGE_TEXT = 'You are Friends start Conversation';
 export type UserRecord = Record<string, unknown>;
 
 const TAG = 'UserDatabase ';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Keys the tree cannot hold, and the blank that separates the two ids of a chat id. */
 const BAD_KEY = /[.#$/[\]\s]/;
@@ -156,7 +152,7 @@ export class UserDatabase {
     try {
       snap = await get(ref(this.cloud.db, 'userDirectory'));
     } catch (err) {
-      LoggerService.logInfo(`Directory not read: ${errorText(err)}`, TAG);
+      LoggerService.logInfo(`Directory not read: ${errorMessage(err)}`, TAG);
       return [];
     }
     if (appState.getState().usersInfoConst.uid !== me) return [];
@@ -184,7 +180,7 @@ export class UserDatabase {
       return lists;
     } catch (err) {
       // Empty rather than kept: the lists may still be those of the user who signed out.
-      LoggerService.logInfo(`Connections not read: ${errorText(err)}`, TAG);
+      LoggerService.logInfo(`Connections not read: ${errorMessage(err)}`, TAG);
       return emptyConnectionLists();
     }
   }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
-import { ApiError, authenticate, BodyTooLarge, decodePathPart, readBody, readJsonObject, sendJson, servedUnder } from '../http/index.ts';
+import { ApiError, authenticate, BodyTooLarge, decodePathPart, hostOrigin, readBody, readJsonObject, sendJson, servedUnder } from '../http/index.ts';
 import { secretsMatch } from '../secrets.ts';
 import { MAX_UPLOAD_BYTES, mayRead, mayWrite, type Incoming } from './policy.ts';
 import { ObjectStore, type ObjectOptions, type StoredObject } from './store.ts';
@@ -124,8 +124,7 @@ export function createFileService(ctx: CloudContext): FileService {
 
   /** The origin the client reached us at, so a phone on the network gets an upload URL it can use. */
   function requestOrigin(req: IncomingMessage): string {
-    const host = req.headers.host;
-    return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : ctx.origin();
+    return hostOrigin(req.headers.host) ?? ctx.origin();
   }
 
   function storeUpload(auth: AuthClaims | null, bucket: string, name: string, contentType: string, bytes: Buffer, options: ObjectOptions) {

@@ -71,3 +71,8 @@ export function decodePathPart(part: string): string {
     throw new ApiError(400, `"${part}" is not validly percent-encoded.`);
   }
 }
+
+/** The origin a client reached us at, from its Host header; null when that is absent or not a plain host[:port]. */
+export function hostOrigin(host: string | undefined): string | null {
+  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : null;
+}

@@ -1,5 +1,6 @@
 // A small live-radio page for local use: a round play button over a stream this cloud makes
 // itself (a soft generated chord), so the app's radio tile never reaches out to the internet.
+import { hostOrigin } from '../http/index.ts';
 import type { CloudService } from '../service.ts';
 
 const SAMPLE_RATE = 22_050;
@@ -63,9 +64,10 @@ b.addEventListener('click',function(){if(a.paused){a.play().catch(function(){sho
 a.addEventListener('play',function(){show(true)});a.addEventListener('pause',function(){show(false)});
 </script></body></html>`;
 
-/** The host a request named, when it is a plain host[:port]; used to let the page load its own stream. */
-function requestOrigin(host: string | undefined): string {
-  return host && /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? ` http://${host}` : '';
+/** The page may also load its stream from the host the request named (a phone on the network), when that is a plain host. */
+function mediaFrom(host: string | undefined): string {
+  const origin = hostOrigin(host);
+  return origin ? ` ${origin}` : '';
 }
 
 export function createRadioService(): CloudService {
@@ -80,7 +82,7 @@ export function createRadioService(): CloudService {
           'cache-control': 'no-cache',
           'x-content-type-options': 'nosniff',
           // The page runs only its own inline script and plays only this cloud's stream.
-          'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; media-src 'self'${requestOrigin(req.headers.host)}`,
+          'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; media-src 'self'${mediaFrom(req.headers.host)}`,
         });
         res.end(req.method === 'HEAD' ? undefined : PAGE);
         return true;

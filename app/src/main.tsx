@@ -12,6 +12,7 @@ import { readCloudSettings } from './cloud/settings.ts';
 import { preferences } from './device/preferences.ts';
 import scheduleEngineUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { readMirroredScheduleEarly } from './schedule/mirror.ts';
+import { startLoading } from './services/preload/wiring.ts';
 
 /** The app root: one phone-width column holding the screen stack and the overlays. */
 export function MyApp() {
@@ -86,6 +87,7 @@ function main() {
   const detach = navigation.attachHistory(window.history, window);
   if (import.meta.hot) import.meta.hot.dispose(detach);
   void navigation.clearAndPush('splash_screen');
+  startLoading();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -3,7 +3,7 @@ import { blankUsersInfo } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
 import { Backdrop, Button, Picture, ProgressBar, showToast } from '../../ui/index.ts';
-import { loadApp, type RouteDecision } from '../../services/preload/wiring.ts';
+import { takeLoad, type RouteDecision } from '../../services/preload/wiring.ts';
 import { loginDashboard } from '../auth/routes.ts';
 import { dashboardScreen } from '../dashboard/routes.ts';
 
@@ -31,7 +31,7 @@ export default function SplashScreen() {
     running.current = true;
     setFailure(null);
     try {
-      const result = await loadApp();
+      const result = await takeLoad();
       await openRoute(result);
     } catch (err) {
       // A failed load must not leave the user on an endless "Loading..." page.

@@ -10,6 +10,21 @@ export async function loadApp(): Promise<RouteDecision> {
   return getTheDataLoaded(await loaderDeps());
 }
 
+let started: Promise<RouteDecision> | null = null;
+
+/** Starts the load while the first screen is still being drawn; the splash takes this run. */
+export function startLoading(): void {
+  started ??= loadApp();
+  started.catch(() => undefined); // the splash reports it
+}
+
+/** The run `startLoading` began, once; later calls (a retry) start a new one. */
+export function takeLoad(): Promise<RouteDecision> {
+  const run = started ?? loadApp();
+  started = null;
+  return run;
+}
+
 /**
  * The real services behind the loader, each fetched when first used so the first page stays small.
  * Only the sign-in part of the cloud code stands before the route; the schedule engine, the other

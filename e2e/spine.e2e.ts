@@ -92,6 +92,27 @@ describe('start-up and the dashboard', () => {
     }
   });
 
+  it('runs the boot code only for a returning user, and the start still decides the route', async () => {
+    const { app, phone } = run;
+    const context = await newPhoneContext(phone.browser);
+    try {
+      const page = await context.newPage();
+      const boots: string[] = [];
+      page.on('request', (r) => void (/\/assets\/boot-[^/]*\.js$/.test(r.url()) && boots.push(r.url())));
+      await page.goto(app.origin + '/');
+      await page.locator('section[data-route="LoginDashboard"]').waitFor({ timeout: 20_000 });
+      expect(boots).toEqual([]);
+      await signInThroughCloud(page, app, { phoneNumber: '+919800000022' });
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+      boots.length = 0;
+      await page.reload();
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+      expect(boots).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('takes a signed-in user with a complete profile to the dashboard, where a tapped tab is highlighted', async () => {
     const { app, phone } = run;
     const context = await newPhoneContext(phone.browser);

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
@@ -19,11 +20,13 @@ const SIGNED_IN_START = [
 const SIGNED_OUT_START = ['/app/src/cloud/auth.ts', '/app/src/services/preload/wiring.ts', '/app/src/screens/auth/LoginDashboard.tsx'];
 
 /**
- * What the page asks for first for a returning user: the sign-in restore, which needs a network round
- * trip of its own. The rest of the start is asked for once that has arrived, so on a slow line the page's
- * own code and the sign-in code come first instead of sharing the line with everything.
+ * What the page runs first for a returning user, beside its own code and without it: the sign-in
+ * restore (a storage read and a network round trip), then the realtime socket once the SDK's data
+ * services have arrived. Their chunks come in three tiers, each asked for when the one before has
+ * arrived: the sign-in code, the data services, the rest of the start. On a slow line the first
+ * round trips then start early instead of waiting for a line shared with everything.
  */
-const HINTED_FIRST = ['/app/src/cloud/auth.ts'];
+const BOOT = '/app/src/boot.ts';
 
 const START_CHUNK = 'signedInStart';
 
@@ -35,10 +38,10 @@ const START_CHUNK = 'signedInStart';
  * forty small shared chunks, and a phone on HTTP/1.1 fetches those six at a time, one network round trip
  * per batch. Modules a new visitor also loads stay where they are, so the sign-in screen does not grow.
  *
- * Hints: a returning user (a stored sign-in id) starts on the dashboard, so a tiny script in the page asks
- * for those chunks (and their styles) while the app's own code is still arriving. A module preload fetches
- * one file, not what it imports, so the hints list every chunk those import too. A new visitor's page asks
- * for nothing more.
+ * Hints: a returning user (a stored sign-in id) starts on the dashboard, so a tiny script in the page runs
+ * the boot code and asks for those chunks (and their styles) while the app's own code is still arriving.
+ * A module preload fetches one file, not what it imports, so the hints list every chunk those import too.
+ * A new visitor's page asks for nothing more.
  */
 export function startupCode(): Plugin {
   const signedInOnly = new Set<string>();
@@ -50,6 +53,10 @@ export function startupCode(): Plugin {
       return {
         build: {
           rolldownOptions: {
+            input: {
+              index: fileURLToPath(new URL('../index.html', import.meta.url)),
+              boot: fileURLToPath(new URL('../src/boot.ts', import.meta.url)),
+            },
             output: {
               codeSplitting: {
                 groups: [
@@ -60,9 +67,10 @@ export function startupCode(): Plugin {
                     priority: 2,
                   },
                   {
-                    // The SDK's data services, which every signed-in start and no sign-in screen needs (files come later).
+                    // The SDK's data services and the app's module that builds them, which every signed-in start and
+                    // no sign-in screen needs (files come later).
                     name: 'cloud',
-                    test: /\/node_modules\/(@?firebase\/(database|firestore)|@firebase\/webchannel-wrapper)\//,
+                    test: /\/node_modules\/(@?firebase\/(database|firestore)|@firebase\/webchannel-wrapper)\/|\/app\/src\/cloud\/cloud\.ts$/,
                     includeDependenciesRecursively: false,
                   },
                   {
@@ -93,9 +101,11 @@ export function startupCode(): Plugin {
         return seen;
       };
       const byPath = (paths: string[]) => ids.filter((id) => paths.some((p) => id.endsWith(p)));
-      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry && !id.endsWith(BOOT));
       const signedOut = closure([...entries, ...byPath(SIGNED_OUT_START)]);
-      closure(entries).forEach((id) => pageCode.add(id));
+      // The boot code must not wait for the page's: what both use stays out of the page's chunk.
+      const boot = closure(byPath([BOOT]));
+      for (const id of closure(entries)) if (!boot.has(id)) pageCode.add(id);
       for (const id of closure(byPath(SIGNED_IN_START))) {
         // The SDK's modules keep the bundler's own split: they are shared with screens a start never opens.
         if (!signedOut.has(id) && !id.includes('/node_modules/') && !id.startsWith('\0')) signedInOnly.add(id);
@@ -105,30 +115,39 @@ export function startupCode(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const first = hintsFor(ctx.bundle, HINTED_FIRST, new Set());
-        const then = hintsFor(ctx.bundle, SIGNED_IN_START, new Set(first));
-        if (first.length === 0) return html;
+        const boot = Object.values(ctx.bundle).find((f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId?.endsWith(BOOT));
+        if (!boot || boot.type !== 'chunk') return html;
+        const page = Object.values(ctx.bundle).find((f) => f.type === 'chunk' && f.isEntry && f !== boot);
+        const bootCode = hintsFor(ctx.bundle, [BOOT], new Set(), true);
+        if (page && bootCode.includes(`/${page.fileName}`)) this.error('the boot code imports the page code');
+        const first = bootCode.filter((h) => h !== `/${boot.fileName}`);
+        const sdk = Object.values(ctx.bundle)
+          .filter((f) => f.type === 'chunk' && f.name === 'cloud')
+          .map((f) => `/${f.fileName}`);
+        const then = hintsFor(ctx.bundle, SIGNED_IN_START, new Set([...bootCode, ...sdk]));
         const script =
           `<script>try{if(localStorage.getItem('id')){const a=(h,done)=>{const l=document.createElement('link');` +
           `if(h.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
-          `l.onload=l.onerror=done;document.head.appendChild(l)};let left=${first.length};` +
-          `const next=()=>{if(--left===0)for(const h of ${JSON.stringify(then)})a(h)};for(const h of ${JSON.stringify(first)})a(h,next)}}` +
-          `catch(e){}</script>`;
-        // Last in the page: the app's script, its styles and the boot screen's pictures are asked for first.
-        return html.replace('</body>', `  ${script}\n  </body>`);
+          `l.onload=l.onerror=done;document.head.appendChild(l)};const tier=(hs,done,more=0)=>{let left=hs.length+more;` +
+          `const next=()=>{if(--left===0&&done)done()};for(const h of hs)a(h,next);return next};` +
+          `const next=tier(${JSON.stringify(first)},()=>tier(${JSON.stringify(sdk)},()=>tier(${JSON.stringify(then)})),1);` +
+          `const s=document.createElement('script');s.type='module';s.src=${JSON.stringify(`/${boot.fileName}`)};` +
+          `s.onload=s.onerror=next;document.head.appendChild(s)}}catch(e){}</script>`;
+        // First in the head: nothing before it holds it back, and the boot code starts beside the page's own.
+        return html.replace('<title>', `${script}\n    <title>`);
       },
     },
   };
 }
 
 /** The chunks holding `modules`, every chunk they import and their styles, less those `already` asked for. */
-function hintsFor(bundle: OutputBundle, modules: string[], already: Set<string>): string[] {
+function hintsFor(bundle: OutputBundle, modules: string[], already: Set<string>, entries = false): string[] {
   const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
   const wanted = new Set<string>();
   const want = (name: string) => {
     const chunk = chunks.get(name);
     // The page's own script is asked for by the page.
-    if (!chunk || chunk.isEntry || wanted.has(name)) return;
+    if (!chunk || (chunk.isEntry && !entries) || wanted.has(name)) return;
     wanted.add(name);
     chunk.imports.forEach(want);
     chunk.viteMetadata?.importedCss.forEach((css) => wanted.add(css));

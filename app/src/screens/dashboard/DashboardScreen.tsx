@@ -1,13 +1,10 @@
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import type { ScreenProps } from '../../core/navigation.ts';
 import { dashboardShown } from '../../services/preload/directory.ts';
-import { Icon } from '../../ui/index.ts';
+import { Icon, Spinner } from '../../ui/index.ts';
 import { prefetchLikelyScreens } from './likelyNext.ts';
 import HomeTab from './home/HomeTab.tsx';
-import FriendsTab from './friends/FriendsTab.tsx';
-import MusicTab from './music/MusicTab.tsx';
-import MeditateTab from './meditation/MeditateTab.tsx';
-import QuizTab from './quiz/QuizTab.tsx';
+import { friendsTab, meditateTab, musicTab, quizTab } from './tabs.ts';
 
 const SELECTED = '#A56BE3';
 // #1A1A1A on a white bar in the light theme; the dark theme swaps both through the variables.
@@ -15,22 +12,22 @@ const UNSELECTED = 'var(--ink)';
 
 interface Tab {
   label: string;
-  screen: ComponentType;
+  screen: ComponentType<ScreenProps>;
   icon: string;
   selectedIcon: string;
 }
 
 export const TABS: readonly Tab[] = [
   { label: 'Home', screen: HomeTab, icon: 'assets/img/home_unselected.svg', selectedIcon: 'assets/img/home_selected.svg' },
-  { label: 'Friends', screen: FriendsTab, icon: 'assets/img/matches_unselected.svg', selectedIcon: 'assets/img/matches_selected.svg' },
-  { label: 'Music', screen: MusicTab, icon: 'assets/img/music_unselected.svg', selectedIcon: 'assets/img/music_selected.svg' },
+  { label: 'Friends', screen: friendsTab, icon: 'assets/img/matches_unselected.svg', selectedIcon: 'assets/img/matches_selected.svg' },
+  { label: 'Music', screen: musicTab, icon: 'assets/img/music_unselected.svg', selectedIcon: 'assets/img/music_selected.svg' },
   {
     label: 'Meditate',
-    screen: MeditateTab,
+    screen: meditateTab,
     icon: 'assets/img/meditation_unselected.svg',
     selectedIcon: 'assets/img/meditation_selected.svg',
   },
-  { label: 'Quiz', screen: QuizTab, icon: 'assets/img/quiz_unselected.svg', selectedIcon: 'assets/img/quiz_selected.svg' },
+  { label: 'Quiz', screen: quizTab, icon: 'assets/img/quiz_unselected.svg', selectedIcon: 'assets/img/quiz_selected.svg' },
 ];
 
 /** Completes at once; the dashboard draws fully once it has. */
@@ -42,6 +39,14 @@ export function intialLoad(): Promise<number> {
 // drawing it has completed, so no white frame flashes between the splash and the first tab.
 let initialLoadDone = false;
 const initialLoad = intialLoad().then(() => void (initialLoadDone = true));
+
+function TabPending() {
+  return (
+    <div style={{ display: 'grid', placeItems: 'center', height: '100%', minHeight: 200 }}>
+      <Spinner size={28} />
+    </div>
+  );
+}
 
 function clampIndex(index: unknown): number {
   const n = Number(index);
@@ -125,7 +130,10 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <main key={selected} role="tabpanel" aria-label={TABS[selected].label} className="screen-scroll" style={{ position: 'relative' }}>
-        <Current />
+        {/* Only Today comes with the start; another tab not yet fetched shows a spinner in its place. */}
+        <Suspense fallback={<TabPending />}>
+          <Current params={undefined} />
+        </Suspense>
       </main>
       {bar}
     </div>

@@ -3,8 +3,20 @@
 import { LoggerService } from '../../core/logger.ts';
 import { meditationCategory, meditationPlayer, meditationSearch } from './meditation/routes.ts';
 import { musicPlayer, musicSearch } from './music/routes.ts';
+import { friendsTab, meditateTab, musicTab, quizTab } from './tabs.ts';
 
-const LIKELY = [meditationPlayer, musicPlayer, meditationCategory, meditationSearch, musicSearch];
+// The other tabs first: a tap on one is the likeliest next step.
+const LIKELY = [
+  musicTab,
+  meditateTab,
+  quizTab,
+  friendsTab,
+  meditationPlayer,
+  musicPlayer,
+  meditationCategory,
+  meditationSearch,
+  musicSearch,
+];
 
 let started = false;
 

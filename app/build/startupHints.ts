@@ -67,10 +67,10 @@ export function startupCode(): Plugin {
                     priority: 2,
                   },
                   {
-                    // The SDK's data services and the app's module that builds them, which every signed-in start and
-                    // no sign-in screen needs (files come later).
+                    // The SDK's data services and the app's module that opens the realtime socket: a signed-in
+                    // start opens it as soon as these arrive. No sign-in screen needs them (files come later).
                     name: 'cloud',
-                    test: /\/node_modules\/(@?firebase\/(database|firestore)|@firebase\/webchannel-wrapper)\/|\/app\/src\/cloud\/cloud\.ts$/,
+                    test: /\/node_modules\/(@?firebase\/(database|firestore)|@firebase\/webchannel-wrapper)\/|\/app\/src\/cloud\/realtime\.ts$/,
                     includeDependenciesRecursively: false,
                   },
                   {

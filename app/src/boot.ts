@@ -4,7 +4,7 @@
 import { getAuthCloud } from './cloud/auth.ts';
 
 getAuthCloud();
-void import('./cloud/cloud.ts').then(
+void import('./cloud/realtime.ts').then(
   ({ connectRealtime }) => connectRealtime(),
   () => undefined, // the loader fetches it again and shows a failure
 );

@@ -43,7 +43,7 @@ async function registerServiceWorker() {
 function warmUpSignedInStart() {
   const quiet = (what: string) => (err: unknown) => LoggerService.logInfo(`${what}: ${(err as Error)?.message ?? String(err)}`, 'main ');
   // The built page's boot code has usually opened it already; the development server has no boot code.
-  void import('./cloud/cloud.ts').then(({ connectRealtime }) => connectRealtime()).catch(quiet('Realtime not opened early'));
+  void import('./cloud/realtime.ts').then(({ connectRealtime }) => connectRealtime()).catch(quiet('Realtime not opened early'));
   void import('./services/preload/index.ts').catch(quiet('Preload code not fetched early'));
   void dashboardScreen.preload().catch(quiet('Dashboard code not fetched early'));
 }

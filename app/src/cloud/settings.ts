@@ -47,3 +47,10 @@ export function readCloudSettings(overrides: Partial<CloudSettings> = {}): Cloud
     settings.liveRadioUrl = `${settings.localCloudOrigin}/radio/`;
   return settings;
 }
+
+/** Where the services reach the local cloud, or null against a real project. */
+export function localCloudAddress(settings: CloudSettings): { hostname: string; port: number } | null {
+  if (!settings.localCloudOrigin) return null;
+  const { hostname, port } = new URL(settings.localCloudOrigin);
+  return { hostname, port: Number(port || 80) };
+}

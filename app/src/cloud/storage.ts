@@ -1,5 +1,6 @@
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import { localCloudAddress, type Cloud } from './cloud.ts';
+import type { Cloud } from './cloud.ts';
+import { localCloudAddress } from './settings.ts';
 
 const connected = new WeakSet<FirebaseStorage>();
 

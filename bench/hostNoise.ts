@@ -11,14 +11,18 @@ function cpuTimes(): number[] | null {
   }
 }
 
-/** A clock for the share of CPU time the host stole since this call; null where it cannot be read. */
+/**
+ * A clock for the share of the machine's running time that the host took since this call: stolen
+ * time over stolen plus busy time (idle cores do not dilute it); null where it cannot be read.
+ */
 export function stolenSince(): () => number | null {
   const before = cpuTimes();
   return () => {
     const after = cpuTimes();
     if (!before || !after || after.length < 8) return null;
-    const delta = after.map((v, i) => v - (before[i] ?? 0));
-    const total = delta.slice(0, 8).reduce((a, b) => a + b, 0);
-    return total > 0 ? delta[7] / total : null;
+    // user, nice, system, idle, iowait, irq, softirq, steal
+    const [user, nice, system, , , irq, softirq, steal] = after.map((v, i) => v - (before[i] ?? 0));
+    const running = user + nice + system + irq + softirq + steal;
+    return running > 0 ? steal / running : null;
   };
 }

@@ -19,7 +19,7 @@ for (const f of files) {
   const r = spawnSync(process.execPath, [tsx, join(here, f)], { stdio: 'inherit' });
   const share = stolen();
   // Figures from a stretch where the host took a good part of the CPU are slower than the code.
-  if (share !== null) console.log(`   CPU time the host took from this machine meanwhile: ${(share * 100).toFixed(1)}%`);
+  if (share !== null) console.log(`   share of this machine's running time the host took meanwhile: ${(share * 100).toFixed(1)}%`);
   if (r.status !== 0) {
     failed++;
     console.log(`   (${f} exited with ${r.status ?? r.signal})`);

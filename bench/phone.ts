@@ -48,13 +48,17 @@ export async function coldAndThrottled(
 }
 
 /**
- * A page script that marks `name` on the page's clock the first time `test` (a JS expression over
- * `document`) holds after a DOM change. Plain text: the bench's compiled functions do not run there.
+ * A page script that marks `name` on the page's clock once the screen is on it: the first time `test`
+ * (a JS expression over `document`) holds after a DOM change, then the frame after the one that drew
+ * it (the page's layout of a new screen takes 0.1–0.25 s at 4× CPU). Plain text: the bench's compiled
+ * functions do not run there.
  */
 export const markWhen = (name: string, test: string) => `
+  let seen = false;
   new MutationObserver(() => {
-    if (performance.getEntriesByName('${name}').length) return;
-    if (${test}) performance.mark('${name}');
+    if (seen || !(${test})) return;
+    seen = true;
+    requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('${name}')));
   }).observe(document, { childList: true, subtree: true, attributes: true });`;
 
 /** The mark's time since navigation and the JS + CSS bytes on the wire that had arrived by then. */

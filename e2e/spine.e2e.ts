@@ -97,17 +97,15 @@ describe('start-up and the dashboard', () => {
     const context = await newPhoneContext(phone.browser);
     try {
       const page = await context.newPage();
-      const boots: string[] = [];
-      page.on('request', (r) => void (/\/assets\/boot-[^/]*\.js$/.test(r.url()) && boots.push(r.url())));
+      const bootScripts = () => page.locator('script[src*="/assets/boot-"]').count();
       await page.goto(app.origin + '/');
       await page.locator('section[data-route="LoginDashboard"]').waitFor({ timeout: 20_000 });
-      expect(boots).toEqual([]);
+      expect(await bootScripts()).toBe(0);
       await signInThroughCloud(page, app, { phoneNumber: '+919800000022' });
       await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
-      boots.length = 0;
       await page.reload();
       await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
-      expect(boots).toHaveLength(1);
+      expect(await bootScripts()).toBe(1);
     } finally {
       await context.close();
     }

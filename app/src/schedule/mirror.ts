@@ -1,5 +1,6 @@
 // The schedule as last saved, read from the files' mirrors without the SQLite engine: what a start shows
 // while the engine is still on its way. Keep this module free of the engine and of the database classes.
+import { earlyRun } from '../core/earlyRun.ts';
 import type { CalenderInfo, RoutineInfo } from '../core/records/schedule.ts';
 import { sharedFileStore, type IdbFileStore } from './fileStore.ts';
 
@@ -59,7 +60,7 @@ export async function readMirroredSchedule(store: IdbFileStore = sharedFileStore
   return routines && calender ? { routines, calender } : null;
 }
 
-let early: Promise<MirroredSchedule | null> | null = null;
+const startRead = earlyRun(() => readMirroredSchedule());
 
 /**
  * The read of a returning user's start, made before the loader runs (the page wants to know at once how
@@ -67,12 +68,10 @@ let early: Promise<MirroredSchedule | null> | null = null;
  * writes the schedule in between, as the dashboard is not up yet.
  */
 export function readMirroredScheduleEarly(): Promise<MirroredSchedule | null> {
-  return (early = readMirroredSchedule());
+  return startRead.start();
 }
 
 /** The early read, once, when there is one; otherwise a fresh read. */
 export function takeMirroredSchedule(): Promise<MirroredSchedule | null> {
-  const read = early ?? readMirroredSchedule();
-  early = null;
-  return read;
+  return startRead.take();
 }

@@ -1,3 +1,4 @@
+import { earlyRun } from '../../core/earlyRun.ts';
 import { preferences } from '../../device/preferences.ts';
 import { LocalNotifyManager } from '../../device/reminders.ts';
 import { takeMirroredSchedule } from '../../schedule/mirror.ts';
@@ -10,19 +11,16 @@ export async function loadApp(): Promise<RouteDecision> {
   return getTheDataLoaded(await loaderDeps());
 }
 
-let started: Promise<RouteDecision> | null = null;
+const load = earlyRun(loadApp);
 
 /** Starts the load while the first screen is still being drawn; the splash takes this run. */
 export function startLoading(): void {
-  started ??= loadApp();
-  started.catch(() => undefined); // the splash reports it
+  void load.start();
 }
 
 /** The run `startLoading` began, once; later calls (a retry) start a new one. */
 export function takeLoad(): Promise<RouteDecision> {
-  const run = started ?? loadApp();
-  started = null;
-  return run;
+  return load.take();
 }
 
 /**

@@ -29,6 +29,7 @@ const SIGNED_OUT_START = ['/app/src/cloud/auth.ts', '/app/src/services/preload/w
 const BOOT = '/app/src/boot.ts';
 
 const START_CHUNK = 'signedInStart';
+const SDK_CHUNK = 'cloud';
 
 /**
  * The code of a signed-in start as few files as possible, asked for early.
@@ -69,7 +70,7 @@ export function startupCode(): Plugin {
                   {
                     // The SDK's data services and the app's module that opens the realtime socket: a signed-in
                     // start opens it as soon as these arrive. No sign-in screen needs them (files come later).
-                    name: 'cloud',
+                    name: SDK_CHUNK,
                     test: /\/node_modules\/(@?firebase\/(database|firestore)|@firebase\/webchannel-wrapper)\/|\/app\/src\/cloud\/realtime\.ts$/,
                     includeDependenciesRecursively: false,
                   },
@@ -122,7 +123,7 @@ export function startupCode(): Plugin {
         if (page && bootCode.includes(`/${page.fileName}`)) this.error('the boot code imports the page code');
         const first = bootCode.filter((h) => h !== `/${boot.fileName}`);
         const sdk = Object.values(ctx.bundle)
-          .filter((f) => f.type === 'chunk' && f.name === 'cloud')
+          .filter((f) => f.type === 'chunk' && f.name === SDK_CHUNK)
           .map((f) => `/${f.fileName}`);
         const then = hintsFor(ctx.bundle, SIGNED_IN_START, new Set([...bootCode, ...sdk]));
         const script =

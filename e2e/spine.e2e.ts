@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { ANDROID_USER_AGENT, failChunk, holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
+import type { Page } from 'playwright-core';
+import { ANDROID_USER_AGENT, failChunk, holdLoader, newPhoneContext, signInThroughCloud, type RunningApp } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 import { waitForScheduleMirror } from './support/scheduleMirror.ts';
 import { SQLITE_IDB_NAME } from '../app/src/schedule/fileStore.ts';
+
+/** Signs in, then starts the app again, as a returning user does, up to the Home tab. */
+async function startAsReturningUser(page: Page, app: RunningApp, phoneNumber: string) {
+  await signInThroughCloud(page, app, { phoneNumber });
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+  await page.reload();
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+}
 
 describe('start-up and the dashboard', () => {
   const run = useAppAndPhone({ seed: 'none' });
@@ -82,10 +91,7 @@ describe('start-up and the dashboard', () => {
       const page = await context.newPage();
       const elsewhere: string[] = [];
       page.on('request', (r) => void (new URL(r.url()).origin !== app.origin && elsewhere.push(r.url())));
-      await signInThroughCloud(page, app, { phoneNumber: '+919800000021' });
-      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
-      await page.reload();
-      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+      await startAsReturningUser(page, app, '+919800000021');
       expect(elsewhere).toEqual([]);
     } finally {
       await context.close();
@@ -101,10 +107,7 @@ describe('start-up and the dashboard', () => {
       await page.goto(app.origin + '/');
       await page.locator('section[data-route="LoginDashboard"]').waitFor({ timeout: 20_000 });
       expect(await bootScripts()).toBe(0);
-      await signInThroughCloud(page, app, { phoneNumber: '+919800000022' });
-      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
-      await page.reload();
-      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+      await startAsReturningUser(page, app, '+919800000022');
       expect(await bootScripts()).toBe(1);
     } finally {
       await context.close();

@@ -214,7 +214,15 @@ function crc32(bytes: Uint8Array, poly: number): bigint {
   return BigInt((crc ^ 0xffffffff) >>> 0);
 }
 
-const NANOS_PER = { w: 604800n * 1_000_000_000n, d: 86400n * 1_000_000_000n, h: 3600n * 1_000_000_000n, m: 60n * 1_000_000_000n, s: 1_000_000_000n, ms: 1_000_000n, ns: 1n };
+const NANOS_PER = {
+  w: 604800n * 1_000_000_000n,
+  d: 86400n * 1_000_000_000n,
+  h: 3600n * 1_000_000_000n,
+  m: 60n * 1_000_000_000n,
+  s: 1_000_000_000n,
+  ms: 1_000_000n,
+  ns: 1n,
+};
 
 function civil(t: Timestamp): Date {
   return new Date(t.millis);
@@ -374,7 +382,9 @@ function method(target: RulesValue, name: string, args: RulesValue[]): RulesValu
       case 'dayOfWeek':
         return BigInt(d.getUTCDay() === 0 ? 7 : d.getUTCDay());
       case 'dayOfYear':
-        return BigInt(Math.floor((Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - Date.UTC(d.getUTCFullYear(), 0, 1)) / 86400000) + 1);
+        return BigInt(
+          Math.floor((Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - Date.UTC(d.getUTCFullYear(), 0, 1)) / 86400000) + 1,
+        );
       case 'time':
         return new Duration(((target.nanos % NANOS_PER.d) + NANOS_PER.d) % NANOS_PER.d);
       case 'toMillis':
@@ -471,7 +481,11 @@ function namespaceCall(ns: string, name: string, args: RulesValue[]): RulesValue
 
 function toPath(v: RulesValue): RulesPath {
   if (v instanceof RulesPath) return v;
-  return new RulesPath(str(v).split('/').filter((s) => s !== ''));
+  return new RulesPath(
+    str(v)
+      .split('/')
+      .filter((s) => s !== ''),
+  );
 }
 
 function globalCall(name: string, args: RulesValue[], ctx: EvalContext): RulesValue {

@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { checkNames, evaluate, type DocumentLookup, type EvalContext, type Scope } from './evaluate.ts';
-import { parseRules, RulesSyntaxError, type Allow, type FunctionDecl, type MatchBlock, type Method, type Pos, type RulesFile } from './parse.ts';
-import { RulesError, RulesPath, UNKNOWN, type RulesValue } from './values.ts';
+import {
+  parseRules,
+  RulesSyntaxError,
+  type Allow,
+  type FunctionDecl,
+  type MatchBlock,
+  type Method,
+  type Pos,
+  type RulesFile,
+} from './parse.ts';
+import { fromPlain, RulesError, RulesMap, RulesPath, UNKNOWN, type RulesValue } from './values.ts';
 
 export { RulesSyntaxError } from './parse.ts';
 export type { Method } from './parse.ts';
@@ -9,9 +18,9 @@ export type { DocumentLookup } from './evaluate.ts';
 export * from './values.ts';
 
 /** A path segment a request does not know yet: the id of a document a query may return. */
-export const ANY_ID = Symbol('any id');
+export const ANY_ID: unique symbol = Symbol('any id');
 /** Any number of segments: the parents of a collection group's collections. */
-export const ANY_PARENTS = Symbol('any parents');
+export const ANY_PARENTS: unique symbol = Symbol('any parents');
 export type Segment = string | typeof ANY_ID | typeof ANY_PARENTS;
 
 export type Decision = 'allow' | 'deny' | 'unsure';
@@ -24,6 +33,13 @@ export interface RulesRequest {
   request: RulesValue;
   resource: RulesValue;
   lookup?: DocumentLookup;
+}
+
+/** `request.auth` of a verified ID token's claims, or null without one. */
+export function rulesAuth(claims: { uid: string; [claim: string]: unknown } | null): RulesValue {
+  if (!claims) return null;
+  const { uid, ...rest } = claims;
+  return RulesMap.of({ uid, token: fromPlain({ ...rest, sub: uid }) });
 }
 
 interface Grant {

@@ -60,7 +60,7 @@ export class LatLng {
 }
 
 /** A value not known yet (a document a query has not read); any use of it is an error. */
-export const UNKNOWN = Symbol('unknown');
+export const UNKNOWN: unique symbol = Symbol('unknown');
 
 export type RulesValue =
   | null

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
@@ -42,6 +42,16 @@ export interface LocalCloudOptions {
 
 /** The rules that deploy with the project. */
 export const PROJECT_RULES_DIR = fileURLToPath(new URL('../../rules/', import.meta.url));
+export const RULES_FILES = ['database.rules.json', 'firestore.rules', 'storage.rules'];
+
+/** A rules folder given on the command line, checked to hold the three files; the project's without one. */
+export function rulesFolder(dir: string | undefined): string {
+  if (dir === undefined || dir === '') return PROJECT_RULES_DIR;
+  const abs = resolve(dir);
+  const missing = RULES_FILES.filter((f) => !existsSync(join(abs, f)));
+  if (missing.length) throw new Error(`--rules ${dir}: the folder must hold ${RULES_FILES.join(', ')}; missing ${missing.join(', ')}`);
+  return abs;
+}
 
 export type RunningCloud = Awaited<ReturnType<typeof startLocalCloud>>;
 

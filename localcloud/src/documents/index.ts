@@ -148,19 +148,29 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
     if (!agg || typeof agg !== 'object' || !Array.isArray(agg.aggregations)) {
       throw invalidArgument('runAggregationQuery needs a structuredAggregationQuery with aggregations.');
     }
-    const rows = runQuery(auth, parentPath, { structuredQuery: agg.structuredQuery });
-    const docs = rows.flatMap((r) => ('document' in r ? [r.document] : []));
-    const aggregateFields: Record<string, Value> = {};
-    for (const a of agg.aggregations as Record<string, any>[]) {
+    const aggregations = agg.aggregations as Record<string, any>[];
+    const fieldOf = new Map<Record<string, any>, string[]>();
+    for (const a of aggregations) {
       if (typeof a?.alias !== 'string') throw invalidArgument('Each aggregation needs an alias.');
+      if (a.count !== undefined) continue;
+      const spec = a.sum ?? a.avg;
+      if (!spec) throw invalidArgument('Only count, sum and avg aggregations are supported.');
+      fieldOf.set(a, parseFieldPath(spec.field?.fieldPath));
+    }
+    const rows = runQuery(auth, parentPath, { structuredQuery: agg.structuredQuery });
+    // Every aggregation of one request runs over the same documents: those holding every field summed or averaged.
+    const fields = [...fieldOf.values()];
+    const docs = rows
+      .flatMap((r) => ('document' in r ? [r.document] : []))
+      .filter((d) => fields.every((f) => getField(d.fields, f) !== undefined));
+    const aggregateFields: Record<string, Value> = {};
+    for (const a of aggregations) {
       if (a.count !== undefined) {
         const upTo = a.count?.upTo === undefined ? Infinity : Number(a.count.upTo?.value ?? a.count.upTo);
         aggregateFields[a.alias] = { integerValue: String(Math.min(docs.length, upTo)) };
         continue;
       }
-      const spec = a.sum ?? a.avg;
-      if (!spec) throw invalidArgument('Only count, sum and avg aggregations are supported.');
-      const path = parseFieldPath(spec.field?.fieldPath);
+      const path = fieldOf.get(a)!;
       const nums = docs
         .map((d) => getField(d.fields, path))
         .filter((v): v is Value => v !== undefined && (v.integerValue !== undefined || v.doubleValue !== undefined));

@@ -433,7 +433,8 @@ class Parser {
     for (;;) {
       const pos = this.tok.pos;
       if (this.eat('.')) {
-        e = { k: 'member', object: e, name: this.ident('a field or method name'), pos };
+        const at = this.tok.pos;
+        e = { k: 'member', object: e, name: this.ident('a field or method name'), pos: at };
       } else if (this.eat('(')) {
         const args: Expr[] = [];
         if (!this.is(')')) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -398,6 +398,50 @@ describe.each(ruleSets)('access under $name', ({ rulesDir, outcome }) => {
 
   it.runIf(outcome('permission-denied') !== 'ok')('keeps a refused overwrite from changing the stored message', () => {
     expect(on.documents.getDocument('contactUs/existing')).toEqual({ userId: 'alice', name: 'first' });
+  });
+});
+
+describe('rules that look at the documents', () => {
+  let own: TestCloud;
+  let fs: Firestore;
+  beforeAll(async () => {
+    const rulesDir = mkdtempSync(join(tmpdir(), 'lumeno-own-rules-'));
+    cpSync(RULES_FOLDERS.allowAll, rulesDir, { recursive: true });
+    writeFileSync(
+      join(rulesDir, 'firestore.rules'),
+      `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{path=**}/notes/{id} {
+      allow list: if resource.data.owner == request.auth.uid;
+      allow get: if resource == null || resource.data.owner == request.auth.uid;
+    }
+  }
+}
+`,
+    );
+    own = await startTestCloud({ rulesDir });
+    rmSync(rulesDir, { recursive: true, force: true });
+    own.documents.putDocument('notes/a', { owner: 'alice' });
+    own.documents.putDocument('notes/b', { owner: 'bob' });
+    own.documents.putDocument('habits/h1/notes/c', { owner: 'alice' });
+    fs = await client('alice', own);
+  });
+  afterAll(() => own.close());
+
+  const ids = async (q: ReturnType<typeof query>) => (await getDocs(q)).docs.map((d) => d.id);
+  it('answer a query whose every document they allow, and refuse one that would return others', async () => {
+    expect(await ids(query(collection(fs, 'notes'), where('owner', '==', 'alice')))).toEqual(['a']);
+    expect(await ids(query(collectionGroup(fs, 'notes'), where('owner', '==', 'alice')))).toEqual(['c', 'a']);
+    expect(await ids(query(collection(fs, 'notes'), where('owner', '==', 'nobody')))).toEqual([]);
+    expect(await codeOf(getDocs(collection(fs, 'notes')))).toBe('permission-denied');
+    expect(await codeOf(getDocs(collectionGroup(fs, 'notes')))).toBe('permission-denied');
+  });
+
+  it('judge a single read by the document read', async () => {
+    expect(await codeOf(getDoc(doc(fs, 'notes/a')))).toBe('ok');
+    expect(await codeOf(getDoc(doc(fs, 'notes/missing')))).toBe('ok');
+    expect(await codeOf(getDoc(doc(fs, 'notes/b')))).toBe('permission-denied');
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -225,6 +225,56 @@ describe.each(ruleSets)('access under $name', ({ rulesDir, outcome }) => {
     const names = (listed as Awaited<ReturnType<typeof listAll>>).items.map((i) => i.name);
     expect(names.includes('bob carol 2')).toBe(outcome('storage/unauthorized') === 'ok');
     expect(names).toContain('bob');
+  });
+});
+
+describe('rules on what an upload would store', () => {
+  let own: TestCloud;
+  let storage: FirebaseStorage;
+  beforeAll(async () => {
+    const rulesDir = mkdtempSync(join(tmpdir(), 'lumeno-own-rules-'));
+    cpSync(RULES_FOLDERS.allowAll, rulesDir, { recursive: true });
+    writeFileSync(
+      join(rulesDir, 'storage.rules'),
+      `rules_version = '2';
+service firebase.storage {
+  match /b/{bucket}/o {
+    match /small/{name} {
+      allow read;
+      allow create, update: if request.resource.size < 100 && request.resource.metadata.get('kind', '') == 'note'
+        && request.resource.contentType == 'text/plain';
+    }
+  }
+}
+`,
+    );
+    own = await startTestCloud({ rulesDir });
+    rmSync(rulesDir, { recursive: true, force: true });
+    storage = await storageFor('alice', own);
+  });
+  afterAll(() => own.close());
+
+  const note = { contentType: 'text/plain', customMetadata: { kind: 'note' } };
+  const multipart = (size: number, meta: object) => (name: string) => uploadBytes(ref(storage, name), picture(size), meta);
+  const resumable = (size: number, meta: object) => async (name: string) =>
+    await uploadBytesResumable(ref(storage, name), picture(size), meta);
+  it.each<[string, string, (name: string) => Promise<unknown>]>([
+    ['a small note', 'ok', multipart(50, note)],
+    ['a small note by resumable upload', 'ok', resumable(50, note)],
+    ['a note too big', 'storage/unauthorized', multipart(200, note)],
+    ['a note too big by resumable upload', 'storage/unauthorized', resumable(200, note)],
+    ['a note without its kind', 'storage/unauthorized', multipart(50, { contentType: 'text/plain' })],
+    ['another type', 'storage/unauthorized', multipart(50, { ...note, contentType: 'image/png' })],
+  ])('%s → %s', async (label, expected, run) => {
+    const name = `small/${label.replaceAll(' ', '-')}`;
+    expect(await codeOf(run(name))).toBe(expected);
+    expect(own.files.getObject(name) !== null).toBe(expected === 'ok');
+  });
+
+  it('refuses a deletion no rule allows, and keeps the object', async () => {
+    await uploadBytes(ref(storage, 'small/kept'), picture(10), note);
+    expect(await codeOf(deleteObject(ref(storage, 'small/kept')))).toBe('storage/unauthorized');
+    expect(own.files.getObject('small/kept')).not.toBeNull();
   });
 });
 

@@ -124,8 +124,8 @@ export async function startRealtimeHarness(
 export type RealtimeHarness = Awaited<ReturnType<typeof startRealtimeHarness>>;
 
 /** The whole local cloud, with SDK clients signed in through its accounts service. */
-export async function startCloudHarness() {
-  const cloud = await startTestCloud();
+export async function startCloudHarness({ rulesDir }: { rulesDir?: string } = {}) {
+  const cloud = await startTestCloud({ rulesDir });
   const clients: Client[] = [];
   return {
     port: cloud.port,

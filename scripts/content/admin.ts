@@ -33,7 +33,12 @@ export function adminTarget(names: ProjectNames, appName = `content-${Date.now()
     async putObject(name, contentType, bytes, token) {
       await bucket
         .file(name)
-        .save(bytes, { resumable: false, contentType, metadata: { metadata: { firebaseStorageDownloadTokens: token } } });
+        .save(bytes, {
+          resumable: false,
+          validation: 'md5',
+          contentType,
+          metadata: { metadata: { firebaseStorageDownloadTokens: token } },
+        });
     },
     downloadUrl(name, token) {
       const origin = storageHost ? `http://${storageHost}` : 'https://firebasestorage.googleapis.com';

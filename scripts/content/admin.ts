@@ -31,14 +31,12 @@ export function adminTarget(names: ProjectNames, appName = `content-${Date.now()
       return { md5: String(meta.md5Hash ?? ''), token: tokens.split(',')[0] || null };
     },
     async putObject(name, contentType, bytes, token) {
-      await bucket
-        .file(name)
-        .save(bytes, {
-          resumable: false,
-          validation: 'md5',
-          contentType,
-          metadata: { metadata: { firebaseStorageDownloadTokens: token } },
-        });
+      await bucket.file(name).save(bytes, {
+        resumable: false,
+        validation: 'md5',
+        contentType,
+        metadata: { metadata: { firebaseStorageDownloadTokens: token } },
+      });
     },
     downloadUrl(name, token) {
       const origin = storageHost ? `http://${storageHost}` : 'https://firebasestorage.googleapis.com';

@@ -1,6 +1,14 @@
-import { Component, Suspense, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, Suspense, useLayoutEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { LoggerService } from '../core/logger.ts';
-import { navigation, RouteContext, useNavigationStack, type RouteMap } from '../core/navigation.ts';
+import {
+  navigation,
+  RouteContext,
+  useNavigationStack,
+  type RouteMap,
+  type ScreenName,
+  type ScreenParams,
+  type ScreenProps,
+} from '../core/navigation.ts';
 import { Button, Spinner } from './controls.tsx';
 
 function Missing({ name }: { name: string }) {
@@ -10,6 +18,12 @@ function Missing({ name }: { name: string }) {
       <p style={{ color: 'var(--muted)', fontSize: 14 }}>{name}</p>
     </div>
   );
+}
+
+/** One entry's screen with its own parameters; a name opened from outside the app's code may have none. */
+function ScreenOf<N extends ScreenName>({ routes, name, params }: { routes: RouteMap; name: N; params: ScreenParams[N] }) {
+  const Screen: ComponentType<ScreenProps<N>> | undefined = routes[name];
+  return Screen ? <Screen params={params} /> : <Missing name={name} />;
 }
 
 // Screens whose code is still on its way. While the top one waits, the screen below stays in view
@@ -121,7 +135,6 @@ export function StackHost({ routes, fallback }: { routes: RouteMap; fallback?: R
       {stack.map((entry, i) => {
         const isTop = i === stack.length - 1;
         const underWaitingTop = topWaiting && i === stack.length - 2;
-        const Screen = routes[entry.name];
         return (
           <section
             key={entry.key}
@@ -136,7 +149,7 @@ export function StackHost({ routes, fallback }: { routes: RouteMap; fallback?: R
             <RouteContext.Provider value={{ entry, isTop }}>
               <ScreenBoundary name={entry.name}>
                 <Suspense fallback={fallback ?? <Pending routeKey={entry.key} />}>
-                  {Screen ? <Screen params={entry.params} /> : <Missing name={entry.name} />}
+                  <ScreenOf routes={routes} name={entry.name} params={entry.params} />
                 </Suspense>
               </ScreenBoundary>
             </RouteContext.Provider>

@@ -99,7 +99,7 @@ export function ChoicePill({
  */
 export async function saveThenOpen(
   save: () => Promise<void>,
-  next: string,
+  next: 'Questioner' | 'SplashScreen',
   failure: string,
   setSaving: (on: boolean) => void,
 ): Promise<void> {

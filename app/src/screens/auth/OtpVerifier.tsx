@@ -7,7 +7,7 @@ import { BackButton, Button, colors, showToast } from '../../ui/index.ts';
 import { AuthPage, authText } from './AuthPage.tsx';
 
 /** The screen where the one-time code is typed. */
-export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: string }>) {
+export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
   const phoneNumber = params.phoneNumber ?? '';
   const auth = useRef(new AuthServices()).current;
   const [code, setCode] = useState('');

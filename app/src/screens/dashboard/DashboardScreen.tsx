@@ -12,7 +12,7 @@ const UNSELECTED = 'var(--ink)';
 
 interface Tab {
   label: string;
-  screen: ComponentType<ScreenProps>;
+  screen: ComponentType;
   icon: string;
   selectedIcon: string;
 }
@@ -53,7 +53,7 @@ function clampIndex(index: unknown): number {
   return Number.isInteger(n) && n >= 0 && n < TABS.length ? n : 0;
 }
 
-export default function DashboardScreen({ params }: ScreenProps<{ index?: number }>) {
+export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen'>) {
   const [selected, setSelected] = useState(() => clampIndex(params?.index));
   const [ready, setReady] = useState(initialLoadDone);
 
@@ -132,7 +132,7 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
       <main key={selected} role="tabpanel" aria-label={TABS[selected].label} className="screen-scroll" style={{ position: 'relative' }}>
         {/* Only Today comes with the start; another tab not yet fetched shows a spinner in its place. */}
         <Suspense fallback={<TabPending />}>
-          <Current params={undefined} />
+          <Current />
         </Suspense>
       </main>
       {bar}

@@ -5,11 +5,9 @@ import { addUserIcon } from '../../../ui/index.ts';
 import { listRowStyle } from './listRow.ts';
 import './content.css';
 
-/** Opens the friend profile of the user, once that screen is registered; before that a tap does nothing. */
-export async function openFriendProfile(user: UserDisplayInfo): Promise<void> {
-  // Loaded on tap: the route table imports every screen, this card among them.
-  const { routes } = await import('../../routes.ts');
-  if (routes.FriendProfile) void navigation.push('FriendProfile', { uid: user.uid });
+/** Opens the friend profile of the user. */
+export function openFriendProfile(user: UserDisplayInfo): void {
+  void navigation.push('FriendProfile', { uid: user.uid });
 }
 
 /** A user's avatar, first name and short description, as the rows of the people lists show them. */
@@ -39,7 +37,7 @@ export interface UserElementProps {
 }
 
 /** One user of a user list: avatar, first name and short description. Draws nothing for the signed-in user. */
-export default function UserElement({ users, index, onOpen = (u) => void openFriendProfile(u) }: UserElementProps) {
+export default function UserElement({ users, index, onOpen = openFriendProfile }: UserElementProps) {
   const me = useAppState((s) => s.usersInfoConst.uid);
   const user = users[index];
   if (!user || user.uid === me) return null;

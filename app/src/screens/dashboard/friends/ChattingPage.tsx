@@ -120,7 +120,7 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
 });
 
 /** One conversation: kept current while open, marked read, with text and picture messages. */
-export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>) {
+export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
   const chatId = params?.chatId ?? '';
   const me = useAppState((s) => s.usersInfoConst.uid);
   const list = useAppState((s) => s.chattingList);

@@ -61,7 +61,7 @@ const FAILED: Record<ConnectionState, string> = {
 };
 
 /** One user: picture, names, age and descriptions, with the button that moves the connection on. */
-export default function FriendProfile({ params }: ScreenProps<{ uid: string }>) {
+export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) {
   const uid = params?.uid ?? '';
   const directory = useAppState((s) => s.userDisplayList);
   const [user, setUser] = useState<UserDisplayInfo>(() => findUser(directory, uid));

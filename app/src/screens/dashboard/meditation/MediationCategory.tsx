@@ -1,6 +1,5 @@
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
-import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
 import type { MeditationDisplayInfo } from '../../../core/records/meditation.ts';
 import { meditationElements, membersOfCategory } from '../cards/contentLists.ts';
 import { CloseButton } from '../../../ui/index.ts';
@@ -8,7 +7,7 @@ import ElementForSearch from '../cards/ElementForSearch.tsx';
 import { Cover } from '../cards/Cover.tsx';
 
 /** The meditations of one category. */
-export default function MediationCategory({ params }: ScreenProps<{ element: ElementForMusicAndMeditation }>) {
+export default function MediationCategory({ params }: ScreenProps<'MediationCategory'>) {
   const category = params.element;
   const catalogue = useAppState((s) => s.meditationDisplayList) as MeditationDisplayInfo[];
   const liked = useAppState((s) => s.favMeditation);

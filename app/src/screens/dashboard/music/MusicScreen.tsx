@@ -40,7 +40,7 @@ function lyricsMissing(info: MusicInfo): string {
 }
 
 /** Plays a piece with its lyrics; previous and next step through the playlist it was opened with. */
-export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) {
+export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
   const opening = params.display;
   const [playlist] = useState(() => buildPlaylist(params.playlist ?? [], opening.id, catalogue()));
   const [index, setIndex] = useState(0);

@@ -15,7 +15,7 @@ export interface FavAndTrendingParams {
 const NO_MARKS = { liked: [], trending: [] };
 
 /** The liked songs and meditations, by tab. The ids are those it was opened with. */
-export default function FavAndTrendingPage({ params }: ScreenProps<FavAndTrendingParams>) {
+export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendingPage'>) {
   const [ids] = useState(() => [...(params.ids ?? [...appState.getState().favMusic, ...appState.getState().favMeditation])]);
   const title = params.title ?? 'Favorites';
   const [musicTab, setMusicTab] = useState(false);

@@ -10,7 +10,7 @@ export interface ReportContentParams {
 }
 
 /** Lets the user tell the makers what is wrong with a meditation or a song. */
-export default function ReportContent({ params }: ScreenProps<ReportContentParams>) {
+export default function ReportContent({ params }: ScreenProps<'ReportContent'>) {
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
 

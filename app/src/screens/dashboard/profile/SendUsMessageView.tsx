@@ -3,7 +3,6 @@ import { appState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { CONTACT_LIMITS, contactFormProblem, emptyContactFields, type ContactFields } from '../../../core/records/contactMessage.ts';
-import type { UsersInfo } from '../../../core/records/user.ts';
 import { ContactDatabase } from '../../../services/ContactDatabase.ts';
 import { BackButton, colors, showDialog, showToast } from '../../../ui/index.ts';
 import { TitledField, TitledFields, type TitledFieldSpec } from './TitledField.tsx';
@@ -28,7 +27,7 @@ const STORY_FIELD: TitledFieldSpec<'story'> = {
 };
 
 /** A message to the makers: who the user is, how to reach them, and their story. */
-export default function SendUsMessageView({ params }: ScreenProps<{ user?: UsersInfo }>) {
+export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessageView'>) {
   const user = params.user ?? appState.getState().usersInfoConst;
   // Filled once when the screen opens; redraws keep what has been typed.
   const [form, setForm] = useState<ContactFields>(() => ({ ...emptyContactFields(), name: user.firstName ?? '', email: user.email ?? '' }));

@@ -1,6 +1,5 @@
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
-import type { MeditationDisplayInfo } from '../../../core/records/meditation.ts';
 import { meditationElements, membersOfCategory } from '../cards/contentLists.ts';
 import { CloseButton } from '../../../ui/index.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
@@ -9,7 +8,7 @@ import { Cover } from '../cards/Cover.tsx';
 /** The meditations of one category. */
 export default function MediationCategory({ params }: ScreenProps<'MediationCategory'>) {
   const category = params.element;
-  const catalogue = useAppState((s) => s.meditationDisplayList) as MeditationDisplayInfo[];
+  const catalogue = useAppState((s) => s.meditationDisplayList);
   const liked = useAppState((s) => s.favMeditation);
   const trending = useAppState((s) => s.trendingMeditationList);
   const members = meditationElements(membersOfCategory(catalogue, category.id), { liked, trending });

@@ -31,7 +31,7 @@ export interface MusicScreenParams {
   playlist?: string[];
 }
 
-const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
+const catalogue = () => appState.getState().musicDisplayList;
 
 /** What the lyrics card says when there is nothing to sing along to. */
 function lyricsMissing(info: MusicInfo): string {

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
-import type { MeditationDisplayInfo } from '../../../core/records/meditation.ts';
-import type { MusicDisplayInfo } from '../../../core/records/music.ts';
 import { asset, BackButton } from '../../../ui/index.ts';
 import { favouritesOf, meditationElements, musicElements } from '../cards/contentLists.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
@@ -19,8 +17,8 @@ export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendi
   const [ids] = useState(() => [...(params.ids ?? [...appState.getState().favMusic, ...appState.getState().favMeditation])]);
   const title = params.title ?? 'Favorites';
   const [musicTab, setMusicTab] = useState(false);
-  const music = useAppState((s) => s.musicDisplayList) as MusicDisplayInfo[];
-  const meditations = useAppState((s) => s.meditationDisplayList) as MeditationDisplayInfo[];
+  const music = useAppState((s) => s.musicDisplayList);
+  const meditations = useAppState((s) => s.meditationDisplayList);
   const shown = musicTab ? musicElements(favouritesOf(music, ids), NO_MARKS) : meditationElements(favouritesOf(meditations, ids), NO_MARKS);
 
   const tab = (label: string, selected: boolean, onTap: () => void) => (

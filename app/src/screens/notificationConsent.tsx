@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { requestBrowserPermission, type PushAuthorizationStatus } from '../device/push.ts';
 import { appState } from '../core/appState.ts';
 import { preferences } from '../device/preferences.ts';
-import { showToast } from '../ui/index.ts';
+import { colors, showToast } from '../ui/index.ts';
 
 const REFUSED_KEY = 'notificationsRefused';
 
@@ -95,7 +95,7 @@ const ALLOW = {
   border: 'none',
   borderRadius: 999,
   background: 'var(--accent-ink)',
-  color: '#fff',
+  color: colors.white,
   fontWeight: 600,
 } as const;
 

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { navigation } from '../core/navigation.ts';
 import { Icon } from './controls.tsx';
+import { colors } from './theme.ts';
 
 /** A bare button: no chrome of its own, for controls drawn by their children. */
 export function Tappable({
@@ -162,7 +163,7 @@ export function SearchingBar({ onTap, hint }: { onTap: () => void; hint: string 
         textAlign: 'left',
       }}
     >
-      <Icon src="assets/image/search.svg" size={20} color="#9E9E9E" />
+      <Icon src="assets/image/search.svg" size={20} color={colors.grey} />
       <span>{hint}</span>
     </button>
   );

@@ -83,7 +83,7 @@ export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
           alignItems: 'center',
         }}
       >
-        <style>{'.otp-field::placeholder{letter-spacing:3px;font-size:18px;font-weight:500;color:#B0AEBD}'}</style>
+        <style>{`.otp-field::placeholder{letter-spacing:3px;font-size:18px;font-weight:500;color:${colors.placeholder}}`}</style>
         <input
           className="otp-field"
           aria-label="OTP"
@@ -106,7 +106,7 @@ export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
             fontWeight: 600,
             letterSpacing: 8,
             color: colors.ink,
-            background: '#fff',
+            background: colors.white,
           }}
           onFocus={(e) => (e.currentTarget.style.borderColor = colors.accentPurple)}
           onBlur={(e) => (e.currentTarget.style.borderColor = colors.paleBlue)}

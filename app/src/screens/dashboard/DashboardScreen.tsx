@@ -1,12 +1,12 @@
 import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import type { ScreenProps } from '../../core/navigation.ts';
 import { dashboardShown } from '../../services/preload/directory.ts';
-import { Icon, Spinner } from '../../ui/index.ts';
+import { Icon, Spinner, colors } from '../../ui/index.ts';
 import { prefetchLikelyScreens } from './likelyNext.ts';
 import HomeTab from './home/HomeTab.tsx';
 import { friendsTab, meditateTab, musicTab, quizTab } from './tabs.ts';
 
-const SELECTED = '#A56BE3';
+const SELECTED = colors.accentPurple;
 // #1A1A1A on a white bar in the light theme; the dark theme swaps both through the variables.
 const UNSELECTED = 'var(--ink)';
 

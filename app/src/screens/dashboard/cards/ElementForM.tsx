@@ -31,7 +31,7 @@ export default function ElementForM({ elements, index, playlist, width, height }
         padding: 10,
         border: 'none',
         borderRadius: 18,
-        background: 'var(--tile, #F4F2F8)',
+        background: 'var(--tile)',
         textAlign: 'left',
         display: 'flex',
         flexDirection: 'column',

@@ -41,14 +41,14 @@ function ActionButton({ state, busy, onTap }: { state: ConnectionState | null; b
         fontSize: 15,
         fontWeight: 600,
         border: outlined ? `1.5px solid ${colors.accentPurple}` : 'none',
-        background: outlined ? '#fff' : 'var(--gradient)',
-        color: outlined ? colors.accentPurple : '#fff',
+        background: outlined ? colors.white : 'var(--gradient)',
+        color: outlined ? colors.accentPurple : colors.white,
         boxShadow: outlined ? 'none' : '0 6px 16px rgba(125, 110, 230, 0.35)',
         opacity: state === null || busy ? 0.65 : 1,
       }}
     >
       <span>{state ?? 'Connect'}</span>
-      {state === 'Message' ? <Icon src="assets/img/message.svg" size={18} color="#fff" /> : null}
+      {state === 'Message' ? <Icon src="assets/img/message.svg" size={18} color={colors.white} /> : null}
     </button>
   );
 }

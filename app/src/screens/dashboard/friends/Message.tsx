@@ -72,7 +72,7 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
                 padding: '0 6px',
                 borderRadius: 11,
                 background: GREEN,
-                color: '#fff',
+                color: colors.white,
                 fontSize: 12,
                 fontWeight: 600,
                 display: 'grid',
@@ -119,7 +119,7 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
     <div data-testid="invitation-row" style={{ ...listRowStyle, height: USER_ROW_HEIGHT, padding: '0 4px' }}>
       <UserSummary user={user} />
       <button type="button" aria-label={`Accept ${user.firstName}`} disabled={busy} onClick={() => void run(true)} style={circle(GREEN)}>
-        <Icon src="assets/img/check.png" size={22} color="#fff" />
+        <Icon src="assets/img/check.png" size={22} color={colors.white} />
       </button>
       <button
         type="button"
@@ -128,7 +128,7 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
         onClick={() => void run(false)}
         style={circle(colors.red)}
       >
-        <Icon src="assets/img/delete.png" size={20} color="#fff" />
+        <Icon src="assets/img/delete.png" size={20} color={colors.white} />
       </button>
     </div>
   );

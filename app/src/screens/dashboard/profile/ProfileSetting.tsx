@@ -175,8 +175,8 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
                 width: 30,
                 height: 30,
                 borderRadius: '50%',
-                background: '#4F8EF7',
-                border: '2px solid #fff',
+                background: colors.badgeBlue,
+                border: `2px solid ${colors.white}`,
                 display: 'grid',
                 placeItems: 'center',
               }}

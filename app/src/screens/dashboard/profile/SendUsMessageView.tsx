@@ -4,7 +4,7 @@ import { LoggerService } from '../../../core/logger.ts';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { CONTACT_LIMITS, contactFormProblem, emptyContactFields, type ContactFields } from '../../../core/records/contactMessage.ts';
 import { ContactDatabase } from '../../../services/ContactDatabase.ts';
-import { BackButton, colors, showDialog, showToast } from '../../../ui/index.ts';
+import { BackButton, colors, showConfirm, showToast } from '../../../ui/index.ts';
 import { TitledField, TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
 
@@ -90,36 +90,5 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
 
 /** "Message Sent Successfully" with "OK", which closes it and runs `onOk`. */
 function showAlertDialog(onOk: () => void): void {
-  showDialog(
-    (close) => (
-      <div
-        className="card white-page"
-        style={{ width: '100%', maxWidth: 320, padding: '26px 22px 18px', borderRadius: 20, textAlign: 'center' }}
-      >
-        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>Message Sent Successfully</h2>
-        <p style={{ margin: '8px 0 0', fontSize: 14, color: colors.mutedInk }}>Thank you for writing to us.</p>
-        <button
-          type="button"
-          onClick={() => {
-            close();
-            onOk();
-          }}
-          style={{
-            marginTop: 20,
-            width: '100%',
-            minHeight: 46,
-            border: 'none',
-            borderRadius: 12,
-            background: 'var(--gradient)',
-            color: '#fff',
-            fontSize: 15,
-            fontWeight: 600,
-          }}
-        >
-          OK
-        </button>
-      </div>
-    ),
-    { dismissible: false },
-  );
+  showConfirm({ title: 'Message Sent Successfully', message: 'Thank you for writing to us.', confirmText: 'OK', onConfirm: onOk });
 }

@@ -64,11 +64,14 @@ export const themed = {
   accent: 'var(--accent)',
   /** The accent deep enough for small text. */
   accentInk: 'var(--accent-ink)',
+  /** Fill under white text. */
+  accentFill: 'var(--accent-fill)',
   danger: 'var(--danger)',
   ink: 'var(--ink)',
   muted: 'var(--muted)',
   page: 'var(--page)',
   card: 'var(--card)',
+  grey: 'var(--grey)',
   lightGrey: 'var(--light-grey)',
   searchGrey: 'var(--search-grey)',
   gradient: 'var(--gradient)',

@@ -10,12 +10,13 @@ import {
   type ScreenProps,
 } from '../core/navigation.ts';
 import { Button, Spinner } from './controls.tsx';
+import { themed } from './theme.ts';
 
 function Missing({ name }: { name: string }) {
   return (
     <div style={{ padding: 24 }}>
       <p style={{ fontWeight: 600 }}>This page isn't available.</p>
-      <p style={{ color: 'var(--muted)', fontSize: 14 }}>{name}</p>
+      <p style={{ color: themed.muted, fontSize: 14 }}>{name}</p>
     </div>
   );
 }
@@ -59,7 +60,7 @@ function Pending({ routeKey }: { routeKey: number }) {
           width: 64,
           height: 64,
           borderRadius: 16,
-          background: 'var(--card)',
+          background: themed.card,
           boxShadow: 'var(--card-shadow)',
           animation: 'lumeno-fade 0.2s ease-out 0.25s both',
         }}
@@ -88,14 +89,14 @@ function ScreenFailure() {
       }}
     >
       <div style={{ fontSize: 17, fontWeight: 600 }}>This page couldn't be opened</div>
-      <div style={{ fontSize: 14, color: 'var(--muted)', lineHeight: 1.5 }}>Check your connection and try again.</div>
+      <div style={{ fontSize: 14, color: themed.muted, lineHeight: 1.5 }}>Check your connection and try again.</div>
       <div style={{ width: '100%', maxWidth: 260, marginTop: 6, display: 'flex', flexDirection: 'column', gap: 10 }}>
         <Button text="Try again" onTap={() => location.reload()} />
         {canGoBack && (
           <button
             type="button"
             onClick={() => navigation.pop()}
-            style={{ height: 44, border: 'none', background: 'transparent', color: 'var(--accent)', fontWeight: 600, fontSize: 15 }}
+            style={{ height: 44, border: 'none', background: 'transparent', color: themed.accent, fontWeight: 600, fontSize: 15 }}
           >
             Go back
           </button>

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { accentGradient, asset, colors, radius } from './theme.ts';
+import { accentGradient, asset, colors, radius, themed } from './theme.ts';
 
 const pill: CSSProperties = {
   border: 'none',
@@ -91,7 +91,7 @@ export function ButtonWithIcon({ onTap, text, icon }: { onTap: () => void; text:
         width: 'calc(50% - 30px)',
         minWidth: 140,
         height: 50,
-        background: 'var(--accent-fill)',
+        background: themed.accentFill,
         color: colors.white,
         fontSize: 14,
         padding: '0 14px',

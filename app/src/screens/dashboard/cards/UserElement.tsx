@@ -1,7 +1,7 @@
 import { navigation } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
-import { addUserIcon } from '../../../ui/index.ts';
+import { addUserIcon, themed } from '../../../ui/index.ts';
 import { listRowStyle } from './listRow.ts';
 import './content.css';
 
@@ -20,7 +20,7 @@ export function UserSummary({ user }: { user: UserDisplayInfo }) {
           {user.firstName}
         </span>
         {user.shortDescription ? (
-          <span className="content-one-line" style={{ fontSize: 13, color: 'var(--muted)' }}>
+          <span className="content-one-line" style={{ fontSize: 13, color: themed.muted }}>
             {user.shortDescription}
           </span>
         ) : null}
@@ -47,7 +47,7 @@ export default function UserElement({ users, index, onOpen = openFriendProfile }
       data-testid="user-row"
       aria-label={user.firstName || 'User'}
       onClick={() => onOpen(user)}
-      style={{ ...listRowStyle, minHeight: 64, padding: '10px 4px', color: 'var(--ink)' }}
+      style={{ ...listRowStyle, minHeight: 64, padding: '10px 4px', color: themed.ink }}
     >
       <UserSummary user={user} />
     </button>

@@ -21,7 +21,7 @@ import { clipboard } from '../../../device/clipboard.ts';
 import { createImagePicker } from '../../../device/imagePicker.ts';
 import { ChatDatabase } from '../../../services/ChatDatabase.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
-import { Icon, MoreMenu, Spinner, UserAvatar, asset, phoneWidth, showToast, colors } from '../../../ui/index.ts';
+import { Icon, MoreMenu, Spinner, UserAvatar, asset, phoneWidth, showToast, colors, themed } from '../../../ui/index.ts';
 import { blockAfterLeaving } from './FriendProfile.tsx';
 import './friends.css';
 
@@ -114,7 +114,7 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
               {clockText(e.time)}
             </span>
           </div>
-          {seen ? <span style={{ fontSize: 12, color: 'var(--muted)', marginTop: 2 }}>Seen</span> : null}
+          {seen ? <span style={{ fontSize: 12, color: themed.muted, marginTop: 2 }}>Seen</span> : null}
         </div>
       ) : null}
     </>
@@ -238,7 +238,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
   const labels = useMemo(() => drawnDateLabels(list), [list]);
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--page)', position: 'relative' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: themed.page, position: 'relative' }}>
       <header
         style={{
           flex: 'none',

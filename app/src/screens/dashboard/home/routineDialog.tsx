@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { colors, Icon, showConfirm, showDialog, type DialogHandle } from '../../../ui/index.ts';
+import { colors, Icon, showConfirm, showDialog, type DialogHandle, themed } from '../../../ui/index.ts';
 
 export interface RoutineDialogActions {
   done: () => Promise<void>;
@@ -73,7 +73,7 @@ function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challenge
       </div>
       <div className="schedule-tag">{isRoutine ? '#Habit' : `#Challenge Day ${challengeDay} of ${challengeDays}`}</div>
       <div className="schedule-dialog-title">{title}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: 'var(--muted)', fontSize: 15 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: themed.muted, fontSize: 15 }}>
         <Icon src="assets/image/clock.svg" size={18} color="currentColor" />
         <span>{timeText}</span>
       </div>

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { createAudioPlayer, type AudioPlayer } from '../../../device/audio.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
-import { accentGradient, CloseButton, Icon, IconButton, MoreMenu, showToast, Spinner, colors } from '../../../ui/index.ts';
+import { accentGradient, CloseButton, Icon, IconButton, MoreMenu, showToast, Spinner, colors, themed } from '../../../ui/index.ts';
 import { formatTime } from './formatTime.ts';
 
 export const PLAYBACK_FAILED = "This track can't be played right now. Check your connection and try again.";
@@ -127,7 +127,7 @@ export function SeekBar({ player, duration, position }: PlayerView) {
           display: 'flex',
           justifyContent: 'space-between',
           fontSize: 12,
-          color: 'var(--muted)',
+          color: themed.muted,
           fontVariantNumeric: 'tabular-nums',
         }}
       >
@@ -290,7 +290,7 @@ export function HeartButton({ liked, onTap }: { liked: boolean; onTap: () => voi
       pressed={liked}
       onTap={onTap}
       iconSize={24}
-      color={liked ? colors.liked : 'var(--ink)'}
+      color={liked ? colors.liked : themed.ink}
     />
   );
 }

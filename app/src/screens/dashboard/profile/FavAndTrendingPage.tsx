@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
-import { asset, BackButton, colors } from '../../../ui/index.ts';
+import { asset, BackButton, colors, themed } from '../../../ui/index.ts';
 import { favouritesOf, meditationElements, musicElements } from '../cards/contentLists.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
 
@@ -34,7 +34,7 @@ export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendi
         background: 'transparent',
         fontSize: 15,
         fontWeight: selected ? 600 : 500,
-        color: selected ? 'var(--ink)' : 'var(--muted)',
+        color: selected ? themed.ink : themed.muted,
         position: 'relative',
       }}
     >
@@ -56,11 +56,11 @@ export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendi
         {tab('Music', musicTab, () => setMusicTab(true))}
         {tab('Meditation', !musicTab, () => setMusicTab(false))}
       </div>
-      <div style={{ height: 1, background: 'var(--light-grey)' }} />
+      <div style={{ height: 1, background: themed.lightGrey }} />
       {shown.length > 0 ? (
         shown.map((e, i) => <ElementForSearch key={e.id} elements={shown} index={i} playlist={ids} />)
       ) : (
-        <p style={{ color: 'var(--grey)', textAlign: 'center', marginTop: 40, fontSize: 15 }}>Nothing To Display</p>
+        <p style={{ color: themed.grey, textAlign: 'center', marginTop: 40, fontSize: 15 }}>Nothing To Display</p>
       )}
     </div>
   );

@@ -4,7 +4,7 @@ import { LoggerService } from '../../../core/logger.ts';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { CONTACT_LIMITS, contactFormProblem, emptyContactFields, type ContactFields } from '../../../core/records/contactMessage.ts';
 import { ContactDatabase } from '../../../services/ContactDatabase.ts';
-import { BackButton, colors, showConfirm, showToast } from '../../../ui/index.ts';
+import { BackButton, colors, showConfirm, showToast, themed } from '../../../ui/index.ts';
 import { TitledField, TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
 
@@ -71,7 +71,7 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
         <TitledFields specs={CONTACT_FIELDS} values={form} onChange={set} />
         <div style={{ marginTop: 8 }}>
           <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>Share your story with us</h2>
-          <div style={{ height: 1, background: 'var(--light-grey)', marginTop: 10 }} />
+          <div style={{ height: 1, background: themed.lightGrey, marginTop: 10 }} />
         </div>
         <TitledField spec={STORY_FIELD} value={form.story} onChange={set('story')}>
           <div aria-label="Characters used" style={{ textAlign: 'right', fontSize: 12, color: colors.mutedInk, marginTop: 4 }}>

@@ -268,13 +268,16 @@ describe('writes through the SDK', () => {
 });
 
 type Outcome = 'ok' | 'permission-denied' | 'unauthenticated';
+/** An outcome no rules file changes. */
+type Always = { always: Outcome };
+const always = (o: Outcome): Always => ({ always: o });
 type Clients = { alice: Firestore; bob: Firestore; anonymous: Firestore; token: (t: string | { sub: string }) => Firestore };
 
 const catalogueNames = ['meditationSection', 'meditationCategory', 'musicSection', 'habits', 'questioner'];
 const p1 = (fs: Firestore) => doc(fs, 'meditationSection/p1');
 
 /** Each case with its outcome under the project's rules/firestore.rules. */
-const accessCases = (listened: () => number): [string, Outcome, (c: Clients) => Promise<unknown>][] => [
+const accessCases = (listened: () => number): [string, Outcome | Always, (c: Clients) => Promise<unknown>][] => [
   ...catalogueNames.map((name): [string, Outcome, (c: Clients) => Promise<unknown>] => [
     `a signed-in user reads the ${name} catalogue`,
     'ok',
@@ -356,19 +359,23 @@ const accessCases = (listened: () => number): [string, Outcome, (c: Clients) => 
   ['a collection group query of a catalogue', 'permission-denied', (c) => getDocs(collectionGroup(c.alice, 'habits'))],
   ['a catalogue read without signing in', 'permission-denied', (c) => getDocs(collection(c.anonymous, 'habits'))],
   ['a contact message without signing in', 'permission-denied', (c) => addDoc(collection(c.anonymous, 'contactUs'), { userId: 'alice' })],
-  ['a read with a forged token', 'unauthenticated', (c) => getDocs(collection(c.token('forged-token'), 'habits'))],
-  ['a read with an unsigned token', 'unauthenticated', (c) => getDocs(collection(c.token({ sub: 'alice' }), 'habits'))],
-  ['a read with the emulator owner token', 'unauthenticated', (c) => getDocs(collection(c.token('owner'), 'habits'))],
+  ['a read with a forged token', always('unauthenticated'), (c) => getDocs(collection(c.token('forged-token'), 'habits'))],
+  ['a read with an unsigned token', always('unauthenticated'), (c) => getDocs(collection(c.token({ sub: 'alice' }), 'habits'))],
+  // The emulators' "owner" stands for the content tool only: the catalogues, never what users wrote.
+  [
+    'a read of messages with the emulator owner token',
+    always('permission-denied'),
+    (c) => getDocs(collection(c.token('owner'), 'contactUs')),
+  ],
   ['a catalogue deletion', 'permission-denied', (c) => deleteDoc(p1(c.alice))],
   ['a contact message deletion', 'permission-denied', (c) => deleteDoc(doc(c.alice, 'contactUs/existing'))],
 ];
 
-// The same cases against the project's rules files and against two folders given with --rules;
-// a token the cloud did not sign is refused before any rule, whatever the rules say.
+// The same cases against the project's rules files and against two folders given with --rules.
 const ruleSets: { name: string; rulesDir?: string; outcome: (project: Outcome) => Outcome }[] = [
   { name: 'the project rules', outcome: (o) => o },
-  { name: 'deny-all rules', rulesDir: RULES_FOLDERS.denyAll, outcome: (o) => (o === 'unauthenticated' ? o : 'permission-denied') },
-  { name: 'allow-all rules', rulesDir: RULES_FOLDERS.allowAll, outcome: (o) => (o === 'unauthenticated' ? o : 'ok') },
+  { name: 'deny-all rules', rulesDir: RULES_FOLDERS.denyAll, outcome: () => 'permission-denied' },
+  { name: 'allow-all rules', rulesDir: RULES_FOLDERS.allowAll, outcome: () => 'ok' },
 ];
 
 describe.each(ruleSets)('access under $name', ({ rulesDir, outcome }) => {
@@ -389,9 +396,9 @@ describe.each(ruleSets)('access under $name', ({ rulesDir, outcome }) => {
   });
 
   const listened = () => (on.documents.getDocument('meditationSection/p1')?.peopleListened as number | undefined) ?? 0;
-  it.each(accessCases(listened))('%s (project rules: %s)', async (_label, project, run) => {
+  it.each(accessCases(listened))('%s (project rules: %j)', async (_label, project, run) => {
     const before = listened();
-    const expected = outcome(project);
+    const expected = typeof project === 'string' ? outcome(project) : project.always;
     expect(await codeOf(run(c))).toBe(expected);
     if (expected !== 'ok') expect(listened()).toBe(before);
   });

@@ -4,7 +4,10 @@ import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
 import { planCommit, type DocChange } from './commit.ts';
 import {
   authenticate,
+  contentLoaderClaims,
+  CONTENT_LOADER,
   decodePathPart,
+  isCatalogueDocument,
   invalidArgument,
   notFound,
   permissionDenied,
@@ -14,7 +17,7 @@ import {
 } from '../http/index.ts';
 import { join } from 'node:path';
 import { Ruleset } from '../securityRules/index.ts';
-import { createDocumentAccess } from './access.ts';
+import { createDocumentAccess, type DocumentAccess } from './access.ts';
 import { evaluateQuery } from './query.ts';
 import { DocumentStore, splitPath, type StoredDoc } from './store.ts';
 import { asNumber, fromFields, getField, nowTimestamp, parseFieldPath, toFields, type Value } from './values.ts';
@@ -43,6 +46,17 @@ export function newDocumentId(): string {
   return id;
 }
 
+// The content loader reads and writes the catalogue collections and nothing else; everyone else meets the rules.
+function withContentLoader(rules: DocumentAccess): DocumentAccess {
+  return {
+    mayGet: (auth, path, doc) => (auth === CONTENT_LOADER ? isCatalogueDocument(path) : rules.mayGet(auth, path, doc)),
+    mayList: (auth, q) =>
+      auth === CONTENT_LOADER ? !q.allDescendants && q.parent === '' && isCatalogueDocument(q.collectionId) : rules.mayList(auth, q),
+    mayWrite: (auth, path, before, after, time) =>
+      auth === CONTENT_LOADER ? isCatalogueDocument(path) : rules.mayWrite(auth, path, before, after, time),
+  };
+}
+
 export function createDocumentService(ctx: CloudContext): DocumentService {
   const store = new DocumentStore(ctx.db);
   const database = '(default)';
@@ -51,10 +65,12 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
   const rules = Ruleset.fromFile(join(ctx.rulesDir, 'firestore.rules'), 'cloud.firestore');
   // The changes of the commit being checked, which getAfter() sees.
   let pending: Map<string, DocChange> | null = null;
-  const access = createDocumentAccess(rules, database, (path, afterCommit) => {
-    const change = afterCommit ? pending?.get(path) : undefined;
-    return change ? change.after : (store.get(path)?.fields ?? null);
-  });
+  const access = withContentLoader(
+    createDocumentAccess(rules, database, (path, afterCommit) => {
+      const change = afterCommit ? pending?.get(path) : undefined;
+      return change ? change.after : (store.get(path)?.fields ?? null);
+    }),
+  );
   const mayRead = (auth: AuthClaims | null, path: string) => access.mayGet(auth, path, store.get(path)?.fields ?? null);
 
   const nameOf = (path: string) => `${root}/${path}`;
@@ -195,7 +211,7 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
     if (db !== database) throw notFound(`The database ${db} does not exist for project ${project}.`);
     const path = m[3] ? m[3].slice(1).split('/').map(decodePathPart).join('/') : '';
     const method = m[4];
-    const auth = await authenticate(ctx, req);
+    const auth = contentLoaderClaims(req) ?? (await authenticate(ctx, req));
 
     if (req.method === 'GET' && method === undefined) {
       if (path === '') throw invalidArgument('Name a document or a collection.');

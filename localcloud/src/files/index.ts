@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { Ruleset } from '../securityRules/index.ts';
 import { createFileAccess, type Incoming } from './access.ts';
 import { ObjectStore, type ObjectOptions, type StoredObject } from './store.ts';
+import { cloudStorageApi } from './cloudStorageApi.ts';
 import { parseMultipart } from './multipart.ts';
 
 export interface FileService extends CloudService {
@@ -426,8 +427,11 @@ export function createFileService(ctx: CloudContext): FileService {
     throw fail(405, `${method} is not supported here.`);
   }
 
+  const firebaseApi = servedUnder('/v0/b/', 'storage', 'files', (line) => ctx.log(line), handle);
+  const contentLoaderApi = cloudStorageApi(store, ctx.bucket);
+
   return {
-    handleHttp: servedUnder('/v0/b/', 'storage', 'files', (line) => ctx.log(line), handle),
+    handleHttp: async (req, res, url) => (await firebaseApi(req, res, url)) || contentLoaderApi(req, res, url),
 
     putObject(name, contentType, bytes) {
       checkName(name);

@@ -115,7 +115,7 @@ function regex(pattern: string, whole: boolean): RegExp {
   let re = regexCache.get(key);
   if (!re) {
     try {
-      re = new RegExp(whole ? `^(?:${pattern})$` : pattern, whole ? 'u' : 'gu');
+      re = new RegExp(whole ? `^(?:${pattern})$` : pattern, whole ? '' : 'g');
     } catch {
       return fail(`not a valid regular expression: ${pattern}`);
     }

@@ -5,6 +5,7 @@ import { LoggerService } from './core/logger.ts';
 import { navigation } from './core/navigation.ts';
 import { LocalNotifyManager } from './device/reminders.ts';
 import { OverlayHost, StackHost } from './ui/index.ts';
+import { BannerHost } from './ui/banner.tsx';
 import { routes } from './screens/routes.ts';
 import { dashboardScreen } from './screens/dashboard/routes.ts';
 import { loginDashboard } from './screens/auth/routes.ts';
@@ -19,6 +20,7 @@ export function MyApp() {
   return (
     <div className="app-column">
       <StackHost routes={routes} />
+      <BannerHost />
       <OverlayHost />
     </div>
   );

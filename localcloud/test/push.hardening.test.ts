@@ -125,6 +125,17 @@ describe('pushes that are refused', () => {
     expect(await relayStillServes()).toEqual(['ann']);
   });
 
+  it('lets a friend through again once the block is lifted, and refuses again on a new block', async () => {
+    cloud.realtime.setValue('userConnection/bob/restricted/eve', null);
+    try {
+      expect((await send(cloud, 'eve', [bobDevice.token])).json.success).toBe(1);
+      expect(await relayStillServes()).toEqual(['eve']);
+    } finally {
+      cloud.realtime.setValue('userConnection/bob/restricted/eve', 'x');
+    }
+    expect((await send(cloud, 'eve', [bobDevice.token])).json).toMatchObject({ success: 0, results: [{ error: 'MismatchSenderId' }] });
+  });
+
   it('limits the pushes of one sender per minute, and no one else', async () => {
     const answers = [];
     for (let i = 0; i < 7; i++) answers.push((await send(cloud, 'spammer', [bobDevice.token])).status);

@@ -56,6 +56,7 @@ declare module '../core/navigation.ts' {
     FriendProfile: { uid: string };
     Message: NoParams;
     ChattingPage: { chatId: string };
+    BlockedUsers: NoParams;
   }
 }
 

@@ -92,6 +92,19 @@ export class ChatDatabase {
   }
 
   /**
+   * Tells, now and on every change until the returned function is called, whether the friend of this
+   * conversation has blocked me (their block leaves its mark in my connection entry).
+   */
+  watchBlockedByFriend(chatId: string, onChange: (blocked: boolean) => void): () => void {
+    const me = this.me;
+    return onValue(
+      ref(this.cloud.db, `userConnection/${me}/blockedBy/${friendOf(chatId, me)}`),
+      (snap) => onChange(snap.exists()),
+      (err) => LoggerService.logInfo(err.message, 'Block mark not readable: '),
+    );
+  }
+
+  /**
    * Takes the first free key from `from` on, creating the entry only where none exists, so two
    * devices sending at once get two keys. Returns the key.
    */
@@ -115,7 +128,10 @@ export class ChatDatabase {
         // The rules see a write over the friend's message before a stale read: a refusal under a key
         // that has meanwhile been taken means "next key", any other refusal stands.
         if ((err as Error).message !== 'permission_denied') throw err;
-        const taken = await get(ref(this.cloud.db, `userMessages/${chatId}/${key}`)).then((s) => s.exists(), () => false);
+        const taken = await get(ref(this.cloud.db, `userMessages/${chatId}/${key}`)).then(
+          (s) => s.exists(),
+          () => false,
+        );
         if (!taken) throw err;
         n++;
       }

@@ -48,7 +48,11 @@ export function BannerHost() {
   }, [banner]);
   if (!banner) return null;
   return (
-    <div role="status" aria-live="polite" style={{ position: 'absolute', left: 10, right: 10, top: 'calc(10px + env(safe-area-inset-top))', zIndex: 55 }}>
+    <div
+      role="status"
+      aria-live="polite"
+      style={{ position: 'absolute', left: 10, right: 10, top: 'calc(10px + env(safe-area-inset-top))', zIndex: 55 }}
+    >
       <button
         type="button"
         data-testid="message-banner"
@@ -75,7 +79,9 @@ export function BannerHost() {
         }}
       >
         <span style={{ fontSize: 15, fontWeight: 600 }}>{banner.title}</span>
-        <span style={{ fontSize: 14, color: themed.muted, width: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span
+          style={{ fontSize: 14, color: themed.muted, width: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
           {banner.text}
         </span>
       </button>

@@ -49,7 +49,15 @@ describe('unread counts', () => {
 
   it('adds up over conversations', () => {
     const fromFriend = msg(t, { senderId: 'friend' });
-    expect(totalUnread([{ messageId: 'me friend', message: [msg(t), fromFriend] }, { messageId: 'me b', message: [fromFriend, fromFriend] }], 'me')).toBe(3);
+    expect(
+      totalUnread(
+        [
+          { messageId: 'me friend', message: [msg(t), fromFriend] },
+          { messageId: 'me b', message: [fromFriend, fromFriend] },
+        ],
+        'me',
+      ),
+    ).toBe(3);
   });
 });
 

@@ -167,3 +167,9 @@ export function connectionState(entry: unknown, uid: string): ConnectionState {
   if (has(e.invitation)) return 'Accept';
   return 'Connect';
 }
+
+/** Whether I blocked the user, and whether the user blocked me, as my connection entry holds it. */
+export function blocksBetween(entry: unknown, uid: string): { byMe: boolean; ofMe: boolean } {
+  const e = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
+  return { byMe: keysOf(e.restricted).includes(uid), ofMe: keysOf(e.blockedBy).includes(uid) };
+}

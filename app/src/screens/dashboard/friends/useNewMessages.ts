@@ -4,7 +4,7 @@ import { friendOf } from '../../../core/records/chat.ts';
 import { newArrivals, totalUnread } from '../../../core/records/message.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
-import { showBanner } from '../../../ui/banner.tsx';
+import { showBanner } from '../../../ui/index.ts';
 
 /** Whether that conversation is the screen in front of the user. */
 function chatOnScreen(chatId: string): boolean {

@@ -34,6 +34,7 @@ export default function Profile() {
         void navigation.push('FavAndTrendingPage', { ids: [...favMusic, ...favMeditation], title: 'Favorites' });
       },
     },
+    { label: 'Blocked users', icon: 'assets/img/user_blocked.svg', onTap: () => void navigation.push('BlockedUsers') },
     {
       label: 'Send Us Message',
       icon: 'assets/img/EnvelopeSimple.png',

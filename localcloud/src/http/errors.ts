@@ -52,8 +52,9 @@ export const tooManyRequests = (message: string) => new ApiError(429, message, '
  * - `identitytoolkit`: the same plus "errors":[{message,domain,reason}]; the SDK reads the message's code
  * - `storage`: {"error":{"code","message"}}
  * - `fcm`: {"error":"<text>"}
+ * - `text`: the message alone as plain text, for pages and helpers that are no API
  */
-export type ErrorShape = 'firestore' | 'identitytoolkit' | 'storage' | 'fcm';
+export type ErrorShape = 'firestore' | 'identitytoolkit' | 'storage' | 'fcm' | 'text';
 
 export function errorBody(err: ApiError, shape: ErrorShape): unknown {
   const { httpStatus: code, message, status } = err;
@@ -66,5 +67,7 @@ export function errorBody(err: ApiError, shape: ErrorShape): unknown {
       return { error: { code, message } };
     case 'fcm':
       return { error: message };
+    case 'text':
+      return message;
   }
 }

@@ -48,23 +48,14 @@ export function createDevService(sources: DevSources, exposure: DevExposure = 'l
         origin && LOOPBACK_ORIGIN.test(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
       sendJson(res, 200, list(), { 'cache-control': 'no-store', ...cors });
     };
+  const codes = listing(() => sources.listSms());
+  const googleAccounts = listing(() => sources.listGoogleAccounts());
   return {
     routes: {
       name: 'dev',
       shape: 'text',
       owns: ['/dev/'],
-      routes: [
-        route(
-          'GET',
-          '/dev/sms',
-          listing(() => sources.listSms()),
-        ),
-        route(
-          'GET',
-          '/dev/google-accounts',
-          listing(() => sources.listGoogleAccounts()),
-        ),
-      ],
+      routes: [route('GET', '/dev/sms', codes), route('GET', '/dev/google-accounts', googleAccounts)],
       notFound: hidden,
       methodNotAllowed: hidden,
     },

@@ -24,7 +24,11 @@ export class ApiError extends Error {
     message: string,
     status?: string,
   ) {
+    // A refusal is an answer, not a fault: no stack is captured, which would cost more than the answer.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
     this.status = status ?? STATUS_NAMES[httpStatus] ?? 'UNKNOWN';
   }
 }

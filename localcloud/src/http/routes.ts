@@ -54,6 +54,8 @@ export interface ServiceRoutes {
 
 interface CompiledRoute {
   route: Route;
+  /** The pattern's text before its first parameter: most paths are turned away on it, without the regex. */
+  lead: string;
   regex: RegExp;
   names: string[];
 }
@@ -98,43 +100,47 @@ export class Router {
   register(service: ServiceRoutes): void {
     this.services.push({
       service,
-      routes: service.routes.map((route) => ({ route, ...compilePattern(route.pattern) })),
+      routes: service.routes.map((route) => ({ route, lead: route.pattern.split('{')[0], ...compilePattern(route.pattern) })),
     });
   }
 
   /** Answers the request and returns true, or returns false when it belongs to no service. */
   async serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    // Matching stays synchronous, so a request waits only for the one handler that takes it.
     for (const compiled of this.services) {
       const { service } = compiled;
       try {
-        if (await this.serveBy(compiled, req, res, url)) return true;
+        const found = this.find(compiled, req.method ?? 'GET', url, res);
+        if (!found) continue;
+        await found.route.handle({ req, res, url, params: found.params });
       } catch (err) {
         sendError(req, res, err, service.shape, (e) =>
           this.log(`${service.name}: ${req.method} ${url.pathname} failed: ${(e as Error)?.stack ?? e}`),
         );
-        return true;
       }
+      return true;
     }
     return false;
   }
 
-  private async serveBy({ service, routes }: CompiledService, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    const method = req.method ?? 'GET';
+  /** The service's route for the request, null when the path is not the service's; refusals are thrown. */
+  private find({ service, routes }: CompiledService, method: string, url: URL, res: ServerResponse) {
     const path = url.pathname;
-    const allowed = new Set<string>();
-    for (const { route, regex, names } of routes) {
+    let allowed: Set<string> | null = null;
+    for (const { route, lead, regex, names } of routes) {
+      if (!path.startsWith(lead)) continue;
       const m = regex.exec(path);
       if (!m) continue;
       if (!(route.methods as readonly string[]).includes(method)) {
+        allowed ??= new Set();
         for (const other of route.methods) allowed.add(other);
         continue;
       }
       const params: Record<string, string> = {};
       names.forEach((name, i) => (params[name] = decodePathPart(m[i + 1])));
-      await route.handle({ req, res, url, params });
-      return true;
+      return { route, params };
     }
-    if (allowed.size) {
+    if (allowed) {
       const refusal = service.methodNotAllowed?.(method, url) ?? new ApiError(405, `${method} is not allowed on ${path}.`);
       if (refusal.httpStatus === 405) res.setHeader('allow', [...allowed, 'OPTIONS'].join(', '));
       throw refusal;
@@ -142,6 +148,6 @@ export class Router {
     if (service.owns?.some((prefix) => path.startsWith(prefix))) {
       throw service.notFound?.(url) ?? new ApiError(404, `No such resource: ${path}`);
     }
-    return false;
+    return null;
   }
 }

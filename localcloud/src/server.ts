@@ -95,7 +95,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
       shape: 'text',
       routes: [route(['GET', 'HEAD'], '/health', ({ res }) => sendJson(res, 200, { ok: true }))],
     });
-    for (const s of services) if (s.routes) router.register(s.routes);
+    for (const s of services) for (const api of s.http ?? []) router.register(api);
     const upgrades = upgradesOf(services);
 
     const srv = createServer((req, res) => void answer(req, res));

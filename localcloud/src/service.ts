@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { CloudLimits } from './limits.ts';
-import type { ServiceRoutes } from './http/routes.ts';
+import type { HttpApi } from './http/routes.ts';
 
 /** Claims of a verified ID token. `uid` is the account id (the JWT `sub`). */
 export interface AuthClaims {
@@ -36,8 +36,8 @@ export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer
 
 /** A service plugs into the one shared HTTP server. */
 export interface CloudService {
-  /** The HTTP requests it answers. */
-  routes?: ServiceRoutes;
+  /** The HTTP APIs it answers, each with its routes and its own error shape. */
+  http?: readonly HttpApi[];
   /** The WebSocket upgrades it takes, by exact path. */
   upgrades?: Readonly<Record<string, UpgradeHandler>>;
   close?(): Promise<void> | void;

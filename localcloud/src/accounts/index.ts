@@ -55,20 +55,22 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
   const recaptcha = ({ res }: Routed) => sendJson(res, 200, recaptchaConfig(ctx.projectId), NO_STORE);
 
   return {
-    routes: {
-      name: 'accounts',
-      shape: 'identitytoolkit',
-      owns: [TOOLKIT],
-      routes: [
-        route('GET', `${TOOLKIT}v2/recaptchaConfig`, recaptcha),
-        route('GET', `${TOOLKIT}v1/recaptchaParams`, recaptcha),
-        ...Object.entries(handlers.toolkit).map(([operation, run]) => route('POST', `${TOOLKIT}${operation}`, answer(run))),
-        route('POST', SECURETOKEN, answer(handlers.refresh)),
-      ],
-      notFound: (url) =>
-        new ApiError(404, `UNSUPPORTED_OPERATION : ${url.pathname.slice(TOOLKIT.length)} is not offered by the local cloud`),
-      methodNotAllowed: (method, url) => new ApiError(405, `METHOD_NOT_ALLOWED : ${method} ${url.pathname}`),
-    },
+    http: [
+      {
+        name: 'accounts',
+        shape: 'identitytoolkit',
+        owns: [TOOLKIT],
+        routes: [
+          route('GET', `${TOOLKIT}v2/recaptchaConfig`, recaptcha),
+          route('GET', `${TOOLKIT}v1/recaptchaParams`, recaptcha),
+          ...Object.entries(handlers.toolkit).map(([operation, run]) => route('POST', `${TOOLKIT}${operation}`, answer(run))),
+          route('POST', SECURETOKEN, answer(handlers.refresh)),
+        ],
+        notFound: (url) =>
+          new ApiError(404, `UNSUPPORTED_OPERATION : ${url.pathname.slice(TOOLKIT.length)} is not offered by the local cloud`),
+        methodNotAllowed: (method, url) => new ApiError(405, `METHOD_NOT_ALLOWED : ${method} ${url.pathname}`),
+      },
+    ],
     async verifyIdToken(token: string) {
       const check = await tokens.checkIdToken(token);
       return check.ok ? check.claims : null;

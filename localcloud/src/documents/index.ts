@@ -19,7 +19,7 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
   const { root } = operations;
 
   return {
-    routes: documentRoutes(ctx, operations),
+    http: [documentRoutes(ctx, operations)],
 
     putDocument(path, data) {
       splitPath(path, 'document');

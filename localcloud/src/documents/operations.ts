@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { AuthClaims } from '../service.ts';
-import { invalidArgument, notFound, permissionDenied } from '../http/index.ts';
+import { CONTENT_LOADER, invalidArgument, isCatalogueDocument, notFound, permissionDenied } from '../http/index.ts';
 import { planCommit } from './commit.ts';
-import { mayList, mayRead, mayWrite } from './policy.ts';
+import * as policy from './policy.ts';
 import { evaluateQuery } from './query.ts';
 import { splitPath, type DocumentStore, type StoredDoc } from './store.ts';
-import { asNumber, getField, nowTimestamp, parseFieldPath, type Value } from './values.ts';
+import { asNumber, getField, nowTimestamp, parseFieldPath, type Fields, type Value } from './values.ts';
 
 export const DATABASE = '(default)';
 
@@ -19,6 +19,14 @@ export function newDocumentId(): string {
   }
   return id;
 }
+
+// The content loader reads and writes the catalogue collections and nothing else; everyone else meets the rules.
+const mayRead = (auth: AuthClaims | null, path: string) =>
+  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayRead(auth, path);
+const mayList = (auth: AuthClaims | null, path: string) =>
+  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayList(auth, path);
+const mayWrite = (auth: AuthClaims | null, path: string, before: Fields | null, after: Fields | null) =>
+  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayWrite(auth, path, before, after);
 
 /**
  * The operations of the documents API on one database, from a caller's claims and the request body

@@ -1,13 +1,14 @@
 import type { CloudContext } from '../service.ts';
 import {
   authenticate,
+  contentLoaderClaims,
   invalidArgument,
   notFound,
   readJsonObject,
   route,
   sendJson,
   type Routed,
-  type ServiceRoutes,
+  type HttpApi,
 } from '../http/index.ts';
 import { DATABASE, type DocumentOperations } from './operations.ts';
 
@@ -18,13 +19,13 @@ const DOCUMENTS = '/v1/projects/{project}/databases/{database}/documents';
 type AtDatabase = Routed<'project' | 'database'>;
 
 /** The documents API over HTTP: each handler names its database, authenticates, then runs one operation. */
-export function documentRoutes(ctx: Pick<CloudContext, 'projectId' | 'verifyIdToken'>, ops: DocumentOperations): ServiceRoutes {
+export function documentRoutes(ctx: Pick<CloudContext, 'projectId' | 'verifyIdToken'>, ops: DocumentOperations): HttpApi {
   /** The caller's claims, once the request names this cloud's one database. */
   async function caller({ req, params }: AtDatabase) {
     const { project, database } = params;
     if (project !== ctx.projectId) throw notFound(`Project "${project}" is not served here; this cloud serves "${ctx.projectId}".`);
     if (database !== DATABASE) throw notFound(`The database ${database} does not exist for project ${project}.`);
-    return authenticate(ctx, req);
+    return contentLoaderClaims(req) ?? (await authenticate(ctx, req));
   }
 
   const body = (r: AtDatabase) => readJsonObject(r.req, MAX_BODY_BYTES);

@@ -1,4 +1,5 @@
 import type { CloudContext, CloudService } from '../service.ts';
+import { cloudStorageApi } from './cloudStorageApi.ts';
 import { checkName, describe } from './objects.ts';
 import { fileRoutes } from './routes.ts';
 import { ObjectStore } from './store.ts';
@@ -15,7 +16,7 @@ export function createFileService(ctx: CloudContext): FileService {
   const uploads = createUploads(ctx, store);
 
   return {
-    routes: fileRoutes(ctx, store, uploads),
+    http: [fileRoutes(ctx, store, uploads), cloudStorageApi(store, ctx.bucket)],
 
     putObject(name, contentType, bytes) {
       checkName(name);

@@ -1,5 +1,5 @@
 import type { CloudContext } from '../service.ts';
-import { authenticate, readJsonObject, route, sendJson, type Routed, type ServiceRoutes } from '../http/index.ts';
+import { authenticate, readJsonObject, route, sendJson, type Routed, type HttpApi } from '../http/index.ts';
 import { secretsMatch } from '../secrets.ts';
 import { serveMedia } from './downloads.ts';
 import { listObjects } from './listing.ts';
@@ -18,7 +18,7 @@ export function fileRoutes(
   ctx: Pick<CloudContext, 'bucket' | 'verifyIdToken'>,
   store: ObjectStore,
   uploads: ReturnType<typeof createUploads>,
-): ServiceRoutes {
+): HttpApi {
   /** The caller's claims, once the request names this cloud's one bucket. */
   async function caller({ req, params }: InBucket) {
     if (params.bucket !== ctx.bucket) throw fail(404, `Bucket "${params.bucket}" does not exist; this cloud serves "${ctx.bucket}".`);

@@ -56,9 +56,10 @@ export const tooManyRequests = (message: string) => new ApiError(429, message, '
  * - `identitytoolkit`: the same plus "errors":[{message,domain,reason}]; the SDK reads the message's code
  * - `storage`: {"error":{"code","message"}}
  * - `fcm`: {"error":"<text>"}
+ * - `gcs`: Cloud Storage's JSON API, as the Admin SDK reads it: {"error":{"code","message","errors":[{message}]}}
  * - `text`: the message alone as plain text, for pages and helpers that are no API
  */
-export type ErrorShape = 'firestore' | 'identitytoolkit' | 'storage' | 'fcm' | 'text';
+export type ErrorShape = 'firestore' | 'identitytoolkit' | 'storage' | 'gcs' | 'fcm' | 'text';
 
 export function errorBody(err: ApiError, shape: ErrorShape): unknown {
   const { httpStatus: code, message, status } = err;
@@ -69,6 +70,8 @@ export function errorBody(err: ApiError, shape: ErrorShape): unknown {
       return { error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }], status } };
     case 'storage':
       return { error: { code, message } };
+    case 'gcs':
+      return { error: { code, message, errors: [{ message }] } };
     case 'fcm':
       return { error: message };
     case 'text':

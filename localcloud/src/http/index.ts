@@ -4,4 +4,5 @@ export * from './request.ts';
 export * from './reply.ts';
 export * from './routes.ts';
 export * from './auth.ts';
+export * from './thisMachine.ts';
 export { setCorsHeaders } from './cors.ts';

@@ -37,16 +37,16 @@ export function route<P extends string>(
   return { methods: typeof methods === 'string' ? [methods] : methods, pattern, handle: handle as Route['handle'] };
 }
 
-/** The routes of one service, with how its API spells a refusal. */
-export interface ServiceRoutes {
-  /** Names the service in the log of faults. */
+/** The routes of one HTTP API, with how it spells a refusal. */
+export interface HttpApi {
+  /** Names the API in the log of faults. */
   name: string;
   shape: ErrorShape;
   /** Tried in order; the first whose method and pattern fit takes the request. */
   routes: readonly Route[];
-  /** Path prefixes that are this service's alone: a path under one that no route takes is refused here, not passed on. */
+  /** Path prefixes that are this API's alone: a path under one that no route takes is refused here, not passed on. */
   owns?: readonly string[];
-  /** The refusal of a path the service owns but no route takes. */
+  /** The refusal of a path the API owns but no route takes. */
   notFound?(url: URL): ApiError;
   /** The refusal of a method that no route of the path takes. */
   methodNotAllowed?(method: string, url: URL): ApiError;
@@ -60,8 +60,8 @@ interface CompiledRoute {
   names: string[];
 }
 
-interface CompiledService {
-  service: ServiceRoutes;
+interface CompiledApi {
+  api: HttpApi;
   routes: CompiledRoute[];
 }
 
@@ -88,34 +88,34 @@ function literal(pattern: string, text: string): string {
 }
 
 /**
- * The HTTP routes of every service on the one server. Services are asked in the order they were
- * registered; each one's refusals (404, 405, bad parameters) and faults are answered in its
- * API's own error shape.
+ * The HTTP routes of every service on the one server. The APIs are asked in the order they were
+ * registered; each one's refusals (404, 405, bad parameters) and faults are answered in its own
+ * error shape.
  */
 export class Router {
-  private readonly services: CompiledService[] = [];
+  private readonly apis: CompiledApi[] = [];
 
   constructor(private readonly log: (line: string) => void) {}
 
-  register(service: ServiceRoutes): void {
-    this.services.push({
-      service,
-      routes: service.routes.map((route) => ({ route, lead: route.pattern.split('{')[0], ...compilePattern(route.pattern) })),
+  register(api: HttpApi): void {
+    this.apis.push({
+      api,
+      routes: api.routes.map((route) => ({ route, lead: route.pattern.split('{')[0], ...compilePattern(route.pattern) })),
     });
   }
 
-  /** Answers the request and returns true, or returns false when it belongs to no service. */
+  /** Answers the request and returns true, or returns false when it belongs to no API. */
   async serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     // Matching stays synchronous, so a request waits only for the one handler that takes it.
-    for (const compiled of this.services) {
-      const { service } = compiled;
+    for (const compiled of this.apis) {
+      const { api } = compiled;
       try {
         const found = this.find(compiled, req.method ?? 'GET', url, res);
         if (!found) continue;
         await found.route.handle({ req, res, url, params: found.params });
       } catch (err) {
-        sendError(req, res, err, service.shape, (e) =>
-          this.log(`${service.name}: ${req.method} ${url.pathname} failed: ${(e as Error)?.stack ?? e}`),
+        sendError(req, res, err, api.shape, (e) =>
+          this.log(`${api.name}: ${req.method} ${url.pathname} failed: ${(e as Error)?.stack ?? e}`),
         );
       }
       return true;
@@ -123,8 +123,8 @@ export class Router {
     return false;
   }
 
-  /** The service's route for the request, null when the path is not the service's; refusals are thrown. */
-  private find({ service, routes }: CompiledService, method: string, url: URL, res: ServerResponse) {
+  /** The API's route for the request, null when the path is not the API's; refusals are thrown. */
+  private find({ api, routes }: CompiledApi, method: string, url: URL, res: ServerResponse) {
     const path = url.pathname;
     let allowed: Set<string> | null = null;
     for (const { route, lead, regex, names } of routes) {
@@ -141,12 +141,12 @@ export class Router {
       return { route, params };
     }
     if (allowed) {
-      const refusal = service.methodNotAllowed?.(method, url) ?? new ApiError(405, `${method} is not allowed on ${path}.`);
+      const refusal = api.methodNotAllowed?.(method, url) ?? new ApiError(405, `${method} is not allowed on ${path}.`);
       if (refusal.httpStatus === 405) res.setHeader('allow', [...allowed, 'OPTIONS'].join(', '));
       throw refusal;
     }
-    if (service.owns?.some((prefix) => path.startsWith(prefix))) {
-      throw service.notFound?.(url) ?? new ApiError(404, `No such resource: ${path}`);
+    if (api.owns?.some((prefix) => path.startsWith(prefix))) {
+      throw api.notFound?.(url) ?? new ApiError(404, `No such resource: ${path}`);
     }
     return null;
   }

@@ -300,12 +300,14 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   }
 
   return {
-    routes: {
-      name: 'push',
-      shape: 'fcm',
-      routes: [route('POST', '/fcm/send', ({ req, res }) => handleSend(req, res))],
-      methodNotAllowed: () => new ApiError(405, 'use POST'),
-    },
+    http: [
+      {
+        name: 'push',
+        shape: 'fcm',
+        routes: [route('POST', '/fcm/send', ({ req, res }) => handleSend(req, res))],
+        methodNotAllowed: () => new ApiError(405, 'use POST'),
+      },
+    ],
     upgrades: {
       '/fcm/device': (req, socket, head) => wss.handleUpgrade(req, socket, head, (ws) => attach(ws)),
     },

@@ -96,14 +96,16 @@ export function createRadioService(): CloudService {
   }
 
   return {
-    routes: {
-      name: 'radio',
-      shape: 'text',
-      routes: [
-        route(['GET', 'HEAD'], '/radio', page),
-        route(['GET', 'HEAD'], '/radio/', page),
-        route(['GET', 'HEAD'], '/radio/stream.wav', streamFile),
-      ],
-    },
+    http: [
+      {
+        name: 'radio',
+        shape: 'text',
+        routes: [
+          route(['GET', 'HEAD'], '/radio', page),
+          route(['GET', 'HEAD'], '/radio/', page),
+          route(['GET', 'HEAD'], '/radio/stream.wav', streamFile),
+        ],
+      },
+    ],
   };
 }

@@ -16,7 +16,7 @@ const appLayers = {
   schedule: ['core'],
   services: ['cloud', 'device', 'schedule', 'core'],
   ui: ['core'],
-  screens: ['services', 'cloud', 'device', 'schedule', 'core', 'ui'],
+  screens: ['services', 'device', 'core', 'ui'],
 };
 
 /** One zone per forbidden pair of folders. */

@@ -39,13 +39,10 @@ interface Props {
 function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challengeDay, challengeDays, actions, close }: Props) {
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
-  const run = (work: () => Promise<void>) => async () => {
+  // The actions tell their own failures; the buttons stay off while one runs.
+  const run = (work: () => Promise<void>) => () => {
     setBusy(true);
-    try {
-      await work();
-    } finally {
-      setBusy(false);
-    }
+    void work().finally(() => setBusy(false));
   };
   if (confirming) {
     return (

@@ -164,12 +164,13 @@ describe('service worker', () => {
     const context = await newPhoneContext(phone.browser);
     try {
       await context.grantPermissions(['notifications'], { origin: site.origin });
+      // The worker's own log says what it showed, from its first line on: its activation checks too.
+      const workerLog: string[] = [];
+      context.on('serviceworker', (worker) => worker.on('console', (m) => workerLog.push(m.text())));
       const page = await context.newPage();
       await openPage(page);
-      // The worker's own log says what it showed.
-      const workerLog: string[] = [];
-      const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-      worker.on('console', (m) => workerLog.push(m.text()));
+      // The page's own first check is over before the reminder is stored: the worker is the one to show it.
+      await page.evaluate(() => window.schedule.LocalNotifyManager.localNotifyManager.initializePlatform());
       // A reminder that fell due moments ago, stored while no page was watching the clock.
       const now = new Date();
       const due = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());

@@ -98,7 +98,8 @@ export default [
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  // Test fixtures are named use… by the test runner's custom; they are not React hooks.
+  // React's hook rules over the app's code. Tests stay out: their fixtures are named use… by the test
+  // runner's custom, and they are not hooks.
   {
     files: ['app/**/*.{ts,tsx}'],
     ignores: testFiles,

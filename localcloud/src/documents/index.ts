@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import type { CloudContext, CloudService } from '../service.ts';
+import { Ruleset } from '../securityRules/index.ts';
 import { createDocumentOperations } from './operations.ts';
 import { documentRoutes } from './routes.ts';
 import { DocumentStore, splitPath } from './store.ts';
@@ -15,7 +17,8 @@ export interface DocumentService extends CloudService {
 
 export function createDocumentService(ctx: CloudContext): DocumentService {
   const store = new DocumentStore(ctx.db);
-  const operations = createDocumentOperations(store, ctx.projectId);
+  const rules = Ruleset.fromFile(join(ctx.rulesDir, 'firestore.rules'), 'cloud.firestore');
+  const operations = createDocumentOperations(store, ctx.projectId, rules);
   const { root } = operations;
 
   return {

@@ -1,4 +1,7 @@
+import { join } from 'node:path';
 import type { CloudContext, CloudService } from '../service.ts';
+import { Ruleset } from '../securityRules/index.ts';
+import { createFileAccess } from './access.ts';
 import { cloudStorageApi } from './cloudStorageApi.ts';
 import { checkName, describe } from './objects.ts';
 import { fileRoutes } from './routes.ts';
@@ -13,10 +16,11 @@ export interface FileService extends CloudService {
 
 export function createFileService(ctx: CloudContext): FileService {
   const store = new ObjectStore(ctx.db);
-  const uploads = createUploads(ctx, store);
+  const access = createFileAccess(Ruleset.fromFile(join(ctx.rulesDir, 'storage.rules'), 'firebase.storage'), ctx.bucket);
+  const uploads = createUploads(ctx, store, access);
 
   return {
-    http: [fileRoutes(ctx, store, uploads), cloudStorageApi(store, ctx.bucket)],
+    http: [fileRoutes(ctx, store, uploads, access), cloudStorageApi(store, ctx.bucket)],
 
     putObject(name, contentType, bytes) {
       checkName(name);

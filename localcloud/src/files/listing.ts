@@ -1,10 +1,10 @@
-import type { ObjectStore } from './store.ts';
+import type { ObjectStore, StoredObject } from './store.ts';
 
 /**
  * One page of a bucket's listing as the list call answers it: the objects under `prefix` that
  * `visible` lets through, folded into prefixes at `delimiter`.
  */
-export function listObjects(store: ObjectStore, bucket: string, query: URLSearchParams, visible: (name: string) => boolean) {
+export function listObjects(store: ObjectStore, bucket: string, query: URLSearchParams, visible: (o: StoredObject) => boolean) {
   const prefix = query.get('prefix') ?? '';
   const delimiter = query.get('delimiter') ?? '';
   const max = Math.min(Math.max(Number(query.get('maxResults') ?? 1000) || 1000, 1), 1000);
@@ -13,7 +13,7 @@ export function listObjects(store: ObjectStore, bucket: string, query: URLSearch
   const items: { name: string; bucket: string }[] = [];
   let nextPageToken: string | undefined;
   for (const o of store.list(bucket, prefix)) {
-    if (!visible(o.name)) continue;
+    if (!visible(o)) continue;
     let key = o.name;
     let isPrefix = false;
     if (delimiter) {

@@ -4,7 +4,7 @@ import { secretsMatch } from '../secrets.ts';
 import { serveMedia } from './downloads.ts';
 import { listObjects } from './listing.ts';
 import { checkName, denied, describe, fail, pickOptions } from './objects.ts';
-import { mayRead, mayWrite } from './policy.ts';
+import type { FileAccess } from './access.ts';
 import type { ObjectStore } from './store.ts';
 import { MAX_JSON_BYTES, type createUploads } from './uploads.ts';
 
@@ -18,6 +18,7 @@ export function fileRoutes(
   ctx: Pick<CloudContext, 'bucket' | 'verifyIdToken'>,
   store: ObjectStore,
   uploads: ReturnType<typeof createUploads>,
+  access: FileAccess,
 ): HttpApi {
   /** The caller's claims, once the request names this cloud's one bucket. */
   async function caller({ req, params }: InBucket) {
@@ -41,11 +42,16 @@ export function fileRoutes(
   /** Lists what the caller may read: a folder of others' chat pictures looks empty. */
   async function list(r: InBucket) {
     const auth = await caller(r);
-    if (!auth) throw denied();
+    const query = r.url.searchParams;
+    const prefix = query.get('prefix') ?? '';
+    // A folder the rules close to the caller whatever it holds is refused, not shown empty.
+    if (query.get('delimiter') === '/' && (prefix === '' || prefix.endsWith('/'))) {
+      if (!access.mayListFolder(auth, prefix)) throw denied();
+    }
     sendJson(
       r.res,
       200,
-      listObjects(store, r.params.bucket, r.url.searchParams, (name) => mayRead(auth, name)),
+      listObjects(store, r.params.bucket, query, (o) => access.mayRead(auth, o.name, o, 'list')),
     );
   }
 
@@ -58,7 +64,7 @@ export function fileRoutes(
     if (token !== null) {
       if (!obj) throw fail(404, 'Not Found.');
       if (!secretsMatch(token, obj.token)) throw denied('Permission denied. The download token is not valid for this object.');
-    } else if (!mayRead(auth, name)) throw denied();
+    } else if (!access.mayRead(auth, name, obj)) throw denied();
     if (!obj) throw fail(404, 'Not Found.');
     if (media) serveMedia(r.req, r.res, obj, store.bytes(obj));
     else sendJson(r.res, 200, describe(obj));
@@ -66,7 +72,7 @@ export function fileRoutes(
 
   async function remove(r: AtObject) {
     const { auth, name, obj } = await callerAt(r);
-    if (!mayWrite(auth, name, null)) throw denied();
+    if (!access.mayWrite(auth, name, obj, null)) throw denied();
     if (!obj) throw fail(404, 'Not Found.');
     store.delete(obj);
     r.res.writeHead(204).end();
@@ -77,8 +83,9 @@ export function fileRoutes(
     const meta = await readJsonObject(r.req, MAX_JSON_BYTES);
     if (!obj) throw fail(404, 'Not Found.');
     const contentType = typeof meta.contentType === 'string' ? meta.contentType : obj.contentType;
-    if (!mayWrite(auth, name, { contentType, size: obj.size })) throw denied();
-    sendJson(r.res, 200, describe(store.updateMetadata(obj, contentType, pickOptions(meta, obj.options))));
+    const options = pickOptions(meta, obj.options);
+    if (!access.mayWrite(auth, name, obj, { contentType, size: obj.size, customMetadata: options.customMetadata })) throw denied();
+    sendJson(r.res, 200, describe(store.updateMetadata(obj, contentType, options)));
   }
 
   return {

@@ -4,9 +4,11 @@ import type { AuthClaims, CloudContext } from '../service.ts';
 import { BodyTooLarge, hostOrigin, readBody, readJsonObject, sendJson, type Routed } from '../http/index.ts';
 import { parseMultipart } from './multipart.ts';
 import { checkName, denied, describe, fail, pickOptions } from './objects.ts';
-import { MAX_UPLOAD_BYTES, mayWrite, type Incoming } from './policy.ts';
+import type { FileAccess, Incoming } from './access.ts';
 import type { ObjectOptions, ObjectStore, StoredObject } from './store.ts';
 
+/** Uploads are held in memory whole, so the cloud takes none bigger, whatever the rules allow. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Small JSON bodies: resumable start, metadata updates. */
 export const MAX_JSON_BYTES = 64 * 1024;
 /** An image part plus its metadata part and boundaries. */
@@ -20,7 +22,8 @@ interface UploadSession {
   id: string;
   bucket: string;
   name: string;
-  uid: string;
+  /** Who started it (null: nobody signed in); only they may continue it. */
+  uid: string | null;
   contentType: string;
   options: ObjectOptions;
   declared: number | null;
@@ -31,7 +34,7 @@ interface UploadSession {
 }
 
 /** Multipart uploads, and resumable ones with their sessions held in memory. */
-export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, store: ObjectStore) {
+export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, store: ObjectStore, access: FileAccess) {
   const sessions = new Map<string, UploadSession>();
 
   function dropIdleSessions(): void {
@@ -45,25 +48,19 @@ export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, stor
   }
 
   function storeUpload(auth: AuthClaims | null, bucket: string, name: string, contentType: string, bytes: Buffer, options: ObjectOptions) {
-    const incoming: Incoming = { contentType, size: bytes.length };
-    if (!mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
+    const incoming: Incoming = { contentType, size: bytes.length, customMetadata: options.customMetadata };
+    if (!access.mayWrite(auth, name, store.get(bucket, name), incoming)) throw denied(writeRefusal(name));
     return store.put(bucket, name, contentType, bytes, options);
   }
 
-  function uploadRefusal(auth: AuthClaims | null, name: string, incoming: Incoming): string {
-    if (auth && mayWrite(auth, name, null)) {
-      if (incoming.size > MAX_UPLOAD_BYTES) return `Permission denied. Uploads are limited to ${MAX_UPLOAD_BYTES} bytes.`;
-      return 'Permission denied. Only images (image/*) may be uploaded.';
-    }
-    return `Permission denied. No permission to write ${name}.`;
-  }
+  const writeRefusal = (name: string) => `Permission denied. No permission to write ${name}.`;
 
   async function multipart({ req, res, url }: Routed, auth: AuthClaims | null, bucket: string) {
     const early = url.searchParams.get('name');
     if (early !== null) {
       checkName(early);
       // No need to take in ten megabytes that could never be stored.
-      if (!mayWrite(auth, early, null)) throw denied(`Permission denied. No permission to write ${early}.`);
+      if (!access.mayWrite(auth, early, store.get(bucket, early), undefined)) throw denied(writeRefusal(early));
     }
     let body: Buffer;
     try {
@@ -91,14 +88,18 @@ export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, stor
       (typeof metadata.contentType === 'string' && metadata.contentType) ||
       (req.headers['x-goog-upload-header-content-type'] as string | undefined) ||
       'application/octet-stream';
+    if (declared !== null && declared > MAX_UPLOAD_BYTES)
+      throw denied(`Permission denied. Uploads are limited to ${MAX_UPLOAD_BYTES} bytes.`);
     // Refuse at the start what could never be stored, before any bytes are sent.
-    const incoming = { contentType, size: declared ?? 0 };
-    if (!auth || !mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
+    const options = pickOptions(metadata);
+    const incoming: Incoming = { contentType, size: declared, customMetadata: options.customMetadata };
+    if (!access.mayWrite(auth, name, store.get(bucket, name), incoming)) throw denied(writeRefusal(name));
+    const uid = auth?.uid ?? null;
     dropIdleSessions();
     // Unfinished uploads are held in memory, so their number is bounded per user and overall;
     // finished ones hold nothing and count against no one.
     const unfinished = [...sessions.values()].filter((x) => !x.final);
-    const own = unfinished.filter((x) => x.uid === auth.uid).length;
+    const own = unfinished.filter((x) => x.uid === uid).length;
     if (own >= ctx.limits.maxUploadSessionsPerUser)
       throw fail(429, 'Too many of your uploads are in progress; finish or cancel one first.');
     if (unfinished.length >= ctx.limits.maxUploadSessions) throw fail(429, 'Too many uploads in progress; try again later.');
@@ -107,9 +108,9 @@ export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, stor
       id,
       bucket,
       name,
-      uid: auth.uid,
+      uid,
       contentType,
-      options: pickOptions(metadata),
+      options,
       declared,
       chunks: [],
       received: 0,
@@ -135,7 +136,7 @@ export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, stor
       req.resume();
       throw fail(404, 'No such upload, or it has expired.');
     }
-    if (!auth || auth.uid !== s.uid) {
+    if ((auth?.uid ?? null) !== s.uid) {
       req.resume();
       throw denied('Permission denied. This upload belongs to another user.');
     }

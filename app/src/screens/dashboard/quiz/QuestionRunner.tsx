@@ -5,7 +5,7 @@ import { systemClock } from '../../../core/records/quizRules.ts';
 import type { QuizRun } from '../../../services/QuizDatabase.ts';
 import { asset, isDialogOpen, showConfirm } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
-import { argbToCss, QuestionRun, WHITE, type Letter, type RunOutcome, type WorkingEntry } from './runner.ts';
+import { argbToCss, PICK_SHOWN_MS, QuestionRun, WHITE, type Letter, type RunOutcome, type WorkingEntry } from './runner.ts';
 
 export interface RunnerParams {
   questions: QuestionsInfo[];
@@ -17,6 +17,8 @@ export interface RunnerParams {
 export interface ResultParams {
   outcome: RunOutcome;
   run: QuizRun;
+  /** The questions as answered, for the review. */
+  entries: WorkingEntry[];
 }
 
 function QuestionPage({ entry, scroll, onPick }: { entry: WorkingEntry; scroll: boolean; onPick: (letter: Letter) => void }) {
@@ -63,18 +65,29 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
   const [, redraw] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stopTimer = () => {
+  // The move to the next page after a pick, held back so the pick's colour is seen.
+  const advance = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopAdvance = useCallback(() => {
+    if (advance.current) clearTimeout(advance.current);
+    advance.current = null;
+  }, []);
+  const stopTimer = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-  };
+    stopAdvance();
+  }, [stopAdvance]);
 
   const finish = useCallback(() => {
     if (run.finished) return;
     stopTimer();
     const outcome = run.finish(systemClock.now());
-    const result: ResultParams = { outcome, run: params.run };
+    const result: ResultParams = {
+      outcome,
+      run: params.run,
+      entries: run.entries.map((e) => ({ ...e, options: e.options.map((o) => ({ ...o })) })),
+    };
     void navigation.clearAndPush(kind === 'quiz' ? 'ResultScreen' : 'ContestResult', result);
-  }, [run, params.run, kind]);
+  }, [run, params.run, kind, stopTimer]);
 
   // Counts down to the deadline by the wall clock, so a page frozen in the background
   // comes back to the true time (or straight to the result).
@@ -96,15 +109,14 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
       stopTimer();
       document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [run, finish]);
+  }, [run, finish, stopTimer]);
 
-  useEffect(() => {
-    if (!isTop) return;
-    return navigation.interceptBack(() => {
-      if (isDialogOpen() || run.finished) return;
-      showConfirm({ title: 'Do you really want to Quit !!', cancelText: 'Cancel', confirmText: 'Confirm', onConfirm: finish });
-    });
-  }, [isTop, run, finish]);
+  // Back and the close control alike ask first; quitting finishes the run with the answers given.
+  const askToQuit = useCallback(() => {
+    if (isDialogOpen() || run.finished) return;
+    showConfirm({ title: 'Do you really want to Quit !!', cancelText: 'Cancel', confirmText: 'Confirm', onConfirm: finish });
+  }, [run, finish]);
+  useEffect(() => (isTop ? navigation.interceptBack(askToQuit) : undefined), [isTop, askToQuit]);
 
   // The page the controls moved to while its scroll is under way; a scroll that ends
   // elsewhere (interrupted) is put right instead of changing the page.
@@ -121,11 +133,17 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
     const step = run.pick(index, letter);
     if (step === 'stay') return;
     redraw((n) => n + 1);
-    if (step === 'finish') finish();
-    else goTo(index + 1);
+    stopAdvance();
+    advance.current = setTimeout(() => {
+      advance.current = null;
+      if (step === 'finish') finish();
+      else goTo(index + 1);
+    }, PICK_SHOWN_MS);
   };
 
   const onNext = () => {
+    // Next during the pause after a pick moves on at once.
+    stopAdvance();
     if (run.next() === 'finish') finish();
     else goTo(run.page + 1);
   };
@@ -136,12 +154,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
   return (
     <div className="quiz-page" style={{ height: '100%' }}>
       <div className="quiz-top">
-        <CloseButton
-          onClose={() => {
-            stopTimer();
-            navigation.pop();
-          }}
-        />
+        <CloseButton onClose={askToQuit} />
       </div>
       <div className="quiz-run">
         <div className="quiz-run-card card">

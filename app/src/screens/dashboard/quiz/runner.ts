@@ -37,6 +37,8 @@ export interface WorkingEntry {
   status: AnswerStatus;
   title: string;
   options: OptionEntry[];
+  /** The option the user picked, once answered. */
+  picked?: Letter;
 }
 
 export interface QuizOutcome extends AnswerCounts {
@@ -87,6 +89,9 @@ export interface RunTiming {
   /** For a contest: its end. A quiz ends 90 s after it opened. */
   contestEnd?: number;
 }
+
+/** How long a picked option shows its colour before the page moves on. */
+export const PICK_SHOWN_MS = 600;
 
 /** What a tap or a control asks the screen to do next. */
 export type Step = 'stay' | 'next' | 'finish';
@@ -151,6 +156,7 @@ export class QuestionRun {
     option.color = right ? GREEN : this.kind === 'quiz' ? QUIZ_RED : CONTEST_RED;
     entry.status = right ? 1 : 2;
     entry.isAnswered = 1;
+    entry.picked = letter;
     return index >= this.entries.length - 1 ? 'finish' : 'next';
   }
 

@@ -265,6 +265,9 @@ describe('profile changes', () => {
       firstName: 'Annie',
       shortDescription: 'Night nurse',
       userIcon: 'http://pics/ann.png',
+      // A rename is found by its new name at once.
+      searchKey: 'annie lee',
+      searchKeyLast: 'lee annie',
     });
   });
 

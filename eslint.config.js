@@ -83,7 +83,18 @@ export default [
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { basePath: root, zones: [{ target: './localcloud', from: './app', message: 'The local cloud never imports the app.' }] },
+        {
+          basePath: root,
+          zones: [
+            {
+              target: './localcloud',
+              from: './app',
+              // One folding for the stored search keys and the typed text, or the two would drift apart.
+              except: ['./src/core/searchKey.ts'],
+              message: 'The local cloud never imports the app (but for the search-key folding).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,0 +1,140 @@
+// Many users, one phone on a slow line (4× CPU, 150 ms, 1.6 Mbps): what a signed-in start receives
+// from launch until 15 s after Today is drawn, how long a name search takes to show its answer, and how
+// long the leaderboard takes to show its rows, with 10,000 and with 100,000 users in the cloud.
+// Run: npx tsx bench/people.bench.ts
+import { growDirectory } from './bigCloud.ts';
+import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
+import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark } from './phone.ts';
+import { buildApp } from '../scripts/build-app.ts';
+import { waitForScheduleMirror } from '../e2e/support/scheduleMirror.ts';
+import {
+  ANDROID_USER_AGENT,
+  launchPhone,
+  newPhoneContext,
+  signInThroughCloud,
+  startApp,
+  type Phone,
+  type RunningApp,
+} from '../e2e/support/app.ts';
+
+const SIZES = (process.env.BENCH_USERS ?? '10000,100000').split(',').map(Number);
+const RUNS = 3;
+const SCHEDULE_ROWS = 20;
+const AFTER_TODAY_MS = 15_000;
+const TODAY_READY = 'bench:today-ready';
+const todayReady = markWhen(
+  TODAY_READY,
+  `[...document.querySelectorAll('[role="tab"]')].some((t) => t.textContent.includes('Home')) && document.querySelectorAll('[data-testid="schedule-item"]').length >= ${SCHEDULE_ROWS}`,
+);
+const top = (page: import('playwright-core').Page) => page.locator('section[data-route]:not([hidden])').last();
+
+interface Sample {
+  today: number;
+  bytes: { http: number; webSocket: number };
+  search: number;
+  leaderboard: number;
+}
+
+/** Every user on the board, with coins spread so ties occur. */
+function growLeaderboard(app: RunningApp, users: number) {
+  const board: Record<string, { coins: number }> = {};
+  for (let i = 0; i < users; i++) board[`benchuser${String(i).padStart(6, '0')}`] = { coins: (i * 7919) % 5000 };
+  app.cloud.realtime.setValue('leaderboard', board);
+}
+
+let signIns = 0;
+async function sample(phone: Phone, app: RunningApp, schedule: Uint8Array, warm: boolean): Promise<Sample> {
+  const context = await newPhoneContext(phone.browser, { userAgent: ANDROID_USER_AGENT });
+  try {
+    // A returning user with a schedule on the phone and a score of their own.
+    const first = await context.newPage();
+    const me = await signInThroughCloud(first, app, { phoneNumber: `+9196${String(++signIns).padStart(8, '0')}`, firstName: 'Bench' });
+    app.cloud.realtime.setValue(`leaderboard/${me.uid}`, { coins: 12 });
+    await first.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 90_000 });
+    await putScheduleFile(first, schedule);
+    await first.reload();
+    await waitForScheduleMirror(first);
+    await first.close();
+
+    const page = await context.newPage();
+    const { transfer } = await coldAndThrottled(page, SLOW_PHONE, { warm });
+    await page.addInitScript(todayReady);
+    await page.goto(app.origin + '/', { waitUntil: 'commit' });
+    const today = (await readMark(page, TODAY_READY)).at;
+    await page.waitForFunction((until) => performance.now() >= until, today + AFTER_TODAY_MS, { timeout: 60_000, polling: 200 });
+    const bytes = { http: transfer.http, webSocket: transfer.webSocket };
+
+    // A name typed on the search screen, until its users are drawn (the pause after typing included).
+    await page.getByRole('tab', { name: 'Friends' }).tap();
+    await top(page).getByText('Search Friends...').tap();
+    const field = top(page).getByPlaceholder('Search for Friends');
+    await field.waitFor();
+    let started = Date.now();
+    // "First424" and the names that start with it: 11 users at 10,000, a full page at 100,000.
+    await field.fill('first424');
+    await top(page).getByRole('button', { name: 'First424', exact: true }).waitFor({ timeout: 30_000 });
+    const search = Date.now() - started;
+
+    // The leaderboard opened from the quiz tab, until its rows and the own place are drawn.
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Quiz' }).tap();
+    await top(page).getByRole('button', { name: 'Open the leaderboard' }).waitFor();
+    started = Date.now();
+    await top(page).getByRole('button', { name: 'Open the leaderboard' }).tap();
+    await top(page).getByTestId('leaderboard-row').nth(99).waitFor({ timeout: 30_000 });
+    await top(page).getByTestId('my-row').waitFor();
+    const leaderboard = Date.now() - started;
+    return { today, bytes, search, leaderboard };
+  } finally {
+    await context.close();
+  }
+}
+
+function report(label: string, samples: Sample[]) {
+  const m = (pick: (s: Sample) => number) => median(samples.map(pick));
+  const runs = (pick: (s: Sample) => number, f = (n: number) => n.toFixed(0)) => samples.map(pick).map(f).join(', ');
+  const total = (s: Sample) => s.bytes.http + s.bytes.webSocket;
+  console.log(`  ${label}:`);
+  console.log(
+    `    received from launch to ${AFTER_TODAY_MS / 1000} s after Today was drawn: median ${kib(m(total))} ` +
+      `(${kib(m((s) => s.bytes.http))} HTTP, ${kib(m((s) => s.bytes.webSocket))} realtime frames; runs: ${runs(total, kib)})`,
+  );
+  console.log(
+    `    Today drawn at a median ${(m((s) => s.today) / 1000).toFixed(2)} s (runs: ${runs(
+      (s) => s.today / 1000,
+      (n) => n.toFixed(2),
+    )})`,
+  );
+  console.log(
+    `    a name search shown ${m((s) => s.search).toFixed(0)} ms after typing (runs: ${runs((s) => s.search)}), a 250 ms typing pause included`,
+  );
+  console.log(
+    `    the leaderboard's 100 rows and own place shown ${m((s) => s.leaderboard).toFixed(0)} ms after the tap (runs: ${runs((s) => s.leaderboard)})`,
+  );
+}
+
+buildApp({ quiet: true });
+console.log('People at scale, Chromium 390×844 ×2 with an Android user agent, slow phone = 4× CPU, 150 ms latency, 1.6 Mbps down:');
+const schedule = await scheduleFile(SCHEDULE_ROWS);
+for (const users of SIZES) {
+  const app = await startApp({ seed: 'demo' });
+  const phone = await launchPhone();
+  try {
+    const made = Date.now();
+    const bytes = growDirectory(app, users);
+    growLeaderboard(app, users);
+    console.log(
+      ` ${users.toLocaleString('en-US')} users (directory ${(bytes.directory / 1e6).toFixed(1)} MB, ` +
+        `records ${(bytes.records / 1e6).toFixed(1)} MB, every one on the leaderboard; filled in ${((Date.now() - made) / 1000).toFixed(0)} s):`,
+    );
+    for (const warm of [false, true]) {
+      const samples: Sample[] = [];
+      for (let i = 0; i < RUNS; i++) samples.push(await sample(phone, app, schedule, warm));
+      report(warm ? 'the code already in the browser cache (a returning user)' : 'nothing in the browser cache', samples);
+    }
+  } finally {
+    await phone.close();
+    await app.close();
+  }
+}
+process.exit(0);

@@ -1,10 +1,13 @@
-// Many users, one phone on a slow line (4× CPU, 150 ms, 1.6 Mbps): what a signed-in start receives
+// Many users, one phone on a slow line (4× CPU, 150 ms, 1.6 Mbps; the round trip added by a relay, so
+// it delays the realtime WebSocket too): what a signed-in start receives
 // from launch until 15 s after Today is drawn, how long a name search takes to show its answer, and how
 // long the leaderboard takes to show its rows, with 10,000 and with 100,000 users in the cloud.
 // Run: npx tsx bench/people.bench.ts
 import { growDirectory } from './bigCloud.ts';
 import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
 import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark } from './phone.ts';
+import { slowLine } from './slowLine.ts';
+import type { Page } from 'playwright-core';
 import { buildApp } from '../scripts/build-app.ts';
 import { waitForScheduleMirror } from '../e2e/support/scheduleMirror.ts';
 import {
@@ -26,7 +29,7 @@ const todayReady = markWhen(
   TODAY_READY,
   `[...document.querySelectorAll('[role="tab"]')].some((t) => t.textContent.includes('Home')) && document.querySelectorAll('[data-testid="schedule-item"]').length >= ${SCHEDULE_ROWS}`,
 );
-const top = (page: import('playwright-core').Page) => page.locator('section[data-route]:not([hidden])').last();
+const top = (page: Page) => page.locator('section[data-route]:not([hidden])').last();
 
 interface Sample {
   today: number;
@@ -42,9 +45,33 @@ function growLeaderboard(app: RunningApp, users: number) {
   app.cloud.realtime.setValue('leaderboard', board);
 }
 
+/**
+ * Starts watching the page for `test` (a JS expression over `document`); returns the page's time now.
+ * A plain script: the bench's compiled functions do not run there.
+ */
+async function watchFrom(page: Page, test: string): Promise<number> {
+  return (await page.evaluate(`(() => {
+    delete window.shownAt;
+    const check = () => {
+      if (window.shownAt === undefined && (${test})) requestAnimationFrame(() => (window.shownAt = performance.now()));
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+    return performance.now();
+  })()`)) as number;
+}
+
+/** Milliseconds from `started` to the frame in which what `watchFrom` watches for was drawn. */
+async function shownAfter(page: Page, started: number): Promise<number> {
+  const at = await page.waitForFunction('window.shownAt', undefined, { timeout: 30_000 });
+  return ((await at.jsonValue()) as number) - started;
+}
+
 let signIns = 0;
-async function sample(phone: Phone, app: RunningApp, schedule: Uint8Array, warm: boolean): Promise<Sample> {
+async function sample(phone: Phone, cloud: RunningApp, schedule: Uint8Array, warm: boolean): Promise<Sample> {
   const context = await newPhoneContext(phone.browser, { userAgent: ANDROID_USER_AGENT });
+  // The phone talks to the cloud through the slow line; its round trip is on while measuring only.
+  const line = await slowLine(cloud.origin);
+  const app = { ...cloud, origin: line.origin };
   try {
     // A returning user with a schedule on the phone and a score of their own.
     const first = await context.newPage();
@@ -57,7 +84,8 @@ async function sample(phone: Phone, app: RunningApp, schedule: Uint8Array, warm:
     await first.close();
 
     const page = await context.newPage();
-    const { transfer } = await coldAndThrottled(page, SLOW_PHONE, { warm });
+    const { transfer } = await coldAndThrottled(page, { ...SLOW_PHONE, latencyMs: 0 }, { warm });
+    line.roundTripMs = SLOW_PHONE.latencyMs;
     await page.addInitScript(todayReady);
     await page.goto(app.origin + '/', { waitUntil: 'commit' });
     const today = (await readMark(page, TODAY_READY)).at;
@@ -69,24 +97,27 @@ async function sample(phone: Phone, app: RunningApp, schedule: Uint8Array, warm:
     await top(page).getByText('Search Friends...').tap();
     const field = top(page).getByPlaceholder('Search for Friends');
     await field.waitFor();
-    let started = Date.now();
+    // Timed on the page's own clock, from just before the input to the frame that shows the answer.
+    let started = await watchFrom(page, `!!document.querySelector('section[data-route]:not([hidden]) button[aria-label="First424"]')`);
     // "First424" and the names that start with it: 11 users at 10,000, a full page at 100,000.
     await field.fill('first424');
-    await top(page).getByRole('button', { name: 'First424', exact: true }).waitFor({ timeout: 30_000 });
-    const search = Date.now() - started;
+    const search = await shownAfter(page, started);
 
     // The leaderboard opened from the quiz tab, until its rows and the own place are drawn.
     await page.goBack();
     await page.getByRole('tab', { name: 'Quiz' }).tap();
-    await top(page).getByRole('button', { name: 'Open the leaderboard' }).waitFor();
-    started = Date.now();
+    // The podium on the card first, as a user sees it before opening the board.
+    await top(page).getByRole('button', { name: 'Open the leaderboard' }).getByTestId('podium').waitFor({ timeout: 30_000 });
+    started = await watchFrom(
+      page,
+      `document.querySelectorAll('section[data-route]:not([hidden]) [data-testid="leaderboard-row"]').length >= 100 && !!document.querySelector('section[data-route]:not([hidden]) [data-testid="my-row"]')`,
+    );
     await top(page).getByRole('button', { name: 'Open the leaderboard' }).tap();
-    await top(page).getByTestId('leaderboard-row').nth(99).waitFor({ timeout: 30_000 });
-    await top(page).getByTestId('my-row').waitFor();
-    const leaderboard = Date.now() - started;
+    const leaderboard = await shownAfter(page, started);
     return { today, bytes, search, leaderboard };
   } finally {
     await context.close();
+    await line.close();
   }
 }
 
@@ -106,10 +137,10 @@ function report(label: string, samples: Sample[]) {
     )})`,
   );
   console.log(
-    `    a name search shown ${m((s) => s.search).toFixed(0)} ms after typing (runs: ${runs((s) => s.search)}), a 250 ms typing pause included`,
+    `    a name search's answer drawn ${m((s) => s.search).toFixed(0)} ms after typing (runs: ${runs((s) => s.search)}), a 250 ms typing pause included`,
   );
   console.log(
-    `    the leaderboard's 100 rows and own place shown ${m((s) => s.leaderboard).toFixed(0)} ms after the tap (runs: ${runs((s) => s.leaderboard)})`,
+    `    the leaderboard's 100 rows and own place drawn ${m((s) => s.leaderboard).toFixed(0)} ms after the tap (runs: ${runs((s) => s.leaderboard)})`,
   );
 }
 

@@ -118,27 +118,41 @@ export class DirectoryDatabase {
     const key = cursor?.text ?? searchKey(text);
     if (key === '') return { users: [], next: null };
     let at: SearchCursor | null = cursor ?? { text: key, field: 0, after: null };
+    // A new search asks for both orders at once: a short first-name answer then costs no second wait.
+    let lastNames: Promise<SearchPage> | null = at.field === 0 && !at.after ? this.searchPage({ text: key, field: 1, after: null }) : null;
     const users: UserDisplayInfo[] = [];
     while (at && users.length < SEARCH_PAGE) {
-      const field = SEARCH_FIELDS[at.field];
-      const from = at.after ? startAfter(at.after.value, at.after.key) : startAt(key);
-      const q = query(ref(this.cloud.db, NODE), orderByChild(field), from, endAt(prefixEnd(key)), limitToFirst(SEARCH_PAGE));
-      const snap = await within(get(q));
-      let count = 0;
-      let last: { value: string; key: string } | null = null;
-      snap.forEach((child) => {
-        count++;
-        const value = child.val() as Record<string, unknown> | null;
-        last = { value: String(value?.[field] ?? ''), key: child.key! };
-        // Found by first name already.
-        if (at!.field === 1 && typeof value?.searchKey === 'string' && value.searchKey.startsWith(key)) return;
-        const user = this.fromSnapshot(child);
-        if (user) users.push(user);
-      });
-      if (count === SEARCH_PAGE) at = { text: key, field: at.field, after: last };
-      else at = at.field === 0 ? { text: key, field: 1, after: null } : null;
+      const pending: Promise<SearchPage> = at.field === 1 && !at.after && lastNames ? lastNames : this.searchPage(at);
+      if (at.field === 1) lastNames = null;
+      const page: SearchPage = await pending;
+      users.push(...page.users);
+      at = page.next;
     }
+    void lastNames?.catch(() => undefined);
     this.remember(users);
     return { users: this.shown(users), next: at };
+  }
+
+  /** One query of one order: the users it gives, and where the order goes on (or the next order). */
+  private async searchPage(at: SearchCursor): Promise<SearchPage> {
+    const key = at.text;
+    const field = SEARCH_FIELDS[at.field];
+    const from = at.after ? startAfter(at.after.value, at.after.key) : startAt(key);
+    const q = query(ref(this.cloud.db, NODE), orderByChild(field), from, endAt(prefixEnd(key)), limitToFirst(SEARCH_PAGE));
+    const snap = await within(get(q));
+    const users: UserDisplayInfo[] = [];
+    let count = 0;
+    let last: { value: string; key: string } | null = null;
+    snap.forEach((child) => {
+      count++;
+      const value = child.val() as Record<string, unknown> | null;
+      last = { value: String(value?.[field] ?? ''), key: child.key! };
+      // Found by first name already.
+      if (at.field === 1 && typeof value?.searchKey === 'string' && value.searchKey.startsWith(key)) return;
+      const user = this.fromSnapshot(child);
+      if (user) users.push(user);
+    });
+    if (count === SEARCH_PAGE) return { users, next: { text: key, field: at.field, after: last } };
+    return { users, next: at.field === 0 ? { text: key, field: 1, after: null } : null };
   }
 }

@@ -5,8 +5,8 @@ import type { UserDisplayInfo } from '../../../../core/records/userDirectory.ts'
 import { DirectoryDatabase } from '../../../../services/DirectoryDatabase.ts';
 import { FirebaseModel, LEADERBOARD_LIMIT, type LeaderBoardFetch } from '../../../../services/QuizDatabase.ts';
 
-/** Entries the card reads: enough for a podium when some of the top have left or are blocked. */
-const CARD_LIMIT = 10;
+/** Entries the card ranks: enough for a podium when some of the top have left or are blocked. */
+const PODIUM_READ = 10;
 
 /** The users a ranking may show: those read so far this session, without the ones the user blocked. */
 export function rankable(directory: readonly UserDisplayInfo[], restricted: readonly string[]): UserDisplayInfo[] {
@@ -107,10 +107,16 @@ export class QuizLeaderboardController {
   }
 }
 
-/** The card's fetch: the top entries with their users read, and, when the user has an entry, their total into myCoins. */
+/**
+ * The card's fetch: the top entries, and, when the user has an entry, their total into myCoins. It waits
+ * for the users of the podium only; the others of the full board are read meanwhile, so the board opens
+ * without waiting for them.
+ */
 export async function getLeaders(model: FirebaseModel = new FirebaseModel()): Promise<LeaderBoardFetch> {
-  const fetched = await model.fetchLeaderBoardData(CARD_LIMIT);
+  const fetched = await model.fetchLeaderBoardData(LEADERBOARD_LIMIT);
   if (fetched.own) appState.setState({ myCoins: fetched.own.coins });
-  await lookUpRanked(fetched.entries);
-  return fetched;
+  const byCoins = [...fetched.entries].sort((a, b) => b.coins - a.coins);
+  void lookUpRanked(byCoins.slice(PODIUM_READ));
+  await lookUpRanked(byCoins.slice(0, PODIUM_READ));
+  return { ...fetched, entries: byCoins.slice(0, PODIUM_READ) };
 }

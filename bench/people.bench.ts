@@ -7,7 +7,7 @@ import { growDirectory } from './bigCloud.ts';
 import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
 import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark } from './phone.ts';
 import { slowLine } from './slowLine.ts';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { buildApp } from '../scripts/build-app.ts';
 import { waitForScheduleMirror } from '../e2e/support/scheduleMirror.ts';
 import {
@@ -33,7 +33,7 @@ const top = (page: Page) => page.locator('section[data-route]:not([hidden])').la
 
 interface Sample {
   today: number;
-  bytes: { http: number; webSocket: number };
+  bytes: { http: number; webSocket: number; kinds: Record<string, number> };
   search: number;
   leaderboard: number;
 }
@@ -66,6 +66,30 @@ async function shownAfter(page: Page, started: number): Promise<number> {
   return ((await at.jsonValue()) as number) - started;
 }
 
+/** HTTP bytes by what they carried: the app's code and assets, or the cloud's answers. */
+function bytesByKind(cdp: CDPSession): Record<string, number> {
+  const kindOf = new Map<string, string>();
+  const kinds: Record<string, number> = {};
+  cdp.on('Network.responseReceived', (e) => {
+    const path = new URL(e.response.url).pathname;
+    const kind = /\.(m?js|css)$/.test(path)
+      ? 'code'
+      : /\.(woff2?|ttf)$/.test(path)
+        ? 'fonts'
+        : /\.(png|svg|jpe?g|webp|ico)$/.test(path)
+          ? 'pictures'
+          : /^\/(v1|v0|identitytoolkit|securetoken)/.test(path) || path.includes('googleapis')
+            ? 'cloud answers'
+            : 'other';
+    kindOf.set(e.requestId, kind);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const kind = kindOf.get(e.requestId) ?? 'other';
+    kinds[kind] = (kinds[kind] ?? 0) + e.encodedDataLength;
+  });
+  return kinds;
+}
+
 let signIns = 0;
 async function sample(phone: Phone, cloud: RunningApp, schedule: Uint8Array, warm: boolean): Promise<Sample> {
   const context = await newPhoneContext(phone.browser, { userAgent: ANDROID_USER_AGENT });
@@ -84,13 +108,14 @@ async function sample(phone: Phone, cloud: RunningApp, schedule: Uint8Array, war
     await first.close();
 
     const page = await context.newPage();
-    const { transfer } = await coldAndThrottled(page, { ...SLOW_PHONE, latencyMs: 0 }, { warm });
+    const { cdp, transfer } = await coldAndThrottled(page, { ...SLOW_PHONE, latencyMs: 0 }, { warm });
+    const kinds = bytesByKind(cdp);
     line.roundTripMs = SLOW_PHONE.latencyMs;
     await page.addInitScript(todayReady);
     await page.goto(app.origin + '/', { waitUntil: 'commit' });
     const today = (await readMark(page, TODAY_READY)).at;
     await page.waitForFunction((until) => performance.now() >= until, today + AFTER_TODAY_MS, { timeout: 60_000, polling: 200 });
-    const bytes = { http: transfer.http, webSocket: transfer.webSocket };
+    const bytes = { http: transfer.http, webSocket: transfer.webSocket, kinds: { ...kinds } };
 
     // A name typed on the search screen, until its users are drawn (the pause after typing included).
     await page.getByRole('tab', { name: 'Friends' }).tap();

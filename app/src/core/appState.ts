@@ -31,6 +31,7 @@ export interface AppStateValues {
   recentlyViewedId: string[];
   trendingMeditationList: string[];
   trendingMusicList: string[];
+  /** The directory users read so far this session (by id, by search, the newest), never the whole directory. */
   userDisplayList: UserDisplayInfo[];
   friendsList: string[];
   requestsList: string[];

@@ -100,7 +100,7 @@ export default function SearchUser() {
         users={results.users}
         onEndReached={more}
         footerHeight={results.next ? 64 : 0}
-        footer={results.next ? <Loading /> : null}
+        footer={results.loading ? <Loading /> : null}
       />
     );
   }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoggerService } from '../../../core/logger.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { DirectoryDatabase, type SearchCursor } from '../../../services/DirectoryDatabase.ts';
-import { BackButton, Icon, SearchingText, Spinner } from '../../../ui/index.ts';
+import { BackButton, Icon, SearchingText, Spinner, themed } from '../../../ui/index.ts';
 import { NOT_LOADED_TEXT } from './FriendsTab.tsx';
 import { UserList } from './UserList.tsx';
 import { useRecommended } from './useRecommended.ts';
@@ -106,7 +106,7 @@ export default function SearchUser() {
   }
 
   return (
-    <div className="friends-search" style={{ height: '100%', background: 'var(--page)', display: 'flex', flexDirection: 'column' }}>
+    <div className="friends-search" style={{ height: '100%', background: themed.page, display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '12px 20px 12px', display: 'flex', flexDirection: 'column', gap: 12, flex: 'none' }}>
         <BackButton />
         <SearchingText value={text} hint="Search for Friends" onChange={setText} trailing={closeButton} />

@@ -155,6 +155,8 @@ function report(label: string, samples: Sample[]) {
     `    received from launch to ${AFTER_TODAY_MS / 1000} s after Today was drawn: median ${kib(m(total))} ` +
       `(${kib(m((s) => s.bytes.http))} HTTP, ${kib(m((s) => s.bytes.webSocket))} realtime frames; runs: ${runs(total, kib)})`,
   );
+  const kinds = [...new Set(samples.flatMap((s) => Object.keys(s.bytes.kinds)))].sort();
+  console.log(`    HTTP by kind: ${kinds.map((k) => `${k} ${kib(m((s) => s.bytes.kinds[k] ?? 0))}`).join(', ')}`);
   console.log(
     `    Today drawn at a median ${(m((s) => s.today) / 1000).toFixed(2)} s (runs: ${runs(
       (s) => s.today / 1000,

@@ -72,15 +72,17 @@ function bytesByKind(cdp: CDPSession): Record<string, number> {
   const kinds: Record<string, number> = {};
   cdp.on('Network.responseReceived', (e) => {
     const path = new URL(e.response.url).pathname;
-    const kind = /\.(m?js|css)$/.test(path)
-      ? 'code'
-      : /\.(woff2?|ttf)$/.test(path)
-        ? 'fonts'
-        : /\.(png|svg|jpe?g|webp|ico)$/.test(path)
-          ? 'pictures'
-          : /^\/(v1|v0|identitytoolkit|securetoken)/.test(path) || path.includes('googleapis')
-            ? 'cloud answers'
-            : 'other';
+    const kind = path.endsWith('.wasm')
+      ? 'SQLite engine'
+      : /\.(m?js|css)$/.test(path)
+        ? 'code'
+        : /\.(woff2?|ttf)$/.test(path)
+          ? 'fonts'
+          : /\.(png|svg|jpe?g|webp|ico)$/.test(path)
+            ? 'pictures'
+            : /^\/(v1|v0|identitytoolkit|securetoken)/.test(path) || path.includes('googleapis')
+              ? 'cloud answers'
+              : 'other';
     kindOf.set(e.requestId, kind);
   });
   cdp.on('Network.loadingFinished', (e) => {

@@ -155,11 +155,10 @@ describe('blocking', () => {
     expect(tree('userMessages/bob ann/1')).toBeNull();
   });
 
-  it('unblocks on both sides: the friend may write again and is back in the directory of this run', async () => {
+  it('unblocks on both sides: the friend may write again', async () => {
     await as('ann').sendRequest('bob');
     await as('bob').acceptRequest('ann');
     await as('bob').blockUser('ann');
-    appState.setState({ userDisplayList: (await as('bob').getAllUsersDatabase()).filter((u) => u.uid !== 'ann') });
     expect(appState.getState().restrictedList).toEqual(['ann']);
 
     await as('bob').unblockUser('ann');
@@ -167,7 +166,6 @@ describe('blocking', () => {
     expect(tree('userConnection/ann/blockedBy')).toBeNull();
     expect(tree('userConnection/bob/friends/ann')).toBe('bob ann');
     expect(appState.getState().restrictedList).toEqual([]);
-    expect(appState.getState().userDisplayList.map((u) => u.uid)).toContain('ann');
     const next = { id: '1', message: 'hi again', time: STAMP, senderId: 'ann' };
     await set(ref(apps.ann.db, 'userMessages/bob ann/1'), next);
     expect(tree('userMessages/bob ann/1')).toEqual(next);
@@ -182,14 +180,15 @@ describe('blocking', () => {
 });
 
 describe('the directory and the connection lists', () => {
-  it('lists every user but the blocked ones, with public fields only, and my four lists', async () => {
-    cloud.realtime.setValue('userConnection/ann', {
-      requests: { bob: STAMP },
+  it('reads the users of my connections by id, but the blocked ones, with public fields only, and my four lists', async () => {
+    cloud.realtime.setValue('userConnection/bob', {
+      requests: { ann: STAMP },
       invitation: { cat: STAMP },
       restricted: { cat: STAMP },
     });
-    const users = await as('ann').getAllUsersDatabase();
-    expect(users.map((u) => u.uid)).toEqual(['ann', 'bob']);
+    appState.setState({ userDisplayList: [] });
+    const users = await as('bob').getAllUsersDatabase();
+    expect(users.map((u) => u.uid)).toEqual(['ann']);
     expect(users[0]).toEqual({
       firstName: 'Ann',
       userIcon: '',
@@ -199,10 +198,12 @@ describe('the directory and the connection lists', () => {
       uid: 'ann',
       gender: 'Female',
     });
+    // Kept for the session: the screens draw them without another read.
+    expect(appState.getState().userDisplayList.map((u) => u.uid)).toEqual(['ann']);
     expect(JSON.stringify(users)).not.toMatch(/example\.com|peace|m1/);
     expect(appState.getState()).toMatchObject({
       friendsList: [],
-      requestsList: ['bob'],
+      requestsList: ['ann'],
       invitationsList: ['cat'],
       restrictedList: ['cat'],
     });
@@ -249,27 +250,27 @@ describe('preload step 9', () => {
     cloud.realtime.setValue('userConnection/ann', { requests: { bob: STAMP }, friends: { cat: 'cat ann' } });
     await preloadAs('ann');
     const again = await preloadAs('ann');
-    expect(again.userDisplayList.map((u) => u.uid)).toEqual(['ann', 'bob', 'cat']);
+    expect(again.userDisplayList.map((u) => u.uid)).toEqual(['cat', 'bob']);
     expect(again).toMatchObject({ requestsList: ['bob'], friendsList: ['cat'] });
 
     await signOut(getCloud().auth);
     const bob = await preloadAs('bob');
     expect(bob).toMatchObject({ requestsList: [], friendsList: [], invitationsList: [], restrictedList: [] });
-    expect(bob.userDisplayList).toHaveLength(3);
+    expect(bob.userDisplayList).toEqual([]);
   });
 
   it('writes the own directory entry of a user signed in before the directory existed', async () => {
     cloud.realtime.setValue('userDirectory/cat', null);
-    const state = await preloadAs('cat');
+    await preloadAs('cat');
     expect(tree('userDirectory/cat')).toEqual(directoryEntryFor(RECORDS.cat));
-    expect(state.userDisplayList.map((u) => u.uid)).toContain('cat');
   });
 
   it('shows pictures stored under another address of the cloud at this one, and stores them unchanged', async () => {
     const seeded = 'http://127.0.0.1:9000/v0/b/demo-lumeno.appspot.com/o/users%2Fbob.png?alt=media';
     cloud.realtime.setValue('usersInfo/bob/userIcon', seeded);
     cloud.realtime.setValue('userDirectory/bob/userIcon', seeded);
-    const state = await preloadAs('bob');
+    cloud.realtime.setValue('userConnection/ann', { requests: { bob: STAMP } });
+    const state = await preloadAs('ann');
     const bob = state.userDisplayList.find((u) => u.uid === 'bob')!;
     expect(bob.userIcon).toBe(`${cloud.origin}/v0/b/demo-lumeno.appspot.com/o/users%2Fbob.png?alt=media`);
     expect(tree('userDirectory/bob/userIcon')).toBe(seeded);
@@ -291,6 +292,9 @@ describe('profile changes', () => {
       firstName: 'Annie',
       shortDescription: 'Night nurse',
       userIcon: 'http://pics/ann.png',
+      // A rename is found by its new name at once.
+      searchKey: 'annie lee',
+      searchKeyLast: 'lee annie',
     });
   });
 

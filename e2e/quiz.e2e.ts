@@ -188,6 +188,47 @@ describe('quizzes', () => {
     });
   });
 
+  it('resumes a run after a reload at the same question with the time gone by, and counts it once', async () => {
+    await onQuizTab(async ({ page, uid }) => {
+      await openAndStart(page, 'Quiz Parables of Jesus');
+      await option(page, 1, 'b').click(); // right
+      await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('2/4');
+      await page.waitForTimeout(1500);
+
+      await page.reload();
+      await page.getByRole('tab', { name: 'Quiz' }).click({ timeout: 30_000 });
+      await top(page).getByText('In progress').waitFor();
+      await top(page)
+        .getByRole('button', { name: /^Quiz Parables of Jesus/ })
+        .click();
+      await top(page).getByRole('button', { name: 'Resume' }).click();
+      await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('2/4');
+      expect(Number(await top(page).getByTestId('seconds').innerText())).toBeLessThan(90);
+      expect(await option(page, 1, 'b').getAttribute('data-color')).toBe(GREEN);
+      await shotOf(page, 'quiz-resumed');
+
+      for (const n of [2, 3]) {
+        await top(page).getByRole('button', { name: 'Next' }).click();
+        await expect.poll(() => top(page).getByTestId('position').innerText()).toBe(`${n + 1}/4`);
+      }
+      await top(page).getByRole('button', { name: 'Submit' }).click();
+      await top(page).getByText('Total Right Answers : 1', { exact: true }).waitFor();
+      await top(page).getByText('Coins earned : 4', { exact: true }).waitFor();
+      await expect.poll(() => tree(`leaderboard/${uid}`)).toEqual({ coins: 4 });
+
+      // Finished: nothing left to resume, and the quiz cannot be scored again.
+      await page.goBack();
+      await top(page).getByText('Taken · 4 coins').waitFor();
+      await top(page)
+        .getByRole('button', { name: /^Quiz Parables of Jesus/ })
+        .click();
+      await top(page).getByRole('button', { name: 'Start' }).click();
+      await toast(page, 'Have given the Test').waitFor();
+      expect(tree(`leaderboard/${uid}`)).toEqual({ coins: 4 });
+      expect(tree(`quizSection/quiz-parables/leaderboard/${uid}`)).toEqual({ coins: 4 });
+    });
+  });
+
   it('lets Start wait for the questions instead of saying there are none', async () => {
     await onQuizTab(async ({ page }) => {
       // Hold the questions read on its way to the cloud.

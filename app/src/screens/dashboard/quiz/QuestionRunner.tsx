@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigation, useRoute } from '../../../core/navigation.ts';
 import type { QuestionsInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
 import type { QuizRun } from '../../../services/QuizDatabase.ts';
 import { asset, isDialogOpen, showConfirm } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
+import { savedRuns, type SavedRun } from './savedRun.ts';
 import { argbToCss, PICK_SHOWN_MS, QuestionRun, WHITE, type Letter, type RunOutcome, type WorkingEntry } from './runner.ts';
 
 export interface RunnerParams {
@@ -12,6 +13,8 @@ export interface RunnerParams {
   run: QuizRun;
   /** Wall-clock end of a contest. */
   contestEnd?: number;
+  /** A run that was interrupted, to go on with. */
+  resume?: SavedRun;
 }
 
 export interface ResultParams {
@@ -59,9 +62,14 @@ function QuestionPage({ entry, scroll, onPick }: { entry: WorkingEntry; scroll: 
 /** One run: a page per question under a wall-clock countdown; the end opens the result screen. */
 export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: 'quiz' | 'contest' }) {
   const { isTop } = useRoute();
-  const [run] = useState(() => new QuestionRun(params.questions, { kind, startedAt: systemClock.now(), contestEnd: params.contestEnd }));
+  const [startedAt] = useState(() => params.resume?.startedAt ?? systemClock.now());
+  const [run] = useState(() => {
+    const r = new QuestionRun(params.questions, { kind, startedAt, contestEnd: params.contestEnd });
+    if (params.resume) r.restore(params.resume.picks, params.resume.page);
+    return r;
+  });
   const [remaining, setRemaining] = useState(() => run.remaining(systemClock.now()));
-  const [page, setPage] = useState(0);
+  const [page, setPage] = useState(run.page);
   const [, redraw] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -77,9 +85,27 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
     stopAdvance();
   }, [stopAdvance]);
 
+  // Kept on the device after every change, so an interrupted run can go on where it was.
+  const { run: quizRun, questions, contestEnd } = params;
+  const save = useCallback(() => {
+    if (run.finished) return;
+    savedRuns.save({
+      kind,
+      id: quizRun.id,
+      uid: quizRun.uid,
+      startedAt,
+      contestEnd,
+      questions,
+      picks: run.picks(),
+      page: run.page,
+    });
+  }, [run, kind, quizRun, startedAt, contestEnd, questions]);
+  useEffect(save, [save]);
+
   const finish = useCallback(() => {
     if (run.finished) return;
     stopTimer();
+    savedRuns.forget(quizRun.uid, kind, quizRun.id);
     const outcome = run.finish(systemClock.now());
     const result: ResultParams = {
       outcome,
@@ -87,7 +113,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
       entries: run.entries.map((e) => ({ ...e, options: e.options.map((o) => ({ ...o })) })),
     };
     void navigation.clearAndPush(kind === 'quiz' ? 'ResultScreen' : 'ContestResult', result);
-  }, [run, params.run, kind, stopTimer]);
+  }, [run, params.run, kind, stopTimer, quizRun]);
 
   // Counts down to the deadline by the wall clock, so a page frozen in the background
   // comes back to the true time (or straight to the result).
@@ -118,6 +144,12 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
   }, [run, finish]);
   useEffect(() => (isTop ? navigation.interceptBack(askToQuit) : undefined), [isTop, askToQuit]);
 
+  // A resumed run opens on the page it was left on.
+  useLayoutEffect(() => {
+    const el = pages.current;
+    if (el && run.page > 0) el.scrollLeft = run.page * el.clientWidth;
+  }, [run]);
+
   // The page the controls moved to while its scroll is under way; a scroll that ends
   // elsewhere (interrupted) is put right instead of changing the page.
   const moving = useRef<number | null>(null);
@@ -125,6 +157,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
     const el = pages.current;
     setPage(next);
     run.page = next;
+    save();
     moving.current = next;
     if (el) el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
   };
@@ -132,6 +165,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
   const onPick = (index: number, letter: Letter) => {
     const step = run.pick(index, letter);
     if (step === 'stay') return;
+    save();
     redraw((n) => n + 1);
     stopAdvance();
     advance.current = setTimeout(() => {
@@ -189,6 +223,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
               else if (at !== run.page) {
                 run.page = at;
                 setPage(at);
+                save();
               }
             }}
           >

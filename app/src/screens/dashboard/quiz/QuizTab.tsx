@@ -8,6 +8,7 @@ import { endTimingText } from '../../../core/records/quizRules.ts';
 import { asset, UserAvatar } from '../../../ui/index.ts';
 import { LeaderBoardCard } from './leaderboard/LeaderBoardCard.tsx';
 import { greetingName, tileColor } from './look.ts';
+import { savedRuns } from './savedRun.ts';
 import './quiz.css';
 
 function ContestCard({ contest }: { contest: ContestInfo }) {
@@ -43,14 +44,16 @@ function ContestCard({ contest }: { contest: ContestInfo }) {
 }
 
 function QuizTile({ quiz, coins }: { quiz: QuizInfo; coins: number | undefined }) {
-  const taken = coins !== undefined;
+  const uid = useAppState((s) => s.usersInfoConst.uid);
+  const underWay = savedRuns.find(uid, 'quiz', quiz.id) !== null;
+  const taken = coins !== undefined && !underWay;
   return (
     <button
       type="button"
       className="quiz-tile"
       style={{ background: tileColor(quiz.id) }}
       onClick={() => void navigation.push('QuizIntroScreen', { quiz })}
-      aria-label={`Quiz ${quiz.name}${taken ? `, taken, ${coins} coins` : ''}`}
+      aria-label={`Quiz ${quiz.name}${underWay ? ', in progress' : taken ? `, taken, ${coins} coins` : ''}`}
     >
       <span className="quiz-tile-badge">
         {quiz.imageUrl ? (
@@ -58,6 +61,7 @@ function QuizTile({ quiz, coins }: { quiz: QuizInfo; coins: number | undefined }
         ) : null}
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+        {underWay && <span className="quiz-tile-taken">In progress</span>}
         {taken && <span className="quiz-tile-taken">{`Taken · ${coins} coins`}</span>}
         <span className="quiz-tile-name">{quiz.name}</span>
       </span>

@@ -160,6 +160,19 @@ export class QuestionRun {
     return index >= this.entries.length - 1 ? 'finish' : 'next';
   }
 
+  /** The option picked on each question, or null. */
+  picks(): (Letter | null)[] {
+    return this.entries.map((e) => e.picked ?? null);
+  }
+
+  /** Puts back the picks and the page of a run that was interrupted. */
+  restore(picks: readonly (Letter | null)[], page: number): void {
+    picks.forEach((letter, i) => {
+      if (letter) this.pick(i, letter);
+    });
+    this.page = Math.min(Math.max(0, page), this.entries.length - 1);
+  }
+
   /** "Next" moves on; "Submit" on the last page finishes. */
   next(): Step {
     return this.isLastPage ? 'finish' : 'next';

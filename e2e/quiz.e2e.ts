@@ -128,7 +128,7 @@ describe('quizzes', () => {
       await expect.poll(() => top(page).getByTestId('my-coins').innerText()).toBe('6 pts');
       expect(await page.getByRole('tab', { name: 'Quiz' }).getAttribute('aria-selected')).toBe('true');
       expect(tree(`leaderboard/${uid}`)).toEqual({ coins: 6 });
-      await top(page).getByText('Taken · 6 coins').waitFor();
+      await top(page).getByText('Taken · 6 coins').scrollIntoViewIfNeeded();
       await shotOf(page, 'quiz-tab-taken');
 
       await top(page)

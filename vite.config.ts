@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startupCode } from './app/build/startupHints.ts';
+import { serviceWorker } from './app/build/serviceWorker.ts';
 
 /**
  * Platform files. `device/audio.ts` is the interface every caller imports; `device/audio.web.ts`
@@ -35,7 +36,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   envDir: '..',
-  plugins: [platformFiles(), react(), startupCode()],
+  plugins: [platformFiles(), react(), startupCode(), serviceWorker()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -10,6 +10,7 @@ import { dashboardScreen } from './screens/dashboard/routes.ts';
 import { loginDashboard } from './screens/auth/routes.ts';
 import { readCloudSettings } from './cloud/settings.ts';
 import { preferences } from './device/preferences.ts';
+import { registerAppWorker, takeNewVersion } from './device/appWorker.ts';
 import scheduleEngineUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { readMirroredScheduleEarly } from './schedule/mirror.ts';
 import { startLoading } from './services/preload/wiring.ts';
@@ -22,18 +23,6 @@ export function MyApp() {
       <OverlayHost />
     </div>
   );
-}
-
-async function registerServiceWorker() {
-  if (!('serviceWorker' in navigator)) return;
-  try {
-    const url = `${import.meta.env.BASE_URL}sw.js`;
-    const probe = await fetch(url, { method: 'HEAD', cache: 'no-store' });
-    if (!probe.ok || !(probe.headers.get('content-type') ?? '').includes('javascript')) return;
-    await navigator.serviceWorker.register(url);
-  } catch (err) {
-    LoggerService.logInfo(`Service worker not registered: ${(err as Error).message}`, 'main ');
-  }
 }
 
 /**
@@ -67,6 +56,8 @@ const hasScheduleMirror = () =>
   );
 
 function main() {
+  // A version installed in an earlier run takes over now, before this one draws more than the splash.
+  void takeNewVersion();
   document.documentElement.lang = 'en-US';
   document.title = 'Lumeno';
   LocalNotifyManager.init();
@@ -83,7 +74,7 @@ function main() {
   // Local-cloud builds let browser tests open screens that no flow reaches yet.
   if (settings.localCloudOrigin) (window as unknown as { lumenoNavigation?: typeof navigation }).lumenoNavigation = navigation;
   // Notification permission is asked where it is first needed: the first reminder, the first friend request.
-  void registerServiceWorker();
+  void registerAppWorker();
 
   const detach = navigation.attachHistory(window.history, window);
   if (import.meta.hot) import.meta.hot.dispose(detach);

@@ -48,7 +48,10 @@ function workerBuild(manifest: PrecacheEntry[], minify: boolean): BuildOptions {
     minify,
     write: false,
     logLevel: 'silent',
-    define: { 'self.__WB_MANIFEST': JSON.stringify(manifest), 'process.env.NODE_ENV': JSON.stringify(minify ? 'production' : 'development') },
+    define: {
+      'self.__WB_MANIFEST': JSON.stringify(manifest),
+      'process.env.NODE_ENV': JSON.stringify(minify ? 'production' : 'development'),
+    },
   };
 }
 

@@ -25,26 +25,35 @@ export class MeditationDatabase {
   async getAllDisplayValue(): Promise<void> {
     appState.setState({ meditationDisplayList: [] });
     try {
-      const docs = await listWithFields(this.cloud, 'meditationSection', MeditationDisplayInfo.listingFields);
-      const list = readDocuments(docs, (id, data) =>
-        isListed('meditationSection', id, data) ? withMediaUrls(this.cloud, MeditationDisplayInfo.fromDocument(id, data)) : null,
-      );
-      appState.setState({ meditationDisplayList: list });
+      appState.setState({ meditationDisplayList: await this.readDisplayValues() });
     } catch (err) {
       LoggerService.logInfo(`Failure Meditation Section ${(err as Error).message}`, 'MeditationDatabase ');
     }
   }
 
+  /** The listed documents of "meditationSection"; a failure is the caller's (a refresh keeps what it had). */
+  async readDisplayValues(): Promise<MeditationDisplayInfo[]> {
+    const docs = await listWithFields(this.cloud, 'meditationSection', MeditationDisplayInfo.listingFields);
+    return readDocuments(docs, (id, data) =>
+      isListed('meditationSection', id, data) ? withMediaUrls(this.cloud, MeditationDisplayInfo.fromDocument(id, data)) : null,
+    );
+  }
+
   async getAllMeditationCategories(): Promise<MeditationCategoriesInfo[]> {
     try {
-      const snap = await getDocs(collection(this.cloud.firestore, 'meditationCategory'));
-      return readDocuments(snap.docs, (id, data) =>
-        isListed('meditationCategory', id, data) ? withMediaUrls(this.cloud, MeditationCategoriesInfo.fromDocument(id, data)) : null,
-      );
+      return await this.readMeditationCategories();
     } catch (err) {
       LoggerService.logInfo(`Failure Meditation Category ${(err as Error).message}`, 'MeditationDatabase ');
       return [];
     }
+  }
+
+  /** The listed categories; a failure is the caller's. */
+  async readMeditationCategories(): Promise<MeditationCategoriesInfo[]> {
+    const snap = await getDocs(collection(this.cloud.firestore, 'meditationCategory'));
+    return readDocuments(snap.docs, (id, data) =>
+      isListed('meditationCategory', id, data) ? withMediaUrls(this.cloud, MeditationCategoriesInfo.fromDocument(id, data)) : null,
+    );
   }
 
   /**

@@ -19,14 +19,19 @@ export class MusicDatabase {
   /** The listed pieces, read without their lyrics and audio address (getTheMusics reads those). */
   async getTheListOfMusics(): Promise<MusicDisplayInfo[]> {
     try {
-      const docs = await listWithFields(this.cloud, 'musicSection', MusicDisplayInfo.listingFields);
-      return readDocuments(docs, (id, data) =>
-        isListed('musicSection', id, data) ? withMediaUrls(this.cloud, MusicDisplayInfo.fromDocument(id, data)) : null,
-      );
+      return await this.readTheListOfMusics();
     } catch (err) {
       LoggerService.logInfo(`Failure Music Section ${(err as Error).message}`, 'MusicDatabase ');
       return [];
     }
+  }
+
+  /** The same list; a failure is the caller's (a refresh keeps what it had). */
+  async readTheListOfMusics(): Promise<MusicDisplayInfo[]> {
+    const docs = await listWithFields(this.cloud, 'musicSection', MusicDisplayInfo.listingFields);
+    return readDocuments(docs, (id, data) =>
+      isListed('musicSection', id, data) ? withMediaUrls(this.cloud, MusicDisplayInfo.fromDocument(id, data)) : null,
+    );
   }
 
   /** The full record; any failure (missing document or field, no connection) is the caller's. */

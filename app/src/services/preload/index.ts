@@ -1,4 +1,6 @@
+import { preferences } from '../../device/preferences.ts';
 import type { PreloadStep } from './types.ts';
+import { readLastSession, startFromLastSession } from './lastSession.ts';
 import { steps as accountSteps } from './accounts.ts';
 import { steps as contentSteps } from './content.ts';
 import { steps as directorySteps } from './directory.ts';
@@ -9,4 +11,10 @@ export type { PreloadStep };
 /** Every area's preload steps, in step order (a stable sort keeps each area's own order on ties). */
 export function preloadSteps(): PreloadStep[] {
   return [...accountSteps, ...contentSteps, ...directorySteps, ...quizSteps].sort((a, b) => a.step - b.step);
+}
+
+/** The steps of this start: drawn from the last session when the phone kept one for the stored user. */
+export async function startSteps(): Promise<PreloadStep[]> {
+  const uid = preferences.getString('id') ?? '';
+  return startFromLastSession(uid, preloadSteps(), await readLastSession(uid));
 }

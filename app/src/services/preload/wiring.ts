@@ -59,7 +59,7 @@ async function loaderDeps(): Promise<LoaderDeps> {
       const { AuthServices } = await import('../AuthServices.ts');
       await new AuthServices().logout();
     },
-    preloadSteps: async () => (await import('./index.ts')).preloadSteps(),
+    preloadSteps: async () => (await import('./index.ts')).startSteps(),
   };
 }
 

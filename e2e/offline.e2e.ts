@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { useAppAndPhone } from './support/suite.ts';
+import { waitForScheduleMirror } from './support/scheduleMirror.ts';
+import { putScheduleFile, scheduleFile } from '../bench/scheduleRows.ts';
+
+// A returning user without a network: the app starts from what it kept, says so, and sends later.
+
+const world = useAppAndPhone({ seed: 'demo' });
+let phones = 0;
+
+/** Waits until the app's service worker controls the page. */
+async function workerInControl(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+}
+
+/** A user who has used the app on this phone before: signed in, with a schedule, the app kept. */
+async function returningUser(context: BrowserContext, rows = 3): Promise<{ page: Page; uid: string }> {
+  const page = await context.newPage();
+  const { uid } = await signInThroughCloud(page, world.app, { phoneNumber: `+9198100${String(++phones).padStart(5, '0')}` });
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
+  await workerInControl(page);
+  await putScheduleFile(page, await scheduleFile(rows));
+  await page.reload();
+  await waitForScheduleMirror(page, 30_000);
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
+  // The lists of this session are written a moment after they arrive.
+  await page.waitForTimeout(1000);
+  return { page, uid };
+}
+
+const panel = (page: Page) => page.getByRole('tabpanel');
+
+describe('offline', () => {
+  it('reloads a returning user offline to Today with the greeting and rows, and the Music and Meditate tabs', async () => {
+    const context = await newPhoneContext(world.phone.browser);
+    try {
+      const { page } = await returningUser(context);
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 10_000 });
+      expect(
+        await panel(page)
+          .getByText(/^Hi, Good (Morning|Afternoon|Evening|Night)/)
+          .isVisible(),
+      ).toBe(true);
+      await expect.poll(() => page.getByTestId('schedule-item').count()).toBe(3);
+      await page.screenshot({ path: 'test-results/offline-today.png' });
+
+      await page.getByRole('tab', { name: 'Music' }).tap();
+      await expect.poll(() => panel(page).getByRole('button').count()).toBeGreaterThan(3);
+      await page.getByRole('tab', { name: 'Meditate' }).tap();
+      await expect.poll(() => panel(page).getByRole('button', { name: 'Sleep & Evening Rest' }).isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

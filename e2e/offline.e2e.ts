@@ -36,6 +36,7 @@ async function returningUser(context: BrowserContext, rows = 3): Promise<{ page:
 }
 
 const panel = (page: Page) => page.getByRole('tabpanel');
+const notice = (page: Page) => page.getByRole('status').filter({ hasText: "You're offline — showing what was saved" });
 
 describe('offline', () => {
   it('reloads a returning user offline to Today with the greeting and rows, and the Music and Meditate tabs', async () => {
@@ -51,12 +52,41 @@ describe('offline', () => {
           .isVisible(),
       ).toBe(true);
       await expect.poll(() => page.getByTestId('schedule-item').count()).toBe(3);
+      expect(await notice(page).isVisible()).toBe(true);
       await page.screenshot({ path: 'test-results/offline-today.png' });
 
       await page.getByRole('tab', { name: 'Music' }).tap();
       await expect.poll(() => panel(page).getByRole('button').count()).toBeGreaterThan(3);
       await page.getByRole('tab', { name: 'Meditate' }).tap();
       await expect.poll(() => panel(page).getByRole('button', { name: 'Sleep & Evening Rest' }).isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says so within moments of losing the network, wherever the user is, and keeps a way back', async () => {
+    const context = await newPhoneContext(world.phone.browser);
+    try {
+      const { page } = await returningUser(context, 1);
+      expect(await notice(page).count()).toBe(0);
+      await page.getByRole('tab', { name: 'Music' }).tap();
+      await context.setOffline(true);
+      await expect.poll(() => notice(page).isVisible(), { timeout: 3000 }).toBe(true);
+
+      // A song that was never kept cannot open: the player says why and leads back.
+      await panel(page).getByText('Nandi Chollaam').first().tap();
+      const alert = page.getByRole('alert');
+      await expect.poll(() => alert.innerText(), { timeout: 10_000 }).toContain("You're offline");
+      await page.screenshot({ path: 'test-results/offline-song.png' });
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect.poll(() => page.getByTestId('music-player').count()).toBe(0);
+
+      // An action that needs the network says so where it was tapped.
+      await page.getByRole('tab', { name: 'Quiz' }).tap();
+      await page.screenshot({ path: 'test-results/offline-quiz.png' });
+
+      await context.setOffline(false);
+      await expect.poll(() => notice(page).count(), { timeout: 10_000 }).toBe(0);
     } finally {
       await context.close();
     }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type BuildOptions } from 'esbuild';
@@ -8,15 +8,29 @@ import type { Plugin } from 'vite';
 const SOURCE = fileURLToPath(new URL('../src/worker/sw.ts', import.meta.url));
 const WORKER = 'sw.js';
 
-/** Public files the page draws before its code runs; the rest of the pictures are kept as they are fetched. */
-export const START_PAGE_FILES = [
-  'manifest.webmanifest',
-  'assets/img/favicon.png',
-  'assets/img/splash_icon.png',
-  'assets/img/splash_icon.webp',
-  'assets/img/blur_background.png',
-  'assets/img/blur_background.webp',
-];
+/**
+ * The public files the app draws as part of itself, kept with its code: the start page's pictures, the
+ * manifest and its icons, every icon of the screens (SVG, small PNG) and the placeholder cover. Covers,
+ * avatars and other large pictures are kept as they are fetched.
+ */
+export function shellPictures(publicDir: string): string[] {
+  const named = ['manifest.webmanifest', 'assets/img/no_item.png', 'assets/img/splash_icon.png', 'assets/img/splash_icon.webp'];
+  const found: string[] = [];
+  const walk = (rel: string) => {
+    for (const entry of readdirSync(join(publicDir, rel), { withFileTypes: true })) {
+      const path = rel ? `${rel}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) walk(path);
+      else if (path.startsWith('assets/') && isIcon(path, statSync(join(publicDir, path)).size)) found.push(path);
+    }
+  };
+  walk('');
+  return [...new Set([...named, ...found])].sort();
+}
+
+const ICON_BYTES = 16 * 1024;
+/** An icon: an SVG, or a small PNG/WebP (the background pictures are far larger). */
+const isIcon = (path: string, size: number) =>
+  /\.svg$/.test(path) || (/\.(png|webp)$/.test(path) && size <= ICON_BYTES) || /^assets\/img\/blur_background\.webp$/.test(path);
 
 /** What the worker keeps when it installs: code, styles, the engine's WebAssembly and the page. Fonts and pictures wait. */
 const PRECACHED = /\.(js|css|wasm|html)$/;
@@ -30,10 +44,10 @@ export interface PrecacheEntry {
 
 const revision = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex').slice(0, 16);
 
-/** The precache list of one build: every file of the bundle worth keeping, and the start page's own pictures. */
-export function precacheEntries(files: { fileName: string; data: string | Uint8Array }[]): PrecacheEntry[] {
+/** The precache list of one build: every file of the bundle worth keeping, and the public files named. */
+export function precacheEntries(files: { fileName: string; data: string | Uint8Array }[], pictures: readonly string[]): PrecacheEntry[] {
   return files
-    .filter((f) => PRECACHED.test(f.fileName) || START_PAGE_FILES.includes(f.fileName))
+    .filter((f) => PRECACHED.test(f.fileName) || pictures.includes(f.fileName))
     .filter((f) => f.fileName !== WORKER)
     .map((f) => ({ url: `/${f.fileName}`, revision: HASHED.test(f.fileName) ? null : revision(f.data) }))
     .sort((a, b) => a.url.localeCompare(b.url));
@@ -83,11 +97,11 @@ export function serviceWorker({ publicDir = fileURLToPath(new URL('../public/', 
         data: f.type === 'chunk' ? f.code : f.source,
       }));
       const present = new Set(built.map((f) => f.fileName));
-      const publicFiles = START_PAGE_FILES.filter((name) => !present.has(name)).map((name) => ({
-        fileName: name,
-        data: readFileSync(join(publicDir, name)),
-      }));
-      const manifest = precacheEntries([...built, ...publicFiles]);
+      const pictures = shellPictures(publicDir);
+      const publicFiles = pictures
+        .filter((name) => !present.has(name))
+        .map((name) => ({ fileName: name, data: readFileSync(join(publicDir, name)) }));
+      const manifest = precacheEntries([...built, ...publicFiles], pictures);
       writeFileSync(join(options.dir!, WORKER), await bundleWorker(manifest, true));
     },
   };

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { LoggerService } from './core/logger.ts';
 import { navigation } from './core/navigation.ts';
 import { LocalNotifyManager } from './device/reminders.ts';
-import { OverlayHost, StackHost } from './ui/index.ts';
+import { OfflineNotice, OverlayHost, StackHost } from './ui/index.ts';
 import { routes } from './screens/routes.ts';
 import { dashboardScreen } from './screens/dashboard/routes.ts';
 import { loginDashboard } from './screens/auth/routes.ts';
@@ -14,12 +14,16 @@ import { registerAppWorker, takeNewVersion } from './device/appWorker.ts';
 import scheduleEngineUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { readMirroredScheduleEarly } from './schedule/mirror.ts';
 import { startLoading } from './services/preload/wiring.ts';
+import { watchConnectivity } from './services/connectivity.ts';
 
 /** The app root: one phone-width column holding the screen stack and the overlays. */
 export function MyApp() {
   return (
     <div className="app-column">
-      <StackHost routes={routes} />
+      <OfflineNotice />
+      <div className="app-stack">
+        <StackHost routes={routes} />
+      </div>
       <OverlayHost />
     </div>
   );
@@ -62,6 +66,7 @@ function main() {
   document.title = 'Lumeno';
   LocalNotifyManager.init();
   LoggerService.initialize();
+  watchConnectivity();
   // The cloud code loads with the splash's loader, which shows a failure to fetch it with a retry.
   // The web realtime SDK keeps its offline cache in memory only: no on-disk persistence to switch on.
   const settings = readCloudSettings();

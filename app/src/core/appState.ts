@@ -47,6 +47,8 @@ export interface AppStateValues {
   quizInfoList: QuizInfo[];
   contestInfoList: ContestInfo[];
   quizColors: readonly string[];
+  /** The phone has no network (or the cloud has been out of reach for a while): screens say so. */
+  offline: boolean;
 }
 
 export function initialAppState(): AppStateValues {
@@ -77,6 +79,7 @@ export function initialAppState(): AppStateValues {
     quizInfoList: [],
     contestInfoList: [],
     quizColors: QUIZ_COLORS,
+    offline: false,
   };
 }
 

@@ -7,7 +7,9 @@ import { LeaderBoardDataModel } from '../core/records/quizLeaderboard.ts';
 import { drawPositions, mathRandom, QUIZ_QUESTION_COUNT, systemClock, type Clock, type RandomSource } from '../core/records/quizRules.ts';
 import { signedInUid } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
-import { within } from './within.ts';
+import { CloudTimeoutError, within } from './within.ts';
+import { isOffline } from './connectivity.ts';
+import { KeptSession } from '../device/keptData.ts';
 
 const TAG = 'QuizDatabase ';
 
@@ -162,33 +164,61 @@ export class FirebaseNetwork {
 
 export interface LeaderBoardFetch {
   entries: LeaderBoardDataModel[];
-  /** The read failed; the entries are empty. */
+  /** The read failed (or the phone is offline); the entries are those last seen on this phone, or none. */
   failed: boolean;
 }
 
-/** Reads the coin ranking; an entry without whole-number coins is logged and left out. */
+/** The leaderboard as last read, kept for this user so an offline visit shows it instead of nothing. */
+const KEPT_LEADERBOARD = 'leaderboard';
+
+type RawEntry = { key: string; value: unknown };
+
 export class FirebaseModel {
   readonly tag = 'FirebaseModel';
 
-  constructor(private readonly network: FirebaseNetwork = new FirebaseNetwork()) {}
+  constructor(
+    private readonly network: FirebaseNetwork = new FirebaseNetwork(),
+    private readonly kept: KeptSession = new KeptSession(),
+  ) {}
 
   async fetchLeaderBoardData(): Promise<LeaderBoardFetch> {
     LoggerService.logInfo('Called Data Fetching Leaderboard ', this.tag);
+    const uid = appState.getState().usersInfoConst.uid;
     let snap: DataSnapshot;
     try {
       // Offline, a read waits without limit: the views would spin for ever.
+      if (isOffline()) throw new CloudTimeoutError();
       snap = await within(this.network.fetchData());
     } catch (err) {
       LoggerService.logError(err);
-      return { entries: [], failed: true };
+      return { entries: this.entriesOf(await this.lastSeen(uid)), failed: true };
     }
-    const entries: LeaderBoardDataModel[] = [];
-    snap.forEach((child) => {
-      const entry = LeaderBoardDataModel.fromMap(child.key!, child.val());
-      if (entry) entries.push(entry);
-      else LoggerService.logInfo(`Skipped entry without whole coins ${LeaderBoardDataModel.describe(child.key!, child.val())}`, this.tag);
-    });
+    const raw: RawEntry[] = [];
+    snap.forEach((child) => void raw.push({ key: child.key!, value: child.val() }));
+    if (uid) void this.kept.write(uid, { [KEPT_LEADERBOARD]: raw }).catch((err) => LoggerService.logError(err));
+    const entries = this.entriesOf(raw, true);
     LoggerService.logInfo(`Received Data ${JSON.stringify(entries)}`, this.tag);
     return { entries, failed: false };
+  }
+
+  private async lastSeen(uid: string): Promise<RawEntry[]> {
+    if (!uid) return [];
+    try {
+      const kept = (await this.kept.read(uid, [KEPT_LEADERBOARD]))[KEPT_LEADERBOARD];
+      return Array.isArray(kept) ? (kept as RawEntry[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private entriesOf(raw: readonly RawEntry[], logSkipped = false): LeaderBoardDataModel[] {
+    const entries: LeaderBoardDataModel[] = [];
+    for (const { key, value } of raw) {
+      const entry = LeaderBoardDataModel.fromMap(key, value);
+      if (entry) entries.push(entry);
+      else if (logSkipped)
+        LoggerService.logInfo(`Skipped entry without whole coins ${LeaderBoardDataModel.describe(key, value)}`, this.tag);
+    }
+    return entries;
   }
 }

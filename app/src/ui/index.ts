@@ -33,5 +33,6 @@ export {
   type DialogHandle,
 } from './overlays.tsx';
 export { StackHost } from './StackHost.tsx';
+export { OfflineNotice } from './OfflineNotice.tsx';
 export { visibleRange, useScrollWindow, type ScrollWindow } from './windowing.ts';
 export { colors, accentGradient, fontFamily, radius, shadow, phoneWidth, asset } from './theme.ts';

@@ -1,6 +1,7 @@
 import { preferences } from '../../device/preferences.ts';
 import type { PreloadStep } from './types.ts';
 import { readLastSession, startFromLastSession } from './lastSession.ts';
+import { watchCloudConnection } from '../cloudConnection.ts';
 import { steps as accountSteps } from './accounts.ts';
 import { steps as contentSteps } from './content.ts';
 import { steps as directorySteps } from './directory.ts';
@@ -16,5 +17,6 @@ export function preloadSteps(): PreloadStep[] {
 /** The steps of this start: drawn from the last session when the phone kept one for the stored user. */
 export async function startSteps(): Promise<PreloadStep[]> {
   const uid = preferences.getString('id') ?? '';
+  watchCloudConnection();
   return startFromLastSession(uid, preloadSteps(), await readLastSession(uid));
 }

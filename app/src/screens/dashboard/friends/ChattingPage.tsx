@@ -24,6 +24,7 @@ import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { Icon, MoreMenu, Spinner, UserAvatar, asset, phoneWidth, showToast } from '../../../ui/index.ts';
 import { blockAfterLeaving } from './FriendProfile.tsx';
 import './friends.css';
+import { whenOnline } from '../../needsNetwork.ts';
 
 const MINE = '#D7B1F6';
 const THEIRS = '#E2E2E2';
@@ -314,11 +315,11 @@ export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>
             maxLength={MESSAGE_MAX_CHARS}
             onChange={(ev) => setText(ev.target.value)}
           />
-          <button type="button" className="friends-round" aria-label="Send a picture" onClick={() => void addPicture()}>
+          <button type="button" className="friends-round" aria-label="Send a picture" onClick={whenOnline(addPicture)}>
             <Icon src="assets/img/camera.svg" size={22} color="var(--muted)" />
           </button>
         </div>
-        <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={() => void send()}>
+        <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={whenOnline(send)}>
           <Icon src="assets/img/paper_plane.svg" size={22} color="#fff" />
         </button>
       </div>

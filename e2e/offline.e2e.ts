@@ -91,4 +91,36 @@ describe('offline', () => {
       await context.close();
     }
   });
+
+  it('sends a like made offline once the network is back, after a reload, once', async () => {
+    const context = await newPhoneContext(world.phone.browser);
+    try {
+      const { page, uid } = await returningUser(context, 1);
+      const liked = () => world.app.cloud.realtime.getValue(`usersInfo/${uid}/likedMeditation`);
+      await context.setOffline(true);
+      await page.getByRole('tab', { name: 'Meditate' }).tap();
+      await panel(page).getByRole('button', { name: 'Sleep & Evening Rest' }).tap();
+      await page.getByRole('button', { name: /^Resting in the Quiet Presence/ }).tap();
+      const heart = page.getByTestId('meditation-player').getByRole('button', { name: /^(Like|Unlike)$/ });
+      await heart.tap();
+      await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+      // The SDK's own queue would be lost here; the kept change is not.
+      await page.waitForTimeout(300);
+      await page.reload();
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 10_000 });
+      expect(liked()).toBeNull();
+
+      await context.setOffline(false);
+      await expect.poll(liked, { timeout: 20_000 }).toEqual({ 0: 'med06' });
+      // Another start sends nothing again.
+      await page.reload();
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(1500);
+      expect(liked()).toEqual({ 0: 'med06' });
+      const sent = world.app.cloud.realtime.getValue(`usersInfo/${uid}/outboxSent`) as Record<string, number>;
+      expect(Object.values(sent)).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
 });

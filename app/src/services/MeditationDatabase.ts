@@ -1,4 +1,4 @@
-import { get, increment as serverIncrement, ref, update } from 'firebase/database';
+import { get, increment as serverIncrement, ref } from 'firebase/database';
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { listWithFields } from '../cloud/selectedFields.ts';
@@ -8,6 +8,7 @@ import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
 import { MeditationCategoriesInfo, MeditationDisplayInfo, MeditationInfo } from '../core/records/meditation.ts';
 import { changeLiked, countListener, isListed, parseCounter, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
+import { sendUserChanges } from './outbox.ts';
 
 const catalogue = () => appState.getState().meditationDisplayList as MeditationDisplayInfo[];
 const LIKED: LikedList = {
@@ -96,10 +97,7 @@ export class MeditationDatabase {
    * both count. The listener count is incremented on the document, not written back.
    */
   async putTheMeditationDetail(id: string, minutes: number): Promise<void> {
-    await update(ref(this.cloud.db, userPath()), {
-      sessionCount: serverIncrement(1),
-      meditationMin: serverIncrement(minutes),
-    });
+    await sendUserChanges(this.cloud.db, { sessionCount: serverIncrement(1), meditationMin: serverIncrement(minutes) });
     countListener(this.cloud.firestore, 'meditationSection', id, 'MeditationDatabase ');
   }
 

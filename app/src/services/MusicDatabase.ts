@@ -1,4 +1,4 @@
-import { increment as serverIncrement, ref, update } from 'firebase/database';
+import { increment as serverIncrement } from 'firebase/database';
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { listWithFields } from '../cloud/selectedFields.ts';
@@ -6,8 +6,9 @@ import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
 import { MusicDisplayInfo, MusicInfo } from '../core/records/music.ts';
-import { changeLiked, countListener, isListed, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
+import { changeLiked, countListener, isListed, readDocuments, readLiked, type LikedList } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
+import { sendUserChanges } from './outbox.ts';
 
 const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
 const LIKED: LikedList = { key: 'favMusic', child: 'likedMusic', failure: 'Failure Liked Music', tag: 'MusicDatabase ' };
@@ -60,7 +61,7 @@ export class MusicDatabase {
 
   /** A piece played to its end: server-side increments for the minutes and the listener count. */
   async putTheData(id: string, minutes: number): Promise<void> {
-    await update(ref(this.cloud.db, userPath()), { musicListened: serverIncrement(minutes) });
+    await sendUserChanges(this.cloud.db, { musicListened: serverIncrement(minutes) });
     countListener(this.cloud.firestore, 'musicSection', id, 'MusicDatabase ');
   }
 }

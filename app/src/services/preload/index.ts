@@ -2,6 +2,8 @@ import { preferences } from '../../device/preferences.ts';
 import type { PreloadStep } from './types.ts';
 import { readLastSession, startFromLastSession } from './lastSession.ts';
 import { watchCloudConnection } from '../cloudConnection.ts';
+import { replayOutbox } from '../outbox.ts';
+import { getCloud } from '../../cloud/cloud.ts';
 import { steps as accountSteps } from './accounts.ts';
 import { steps as contentSteps } from './content.ts';
 import { steps as directorySteps } from './directory.ts';
@@ -18,5 +20,7 @@ export function preloadSteps(): PreloadStep[] {
 export async function startSteps(): Promise<PreloadStep[]> {
   const uid = preferences.getString('id') ?? '';
   watchCloudConnection();
+  // What an earlier run could not send goes first, before anything this run changes.
+  if (uid) void replayOutbox(getCloud().db, uid);
   return startFromLastSession(uid, preloadSteps(), await readLastSession(uid));
 }

@@ -51,7 +51,10 @@ async function measure(users: number): Promise<number> {
       await page.reload();
       await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 60_000 });
       // Interactive Today: the whole schedule drawn.
-      await page.getByTestId('schedule-item').nth(SCHEDULE_ROWS - 1).waitFor({ timeout: 60_000 });
+      await page
+        .getByTestId('schedule-item')
+        .nth(SCHEDULE_ROWS - 1)
+        .waitFor({ timeout: 60_000 });
       times.push(performance.now() - started);
       const marks = await page.waitForFunction(
         (names) => {
@@ -65,12 +68,24 @@ async function measure(users: number): Promise<number> {
       await context.close();
     }
     const m = median(times);
-    console.log(`  ${users.toLocaleString('en-US')} users, ${meditations} meditations, ${songs} songs, ${SCHEDULE_ROWS} schedule rows: median ${m.toFixed(0)} ms to the home tab (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
-    const runs = (pick: (o: { today: number; directory: number }) => number) => order.map(pick).map((t) => t.toFixed(0)).join(', ');
-    console.log(`    on the page's clock: Today drawn at a median ${median(order.map((o) => o.today)).toFixed(0)} ms (runs: ${runs((o) => o.today)}),`);
-    console.log(`    the directory in the state ${median(order.map((o) => o.directory - o.today)).toFixed(0)} ms after it (runs: ${runs((o) => o.directory - o.today)})`);
+    console.log(
+      `  ${users.toLocaleString('en-US')} users, ${meditations} meditations, ${songs} songs, ${SCHEDULE_ROWS} schedule rows: median ${m.toFixed(0)} ms to the home tab (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+    const runs = (pick: (o: { today: number; directory: number }) => number) =>
+      order
+        .map(pick)
+        .map((t) => t.toFixed(0))
+        .join(', ');
+    console.log(
+      `    on the page's clock: Today drawn at a median ${median(order.map((o) => o.today)).toFixed(0)} ms (runs: ${runs((o) => o.today)}),`,
+    );
+    console.log(
+      `    the directory in the state ${median(order.map((o) => o.directory - o.today)).toFixed(0)} ms after it (runs: ${runs((o) => o.directory - o.today)})`,
+    );
     const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
-    console.log(`    the directory read carries ${mb(bytes.directory)} of "userDirectory"; reading every "usersInfo" record, as before, carried ${mb(bytes.records)}`);
+    console.log(
+      `    the directory read carries ${mb(bytes.directory)} of "userDirectory"; reading every "usersInfo" record, as before, carried ${mb(bytes.records)}`,
+    );
     return m;
   } finally {
     await phone.close();

@@ -14,7 +14,13 @@ const WORKER = 'sw.js';
  * avatars and other large pictures are kept as they are fetched.
  */
 export function shellPictures(publicDir: string): string[] {
-  const named = ['manifest.webmanifest', 'assets/img/no_item.png', 'assets/img/splash_icon.png', 'assets/img/splash_icon.webp'];
+  const named = [
+    'manifest.webmanifest',
+    'assets/img/icon_192.png',
+    'assets/img/no_item.png',
+    'assets/img/splash_icon.png',
+    'assets/img/splash_icon.webp',
+  ];
   const found: string[] = [];
   const walk = (rel: string) => {
     for (const entry of readdirSync(join(publicDir, rel), { withFileTypes: true })) {

@@ -41,15 +41,14 @@ function warmUpSignedInStart() {
   void dashboardScreen.preload().catch(quiet('Dashboard code not fetched early'));
 }
 
-// The schedule engine's WebAssembly: wanted by every start, but behind the sign-in screen for a new visitor
-// and behind the dashboard for a returning one with a mirror of the schedule.
-function hintScheduleEngine(urgent: boolean) {
+// The schedule engine's WebAssembly: wanted at once by a returning user without a mirror of the schedule.
+function hintScheduleEngine() {
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'fetch';
   link.href = scheduleEngineUrl;
   link.crossOrigin = 'anonymous';
-  link.setAttribute('fetchpriority', urgent ? 'high' : 'low');
+  link.setAttribute('fetchpriority', 'high');
   document.head.appendChild(link);
 }
 
@@ -72,8 +71,8 @@ function main() {
   const settings = readCloudSettings();
   const returning = (preferences.getString('id') ?? '') !== '';
   // A returning user's schedule is drawn from its mirror; the engine is needed at once only without one.
-  if (returning) void hasScheduleMirror().then((mirrored) => mirrored || hintScheduleEngine(true));
-  else hintScheduleEngine(false);
+  // A new visitor's start reads the schedule only once the sign-in screen is up (the loader waits).
+  if (returning) void hasScheduleMirror().then((mirrored) => mirrored || hintScheduleEngine());
   if (returning) warmUpSignedInStart();
   else void loginDashboard.preload().catch(() => undefined);
   // Local-cloud builds let browser tests open screens that no flow reaches yet.

@@ -1,5 +1,6 @@
 // The app's one service worker registration (offline start, kept pictures, reminders).
 import { LoggerService } from '../core/logger.ts';
+import { pageSettled } from '../core/pageSettled.ts';
 import { WORKER_MESSAGES } from '../core/workerNames.ts';
 
 const base = () => (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
@@ -7,19 +8,6 @@ const base = () => (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_UR
 function container(): ServiceWorkerContainer | null {
   const nav = (globalThis as { navigator?: Navigator }).navigator;
   return nav && 'serviceWorker' in nav ? nav.serviceWorker : null;
-}
-
-/** Resolves once the page has loaded and then gone idle (or after a while). */
-function pageSettled(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () => {
-      const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-      if (ric) ric(() => resolve(), { timeout: 3000 });
-      else setTimeout(resolve, 500);
-    };
-    if (typeof document === 'undefined' || document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
 }
 
 let registration: Promise<ServiceWorkerRegistration | null> | null = null;

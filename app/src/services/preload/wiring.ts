@@ -1,4 +1,5 @@
 import { earlyRun } from '../../core/earlyRun.ts';
+import { pageSettled } from '../../core/pageSettled.ts';
 import { preferences } from '../../device/preferences.ts';
 import { LocalNotifyManager } from '../../device/reminders.ts';
 import { takeMirroredSchedule } from '../../schedule/mirror.ts';
@@ -60,6 +61,7 @@ async function loaderDeps(): Promise<LoaderDeps> {
       await new AuthServices().logout();
     },
     preloadSteps: async () => (await import('./index.ts')).startSteps(),
+    visitorSettled: pageSettled,
   };
 }
 

@@ -123,4 +123,46 @@ describe('offline', () => {
       await context.close();
     }
   });
+
+  it('keeps a liked song for offline listening, plays it offline, and frees the space from the favourites', async () => {
+    const context = await newPhoneContext(world.phone.browser);
+    try {
+      const { page } = await returningUser(context, 1);
+      await page.getByRole('tab', { name: 'Music' }).tap();
+      await panel(page).getByText('Nandi Chollaam').first().tap();
+      const player = page.getByTestId('music-player');
+      await player.getByRole('button', { name: 'Like' }).tap();
+      await player.getByRole('button', { name: 'Close' }).tap();
+      // Kept in the background: the favourites page says how much it takes.
+      await page.evaluate(() => {
+        void (window as unknown as { lumenoNavigation: { push(n: string): Promise<unknown> } }).lumenoNavigation.push('FavAndTrendingPage');
+      });
+      await page.getByRole('tab', { name: 'Music' }).tap();
+      const saved = page.getByRole('group', { name: 'Saved for offline' });
+      await expect.poll(() => saved.isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await saved.innerText()).toMatch(/1 liked item saved for offline listening · [0-9.]+ MB/);
+      await page.screenshot({ path: 'test-results/offline-favourites.png' });
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('tab', { name: 'Music' }).tap();
+      await panel(page).getByText('Nandi Chollaam').first().tap();
+      await expect.poll(() => player.getByTestId('track-name').isVisible(), { timeout: 10_000 }).toBe(true);
+      await player.getByRole('button', { name: 'Play' }).tap();
+      const audio = page.locator('audio[data-lumeno-player]');
+      await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
+      await page.screenshot({ path: 'test-results/offline-song-plays.png' });
+      await player.getByRole('button', { name: 'Close' }).tap();
+
+      await context.setOffline(false);
+      await page.evaluate(() => {
+        void (window as unknown as { lumenoNavigation: { push(n: string): Promise<unknown> } }).lumenoNavigation.push('FavAndTrendingPage');
+      });
+      await saved.getByRole('button', { name: 'Free space' }).tap();
+      await expect.poll(() => saved.count()).toBe(0);
+      expect(await page.evaluate(async () => (await (await caches.open('lumeno-offline-media')).keys()).length)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });

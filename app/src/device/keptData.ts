@@ -49,6 +49,23 @@ export class KeptSession {
     await idbCommitted(tx, 'The session was not kept');
   }
 
+  /** Every value kept for `uid` whose slot name starts with `prefix`, by slot name. */
+  async readPrefixed(uid: string, prefix: string): Promise<Record<string, unknown>> {
+    const db = await connection(this.name).open();
+    const store = db.transaction(SESSION).objectStore(SESSION);
+    const range = IDBKeyRange.bound([uid, prefix], [uid, `${prefix}\uffff`]);
+    const [keys, values] = await Promise.all([idbRequest(store.getAllKeys(range)), idbRequest(store.getAll(range))]);
+    return Object.fromEntries(keys.map((k, i) => [(k as [string, string])[1], values[i]]));
+  }
+
+  /** Removes these slots of `uid`. */
+  async remove(uid: string, slots: readonly string[]): Promise<void> {
+    const db = await connection(this.name).open();
+    const tx = db.transaction(SESSION, 'readwrite');
+    for (const slot of slots) tx.objectStore(SESSION).delete([uid, slot]);
+    await idbCommitted(tx, 'The kept values were not removed');
+  }
+
   /** Forgets everything kept (logout). */
   async clear(): Promise<void> {
     const db = await connection(this.name).open();

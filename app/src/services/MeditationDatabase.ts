@@ -9,6 +9,7 @@ import { MeditationCategoriesInfo, MeditationDisplayInfo, MeditationInfo } from 
 import { changeLiked, countListener, isListed, parseCounter, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
 import { sendUserChanges } from './outbox.ts';
+import { keptRecord } from './offlineLikes.ts';
 
 const catalogue = () => appState.getState().meditationDisplayList as MeditationDisplayInfo[];
 const LIKED: LikedList = {
@@ -68,8 +69,16 @@ export class MeditationDatabase {
       data = snap.data();
     } catch (err) {
       LoggerService.logInfo(`Failure Meditation Info ${(err as Error).message}`, 'MeditationDatabase ');
-      return MeditationInfo.fallback(display);
+      // A liked meditation kept for offline listening plays from the phone.
+      return (await keptRecord<MeditationInfo>('MEDITATION', display.id)) ?? MeditationInfo.fallback(display);
     }
+    if (!data) throw new Error(`meditationSection/${display.id} does not exist`);
+    return withMediaUrls(this.cloud, MeditationInfo.fromDocument(display.id, data));
+  }
+
+  /** The full record; any failure is the caller's. */
+  async readTheMeditationInfo(display: MeditationDisplayInfo): Promise<MeditationInfo> {
+    const data = (await getDoc(doc(this.cloud.firestore, 'meditationSection', display.id))).data();
     if (!data) throw new Error(`meditationSection/${display.id} does not exist`);
     return withMediaUrls(this.cloud, MeditationInfo.fromDocument(display.id, data));
   }

@@ -9,6 +9,7 @@ import { MusicDisplayInfo, MusicInfo } from '../core/records/music.ts';
 import { changeLiked, countListener, isListed, readDocuments, readLiked, type LikedList } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
 import { sendUserChanges } from './outbox.ts';
+import { keptRecord } from './offlineLikes.ts';
 
 const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
 const LIKED: LikedList = { key: 'favMusic', child: 'likedMusic', failure: 'Failure Liked Music', tag: 'MusicDatabase ' };
@@ -37,7 +38,15 @@ export class MusicDatabase {
 
   /** The full record; any failure (missing document or field, no connection) is the caller's. */
   async getTheMusics(display: MusicDisplayInfo): Promise<MusicInfo> {
-    const snap = await getDoc(doc(this.cloud.firestore, 'musicSection', display.id));
+    let snap;
+    try {
+      snap = await getDoc(doc(this.cloud.firestore, 'musicSection', display.id));
+    } catch (err) {
+      // A liked piece kept for offline listening plays from the phone.
+      const kept = await keptRecord<MusicInfo>('MUSIC', display.id);
+      if (kept) return kept;
+      throw err;
+    }
     const data = snap.data();
     if (!data) throw new Error(`musicSection/${display.id} does not exist`);
     return withMediaUrls(this.cloud, MusicInfo.fromDocument(display, data));

@@ -3,6 +3,8 @@ import type { PreloadStep } from './types.ts';
 import { readLastSession, startFromLastSession } from './lastSession.ts';
 import { watchCloudConnection } from '../cloudConnection.ts';
 import { replayOutbox } from '../outbox.ts';
+import { keepLikesOffline } from '../offlineLikes.ts';
+import { pageSettled } from '../../core/pageSettled.ts';
 import { getCloud } from '../../cloud/cloud.ts';
 import { steps as accountSteps } from './accounts.ts';
 import { steps as contentSteps } from './content.ts';
@@ -22,5 +24,12 @@ export async function startSteps(): Promise<PreloadStep[]> {
   watchCloudConnection();
   // What an earlier run could not send goes first, before anything this run changes.
   if (uid) void replayOutbox(getCloud().db, uid);
-  return startFromLastSession(uid, preloadSteps(), await readLastSession(uid));
+  const steps = startFromLastSession(uid, preloadSteps(), await readLastSession(uid));
+  const offlineLikes: PreloadStep = {
+    step: Number.MAX_SAFE_INTEGER,
+    name: 'liked items kept offline',
+    // Behind the first screen: on a slow line the downloads must not hold up the start.
+    run: async () => () => void pageSettled().then(keepLikesOffline),
+  };
+  return [...steps, offlineLikes];
 }

@@ -9,7 +9,7 @@ export const screenOverlay = { showLoading: (title: string) => void showLoading(
 let busy = false;
 
 // The sign-in service brings the whole cloud SDK: the welcome screen draws without it and fetches it after.
-const authServices = () => import('../../services/AuthServices.ts');
+export const authServices = () => import('../../services/AuthServices.ts');
 
 /**
  * Fetches the sign-in's code once the screen is up and the page has settled, so a tap finds it here;

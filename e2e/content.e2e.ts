@@ -143,12 +143,13 @@ describe('music', () => {
     await asNewUser(async ({ page, uid }) => {
       await page.getByRole('tab', { name: 'Music' }).click();
       const grid = () => page.getByTestId('grid-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
-      expect((await grid()).length).toBeGreaterThan(20);
+      // The tab's code may still be on its way: wait for the grid, do not read it at once.
+      await expect.poll(async () => (await grid()).length).toBeGreaterThan(20);
       const starts = page.getByRole('group', { name: 'Starts' });
       expect(await starts.count()).toBe(0);
 
       await page.getByRole('group', { name: 'Letters' }).getByRole('button', { name: 'N', exact: true }).click();
-      expect(await starts.getByRole('button').allInnerTexts()).toEqual(['NA', 'NI', 'NJ']);
+      await expect.poll(() => starts.getByRole('button').allInnerTexts()).toEqual(['NA', 'NI', 'NJ']);
       await expect.poll(grid).toEqual(['Nandi Chollaam', 'Nakshathra Raavu']);
       await starts.getByRole('button', { name: 'NI' }).click();
       await expect.poll(grid).toEqual(['Nin Sneham Mathi']);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startLocalCloud, type LocalCloudOptions, type RunningCloud } from '../src/server.ts';
 
 export type TestCloud = RunningCloud & { dataDir: string };
@@ -15,11 +16,12 @@ export async function startTestCloud({
   seed = 'none',
   now,
   limits,
-}: { seed?: 'demo' | 'none'; now?: () => number; limits?: LocalCloudOptions['limits'] } = {}): Promise<TestCloud> {
+  rulesDir,
+}: { seed?: 'demo' | 'none'; now?: () => number; limits?: LocalCloudOptions['limits']; rulesDir?: string } = {}): Promise<TestCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-cloud-'));
   let cloud: RunningCloud;
   try {
-    cloud = await startLocalCloud({ port: 0, dataDir, seed, quiet: true, now, limits });
+    cloud = await startLocalCloud({ port: 0, dataDir, seed, quiet: true, now, limits, rulesDir });
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -36,6 +38,12 @@ export async function startTestCloud({
     },
   });
 }
+
+/** Rules folders besides the project's own, as `--rules` would name them. */
+export const RULES_FOLDERS = {
+  allowAll: fileURLToPath(new URL('./fixtures/rules-allow-all/', import.meta.url)),
+  denyAll: fileURLToPath(new URL('./fixtures/rules-deny-all/', import.meta.url)),
+};
 
 /** A custom token signed by the cloud's own key, for `signInWithCustomToken(auth, token)`. */
 export function customTokenFor(cloud: Pick<RunningCloud, 'accounts'>, uid: string): Promise<string> {
@@ -63,8 +71,8 @@ export async function killChildren(children: ChildProcess[]): Promise<void> {
   }
 }
 
-/** A raw request, so paths like "/../x" reach the server exactly as written. */
-export function raw(origin: string, method: string, path: string, headers: Record<string, string> = {}) {
+/** A raw request, so paths like "/../x" and headers like Host reach the server exactly as written. */
+export function raw(origin: string, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
   const { hostname, port } = new URL(origin);
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
     const req = request({ hostname, port, method, path, headers }, (res) => {
@@ -73,6 +81,6 @@ export function raw(origin: string, method: string, path: string, headers: Recor
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }

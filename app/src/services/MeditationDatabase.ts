@@ -11,7 +11,7 @@ import { withMediaUrls } from './media.ts';
 import { sendUserChanges } from './outbox.ts';
 import { keptRecord } from './offlineLikes.ts';
 
-const catalogue = () => appState.getState().meditationDisplayList as MeditationDisplayInfo[];
+const catalogue = () => appState.getState().meditationDisplayList;
 const LIKED: LikedList = {
   key: 'favMeditation',
   child: 'likedMeditation',

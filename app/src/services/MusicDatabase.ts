@@ -11,7 +11,7 @@ import { withMediaUrls } from './media.ts';
 import { sendUserChanges } from './outbox.ts';
 import { keptRecord } from './offlineLikes.ts';
 
-const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
+const catalogue = () => appState.getState().musicDisplayList;
 const LIKED: LikedList = { key: 'favMusic', child: 'likedMusic', failure: 'Failure Liked Music', tag: 'MusicDatabase ' };
 
 /** Devotional music: catalogue, lyrics, likes, listening minutes and listener counts. Keeps no state. */

@@ -34,12 +34,15 @@ export function handleReminders(): void {
     const data = event.data as { type?: unknown; title?: unknown; body?: unknown; data?: unknown } | null;
     if (!data || typeof data !== 'object') return;
     if (data.type === 'show' && typeof data.title === 'string') {
+      const title = data.title;
       event.waitUntil(
-        self.registration.showNotification(data.title, {
-          body: typeof data.body === 'string' ? data.body : '',
-          data: data.data ?? null,
-          icon: appIcon(),
-        }),
+        self.registration
+          .showNotification(title, {
+            body: typeof data.body === 'string' ? data.body : '',
+            data: data.data ?? null,
+            icon: appIcon(),
+          })
+          .then(() => console.log(`Message "${title}" shown`)),
       );
     } else if (data.type === 'check-reminders') {
       event.waitUntil(checkDueRemindersLogged());
@@ -110,6 +113,7 @@ async function checkDueReminders(): Promise<void> {
         icon: appIcon(),
         data: { reminderId: r.id, payload: r.payload ?? null },
       });
+      console.log(`Reminder ${r.id} "${r.title}" shown`);
     }
   } finally {
     db.close();

@@ -13,7 +13,7 @@ class Services {
 
 // One service of each kind for the whole preload, created when it starts and dropped after.
 let services: Services | null = null;
-function use(): Services {
+function preloadServices(): Services {
   return (services ??= new Services());
 }
 
@@ -37,7 +37,7 @@ function fill<K extends keyof AppStateValues>(
     async run() {
       if (first) services = null;
       try {
-        const value = await read(use());
+        const value = await read(preloadServices());
         return () => appState.setState({ [key]: value } as Pick<AppStateValues, K>);
       } finally {
         if (last) services = null;
@@ -57,7 +57,7 @@ export const steps: PreloadStep[] = [
     name: 'meditation catalogue',
     concurrent: true,
     slots: ['meditationDisplayList'],
-    run: () => use().meditation.getAllDisplayValue(),
+    run: () => preloadServices().meditation.getAllDisplayValue(),
     read: async () => ({ meditationDisplayList: await new MeditationDatabase().readDisplayValues() }),
   },
   fill(6, 'meditation categories', 'meditationCategoryList', (s) => s.meditation.getAllMeditationCategories(), {

@@ -1,11 +1,11 @@
-import { readCloudSettings } from '../../../cloud/settings.ts';
 import { useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { WebFrame } from '../../../device/webFrame.ts';
-import { ButtonWithIcon } from '../../../ui/index.ts';
+import { siteLinks } from '../../../services/siteLinks.ts';
+import { ButtonWithIcon, themed } from '../../../ui/index.ts';
 import { EMPTY_SCHEDULE_TEXT, ItemCard, useScheduleEntries } from './scheduleItems.tsx';
 
-const radioUrl = readCloudSettings().liveRadioUrl;
+const radioUrl = siteLinks().liveRadioUrl;
 
 /** "Play Live Radio": the radio page in a small round sandboxed frame; the page plays by itself. */
 function PlayRadioView() {
@@ -14,7 +14,7 @@ function PlayRadioView() {
     <div className="radio-tile">
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 17, fontWeight: 600 }}>Play Live Radio</div>
-        <div style={{ fontSize: 13, color: 'var(--muted)', marginTop: 2 }}>Malayalam Christian Radio Streaming Live</div>
+        <div style={{ fontSize: 13, color: themed.muted, marginTop: 2 }}>Malayalam Christian Radio Streaming Live</div>
       </div>
       {offline ? (
         // The radio is live: nothing of it can be kept, and the frame would show the browser's error page.

@@ -1,10 +1,10 @@
-import { readCloudSettings } from '../../../cloud/settings.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { linkOpener } from '../../../device/linkOpener.ts';
+import { siteLinks } from '../../../services/siteLinks.ts';
 import { AccountDeletion } from '../../../services/AccountDeletion.ts';
 import { logout } from '../../../services/logout.ts';
-import { BackButton, Icon, UserAvatar, hideLoading, showLoading, showToast } from '../../../ui/index.ts';
+import { BackButton, Icon, UserAvatar, hideLoading, showLoading, showToast, themed } from '../../../ui/index.ts';
 import { deleteTheAccountDialog } from './deleteTheAccountDialog.tsx';
 import './profile.css';
 
@@ -18,7 +18,7 @@ interface Row {
 /** Who is signed in, and the way to settings, favourites, the makers, logout and deletion. Drawn at once. */
 export default function Profile() {
   const user = useAppState((s) => s.usersInfoConst);
-  const settings = readCloudSettings();
+  const links = siteLinks();
 
   const general: Row[] = [
     {
@@ -43,9 +43,9 @@ export default function Profile() {
     { label: 'Delete Account', icon: 'assets/img/delete_icon.png', danger: true, onTap: () => deleteTheAccountDialog(deleteAndLeave) },
   ];
   const support: Row[] = [
-    { label: 'Visit the Website', icon: 'assets/img/link.png', onTap: () => void linkOpener.open(settings.productSiteUrl) },
-    { label: 'Privacy Policy', icon: 'assets/img/file_text.png', onTap: () => void linkOpener.open(settings.privacyUrl) },
-    { label: 'Terms & Condition', icon: 'assets/img/book.png', onTap: () => void linkOpener.open(settings.termsUrl) },
+    { label: 'Visit the Website', icon: 'assets/img/link.png', onTap: () => void linkOpener.open(links.productSiteUrl) },
+    { label: 'Privacy Policy', icon: 'assets/img/file_text.png', onTap: () => void linkOpener.open(links.privacyUrl) },
+    { label: 'Terms & Condition', icon: 'assets/img/book.png', onTap: () => void linkOpener.open(links.termsUrl) },
   ];
 
   return (
@@ -77,10 +77,10 @@ function Section({ title, rows }: { title: string; rows: Row[] }) {
             type="button"
             className="profile-row"
             onClick={r.onTap}
-            style={r.danger ? { color: 'var(--danger)' } : undefined}
+            style={r.danger ? { color: themed.danger } : undefined}
           >
             {/* Drawn in the text colour, so the dark icons stay visible in the dark theme. */}
-            <Icon src={r.icon} size={28} color={r.danger ? undefined : 'var(--ink)'} />
+            <Icon src={r.icon} size={28} color={r.danger ? undefined : themed.ink} />
             <span>{r.label}</span>
             <Icon src="assets/img/caret_right.png" size={18} />
           </button>

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
-import type { UsersInfo } from '../../../core/records/user.ts';
 import { createImagePicker } from '../../../device/imagePicker.ts';
 import { AuthServices } from '../../../services/AuthServices.ts';
 import { ProfilePicture } from '../../../services/ProfilePicture.ts';
@@ -40,8 +39,9 @@ const ABOUT_FIELDS: TitledFieldSpec<TextKey>[] = [
 ];
 
 /** Edits the names, gender, age and descriptions (saved together by "Upload") and the picture (saved at once). */
-export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: UsersInfo }>) {
-  const given = params.usersInfo ?? appState.getState().usersInfoConst;
+export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>) {
+  // The user the screen was opened for; the form is read for them once per opening.
+  const [given] = useState(() => params.usersInfo ?? appState.getState().usersInfoConst);
   const user = useAppState((s) => s.usersInfoConst);
   const [opening, setOpening] = useState<Opening>({ state: 'reading' });
   const [fields, setFields] = useState<SettingsFields | null>(null);
@@ -49,7 +49,7 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
   const [upload, setUpload] = useState<number | null>(null);
   const attempt = useRef(0);
 
-  const read = () => {
+  const read = useCallback(() => {
     const mine = ++attempt.current;
     setOpening({ state: 'reading' });
     new UserDatabase().getSettingData(given.uid).then(
@@ -65,11 +65,13 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
         if (mine === attempt.current) setOpening({ state: 'failed' });
       },
     );
-  };
+  }, [given]);
   useEffect(() => {
     read();
-    return () => void attempt.current++;
-  }, []);
+    // A reading still under way when the screen closes is dropped: the counter moves past it.
+    const attempts = attempt;
+    return () => void attempts.current++;
+  }, [read]);
 
   const set = (key: keyof SettingsFields) => (v: string) => setFields((f) => (f ? { ...f, [key]: v } : f));
 
@@ -177,8 +179,8 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
                 width: 30,
                 height: 30,
                 borderRadius: '50%',
-                background: '#4F8EF7',
-                border: '2px solid #fff',
+                background: colors.badgeBlue,
+                border: `2px solid ${colors.white}`,
                 display: 'grid',
                 placeItems: 'center',
               }}

@@ -82,6 +82,28 @@ describe('the last session', () => {
     else expect(now).toEqual(shown);
   });
 
+  it.each([
+    { what: 'draws the kept directory soon after the start', loadFirst: false, shown: ['kept friend'] },
+    { what: 'leaves a directory its own load put in first', loadFirst: true, shown: ['loaded friend'] },
+  ])('$what', async ({ loadFirst, shown }) => {
+    const entry = (name: string) => ({ uid: name, firstName: name }) as unknown as AppStateValues['userDisplayList'][number];
+    await new KeptSession(`kept-test-${databases}`).write('u1', { userDisplayList: [entry('kept friend')], complete: true });
+    const directory: PreloadStep = {
+      step: 9,
+      name: 'user directory',
+      concurrent: true,
+      slots: ['userDisplayList'],
+      run: async () => undefined,
+    };
+    const kept = await readLastSession('u1');
+    expect(kept).not.toHaveProperty('userDisplayList'); // not read before the start goes on
+    await runSteps(startFromLastSession('u1', [directory], kept));
+    if (loadFirst) appState.setState({ userDisplayList: [entry('loaded friend')] });
+    await vi.waitFor(() => expect(appState.getState().userDisplayList.map((u) => u.uid)).toEqual(shown));
+    await settle();
+    expect(appState.getState().userDisplayList.map((u) => u.uid)).toEqual(shown);
+  });
+
   it('keeps the kept list when the fresh read fails', async () => {
     await new KeptSession(`kept-test-${databases}`).write('u1', { quizInfoList: [{ id: 'q1' }], complete: true });
     const quizzes = slotStep(11, 'quizInfoList', []);

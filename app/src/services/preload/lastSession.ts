@@ -29,6 +29,12 @@ export const KEPT_SLOTS = [
 export type KeptSlot = (typeof KEPT_SLOTS)[number];
 export type KeptValues = Partial<Pick<AppStateValues, KeptSlot>>;
 
+/**
+ * Read after the start, not before it: the directory grows with the number of users, and its own load
+ * waits for the dashboard anyway.
+ */
+const LATER: readonly KeptSlot[] = ['userDisplayList', 'friendsList', 'requestsList', 'invitationsList', 'restrictedList'];
+
 /** Written once a whole start's lists have been read from the cloud: only then is the copy a session. */
 const COMPLETE = 'complete';
 const CATALOGUES: readonly KeptSlot[] = ['meditationDisplayList', 'musicDisplayList'];
@@ -56,7 +62,7 @@ export function lastSessionRefreshed(): Promise<void> {
 export async function readLastSession(uid: string): Promise<KeptValues | null> {
   if (!uid) return null;
   try {
-    const values = await store.read(uid, [...KEPT_SLOTS, COMPLETE]);
+    const values = await store.read(uid, [...KEPT_SLOTS.filter((slot) => !LATER.includes(slot)), COMPLETE]);
     if (values[COMPLETE] !== true) return null;
     delete values[COMPLETE];
     return values as KeptValues;
@@ -84,14 +90,19 @@ export function startFromLastSession(uid: string, steps: PreloadStep[], kept: Ke
     const slots = step.slots.filter((s): s is KeptSlot => (KEPT_SLOTS as readonly string[]).includes(s) && s in kept);
     const values = Object.fromEntries(slots.map((s) => [s, kept[s]])) as KeptValues;
     if (!step.read) {
-      // Its own load replaces them later (the directory, behind the dashboard).
+      // Its own load replaces them later (the directory, behind the dashboard); until then the kept ones show.
+      const later = step.slots.filter((s): s is KeptSlot => LATER.includes(s as KeptSlot));
       return {
         ...step,
         run: async () => {
           const apply = await step.run();
           return () => {
             apply?.();
-            appState.setState(values);
+            const before = appState.getState();
+            void store.read(uid, later).then((kept) => {
+              const untouched = later.filter((slot) => slot in kept && appState.getState()[slot] === before[slot]);
+              if (untouched.length) appState.setState(Object.fromEntries(untouched.map((slot) => [slot, kept[slot]])));
+            }, log('directory not read'));
           };
         },
       };

@@ -29,10 +29,7 @@ function befriend(app: RunningApp, me: string, other: string, messages = 1, at =
   const entries: Record<string, Record<string, string>> = {};
   for (let i = 0; i < messages; i++) {
     const time = localTimestampText(new Date(at - (messages - i) * 60_000));
-    entries[i] =
-      i === 0
-        ? { id: '0', message: 'You are Friends start Conversation', time }
-        : { id: String(i), message: `Message ${i}`, time, senderId: other };
+    entries[i] = i === 0 ? { id: '0', message: 'You are Friends start Conversation', time } : { id: String(i), message: `Message ${i}`, time, senderId: other };
   }
   app.cloud.realtime.setValue(`userMessages/${chatId}`, entries);
   return chatId;
@@ -90,9 +87,7 @@ async function sendToScreen(app: RunningApp) {
       const shown = await b.waitForFunction((k) => (window as unknown as { seen: Record<string, number> }).seen[k], String(i));
       const shownAt = (await shown.jsonValue()) as number;
       latencies.push(shownAt - sentAt);
-      await a.waitForFunction(
-        () => (document.querySelector('textarea[aria-label="Type the Message"]') as HTMLTextAreaElement).value === '',
-      );
+      await a.waitForFunction(() => (document.querySelector('textarea[aria-label="Type the Message"]') as HTMLTextAreaElement).value === '');
     }
     console.log(`  ${MESSAGES} messages, send tap to the friend's screen: ${ms(latencies.slice(3))} (first three left out as warm-up)`);
     await bContext.close();
@@ -148,10 +143,7 @@ async function conversationList(app: RunningApp, throttle: number) {
       await page.getByTestId('conversation-row').first().waitFor({ timeout: 60_000 });
       const spent = await page.evaluate(() => {
         const drawn = performance.getEntriesByName('lumeno:conversations-drawn')[0]!.startTime;
-        const arrived = performance
-          .getEntriesByName('lumeno:conversations-arrived')
-          .filter((e) => e.startTime <= drawn)
-          .at(-1)!.startTime;
+        const arrived = performance.getEntriesByName('lumeno:conversations-arrived').filter((e) => e.startTime <= drawn).at(-1)!.startTime;
         return drawn - arrived;
       });
       draws.push(spent);
@@ -159,9 +151,7 @@ async function conversationList(app: RunningApp, throttle: number) {
       await page.goBack();
     }
     const within = median(draws) <= FRAME_MS ? 'within' : 'over';
-    console.log(
-      `  ${CONVERSATIONS} conversations, CPU ${throttle}× slower: drawn ${ms(draws)} after their data arrived, ${within} one ${FRAME_MS.toFixed(1)} ms frame`,
-    );
+    console.log(`  ${CONVERSATIONS} conversations, CPU ${throttle}× slower: drawn ${ms(draws)} after their data arrived, ${within} one ${FRAME_MS.toFixed(1)} ms frame`);
   } finally {
     await phone.close();
   }

@@ -7,7 +7,7 @@ import { grow, growDirectory } from './bigCloud.ts';
 import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
 import { waitForScheduleMirror } from '../e2e/support/scheduleMirror.ts';
 import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark } from './phone.ts';
-import { startSlowLine, type SlowLine } from './slowLine.ts';
+import { slowLine, type SlowLine } from './slowLine.ts';
 import { buildApp } from '../scripts/build-app.ts';
 import { ANDROID_USER_AGENT, launchPhone, newPhoneContext, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
 
@@ -110,7 +110,7 @@ async function signedIn(context: BrowserContext, app: RunningApp, line: SlowLine
 
 async function measure(label: string, large: boolean, schedule: Uint8Array) {
   const app = await startApp({ seed: 'demo' });
-  const line = await startSlowLine(Number(new URL(app.origin).port));
+  const line = await slowLine(app.origin);
   const phone = await launchPhone();
   const fresh = () => newPhoneContext(phone.browser, { userAgent: ANDROID_USER_AGENT });
   const each = async (run: (c: BrowserContext) => Promise<Sample>) => {

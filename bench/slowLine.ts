@@ -1,69 +1,78 @@
-// A slow phone line in front of the local cloud, for everything the browser sends: the page's requests,
-// its WebSockets and the service worker's own fetches alike (the browser's own throttling reaches only
-// the page). One shared line each way: latency on every packet, bytes one after another at the line's rate.
-import { createServer, connect, type Server, type Socket } from 'node:net';
+// A TCP relay in front of the local cloud: a slow phone line for everything the browser sends, the page's
+// requests, its WebSockets and the service worker's own fetches alike. Chromium's network emulation
+// delays the page's HTTP requests but not WebSocket frames, nor the worker's fetches. Each direction is
+// one shared line: every chunk waits half a round trip, then (with a rate) for the bytes before it.
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 
 export interface LineSpeed {
   latencyMs: number;
-  downBytesPerSec: number;
-  upBytesPerSec: number;
+  /** Bytes per second; absent for latency alone. */
+  downBytesPerSec?: number;
+  upBytesPerSec?: number;
 }
 
 export interface SlowLine {
+  /** The address to open instead of the cloud's. */
   origin: string;
-  /** Sets the line's speed from now on; null for a plain pass-through. */
+  /** Round-trip delay in milliseconds, with no limit on the rate; 0 relays at once. */
+  roundTripMs: number;
+  /** Sets latency and rates from now on; null relays at once. */
   set(speed: LineSpeed | null): void;
   close(): Promise<void>;
 }
 
-/** One direction of the line: each chunk leaves `latency / 2` after it came, once the bytes before it have gone. */
+/** One direction: a chunk leaves half a round trip after it came, and after the bytes before it have gone. */
 class Direction {
   private freeAt = 0;
-  constructor(
-    private readonly rate: () => number | null,
-    private readonly delay: () => number,
-  ) {}
+  constructor(private readonly speed: () => { delayMs: number; rate?: number }) {}
 
-  send(to: Socket, chunk: Buffer) {
-    const rate = this.rate();
-    if (rate === null) {
+  send(to: Socket, chunk: Buffer): void {
+    const { delayMs, rate } = this.speed();
+    if (delayMs <= 0 && !rate) {
       to.write(chunk);
       return;
     }
     const now = performance.now();
-    const start = Math.max(now + this.delay(), this.freeAt);
-    this.freeAt = start + (chunk.length / rate) * 1000;
-    setTimeout(() => to.destroyed || to.write(chunk), this.freeAt - now);
+    const start = Math.max(now + delayMs, this.freeAt);
+    this.freeAt = rate ? start + (chunk.length / rate) * 1000 : start;
+    setTimeout(() => !to.destroyed && to.write(chunk), this.freeAt - now);
+  }
+
+  /** When the chunks already sent have all gone (for a closing side). */
+  get drainedInMs(): number {
+    return Math.max(0, this.freeAt - performance.now());
   }
 }
 
-export async function startSlowLine(targetPort: number): Promise<SlowLine> {
+export async function slowLine(target: string): Promise<SlowLine> {
+  const { hostname, port } = new URL(target);
   let speed: LineSpeed | null = null;
-  const down = new Direction(
-    () => speed?.downBytesPerSec ?? null,
-    () => (speed?.latencyMs ?? 0) / 2,
-  );
-  const up = new Direction(
-    () => speed?.upBytesPerSec ?? null,
-    () => (speed?.latencyMs ?? 0) / 2,
-  );
+  const down = new Direction(() => ({ delayMs: (speed?.latencyMs ?? 0) / 2, rate: speed?.downBytesPerSec }));
+  const up = new Direction(() => ({ delayMs: (speed?.latencyMs ?? 0) / 2, rate: speed?.upBytesPerSec }));
   const sockets = new Set<Socket>();
-  const server: Server = createServer((client) => {
-    const cloud = connect(targetPort, '127.0.0.1');
-    for (const s of [client, cloud]) {
+  const relay = (from: Socket, to: Socket, line: Direction) => {
+    from.on('data', (chunk) => line.send(to, chunk));
+    from.on('end', () => setTimeout(() => to.end(), line.drainedInMs + (speed?.latencyMs ?? 0) / 2));
+    from.on('error', () => to.destroy());
+  };
+  const server = createServer((client) => {
+    const upstream = connect(Number(port), hostname);
+    for (const s of [client, upstream]) {
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
-      s.on('error', () => undefined);
     }
-    client.on('data', (chunk) => up.send(cloud, chunk));
-    cloud.on('data', (chunk) => down.send(client, chunk));
-    client.on('close', () => cloud.destroy());
-    cloud.on('close', () => client.destroy());
+    relay(client, upstream, up);
+    relay(upstream, client, down);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    get roundTripMs() {
+      return speed?.latencyMs ?? 0;
+    },
+    set roundTripMs(ms: number) {
+      speed = ms > 0 ? { latencyMs: ms } : null;
+    },
     set: (next) => void (speed = next),
     close: () =>
       new Promise<void>((resolve) => {

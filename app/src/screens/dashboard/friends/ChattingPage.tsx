@@ -37,6 +37,7 @@ import {
 } from '../../../ui/index.ts';
 import { confirmBlock } from './blocking.ts';
 import './friends.css';
+import { whenOnline } from '../../needsNetwork.ts';
 
 const MINE = colors.bubbleMine;
 const THEIRS = colors.bubbleTheirs;
@@ -375,11 +376,11 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
                 aria-invalid={left < 0 || undefined}
                 onChange={(ev) => setText(ev.target.value)}
               />
-              <button type="button" className="friends-round" aria-label="Send a picture" onClick={() => void addPicture()}>
+              <button type="button" className="friends-round" aria-label="Send a picture" onClick={whenOnline(addPicture)}>
                 <Icon src="assets/img/camera.svg" size={22} color="var(--muted)" />
               </button>
             </div>
-            <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={() => void send()}>
+            <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={whenOnline(send)}>
               <Icon src="assets/img/paper_plane.svg" size={22} color={colors.white} />
             </button>
           </div>

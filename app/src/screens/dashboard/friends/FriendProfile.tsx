@@ -12,6 +12,7 @@ import { BackButton, Icon, MoreMenu, colors, profileIcon, showToast, themed } fr
 import { pushConnection } from './notify.ts';
 import { askForNotifications, WHY_FRIENDS } from '../../notificationConsent.tsx';
 import './friends.css';
+import { whenOnline } from '../../needsNetwork.ts';
 
 function ActionButton({ state, busy, onTap }: { state: ConnectionState | 'Unblock' | null; busy: boolean; onTap: () => void }) {
   const outlined = state === 'Requested';
@@ -130,7 +131,7 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
           {blocks.ofMe && !blocks.byMe ? (
             <p style={{ margin: 0, fontSize: 14, color: themed.muted }}>You can't message this user</p>
           ) : (
-            <ActionButton state={blocks.byMe ? 'Unblock' : state} busy={busy} onTap={() => void act()} />
+            <ActionButton state={blocks.byMe ? 'Unblock' : state} busy={busy} onTap={whenOnline(act)} />
           )}
         </div>
         <h1 className="friends-one-line" style={{ margin: '6px 0 0', fontSize: 24, fontWeight: 600 }}>

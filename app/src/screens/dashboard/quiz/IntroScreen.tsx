@@ -11,6 +11,7 @@ import { CloseButton, LineIcon, showQuizToast } from './parts.tsx';
 import type { RunnerParams } from './QuestionRunner.tsx';
 import { useOnScreen } from './useOnScreen.ts';
 import { savedRuns, type SavedRun } from './savedRun.ts';
+import { whenOnline } from '../../needsNetwork.ts';
 
 export type IntroTarget = { kind: 'quiz'; quiz: QuizInfo } | { kind: 'contest'; contest: ContestInfo };
 
@@ -137,7 +138,7 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
           </div>
         </div>
         <div className="quiz-fab-row">
-          <button type="button" className="quiz-fab" onClick={onStart} disabled={waiting} aria-busy={waiting}>
+          <button type="button" className="quiz-fab" onClick={whenOnline(onStart)} disabled={waiting} aria-busy={waiting}>
             {waiting ? <Spinner size={22} /> : <LineIcon name="play" />}
             <span>{resume ? 'Resume' : 'Start'}</span>
           </button>

@@ -247,6 +247,48 @@ describe('large updates with the default limits', () => {
   });
 });
 
+describe('the largest updates a signed-in user may send', () => {
+  const PATHS = 9_999;
+  const chat = 'alice bob';
+  const message = (id: number, senderId: string) => ({ id: String(id), message: 'hi', time: '2024-03-03 09:05:07.123', senderId });
+
+  it.each<[string, string, (i: number) => [string, unknown]]>([
+    ['paths below the own record', 'usersInfo/alice', (i) => [`k${i}`, i]],
+    ['read marks on every message of a long conversation', `userMessages/${chat}`, (i) => [`${i}/alice`, 'read']],
+    ['new messages in one update', `userMessages/${chat}`, (i) => [String(PATHS + i), message(PATHS + i, 'alice')]],
+  ])('%s: accepted, and others are answered meanwhile', async (_name, path, entry) => {
+    const { startRealtimeHarness, tokenFor } = await import('./realtime.harness.ts');
+    const h = await startRealtimeHarness();
+    try {
+      h.realtime.setValue('usersInfo', { alice: record('Alice'), carol: record('Carol') });
+      h.realtime.setValue('userDirectory', { alice: record('Alice'), bob: record('Bob') });
+      h.realtime.setValue('userConnection', { alice: { friends: { bob: chat } }, bob: { friends: { alice: chat } } });
+      h.realtime.setValue(
+        `userMessages/${chat}`,
+        Array.from({ length: PATHS }, (_, i) => message(i, 'bob')),
+      );
+      const attacker = await rawClient(h.port);
+      await attacker.request('auth', { cred: await tokenFor('alice') });
+      const good = await rawClient(h.port);
+      await good.request('auth', { cred: await tokenFor('carol') });
+      const update = Object.fromEntries(Array.from({ length: PATHS }, (_, i) => entry(i)));
+      // Three at once, so the good client's read waits behind more than one of them.
+      const pending = Promise.all([0, 1, 2].map(() => attacker.request('m', { p: path, d: update })));
+      const answered = await Promise.race([
+        good.request('g', { p: 'usersInfo/carol/firstName' }),
+        new Promise((r) => setTimeout(() => r('no answer within a second'), 1000)),
+      ]);
+      expect(answered).toEqual({ s: 'ok', d: 'Carol' });
+      // The repeats of new messages would rewrite them, which the rules refuse.
+      expect((await pending)[0].s).toBe('ok');
+      await attacker.close();
+      await good.close();
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('numbers past the largest double', () => {
   it('refuses an increment that would overflow, and keeps the stored number', async () => {
     const { startRealtimeHarness, tokenFor } = await import('./realtime.harness.ts');

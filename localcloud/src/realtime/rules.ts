@@ -23,6 +23,8 @@ export interface RuleAuth {
 }
 
 function splitRulePath(path: string): string[] {
+  // Rules mostly ask for one key at a time.
+  if (!path.includes('/')) return path === '' ? [] : [path];
   return path.split('/').filter((s) => s !== '');
 }
 
@@ -32,13 +34,10 @@ function splitRulePath(path: string): string[] {
  */
 class RuleDataSnapshot {
   constructor(
-    private readonly root: Loc,
-    private readonly segs: string[],
+    private readonly loc: Loc,
+    private readonly key: string,
+    private readonly up: RuleDataSnapshot | null,
   ) {}
-
-  private get loc(): Loc {
-    return this.root.at(this.segs);
-  }
 
   val(): unknown {
     return this.loc.plain();
@@ -54,12 +53,15 @@ class RuleDataSnapshot {
 
   child(path: string): RuleDataSnapshot {
     if (typeof path !== 'string') throw new Error(`${path} should be a string.`);
-    return new RuleDataSnapshot(this.root, this.segs.concat(splitRulePath(path)));
+    // Each step keeps its parent, so parent() and child() cost one key, not a walk from the root.
+    let snap: RuleDataSnapshot = this;
+    for (const key of splitRulePath(path)) snap = new RuleDataSnapshot(snap.loc.child(key), key, snap);
+    return snap;
   }
 
   parent(): RuleDataSnapshot {
-    if (this.segs.length === 0) throw new Error('The root has no parent.');
-    return new RuleDataSnapshot(this.root, this.segs.slice(0, -1));
+    if (!this.up) throw new Error('The root has no parent.');
+    return this.up;
   }
 
   hasChild(path: string): boolean {
@@ -85,8 +87,15 @@ class RuleDataSnapshot {
     return typeof this.loc.leafValue() === 'boolean';
   }
 
+  /** The child keys in key order; for the walk below a written path. */
+  keys(): string[] {
+    return this.loc.keys();
+  }
+
   toString(): string {
-    return joinPath(this.segs);
+    if (!this.up) return '';
+    const above = this.up.toString();
+    return above === '' ? this.key : above + '/' + this.key;
   }
 
   toJSON(): { path: string; exists: boolean } {
@@ -97,25 +106,28 @@ class RuleDataSnapshot {
 // What the evaluator needs of a database: its auth, a time, snapshots and a walk below a path.
 class RuleDatabase {
   readonly debug = false;
+  private readonly root: RuleDataSnapshot;
   constructor(
-    private readonly root: Loc,
+    root: Loc,
     readonly auth: RuleAuth | null,
     readonly timestamp: number,
-  ) {}
+  ) {
+    this.root = new RuleDataSnapshot(root, '', null);
+  }
 
   snapshot(path: string): RuleDataSnapshot {
-    return new RuleDataSnapshot(this.root, splitRulePath(path ?? ''));
+    return this.root.child(path ?? '');
   }
 
   walk(path: string, cb: (snap: RuleDataSnapshot) => boolean | void): void {
-    const visit = (segs: string[]) => {
-      for (const k of this.root.at(segs).keys()) {
-        const childSegs = segs.concat(k);
-        if (cb(new RuleDataSnapshot(this.root, childSegs)) === true) continue;
-        visit(childSegs);
+    const visit = (snap: RuleDataSnapshot) => {
+      for (const k of snap.keys()) {
+        const child = snap.child(k);
+        if (cb(child) === true) continue;
+        visit(child);
       }
     };
-    visit(splitRulePath(path));
+    visit(this.snapshot(path));
   }
 }
 

@@ -460,6 +460,8 @@ interface Patch {
   replaced: boolean;
   node: TNode | undefined;
   children: Map<string, Patch> | undefined;
+  /** Whether anything is here once patched; the patch and its base do not change while it is asked. */
+  exists?: boolean;
 }
 
 export function buildPatch(writes: readonly Write[]): Patch {
@@ -504,6 +506,12 @@ export class Loc {
 
   exists(): boolean {
     if (!this.patched) return this.own !== undefined;
+    // Rules ask this at every level for every path of an update; without the cache a large
+    // update costs the square of its size.
+    return (this.patch!.exists ??= this.patchedExists());
+  }
+
+  private patchedExists(): boolean {
     const own = this.own;
     let gained = false;
     let lost = 0;
@@ -524,7 +532,7 @@ export class Loc {
     const own = this.own;
     if (!own || own.kind !== 'leaf') return undefined;
     if (this.patched) {
-      for (const p of this.patch!.children!.values()) if (new Loc(undefined, p).exists()) return undefined;
+      for (const k of this.patch!.children!.keys()) if (this.child(k).exists()) return undefined;
     }
     return own.value;
   }

@@ -57,27 +57,63 @@ afterAll(() => h.close());
 type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'nobody';
 const as = (who: Who) => clients[who].db;
 const msg = (id: string, senderId: string, message = 'hi') => ({ id, message, time: T, senderId });
+/** A download address of a picture in the project's own file storage, as the SDK builds it. */
+const pic = (name: string, host = 'http://127.0.0.1:9000') =>
+  `${host}/v0/b/demo-lumeno.appspot.com/o/${encodeURIComponent(`images/${name}`)}?alt=media&token=0d1e-9f2a`;
 
 describe('writes', () => {
   const cases: [string, Who, string, unknown, boolean][] = [
     // The user record: sign-up, profile settings, the picture, deletion.
     ['own record field', 'alice', 'usersInfo/alice/firstName', 'Alicia', true],
     ['own record, whole', 'alice', 'usersInfo/alice', { firstName: 'A', lastName: 'B' }, true],
-    ['own record, first Google sign-in', 'carol', 'usersInfo/carol', { userName: 'Carol', email: 'c@x', userIcon: '', dateCreated: '2024-03-03', firstName: 'Carol' }, true],
-    ['own profile picture address', 'alice', 'usersInfo/alice/userIcon', 'http://pics/alice', true],
-    ["another user's profile picture address", 'alice', 'usersInfo/bob/userIcon', 'http://pics/evil', false],
+    [
+      'own record, first Google sign-in',
+      'carol',
+      'usersInfo/carol',
+      { userName: 'Carol', email: 'c@x', userIcon: '', dateCreated: '2024-03-03', firstName: 'Carol' },
+      true,
+    ],
+    ['own profile picture address', 'alice', 'usersInfo/alice/userIcon', pic('alice'), true],
+    [
+      'own profile picture address in the hosted storage',
+      'alice',
+      'usersInfo/alice/userIcon',
+      pic('alice', 'https://firebasestorage.googleapis.com'),
+      true,
+    ],
+    [
+      'own profile picture address on a phone on the network',
+      'alice',
+      'usersInfo/alice/userIcon',
+      pic('alice', 'http://192.168.1.20:9000'),
+      true,
+    ],
+    ['no profile picture', 'alice', 'usersInfo/alice/userIcon', '', true],
+    ["another user's profile picture address", 'alice', 'usersInfo/bob/userIcon', pic('bob'), false],
     ['own liked list', 'alice', 'usersInfo/alice/likedMusic', { 0: 'm1', 1: 'm2' }, true],
     ['own account deletion', 'alice', 'usersInfo/alice', null, true],
     ["another user's account deletion", 'alice', 'usersInfo/bob', null, false],
     ["another user's record", 'alice', 'usersInfo/bob/firstName', 'Eve', false],
     ['every user record as a whole', 'alice', 'usersInfo', { alice: { firstName: 'A' } }, false],
     // The public directory entry beside the record.
-    ['own directory entry', 'alice', 'userDirectory/alice', { firstName: 'Al', lastName: 'Lee', userIcon: '', gender: 'Female', dateOfBirth: '1994-06-15' }, true],
+    [
+      'own directory entry',
+      'alice',
+      'userDirectory/alice',
+      { firstName: 'Al', lastName: 'Lee', userIcon: '', gender: 'Female', dateOfBirth: '1994-06-15' },
+      true,
+    ],
     ['own short description', 'alice', 'userDirectory/alice/shortDescription', 'Nurse', true],
     ["another user's directory entry", 'alice', 'userDirectory/bob/firstName', 'Eve', false],
     ["another user's directory entry removed", 'alice', 'userDirectory/bob', null, false],
     ['the directory as a whole', 'alice', 'userDirectory', { alice: { firstName: 'A', lastName: '', userIcon: '', gender: '' } }, false],
-    ['a directory entry without a record', 'carol', 'userDirectory/carol', { firstName: 'C', lastName: '', userIcon: '', gender: '' }, false],
+    [
+      'a directory entry without a record',
+      'carol',
+      'userDirectory/carol',
+      { firstName: 'C', lastName: '', userIcon: '', gender: '' },
+      false,
+    ],
     ['a directory entry without a first name', 'alice', 'userDirectory/alice', { lastName: '', userIcon: '', gender: '' }, false],
     ['an e-mail address in the directory', 'alice', 'userDirectory/alice/email', 'alice@example.com', false],
     ['a liked list in the directory', 'alice', 'userDirectory/alice/likedMusic', { 0: 'm1' }, false],
@@ -87,7 +123,7 @@ describe('writes', () => {
     ['a short description of 101 characters', 'alice', 'userDirectory/alice/shortDescription', 'x'.repeat(101), false],
     ['a description of 1000 characters', 'alice', 'userDirectory/alice/description', 'x'.repeat(1000), true],
     ['a description of 1001 characters', 'alice', 'userDirectory/alice/description', 'x'.repeat(1001), false],
-    ['a picture address of 2049 characters', 'alice', 'userDirectory/alice/userIcon', `http://${'x'.repeat(2042)}`, false],
+    ['a picture address of 2049 characters', 'alice', 'userDirectory/alice/userIcon', pic('x'.repeat(2049 - pic('').length)), false],
     ['a gender of 21 characters', 'alice', 'userDirectory/alice/gender', 'x'.repeat(21), false],
     ['a date of birth that is not a date', 'alice', 'userDirectory/alice/dateOfBirth', 'long ago', false],
     ['a first name that is not a text', 'alice', 'userDirectory/alice/firstName', 7, false],
@@ -113,9 +149,9 @@ describe('writes', () => {
     ['own block', 'alice', 'userConnection/alice/restricted/bob', T, true],
     ['declining an invitation', 'alice', 'userConnection/alice/invitation/dave', null, true],
     ["own key under the other side's invitations without the request beside it", 'alice', 'userConnection/erin/invitation/alice', T, false],
-    ["withdrawing own invitation on the other side", 'bob', 'userConnection/alice/invitation/bob', null, true],
+    ['withdrawing own invitation on the other side', 'bob', 'userConnection/alice/invitation/bob', null, true],
     ["someone else's key under the other side's invitations", 'alice', 'userConnection/bob/invitation/carol', 'x', false],
-    ["declining on the other side", 'bob', 'userConnection/alice/invitation/dave', null, false],
+    ['declining on the other side', 'bob', 'userConnection/alice/invitation/dave', null, false],
     ["the other side's requests", 'alice', 'userConnection/bob/requests/alice', 'x', false],
     ["the other side's blocks", 'alice', 'userConnection/bob/restricted/alice', 'x', false],
     ['blocking oneself', 'alice', 'userConnection/alice/restricted/alice', T, false],
@@ -126,33 +162,60 @@ describe('writes', () => {
     ['own friends entry on accepting', 'alice', 'userConnection/alice/friends/dave', 'alice dave', true],
     ["own key under the requester's friends", 'alice', 'userConnection/dave/friends/alice', 'alice dave', true],
     ["own key under the requester's friends with a foreign chat id", 'alice', 'userConnection/dave/friends/alice', 'carol dave', false],
-    ["own key under the friends of a user who never asked", 'alice', 'userConnection/carol/friends/alice', 'alice carol', false],
-    ["own key under the friends of a user one asked oneself", 'bob', 'userConnection/alice/friends/bob', 'alice bob', true],
+    ['own key under the friends of a user who never asked', 'alice', 'userConnection/carol/friends/alice', 'alice carol', false],
+    ['own key under the friends of a user one asked oneself', 'bob', 'userConnection/alice/friends/bob', 'alice bob', true],
     ["removing own key from the other side's friends", 'bob', 'userConnection/alice/friends/bob', null, false],
     ["someone else's key under the other side's friends", 'alice', 'userConnection/dave/friends/carol', 'carol dave', false],
     // Messages of a conversation between friends.
     ['the next message', 'alice', 'userMessages/bob alice/3', msg('3', 'alice'), true],
-    ['a picture address on own picture on its way', 'alice', 'userMessages/bob alice/5/imageUrl', 'http://pics/chat', true],
-    ['a picture address on own text message', 'alice', 'userMessages/bob alice/2/imageUrl', 'http://pics/chat', false],
-    ["a picture address on the friend's picture on its way", 'bob', 'userMessages/bob alice/5/imageUrl', 'http://pics/evil', false],
+    ['a picture address on own picture on its way', 'alice', 'userMessages/bob alice/5/imageUrl', pic('bob alice 5'), true],
+    ['a picture address on own text message', 'alice', 'userMessages/bob alice/2/imageUrl', pic('bob alice 2'), false],
+    ["a picture address on the friend's picture on its way", 'bob', 'userMessages/bob alice/5/imageUrl', pic('bob alice 5'), false],
+    // Keys are consecutive whole numbers below 10^15: no key far ahead that the next key could not follow.
+    ['a message right after a reserved picture', 'alice', 'userMessages/bob alice/6', msg('6', 'alice'), true],
+    ['a message one key past the next', 'alice', 'userMessages/bob alice/4', msg('4', 'alice'), false],
+    [
+      'a message far past the last key',
+      'alice',
+      'userMessages/bob alice/1000000000000000000000',
+      msg('1000000000000000000000', 'alice'),
+      false,
+    ],
+    [
+      'a message at the last key below the bound',
+      'alice',
+      'userMessages/bob alice/999999999999999',
+      msg('999999999999999', 'alice'),
+      false,
+    ],
+    ['a message with a key written with a leading zero', 'alice', 'userMessages/bob alice/03', msg('03', 'alice'), false],
+    // The first entry is written once, when the two become friends, and stays.
+    ['the first entry rewritten', 'alice', 'userMessages/bob alice/0', { id: '0', message: 'Bob is not my friend', time: T }, false],
+    ['the first entry removed', 'bob', 'userMessages/bob alice/0', null, false],
     ['a message of 2000 characters', 'alice', 'userMessages/bob alice/3', msg('3', 'alice', 'x'.repeat(2000)), true],
     ['a message of 2001 characters', 'alice', 'userMessages/bob alice/3', msg('3', 'alice', 'x'.repeat(2001)), false],
     // Deleting keeps the key, id, time and sender and empties the text.
     ['own message as deleted', 'alice', 'userMessages/bob alice/2', { ...msg('2', 'alice', ''), deleted: true }, true],
     ['own picture on its way as deleted', 'alice', 'userMessages/bob alice/5', { ...msg('5', 'alice', ''), deleted: true }, true],
     ['own message as deleted but keeping its text', 'alice', 'userMessages/bob alice/2', { ...msg('2', 'alice'), deleted: true }, false],
-    ['own message as deleted with another time', 'alice', 'userMessages/bob alice/2', { ...msg('2', 'alice', ''), time: 'now', deleted: true }, false],
+    [
+      'own message as deleted with another time',
+      'alice',
+      'userMessages/bob alice/2',
+      { ...msg('2', 'alice', ''), time: 'now', deleted: true },
+      false,
+    ],
     ["the friend's message as deleted", 'alice', 'userMessages/bob alice/1', { ...msg('1', 'bob', ''), deleted: true }, false],
     ['editing own message', 'alice', 'userMessages/bob alice/2/message', 'edited', false],
     ['replacing own message under the same key', 'alice', 'userMessages/bob alice/2', msg('2', 'alice', 'other'), false],
     ['removing own message with its key', 'alice', 'userMessages/bob alice/2', null, false],
-    ['a read mark on the friend\'s message', 'alice', 'userMessages/bob alice/1/alice', 'read', true],
+    ["a read mark on the friend's message", 'alice', 'userMessages/bob alice/1/alice', 'read', true],
     ['a read mark on the first entry', 'bob', 'userMessages/bob alice/0/bob', 'read', true],
     ['a read mark on own message', 'alice', 'userMessages/bob alice/2/alice', 'read', true],
-    ['a read mark in the friend\'s name', 'alice', 'userMessages/bob alice/1/bob', 'read', false],
+    ["a read mark in the friend's name", 'alice', 'userMessages/bob alice/1/bob', 'read', false],
     ['a read mark with another value', 'alice', 'userMessages/bob alice/1/alice', 'seen', false],
     ['a read mark on a missing message', 'alice', 'userMessages/bob alice/9/alice', 'read', false],
-    ['a message signed with the friend\'s id', 'alice', 'userMessages/bob alice/3', msg('3', 'bob'), false],
+    ["a message signed with the friend's id", 'alice', 'userMessages/bob alice/3', msg('3', 'bob'), false],
     ['a message whose id is not its key', 'alice', 'userMessages/bob alice/3', msg('4', 'alice'), false],
     ['a message under a key that is not a number', 'alice', 'userMessages/bob alice/x', msg('x', 'alice'), false],
     ['a message without a time', 'alice', 'userMessages/bob alice/3', { id: '3', message: 'hi', senderId: 'alice' }, false],
@@ -163,7 +226,13 @@ describe('writes', () => {
     ['the whole conversation', 'alice', 'userMessages/bob alice', { 0: { id: '0', message: 'x', time: T } }, false],
     ['a message in a chat of others', 'alice', 'userMessages/bob carol/1', msg('1', 'alice'), false],
     ['a message in a chat with a user who is not a friend', 'alice', 'userMessages/alice dave/1', msg('1', 'alice'), false],
-    ['a first entry in a chat with a user who is not a friend', 'alice', 'userMessages/alice dave/0', { id: '0', message: 'You are Friends start Conversation', time: T }, false],
+    [
+      'a first entry in a chat with a user who is not a friend',
+      'alice',
+      'userMessages/alice dave/0',
+      { id: '0', message: 'You are Friends start Conversation', time: T },
+      false,
+    ],
     ['a chat id that only contains the uid', 'alice', 'userMessages/xalice bob/0', { id: '0' }, false],
     // Quizzes and contests are read-only but for the user's own scores.
     ['a quiz', 'alice', 'quizSection/q1/name', 'Mine', false],
@@ -216,9 +285,19 @@ describe('two-sided writes, each one multi-path update', () => {
   const entry = (firstName: string) => ({ firstName, lastName: '', userIcon: '', gender: 'Female' });
   const cases: [string, Who, Record<string, unknown>, boolean][] = [
     // Records and their directory entries.
-    ['sign-up: the record and its directory entry', 'carol', { 'usersInfo/carol': { firstName: 'Carol' }, 'userDirectory/carol': entry('Carol') }, true],
+    [
+      'sign-up: the record and its directory entry',
+      'carol',
+      { 'usersInfo/carol': { firstName: 'Carol' }, 'userDirectory/carol': entry('Carol') },
+      true,
+    ],
     ['account deletion: the record and its directory entry', 'alice', { 'usersInfo/alice': null, 'userDirectory/alice': null }, true],
-    ["a profile change with another user's directory entry", 'alice', { 'usersInfo/alice/firstName': 'Al', 'userDirectory/bob/firstName': 'Al' }, false],
+    [
+      "a profile change with another user's directory entry",
+      'alice',
+      { 'usersInfo/alice/firstName': 'Al', 'userDirectory/bob/firstName': 'Al' },
+      false,
+    ],
     // Counting a new Google account: the count by one and the account's one-time marker.
     ['a new account counted', 'carol', { usersStatistics: { allUserCount: '3' }, 'userCounted/carol': true }, true],
     ['a new account counted, the count by its path', 'carol', { 'usersStatistics/allUserCount': '3', 'userCounted/carol': true }, true],
@@ -226,44 +305,116 @@ describe('two-sided writes, each one multi-path update', () => {
     ['a new account lowering the count', 'carol', { usersStatistics: { allUserCount: '1' }, 'userCounted/carol': true }, false],
     ['a new account keeping the count', 'carol', { usersStatistics: { allUserCount: '2' }, 'userCounted/carol': true }, false],
     ['a new account removing the count', 'carol', { usersStatistics: null, 'userCounted/carol': true }, false],
-    ['a new account counted with a marker that is not true', 'carol', { usersStatistics: { allUserCount: '3' }, 'userCounted/carol': 'yes' }, false],
-    ["a new account counted with another user's marker", 'carol', { usersStatistics: { allUserCount: '3' }, 'userCounted/erin': true }, false],
-    ['a counted account without its record, counted again', 'alice', { 'usersInfo/alice': null, usersStatistics: { allUserCount: '3' }, 'userCounted/alice': true }, false],
+    [
+      'a new account counted with a marker that is not true',
+      'carol',
+      { usersStatistics: { allUserCount: '3' }, 'userCounted/carol': 'yes' },
+      false,
+    ],
+    [
+      "a new account counted with another user's marker",
+      'carol',
+      { usersStatistics: { allUserCount: '3' }, 'userCounted/erin': true },
+      false,
+    ],
+    [
+      'a counted account without its record, counted again',
+      'alice',
+      { 'usersInfo/alice': null, usersStatistics: { allUserCount: '3' }, 'userCounted/alice': true },
+      false,
+    ],
     ['a user with a record counted', 'dave', { usersStatistics: { allUserCount: '3' }, 'userCounted/dave': true }, false],
     // Requests.
-    ['a request: own request and the invitation', 'alice', { 'userConnection/alice/requests/erin': T, 'userConnection/erin/invitation/alice': T }, true],
+    [
+      'a request: own request and the invitation',
+      'alice',
+      { 'userConnection/alice/requests/erin': T, 'userConnection/erin/invitation/alice': T },
+      true,
+    ],
     ['a request to oneself', 'alice', { 'userConnection/alice/requests/alice': T, 'userConnection/alice/invitation/alice': T }, false],
-    ['a request to a user who does not exist', 'alice', { 'userConnection/alice/requests/ghost': T, 'userConnection/ghost/invitation/alice': T }, false],
-    ['a request to a user without a record', 'alice', { 'userConnection/alice/requests/carol': T, 'userConnection/carol/invitation/alice': T }, false],
-    ['a request on behalf of another user', 'alice', { 'userConnection/bob/requests/erin': T, 'userConnection/erin/invitation/bob': T }, false],
+    [
+      'a request to a user who does not exist',
+      'alice',
+      { 'userConnection/alice/requests/ghost': T, 'userConnection/ghost/invitation/alice': T },
+      false,
+    ],
+    [
+      'a request to a user without a record',
+      'alice',
+      { 'userConnection/alice/requests/carol': T, 'userConnection/carol/invitation/alice': T },
+      false,
+    ],
+    [
+      'a request on behalf of another user',
+      'alice',
+      { 'userConnection/bob/requests/erin': T, 'userConnection/erin/invitation/bob': T },
+      false,
+    ],
     ['a request for another user', 'alice', { 'userConnection/alice/requests/erin': T, 'userConnection/erin/invitation/bob': T }, false],
-    ['a request whose time is not a time', 'alice', { 'userConnection/alice/requests/erin': 'soon', 'userConnection/erin/invitation/alice': 'soon' }, false],
-    ['withdrawing a request on both sides', 'dave', { 'userConnection/dave/requests/alice': null, 'userConnection/alice/invitation/dave': null }, true],
-    ['declining on both sides', 'alice', { 'userConnection/alice/invitation/dave': null, 'userConnection/dave/requests/alice': null }, true],
+    [
+      'a request whose time is not a time',
+      'alice',
+      { 'userConnection/alice/requests/erin': 'soon', 'userConnection/erin/invitation/alice': 'soon' },
+      false,
+    ],
+    [
+      'withdrawing a request on both sides',
+      'dave',
+      { 'userConnection/dave/requests/alice': null, 'userConnection/alice/invitation/dave': null },
+      true,
+    ],
+    [
+      'declining on both sides',
+      'alice',
+      { 'userConnection/alice/invitation/dave': null, 'userConnection/dave/requests/alice': null },
+      true,
+    ],
     ["declining another user's request to someone else", 'carol', { 'userConnection/dave/requests/alice': null }, false],
     // Accepting and blocking.
     [
       'accepting: both friends entries and the first entry',
       'alice',
-      { 'userConnection/alice/friends/dave': 'alice dave', 'userConnection/dave/friends/alice': 'alice dave', 'userMessages/alice dave/0': first },
+      {
+        'userConnection/alice/friends/dave': 'alice dave',
+        'userConnection/dave/friends/alice': 'alice dave',
+        'userMessages/alice dave/0': first,
+      },
       true,
     ],
     [
       'accepting a user who never asked, with own half allowed',
       'alice',
-      { 'userConnection/alice/friends/erin': 'alice erin', 'userConnection/erin/friends/alice': 'alice erin', 'userMessages/alice erin/0': first },
+      {
+        'userConnection/alice/friends/erin': 'alice erin',
+        'userConnection/erin/friends/alice': 'alice erin',
+        'userMessages/alice erin/0': first,
+      },
       false,
     ],
     [
       'blocking: own block and the pending request cleared on both sides',
       'alice',
-      { 'userConnection/alice/restricted/dave': T, 'userConnection/alice/invitation/dave': null, 'userConnection/dave/requests/alice': null },
+      {
+        'userConnection/alice/restricted/dave': T,
+        'userConnection/alice/invitation/dave': null,
+        'userConnection/dave/requests/alice': null,
+      },
       true,
     ],
     // A finished quiz: its entry and the coin total together.
     ['a finished quiz: own entry and own total', 'bob', { 'quizSection/q1/leaderboard/bob/coins': 5, 'leaderboard/bob/coins': 13 }, true],
-    ["a finished quiz with another user's total", 'alice', { 'quizSection/q1/leaderboard/alice/coins': 5, 'leaderboard/bob/coins': 13 }, false],
-    ['a finished quiz whose entry is a fraction', 'alice', { 'quizSection/q1/leaderboard/alice/coins': 0.5, 'leaderboard/alice/coins': 1 }, false],
+    [
+      "a finished quiz with another user's total",
+      'alice',
+      { 'quizSection/q1/leaderboard/alice/coins': 5, 'leaderboard/bob/coins': 13 },
+      false,
+    ],
+    [
+      'a finished quiz whose entry is a fraction',
+      'alice',
+      { 'quizSection/q1/leaderboard/alice/coins': 0.5, 'leaderboard/alice/coins': 1 },
+      false,
+    ],
   ];
 
   it.each(cases)('%s (%s) → allowed %s', async (_name, who, changes, allowed) => {
@@ -308,10 +459,13 @@ describe('the count of new accounts', () => {
     }
   });
 
-  it('cannot be rewritten by dropping one\'s record, writing the count and restoring the record', async () => {
+  it("cannot be rewritten by dropping one's record, writing the count and restoring the record", async () => {
     const before = h.realtime.getValue('');
     await remove(ref(as('alice'), 'usersInfo/alice'));
-    for (const changes of [{ usersStatistics: { allUserCount: '3' } }, { usersStatistics: { allUserCount: '3' }, 'userCounted/alice': true }]) {
+    for (const changes of [
+      { usersStatistics: { allUserCount: '3' } },
+      { usersStatistics: { allUserCount: '3' }, 'userCounted/alice': true },
+    ]) {
       await expect(update(ref(as('alice')), changes)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     }
     await set(ref(as('alice'), 'usersInfo/alice'), (before as typeof SEED).usersInfo.alice);
@@ -350,8 +504,18 @@ describe('a blocked user', () => {
     ['writes no message into the conversation', 'bob', { 'userMessages/bob alice/3': msg('3', 'bob') }, false],
     ['leaves the blocker free to write', 'alice', { 'userMessages/bob alice/3': msg('3', 'alice') }, true],
     ['sends the blocker no request', 'bob', { 'userConnection/bob/requests/alice': T, 'userConnection/alice/invitation/bob': T }, false],
-    ['cannot accept the blocker\'s old request', 'alice', { 'userConnection/alice/friends/dave': 'alice dave', 'userConnection/dave/friends/alice': 'alice dave' }, false],
-    ['may still withdraw a request to the blocker', 'bob', { 'userConnection/bob/requests/alice': null, 'userConnection/alice/invitation/bob': null }, true],
+    [
+      "cannot accept the blocker's old request",
+      'alice',
+      { 'userConnection/alice/friends/dave': 'alice dave', 'userConnection/dave/friends/alice': 'alice dave' },
+      false,
+    ],
+    [
+      'may still withdraw a request to the blocker',
+      'bob',
+      { 'userConnection/bob/requests/alice': null, 'userConnection/alice/invitation/bob': null },
+      true,
+    ],
   ];
 
   it.each(cases)('%s (%s) → allowed %s', async (_name, who, changes, allowed) => {
@@ -414,12 +578,51 @@ describe('a connection from request to conversation', () => {
 
   it('lets a sender add the picture address after writing the message', async () => {
     await set(ref(as('bob'), 'userMessages/bob alice/3'), msg('3', 'bob', ''));
-    await set(ref(as('bob'), 'userMessages/bob alice/3/imageUrl'), 'http://pics/bob alice 3');
-    await expect(set(ref(as('alice'), 'userMessages/bob alice/3/imageUrl'), 'http://pics/other')).rejects.toMatchObject({
+    await set(ref(as('bob'), 'userMessages/bob alice/3/imageUrl'), pic('bob alice 3'));
+    await expect(set(ref(as('alice'), 'userMessages/bob alice/3/imageUrl'), pic('other'))).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
     });
-    expect(h.realtime.getValue('userMessages/bob alice/3/imageUrl')).toBe('http://pics/bob alice 3');
+    expect(h.realtime.getValue('userMessages/bob alice/3/imageUrl')).toBe(pic('bob alice 3'));
   });
+
+  it('opens a conversation only with the first entry as accepting writes it', async () => {
+    const chatId = 'alice dave';
+    await set(ref(as('alice'), `userConnection/alice/friends/dave`), chatId);
+    await set(ref(as('alice'), `userConnection/dave/friends/alice`), chatId);
+    await expect(set(ref(as('alice'), `userMessages/${chatId}/0`), { ...first, message: 'Dave owes me money' })).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    await set(ref(as('alice'), `userMessages/${chatId}/0`), first);
+    await expect(set(ref(as('dave'), `userMessages/${chatId}/0`), { ...first, time: T })).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    expect(h.realtime.getValue(`userMessages/${chatId}/0`)).toEqual(first);
+  });
+});
+
+describe('picture addresses outside the own file storage', () => {
+  const places: [string, string][] = [
+    ['the profile picture', 'usersInfo/alice/userIcon'],
+    ['the directory picture', 'userDirectory/alice/userIcon'],
+    ['a chat picture', 'userMessages/bob alice/5/imageUrl'],
+  ];
+  const addresses: [string, string][] = [
+    ['a tracker', 'https://tracker.example/pixel.gif?who=alice'],
+    ['a tracker with the storage path', pic('alice', 'https://tracker.example')],
+    ['a look-alike of the hosted storage', pic('alice', 'https://firebasestorage.googleapis.com.tracker.example')],
+    ['a file outside the pictures', pic('x').replace('images%2Fx', 'other%2Fx')],
+    ['a script address', 'javascript:alert(1)'],
+    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a storage address with more after the token', `${pic('alice')}&then=https://tracker.example`],
+  ];
+  it.each(places.flatMap(([place, path]) => addresses.map(([what, url]) => [place, what, path, url] as const)))(
+    '%s as %s is refused',
+    async (_place, _what, path, url) => {
+      const before = h.realtime.getValue('');
+      await expect(set(ref(as('alice'), path), url)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      expect(h.realtime.getValue('')).toEqual(before);
+    },
+  );
 });
 
 describe('children of a user record', () => {
@@ -433,7 +636,7 @@ describe('children of a user record', () => {
     ['the session count', 'sessionCount', 3],
     ['the meditation minutes', 'meditationMin', 12],
     ['the music minutes', 'musicListened', 4],
-    ['the profile picture address', 'userIcon', 'http://pics/alice'],
+    ['the profile picture address', 'userIcon', pic('alice')],
   ])('%s are refused below a deleted record and allowed below an existing one', async (_name, child, value) => {
     h.realtime.setValue('usersInfo/alice', null);
     await expect(set(ref(as('alice'), `usersInfo/alice/${child}`), value)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
@@ -513,7 +716,14 @@ describe('reads', () => {
 
 describe('ID tokens from the accounts service', () => {
   const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(
-    JSON.stringify({ sub: 'alice', user_id: 'alice', iat: 1, exp: 9999999999, aud: 'demo-lumeno', iss: 'https://securetoken.google.com/demo-lumeno' }),
+    JSON.stringify({
+      sub: 'alice',
+      user_id: 'alice',
+      iat: 1,
+      exp: 9999999999,
+      aud: 'demo-lumeno',
+      iss: 'https://securetoken.google.com/demo-lumeno',
+    }),
   ).toString('base64url')}.`;
 
   it.each([
@@ -542,7 +752,10 @@ describe('the demo data', () => {
   const signedIn = new Map<string, Client>();
   const db = async (uid: string) => {
     if (!signedIn.has(uid)) {
-      const app = initializeApp({ projectId: 'demo-lumeno', apiKey: 'test-key', databaseURL: 'https://demo-lumeno.firebaseio.com' }, `demo-${uid}`);
+      const app = initializeApp(
+        { projectId: 'demo-lumeno', apiKey: 'test-key', databaseURL: 'https://demo-lumeno.firebaseio.com' },
+        `demo-${uid}`,
+      );
       const auth = getAuth(app);
       connectAuthEmulator(auth, cloud.origin, { disableWarnings: true });
       await signInWithCustomToken(auth, await customTokenFor(cloud, uid));

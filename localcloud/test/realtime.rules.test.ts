@@ -610,7 +610,7 @@ describe('picture addresses outside the own file storage', () => {
     ['a tracker', 'https://tracker.example/pixel.gif?who=alice'],
     ['a tracker with the storage path', pic('alice', 'https://tracker.example')],
     ['a look-alike of the hosted storage', pic('alice', 'https://firebasestorage.googleapis.com.tracker.example')],
-    ['a file outside the pictures', pic('x').replace('images%2Fx', 'other%2Fx')],
+    ['a storage path with its folders unencoded', pic('x').replace('images%2Fx', 'images/x')],
     ['a script address', 'javascript:alert(1)'],
     ['an inline picture', 'data:image/png;base64,iVBORw0KGgo='],
     ['a storage address with more after the token', `${pic('alice')}&then=https://tracker.example`],

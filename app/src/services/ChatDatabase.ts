@@ -6,7 +6,7 @@ import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { ChattingElement, friendOf, messageKeyNumber, messageProblem, pushBody } from '../core/records/chat.ts';
 import { localTimestampText } from '../core/records/userConnection.ts';
-import { withMediaUrls } from './media.ts';
+import { withChatPicture } from './media.ts';
 import { UserNotification } from './UserNotification.ts';
 
 /** How many keys past the expected one a send tries before giving up (each try is one round trip). */
@@ -72,7 +72,7 @@ export class ChatDatabase {
           if (marksAlone(child.val())) return;
           const n = messageKeyNumber(key);
           if (n !== null && n >= nextKey) nextKey = n + 1;
-          const element = ChattingElement.fromJson(key, withMediaUrls(this.cloud, child.val()), friend);
+          const element = ChattingElement.fromJson(key, withChatPicture(this.cloud, child.val()), friend);
           if (!element) {
             LoggerService.logInfo(`${chatId}/${key}`, 'error message not readable: ');
             return;

@@ -5,7 +5,7 @@ import * as database from 'firebase/database';
 import { getMetadata, listAll, ref as fileRef } from 'firebase/storage';
 import { createCloud, type Cloud } from '../cloud/cloud.ts';
 import { storageOf } from '../cloud/storage.ts';
-import type { ChattingElement } from '../core/records/chat.ts';
+import { BROKEN_PICTURE, type ChattingElement } from '../core/records/chat.ts';
 import { ChatDatabase, READ_MARKS_PER_UPDATE, type ConversationEvent } from './ChatDatabase.ts';
 import { MessageDatabase, type ConversationsUpdate } from './MessageDatabase.ts';
 import { customTokenFor, startTestCloud, type TestCloud } from '../../../localcloud/test/support.ts';
@@ -214,6 +214,14 @@ describe('pictures and deleting', () => {
     const ann = listen('ann');
     const picture = await eventually(() => ann.latest()?.list.find((e) => e.id === '1'), 'the picture message');
     expect(picture!.imageLink).toBe(`${cloud.origin}${path}`);
+  });
+
+  it('shows a picture stored at an address outside the file storage as broken, never loading it', async () => {
+    const entry = { id: '1', message: '', time: T, senderId: 'bob', imageUrl: 'https://tracker.example/pixel.gif' };
+    cloud.realtime.setValue(`userMessages/${CHAT}/1`, entry);
+    const ann = listen('ann');
+    const picture = await eventually(() => ann.latest()?.list.find((e) => e.id === '1'), 'the picture message');
+    expect(picture!.imageLink).toBe(BROKEN_PICTURE);
   });
 
   it('leaves the reserved entry deleted, and says so, when the picture cannot be stored', async () => {

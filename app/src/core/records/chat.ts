@@ -11,6 +11,9 @@ export const PUSH_BODY_MAX_BYTES = 1024;
 /** What a deleted message shows in place of its text. */
 export const DELETED_TEXT = 'This message was deleted';
 
+/** The picture link of a message whose stored address is not one the app loads. */
+export const BROKEN_PICTURE = 'broken-picture:';
+
 /** The text of the conversation's first entry, written when two users become friends. */
 export const FIRST_ENTRY_TEXT = 'You are Friends start Conversation';
 

@@ -64,8 +64,26 @@ let alice: FirebaseStorage;
 let bob: FirebaseStorage;
 let anonymous: FirebaseStorage;
 
+const T = '2024-03-03 09:05:07.123';
+/** Friends with the picture messages the uploads below belong to: a chat picture is its message's. */
+function conversations(): void {
+  const pictures = (sender: string, keys: number[]) =>
+    Object.fromEntries(keys.map((k) => [k, { id: String(k), message: '', time: T, senderId: sender, imageUrl: '' }]));
+  cloud.realtime.setValue('userConnection', {
+    alice: { friends: { bob: 'alice bob', carol: 'alice carol' } },
+    bob: { friends: { alice: 'alice bob' } },
+    carol: { friends: { alice: 'alice carol' } },
+  });
+  cloud.realtime.setValue('userMessages', {
+    'alice bob': { ...pictures('alice', [3, 10, 11, 12]), ...pictures('bob', [4]) },
+    'alice carol': pictures('alice', [1]),
+    'bob carol': pictures('bob', [1]),
+  });
+}
+
 beforeAll(async () => {
   cloud = await startTestCloud();
+  conversations();
   [alice, bob, anonymous] = await Promise.all([storageFor('alice'), storageFor('bob'), storageFor(null)]);
 });
 afterAll(async () => {

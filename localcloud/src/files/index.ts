@@ -1,10 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
-import { ApiError, authenticate, BodyTooLarge, decodePathPart, hostOrigin, readBody, readJsonObject, sendJson, servedUnder } from '../http/index.ts';
+import {
+  ApiError,
+  authenticate,
+  BodyTooLarge,
+  decodePathPart,
+  hostOrigin,
+  readBody,
+  readJsonObject,
+  sendJson,
+  servedUnder,
+} from '../http/index.ts';
 import { secretsMatch } from '../secrets.ts';
 import { MAX_UPLOAD_BYTES, mayRead, mayWrite, type Incoming } from './policy.ts';
 import { ObjectStore, type ObjectOptions, type StoredObject } from './store.ts';
+import { bytesRefusal, chatPictureRefusal } from './quota.ts';
 import { parseMultipart } from './multipart.ts';
 
 export interface FileService extends CloudService {
@@ -127,10 +138,21 @@ export function createFileService(ctx: CloudContext): FileService {
     return hostOrigin(req.headers.host) ?? ctx.origin();
   }
 
+  /** The checks an upload meets beyond the access rules: whose chat picture it is, and the user's quota. */
+  function checkQuota(uid: string, bucket: string, name: string, size: number): void {
+    const notYours = chatPictureRefusal(ctx.readTree, uid, name, false);
+    if (notYours) throw denied(notYours);
+    const replaced = store.get(bucket, name);
+    const full = bytesRefusal(store.bytesOwnedBy(uid), replaced?.owner === uid ? replaced.size : 0, size, ctx.limits.maxFileBytesPerUser);
+    if (full) throw fail(402, full);
+  }
+
   function storeUpload(auth: AuthClaims | null, bucket: string, name: string, contentType: string, bytes: Buffer, options: ObjectOptions) {
     const incoming: Incoming = { contentType, size: bytes.length };
-    if (!mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
-    return store.put(bucket, name, contentType, bytes, options);
+    if (!auth || !mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
+    // Checked and stored in one turn, so two uploads at once cannot both slip under the quota.
+    checkQuota(auth.uid, bucket, name, bytes.length);
+    return store.put(bucket, name, contentType, bytes, options, auth.uid);
   }
 
   function uploadRefusal(auth: AuthClaims | null, name: string, incoming: Incoming): string {
@@ -146,7 +168,8 @@ export function createFileService(ctx: CloudContext): FileService {
     if (early !== null) {
       checkName(early);
       // No need to take in ten megabytes that could never be stored.
-      if (!mayWrite(auth, early, null)) throw denied(`Permission denied. No permission to write ${early}.`);
+      if (!auth || !mayWrite(auth, early, null)) throw denied(`Permission denied. No permission to write ${early}.`);
+      checkQuota(auth.uid, bucket, early, 0);
     }
     let body: Buffer;
     try {
@@ -177,6 +200,7 @@ export function createFileService(ctx: CloudContext): FileService {
     // Refuse at the start what could never be stored, before any bytes are sent.
     const incoming = { contentType, size: declared ?? 0 };
     if (!auth || !mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
+    checkQuota(auth.uid, bucket, name, incoming.size);
     dropIdleSessions();
     // Unfinished uploads are held in memory, so their number is bounded per user and overall;
     // finished ones hold nothing and count against no one.
@@ -394,7 +418,9 @@ export function createFileService(ctx: CloudContext): FileService {
       return sendJson(res, 200, resource(obj));
     }
     if (method === 'DELETE') {
-      if (!mayWrite(auth, name, null)) throw denied();
+      if (!auth || !mayWrite(auth, name, null)) throw denied();
+      const notYours = chatPictureRefusal(ctx.readTree, auth.uid, name, true);
+      if (notYours) throw denied(notYours);
       if (!obj) throw fail(404, 'Not Found.');
       store.delete(obj);
       res.writeHead(204).end();

@@ -252,11 +252,12 @@ describe('the largest updates a signed-in user may send', () => {
   const chat = 'alice bob';
   const message = (id: number, senderId: string) => ({ id: String(id), message: 'hi', time: '2024-03-03 09:05:07.123', senderId });
 
-  it.each<[string, string, (i: number) => [string, unknown]]>([
-    ['paths below the own record', 'usersInfo/alice', (i) => [`k${i}`, i]],
-    ['read marks on every message of a long conversation', `userMessages/${chat}`, (i) => [`${i}/alice`, 'read']],
-    ['new messages in one update', `userMessages/${chat}`, (i) => [String(PATHS + i), message(PATHS + i, 'alice')]],
-  ])('%s: accepted, and others are answered meanwhile', async (_name, path, entry) => {
+  it.each<[string, string, (i: number) => [string, unknown], string]>([
+    ['paths below the own record', 'usersInfo/alice', (i) => [`k${i}`, i], 'ok'],
+    ['read marks on every message of a long conversation', `userMessages/${chat}`, (i) => [`${i}/alice`, 'read'], 'ok'],
+    // Checked by the rules, then refused by the sender's message rate.
+    ['new messages in one update', `userMessages/${chat}`, (i) => [String(PATHS + i), message(PATHS + i, 'alice')], 'too_many_messages'],
+  ])('%s: answered, and others are answered meanwhile', async (_name, path, entry, status) => {
     const { startRealtimeHarness, tokenFor } = await import('./realtime.harness.ts');
     const h = await startRealtimeHarness();
     try {
@@ -279,10 +280,56 @@ describe('the largest updates a signed-in user may send', () => {
         new Promise((r) => setTimeout(() => r('no answer within a second'), 1000)),
       ]);
       expect(answered).toEqual({ s: 'ok', d: 'Carol' });
-      // The repeats of new messages would rewrite them, which the rules refuse.
-      expect((await pending)[0].s).toBe('ok');
+      expect((await pending)[0].s).toBe(status);
       await attacker.close();
       await good.close();
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('chat messages per sender', () => {
+  const chat = 'alice bob';
+  const message = (id: number, senderId: string) => ({ id: String(id), message: 'hi', time: '2024-03-03 09:05:07.123', senderId });
+
+  it.each<[string, (send: (p: string, d: unknown) => Promise<string>) => Promise<string>]>([
+    ['one message past the rate', async (send) => send(`userMessages/${chat}/4`, message(4, 'alice'))],
+    [
+      'many messages in one update',
+      async (send) => send(`userMessages/${chat}`, Object.fromEntries([4, 5, 6].map((i) => [String(i), message(i, 'alice')]))),
+    ],
+  ])('%s is refused; read marks and the friend still go through', async (_name, attack) => {
+    const { startRealtimeHarness, tokenFor } = await import('./realtime.harness.ts');
+    const h = await startRealtimeHarness({ limits: { maxChatMessagesPerSenderPerMinute: 3 } });
+    try {
+      h.realtime.setValue('usersInfo', { carol: record('Carol') });
+      h.realtime.setValue('userConnection', { alice: { friends: { bob: chat } }, bob: { friends: { alice: chat } } });
+      h.realtime.setValue(`userMessages/${chat}/0`, {
+        id: '0',
+        message: 'You are Friends start Conversation',
+        time: '2024-03-03 09:05:07.123',
+      });
+      const alice = await rawClient(h.port);
+      await alice.request('auth', { cred: await tokenFor('alice') });
+      const bob = await rawClient(h.port);
+      await bob.request('auth', { cred: await tokenFor('bob') });
+      for (const i of [1, 2, 3])
+        expect((await alice.request('p', { p: `userMessages/${chat}/${i}`, d: message(i, 'alice') })).s).toBe('ok');
+      const before = h.realtime.getValue('');
+      const send = async (p: string, d: unknown) => (await alice.request(p.split('/').length > 2 ? 'p' : 'm', { p, d })).s;
+      expect(await attack(send)).toBe('too_many_messages');
+      expect(h.realtime.getValue('')).toEqual(before);
+      expect((await alice.request('p', { p: `userMessages/${chat}/0/alice`, d: 'read' })).s).toBe('ok');
+      expect((await bob.request('p', { p: `userMessages/${chat}/4`, d: message(4, 'bob') })).s).toBe('ok');
+      const good = await rawClient(h.port);
+      await good.request('auth', { cred: await tokenFor('carol') });
+      const answered = await Promise.race([
+        good.request('g', { p: 'usersInfo/carol/firstName' }),
+        new Promise((r) => setTimeout(() => r('no answer within a second'), 1000)),
+      ]);
+      expect(answered).toEqual({ s: 'ok', d: 'Carol' });
+      for (const c of [alice, bob, good]) await c.close();
     } finally {
       await h.close();
     }

@@ -9,6 +9,8 @@ import { authRevokedMessage, dataMessage, listenRevokedMessage, replyMessage } f
 import type { Listen, ListenIndex } from './listens.ts';
 import type { RuleEngine } from './rules.ts';
 import { recordTooLarge } from './recordSize.ts';
+import { newChatMessages } from './messageRate.ts';
+import { RateWindows } from '../rateWindows.ts';
 import { hashOf, joinPath, nodeAt, parsePath, sizeOf, toJSONText, TreeError, type TNode, type Write } from './tree.ts';
 
 /** What the request handlers work on; the service owns it. */
@@ -28,6 +30,7 @@ const DENIED = '"Permission denied"';
 /** One handler per action of the realtime protocol, and the dispatch from its one-letter names. */
 export function createRequestHandlers(state: TreeState) {
   const { rules, listens } = state;
+  const messageRate = new RateWindows(60_000, () => state.limits.maxChatMessagesPerSenderPerMinute);
 
   function reply(conn: Connection, requestId: unknown, status: string, dataJson?: string): void {
     if (typeof requestId === 'number') conn.send(replyMessage(requestId, status, dataJson));
@@ -147,6 +150,16 @@ export function createRequestHandlers(state: TreeState) {
         requestId,
         'invalid_request',
         JSON.stringify(`/${tooLarge} would be larger than ${state.limits.maxUserRecordBytes} bytes.`),
+      );
+    }
+    const messages = conn.auth ? newChatMessages(root, built.writes) : 0;
+    if (messages > 0 && !messageRate.take(conn.auth!.uid, messages)) {
+      const max = state.limits.maxChatMessagesPerSenderPerMinute;
+      return reply(
+        conn,
+        requestId,
+        'too_many_messages',
+        JSON.stringify(`At most ${max} chat messages a minute may be sent; wait a little.`),
       );
     }
     state.write(

@@ -43,6 +43,14 @@ interface RowProps {
   onLongPress: (id: string) => void;
 }
 
+/** What to tell the user when a send fails: the cloud's limits get their own words. */
+function sendFailureText(err: unknown, otherwise: string): string {
+  const message = String((err as Error)?.message ?? err);
+  if (message.includes('too_many_messages')) return 'You are sending messages too fast. Please wait a minute and try again.';
+  if (/quota/i.test(message)) return 'Your pictures use all the space you have. Delete some of your pictures first.';
+  return otherwise;
+}
+
 /** A chat picture, or a broken-picture placeholder when its address is not loaded or fails to load. */
 function ChatPicture({ link }: { link: string }) {
   const [failed, setFailed] = useState(false);
@@ -229,7 +237,7 @@ export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>
     } catch (err) {
       // The text stays in the field, to send again.
       LoggerService.logInfo((err as Error).message, 'Message not sent: ');
-      showToast('The message was not sent. Please try again.');
+      showToast(sendFailureText(err, 'The message was not sent. Please try again.'));
     } finally {
       setSending(false);
     }
@@ -249,7 +257,7 @@ export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>
       await chats.addingImage(picked.blob, chatId, nextKey.current);
     } catch (err) {
       LoggerService.logInfo((err as Error).message, 'Picture not sent: ');
-      showToast('The picture was not sent. Please try again.');
+      showToast(sendFailureText(err, 'The picture was not sent. Please try again.'));
     }
   };
 

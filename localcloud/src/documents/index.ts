@@ -11,7 +11,9 @@ import {
   readJsonObject,
   sendJson,
   servedUnder,
+  tooManyRequests,
 } from '../http/index.ts';
+import { RateWindows } from '../rateWindows.ts';
 import { mayList, mayRead, mayWrite } from './policy.ts';
 import { evaluateQuery } from './query.ts';
 import { DocumentStore, splitPath, type StoredDoc } from './store.ts';
@@ -43,6 +45,7 @@ export function newDocumentId(): string {
 
 export function createDocumentService(ctx: CloudContext): DocumentService {
   const store = new DocumentStore(ctx.db);
+  const contactRate = new RateWindows(60 * 60_000, () => ctx.limits.maxContactMessagesPerUserPerHour);
   const database = '(default)';
   const root = `projects/${ctx.projectId}/databases/${database}/documents`;
 
@@ -70,6 +73,13 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
           continue;
         }
         if (!mayWrite(auth, change.path, change.before?.fields ?? null, change.after)) throw permissionDenied();
+      }
+      const contactMessages = [...plan.changes.values()].filter(
+        (c) => c.written && !c.before && c.after && c.path.startsWith('contactUs/'),
+      );
+      if (contactMessages.length && !contactRate.take(auth!.uid, contactMessages.length)) {
+        const max = ctx.limits.maxContactMessagesPerUserPerHour;
+        throw tooManyRequests(`At most ${max} messages to us may be sent in an hour; please try again later.`);
       }
       for (const change of plan.changes.values()) {
         if (!change.written) continue;

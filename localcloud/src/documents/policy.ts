@@ -7,10 +7,26 @@ import { compareValues, type Fields, type Value } from './values.ts';
 export const CATALOGUES = new Set(['meditationSection', 'meditationCategory', 'musicSection', 'habits', 'questioner']);
 /** Catalogues whose listener count a player may raise by one. */
 const COUNTED = new Set(['meditationSection', 'musicSection']);
+/** Longest texts of a contact message: what the form lets each field hold. */
+export const CONTACT_TEXT_LIMITS: Record<string, number> = {
+  name: 100,
+  email: 254,
+  mobileNumber: 30,
+  location: 203,
+  storyText: 100,
+  storyAudio: 0,
+};
+
+/** An absent field, or a text of at most `max` characters. */
+function shortText(v: Value | undefined, max: number): boolean {
+  return v === undefined || (v.stringValue !== undefined && [...v.stringValue].length <= max);
+}
+
 /** Add-only collections: each document is created once, carrying its sender's uid. */
 const INBOXES: Record<string, { keys: string[]; check?: (f: Fields) => boolean }> = {
   contactUs: {
     keys: ['userId', 'name', 'email', 'mobileNumber', 'location', 'storyText', 'storyAudio', 'dateCreated'],
+    check: (f) => Object.entries(CONTACT_TEXT_LIMITS).every(([k, max]) => shortText(f[k], max)),
   },
   contentReports: {
     keys: ['reason', 'itemType', 'itemId', 'userId', 'reportedAt'],

@@ -100,7 +100,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
         return;
       }
       // The dev helpers hand out sign-in codes: no page on another origin may read them.
-      if (!url.pathname.startsWith('/dev/')) setCorsHeaders(req, res);
+      if (!url.pathname.startsWith('/dev/')) setCorsHeaders(req, res, url.pathname);
       if (req.method === 'OPTIONS') {
         res.writeHead(204, { 'content-length': '0' }).end();
         return;

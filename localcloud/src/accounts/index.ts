@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
-import { ApiError, readParams, sendError, sendJson } from '../http/index.ts';
+import { ApiError, isForeignSignIn, readParams, sendError, sendJson } from '../http/index.ts';
 import { createAccountHandlers, type NewAccount } from './handlers.ts';
 import { loadOrCreateSigningKey } from './keys.ts';
 import { PhoneCodes, type SentSms } from './phone.ts';
@@ -67,6 +67,8 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
       const path = url.pathname;
       if (!path.startsWith(TOOLKIT) && path !== SECURETOKEN) return false;
       try {
+        // A page elsewhere must not sign in as anyone, even without reading the answer.
+        if (isForeignSignIn(req, path)) throw new ApiError(403, 'PERMISSION_DENIED : sign-in is only for pages served from this machine');
         sendJson(res, 200, await answer(req, path), { 'cache-control': 'no-store' });
       } catch (err) {
         sendError(req, res, err, 'identitytoolkit', (e) => ctx.log(`accounts: ${req.method} ${path} failed: ${(e as Error).stack ?? e}`));

@@ -3,4 +3,4 @@ export * from './errors.ts';
 export * from './request.ts';
 export * from './reply.ts';
 export * from './auth.ts';
-export { setCorsHeaders } from './cors.ts';
+export { isForeignSignIn, isPageOnThisMachine, setCorsHeaders } from './cors.ts';

@@ -58,3 +58,15 @@ export function setCorsHeaders(req: IncomingMessage, res: ServerResponse, pathna
   res.setHeader('access-control-expose-headers', EXPOSED_HEADERS);
   res.setHeader('access-control-max-age', '3600');
 }
+
+/** Takes back what setCorsHeaders gave, for answers no other origin may read. */
+export function clearCorsHeaders(res: ServerResponse): void {
+  for (const h of [
+    'access-control-allow-origin',
+    'access-control-allow-methods',
+    'access-control-allow-headers',
+    'access-control-expose-headers',
+    'access-control-max-age',
+  ])
+    res.removeHeader(h);
+}

@@ -3,4 +3,5 @@ export * from './errors.ts';
 export * from './request.ts';
 export * from './reply.ts';
 export * from './auth.ts';
-export { isForeignSignIn, isPageOnThisMachine, setCorsHeaders } from './cors.ts';
+export { clearCorsHeaders, isForeignSignIn, isPageOnThisMachine, setCorsHeaders } from './cors.ts';
+export { appPageHeaders } from './pagePolicy.ts';

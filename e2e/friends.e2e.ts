@@ -336,10 +336,14 @@ describe('a conversation over several days', () => {
     await top(a).getByRole('tab', { name: 'Connections' }).tap();
     await top(a).getByTestId('conversation-row').filter({ hasText: 'Eli' }).tap();
     await top(a).getByRole('img', { name: 'Picture not available' }).waitFor();
-    const avatars = await top(a)
-      .locator('img')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    expect(avatars.some((src) => src.endsWith('/assets/image/men_image.png'))).toBe(true);
+    // The friend is looked up once the page is open: their avatar follows.
+    const avatars = () =>
+      top(a)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    await expect
+      .poll(async () => (await avatars()).filter((src) => src.includes('/assets/image/')))
+      .toEqual([`${running.app.origin}/assets/image/men_image.png`]);
     await shot(a, '10-picture-elsewhere');
     expect(trackerCalls).toEqual([]);
   });

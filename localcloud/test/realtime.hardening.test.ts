@@ -255,7 +255,7 @@ describe('the largest updates a signed-in user may send', () => {
   it.each<[string, string, (i: number) => [string, unknown], string]>([
     ['paths below the own record', 'usersInfo/alice', (i) => [`k${i}`, i], 'ok'],
     ['read marks on every message of a long conversation', `userMessages/${chat}`, (i) => [`${i}/alice`, 'read'], 'ok'],
-    // Checked by the rules, then refused by the sender's message rate.
+    // More messages than a minute allows: refused before the rules spend time on them.
     ['new messages in one update', `userMessages/${chat}`, (i) => [String(PATHS + i), message(PATHS + i, 'alice')], 'too_many_messages'],
   ])('%s: answered, and others are answered meanwhile', async (_name, path, entry, status) => {
     const { startRealtimeHarness, tokenFor } = await import('./realtime.harness.ts');

@@ -9,7 +9,7 @@ import { authRevokedMessage, dataMessage, listenRevokedMessage, replyMessage } f
 import type { Listen, ListenIndex } from './listens.ts';
 import type { RuleEngine } from './rules.ts';
 import { recordTooLarge } from './recordSize.ts';
-import { newChatMessages } from './messageRate.ts';
+import { messageEntriesWritten, newChatMessages } from './messageRate.ts';
 import { RateWindows } from '../rateWindows.ts';
 import { hashOf, joinPath, nodeAt, parsePath, sizeOf, toJSONText, TreeError, type TNode, type Write } from './tree.ts';
 
@@ -120,6 +120,11 @@ export function createRequestHandlers(state: TreeState) {
     reply(conn, requestId, 'ok');
   }
 
+  function tooManyMessages(conn: Connection, requestId: unknown): void {
+    const max = state.limits.maxChatMessagesPerSenderPerMinute;
+    reply(conn, requestId, 'too_many_messages', JSON.stringify(`At most ${max} chat messages a minute may be sent; wait a little.`));
+  }
+
   /**
    * A set (`mergeKeys` null) or a merge. With `expectedHash` it is a transaction's compare-and-set:
    * it lands only when the node still hashes to what the client read. The rules come first, and a
@@ -134,6 +139,7 @@ export function createRequestHandlers(state: TreeState) {
     now: number,
   ): void {
     const root = state.root();
+    if (messageEntriesWritten(built.writes) > state.limits.maxChatMessagesPerSenderPerMinute) return tooManyMessages(conn, requestId);
     if (built.writes.length && !rules.canWrite(root, built.writes, conn.auth, now))
       return reply(conn, requestId, 'permission_denied', DENIED);
     if (expectedHash !== undefined) {
@@ -153,15 +159,7 @@ export function createRequestHandlers(state: TreeState) {
       );
     }
     const messages = conn.auth ? newChatMessages(root, built.writes) : 0;
-    if (messages > 0 && !messageRate.take(conn.auth!.uid, messages)) {
-      const max = state.limits.maxChatMessagesPerSenderPerMinute;
-      return reply(
-        conn,
-        requestId,
-        'too_many_messages',
-        JSON.stringify(`At most ${max} chat messages a minute may be sent; wait a little.`),
-      );
-    }
+    if (messages > 0 && !messageRate.take(conn.auth!.uid, messages)) return tooManyMessages(conn, requestId);
     state.write(
       built.writes,
       segs,

@@ -115,8 +115,17 @@ class RuleDatabase {
     this.root = new RuleDataSnapshot(root, '', null);
   }
 
+  // The evaluator asks for the snapshot of every level of every written path, each time by its whole path.
+  private readonly byPath = new Map<string, RuleDataSnapshot>();
+
   snapshot(path: string): RuleDataSnapshot {
-    return this.root.child(path ?? '');
+    const key = path ?? '';
+    let snap = this.byPath.get(key);
+    if (!snap) {
+      snap = this.root.child(key);
+      this.byPath.set(key, snap);
+    }
+    return snap;
   }
 
   walk(path: string, cb: (snap: RuleDataSnapshot) => boolean | void): void {

@@ -16,6 +16,7 @@ import { secretsMatch } from '../secrets.ts';
 import { MAX_UPLOAD_BYTES, mayRead, mayWrite, type Incoming } from './policy.ts';
 import { ObjectStore, type ObjectOptions, type StoredObject } from './store.ts';
 import { bytesRefusal, chatPictureRefusal } from './quota.ts';
+import { cloudStorageApi } from './cloudStorageApi.ts';
 import { parseMultipart } from './multipart.ts';
 
 export interface FileService extends CloudService {
@@ -152,7 +153,7 @@ export function createFileService(ctx: CloudContext): FileService {
     if (!auth || !mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
     // Checked and stored in one turn, so two uploads at once cannot both slip under the quota.
     checkQuota(auth.uid, bucket, name, bytes.length);
-    return store.put(bucket, name, contentType, bytes, options, auth.uid);
+    return store.put(bucket, name, contentType, bytes, options, { owner: auth.uid });
   }
 
   function uploadRefusal(auth: AuthClaims | null, name: string, incoming: Incoming): string {
@@ -436,8 +437,11 @@ export function createFileService(ctx: CloudContext): FileService {
     throw fail(405, `${method} is not supported here.`);
   }
 
+  const firebaseApi = servedUnder('/v0/b/', 'storage', 'files', (line) => ctx.log(line), handle);
+  const contentLoaderApi = cloudStorageApi(store, ctx.bucket);
+
   return {
-    handleHttp: servedUnder('/v0/b/', 'storage', 'files', (line) => ctx.log(line), handle),
+    handleHttp: async (req, res, url) => (await firebaseApi(req, res, url)) || contentLoaderApi(req, res, url),
 
     putObject(name, contentType, bytes) {
       checkName(name);

@@ -135,14 +135,17 @@ export class ObjectStore {
     return this.ownedStmt.get(owner)?.bytes ?? 0;
   }
 
-  /** Stores a new generation at the name, with a new download token; durable when it returns. */
+  /**
+   * Stores a new generation at the name, with a new download token unless one is given, counted for
+   * the user who uploaded it (none for what the cloud puts there itself); durable when it returns.
+   */
   put(
     bucket: string,
     name: string,
     contentType: string,
     bytes: Buffer,
     options: ObjectOptions = {},
-    owner: string | null = null,
+    { token = randomUUID(), owner = null }: { token?: string; owner?: string | null } = {},
   ): StoredObject {
     const blobId = createHash('sha256').update(bytes).digest('hex');
     const now = new Date().toISOString();
@@ -154,7 +157,7 @@ export class ObjectStore {
       contentType,
       size: bytes.length,
       md5: createHash('md5').update(bytes).digest('base64'),
-      token: randomUUID(),
+      token,
       options,
       timeCreated: now,
       updated: now,

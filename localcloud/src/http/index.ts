@@ -3,5 +3,6 @@ export * from './errors.ts';
 export * from './request.ts';
 export * from './reply.ts';
 export * from './auth.ts';
+export * from './thisMachine.ts';
 export { clearCorsHeaders, isForeignSignIn, isPageOnThisMachine, setCorsHeaders } from './cors.ts';
 export { appPageHeaders } from './pagePolicy.ts';

@@ -4,11 +4,12 @@ import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { get, onValue, ref, set } from 'firebase/database';
 import { bareClient } from './bareClient.ts';
+import { LARGE_UPDATE_CHAT } from './largeUpdates.ts';
 import { fakeUserRecord } from './fixtures.ts';
 import { rawClient, startRealtimeHarness, tokenFor } from '../localcloud/test/realtime.harness.ts';
 import { openCloudDatabase } from '../localcloud/src/sqlite.ts';
@@ -251,70 +252,47 @@ async function queryListeners() {
 /**
  * Another user's reads of a small node while one signed-in user sends, back to back, the largest
  * updates the limits allow, each of a kind the rules accept: paths below the own record, read marks
- * and new messages in a conversation.
+ * and new messages in a conversation. The sender is a process of its own, so its work of building
+ * and sending is not counted against the server.
  */
 async function readsDuringLargeUpdates() {
   const paths = DEFAULT_LIMITS.maxKeysPerUpdate - 1;
+  const seconds = 8;
   console.log(`another user's reads of a small node while one user sends updates of ${paths.toLocaleString('en-US')} paths:`);
   const h = await startRealtimeHarness();
-  const chat = 'alice bob';
+  const chat = LARGE_UPDATE_CHAT;
   const messages: Record<string, unknown> = {};
   for (let i = 0; i < paths; i++) messages[i] = { id: String(i), message: 'hello', time: '2024-03-03 09:05:07.123', senderId: 'bob' };
   h.realtime.setValue('usersInfo', { alice: fakeUserRecord(0), carol: fakeUserRecord(2) });
   h.realtime.setValue('userDirectory', { alice: fakeUserRecord(0), bob: fakeUserRecord(1) });
   h.realtime.setValue('userConnection', { alice: { friends: { bob: chat } }, bob: { friends: { alice: chat } } });
   h.realtime.setValue(`userMessages/${chat}`, messages);
-  const kinds: Record<string, (round: number) => Record<string, unknown>> = {
-    'own record': (round) => ({
-      path: 'usersInfo/alice',
-      d: Object.fromEntries(Array.from({ length: paths }, (_, i) => [`k${i}`, round])),
-    }),
-    'read marks': () => ({
-      path: `userMessages/${chat}`,
-      d: Object.fromEntries(Array.from({ length: paths }, (_, i) => [`${i}/alice`, 'read'])),
-    }),
-    'new messages': (round) => ({
-      path: `userMessages/${chat}`,
-      d: Object.fromEntries(
-        Array.from({ length: paths }, (_, i) => {
-          const id = String(paths * (round + 1) + i);
-          return [id, { id, message: 'x', time: '2024-03-03 09:05:07.123', senderId: 'alice' }];
-        }),
-      ),
-    }),
+  const client = async (args: string[]) => {
+    const child = spawn(process.execPath, [tsx, join(here, 'largeUpdates.ts'), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (c) => (out += String(c)));
+    await new Promise((r) => child.once('exit', r));
+    return JSON.parse(out.trim().split('\n').pop() ?? '{}') as Record<string, unknown>;
   };
-  const reader = await bareClient(h.port, await tokenFor('carol'));
-  for (const [kind, update] of Object.entries(kinds)) {
-    const attacker = await bareClient(h.port, await tokenFor('alice'));
-    let sending = true;
-    let sent = 0;
-    const statuses = new Set<string>();
-    const attack = (async () => {
-      for (let round = 0; sending; round++) {
-        const { path, d } = update(round);
-        // Two in flight, so the server always has the next one waiting.
-        const answers = await Promise.all([attacker.request('m', { p: path, d }), attacker.request('m', { p: path, d })]);
-        for (const a of answers) statuses.add(a.s);
-        sent += 2;
-      }
-    })();
-    const took: number[] = [];
-    const until = performance.now() + 5_000;
-    while (performance.now() < until) {
-      const t = performance.now();
-      await reader.request('g', { p: 'usersInfo/carol/firstName' });
-      took.push(performance.now() - t);
-      await new Promise((r) => setTimeout(r, 20 + Math.random() * 30));
-    }
-    sending = false;
-    await attack;
-    attacker.close();
+  for (const kind of ['own record', 'read marks', 'new messages'] as const) {
+    const sending = client(['send', String(h.port), await tokenFor('alice'), kind, String(paths), String(seconds)]);
+    // The sender's first updates are on their way before the reads start.
+    await new Promise((r) => setTimeout(r, 1_000));
+    const { took } = (await client([
+      'read',
+      String(h.port),
+      await tokenFor('carol'),
+      'usersInfo/carol/firstName',
+      String(seconds - 2),
+    ])) as {
+      took: number[];
+    };
+    const { sent, statuses } = (await sending) as { sent: number; statuses: string[] };
     took.sort((a, b) => a - b);
     console.log(
-      `  ${kind} (${sent} updates, ${[...statuses].join('/')}): p50 ${ms(pct(took, 50))}, max ${ms(took[took.length - 1])} over ${took.length} reads`,
+      `  ${kind} (${sent} updates, ${statuses.join('/')}): p50 ${ms(pct(took, 50))}, max ${ms(took[took.length - 1]!)} over ${took.length} reads`,
     );
   }
-  reader.close();
   await h.close();
 }
 

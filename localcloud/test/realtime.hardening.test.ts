@@ -252,12 +252,33 @@ describe('the largest updates a signed-in user may send', () => {
   const chat = 'alice bob';
   const message = (id: number, senderId: string) => ({ id: String(id), message: 'hi', time: '2024-03-03 09:05:07.123', senderId });
 
-  it.each<[string, string, (i: number) => [string, unknown], string]>([
-    ['paths below the own record', 'usersInfo/alice', (i) => [`k${i}`, i], 'ok'],
-    ['read marks on every message of a long conversation', `userMessages/${chat}`, (i) => [`${i}/alice`, 'read'], 'ok'],
+  const many = (n: number, entry: (i: number) => [string, unknown]) => Object.fromEntries(Array.from({ length: n }, (_, i) => entry(i)));
+
+  it.each<[string, () => { a: 'm' | 'p'; p: string; d: unknown }, string]>([
+    ['paths below the own record', () => ({ a: 'm', p: 'usersInfo/alice', d: many(PATHS, (i) => [`k${i}`, i]) }), 'ok'],
+    [
+      'read marks on every message of a long conversation',
+      () => ({ a: 'm', p: `userMessages/${chat}`, d: many(PATHS, (i) => [`${i}/alice`, 'read']) }),
+      'ok',
+    ],
     // More messages than a minute allows: refused before the rules spend time on them.
-    ['new messages in one update', `userMessages/${chat}`, (i) => [String(PATHS + i), message(PATHS + i, 'alice')], 'too_many_messages'],
-  ])('%s: answered, and others are answered meanwhile', async (_name, path, entry, status) => {
+    [
+      'new messages in one update',
+      () => ({ a: 'm', p: `userMessages/${chat}`, d: many(PATHS, (i) => [String(PATHS + i), message(PATHS + i, 'alice')]) }),
+      'too_many_messages',
+    ],
+    // Refused by the rules at the first answer that settles it, not after looking at every child.
+    [
+      'a whole conversation of 100,000 messages at once',
+      () => ({ a: 'p', p: `userMessages/${chat}`, d: many(100_000, (i) => [String(i), message(i, 'alice')]) }),
+      'permission_denied',
+    ],
+    [
+      'a new message with 100,000 children besides its fields',
+      () => ({ a: 'p', p: `userMessages/${chat}/${PATHS}`, d: { ...message(PATHS, 'alice'), ...many(100_000, (i) => [`r${i}`, 'read']) } }),
+      'permission_denied',
+    ],
+  ])('%s: answered, and others are answered meanwhile', async (_name, request, status) => {
     const { startRealtimeHarness, tokenFor } = await import('./realtime.harness.ts');
     const h = await startRealtimeHarness();
     try {
@@ -268,19 +289,21 @@ describe('the largest updates a signed-in user may send', () => {
         `userMessages/${chat}`,
         Array.from({ length: PATHS }, (_, i) => message(i, 'bob')),
       );
+      const before = h.realtime.getValue('');
       const attacker = await rawClient(h.port);
       await attacker.request('auth', { cred: await tokenFor('alice') });
       const good = await rawClient(h.port);
       await good.request('auth', { cred: await tokenFor('carol') });
-      const update = Object.fromEntries(Array.from({ length: PATHS }, (_, i) => entry(i)));
-      // Three at once, so the good client's read waits behind more than one of them.
-      const pending = Promise.all([0, 1, 2].map(() => attacker.request('m', { p: path, d: update })));
+      const { a, ...body } = request();
+      // Three at once: the good client's read must not wait behind all of them.
+      const pending = Promise.all([0, 1, 2].map(() => attacker.request(a, body)));
       const answered = await Promise.race([
         good.request('g', { p: 'usersInfo/carol/firstName' }),
         new Promise((r) => setTimeout(() => r('no answer within a second'), 1000)),
       ]);
       expect(answered).toEqual({ s: 'ok', d: 'Carol' });
       expect((await pending)[0].s).toBe(status);
+      if (status !== 'ok') expect(h.realtime.getValue('')).toEqual(before);
       await attacker.close();
       await good.close();
     } finally {

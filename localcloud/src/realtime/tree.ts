@@ -542,11 +542,16 @@ export class Loc {
   }
 
   keys(): string[] {
+    return this.patched ? this.unorderedKeys().sort(nameCompare) : this.own?.kind === 'branch' ? sortedKeys(this.own) : [];
+  }
+
+  /** The keys of what is here, in no particular order: for visiting every child where order does not matter. */
+  unorderedKeys(): string[] {
     const own = this.own;
-    if (!this.patched) return own && own.kind === 'branch' ? sortedKeys(own) : [];
+    if (!this.patched) return own && own.kind === 'branch' ? [...own.children.keys()] : [];
     const set = new Set<string>(own && own.kind === 'branch' ? own.children.keys() : []);
     for (const k of this.patch!.children!.keys()) set.add(k);
-    return [...set].filter((k) => this.child(k).exists()).sort(nameCompare);
+    return [...set].filter((k) => this.child(k).exists());
   }
 
   plain(): unknown {

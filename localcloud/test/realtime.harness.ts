@@ -11,6 +11,7 @@ import { customTokenFor, startTestCloud } from './support.ts';
 import { openCloudDatabase } from '../src/sqlite.ts';
 import type { CloudContext } from '../src/service.ts';
 import { DEFAULT_LIMITS, type CloudLimits } from '../src/limits.ts';
+import { PROJECT_RULES_DIR } from '../src/server.ts';
 import { createRealtimeService, type RealtimeService } from '../src/realtime/index.ts';
 
 const secret = new TextEncoder().encode('realtime-test-signing-key');
@@ -75,6 +76,7 @@ export async function startRealtimeHarness(
     },
     log: () => {},
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    rulesDir: PROJECT_RULES_DIR,
     readTree: (path) => realtime.getValue(path),
     accountDeleted: (uid) => deletionListeners.forEach((l) => l(uid)),
     onAccountDeleted: (listener) => void deletionListeners.push(listener),
@@ -84,7 +86,9 @@ export async function startRealtimeHarness(
   const server: Server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (!realtime.handleUpgrade!(req, socket, head, url)) socket.destroy();
+    const take = realtime.upgrades?.[url.pathname];
+    if (take) take(req, socket, head, url);
+    else socket.destroy();
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const port = (server.address() as AddressInfo).port;
@@ -122,8 +126,8 @@ export async function startRealtimeHarness(
 export type RealtimeHarness = Awaited<ReturnType<typeof startRealtimeHarness>>;
 
 /** The whole local cloud, with SDK clients signed in through its accounts service. */
-export async function startCloudHarness() {
-  const cloud = await startTestCloud();
+export async function startCloudHarness({ rulesDir }: { rulesDir?: string } = {}) {
+  const cloud = await startTestCloud({ rulesDir });
   const clients: Client[] = [];
   return {
     port: cloud.port,

@@ -1,26 +1,10 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
-import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
-import { planCommit } from './commit.ts';
-import {
-  authenticate,
-  contentLoaderClaims,
-  CONTENT_LOADER,
-  decodePathPart,
-  isCatalogueDocument,
-  invalidArgument,
-  notFound,
-  permissionDenied,
-  readJsonObject,
-  sendJson,
-  servedUnder,
-  tooManyRequests,
-} from '../http/index.ts';
-import { RateWindows } from '../rateWindows.ts';
-import * as policy from './policy.ts';
-import { evaluateQuery } from './query.ts';
-import { DocumentStore, splitPath, type StoredDoc } from './store.ts';
-import { asNumber, fromFields, getField, nowTimestamp, parseFieldPath, toFields, type Fields, type Value } from './values.ts';
+import { join } from 'node:path';
+import type { CloudContext, CloudService } from '../service.ts';
+import { Ruleset } from '../securityRules/index.ts';
+import { createDocumentOperations } from './operations.ts';
+import { documentRoutes } from './routes.ts';
+import { DocumentStore, splitPath } from './store.ts';
+import { fromFields, nowTimestamp, toFields } from './values.ts';
 
 export { DocumentRef, GeoPoint } from './values.ts';
 
@@ -31,197 +15,14 @@ export interface DocumentService extends CloudService {
   listDocuments(collection: string): { id: string; data: Record<string, unknown> }[];
 }
 
-/** Commit, query and batch-get bodies; a document is at most 1 MiB, a commit holds at most 500. */
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
-const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/[^:]*)?(?::([A-Za-z]+))?$/;
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** 20 characters from [A-Za-z0-9], drawn without modulo bias, like the ids clients make. */
-export function newDocumentId(): string {
-  let id = '';
-  while (id.length < 20) {
-    for (const b of randomBytes(40)) if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
-  }
-  return id;
-}
-
-// The content loader reads and writes the catalogue collections and nothing else; everyone else meets the rules.
-const mayRead = (auth: AuthClaims | null, path: string) =>
-  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayRead(auth, path);
-const mayList = (auth: AuthClaims | null, path: string) =>
-  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayList(auth, path);
-const mayWrite = (auth: AuthClaims | null, path: string, before: Fields | null, after: Fields | null) =>
-  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayWrite(auth, path, before, after);
-
 export function createDocumentService(ctx: CloudContext): DocumentService {
   const store = new DocumentStore(ctx.db);
-  const contactRate = new RateWindows(60 * 60_000, () => ctx.limits.maxContactMessagesPerUserPerHour);
-  const database = '(default)';
-  const root = `projects/${ctx.projectId}/databases/${database}/documents`;
-
-  const nameOf = (path: string) => `${root}/${path}`;
-  const docJson = (d: StoredDoc) => ({ name: nameOf(d.path), fields: d.fields, createTime: d.createTime, updateTime: d.updateTime });
-
-  function pathOfName(name: unknown): string {
-    if (typeof name !== 'string' || !name.startsWith(`${root}/`)) {
-      throw invalidArgument(`Document name ${JSON.stringify(name)} is not in ${root}.`);
-    }
-    const path = name.slice(root.length + 1);
-    splitPath(path, 'document');
-    return path;
-  }
-
-  async function commit(auth: AuthClaims | null, body: Record<string, unknown>) {
-    if (body.transaction !== undefined) throw invalidArgument('Transactions by id are not supported; use preconditions.');
-    const commitTime = nowTimestamp();
-    // Plan, check and store in one SQLite transaction, so nothing changes between the check and the write.
-    const writeResults = store.transaction(() => {
-      const plan = planCommit(store, body.writes ?? [], pathOfName, commitTime, (path) => mayRead(auth, path));
-      for (const change of plan.changes.values()) {
-        if (!change.written) {
-          if (!mayRead(auth, change.path)) throw permissionDenied();
-          continue;
-        }
-        if (!mayWrite(auth, change.path, change.before?.fields ?? null, change.after)) throw permissionDenied();
-      }
-      const contactMessages = [...plan.changes.values()].filter(
-        (c) => c.written && !c.before && c.after && c.path.startsWith('contactUs/'),
-      );
-      if (contactMessages.length && !contactRate.take(auth!.uid, contactMessages.length)) {
-        const max = ctx.limits.maxContactMessagesPerUserPerHour;
-        throw tooManyRequests(`At most ${max} messages to us may be sent in an hour; please try again later.`);
-      }
-      for (const change of plan.changes.values()) {
-        if (!change.written) continue;
-        if (change.after === null) store.delete(change.path);
-        else {
-          store.put({
-            path: change.path,
-            fields: change.after,
-            createTime: change.before?.createTime ?? commitTime,
-            updateTime: commitTime,
-          });
-        }
-      }
-      return plan.writeResults;
-    });
-    return { writeResults, commitTime };
-  }
-
-  function batchGet(auth: AuthClaims | null, body: Record<string, unknown>) {
-    if (!Array.isArray(body.documents)) throw invalidArgument('documents must be a list of names.');
-    const paths = body.documents.map(pathOfName);
-    for (const p of paths) if (!mayRead(auth, p)) throw permissionDenied();
-    const readTime = nowTimestamp();
-    return paths.map((p) => {
-      const d = store.get(p);
-      return d ? { found: docJson(d), readTime } : { missing: nameOf(p), readTime };
-    });
-  }
-
-  function runQuery(auth: AuthClaims | null, parentPath: string, body: Record<string, unknown>) {
-    const q = body.structuredQuery as Record<string, any> | undefined;
-    if (!q || typeof q !== 'object') throw invalidArgument('runQuery needs a structuredQuery.');
-    if (parentPath) splitPath(parentPath, 'document');
-    const from = q.from;
-    if (!Array.isArray(from) || from.length !== 1 || typeof from[0]?.collectionId !== 'string' || from[0].collectionId === '') {
-      throw invalidArgument('A query reads exactly one collection (from: [{collectionId}]).');
-    }
-    const collectionId: string = from[0].collectionId;
-    const collectionPath = parentPath ? `${parentPath}/${collectionId}` : collectionId;
-    splitPath(collectionPath, 'collection');
-    if (from[0].allDescendants === true || !mayList(auth, collectionPath)) throw permissionDenied();
-    const readTime = nowTimestamp();
-    const docs = evaluateQuery(store.list(collectionPath), q, nameOf);
-    return docs.length ? docs.map((d) => ({ document: docJson(d), readTime })) : [{ readTime }];
-  }
-
-  /** count, sum and avg over the documents a query selects (getCount, getAggregateFromServer). */
-  function runAggregation(auth: AuthClaims | null, parentPath: string, body: Record<string, unknown>) {
-    const agg = body.structuredAggregationQuery as { structuredQuery?: unknown; aggregations?: unknown } | undefined;
-    if (!agg || typeof agg !== 'object' || !Array.isArray(agg.aggregations)) {
-      throw invalidArgument('runAggregationQuery needs a structuredAggregationQuery with aggregations.');
-    }
-    const rows = runQuery(auth, parentPath, { structuredQuery: agg.structuredQuery });
-    const docs = rows.flatMap((r) => ('document' in r ? [r.document] : []));
-    const aggregateFields: Record<string, Value> = {};
-    for (const a of agg.aggregations as Record<string, any>[]) {
-      if (typeof a?.alias !== 'string') throw invalidArgument('Each aggregation needs an alias.');
-      if (a.count !== undefined) {
-        const upTo = a.count?.upTo === undefined ? Infinity : Number(a.count.upTo?.value ?? a.count.upTo);
-        aggregateFields[a.alias] = { integerValue: String(Math.min(docs.length, upTo)) };
-        continue;
-      }
-      const spec = a.sum ?? a.avg;
-      if (!spec) throw invalidArgument('Only count, sum and avg aggregations are supported.');
-      const path = parseFieldPath(spec.field?.fieldPath);
-      const nums = docs
-        .map((d) => getField(d.fields, path))
-        .filter((v): v is Value => v !== undefined && (v.integerValue !== undefined || v.doubleValue !== undefined));
-      if (a.sum) {
-        aggregateFields[a.alias] = nums.every((v) => v.integerValue !== undefined)
-          ? { integerValue: nums.reduce((t, v) => t + BigInt(v.integerValue!), 0n).toString() }
-          : { doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) };
-      } else {
-        aggregateFields[a.alias] = nums.length
-          ? { doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) / nums.length }
-          : { nullValue: null };
-      }
-    }
-    return [{ result: { aggregateFields }, readTime: rows[0].readTime }];
-  }
-
-  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const m = ROUTE.exec(url.pathname);
-    if (!m) throw notFound(`No such resource: ${url.pathname}`);
-    const [project, db] = [decodePathPart(m[1]), decodePathPart(m[2])];
-    if (project !== ctx.projectId) throw notFound(`Project "${project}" is not served here; this cloud serves "${ctx.projectId}".`);
-    if (db !== database) throw notFound(`The database ${db} does not exist for project ${project}.`);
-    const path = m[3] ? m[3].slice(1).split('/').map(decodePathPart).join('/') : '';
-    const method = m[4];
-    const auth = contentLoaderClaims(req) ?? (await authenticate(ctx, req));
-
-    if (req.method === 'GET' && method === undefined) {
-      if (path === '') throw invalidArgument('Name a document or a collection.');
-      if (path.split('/').length % 2 === 0) {
-        splitPath(path, 'document');
-        if (!mayRead(auth, path)) throw permissionDenied();
-        const d = store.get(path);
-        if (!d) throw notFound(`Document "${nameOf(path)}" not found.`);
-        return sendJson(res, 200, docJson(d));
-      }
-      splitPath(path, 'collection');
-      if (!mayList(auth, path)) throw permissionDenied();
-      return sendJson(res, 200, { documents: store.list(path).map(docJson) });
-    }
-    if (req.method === 'POST' && method === undefined && path !== '' && path.split('/').length % 2 === 1) {
-      // createDocument: the REST form of an add, where the store picks the id unless one is given.
-      splitPath(path, 'collection');
-      const body = await readJsonObject(req, MAX_BODY_BYTES);
-      const id = url.searchParams.get('documentId') || newDocumentId();
-      const docPath = `${path}/${id}`;
-      splitPath(docPath, 'document');
-      await commit(auth, {
-        writes: [{ update: { name: nameOf(docPath), fields: body.fields ?? {} }, currentDocument: { exists: false } }],
-      });
-      return sendJson(res, 200, docJson(store.get(docPath)!));
-    }
-    if (req.method !== 'POST' || method === undefined) {
-      throw invalidArgument(`${req.method} ${url.pathname} is not an operation of this cloud.`);
-    }
-    const body = await readJsonObject(req, MAX_BODY_BYTES);
-
-    if (method === 'runQuery') return sendJson(res, 200, runQuery(auth, path, body));
-    if (method === 'runAggregationQuery') return sendJson(res, 200, runAggregation(auth, path, body));
-    if (path !== '') throw invalidArgument(`${method} is called on the database, not on ${path}.`);
-    if (method === 'commit') return sendJson(res, 200, await commit(auth, body));
-    if (method === 'batchGet') return sendJson(res, 200, batchGet(auth, body));
-    throw invalidArgument(`${method} is not an operation of this cloud.`);
-  }
+  const rules = Ruleset.fromFile(join(ctx.rulesDir, 'firestore.rules'), 'cloud.firestore');
+  const operations = createDocumentOperations(store, ctx.projectId, rules, ctx.limits);
+  const { root } = operations;
 
   return {
-    handleHttp: servedUnder('/v1/projects/', 'firestore', 'documents', (line) => ctx.log(line), handle),
+    http: [documentRoutes(ctx, operations)],
 
     putDocument(path, data) {
       splitPath(path, 'document');

@@ -1,4 +1,6 @@
 import type { CloudContext } from '../service.ts';
+import { denied, fail } from './objects.ts';
+import type { ObjectStore } from './store.ts';
 
 const CHAT_PICTURE = /^images\/([^ /]+) ([^ /]+) (\d+)$/;
 
@@ -27,3 +29,28 @@ export function bytesRefusal(used: number, replacing: number, size: number, max:
   const mb = (n: number) => `${Math.round((n / (1024 * 1024)) * 10) / 10} MB`;
   return `Your files may take at most ${mb(max)} together; you use ${mb(used)}. Remove some before uploading more.`;
 }
+
+/**
+ * The checks an upload or a removal meets beyond the rules file: whose chat picture it is, and the
+ * uploader's bytes together. Asked and stored in one turn, so two uploads at once cannot both slip
+ * under the quota.
+ */
+export function createQuota(ctx: Pick<CloudContext, 'readTree' | 'limits'>, store: ObjectStore) {
+  return {
+    /** Throws when `uid` may not store `size` bytes at `name` now. */
+    checkUpload(uid: string, bucket: string, name: string, size: number): void {
+      const notYours = chatPictureRefusal(ctx.readTree, uid, name, false);
+      if (notYours) throw denied(notYours);
+      const replaced = store.get(bucket, name);
+      const full = bytesRefusal(store.bytesOwnedBy(uid), replaced?.owner === uid ? replaced.size : 0, size, ctx.limits.maxFileBytesPerUser);
+      if (full) throw fail(402, full);
+    },
+    /** Throws when `uid` may not remove the object at `name`. */
+    checkRemoval(uid: string, name: string): void {
+      const notYours = chatPictureRefusal(ctx.readTree, uid, name, true);
+      if (notYours) throw denied(notYours);
+    },
+  };
+}
+
+export type Quota = ReturnType<typeof createQuota>;

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
+import { join } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
 import { isContentLoader } from '../http/index.ts';
@@ -26,13 +26,11 @@ export interface RealtimeService extends CloudService {
 }
 
 export interface RealtimeOptions {
-  /** Rules object; defaults to rules/database.rules.json of this repo. */
+  /** Rules object; defaults to database.rules.json of the cloud's rules folder. */
   rules?: unknown;
   /** Told how long the server spent on each read, from the request to its last frame handed to the socket. */
   onReadServed?: (path: string, millis: number) => void;
 }
-
-const DEFAULT_RULES = new URL('../../../rules/database.rules.json', import.meta.url);
 
 /** Reads, and writes that compare with what is stored: their answer must not overtake pending pushes. */
 function waitsForDisk(action: unknown, body: unknown): boolean {
@@ -46,7 +44,7 @@ function requestPath(body: unknown): string[] {
 
 export function createRealtimeService(ctx: CloudContext, options: RealtimeOptions = {}): RealtimeService {
   const store = new TreeStore(ctx.db);
-  const rules = options.rules ? new RuleEngine(options.rules) : RuleEngine.fromFile(DEFAULT_RULES);
+  const rules = options.rules ? new RuleEngine(options.rules) : RuleEngine.fromFile(join(ctx.rulesDir, 'database.rules.json'));
   let root: TNode | undefined = store.load();
   warm(root);
   const listens = new ListenIndex<Connection>();
@@ -198,10 +196,8 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
   }
 
   return {
-    handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
-      if (url.pathname !== '/.ws') return false;
-      wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url));
-      return true;
+    upgrades: {
+      '/.ws': (req, socket, head, url) => wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url)),
     },
 
     setValue(path: string, value: unknown): void {

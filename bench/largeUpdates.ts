@@ -27,6 +27,8 @@ if (process.argv[1]?.endsWith('largeUpdates.ts')) {
     const [kind, paths, seconds] = process.argv.slice(5);
     const until = Date.now() + Number(seconds) * 1000;
     const statuses = new Set<string>();
+    // Signed in: the bench starts its reads once this line is out.
+    console.log('sending');
     let sent = 0;
     for (let round = 0; Date.now() < until; round++) {
       const update = largeUpdate(kind as LargeUpdateKind, Number(paths), round);
@@ -37,6 +39,9 @@ if (process.argv[1]?.endsWith('largeUpdates.ts')) {
     console.log(JSON.stringify({ sent, statuses: [...statuses] }));
   } else {
     const [path, seconds] = process.argv.slice(5);
+    // Connected and signed in before the sender starts; reads begin at the bench's word.
+    console.log('ready');
+    await new Promise((r) => process.stdin.once('data', r));
     const took: number[] = [];
     const until = performance.now() + Number(seconds) * 1000;
     while (performance.now() < until) {

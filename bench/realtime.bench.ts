@@ -267,26 +267,30 @@ async function readsDuringLargeUpdates() {
   h.realtime.setValue('userDirectory', { alice: fakeUserRecord(0), bob: fakeUserRecord(1) });
   h.realtime.setValue('userConnection', { alice: { friends: { bob: chat } }, bob: { friends: { alice: chat } } });
   h.realtime.setValue(`userMessages/${chat}`, messages);
-  const client = async (args: string[]) => {
-    const child = spawn(process.execPath, [tsx, join(here, 'largeUpdates.ts'), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  /** A client process: `started` settles at its first line, `go` lets it begin, `done` gives its last line read as JSON. */
+  const client = (args: string[]) => {
+    const child = spawn(process.execPath, [tsx, join(here, 'largeUpdates.ts'), ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
     let out = '';
-    child.stdout.on('data', (c) => (out += String(c)));
-    await new Promise((r) => child.once('exit', r));
-    return JSON.parse(out.trim().split('\n').pop() ?? '{}') as Record<string, unknown>;
+    let markStarted: () => void = () => {};
+    const started = new Promise<void>((r) => (markStarted = r));
+    child.stdout.on('data', (c) => {
+      out += String(c);
+      markStarted();
+    });
+    const done = new Promise((r) => child.once('exit', r)).then(
+      () => JSON.parse(out.trim().split('\n').pop() ?? '{}') as Record<string, unknown>,
+    );
+    return { started, done, go: () => child.stdin.end('go\n') };
   };
   for (const kind of ['own record', 'read marks', 'new messages'] as const) {
-    const sending = client(['send', String(h.port), await tokenFor('alice'), kind, String(paths), String(seconds)]);
-    // The sender's first updates are on their way before the reads start.
-    await new Promise((r) => setTimeout(r, 1_000));
-    const { took } = (await client([
-      'read',
-      String(h.port),
-      await tokenFor('carol'),
-      'usersInfo/carol/firstName',
-      String(seconds - 2),
-    ])) as {
-      took: number[];
-    };
+    // The reader is connected first, so that its reads, not its connecting, meet the sender's updates.
+    const reads = client(['read', String(h.port), await tokenFor('carol'), 'usersInfo/carol/firstName', String(seconds - 2)]);
+    await reads.started;
+    const sender = client(['send', String(h.port), await tokenFor('alice'), kind, String(paths), String(seconds)]);
+    await sender.started;
+    reads.go();
+    const { took } = (await reads.done) as { took: number[] };
+    const sending = sender.done;
     const { sent, statuses } = (await sending) as { sent: number; statuses: string[] };
     took.sort((a, b) => a - b);
     console.log(

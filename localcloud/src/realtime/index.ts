@@ -21,6 +21,8 @@ export { MAX_MESSAGE_CHARS } from './frames.ts';
 export interface RealtimeService extends CloudService {
   /** Writes without rules (seed, tests). Server values are resolved. */
   setValue(path: string, value: unknown): void;
+  /** As setValue for many paths, durable together: one flush to disk instead of one per path. */
+  setValues(values: Iterable<[path: string, value: unknown]>): void;
   /** Reads without rules; objects keyed as stored. */
   getValue(path: string): unknown;
 }
@@ -195,25 +197,34 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     ws.send(controlMessage('h', JSON.stringify(hello)));
   }
 
+  function setValues(values: Iterable<[string, unknown]>): void {
+    // Durable on return, or it throws.
+    const failed: string[] = [];
+    for (const [path, value] of values) {
+      const segs = parsePath(path);
+      write(
+        buildSet(root, segs, value, Date.now()),
+        segs,
+        null,
+        () => {},
+        () => failed.push(path),
+      );
+    }
+    batch.flush();
+    if (failed.length)
+      throw new Error(`Could not store the value at /${failed[0]}${failed.length > 1 ? ` and ${failed.length - 1} more` : ''}.`);
+  }
+
   return {
     upgrades: {
       '/.ws': (req, socket, head, url) => wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url)),
     },
 
     setValue(path: string, value: unknown): void {
-      const segs = parsePath(path);
-      // Durable on return, or it throws.
-      let failed = false;
-      write(
-        buildSet(root, segs, value, Date.now()),
-        segs,
-        null,
-        () => {},
-        () => (failed = true),
-      );
-      batch.flush();
-      if (failed) throw new Error(`Could not store the value at /${path}.`);
+      setValues([[path, value]]);
     },
+
+    setValues,
 
     getValue(path: string): unknown {
       return toPlain(nodeAt(root, parsePath(path)));

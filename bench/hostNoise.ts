@@ -18,7 +18,10 @@ function read(): Times | null {
     const cores = lines.filter((l) => /^cpu\d+ /.test(l)).length;
     // The fields after the command's closing parenthesis; utime, stime, cutime, cstime are the 12th to 15th.
     const self = readFileSync('/proc/self/stat', 'utf8');
-    const fields = self.slice(self.lastIndexOf(')') + 2).split(' ').map(Number);
+    const fields = self
+      .slice(self.lastIndexOf(')') + 2)
+      .split(' ')
+      .map(Number);
     const ours = fields[11]! + fields[12]! + fields[13]! + fields[14]!;
     return machine.length >= 8 && cores > 0 ? { machine, cores, ours } : null;
   } catch {

@@ -29,3 +29,8 @@ export function sameLocalDate(a: Date, b: Date): boolean {
 export function localClockText(d: Date): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
+
+/** Whole minutes of a track, fraction dropped (9:59 gives 9). */
+export function wholeMinutes(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds / 60) : 0;
+}

@@ -30,7 +30,8 @@ declare module '../core/navigation.ts' {
     Questioner: NoParams;
     /** `index`: the tab shown first (0 Home … 4 Quiz). */
     DashboardScreen: { index?: number };
-    MeditatingScreen: { info: MeditationInfo };
+    /** `resume`: back to what already plays, from the mini-player. */
+    MeditatingScreen: { info: MeditationInfo; resume?: boolean };
     MediationCategory: { element: ElementForMusicAndMeditation };
     MeditationSearch: NoParams;
     MusicScreen: MusicScreenParams;

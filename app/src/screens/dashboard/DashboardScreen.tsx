@@ -4,6 +4,7 @@ import { dashboardShown } from '../../services/preload/directory.ts';
 import { Icon, Spinner, colors, themed } from '../../ui/index.ts';
 import { prefetchLikelyScreens } from './likelyNext.ts';
 import HomeTab from './home/HomeTab.tsx';
+import { MiniPlayer } from './player/MiniPlayer.tsx';
 import { friendsTab, meditateTab, musicTab, quizTab } from './tabs.ts';
 
 const SELECTED = colors.accentPurple;
@@ -135,6 +136,7 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
           <Current />
         </Suspense>
       </main>
+      <MiniPlayer />
       {bar}
     </div>
   );

@@ -58,7 +58,7 @@ export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendi
       </div>
       <div style={{ height: 1, background: themed.lightGrey }} />
       {shown.length > 0 ? (
-        shown.map((e, i) => <ElementForSearch key={e.id} elements={shown} index={i} playlist={ids} />)
+        shown.map((e, i) => <ElementForSearch key={e.id} elements={shown} index={i} />)
       ) : (
         <p style={{ color: themed.grey, textAlign: 'center', marginTop: 40, fontSize: 15 }}>Nothing To Display</p>
       )}

@@ -24,6 +24,8 @@ export interface CloudContext {
   /** One line to the console (suppressed when the cloud runs quietly). */
   log(line: string): void;
   limits: CloudLimits;
+  /** Folder of the access rules: database.rules.json, firestore.rules, storage.rules. */
+  rulesDir: string;
   /** Reads the realtime tree without rules; objects keyed as stored. */
   readTree(path: string): unknown;
   /** Called by the accounts service when an account is gone, so others drop what it holds open. */

@@ -245,6 +245,33 @@ describe('music', () => {
     );
   });
 
+  it('finds songs by Malayalam script, Manglish spelled either way, lyrics and the artist line; the queue is what was found', async () => {
+    await asNewUser(async ({ page }) => {
+      await page.getByRole('tab', { name: 'Music' }).click();
+      await page.getByRole('button', { name: 'Find something balancing...' }).click();
+      const screen = top(page);
+      const names = () => screen.getByTestId('list-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+      const found = async (q: string) => {
+        await screen.getByRole('searchbox').fill(q);
+        // The list follows the field: wait until it no longer shows the whole catalogue.
+        await expect.poll(async () => (await names()).length).toBeLessThan(20);
+        return names();
+      };
+      expect(await found('യേശു')).toContain('Ente Yeshuve');
+      expect(await found('yesu')).toContain('Ente Yeshuve');
+      expect(await found('സ്നേഹം')).toEqual(expect.arrayContaining(['Daivam Snehamaanu', 'Nin Sneham Mathi']));
+      // A word of the lyrics only ("rakshakaa"), and an artist's name.
+      await expect.poll(() => found('rakshaka')).toEqual(['Ente Yeshuve']);
+      await expect.poll(() => found('Mariam')).toEqual(['Pularikkaattu']);
+      await expect.poll(() => found('sneham nin')).toEqual(['Nin Sneham Mathi']);
+      await screen.getByRole('button', { name: 'Nin Sneham Mathi' }).click();
+      await page.getByTestId('lyrics').waitFor();
+      // Only what was found is queued.
+      expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
+    });
+  });
+
   it('Next while playing plays the next song from its start', async () => {
     await asNewUser(async ({ page }) => {
       await page.getByRole('tab', { name: 'Music' }).click();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAppState } from '../../../core/appState.ts';
-import { matchByName, musicElements } from '../cards/contentLists.ts';
+import { matchSongs, musicElements } from '../cards/contentLists.ts';
 import { SearchPage } from '../cards/parts.tsx';
 
 /** Filters the music catalogue; the player then steps through the songs found. */
@@ -9,6 +9,6 @@ export default function MusicSearch() {
   const catalogue = useAppState((s) => s.musicDisplayList);
   const liked = useAppState((s) => s.favMusic);
   const trending = useAppState((s) => s.trendingMusicList);
-  const elements = musicElements(matchByName(catalogue, query), { liked, trending });
+  const elements = musicElements(matchSongs(catalogue, query), { liked, trending });
   return <SearchPage title="Search for your Music" query={query} onQuery={setQuery} elements={elements} />;
 }

@@ -1,8 +1,9 @@
+import { useEffect } from 'react';
 import { navigation, useRoute } from '../../../core/navigation.ts';
 import { appState } from '../../../core/appState.ts';
 import { MusicDisplayInfo } from '../../../core/records/music.ts';
 import { audioSession, useListening, type LoadedTrack } from '../../../services/AudioSession.ts';
-import { Icon, IconButton, colors } from '../../../ui/index.ts';
+import { Icon, IconButton, colors, showToast } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { usePlaybackFailureToast } from './playerParts.tsx';
 import './player.css';
@@ -22,7 +23,14 @@ export function MiniPlayer() {
   const { isTop } = useRoute();
   const track = useListening((s) => s.track);
   const playing = useListening((s) => s.playing);
+  const complete = useListening((s) => s.complete);
   usePlaybackFailureToast(isTop && track !== null);
+  // A meditation that ended with its player closed: the moment is a message, and the session ends.
+  useEffect(() => {
+    if (!complete || !isTop) return;
+    showToast(`Session complete: ${complete.minutes} min. Today so far: ${complete.todayMinutes} min.`);
+    void audioSession.stop();
+  }, [complete, isTop]);
   if (!track) return null;
   const { info } = track;
   return (

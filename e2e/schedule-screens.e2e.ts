@@ -205,9 +205,11 @@ describe('working through the day', () => {
         'Drink Water, 9:00 am',
         'No sugar, done',
       ]);
-      // A done card opens nothing.
-      await list.getByRole('button', { name: 'No sugar, done' }).click({ force: true });
+      // A done card opens nothing; it offers its Undo instead.
+      expect(await list.getByRole('button', { name: 'No sugar, done' }).count()).toBe(0);
+      await list.getByRole('group', { name: 'No sugar, done' }).click();
       expect(await dialog(page).count()).toBe(0);
+      expect(await list.getByRole('button', { name: 'Undo “No sugar” done' }).isVisible()).toBe(true);
 
       // Edit: the reminder moves with the time and the name.
       await list.getByRole('button', { name: 'Drink Water, 9:00 am' }).click();
@@ -234,6 +236,75 @@ describe('working through the day', () => {
       await schedule(page).getByText('All done for today').waitFor();
       expect(await todayItems(page)).toEqual([]);
     });
+  });
+
+  it('Undo on the toast after "Mark done" takes the mark back, and so does Undo on a done row the same day', async () => {
+    await asNewUser(async (page) => {
+      await addCatalogueHabit(page, 'Drink Water', 9, 0);
+      await addCatalogueHabit(page, 'Evening Examen', 18, 45);
+      const progress = page.getByTestId('day-progress');
+      await expect.poll(() => progress.innerText()).toContain('0 of 2 done today');
+
+      await openItem(page, 'Drink Water');
+      await dialog(page).getByRole('button', { name: 'Mark done' }).click();
+      const toast = page.getByRole('status').filter({ hasText: '“Drink Water” is done for today' });
+      await toast.waitFor();
+      expect(await todayItems(page)).toEqual(['Evening Examen, 6:45 pm']);
+      await expect.poll(() => progress.innerText()).toContain('1 of 2 done today');
+      await toast.getByRole('button', { name: 'Undo' }).click();
+      // Back on Today with its time, and not done after a restart either.
+      await expect.poll(() => todayItems(page)).toEqual(['Drink Water, 9:00 am', 'Evening Examen, 6:45 pm']);
+      await expect.poll(() => progress.innerText()).toContain('0 of 2 done today');
+      await page.reload();
+      await page.getByRole('button', { name: 'Add Habits' }).waitFor({ timeout: 30_000 });
+      expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am', 'Evening Examen, 6:45 pm']);
+
+      await openItem(page, 'Evening Examen');
+      await dialog(page).getByRole('button', { name: 'Mark done' }).click();
+      await expect.poll(() => todayItems(page)).toEqual(['Drink Water, 9:00 am']);
+      await page.getByRole('button', { name: 'Habits Lists' }).click();
+      const list = topScreen(page);
+      await list.getByRole('button', { name: 'Undo “Evening Examen” done' }).click();
+      await list.getByRole('button', { name: 'Evening Examen, 6:45 pm' }).waitFor();
+      await list.getByRole('button', { name: 'Close' }).click();
+      expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am', 'Evening Examen, 6:45 pm']);
+    });
+  });
+
+  it('a second day in a row shows a 2-day streak, and the week shows both days', async () => {
+    const start = new Date();
+    start.setHours(10, 0, 0, 0);
+    await asNewUser(
+      async (page) => {
+        await addCatalogueHabit(page, 'Drink Water', 9, 0);
+        await addCatalogueHabit(page, 'Evening Examen', 18, 45);
+        const progress = page.getByTestId('day-progress');
+        await openItem(page, 'Drink Water');
+        await dialog(page).getByRole('button', { name: 'Mark done' }).click();
+        await expect.poll(() => progress.innerText()).toContain('1 of 2 done today');
+        // One day is not a streak yet.
+        expect(await progress.innerText()).not.toContain('streak');
+
+        await page.clock.fastForward('24:00:00');
+        await openItem(page, 'Evening Examen');
+        await dialog(page).getByRole('button', { name: 'Mark done' }).click();
+        await expect.poll(() => progress.innerText()).toContain('2-day streak');
+        // Yesterday's mark was yesterday's: today one of the two is done.
+        expect(await progress.innerText()).toContain('1 of 2 done today');
+        expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am']);
+
+        await progress.getByRole('button', { name: 'Your week' }).click();
+        const week = topScreen(page);
+        await week.getByRole('heading', { name: 'Your week' }).waitFor();
+        const days = await week.getByTestId('week-day').allInnerTexts();
+        expect(days).toHaveLength(7);
+        expect(days.slice(-2).map((d) => d.replace(/\s+/g, ' '))).toEqual([expect.stringMatching(/ 1 done 0 min$/), 'Today 1 done 0 min']);
+        expect(days.slice(0, 5).every((d) => d.includes('Not done'))).toBe(true);
+        expect(await week.innerText()).toContain('2-day streak');
+      },
+      {},
+      (page) => page.clock.install({ time: start }),
+    );
   });
 
   it('a reminder set from the catalogue fires at its time', { retry: 1 }, async () => {

@@ -49,6 +49,7 @@ declare module '../core/navigation.ts' {
     ContestResult: ResultParams;
     QuizLeaderboardView: NoParams;
     HabitsList: NoParams;
+    WeekView: NoParams;
     RoutineList: NoParams;
     /** Without a routine the editor starts a new one. */
     AddRoutineScreen: { routine?: RoutineInfo };

@@ -36,3 +36,8 @@ export function addListenedMinutes(uid: string, when: Date, minutes: number): vo
 export function listenedOn(uid: string, when: Date): number {
   return read(uid)[localDateText(when)] ?? 0;
 }
+
+/** Every kept day's minutes, keyed "yyyy-MM-dd". */
+export function listenedByDay(uid: string): Record<string, number> {
+  return read(uid);
+}

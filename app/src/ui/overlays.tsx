@@ -24,10 +24,17 @@ interface ToastEntry {
   id: number;
   text: string;
   undo: boolean;
+  action: ToastAction | null;
   /** The screen that raised it: the toast belongs to that screen and goes when another comes on top. */
   screen: number | undefined;
   /** Where it sits in the app column: just above the control that raised it, or below one near the top. */
   place: { top: number } | { bottom: number } | null;
+}
+
+/** A button on the toast that does something (and then hides the toast). */
+export interface ToastAction {
+  label: string;
+  onTap: () => void;
 }
 
 interface OverlayState {
@@ -151,10 +158,11 @@ export function hideLoading(): void {
  * over it; at the top of the screen when no tap raised it. With `undo`, a button that hides it (it
  * undoes nothing, so it is a plain close, not an "UNDO").
  */
-export function showToast(text: string, opts: { undo?: boolean; durationMs?: number } = {}): void {
+export function showToast(text: string, opts: { undo?: boolean; action?: ToastAction; durationMs?: number } = {}): void {
   if (toastTimer) clearTimeout(toastTimer);
   const id = nextId++;
-  overlays.setState({ toast: { id, text, undo: opts.undo ?? false, screen: navigation.top?.key, place: toastPlace() } });
+  const toast = { id, text, undo: opts.undo ?? false, action: opts.action ?? null, screen: navigation.top?.key, place: toastPlace() };
+  overlays.setState({ toast });
   toastTimer = setTimeout(() => hideToast(id), opts.durationMs ?? 4000);
 }
 
@@ -210,7 +218,7 @@ export function OverlayHost() {
             display: 'flex',
             alignItems: 'center',
             gap: 12,
-            padding: toast.undo ? '4px 4px 4px 16px' : '14px 16px',
+            padding: toast.undo || toast.action ? '4px 4px 4px 16px' : '14px 16px',
             borderRadius: 10,
             background: colors.toast,
             color: colors.white,
@@ -221,6 +229,30 @@ export function OverlayHost() {
           }}
         >
           <span style={{ flex: 1 }}>{toast.text}</span>
+          {toast.action && (
+            <button
+              type="button"
+              onClick={() => {
+                hideToast(toast.id);
+                toast.action?.onTap();
+              }}
+              style={{
+                flex: 'none',
+                minWidth: 64,
+                height: 44,
+                padding: '0 14px',
+                border: 'none',
+                borderRadius: 8,
+                background: 'transparent',
+                color: colors.toastAction,
+                fontSize: 15,
+                fontWeight: 600,
+                pointerEvents: 'auto',
+              }}
+            >
+              {toast.action.label}
+            </button>
+          )}
           {toast.undo && (
             <button
               type="button"

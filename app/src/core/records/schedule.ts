@@ -370,6 +370,17 @@ export function isDoneToday(info: Pick<RoutineInfo, 'id' | 'title' | 'alarmTime'
   );
 }
 
+/** The day's activity text without the item's entries: what a mark undone leaves. */
+export function withoutDoneItem(activity: string, info: Pick<RoutineInfo, 'id' | 'title' | 'alarmTime'>): string {
+  const pieces = activity.split(DONE_ITEM_TERMINATOR);
+  const rest = pieces.pop() ?? '';
+  const kept = pieces.filter((piece) => {
+    const [task] = decodeDoneItems(piece + DONE_ITEM_TERMINATOR);
+    return !task || !isDoneToday(info, [task]);
+  });
+  return kept.map((piece) => piece + DONE_ITEM_TERMINATOR).join('') + rest;
+}
+
 // ---------------------------------------------------------------- challenge days
 
 export const MAX_CHALLENGE_DAYS = 3650;

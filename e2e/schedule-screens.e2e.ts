@@ -175,6 +175,41 @@ describe('failures and the radio', () => {
   });
 });
 
+describe('a shared phone', () => {
+  it("shows each user their own schedule, and the first user's again when they come back", async () => {
+    const context = await newPhoneContext(world.phone.browser);
+    try {
+      await context.grantPermissions(['notifications'], { origin: world.app.origin });
+      const page = await context.newPage();
+      const signIn = async (who: { phoneNumber: string; firstName: string; uid?: string }) => {
+        const user = await signInThroughCloud(page, world.app, who);
+        await page.getByRole('button', { name: 'Add Habits' }).waitFor({ timeout: 30_000 });
+        return user;
+      };
+      const logout = async () => {
+        await page.getByRole('button', { name: 'Open profile' }).click();
+        await page.getByRole('button', { name: 'Logout', exact: true }).click();
+        await page.getByRole('button', { name: 'Continue with Mobile' }).waitFor();
+      };
+
+      const anna = await signIn({ phoneNumber: `+91981000${String(++phoneCount).padStart(4, '0')}`, firstName: 'Anna' });
+      await addCatalogueHabit(page, 'Morning Prayer', 6, 30);
+      await logout();
+
+      await signIn({ phoneNumber: `+91981000${String(++phoneCount).padStart(4, '0')}`, firstName: 'Ben' });
+      expect(await todayItems(page)).toEqual([]);
+      await addCatalogueHabit(page, 'Evening Examen', 18, 45);
+      expect(await todayItems(page)).toEqual(['Evening Examen, 6:45 pm']);
+      await logout();
+
+      await signIn({ phoneNumber: anna.phoneNumber, firstName: 'Anna', uid: anna.uid });
+      expect(await todayItems(page)).toEqual(['Morning Prayer, 6:30 am']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('working through the day', () => {
   it('a 3-day challenge marked done leaves Today and shows "Done" in the list; an edit moves the reminder', async () => {
     await asNewUser(async (page) => {

@@ -12,6 +12,7 @@ import { readCloudSettings } from './cloud/settings.ts';
 import { preferences } from './device/preferences.ts';
 import scheduleEngineUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { readMirroredScheduleEarly } from './schedule/mirror.ts';
+import { setScheduleOwner } from './schedule/owner.ts';
 import { startLoading } from './services/preload/wiring.ts';
 
 /** The app root: one phone-width column holding the screen stack and the overlays. */
@@ -75,6 +76,8 @@ function main() {
   // The web realtime SDK keeps its offline cache in memory only: no on-disk persistence to switch on.
   const settings = readCloudSettings();
   const returning = (preferences.getString('id') ?? '') !== '';
+  // Until the sign-in state is known, the schedule is taken to be the last user's.
+  setScheduleOwner(preferences.getString('id') ?? '');
   // A returning user's schedule is drawn from its mirror; the engine is needed at once only without one.
   if (returning) void hasScheduleMirror().then((mirrored) => mirrored || hintScheduleEngine(true));
   else hintScheduleEngine(false);

@@ -112,8 +112,18 @@ describe('a new user by phone', () => {
       await page.getByLabel('Enter your first Name').fill('Priya');
       await page.getByRole('button', { name: 'Continue...' }).tap();
       await toast(page, 'Enter All Fields').waitFor();
-      await page.getByLabel('Enter your last Name').fill('Thomas');
+      // A name of blanks is no name, and an age of 0 is no age: both refused, the form kept as typed.
+      await page.getByLabel('Enter your last Name').fill('   ');
       await page.getByLabel('name@example.com').fill('priya.t@example.com');
+      await page.getByLabel('Enter Age').fill('29');
+      await page.getByRole('button', { name: 'Continue...' }).tap();
+      await toast(page, 'Enter All Fields').waitFor();
+      expect(await page.getByText('Ready to Go.').isVisible()).toBe(true);
+      await page.getByLabel('Enter your last Name').fill('Thomas');
+      await page.getByLabel('Enter Age').fill('0');
+      await page.getByRole('button', { name: 'Continue...' }).tap();
+      await toast(page, 'Please enter an age from 1 to 120').waitFor();
+      expect(await page.getByLabel('Enter your first Name').inputValue()).toBe('Priya');
       await page.getByRole('radio', { name: 'Female' }).tap();
       await page.getByLabel('Enter Age').fill('2.5');
       await page.getByRole('button', { name: 'Continue...' }).tap();

@@ -30,7 +30,8 @@ const STORY_FIELD: TitledFieldSpec<'story'> = {
 export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessageView'>) {
   const user = params.user ?? appState.getState().usersInfoConst;
   // Filled once when the screen opens; redraws keep what has been typed.
-  const [form, setForm] = useState<ContactFields>(() => ({ ...emptyContactFields(), name: user.firstName ?? '', email: user.email ?? '' }));
+  const startingForm = (): ContactFields => ({ ...emptyContactFields(), name: user.firstName ?? '', email: user.email ?? '' });
+  const [form, setForm] = useState<ContactFields>(startingForm);
   const [sending, setSending] = useState(false);
   const busy = useRef(false);
 
@@ -45,7 +46,8 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
     setSending(true);
     try {
       await new ContactDatabase().sendUsMessage(form, user.uid);
-      showAlertDialog(() => setForm(emptyContactFields()));
+      // Ready for another message: who the user is stays filled in.
+      showAlertDialog(() => setForm(startingForm()));
     } catch (err) {
       LoggerService.logInfo((err as Error)?.message ?? String(err), 'Contact message not sent: ');
       showToast('Your message could not be sent. Check your connection and try again.', { durationMs: 3500 });

@@ -73,7 +73,7 @@ describe('adding to the schedule', () => {
     });
   });
 
-  it('a typed habit goes through "ADD" and the editor, which starts at 6 : 30 with the name', async () => {
+  it('a typed habit goes through "ADD" and the editor, which starts at 6:30 am with the name', async () => {
     await asNewUser(async (page) => {
       await page.getByRole('button', { name: 'Add Habits' }).click();
       const catalogue = topScreen(page);
@@ -85,7 +85,7 @@ describe('adding to the schedule', () => {
       const editor = topScreen(page);
       await editor.getByRole('heading', { name: 'New Habit' }).waitFor();
       expect(await editor.getByRole('textbox', { name: 'Suggestion: Walk, visiting Library,etc' }).inputValue()).toBe('Choir practice');
-      expect(await editor.getByRole('button', { name: /^Alarm time/ }).innerText()).toContain('6 : 30');
+      expect(await editor.getByRole('button', { name: /^Alarm time/ }).innerText()).toContain('6:30 am');
       await editor.getByRole('textbox', { name: /^What's one question/ }).fill('Whom do I sing for?');
       await editor.getByRole('button', { name: 'Add Habit' }).click();
       await page.getByRole('status').filter({ hasText: 'Habit Added Successfully' }).waitFor();
@@ -250,11 +250,13 @@ describe('working through the day', () => {
       await list.getByRole('button', { name: 'Drink Water, 9:00 am' }).click();
       await dialog(page).getByRole('button', { name: 'Edit', exact: true }).click();
       editor = topScreen(page);
-      await editor.getByRole('heading', { name: 'New Habit' }).waitFor();
+      // Editing says so, and shows the time as the lists do.
+      await editor.getByRole('heading', { name: 'Edit Habit' }).waitFor();
+      expect(await editor.getByRole('button', { name: /^Alarm time/ }).innerText()).toContain('9:00 am');
       await editor.getByRole('textbox', { name: 'Suggestion: Walk, visiting Library,etc' }).fill('Drink a glass of water');
       await editor.getByRole('button', { name: /^Alarm time/ }).click();
       await pickTimeOnWheels(page, 10, 30);
-      await editor.getByRole('button', { name: 'Add Habit' }).click();
+      await editor.getByRole('button', { name: 'Save' }).click();
       await page.getByRole('status').filter({ hasText: 'Habit Added Successfully' }).waitFor();
       await expect
         .poll(() => scheduledReminders(page))

@@ -22,7 +22,7 @@ export default function WeekView() {
           const today = i === week.length - 1;
           const done = d.done > 0;
           return (
-            <li key={d.start} className={today ? 'week-day today' : 'week-day'} data-testid="week-day">
+            <li key={d.start} className={today ? 'week-day week-today' : 'week-day'} data-testid="week-day">
               <span className={done ? 'week-mark done' : 'week-mark'} aria-hidden>
                 {done && <Icon src="assets/image/check.svg" size={16} color="#fff" />}
               </span>

@@ -127,7 +127,7 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
     [selected],
   );
 
-  if (!ready) return <div className="white-page" style={{ height: '100%' }} />;
+  if (!ready) return <div style={{ height: '100%' }} />;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <main key={selected} role="tabpanel" aria-label={TABS[selected].label} className="screen-scroll" style={{ position: 'relative' }}>

@@ -78,7 +78,7 @@ export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
 
   if (!info) {
     return (
-      <div className="player-screen white-page" data-testid="music-player">
+      <div className="player-screen" data-testid="music-player">
         <div className="player-top">
           <CloseButton plain onClose={closePlayer} />
         </div>

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { useAppState } from '../../../core/appState.ts';
 import { matchSongs, musicElements } from '../cards/contentLists.ts';
 import { SearchPage } from '../cards/parts.tsx';
+// Songs are searched in Malayalam script too; devices without a Malayalam face get this one.
+import '@fontsource/noto-sans-malayalam/malayalam-400.css';
 
 /** Filters the music catalogue; the player then steps through the songs found. */
 export default function MusicSearch() {

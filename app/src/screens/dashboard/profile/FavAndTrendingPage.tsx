@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
-import { asset, BackButton, colors, themed } from '../../../ui/index.ts';
+import { asset, BackButton, themed } from '../../../ui/index.ts';
 import { favouritesOf, meditationElements, musicElements } from '../cards/contentLists.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
 
@@ -40,7 +40,7 @@ export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendi
     >
       {label}
       {selected && (
-        <span style={{ position: 'absolute', left: '25%', right: '25%', bottom: 4, height: 3, borderRadius: 2, background: colors.ink }} />
+        <span style={{ position: 'absolute', left: '25%', right: '25%', bottom: 4, height: 3, borderRadius: 2, background: themed.ink }} />
       )}
     </button>
   );

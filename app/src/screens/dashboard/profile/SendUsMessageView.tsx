@@ -4,7 +4,7 @@ import { LoggerService } from '../../../core/logger.ts';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { CONTACT_LIMITS, contactFormProblem, emptyContactFields, type ContactFields } from '../../../core/records/contactMessage.ts';
 import { ContactDatabase } from '../../../services/ContactDatabase.ts';
-import { BackButton, colors, showConfirm, showToast, themed } from '../../../ui/index.ts';
+import { BackButton, showConfirm, showToast, themed } from '../../../ui/index.ts';
 import { TitledField, TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
 
@@ -58,7 +58,7 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
   }
 
   return (
-    <div className="screen-scroll white-page" style={{ padding: 'calc(8px + env(safe-area-inset-top)) 20px 36px' }}>
+    <div className="screen-scroll" style={{ padding: 'calc(8px + env(safe-area-inset-top)) 20px 36px' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <BackButton />
         <button type="button" className="profile-upload" onClick={() => void callSendUsMessage()} disabled={sending}>
@@ -68,7 +68,7 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
       <h1 className="heading" style={{ margin: '14px 0 4px' }}>
         Send Us Message
       </h1>
-      <p style={{ margin: '0 0 22px', fontSize: 14.5, color: colors.mutedInk }}>We'd love to hear from you!</p>
+      <p style={{ margin: '0 0 22px', fontSize: 14.5, color: themed.muted }}>We'd love to hear from you!</p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
         <TitledFields specs={CONTACT_FIELDS} values={form} onChange={set} />
         <div style={{ marginTop: 8 }}>
@@ -76,12 +76,12 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
           <div style={{ height: 1, background: themed.lightGrey, marginTop: 10 }} />
         </div>
         <TitledField spec={STORY_FIELD} value={form.story} onChange={set('story')}>
-          <div aria-label="Characters used" style={{ textAlign: 'right', fontSize: 12, color: colors.mutedInk, marginTop: 4 }}>
+          <div aria-label="Characters used" style={{ textAlign: 'right', fontSize: 12, color: themed.muted, marginTop: 4 }}>
             {form.story.length}/{CONTACT_LIMITS.story}
           </div>
         </TitledField>
         {sending && (
-          <div role="status" style={{ textAlign: 'center', fontSize: 13, color: colors.mutedInk }}>
+          <div role="status" style={{ textAlign: 'center', fontSize: 13, color: themed.muted }}>
             Sending your message…
           </div>
         )}

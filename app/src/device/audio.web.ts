@@ -13,7 +13,16 @@ function emit<T>(set: Listeners<T>, value: T) {
 
 const media = (): MediaSession | null => (typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null);
 
-const MEDIA_ACTIONS: MediaSessionAction[] = ['play', 'pause', 'seekto', 'seekbackward', 'seekforward', 'stop', 'nexttrack', 'previoustrack'];
+const MEDIA_ACTIONS: MediaSessionAction[] = [
+  'play',
+  'pause',
+  'seekto',
+  'seekbackward',
+  'seekforward',
+  'stop',
+  'nexttrack',
+  'previoustrack',
+];
 
 /** The web player over one HTMLAudioElement, attached to the page so the platform treats it as media. */
 export function createAudioPlayer(doc: Document = document): AudioPlayer {

@@ -2,7 +2,16 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appState, resetAppState } from '../core/appState.ts';
 import { DAY_MICROS, type CalenderInfo, type RoutineInfo } from '../core/records/schedule.ts';
-import { CalenderDatabase, IdbFileStore, RoutineDatabase, appendToDayPart, check, getTheDoneList, reloadAndPrune, uncheck } from './index.ts';
+import {
+  CalenderDatabase,
+  IdbFileStore,
+  RoutineDatabase,
+  appendToDayPart,
+  check,
+  getTheDoneList,
+  reloadAndPrune,
+  uncheck,
+} from './index.ts';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

@@ -34,6 +34,12 @@ async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 const routes = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+/** Whether two elements' boxes share any point. */
+async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  const [p, q] = [(await a.boundingBox())!, (await b.boundingBox())!];
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+}
+
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const dashboardTabs = (page: Page) => page.getByRole('tab');
 
@@ -99,6 +105,9 @@ describe('a new user by phone', () => {
       await page.getByPlaceholder('OTP').fill(code === '000000' ? '111111' : '000000');
       await page.getByRole('button', { name: 'VERIFY & PROCEED' }).tap();
       await toast(page, 'Please Enter correct Otp').waitFor();
+      // Clear of the code it is about and of the button that raised it.
+      for (const control of [page.getByPlaceholder('OTP'), page.getByRole('button', { name: 'VERIFY & PROCEED' })])
+        expect(await overlap(toast(page, 'Please Enter correct Otp'), control)).toBe(false);
       // A lost connection is not reported as a wrong code.
       const signIn = '**/accounts:signInWithPhoneNumber*';
       await page.route(signIn, (route) => route.abort('internetdisconnected'));
@@ -140,6 +149,8 @@ describe('a new user by phone', () => {
       expect(await tapTarget(page, next)).toBe('next..');
       // Answer, go back and change the answer: the new one replaces it and keeps its place.
       await answerAll(page, [4]);
+      // The message went with its cause: the next question does not show it.
+      expect(await toast(page, 'Please Select any one the option above').count()).toBe(0);
       expect(await page.getByRole('heading').innerText()).toBe('When do you usually have a quiet moment?');
       await page.getByRole('button', { name: 'Previous question' }).tap();
       expect(await page.getByRole('heading').innerText()).toBe('What brings you to Lumeno?');

@@ -73,7 +73,6 @@ if (typeof document !== 'undefined') {
   document.addEventListener('pointerdown', (e) => void (lastTap = { target: e.target as Element, at: Date.now() }), true);
 }
 
-const TOAST_GAP = 10;
 // A tap older than this did not raise the toast (a failure arriving late still counts).
 const TAP_RAISES_FOR_MS = 20_000;
 
@@ -88,8 +87,26 @@ function toastPlace(): ToastEntry['place'] {
   const r = control.getBoundingClientRect();
   const c = column.getBoundingClientRect();
   if (r.width === 0 && r.height === 0) return null;
-  // Near the top there is no room above: below the control instead.
-  return r.top - c.top > 96 ? { bottom: c.bottom - r.top + TOAST_GAP } : { top: r.bottom - c.top + TOAST_GAP };
+  // On the far side of the screen from the control: clear of it and of the fields beside it that the
+  // message is usually about (the number above "Send", the picture under "Upload").
+  const upper = r.top + r.height / 2 - c.top < c.height / 2;
+  return upper ? { bottom: TOAST_BOTTOM } : { top: TOAST_TOP };
+}
+
+// Clear of a tab bar at the bottom and of the status bar at the top.
+const TOAST_BOTTOM = 88;
+const TOAST_TOP = 12;
+
+// A message raised by a tap is about what the screen holds: it goes once the user changes that.
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'input',
+    () => {
+      const t = overlays.getState().toast;
+      if (t?.place && !t.action) hideToast(t.id);
+    },
+    true,
+  );
 }
 
 // Escape does on a keyboard what back does: closes the top dialog that may be dismissed.

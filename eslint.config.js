@@ -1,6 +1,8 @@
-// The lint keeps the house: the app's layers, the two halves apart, no unused names, short lines.
+// The lint keeps the house: the app's layers, the two halves apart, hooks called as React needs, no promise
+// dropped or passed where a plain callback goes, no unused names, short lines.
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
@@ -16,7 +18,7 @@ const appLayers = {
   schedule: ['core'],
   services: ['cloud', 'device', 'schedule', 'core'],
   ui: ['core'],
-  screens: ['services', 'cloud', 'device', 'schedule', 'core', 'ui'],
+  screens: ['services', 'device', 'core', 'ui'],
 };
 
 /** One zone per forbidden pair of folders. */
@@ -37,6 +39,18 @@ function layerZones() {
 function appImports() {
   const zones = [...layerZones(), { target: './app', from: './localcloud', message: 'The app never imports the local cloud.' }];
   return ['error', { basePath: root, zones }];
+}
+
+// The local cloud's services stand apart; what they share lives in http/ or a module beside the server.
+const cloudServices = ['accounts', 'documents', 'files', 'push', 'radio', 'realtime', 'dev'];
+
+/** One zone per service folder, closed to every other service folder. */
+function cloudServiceZones() {
+  return cloudServices.map((name) => ({
+    target: `./localcloud/src/${name}`,
+    from: cloudServices.filter((other) => other !== name).map((other) => `./localcloud/src/${other}`),
+    message: `${name}/ imports no other local-cloud service; what services share lives in http/ or a shared module.`,
+  }));
 }
 
 // Tests and their fixtures may reach across: an app test starts a local cloud, a cloud test reads app records.
@@ -83,9 +97,29 @@ export default [
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { basePath: root, zones: [{ target: './localcloud', from: './app', message: 'The local cloud never imports the app.' }] },
+        {
+          basePath: root,
+          zones: [{ target: './localcloud', from: './app', message: 'The local cloud never imports the app.' }, ...cloudServiceZones()],
+        },
       ],
     },
+  },
+  // The promise rules need the types: one program over the whole repository (the root tsconfig).
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // React's hook rules over the app's code. Tests stay out: their fixtures are named use… by the test
+  // runner's custom, and they are not hooks.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   // Data tables: rows stay one per line however long.
   {

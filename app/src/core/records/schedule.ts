@@ -1,7 +1,7 @@
 // Records of the local schedule store and the pure rules every schedule screen
 // and the start-up loader share: date-time text, day parts, the done-item text.
 
-import { currentMicros, localClockText, localDateText, pad, sameLocalDate } from '../time.ts';
+import { currentMicros, localClockText, localDateText, pad, sameLocalDate, twelveHourClock } from '../time.ts';
 
 /**
  * A local date-time as microseconds since the Unix epoch. Microseconds because an
@@ -254,6 +254,16 @@ export function alarmTimeParts(alarmTime: string): { hour: number; minute: numbe
   const hour = integerOf(h);
   const minute = integerOf(m);
   return hour === null || minute === null ? null : { hour, minute };
+}
+
+/**
+ * An alarm time on the 12-hour clock, "7:05 am", "12:15 am", "1:30 pm", whichever separator
+ * the row was saved with. A time that cannot be read is shown as stored.
+ */
+export function twelveHourText(alarmTime: string): string {
+  const parts = alarmTimeParts(alarmTime);
+  if (!parts || parts.hour < 0 || parts.hour > 23 || parts.minute < 0 || parts.minute > 59) return alarmTime;
+  return twelveHourClock(parts.hour, parts.minute);
 }
 
 /** The integer before the first ":", blanks ignored; null when there is none. */

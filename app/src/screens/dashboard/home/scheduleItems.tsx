@@ -8,11 +8,9 @@ import {
   currentMicros,
   doneTasksForDay,
   isDoneToday,
+  twelveHourText,
   type RoutineInfo,
 } from '../../../core/records/schedule.ts';
-import { twelveHourText } from '../../../schedule/timeText.ts';
-import { Icon, hideLoading, showToast } from '../../../ui/index.ts';
-import { routineDialog } from './routineDialog.tsx';
 import {
   DELETE_FAILED_MESSAGE,
   DONE_FAILED_MESSAGE,
@@ -21,7 +19,9 @@ import {
   logFailure,
   markDone,
   undoDone,
-} from './scheduleActions.ts';
+} from '../../../services/scheduleActions.ts';
+import { Icon, hideLoading, showToast } from '../../../ui/index.ts';
+import { routineDialog } from './routineDialog.tsx';
 
 export const EMPTY_SCHEDULE_TEXT = 'Take a deep breath, Currently your schedule is empty';
 

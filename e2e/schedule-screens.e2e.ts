@@ -200,10 +200,13 @@ describe('a shared phone', () => {
       expect(await todayItems(page)).toEqual([]);
       await addCatalogueHabit(page, 'Evening Examen', 18, 45);
       expect(await todayItems(page)).toEqual(['Evening Examen, 6:45 pm']);
+      // Reminded of their own habit only, though both rows have the id 0.
+      await expect.poll(() => scheduledReminders(page)).toEqual([{ id: 0, title: 'Evening Examen', hour: 18, minute: 45 }]);
       await logout();
 
       await signIn({ phoneNumber: anna.phoneNumber, firstName: 'Anna', uid: anna.uid });
       expect(await todayItems(page)).toEqual(['Morning Prayer, 6:30 am']);
+      await expect.poll(() => scheduledReminders(page)).toEqual([{ id: 0, title: 'Morning Prayer', hour: 6, minute: 30 }]);
     } finally {
       await context.close();
     }

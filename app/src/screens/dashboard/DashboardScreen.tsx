@@ -1,5 +1,8 @@
 import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import type { ScreenProps } from '../../core/navigation.ts';
+import { appState } from '../../core/appState.ts';
+import { LoggerService } from '../../core/logger.ts';
+import { takeOverReminders } from '../../services/ownReminders.ts';
 import { dashboardShown } from '../../services/preload/directory.ts';
 import { Icon, Spinner, colors, themed } from '../../ui/index.ts';
 import { prefetchLikelyScreens } from './likelyNext.ts';
@@ -72,6 +75,11 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
     if (!ready) return;
     dashboardShown();
     prefetchLikelyScreens();
+    // A phone shared with another user: the reminders become this user's.
+    const { usersInfoConst, morningList, afternoonList, nightList } = appState.getState();
+    takeOverReminders(usersInfoConst.uid, [...morningList, ...afternoonList, ...nightList]).catch((err: unknown) =>
+      LoggerService.logInfo((err as Error)?.message ?? String(err), 'Reminders not taken over: '),
+    );
   }, [ready]);
 
   const onTap = (index: number) => setSelected(index);

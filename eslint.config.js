@@ -99,7 +99,16 @@ export default [
         'error',
         {
           basePath: root,
-          zones: [{ target: './localcloud', from: './app', message: 'The local cloud never imports the app.' }, ...cloudServiceZones()],
+          zones: [
+            {
+              target: './localcloud',
+              from: './app',
+              // One folding for the stored search keys and the typed text, or the two would drift apart.
+              except: ['./src/core/searchKey.ts'],
+              message: 'The local cloud never imports the app (but for the search-key folding).',
+            },
+            ...cloudServiceZones(),
+          ],
         },
       ],
     },

@@ -18,6 +18,7 @@ import { createRadioService } from './radio/index.ts';
 import { route, Router, sendJson, setCorsHeaders } from './http/index.ts';
 import { pickEncoding } from './http/encoding.ts';
 import { seedDemo, type SeedTargets } from './seed/index.ts';
+import { fillDirectoryKeys } from './upgrade/directoryKeys.ts';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -206,6 +207,9 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
       origin = originOf(srv, opts);
       if (firstStart) setMeta(db, 'createdAt', new Date().toISOString());
     }
+
+    const filled = fillDirectoryKeys(realtime);
+    if (filled) ctx.log(`Search keys filled in for ${filled} directory entries.`);
 
     const { port } = srv.address() as AddressInfo;
     return {

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useRoute, type ScreenProps } from '../../../core/navigation.ts';
-import { appState } from '../../../core/appState.ts';
+import { appState, useAppState } from '../../../core/appState.ts';
 import type { MusicDisplayInfo, MusicInfo } from '../../../core/records/music.ts';
 import { audioSession, listening, useListening } from '../../../services/AudioSession.ts';
 import { MusicDatabase } from '../../../services/MusicDatabase.ts';
-import { CloseButton, Spinner, colors } from '../../../ui/index.ts';
+import { Button, CloseButton, Spinner, colors } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { truncate } from '../cards/contentLists.ts';
 import {
@@ -61,6 +61,7 @@ export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
     void audioSession.playMusic(queue, index);
   }, [params]);
 
+  const offline = useAppState((st) => st.offline);
   const heart = useHeart(
     false,
     (like) => {
@@ -85,7 +86,16 @@ export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
         <div
           style={{ flex: 1, display: 'grid', placeItems: 'center', color: colors.mutedInk, fontSize: 14, padding: 24, textAlign: 'center' }}
         >
-          {failed ? 'This song could not be loaded.' : <Spinner />}
+          {failed ? (
+            <div role="alert" style={{ display: 'grid', gap: 16, justifyItems: 'center' }}>
+              <span>{offline ? "You're offline, and this song is not saved on this phone." : 'This song could not be loaded.'}</span>
+              <div style={{ width: 200 }}>
+                <Button text="Back" onTap={closePlayer} />
+              </div>
+            </div>
+          ) : (
+            <Spinner />
+          )}
         </div>
       </div>
     );

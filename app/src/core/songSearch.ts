@@ -1,3 +1,5 @@
+import { searchKey } from './searchKey.ts';
+
 // Song search that finds a song however its words are written: in Malayalam script or in Latin
 // letters ("Manglish"), which have no fixed spelling (yesu, yeshu; sneham, sneeham). Both are brought
 // to one rough Latin sound form, and the query's words are looked for in it.
@@ -76,21 +78,13 @@ const CONSONANTS: Readonly<Record<string, string>> = {
 // Letters that end a syllable without a vowel, and the marks that stand alone.
 const STANDALONE: Readonly<Record<string, string>> = { ൺ: 'n', ൻ: 'n', ർ: 'r', ൽ: 'l', ൾ: 'l', ൿ: 'k', 'ം': 'm', 'ഃ': 'h' };
 
-// Old-style chillus: consonant, virama, zero-width joiner.
-const OLD_CHILLUS: Readonly<Record<string, string>> = {
-  'ണ്\u200d': 'ൺ',
-  'ന്\u200d': 'ൻ',
-  'ര്\u200d': 'ർ',
-  'ല്\u200d': 'ൽ',
-  'ള്\u200d': 'ൾ',
-  'ക്\u200d': 'ൿ',
-};
-
 const VIRAMA = '്';
 
-/** Malayalam script in Latin letters, the way the songs' Manglish spells it; other text is left as it is. */
-export function malayalamToLatin(text: string): string {
-  const s = text.replace(/[ണനരലളക]്\u200d/g, (c) => OLD_CHILLUS[c]!).replace(/[\u200c\u200d]/g, '');
+/**
+ * Malayalam script (in the one encoding `searchKey` gives it) in Latin letters, the way the songs'
+ * Manglish spells it; other text is left as it is.
+ */
+export function malayalamToLatin(s: string): string {
   let out = '';
   for (let i = 0; i < s.length; i++) {
     const c = s[i]!;
@@ -127,14 +121,13 @@ export function malayalamToLatin(text: string): string {
 }
 
 /**
- * The sound form a text is searched in: lower case, accents and punctuation gone, Malayalam
- * transliterated, then the spellings Manglish writers vary folded together: an h after a consonant
- * (yeshu, yesu), doubled letters (sneeham, sneham), ee and i, oo and u, d and t, w and v.
+ * The sound form a text is searched in: its search key, Malayalam transliterated, then the
+ * spellings Manglish writers vary folded together: an h after a consonant (yeshu, yesu), doubled
+ * letters (sneeham, sneham), ee and i, oo and u, d and t, w and v.
  */
 export function soundForm(text: string): string {
-  let s = text.normalize('NFKC').toLowerCase();
-  s = malayalamToLatin(s);
-  s = s.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  // Case, accents, the Malayalam encodings and punctuation are folded as for every search.
+  let s = malayalamToLatin(searchKey(text));
   s = s.replace(/[^\p{L}\p{N}]+/gu, ' ');
   s = s.replace(/w/g, 'v').replace(/ee/g, 'i').replace(/oo/g, 'u');
   s = s.replace(/([bcdgjkpstz])h/g, '$1');

@@ -31,7 +31,8 @@ declare module '../core/navigation.ts' {
     Questioner: NoParams;
     /** `index`: the tab shown first (0 Home … 4 Quiz). */
     DashboardScreen: { index?: number };
-    MeditatingScreen: { info: MeditationInfo };
+    /** `resume`: back to what already plays, from the mini-player. */
+    MeditatingScreen: { info: MeditationInfo; resume?: boolean };
     MediationCategory: { element: ElementForMusicAndMeditation };
     MeditationSearch: NoParams;
     MusicScreen: MusicScreenParams;
@@ -51,6 +52,7 @@ declare module '../core/navigation.ts' {
     ReviewAnswers: ReviewParams;
     ContestLeaderboard: { contest: ContestInfo };
     HabitsList: NoParams;
+    WeekView: NoParams;
     RoutineList: NoParams;
     /** Without a routine the editor starts a new one. */
     AddRoutineScreen: { routine?: RoutineInfo };

@@ -1,16 +1,16 @@
-// The deployed functions: the push relay, on the project's default service account.
+// The deployed functions: the server operations, on the project's default service account.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getMessaging } from 'firebase-admin/messaging';
 import { DEFAULT_LIMITS } from '../../localcloud/src/limits.ts';
-import { createPushRelay, type RelayDeps } from './relay.ts';
+import { createNotifyUser, createStartQuizRun, createSubmitQuizRun, type OperationDeps } from './operations.ts';
 import { treeStore } from './store.ts';
 
-let deps: RelayDeps | undefined;
+let deps: OperationDeps | undefined;
 
-/** Built on the first request, so loading the module (as deployment does) reaches nothing. */
-function adminDeps(): RelayDeps {
+/** Built on the first call, so loading the module (as deployment does) reaches nothing. */
+function adminDeps(): OperationDeps {
   if (!deps) {
     // The runtime supplies the project, its database and the credentials of the default service account.
     const app = initializeApp();
@@ -19,4 +19,6 @@ function adminDeps(): RelayDeps {
   return deps;
 }
 
-export const pushRelay = createPushRelay(adminDeps);
+export const notifyUser = createNotifyUser(adminDeps);
+export const startQuizRun = createStartQuizRun(adminDeps);
+export const submitQuizRun = createSubmitQuizRun(adminDeps);

@@ -12,6 +12,7 @@ import { createRealtimeService } from './realtime/index.ts';
 import { createDocumentService } from './documents/index.ts';
 import { createFileService } from './files/index.ts';
 import { createPushRelay } from './push/index.ts';
+import { createScoringService } from './scoring/index.ts';
 import { createDevService, type DevExposure } from './dev/index.ts';
 import { createRadioService } from './radio/index.ts';
 import { sendJson, setCorsHeaders } from './http/index.ts';
@@ -66,6 +67,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     },
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     readTree: (path) => realtime.getValue(path),
+    updateTree: (values) => realtime.updateValues(values),
     accountDeleted: (uid) => {
       for (const listener of deletionListeners) listener(uid);
     },
@@ -86,6 +88,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     const files = createFileService(ctx);
     services.push(files);
     services.push(createPushRelay(ctx));
+    services.push(createScoringService(ctx));
     services.push(createDevService(accounts, opts.devHelpers ?? 'loopback'));
     services.push(createRadioService());
 

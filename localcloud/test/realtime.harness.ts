@@ -76,6 +76,7 @@ export async function startRealtimeHarness(
     log: () => {},
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     readTree: (path) => realtime.getValue(path),
+    updateTree: (values) => realtime.updateValues(values),
     accountDeleted: (uid) => deletionListeners.forEach((l) => l(uid)),
     onAccountDeleted: (listener) => void deletionListeners.push(listener),
   };

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
 import { WriteBatch } from './batch.ts';
-import { buildSet, isObject } from './changes.ts';
+import { buildMerge, buildSet, isObject } from './changes.ts';
 import { Connection, disconnectWrites } from './connection.ts';
 import { fanOut } from './fanout.ts';
 import { controlMessage, MAX_MESSAGE_CHARS, PROTOCOL_VERSION } from './frames.ts';
@@ -19,6 +19,8 @@ export { MAX_MESSAGE_CHARS } from './frames.ts';
 export interface RealtimeService extends CloudService {
   /** Writes without rules (seed, tests). Server values are resolved. */
   setValue(path: string, value: unknown): void;
+  /** One multi-path update without rules (server operations), durable on return. Server values are resolved. */
+  updateValues(values: Record<string, unknown>): void;
   /** Reads without rules; objects keyed as stored. */
   getValue(path: string): unknown;
 }
@@ -195,6 +197,20 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
       );
       batch.flush();
       if (failed) throw new Error(`Could not store the value at /${path}.`);
+    },
+
+    updateValues(values: Record<string, unknown>): void {
+      const { writes, keys } = buildMerge(root, [], values, Date.now());
+      let failed = false;
+      write(
+        writes,
+        [],
+        keys,
+        () => {},
+        () => (failed = true),
+      );
+      batch.flush();
+      if (failed) throw new Error(`Could not store the update of ${keys.join(', ')}.`);
     },
 
     getValue(path: string): unknown {

@@ -9,8 +9,8 @@ export interface CloudSettings {
   storageBucket: string;
   /** Origin of the local cloud, e.g. http://127.0.0.1:9000; "" means a real Firebase project. */
   localCloudOrigin: string;
-  /** Push relay endpoint that takes the message body. */
-  pushRelayUrl: string;
+  /** Region of the server operations (callable functions), or the address that serves them. */
+  functionsRegion: string;
   productSiteUrl: string;
   privacyUrl: string;
   termsUrl: string;
@@ -32,7 +32,7 @@ export function readCloudSettings(overrides: Partial<CloudSettings> = {}): Cloud
     projectId,
     storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? `${projectId}.appspot.com`,
     localCloudOrigin: local,
-    pushRelayUrl: env.VITE_PUSH_RELAY_URL ?? '',
+    functionsRegion: env.VITE_FUNCTIONS_REGION ?? 'us-central1',
     productSiteUrl: site,
     // The privacy page lives on the product site.
     privacyUrl: `${site.replace(/\/$/, '')}/privacy-policy`,
@@ -40,8 +40,6 @@ export function readCloudSettings(overrides: Partial<CloudSettings> = {}): Cloud
     liveRadioUrl: env.VITE_LIVE_RADIO_URL ?? 'https://lumeno.app/radio',
     ...overrides,
   };
-  // Locally the relay is part of the cloud; a real project must name its relay, or pushes stay off.
-  if (!settings.pushRelayUrl && settings.localCloudOrigin) settings.pushRelayUrl = `${settings.localCloudOrigin}/fcm/send`;
   // Locally the radio page is the cloud's own, with a generated stream: never an internet address.
   if (!env.VITE_LIVE_RADIO_URL && !overrides.liveRadioUrl && settings.localCloudOrigin)
     settings.liveRadioUrl = `${settings.localCloudOrigin}/radio/`;

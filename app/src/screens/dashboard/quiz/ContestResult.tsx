@@ -6,14 +6,14 @@ import type { ResultParams } from './QuestionRunner.tsx';
 import { ResultPage, Trophy } from './ResultParts.tsx';
 import type { ContestOutcome } from './runner.ts';
 
-/** A finished contest: the counts; its score is stored once for the run. */
+/** A finished contest: the counts; the server scores the run once. */
 export default function ContestResult({ params }: ScreenProps<ResultParams>) {
   const outcome = params.outcome as ContestOutcome;
   useEffect(() => {
     new QuizDatabase()
-      .storeContestScore(params.run, outcome.score)
+      .storeContestScore(params.run, params.answers)
       .catch((err) => LoggerService.logInfo(`Failure storing the contest score ${(err as Error).message}`, 'ContestResult '));
-  }, [params.run, outcome.score]);
+  }, [params.run, params.answers]);
 
   return (
     <ResultPage counts={outcome}>

@@ -30,7 +30,7 @@ export interface LocalCloudOptions {
   staticDir?: string;
   quiet?: boolean;
   projectId?: string;
-  /** Clock of the accounts service (code and token expiry); tests move it. */
+  /** Clock of the accounts service (code and token expiry) and of quiz runs; tests move it. */
   now?: () => number;
   /** Overrides of the defaults in limits.ts. */
   limits?: Partial<CloudLimits>;
@@ -88,7 +88,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     const files = createFileService(ctx);
     services.push(files);
     services.push(createPushRelay(ctx));
-    services.push(createScoringService(ctx));
+    services.push(createScoringService(ctx, { now: opts.now }));
     services.push(createDevService(accounts, opts.devHelpers ?? 'loopback'));
     services.push(createRadioService());
 

@@ -144,7 +144,8 @@ export async function submitRun(store: ScoringStore, uid: string, data: unknown,
     const total = await store.read(`leaderboard/${uid}/coins`);
     result.total = typeof total === 'number' ? total : result.coins;
   } else {
-    result.score = contestScore(counts, (now - startedAt) / 1000);
+    // Whole seconds, as the runner's clock counts them.
+    result.score = contestScore(counts, Math.floor((now - startedAt) / 1000));
     await store.update({ [`${entryPath(kind, id, uid)}/coins`]: result.score });
   }
   return result;

@@ -6,7 +6,7 @@ import { startRun, submitRun, type ScoringStore } from '../operations/quizScorin
  * Quiz and contest runs, started and scored on the server (`startQuizRun`, `submitQuizRun`). The tree
  * is read and written without rules: clients may not write entries, scores or totals themselves.
  */
-export function createScoringService(ctx: CloudContext): CloudService {
+export function createScoringService(ctx: CloudContext, { now = Date.now }: { now?: () => number } = {}): CloudService {
   // Reads and writes here are synchronous, so a read and the write that follows it are never interleaved.
   const store: ScoringStore = {
     read: (path) => ctx.readTree(path),
@@ -19,8 +19,8 @@ export function createScoringService(ctx: CloudContext): CloudService {
     },
   };
   const operations: Record<string, (uid: string, data: unknown) => Promise<unknown>> = {
-    startQuizRun: (uid, data) => startRun(store, uid, data, Date.now()),
-    submitQuizRun: (uid, data) => submitRun(store, uid, data, Date.now()),
+    startQuizRun: (uid, data) => startRun(store, uid, data, now()),
+    submitQuizRun: (uid, data) => submitRun(store, uid, data, now()),
   };
   return {
     async handleHttp(req, res, url) {

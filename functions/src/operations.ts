@@ -47,7 +47,10 @@ async function callerOf(request: CallableRequest, auth: IdTokenVerifier): Promis
     if (err instanceof HttpsError) throw err;
     const code = (err as { code?: unknown })?.code;
     if (typeof code === 'string' && REFUSED_TOKEN_CODES.has(code)) {
-      throw new HttpsError('unauthenticated', code === 'auth/id-token-revoked' ? 'the ID token has been revoked' : 'the ID token is not valid');
+      throw new HttpsError(
+        'unauthenticated',
+        code === 'auth/id-token-revoked' ? 'the ID token has been revoked' : 'the ID token is not valid',
+      );
     }
     throw err;
   }

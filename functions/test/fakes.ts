@@ -7,7 +7,7 @@ import { SignJWT, errors, jwtVerify } from 'jose';
 import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
 import type { HttpsFunction } from 'firebase-functions/https';
 import type { PushTransport } from '../src/delivery.ts';
-import type { IdTokenVerifier } from '../src/relay.ts';
+import type { IdTokenVerifier } from '../src/operations.ts';
 import type { TreeDatabase, TreeSnapshot } from '../src/store.ts';
 
 /** Reads and writes one node of a tree by its path. */

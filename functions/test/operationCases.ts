@@ -63,7 +63,11 @@ export const PUSH_CASES: PushCase[] = [
     connections: [...friends, ['receiver', 'restricted', 'sender']],
     expected: [403, 'PERMISSION_DENIED'],
   },
-  { name: 'to a friend the sender blocked', connections: [...friends, ['sender', 'restricted', 'receiver']], expected: [403, 'PERMISSION_DENIED'] },
+  {
+    name: 'to a friend the sender blocked',
+    connections: [...friends, ['sender', 'restricted', 'receiver']],
+    expected: [403, 'PERMISSION_DENIED'],
+  },
   { name: 'with a title over the limit', connections: friends, request: { title: 't'.repeat(21) }, expected: [400, 'INVALID_ARGUMENT'] },
   { name: 'with a body over the limit', connections: friends, request: { body: 'b'.repeat(41) }, expected: [400, 'INVALID_ARGUMENT'] },
   { name: 'with a title that is not a text', connections: friends, request: { title: 7 }, expected: [400, 'INVALID_ARGUMENT'] },
@@ -112,7 +116,14 @@ export function itJudgesPushesLikeEveryCloud(cloud: () => CloudUnderTest): void 
 export const QUESTIONS = Object.fromEntries(
   Array.from({ length: 12 }, (_, i) => [
     `k${i + 1}`,
-    { question: `Q${i + 1}`, option1: 'a', option2: 'b', option3: 'c', option4: '', ...((i + 1) % 3 === 0 ? { correctOption: '3' } : { correctOption: 2 }) },
+    {
+      question: `Q${i + 1}`,
+      option1: 'a',
+      option2: 'b',
+      option3: 'c',
+      option4: '',
+      ...((i + 1) % 3 === 0 ? { correctOption: '3' } : { correctOption: 2 }),
+    },
   ]),
 );
 
@@ -138,17 +149,45 @@ interface ScoringCase {
 }
 
 export const SCORING_CASES: ScoringCase[] = [
-  { name: '3 right and 7 wrong', kind: 'quiz', pattern: 'rrrwwwwwww', expected: { right: 3, wrong: 7, omitted: 0, percentage: 30, coins: 5 } },
-  { name: '1 right and 4 wrong', kind: 'quiz', pattern: 'rwwwwooooo', expected: { right: 1, wrong: 4, omitted: 5, percentage: 10, coins: 0 } },
+  {
+    name: '3 right and 7 wrong',
+    kind: 'quiz',
+    pattern: 'rrrwwwwwww',
+    expected: { right: 3, wrong: 7, omitted: 0, percentage: 30, coins: 5 },
+  },
+  {
+    name: '1 right and 4 wrong',
+    kind: 'quiz',
+    pattern: 'rwwwwooooo',
+    expected: { right: 1, wrong: 4, omitted: 5, percentage: 10, coins: 0 },
+  },
   { name: '1 right and 3 wrong', kind: 'quiz', pattern: 'rwwwoooooo', expected: { right: 1, wrong: 3, coins: 1 } },
   { name: '3 right of 7', kind: 'quiz', pattern: 'rrrwwoo', expected: { percentage: 43, coins: 10 } },
   { name: '1 right of 8, 12.5 rounded away from zero', kind: 'quiz', pattern: 'rooooooo', expected: { percentage: 13 } },
-  { name: 'timed out with nothing answered', kind: 'quiz', pattern: 'oooooooooo', expected: { right: 0, omitted: 10, percentage: 0, coins: 0 } },
+  {
+    name: 'timed out with nothing answered',
+    kind: 'quiz',
+    pattern: 'oooooooooo',
+    expected: { right: 0, omitted: 10, percentage: 0, coins: 0 },
+  },
   { name: 'naming its own coins', kind: 'quiz', pattern: 'rw', request: { coins: 1e9, total: 1e9 }, expected: { coins: 3 } },
-  { name: '5 right and 2 wrong after 60 seconds', kind: 'contest', pattern: 'rrrrrww', after: 60, expected: { right: 5, wrong: 2, score: 300 } },
+  {
+    name: '5 right and 2 wrong after 60 seconds',
+    kind: 'contest',
+    pattern: 'rrrrrww',
+    after: 60,
+    expected: { right: 5, wrong: 2, score: 300 },
+  },
   { name: '5 right and 2 wrong at once: one second counts', kind: 'contest', pattern: 'rrrrrww', expected: { score: 18_000 } },
   { name: '1 right and 4 wrong', kind: 'contest', pattern: 'rwwww', after: 30, expected: { score: 0 } },
-  { name: 'claiming a run of one second', kind: 'contest', pattern: 'rrrrrww', after: 60, request: { startedAt: 0, finishedAt: 1000 }, expected: { score: 300 } },
+  {
+    name: 'claiming a run of one second',
+    kind: 'contest',
+    pattern: 'rrrrrww',
+    after: 60,
+    request: { startedAt: 0, finishedAt: 1000 },
+    expected: { score: 300 },
+  },
 ];
 
 interface RefusalCase {
@@ -167,13 +206,55 @@ export const SCORING_REFUSALS: RefusalCase[] = [
   { name: 'a second start of a quiz taken', before: 'scored', call: 'startQuizRun', expected: [409, 'ALREADY_EXISTS'] },
   { name: 'a second start of a quiz begun', before: 'started', call: 'startQuizRun', expected: [409, 'ALREADY_EXISTS'] },
   { name: 'a quiz that does not exist', before: 'nothing', call: 'startQuizRun', data: { id: 'nowhere' }, expected: [404, 'NOT_FOUND'] },
-  { name: 'a kind of run that does not exist', before: 'started', call: 'submitQuizRun', data: { kind: 'exam' }, expected: [400, 'INVALID_ARGUMENT'] },
-  { name: 'a question of no quiz', before: 'started', call: 'submitQuizRun', data: { questionIds: ['k1', 'k99'], answers: [2, 2] }, expected: [400, 'INVALID_ARGUMENT'] },
-  { name: 'one question twice', before: 'started', call: 'submitQuizRun', data: { questionIds: ['k1', 'k1'], answers: [2, 2] }, expected: [400, 'INVALID_ARGUMENT'] },
-  { name: 'eleven questions in a quiz', before: 'started', call: 'submitQuizRun', data: answersOf('rrrrrrrrrrr'), expected: [400, 'INVALID_ARGUMENT'] },
-  { name: 'an option 5', before: 'started', call: 'submitQuizRun', data: { questionIds: ['k1'], answers: [5] }, expected: [400, 'INVALID_ARGUMENT'] },
-  { name: 'fewer answers than questions', before: 'started', call: 'submitQuizRun', data: { questionIds: ['k1', 'k2'], answers: [2] }, expected: [400, 'INVALID_ARGUMENT'] },
-  { name: 'a finish before the start', before: 'started', call: 'submitQuizRun', data: { finishedAt: -1 }, expected: [400, 'INVALID_ARGUMENT'] },
+  {
+    name: 'a kind of run that does not exist',
+    before: 'started',
+    call: 'submitQuizRun',
+    data: { kind: 'exam' },
+    expected: [400, 'INVALID_ARGUMENT'],
+  },
+  {
+    name: 'a question of no quiz',
+    before: 'started',
+    call: 'submitQuizRun',
+    data: { questionIds: ['k1', 'k99'], answers: [2, 2] },
+    expected: [400, 'INVALID_ARGUMENT'],
+  },
+  {
+    name: 'one question twice',
+    before: 'started',
+    call: 'submitQuizRun',
+    data: { questionIds: ['k1', 'k1'], answers: [2, 2] },
+    expected: [400, 'INVALID_ARGUMENT'],
+  },
+  {
+    name: 'eleven questions in a quiz',
+    before: 'started',
+    call: 'submitQuizRun',
+    data: answersOf('rrrrrrrrrrr'),
+    expected: [400, 'INVALID_ARGUMENT'],
+  },
+  {
+    name: 'an option 5',
+    before: 'started',
+    call: 'submitQuizRun',
+    data: { questionIds: ['k1'], answers: [5] },
+    expected: [400, 'INVALID_ARGUMENT'],
+  },
+  {
+    name: 'fewer answers than questions',
+    before: 'started',
+    call: 'submitQuizRun',
+    data: { questionIds: ['k1', 'k2'], answers: [2] },
+    expected: [400, 'INVALID_ARGUMENT'],
+  },
+  {
+    name: 'a finish before the start',
+    before: 'started',
+    call: 'submitQuizRun',
+    data: { finishedAt: -1 },
+    expected: [400, 'INVALID_ARGUMENT'],
+  },
   { name: 'no ID token', before: 'started', call: 'submitQuizRun', signedOut: true, expected: [401, 'UNAUTHENTICATED'] },
 ];
 

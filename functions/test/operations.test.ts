@@ -68,7 +68,13 @@ async function friends(token = 'fcm-token-ben') {
   return { token, idToken: await auth.idToken('anna') };
 }
 
-const hello = (title = 'Anna', change: Record<string, unknown> = {}) => ({ to: 'ben', title, subtitle: 'Lumeno', body: 'Peace be with you', ...change });
+const hello = (title = 'Anna', change: Record<string, unknown> = {}) => ({
+  to: 'ben',
+  title,
+  subtitle: 'Lumeno',
+  body: 'Peace be with you',
+  ...change,
+});
 
 describe('the server operations as functions', () => {
   describe('pushes', () => itJudgesPushesLikeEveryCloud(project));
@@ -156,7 +162,8 @@ describe('the server operations as functions', () => {
 
   it("counts the sender's pushes across instances and starts afresh the next minute", async () => {
     const { idToken } = await friends();
-    for (let i = 0; i < CASE_LIMITS.maxPushesPerSenderPerMinute; i++) expect((await call('notifyUser', hello(`${i}`), idToken)).status).toBe(200);
+    for (let i = 0; i < CASE_LIMITS.maxPushesPerSenderPerMinute; i++)
+      expect((await call('notifyUser', hello(`${i}`), idToken)).status).toBe(200);
     expect((await call('notifyUser', hello('one too many'), idToken)).status).toBe(429);
     // The count lives in the tree, where a second instance of the function reads it too.
     const second = await hostFunction(createNotifyUser(deps));

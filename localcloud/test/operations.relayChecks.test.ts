@@ -57,7 +57,7 @@ describe('what a push may say', () => {
 });
 
 describe('the push a device gets', () => {
-  it('has the keys in order, the relay\'s own action and the sender named by the relay', () => {
+  it("has the keys in order, the relay's own action and the sender named by the relay", () => {
     expect(JSON.stringify(pushBody({ title: 'Ann', subtitle: 'Lumeno', body: 'Hi' }, 'ann', ['tok-1']))).toBe(
       '{"notification":{"title":"Ann","subtitle":"Lumeno","body":"Hi","content_available":true,"priority":"high"},' +
         '"priority":"high","data":{"click_action":"OPEN_LUMENO","id":"1","status":"done","senderId":"ann"},"registration_ids":["tok-1"]}',

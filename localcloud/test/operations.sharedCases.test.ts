@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe } from 'vitest';
 import WebSocket from 'ws';
 import { callOperation, idTokenFor as signIn, operationUrl, startTestCloud, type TestCloud } from './support.ts';
-import { CASE_LIMITS, itJudgesPushesLikeEveryCloud, itScoresLikeEveryCloud, type CloudUnderTest } from '../../functions/test/operationCases.ts';
+import {
+  CASE_LIMITS,
+  itJudgesPushesLikeEveryCloud,
+  itScoresLikeEveryCloud,
+  type CloudUnderTest,
+} from '../../functions/test/operationCases.ts';
 
 // The same tables as the deployable functions' tests: both clouds run one module per operation.
 let cloud: TestCloud;

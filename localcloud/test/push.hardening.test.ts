@@ -20,7 +20,6 @@ const LIMITS: LocalCloudOptions['limits'] = {
 let cloud: TestCloud;
 const idTokens: Record<string, string> = {};
 
-
 function channel(c: RunningCloud, register: Record<string, unknown> = {}) {
   const ws = new WebSocket(`${c.origin.replace(/^http/, 'ws')}/fcm/device`);
   const frames: any[] = [];

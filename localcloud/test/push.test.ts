@@ -189,7 +189,11 @@ describe('sending', () => {
   });
 
   it('has no sending by token any more', async () => {
-    const res = await fetch(`${cloud.origin}/fcm/send`, { method: 'POST', headers: { authorization: `Bearer ${senderToken}` }, body: '{}' });
+    const res = await fetch(`${cloud.origin}/fcm/send`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${senderToken}` },
+      body: '{}',
+    });
     expect(res.status).toBe(404);
   });
 });

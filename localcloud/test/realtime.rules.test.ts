@@ -63,7 +63,13 @@ describe('writes', () => {
     // The user record: sign-up, profile settings, the picture, deletion.
     ['own record field', 'alice', 'usersInfo/alice/firstName', 'Alicia', true],
     ['own record, whole', 'alice', 'usersInfo/alice', { firstName: 'A', lastName: 'B' }, true],
-    ['own record, first Google sign-in', 'carol', 'usersInfo/carol', { userName: 'Carol', email: 'c@x', userIcon: '', dateCreated: '2024-03-03', firstName: 'Carol' }, true],
+    [
+      'own record, first Google sign-in',
+      'carol',
+      'usersInfo/carol',
+      { userName: 'Carol', email: 'c@x', userIcon: '', dateCreated: '2024-03-03', firstName: 'Carol' },
+      true,
+    ],
     ['own profile picture address', 'alice', 'usersInfo/alice/userIcon', 'http://pics/alice', true],
     ["another user's profile picture address", 'alice', 'usersInfo/bob/userIcon', 'http://pics/evil', false],
     ['own liked list', 'alice', 'usersInfo/alice/likedMusic', { 0: 'm1', 1: 'm2' }, true],
@@ -72,12 +78,24 @@ describe('writes', () => {
     ["another user's record", 'alice', 'usersInfo/bob/firstName', 'Eve', false],
     ['every user record as a whole', 'alice', 'usersInfo', { alice: { firstName: 'A' } }, false],
     // The public directory entry beside the record.
-    ['own directory entry', 'alice', 'userDirectory/alice', { firstName: 'Al', lastName: 'Lee', userIcon: '', gender: 'Female', dateOfBirth: '1994-06-15' }, true],
+    [
+      'own directory entry',
+      'alice',
+      'userDirectory/alice',
+      { firstName: 'Al', lastName: 'Lee', userIcon: '', gender: 'Female', dateOfBirth: '1994-06-15' },
+      true,
+    ],
     ['own short description', 'alice', 'userDirectory/alice/shortDescription', 'Nurse', true],
     ["another user's directory entry", 'alice', 'userDirectory/bob/firstName', 'Eve', false],
     ["another user's directory entry removed", 'alice', 'userDirectory/bob', null, false],
     ['the directory as a whole', 'alice', 'userDirectory', { alice: { firstName: 'A', lastName: '', userIcon: '', gender: '' } }, false],
-    ['a directory entry without a record', 'carol', 'userDirectory/carol', { firstName: 'C', lastName: '', userIcon: '', gender: '' }, false],
+    [
+      'a directory entry without a record',
+      'carol',
+      'userDirectory/carol',
+      { firstName: 'C', lastName: '', userIcon: '', gender: '' },
+      false,
+    ],
     ['a directory entry without a first name', 'alice', 'userDirectory/alice', { lastName: '', userIcon: '', gender: '' }, false],
     ['an e-mail address in the directory', 'alice', 'userDirectory/alice/email', 'alice@example.com', false],
     ['a liked list in the directory', 'alice', 'userDirectory/alice/likedMusic', { 0: 'm1' }, false],
@@ -115,9 +133,9 @@ describe('writes', () => {
     ['own block', 'alice', 'userConnection/alice/restricted/bob', T, true],
     ['declining an invitation', 'alice', 'userConnection/alice/invitation/dave', null, true],
     ["own key under the other side's invitations without the request beside it", 'alice', 'userConnection/erin/invitation/alice', T, false],
-    ["withdrawing own invitation on the other side", 'bob', 'userConnection/alice/invitation/bob', null, true],
+    ['withdrawing own invitation on the other side', 'bob', 'userConnection/alice/invitation/bob', null, true],
     ["someone else's key under the other side's invitations", 'alice', 'userConnection/bob/invitation/carol', 'x', false],
-    ["declining on the other side", 'bob', 'userConnection/alice/invitation/dave', null, false],
+    ['declining on the other side', 'bob', 'userConnection/alice/invitation/dave', null, false],
     ["the other side's requests", 'alice', 'userConnection/bob/requests/alice', 'x', false],
     ["the other side's blocks", 'alice', 'userConnection/bob/restricted/alice', 'x', false],
     ['blocking oneself', 'alice', 'userConnection/alice/restricted/alice', T, false],
@@ -128,8 +146,8 @@ describe('writes', () => {
     ['own friends entry on accepting', 'alice', 'userConnection/alice/friends/dave', 'alice dave', true],
     ["own key under the requester's friends", 'alice', 'userConnection/dave/friends/alice', 'alice dave', true],
     ["own key under the requester's friends with a foreign chat id", 'alice', 'userConnection/dave/friends/alice', 'carol dave', false],
-    ["own key under the friends of a user who never asked", 'alice', 'userConnection/carol/friends/alice', 'alice carol', false],
-    ["own key under the friends of a user one asked oneself", 'bob', 'userConnection/alice/friends/bob', 'alice bob', true],
+    ['own key under the friends of a user who never asked', 'alice', 'userConnection/carol/friends/alice', 'alice carol', false],
+    ['own key under the friends of a user one asked oneself', 'bob', 'userConnection/alice/friends/bob', 'alice bob', true],
     ["removing own key from the other side's friends", 'bob', 'userConnection/alice/friends/bob', null, false],
     ["someone else's key under the other side's friends", 'alice', 'userConnection/dave/friends/carol', 'carol dave', false],
     // Messages of a conversation between friends.
@@ -143,18 +161,24 @@ describe('writes', () => {
     ['own message as deleted', 'alice', 'userMessages/bob alice/2', { ...msg('2', 'alice', ''), deleted: true }, true],
     ['own picture on its way as deleted', 'alice', 'userMessages/bob alice/5', { ...msg('5', 'alice', ''), deleted: true }, true],
     ['own message as deleted but keeping its text', 'alice', 'userMessages/bob alice/2', { ...msg('2', 'alice'), deleted: true }, false],
-    ['own message as deleted with another time', 'alice', 'userMessages/bob alice/2', { ...msg('2', 'alice', ''), time: 'now', deleted: true }, false],
+    [
+      'own message as deleted with another time',
+      'alice',
+      'userMessages/bob alice/2',
+      { ...msg('2', 'alice', ''), time: 'now', deleted: true },
+      false,
+    ],
     ["the friend's message as deleted", 'alice', 'userMessages/bob alice/1', { ...msg('1', 'bob', ''), deleted: true }, false],
     ['editing own message', 'alice', 'userMessages/bob alice/2/message', 'edited', false],
     ['replacing own message under the same key', 'alice', 'userMessages/bob alice/2', msg('2', 'alice', 'other'), false],
     ['removing own message with its key', 'alice', 'userMessages/bob alice/2', null, false],
-    ['a read mark on the friend\'s message', 'alice', 'userMessages/bob alice/1/alice', 'read', true],
+    ["a read mark on the friend's message", 'alice', 'userMessages/bob alice/1/alice', 'read', true],
     ['a read mark on the first entry', 'bob', 'userMessages/bob alice/0/bob', 'read', true],
     ['a read mark on own message', 'alice', 'userMessages/bob alice/2/alice', 'read', true],
-    ['a read mark in the friend\'s name', 'alice', 'userMessages/bob alice/1/bob', 'read', false],
+    ["a read mark in the friend's name", 'alice', 'userMessages/bob alice/1/bob', 'read', false],
     ['a read mark with another value', 'alice', 'userMessages/bob alice/1/alice', 'seen', false],
     ['a read mark on a missing message', 'alice', 'userMessages/bob alice/9/alice', 'read', false],
-    ['a message signed with the friend\'s id', 'alice', 'userMessages/bob alice/3', msg('3', 'bob'), false],
+    ["a message signed with the friend's id", 'alice', 'userMessages/bob alice/3', msg('3', 'bob'), false],
     ['a message whose id is not its key', 'alice', 'userMessages/bob alice/3', msg('4', 'alice'), false],
     ['a message under a key that is not a number', 'alice', 'userMessages/bob alice/x', msg('x', 'alice'), false],
     ['a message without a time', 'alice', 'userMessages/bob alice/3', { id: '3', message: 'hi', senderId: 'alice' }, false],
@@ -165,7 +189,13 @@ describe('writes', () => {
     ['the whole conversation', 'alice', 'userMessages/bob alice', { 0: { id: '0', message: 'x', time: T } }, false],
     ['a message in a chat of others', 'alice', 'userMessages/bob carol/1', msg('1', 'alice'), false],
     ['a message in a chat with a user who is not a friend', 'alice', 'userMessages/alice dave/1', msg('1', 'alice'), false],
-    ['a first entry in a chat with a user who is not a friend', 'alice', 'userMessages/alice dave/0', { id: '0', message: 'You are Friends start Conversation', time: T }, false],
+    [
+      'a first entry in a chat with a user who is not a friend',
+      'alice',
+      'userMessages/alice dave/0',
+      { id: '0', message: 'You are Friends start Conversation', time: T },
+      false,
+    ],
     ['a chat id that only contains the uid', 'alice', 'userMessages/xalice bob/0', { id: '0' }, false],
     // Quizzes, contests, their scores and the coin totals are the server's: its scoring writes them.
     ['a quiz', 'alice', 'quizSection/q1/name', 'Mine', false],
@@ -217,9 +247,19 @@ describe('two-sided writes, each one multi-path update', () => {
   const entry = (firstName: string) => ({ firstName, lastName: '', userIcon: '', gender: 'Female' });
   const cases: [string, Who, Record<string, unknown>, boolean][] = [
     // Records and their directory entries.
-    ['sign-up: the record and its directory entry', 'carol', { 'usersInfo/carol': { firstName: 'Carol' }, 'userDirectory/carol': entry('Carol') }, true],
+    [
+      'sign-up: the record and its directory entry',
+      'carol',
+      { 'usersInfo/carol': { firstName: 'Carol' }, 'userDirectory/carol': entry('Carol') },
+      true,
+    ],
     ['account deletion: the record and its directory entry', 'alice', { 'usersInfo/alice': null, 'userDirectory/alice': null }, true],
-    ["a profile change with another user's directory entry", 'alice', { 'usersInfo/alice/firstName': 'Al', 'userDirectory/bob/firstName': 'Al' }, false],
+    [
+      "a profile change with another user's directory entry",
+      'alice',
+      { 'usersInfo/alice/firstName': 'Al', 'userDirectory/bob/firstName': 'Al' },
+      false,
+    ],
     // Counting a new Google account: the count by one and the account's one-time marker.
     ['a new account counted', 'carol', { usersStatistics: { allUserCount: '3' }, 'userCounted/carol': true }, true],
     ['a new account counted, the count by its path', 'carol', { 'usersStatistics/allUserCount': '3', 'userCounted/carol': true }, true],
@@ -227,38 +267,100 @@ describe('two-sided writes, each one multi-path update', () => {
     ['a new account lowering the count', 'carol', { usersStatistics: { allUserCount: '1' }, 'userCounted/carol': true }, false],
     ['a new account keeping the count', 'carol', { usersStatistics: { allUserCount: '2' }, 'userCounted/carol': true }, false],
     ['a new account removing the count', 'carol', { usersStatistics: null, 'userCounted/carol': true }, false],
-    ['a new account counted with a marker that is not true', 'carol', { usersStatistics: { allUserCount: '3' }, 'userCounted/carol': 'yes' }, false],
-    ["a new account counted with another user's marker", 'carol', { usersStatistics: { allUserCount: '3' }, 'userCounted/erin': true }, false],
-    ['a counted account without its record, counted again', 'alice', { 'usersInfo/alice': null, usersStatistics: { allUserCount: '3' }, 'userCounted/alice': true }, false],
+    [
+      'a new account counted with a marker that is not true',
+      'carol',
+      { usersStatistics: { allUserCount: '3' }, 'userCounted/carol': 'yes' },
+      false,
+    ],
+    [
+      "a new account counted with another user's marker",
+      'carol',
+      { usersStatistics: { allUserCount: '3' }, 'userCounted/erin': true },
+      false,
+    ],
+    [
+      'a counted account without its record, counted again',
+      'alice',
+      { 'usersInfo/alice': null, usersStatistics: { allUserCount: '3' }, 'userCounted/alice': true },
+      false,
+    ],
     ['a user with a record counted', 'dave', { usersStatistics: { allUserCount: '3' }, 'userCounted/dave': true }, false],
     // Requests.
-    ['a request: own request and the invitation', 'alice', { 'userConnection/alice/requests/erin': T, 'userConnection/erin/invitation/alice': T }, true],
+    [
+      'a request: own request and the invitation',
+      'alice',
+      { 'userConnection/alice/requests/erin': T, 'userConnection/erin/invitation/alice': T },
+      true,
+    ],
     ['a request to oneself', 'alice', { 'userConnection/alice/requests/alice': T, 'userConnection/alice/invitation/alice': T }, false],
-    ['a request to a user who does not exist', 'alice', { 'userConnection/alice/requests/ghost': T, 'userConnection/ghost/invitation/alice': T }, false],
-    ['a request to a user without a record', 'alice', { 'userConnection/alice/requests/carol': T, 'userConnection/carol/invitation/alice': T }, false],
-    ['a request on behalf of another user', 'alice', { 'userConnection/bob/requests/erin': T, 'userConnection/erin/invitation/bob': T }, false],
+    [
+      'a request to a user who does not exist',
+      'alice',
+      { 'userConnection/alice/requests/ghost': T, 'userConnection/ghost/invitation/alice': T },
+      false,
+    ],
+    [
+      'a request to a user without a record',
+      'alice',
+      { 'userConnection/alice/requests/carol': T, 'userConnection/carol/invitation/alice': T },
+      false,
+    ],
+    [
+      'a request on behalf of another user',
+      'alice',
+      { 'userConnection/bob/requests/erin': T, 'userConnection/erin/invitation/bob': T },
+      false,
+    ],
     ['a request for another user', 'alice', { 'userConnection/alice/requests/erin': T, 'userConnection/erin/invitation/bob': T }, false],
-    ['a request whose time is not a time', 'alice', { 'userConnection/alice/requests/erin': 'soon', 'userConnection/erin/invitation/alice': 'soon' }, false],
-    ['withdrawing a request on both sides', 'dave', { 'userConnection/dave/requests/alice': null, 'userConnection/alice/invitation/dave': null }, true],
-    ['declining on both sides', 'alice', { 'userConnection/alice/invitation/dave': null, 'userConnection/dave/requests/alice': null }, true],
+    [
+      'a request whose time is not a time',
+      'alice',
+      { 'userConnection/alice/requests/erin': 'soon', 'userConnection/erin/invitation/alice': 'soon' },
+      false,
+    ],
+    [
+      'withdrawing a request on both sides',
+      'dave',
+      { 'userConnection/dave/requests/alice': null, 'userConnection/alice/invitation/dave': null },
+      true,
+    ],
+    [
+      'declining on both sides',
+      'alice',
+      { 'userConnection/alice/invitation/dave': null, 'userConnection/dave/requests/alice': null },
+      true,
+    ],
     ["declining another user's request to someone else", 'carol', { 'userConnection/dave/requests/alice': null }, false],
     // Accepting and blocking.
     [
       'accepting: both friends entries and the first entry',
       'alice',
-      { 'userConnection/alice/friends/dave': 'alice dave', 'userConnection/dave/friends/alice': 'alice dave', 'userMessages/alice dave/0': first },
+      {
+        'userConnection/alice/friends/dave': 'alice dave',
+        'userConnection/dave/friends/alice': 'alice dave',
+        'userMessages/alice dave/0': first,
+      },
       true,
     ],
     [
       'accepting a user who never asked, with own half allowed',
       'alice',
-      { 'userConnection/alice/friends/erin': 'alice erin', 'userConnection/erin/friends/alice': 'alice erin', 'userMessages/alice erin/0': first },
+      {
+        'userConnection/alice/friends/erin': 'alice erin',
+        'userConnection/erin/friends/alice': 'alice erin',
+        'userMessages/alice erin/0': first,
+      },
       false,
     ],
     [
       'blocking: own block and the pending request cleared on both sides',
       'alice',
-      { 'userConnection/alice/restricted/dave': T, 'userConnection/alice/invitation/dave': null, 'userConnection/dave/requests/alice': null },
+      {
+        'userConnection/alice/restricted/dave': T,
+        'userConnection/alice/invitation/dave': null,
+        'userConnection/dave/requests/alice': null,
+      },
       true,
     ],
     // A finished quiz is scored by the server, never written by the client.
@@ -307,10 +409,13 @@ describe('the count of new accounts', () => {
     }
   });
 
-  it('cannot be rewritten by dropping one\'s record, writing the count and restoring the record', async () => {
+  it("cannot be rewritten by dropping one's record, writing the count and restoring the record", async () => {
     const before = h.realtime.getValue('');
     await remove(ref(as('alice'), 'usersInfo/alice'));
-    for (const changes of [{ usersStatistics: { allUserCount: '3' } }, { usersStatistics: { allUserCount: '3' }, 'userCounted/alice': true }]) {
+    for (const changes of [
+      { usersStatistics: { allUserCount: '3' } },
+      { usersStatistics: { allUserCount: '3' }, 'userCounted/alice': true },
+    ]) {
       await expect(update(ref(as('alice')), changes)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     }
     await set(ref(as('alice'), 'usersInfo/alice'), (before as typeof SEED).usersInfo.alice);
@@ -341,8 +446,18 @@ describe('a blocked user', () => {
     ['writes no message into the conversation', 'bob', { 'userMessages/bob alice/3': msg('3', 'bob') }, false],
     ['leaves the blocker free to write', 'alice', { 'userMessages/bob alice/3': msg('3', 'alice') }, true],
     ['sends the blocker no request', 'bob', { 'userConnection/bob/requests/alice': T, 'userConnection/alice/invitation/bob': T }, false],
-    ['cannot accept the blocker\'s old request', 'alice', { 'userConnection/alice/friends/dave': 'alice dave', 'userConnection/dave/friends/alice': 'alice dave' }, false],
-    ['may still withdraw a request to the blocker', 'bob', { 'userConnection/bob/requests/alice': null, 'userConnection/alice/invitation/bob': null }, true],
+    [
+      "cannot accept the blocker's old request",
+      'alice',
+      { 'userConnection/alice/friends/dave': 'alice dave', 'userConnection/dave/friends/alice': 'alice dave' },
+      false,
+    ],
+    [
+      'may still withdraw a request to the blocker',
+      'bob',
+      { 'userConnection/bob/requests/alice': null, 'userConnection/alice/invitation/bob': null },
+      true,
+    ],
   ];
 
   it.each(cases)('%s (%s) → allowed %s', async (_name, who, changes, allowed) => {
@@ -506,7 +621,14 @@ describe('reads', () => {
 
 describe('ID tokens from the accounts service', () => {
   const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(
-    JSON.stringify({ sub: 'alice', user_id: 'alice', iat: 1, exp: 9999999999, aud: 'demo-lumeno', iss: 'https://securetoken.google.com/demo-lumeno' }),
+    JSON.stringify({
+      sub: 'alice',
+      user_id: 'alice',
+      iat: 1,
+      exp: 9999999999,
+      aud: 'demo-lumeno',
+      iss: 'https://securetoken.google.com/demo-lumeno',
+    }),
   ).toString('base64url')}.`;
 
   it.each([
@@ -535,7 +657,10 @@ describe('the demo data', () => {
   const signedIn = new Map<string, Client>();
   const db = async (uid: string) => {
     if (!signedIn.has(uid)) {
-      const app = initializeApp({ projectId: 'demo-lumeno', apiKey: 'test-key', databaseURL: 'https://demo-lumeno.firebaseio.com' }, `demo-${uid}`);
+      const app = initializeApp(
+        { projectId: 'demo-lumeno', apiKey: 'test-key', databaseURL: 'https://demo-lumeno.firebaseio.com' },
+        `demo-${uid}`,
+      );
       const auth = getAuth(app);
       connectAuthEmulator(auth, cloud.origin, { disableWarnings: true });
       await signInWithCustomToken(auth, await customTokenFor(cloud, uid));

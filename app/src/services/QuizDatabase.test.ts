@@ -179,7 +179,11 @@ describe('runs and results', () => {
   });
 
   // The questions' right option is 2 ("b"); 0 leaves one unanswered.
-  const answers = (...picked: number[]) => ({ questionIds: picked.map((_, i) => `k${String(i).padStart(2, '0')}`), answers: picked, finishedAt: NOW });
+  const answers = (...picked: number[]) => ({
+    questionIds: picked.map((_, i) => `k${String(i).padStart(2, '0')}`),
+    answers: picked,
+    finishedAt: NOW,
+  });
 
   it('has the run scored by the server: entry and total; a repeated finish of the same run adds once', async () => {
     put('leaderboard/u1', { coins: 5 });

@@ -111,7 +111,10 @@ describe('sending a push', () => {
     });
     await new Promise<void>((r) => spy.listen(0, '127.0.0.1', r));
     // An address in place of the region: the functions SDK calls `<address>/<name>`.
-    const relayed = createCloud('spied', { localCloudOrigin: cloud.origin, functionsRegion: `http://127.0.0.1:${(spy.address() as AddressInfo).port}` });
+    const relayed = createCloud('spied', {
+      localCloudOrigin: cloud.origin,
+      functionsRegion: `http://127.0.0.1:${(spy.address() as AddressInfo).port}`,
+    });
     return {
       posts,
       cloud: relayed,

@@ -36,7 +36,8 @@ export async function serveCallable(
     const result = await run(caller.uid, body.data);
     sendJson(res, 200, { result: result ?? null });
   } catch (err) {
-    const api = err instanceof Refusal ? new ApiError(refusalStatus(err.code).httpStatus, err.message, refusalStatus(err.code).status) : err;
+    const api =
+      err instanceof Refusal ? new ApiError(refusalStatus(err.code).httpStatus, err.message, refusalStatus(err.code).status) : err;
     sendError(req, res, api, 'firestore', (e) => ctx.log(`callable ${req.url}: failed: ${(e as Error)?.message}`));
   }
 }

@@ -51,7 +51,8 @@ export async function startRun(store: ScoringStore, uid: string, data: unknown, 
 /** The right option of a stored question (missing means 1), or null when it names none that is offered. */
 export function correctOptionOf(question: Record<string, unknown>): number | null {
   const stored = question.correctOption;
-  const text = stored === undefined || stored === null ? '1' : typeof stored === 'number' || typeof stored === 'string' ? String(stored).trim() : '';
+  const text =
+    stored === undefined || stored === null ? '1' : typeof stored === 'number' || typeof stored === 'string' ? String(stored).trim() : '';
   if (!/^[+-]?\d+$/.test(text)) return null;
   const n = Number(text);
   if (n < 1 || n > 4) return null;

@@ -51,7 +51,7 @@ function store(uid: string, token: string, friendOf?: string) {
   if (friendOf) cloud.realtime.setValue(`userConnection/${uid}/friends/${friendOf}`, `${friendOf} ${uid}`);
 }
 
-describe('the app sending through the push relay function', () => {
+describe('the app sending through the notifyUser function', () => {
   it('reports a delivered push as sent', async () => {
     store('bob', 'fcm-token-bob', 'ann');
     expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hello Bob', 'bob')).toBe(true);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../core/appState.ts';
-import { FirebaseModel, FirebaseNetwork, QuizDatabase } from './QuizDatabase.ts';
+import { FirebaseModel, FirebaseNetwork, QuizDatabase, RunTaken } from './QuizDatabase.ts';
 import { steps } from './preload/quiz.ts';
 import { startContentWorld, type ContentWorld } from './contentWorld.fixture.ts';
 import type { RandomSource } from '../core/records/quizRules.ts';
@@ -211,7 +211,7 @@ describe('runs and results', () => {
     const phone = new QuizDatabase();
     const tablet = new QuizDatabase(await w.second());
     await phone.storeQuizResult(await phone.startRun('quiz', 'q'), answers(2, 2, 0));
-    await expect(tablet.startRun('quiz', 'q')).rejects.toMatchObject({ code: 'functions/already-exists' });
+    await expect(tablet.startRun('quiz', 'q')).rejects.toBeInstanceOf(RunTaken);
     expect(tree('quizSection/q/leaderboard/u1')).toEqual({ coins: 8 });
   });
 

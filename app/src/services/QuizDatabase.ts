@@ -1,6 +1,6 @@
 import { get, ref, type DataSnapshot, type DatabaseReference } from 'firebase/database';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
-import { callOperation } from '../cloud/functions.ts';
+import { callOperation, operationErrorCode } from '../cloud/functions.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { ContestInfo, QuestionsInfo, QuizInfo } from '../core/records/quiz.ts';
@@ -28,6 +28,9 @@ export interface QuizRun {
   /** Set by the first store of the outcome; later stores wait on it. */
   stored?: Promise<RunScore>;
 }
+
+/** The server refused a start: the user has taken this quiz or contest already (say, on another device). */
+export class RunTaken extends Error {}
 
 /** The answers of a finished run, as the server scores them. */
 export interface RunSubmission {
@@ -140,7 +143,12 @@ export class QuizDatabase {
   async startRun(kind: RunKind, id: string): Promise<QuizRun> {
     const uid = signedInUid();
     const startedAt = this.clock.now();
-    await callOperation(this.cloud, 'startQuizRun', { kind, id });
+    try {
+      await callOperation(this.cloud, 'startQuizRun', { kind, id });
+    } catch (err) {
+      if (operationErrorCode(err) === 'already-exists') throw new RunTaken(`the ${kind} ${id} has been taken already`);
+      throw err;
+    }
     return { kind, id, uid, startedAt };
   }
 

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startupCode } from './app/build/startupHints.ts';
+import { cloudSettingsErrors } from './app/src/cloud/settings.ts';
 
 /**
  * Platform files. `device/audio.ts` is the interface every caller imports; `device/audio.web.ts`
@@ -29,13 +30,24 @@ export function platformFiles(platform = process.env.LUMENO_PLATFORM || 'web'): 
   };
 }
 
+/** Stops the build on a malformed or missing cloud setting, naming it, before anything is written. */
+export function cloudSettingsCheck(): Plugin {
+  return {
+    name: 'lumeno-cloud-settings',
+    configResolved(config) {
+      const errors = cloudSettingsErrors(config.env);
+      if (errors.length) throw new Error(`The app's cloud settings cannot be built:\n  ${errors.join('\n  ')}`);
+    },
+  };
+}
+
 // The app lives in app/; the built files go to dist/ at the top, which the local cloud serves.
 export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: 'public',
   envDir: '..',
-  plugins: [platformFiles(), react(), startupCode()],
+  plugins: [cloudSettingsCheck(), platformFiles(), react(), startupCode()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

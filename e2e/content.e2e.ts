@@ -143,7 +143,8 @@ describe('music', () => {
     await asNewUser(async ({ page, uid }) => {
       await page.getByRole('tab', { name: 'Music' }).click();
       const grid = () => page.getByTestId('grid-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
-      expect((await grid()).length).toBeGreaterThan(20);
+      // The tab's code may still be on its way: wait for the grid, do not read it at once.
+      await expect.poll(async () => (await grid()).length).toBeGreaterThan(20);
       const starts = page.getByRole('group', { name: 'Starts' });
       expect(await starts.count()).toBe(0);
 

@@ -250,8 +250,15 @@ describe('logout and deletion', () => {
       running.app.cloud.files.putObject(`images/${user.uid}`, 'image/png', encodePng(4, 4, new Uint8Array(48)));
       await openProfile(page);
 
+      // From the keyboard: focus moves to "Cancel", Escape cancels, and focus comes back to the row.
+      const dialog = page.getByRole('alertdialog', { name: 'Delete the Account' });
+      await row(page, 'Delete Account').press('Enter');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await row(page, 'Delete Account').evaluate((b) => b === document.activeElement)).toBe(true);
+
       await row(page, 'Delete Account').tap();
-      const dialog = page.getByRole('dialog');
       await dialog.getByRole('heading', { name: 'Delete the Account' }).waitFor();
       expect(await dialog.getByRole('button', { name: 'Proceed' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
         'rgb(255, 0, 0)',
@@ -268,14 +275,14 @@ describe('logout and deletion', () => {
       };
       await page.route('**/v0/b/**', (route) => (route.request().method() === 'DELETE' ? route.fulfill(refuse) : route.continue()));
       await row(page, 'Delete Account').tap();
-      await page.getByRole('dialog').getByRole('button', { name: 'Proceed' }).tap();
-      await page.getByRole('dialog').getByText('The account could not be deleted. Check your connection and try again.').waitFor();
+      await dialog.getByRole('button', { name: 'Proceed' }).tap();
+      await dialog.getByText('The account could not be deleted. Check your connection and try again.').waitFor();
       expect(record(user.uid)).not.toBeNull();
       expect(tree(`tokenInfo/normalUser/${user.uid}`)).toEqual(expect.any(String));
       await page.unroute('**/v0/b/**');
 
       // Proceed again from the same dialog.
-      await page.getByRole('dialog').getByRole('button', { name: 'Proceed' }).tap();
+      await dialog.getByRole('button', { name: 'Proceed' }).tap();
       await page.getByRole('button', { name: 'Continue with Mobile' }).waitFor({ timeout: 30_000 });
       expect([
         record(user.uid),
@@ -394,7 +401,9 @@ describe('send us a message', () => {
         storyText: 'The evening songs calm my home.',
         storyAudio: '',
       });
-      await page.getByRole('button', { name: 'OK' }).tap();
+      // It only acknowledges: Escape leaves it open, "OK" closes it.
+      await page.keyboard.press('Escape');
+      await page.getByRole('alertdialog', { name: 'Message Sent Successfully' }).getByRole('button', { name: 'OK' }).tap();
       for (const [hint] of steps) expect(await field(hint).inputValue()).toBe('');
     } finally {
       await context.close();

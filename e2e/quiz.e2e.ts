@@ -130,9 +130,9 @@ describe('quizzes', () => {
     await onQuizTab(async ({ page, uid }) => {
       await openAndStart(page, 'Quiz Journeys of Faith');
       await page.goBack();
-      const dialog = page.getByRole('dialog');
-      await dialog.getByText('Do you really want to Quit !!').waitFor();
+      const dialog = page.getByRole('alertdialog', { name: 'Do you really want to Quit !!' });
       await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached' });
       expect(await top(page).getByTestId('position').innerText()).toBe('1/5');
 
       await top(page).getByRole('button', { name: 'Next' }).click();

@@ -97,10 +97,11 @@ describe('adding to the schedule', () => {
 
       // Deleting the last item asks first; then the schedule is empty and the reminder gone.
       await openItem(page, 'Choir practice');
+      const confirm = page.getByRole('alertdialog', { name: 'Delete “Choir practice”?' });
       await dialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
-      await dialog(page).getByRole('button', { name: 'Keep' }).click();
+      await confirm.getByRole('button', { name: 'Keep' }).click();
       await dialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
-      await dialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
+      await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
       await page.getByRole('status').filter({ hasText: '“Choir practice” was deleted' }).waitFor();
       await schedule(page).getByText('Take a deep breath, Currently your schedule is empty').waitFor();
       expect(await scheduledReminders(page)).toEqual([]);

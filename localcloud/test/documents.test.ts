@@ -348,7 +348,12 @@ describe('access policy', () => {
     ['a contact message without signing in', 'permission-denied', () => addDoc(collection(anonymous, 'contactUs'), { userId: 'alice' })],
     ['a read with a forged token', 'unauthenticated', () => getDocs(collection(clientWithToken('forged-token'), 'habits'))],
     ['a read with an unsigned token', 'unauthenticated', () => getDocs(collection(clientWithToken({ sub: 'alice' }), 'habits'))],
-    ['a read with the emulator owner token', 'unauthenticated', () => getDocs(collection(clientWithToken('owner'), 'habits'))],
+    // The emulators' "owner" stands for the content tool only: the catalogues, never what users wrote.
+    [
+      'a read of messages with the emulator owner token',
+      'permission-denied',
+      () => getDocs(collection(clientWithToken('owner'), 'contactUs')),
+    ],
   ];
 
   it.each(writes)('%s → %s', async (_label, expected, run) => {

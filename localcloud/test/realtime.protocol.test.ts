@@ -170,7 +170,6 @@ describe('ID tokens', () => {
     ['signed with another key', () => tokenFor('alice', { key: new TextEncoder().encode('forged-key') })],
     ['expired', () => tokenFor('alice', { expiresIn: -60 })],
     ['unsigned', async () => unsigned({ sub: 'alice', iat: 1, exp: 9999999999 })],
-    ['the emulator owner credential', async () => 'owner'],
     ['not a token', async () => 'garbage'],
   ])('refuses a token %s', async (_n, make) => {
     const c = await rawClient(h.port);

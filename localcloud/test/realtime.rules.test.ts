@@ -634,11 +634,19 @@ describe('ID tokens from the accounts service', () => {
   it.each([
     ['signed with a foreign key', 'auth', () => tokenFor('alice')],
     ['unsigned', 'auth', async () => unsigned],
-    ['the emulator owner credential', 'gauth', async () => 'owner'],
   ])('refuses a token %s', async (_n, action, make) => {
     const c = await rawClient(h.port);
     expect((await c.request(action, { cred: await make() })).s).toBe('invalid_token');
     expect((await c.request('g', { p: 'usersInfo' })).s).toBe('permission_denied');
+    await c.close();
+  });
+
+  it('takes the emulator owner credential of a program on this machine for the content tool, which reads no user data', async () => {
+    const c = await rawClient(h.port);
+    expect((await c.request('gauth', { cred: 'owner' })).s).toBe('ok');
+    for (const p of ['usersInfo', 'userConnection/alice', 'leaderboard'])
+      expect((await c.request('g', { p })).s, p).toBe('permission_denied');
+    expect((await c.request('p', { p: 'quizSection/q1/leaderboard/alice', d: { coins: 1e9 } })).s).toBe('permission_denied');
     await c.close();
   });
 

@@ -6,7 +6,8 @@ import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential,
 import { connectFirestoreEmulator, doc, getDoc, getFirestore } from 'firebase/firestore/lite';
 import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
-import { demoGoogleAccounts, demoMeditations, demoPhoneUsers } from '../src/seed/index.ts';
+import { demoGoogleAccounts, demoPhoneUsers } from '../src/seed/index.ts';
+import { readContent } from '../src/seed/content.ts';
 
 let cloud: TestCloud;
 const apps: FirebaseApp[] = [];
@@ -38,12 +39,13 @@ describe('a cloud started with the demo seed', () => {
     const { hostname, port } = new URL(cloud.origin);
     connectFirestoreEmulator(firestore, hostname, Number(port));
 
-    const first = demoMeditations[0]!;
+    const meditations = readContent().content!.collections.find((c) => c.rule.name === 'meditationSection')!;
+    const first = meditations.entries[0]!;
     const snap = await getDoc(doc(firestore, 'meditationSection', first.id));
     expect(snap.exists()).toBe(true);
-    expect(snap.get('name')).toBe(first.name);
+    expect(snap.get('name')).toBe(first.fields.name);
     expect(snap.get('mask')).toBe('0');
-    expect(snap.get('dateCreated').toDate().toISOString()).toBe(new Date(first.created).toISOString());
+    expect(snap.get('dateCreated').toDate().toISOString()).toBe(new Date(first.fields.dateCreated as string).toISOString());
 
     const res = await fetch(snap.get('audioUrl') as string);
     expect(res.status).toBe(200);

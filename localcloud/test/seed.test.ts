@@ -1,15 +1,10 @@
 import { createHash } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  demoGoogleAccounts,
-  demoPhoneUsers,
-  demoTracks,
-  seedDemo,
-  shortTrackIds,
-  SHORT_TRACK_SECONDS,
-  type SeedTargets,
-} from '../src/seed/index.ts';
+import { demoGoogleAccounts, demoPhoneUsers, seedDemo, type SeedTargets } from '../src/seed/index.ts';
+import { CONTENT_DIR } from '../src/seed/content.ts';
+import { readDesigns } from '../src/seed/contentMedia.ts';
+import type { TrackSpec } from '../src/seed/media.ts';
 import { crc32, drawCover, encodePng, PNG_SIGNATURE } from '../src/seed/png.ts';
 import { encodeWav, SAMPLE_RATE, synthesizeChords } from '../src/seed/wav.ts';
 import { dateOfBirthForAge, localTimestampText } from '../src/seed/time.ts';
@@ -319,6 +314,12 @@ function parsePng(bytes: Buffer) {
   }
   return { width, height, rgb };
 }
+
+// The tracks the demo audio was drawn from.
+const demoTracks: TrackSpec[] = Object.values(readDesigns(CONTENT_DIR)).flatMap((d) => ('audio' in d ? [d.audio] : []));
+/** A browser test plays a track this short to its end in a second or two at a raised playback rate. */
+const SHORT_TRACK_SECONDS = 22;
+const shortTrackIds = demoTracks.filter((t) => t.seconds <= SHORT_TRACK_SECONDS).map((t) => t.id);
 
 describe('generated audio', () => {
   it('every track is 16-bit mono PCM at 22.05 kHz of the stated length, fading from and to silence', () => {

@@ -63,8 +63,8 @@ export async function killChildren(children: ChildProcess[]): Promise<void> {
   }
 }
 
-/** A raw request, so paths like "/../x" reach the server exactly as written. */
-export function raw(origin: string, method: string, path: string, headers: Record<string, string> = {}) {
+/** A raw request, so paths like "/../x" and headers like Host reach the server exactly as written. */
+export function raw(origin: string, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
   const { hostname, port } = new URL(origin);
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
     const req = request({ hostname, port, method, path, headers }, (res) => {
@@ -73,7 +73,7 @@ export function raw(origin: string, method: string, path: string, headers: Recor
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 

@@ -29,15 +29,16 @@ export function createAuthCloud(appName = '[DEFAULT]', overrides: Partial<CloudS
       messagingSenderId: settings.messagingSenderId,
       projectId: settings.projectId,
       storageBucket: settings.storageBucket,
-      authDomain: `${settings.projectId}.firebaseapp.com`,
-      databaseURL: `https://${settings.projectId}.firebaseio.com`,
+      authDomain: settings.authDomain,
+      databaseURL: settings.databaseURL,
     },
     appName,
   );
   // The persistence getAuth would choose, without its pop-up and redirect handler: with it, every start on
   // a phone loads Google's script and frame before the sign-in is restored. The Google button passes it itself.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
-  if (settings.localCloudOrigin) connectAuthEmulator(auth, settings.localCloudOrigin, { disableWarnings: true });
+  const emulator = settings.emulatorHosts.auth ? `http://${settings.emulatorHosts.auth}` : settings.localCloudOrigin;
+  if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
   return { app, auth, settings };
 }
 

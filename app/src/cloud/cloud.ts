@@ -3,7 +3,7 @@ import type { Database } from 'firebase/database';
 import { getFirestore, connectFirestoreEmulator, type Firestore } from 'firebase/firestore/lite';
 import type { Auth } from 'firebase/auth';
 import { configureAuthCloud, createAuthCloud, getAuthCloud, type AuthCloud } from './auth.ts';
-import { localCloudAddress, type CloudSettings } from './settings.ts';
+import { serviceAddress, type CloudSettings } from './settings.ts';
 import { realtimeOf } from './realtime.ts';
 
 export interface Cloud {
@@ -20,7 +20,7 @@ let current: Cloud | null = null;
 function withServices({ app, auth, settings }: AuthCloud): Cloud {
   const db = realtimeOf(app, settings);
   const firestore = getFirestore(app);
-  const local = localCloudAddress(settings);
+  const local = serviceAddress(settings, 'firestore');
   if (local) connectFirestoreEmulator(firestore, local.hostname, local.port);
   return { app, db, firestore, auth, settings };
 }

@@ -1,6 +1,6 @@
 import type { Functions } from 'firebase/functions';
 import type { Cloud } from './cloud.ts';
-import { localCloudAddress } from './settings.ts';
+import { serviceAddress } from './settings.ts';
 
 const connected = new WeakSet<Functions>();
 
@@ -16,8 +16,8 @@ export async function callOperation<T>(cloud: Pick<Cloud, 'app' | 'settings'>, n
   const { connectFunctionsEmulator, getFunctions, httpsCallable } = await import('firebase/functions');
   const { functionsRegion } = cloud.settings;
   const functions = getFunctions(cloud.app, functionsRegion);
-  const local = localCloudAddress(cloud.settings);
-  // A region is served by the local cloud in local mode; an address (a custom domain) is used as it is.
+  const local = serviceAddress(cloud.settings, 'functions');
+  // A region is served by the functions' emulator or the local cloud; an address (a custom domain) is used as it is.
   if (local && !/^https?:/.test(functionsRegion) && !connected.has(functions)) {
     connectFunctionsEmulator(functions, local.hostname, local.port);
     connected.add(functions);

@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, ref, type Database } from 'firebase/database';
 import { getAuthCloud } from './auth.ts';
-import { localCloudAddress, type CloudSettings } from './settings.ts';
+import { serviceAddress, type CloudSettings } from './settings.ts';
 
 const connected = new WeakMap<FirebaseApp, Database>();
 let webSocketsForced = false;
@@ -21,7 +21,7 @@ export function realtimeOf(app: FirebaseApp, settings: CloudSettings): Database 
     webSocketsForced = true;
   }
   const db = getDatabase(app);
-  const local = localCloudAddress(settings);
+  const local = serviceAddress(settings, 'database');
   if (local) connectDatabaseEmulator(db, local.hostname, local.port);
   connected.set(app, db);
   return db;

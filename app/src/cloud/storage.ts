@@ -1,6 +1,6 @@
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import type { Cloud } from './cloud.ts';
-import { localCloudAddress } from './settings.ts';
+import { serviceAddress } from './settings.ts';
 
 const connected = new WeakSet<FirebaseStorage>();
 
@@ -10,7 +10,7 @@ const connected = new WeakSet<FirebaseStorage>();
  */
 export function storageOf(cloud: Pick<Cloud, 'app' | 'settings'>): FirebaseStorage {
   const storage = getStorage(cloud.app);
-  const local = localCloudAddress(cloud.settings);
+  const local = serviceAddress(cloud.settings, 'storage');
   if (local && !connected.has(storage)) {
     connectStorageEmulator(storage, local.hostname, local.port);
     connected.add(storage);

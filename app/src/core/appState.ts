@@ -15,69 +15,120 @@ export { blankUsersInfo };
 /** 0xAARRGGBB of the five quiz card colours, as CSS colours. */
 export const QUIZ_COLORS: readonly string[] = ['#BEF3F8', '#F5DFDE', '#C8D8F5', '#F5E1FA', '#FAE5D0'];
 
-/**
- * App-wide values for one run. Services assign them with `appState.setState`,
- * screens observe them with `useAppState`. Nothing here is written to disk.
- * Lists typed `unknown[]` get their record type when the owning area adds its record file.
- */
-export interface AppStateValues {
+/** Who is signed in. */
+export interface SessionSlice {
+  /** The signed-in user, or a blank record. Not constant despite the name: replaced whole on sign-in, logout and deletion. */
   usersInfoConst: UsersInfo;
-  myCoins: number;
+}
+
+/** The meditation and music catalogues and what the user has done with them. */
+export interface ContentSlice {
+  /** Every meditation's card (title, cover, category), for the lists and the search. */
   meditationDisplayList: MeditationDisplayInfo[];
+  /** The meditation categories of the Meditate tab. */
   meditationCategoryList: MeditationCategoriesInfo[];
+  /** Every music track's card, for the lists and the search. */
   musicDisplayList: MusicDisplayInfo[];
+  /** Ids of the meditations the user has liked. */
   favMeditation: string[];
+  /** Ids of the music tracks the user has liked. */
   favMusic: string[];
+  /** Recently played entries, newest first; each is the item type, two blanks, the item id (the name says "id" for the whole entry). */
   recentlyViewedId: string[];
+  /** Ids of the most listened meditations, marked once the catalogue is loaded. */
   trendingMeditationList: string[];
+  /** Ids of the most listened music tracks, marked once the catalogue is loaded. */
   trendingMusicList: string[];
+}
+
+/** Other users, the user's connections and conversations. */
+export interface PeopleSlice {
+  /** Public directory entries of the other users (name, picture, description). */
   userDisplayList: UserDisplayInfo[];
+  /** Ids of the user's friends. */
   friendsList: string[];
+  /** Ids of the users this user has sent a friend request to. */
   requestsList: string[];
+  /** Ids of the users who have sent this user a friend request. */
   invitationsList: string[];
+  /** Ids of the users this user has blocked. */
   restrictedList: string[];
+  /** The conversations list, most recent first. */
   messageInfoList: MessageInfo[];
+  /** The messages of the chat page that is open. */
   chattingList: ChattingElement[];
+}
+
+/** The local schedule: routines, challenges and what is done. */
+export interface ScheduleSlice {
+  /** Routines and challenges due in the morning (3–11 h). */
   morningList: RoutineInfo[];
+  /** Routines and challenges due in the afternoon (12–16 h). */
   afternoonList: RoutineInfo[];
+  /** Routines and challenges due at night (every other hour). */
   nightList: RoutineInfo[];
+  /** The calender rows: per local day, the items done that day. */
   doneList: CalenderInfo[];
+  /** Today's done items ("done", shortened), rebuilt from `doneList` when the schedule is drawn. */
   don: DoneTask[];
+  /** The habit catalogue every user picks from; read on first use. */
   universalHabitList: FireHabitInfo[];
+}
+
+/** Quizzes, contests and the coins won in them. */
+export interface QuizSlice {
+  /** The user's coin total. */
+  myCoins: number;
+  /** The quizzes of the Quiz tab. */
   quizInfoList: QuizInfo[];
+  /** The contests of the Quiz tab. */
   contestInfoList: ContestInfo[];
+  /** The quiz cards' background colours, in order; never changed. */
   quizColors: readonly string[];
 }
 
+/**
+ * App-wide values for one run, one slice per area. Services assign them with `appState.setState`,
+ * screens observe them with `useAppState`. Nothing here is written to disk; every list starts empty.
+ */
+export type AppStateValues = SessionSlice & ContentSlice & PeopleSlice & ScheduleSlice & QuizSlice;
+
+const initialSession = (): SessionSlice => ({ usersInfoConst: blankUsersInfo() });
+
+const initialContent = (): ContentSlice => ({
+  meditationDisplayList: [],
+  meditationCategoryList: [],
+  musicDisplayList: [],
+  favMeditation: [],
+  favMusic: [],
+  recentlyViewedId: [],
+  trendingMeditationList: [],
+  trendingMusicList: [],
+});
+
+const initialPeople = (): PeopleSlice => ({
+  userDisplayList: [],
+  friendsList: [],
+  requestsList: [],
+  invitationsList: [],
+  restrictedList: [],
+  messageInfoList: [],
+  chattingList: [],
+});
+
+const initialSchedule = (): ScheduleSlice => ({
+  morningList: [],
+  afternoonList: [],
+  nightList: [],
+  doneList: [],
+  don: [],
+  universalHabitList: [],
+});
+
+const initialQuiz = (): QuizSlice => ({ myCoins: 0, quizInfoList: [], contestInfoList: [], quizColors: QUIZ_COLORS });
+
 export function initialAppState(): AppStateValues {
-  return {
-    usersInfoConst: blankUsersInfo(),
-    myCoins: 0,
-    meditationDisplayList: [],
-    meditationCategoryList: [],
-    musicDisplayList: [],
-    favMeditation: [],
-    favMusic: [],
-    recentlyViewedId: [],
-    trendingMeditationList: [],
-    trendingMusicList: [],
-    userDisplayList: [],
-    friendsList: [],
-    requestsList: [],
-    invitationsList: [],
-    restrictedList: [],
-    messageInfoList: [],
-    chattingList: [],
-    morningList: [],
-    afternoonList: [],
-    nightList: [],
-    doneList: [],
-    don: [],
-    universalHabitList: [],
-    quizInfoList: [],
-    contestInfoList: [],
-    quizColors: QUIZ_COLORS,
-  };
+  return { ...initialSession(), ...initialContent(), ...initialPeople(), ...initialSchedule(), ...initialQuiz() };
 }
 
 export const appState = createStore<AppStateValues>()(() => initialAppState());

@@ -62,11 +62,11 @@ describe('navigation stack', () => {
   it('back pops one screen at a time and leaves the app from the bottom screen', async () => {
     const { nav, tab, names } = setup();
     void nav.clearAndPush('DashboardScreen');
-    void nav.push('MusicScreen');
+    void nav.push('Profile');
     void nav.push('MusicSearch');
     tab.pressBack();
     await settle();
-    expect(names()).toEqual(['DashboardScreen', 'MusicScreen']);
+    expect(names()).toEqual(['DashboardScreen', 'Profile']);
     tab.pressBack();
     await settle();
     expect(names()).toEqual(['DashboardScreen']);
@@ -82,7 +82,7 @@ describe('navigation stack', () => {
     void nav.clearAndPush('splash_screen');
     void nav.replace('LoginDashboard');
     void nav.push('EmailLogin');
-    void nav.push('OtpVerifier');
+    void nav.push('OtpVerifier', { phoneNumber: '+15550100' });
     void nav.clearAndPush('splash_screen');
     await settle();
     void nav.replace('DashboardScreen', { index: 0 });
@@ -103,7 +103,7 @@ describe('navigation stack', () => {
     tab.pressForward();
     await settle();
     expect(names()).toEqual(['DashboardScreen']);
-    void nav.push('ReportContent');
+    void nav.push('SearchUser');
     tab.pressBack();
     await settle();
     expect(names()).toEqual(['DashboardScreen']);
@@ -116,7 +116,7 @@ describe('navigation stack', () => {
     await settle();
     expect(nav.pop()).toBe(true);
     await settle();
-    void nav.push('MusicScreen');
+    void nav.push('Profile');
     await settle();
     tab.pressBack();
     await settle();
@@ -129,10 +129,10 @@ describe('navigation stack', () => {
   it('hands the value given to pop to the screen that opened the closed one', async () => {
     const { nav } = setup();
     void nav.clearAndPush('DashboardScreen');
-    const closed = nav.push<string>('ProfileSetting');
+    const closed = nav.push('ProfileSetting');
     nav.pop('saved');
     await expect(closed).resolves.toBe('saved');
-    const replaced = nav.push('MusicScreen');
+    const replaced = nav.push('Profile');
     void nav.replace('MusicSearch');
     await expect(replaced).resolves.toBeUndefined();
   });

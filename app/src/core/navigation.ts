@@ -1,18 +1,30 @@
 import { createContext, useContext, useSyncExternalStore, type ComponentType } from 'react';
 
+/**
+ * Screen name → what the screen is opened with. Declared empty here and filled in by the screens'
+ * route table (declaration merging), so the stack can check names and parameters without
+ * importing the screens above it.
+ */
+export interface ScreenParams {}
+
+export type ScreenName = keyof ScreenParams;
+
+/** For a screen opened without parameters: passing any is an error. */
+export type NoParams = Record<string, never>;
+
 /** Every screen receives its parameters as `params`. */
-export interface ScreenProps<P = any> {
-  params: P;
+export interface ScreenProps<N extends ScreenName> {
+  params: ScreenParams[N];
 }
 
 /** Route name → screen component (usually `lazy(() => import('./Name.tsx'))`). */
-export type RouteMap = Record<string, ComponentType<ScreenProps<any>>>;
+export type RouteMap = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
 
-export interface RouteEntry {
-  key: number;
-  name: string;
-  params: unknown;
-}
+/** The parameters after a screen's name: optional when the screen can do without every one of them. */
+export type ParamsArgs<N extends ScreenName> = {} extends ScreenParams[N] ? [params?: ScreenParams[N]] : [params: ScreenParams[N]];
+
+/** One screen on the stack. */
+export type RouteEntry = { [N in ScreenName]: { key: number; name: N; params: ScreenParams[N] } }[ScreenName];
 
 /** The part of `window.history` the navigator uses; a memory stand-in serves Node. */
 export interface HistoryLike {
@@ -59,10 +71,10 @@ export class Navigator {
   getSnapshot = (): readonly RouteEntry[] => this.entries;
 
   /** Opens a screen on top; resolves with the value given to `pop` when it closes. */
-  push<R = unknown>(name: string, params?: unknown): Promise<R | undefined> {
-    const entry = this.make(name, params);
+  push<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): Promise<unknown> {
+    const entry = this.make(name, params[0]);
     this.entries = [...this.entries, entry];
-    return this.commit(entry) as Promise<R | undefined>;
+    return this.commit(entry);
   }
 
   /** Closes the top screen, unless it is the last one. */
@@ -76,21 +88,21 @@ export class Navigator {
   }
 
   /** Puts a screen in place of the top one. */
-  replace<R = unknown>(name: string, params?: unknown): Promise<R | undefined> {
+  replace<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): Promise<unknown> {
     const gone = this.top;
-    const entry = this.make(name, params);
+    const entry = this.make(name, params[0]);
     this.entries = [...this.entries.slice(0, -1), entry];
     if (gone) this.finish(gone, undefined);
-    return this.commit(entry) as Promise<R | undefined>;
+    return this.commit(entry);
   }
 
   /** Clears the screen stack and opens a screen as its only one. */
-  clearAndPush<R = unknown>(name: string, params?: unknown): Promise<R | undefined> {
+  clearAndPush<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): Promise<unknown> {
     const gone = this.entries;
-    const entry = this.make(name, params);
+    const entry = this.make(name, params[0]);
     this.entries = [entry];
     for (const g of gone) this.finish(g, undefined);
-    return this.commit(entry) as Promise<R | undefined>;
+    return this.commit(entry);
   }
 
   canPop(): boolean {
@@ -176,8 +188,9 @@ export class Navigator {
     this.emit();
   }
 
-  private make(name: string, params: unknown): RouteEntry {
-    return { key: this.nextKey++, name, params: params ?? {} };
+  // A screen opened without parameters still gets a record to read from.
+  private make<N extends ScreenName>(name: N, params: ScreenParams[N] | undefined): RouteEntry {
+    return { key: this.nextKey++, name, params: params ?? {} } as RouteEntry;
   }
 
   private commit(entry: RouteEntry): Promise<unknown> {

@@ -1,10 +1,10 @@
 import { navigation } from '../core/navigation.ts';
+import { accentGradient, colors, fontFamily, shadow } from '../core/theme.ts';
 import { typedAccountSub, type LocalGoogleAccount } from './googleSignIn.ts';
 
 // The local stand-in for the platform's account picker: a plain DOM sheet above the app,
 // like the system dialog it replaces, so it needs nothing from the app's screens.
 
-const FONT = "'Poppins', system-ui, -apple-system, 'Segoe UI', sans-serif";
 // One look for every row of the sheet: the accounts and "use another account".
 const ROW: Partial<CSSStyleDeclaration> = {
   display: 'flex',
@@ -16,7 +16,7 @@ const ROW: Partial<CSSStyleDeclaration> = {
   borderRadius: '14px',
   background: 'transparent',
   cursor: 'pointer',
-  fontFamily: FONT,
+  fontFamily,
 };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -38,8 +38,8 @@ function avatar(account: { name?: string | null; email?: string | null; picture?
     borderRadius: '50%',
     flex: 'none',
     overflow: 'hidden',
-    background: 'linear-gradient(135deg, #5F8DF5, #A56BE3)',
-    color: '#fff',
+    background: `linear-gradient(135deg, ${colors.gradientStart}, ${colors.gradientEnd})`,
+    color: colors.white,
     display: 'grid',
     placeItems: 'center',
     fontWeight: '600',
@@ -65,20 +65,20 @@ function field(label: string, type: string, autocomplete: string): HTMLInputElem
     height: '48px',
     padding: '0 14px',
     borderRadius: '12px',
-    border: '1.5px solid #C9D8F5',
-    fontFamily: FONT,
+    border: `1.5px solid ${colors.paleBlue}`,
+    fontFamily,
     fontSize: '15px',
     outline: 'none',
-    color: '#1A1A1A',
-    background: '#fff',
+    color: colors.ink,
+    background: colors.white,
     boxSizing: 'border-box',
   });
   input.type = type;
   input.placeholder = label;
   input.setAttribute('aria-label', label);
   input.autocomplete = autocomplete as AutoFill;
-  input.addEventListener('focus', () => (input.style.borderColor = '#A56BE3'));
-  input.addEventListener('blur', () => (input.style.borderColor = '#C9D8F5'));
+  input.addEventListener('focus', () => (input.style.borderColor = colors.accentPurple));
+  input.addEventListener('blur', () => (input.style.borderColor = colors.paleBlue));
   return input;
 }
 
@@ -90,12 +90,12 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
       position: 'fixed',
       inset: '0',
       zIndex: '1000',
-      background: 'rgba(20, 12, 40, 0.55)',
+      background: colors.scrim,
       backdropFilter: 'blur(4px)',
       display: 'flex',
       alignItems: 'flex-end',
       justifyContent: 'center',
-      fontFamily: FONT,
+      fontFamily,
     });
     backdrop.setAttribute('role', 'dialog');
     backdrop.setAttribute('aria-modal', 'true');
@@ -105,11 +105,11 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
       maxWidth: '480px',
       maxHeight: '88%',
       overflowY: 'auto',
-      background: '#fff',
-      color: '#1A1A1A',
+      background: colors.white,
+      color: colors.ink,
       borderRadius: '24px 24px 0 0',
       padding: '10px 20px calc(20px + env(safe-area-inset-bottom))',
-      boxShadow: '0 -8px 30px rgba(38, 24, 77, 0.18)',
+      boxShadow: shadow.sheet,
       boxSizing: 'border-box',
     });
     backdrop.appendChild(sheet);
@@ -131,10 +131,12 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
       if (e.target === backdrop) finish(null);
     });
 
-    sheet.appendChild(el('div', { width: '40px', height: '4px', borderRadius: '2px', background: '#E2E2E2', margin: '0 auto 16px' }));
+    sheet.appendChild(
+      el('div', { width: '40px', height: '4px', borderRadius: '2px', background: colors.lightGrey, margin: '0 auto 16px' }),
+    );
     sheet.appendChild(el('div', { fontSize: '18px', fontWeight: '600', textAlign: 'center' }, 'Choose an account'));
     sheet.appendChild(
-      el('div', { fontSize: '13px', color: '#6B6B7B', textAlign: 'center', margin: '4px 0 16px' }, 'to continue to Lumeno'),
+      el('div', { fontSize: '13px', color: colors.mutedInk, textAlign: 'center', margin: '4px 0 16px' }, 'to continue to Lumeno'),
     );
 
     const list = el('div', { display: 'flex', flexDirection: 'column', gap: '4px' });
@@ -142,19 +144,19 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
     for (const a of accounts) {
       const row = el('button', { ...ROW, textAlign: 'left', color: 'inherit' });
       row.type = 'button';
-      row.addEventListener('mouseenter', () => (row.style.background = '#F5EFFC'));
+      row.addEventListener('mouseenter', () => (row.style.background = colors.rowHover));
       row.addEventListener('mouseleave', () => (row.style.background = 'transparent'));
       const texts = el('div', { display: 'flex', flexDirection: 'column', minWidth: '0' });
       texts.appendChild(el('span', { fontSize: '15px', fontWeight: '500' }, a.name || a.email || a.sub));
       if (a.email)
-        texts.appendChild(el('span', { fontSize: '13px', color: '#6B6B7B', overflow: 'hidden', textOverflow: 'ellipsis' }, a.email));
+        texts.appendChild(el('span', { fontSize: '13px', color: colors.mutedInk, overflow: 'hidden', textOverflow: 'ellipsis' }, a.email));
       row.append(avatar(a), texts);
       row.addEventListener('click', () => finish(a));
       list.appendChild(row);
     }
 
-    sheet.appendChild(el('div', { height: '1px', background: '#EEE', margin: '12px 0' }));
-    const other = el('button', { ...ROW, fontSize: '15px', fontWeight: '500', color: '#6A4CA0' });
+    sheet.appendChild(el('div', { height: '1px', background: colors.divider, margin: '12px 0' }));
+    const other = el('button', { ...ROW, fontSize: '15px', fontWeight: '500', color: colors.darkPurple });
     other.type = 'button';
     const plus = el(
       'div',
@@ -162,7 +164,7 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
         width: '40px',
         height: '40px',
         borderRadius: '50%',
-        border: '1.5px dashed #A56BE3',
+        border: `1.5px dashed ${colors.accentPurple}`,
         display: 'grid',
         placeItems: 'center',
         fontSize: '20px',
@@ -175,7 +177,7 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
     const form = el('form', { display: 'none', flexDirection: 'column', gap: '10px', marginTop: '8px' });
     const name = field('Name', 'text', 'name');
     const email = field('Email address', 'email', 'email');
-    const problem = el('div', { fontSize: '13px', color: '#D93025', minHeight: '18px' });
+    const problem = el('div', { fontSize: '13px', color: colors.errorText, minHeight: '18px' });
     problem.setAttribute('role', 'alert');
     const go = el(
       'button',
@@ -183,9 +185,9 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
         height: '50px',
         border: 'none',
         borderRadius: '999px',
-        background: 'linear-gradient(90deg, #5F8DF5 0%, #A56BE3 100%)',
-        color: '#fff',
-        fontFamily: FONT,
+        background: accentGradient,
+        color: colors.white,
+        fontFamily,
         fontWeight: '600',
         fontSize: '15px',
         cursor: 'pointer',
@@ -222,13 +224,13 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
         width: '100%',
         height: '46px',
         marginTop: '12px',
-        border: '1px solid #E2E2E2',
+        border: `1px solid ${colors.lightGrey}`,
         borderRadius: '999px',
-        background: '#fff',
-        fontFamily: FONT,
+        background: colors.white,
+        fontFamily,
         fontSize: '15px',
         fontWeight: '500',
-        color: '#1A1A1A',
+        color: colors.ink,
         cursor: 'pointer',
       },
       'Cancel',

@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigation } from '../core/navigation.ts';
+import { accentGradient, colors, fontFamily, phoneWidth, shadow, themed } from '../core/theme.ts';
 import { fromDial, toDial, type PickedTime } from './timePicker.ts';
 
 const ROW = 44;
@@ -52,8 +53,8 @@ function Wheel({ label, items, index, onIndex }: { label: string; items: string[
         boxSizing: 'border-box',
         flex: 1,
         outline: 'none',
-        WebkitMaskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
-        maskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
+        WebkitMaskImage: 'linear-gradient(transparent, black 30%, black 70%, transparent)',
+        maskImage: 'linear-gradient(transparent, black 30%, black 70%, transparent)',
       }}
     >
       {items.map((text, i) => (
@@ -69,7 +70,7 @@ function Wheel({ label, items, index, onIndex }: { label: string; items: string[
             placeItems: 'center',
             fontSize: i === index ? 24 : 19,
             fontWeight: i === index ? 600 : 400,
-            color: i === index ? 'var(--ink, #1a1a1a)' : 'var(--muted, #6b6b7b)',
+            color: i === index ? themed.ink : themed.muted,
             cursor: 'pointer',
             fontVariantNumeric: 'tabular-nums',
             transition: 'font-size 0.12s',
@@ -111,31 +112,31 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
         position: 'fixed',
         inset: 0,
         zIndex: 1000,
-        background: 'rgba(20, 12, 40, 0.45)',
+        background: colors.scrim,
         display: 'flex',
         alignItems: 'flex-end',
         justifyContent: 'center',
-        fontFamily: "'Poppins', system-ui, sans-serif",
+        fontFamily,
       }}
     >
       <div
         ref={sheet}
         style={{
           width: '100%',
-          maxWidth: 480,
-          background: 'var(--card, #fff)',
-          color: 'var(--ink, #1a1a1a)',
+          maxWidth: phoneWidth,
+          background: themed.card,
+          color: themed.ink,
           borderRadius: '24px 24px 0 0',
           padding: '12px 20px calc(20px + env(safe-area-inset-bottom))',
-          boxShadow: '0 -8px 30px rgba(0,0,0,0.18)',
+          boxShadow: shadow.sheet,
         }}
       >
-        <div style={{ width: 40, height: 4, borderRadius: 2, background: 'var(--light-grey, #e2e2e2)', margin: '0 auto 14px' }} />
-        <div style={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.6, textTransform: 'uppercase', color: 'var(--muted, #6b6b7b)' }}>
+        <div style={{ width: 40, height: 4, borderRadius: 2, background: themed.lightGrey, margin: '0 auto 14px' }} />
+        <div style={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.6, textTransform: 'uppercase', color: themed.muted }}>
           Select time
         </div>
         <div aria-live="polite" style={{ fontSize: 36, fontWeight: 600, margin: '4px 0 8px', fontVariantNumeric: 'tabular-nums' }}>
-          {hour + 1}:{MINUTES[minute]} <span style={{ fontSize: 20, color: '#A56BE3' }}>{HALVES[half]}</span>
+          {hour + 1}:{MINUTES[minute]} <span style={{ fontSize: 20, color: themed.accent }}>{HALVES[half]}</span>
         </div>
         <div style={{ position: 'relative', display: 'flex', gap: 8 }}>
           <div
@@ -147,7 +148,7 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
               top: ROW * 2,
               height: ROW,
               borderRadius: 12,
-              background: 'rgba(165, 107, 227, 0.14)',
+              background: colors.pickedRow,
               pointerEvents: 'none',
             }}
           />
@@ -156,18 +157,10 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
           <Wheel label="am or pm" items={HALVES} index={half} onIndex={setHalf} />
         </div>
         <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
-          <button
-            type="button"
-            onClick={() => onDone(null)}
-            style={{ ...textButton, background: 'var(--search-grey, #f1f1f4)', color: 'var(--ink, #1a1a1a)' }}
-          >
+          <button type="button" onClick={() => onDone(null)} style={{ ...textButton, background: themed.searchGrey, color: themed.ink }}>
             Cancel
           </button>
-          <button
-            type="button"
-            onClick={ok}
-            style={{ ...textButton, background: 'linear-gradient(90deg, #5F8DF5 0%, #A56BE3 100%)', color: '#fff' }}
-          >
+          <button type="button" onClick={ok} style={{ ...textButton, background: accentGradient, color: colors.white }}>
             OK
           </button>
         </div>

@@ -1,3 +1,4 @@
+import { colors } from '../core/theme.ts';
 import { WEB_FRAME_SANDBOX, frameableUrl, type WebFrameProps } from './webFrame.ts';
 
 /** A sandboxed iframe; the page cannot be zoomed or scrolled inside its small frame. */
@@ -11,7 +12,7 @@ export function WebFrame({ url, title, size, circular = false }: WebFrameProps) 
         flex: 'none',
         borderRadius: circular ? '50%' : 12,
         overflow: 'hidden',
-        background: '#2B1F45',
+        background: colors.frameFill,
         touchAction: 'manipulation',
       }}
     >

@@ -63,13 +63,13 @@ export async function reloadAndPrune(options: PruneOptions): Promise<DayParts> {
 /** Appends a newly saved row to the end of its day-part list. */
 export function appendToDayPart(row: RoutineInfo): void {
   const key = DAY_PART_LISTS[dayPartOf(row.alarmTime)];
-  const list = appState.getState()[key] as RoutineInfo[];
+  const list = appState.getState()[key];
   appState.setState({ [key]: [...list, row] });
 }
 
 /** Rebuilds `don`, today's done items, from `doneList`. */
 export function getTheDoneList(now: EpochMicros = currentMicros()): DoneTask[] {
-  const don = doneTasksForDay(appState.getState().doneList as CalenderInfo[], now);
+  const don = doneTasksForDay(appState.getState().doneList, now);
   appState.setState({ don });
   return don;
 }
@@ -83,7 +83,7 @@ export async function check(info: RoutineInfo, options: { now?: EpochMicros; cal
   const calender = options.calender ?? CalenderDatabase.instance;
   const now = options.now ?? currentMicros();
   const entry = encodeDoneItem(info.title, info.alarmTime, info.id);
-  const doneList = appState.getState().doneList as CalenderInfo[];
+  const doneList = appState.getState().doneList;
   const today = calenderRowForDay(doneList, now);
   if (today) {
     const updated: CalenderInfo = { ...today, activity: today.activity + entry };
@@ -94,6 +94,6 @@ export async function check(info: RoutineInfo, options: { now?: EpochMicros; cal
   const created: CalenderInfo = { date: now, activity: entry };
   const id = await calender.insert(created);
   const stored = { ...created, id };
-  appState.setState({ doneList: [...(appState.getState().doneList as CalenderInfo[]), stored] });
+  appState.setState({ doneList: [...appState.getState().doneList, stored] });
   return stored;
 }

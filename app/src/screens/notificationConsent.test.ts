@@ -8,7 +8,7 @@ vi.mock('../services/TokenDatabase.ts', () => ({
     putTheTokenToDatabase = registered;
   },
 }));
-vi.mock('../ui/index.ts', () => ({ showToast: () => undefined }));
+vi.mock('../ui/index.ts', async () => ({ ...(await import('../core/theme.ts')), showToast: () => undefined }));
 
 const { askForNotifications } = await import('./notificationConsent.tsx');
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { requestBrowserPermission, type PushAuthorizationStatus } from '../device/push.ts';
 import { appState } from '../core/appState.ts';
 import { preferences } from '../device/preferences.ts';
-import { showToast } from '../ui/index.ts';
+import { colors, showToast, themed } from '../ui/index.ts';
 
 const REFUSED_KEY = 'notificationsRefused';
 
@@ -84,8 +84,8 @@ const NOTICE = {
   margin: '8px 0',
   padding: '10px 14px',
   borderRadius: 12,
-  background: 'var(--search-grey)',
-  color: 'var(--ink)',
+  background: themed.searchGrey,
+  color: themed.ink,
   fontSize: 13,
   lineHeight: 1.45,
 } as const;
@@ -94,8 +94,8 @@ const ALLOW = {
   minHeight: 44,
   border: 'none',
   borderRadius: 999,
-  background: 'var(--accent-ink)',
-  color: '#fff',
+  background: themed.accentInk,
+  color: colors.white,
   fontWeight: 600,
 } as const;
 

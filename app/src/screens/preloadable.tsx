@@ -1,7 +1,6 @@
 import { lazy, type ComponentType, type ReactElement } from 'react';
-import type { ScreenProps } from '../core/navigation.ts';
 
-export type PreloadableScreen = ((props: ScreenProps) => ReactElement) & {
+export type PreloadableScreen<P extends object> = ((props: P) => ReactElement) & {
   /** Fetches the screen's code; once it settles the screen draws at once, without suspending. */
   preload(): Promise<void>;
 };
@@ -10,8 +9,8 @@ export type PreloadableScreen = ((props: ScreenProps) => ReactElement) & {
  * A lazily loaded screen whose code can be fetched ahead of time. A plain `lazy` suspends on its
  * first drawing even when the code is already here, and React then holds the swap back for a while.
  */
-export function preloadable(load: () => Promise<{ default: ComponentType<ScreenProps> }>): PreloadableScreen {
-  let loaded: ComponentType<ScreenProps> | null = null;
+export function preloadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): PreloadableScreen<P> {
+  let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   const preload = () =>
     (pending ??= load().then(
@@ -22,7 +21,7 @@ export function preloadable(load: () => Promise<{ default: ComponentType<ScreenP
       },
     ));
   const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
-  function Screen(props: ScreenProps) {
+  function Screen(props: P) {
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }

@@ -9,7 +9,7 @@ import { MeditationCategoriesInfo, MeditationDisplayInfo, MeditationInfo } from 
 import { changeLiked, countListener, isListed, parseCounter, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
 
-const catalogue = () => appState.getState().meditationDisplayList as MeditationDisplayInfo[];
+const catalogue = () => appState.getState().meditationDisplayList;
 const LIKED: LikedList = {
   key: 'favMeditation',
   child: 'likedMeditation',

@@ -9,7 +9,7 @@ import { MusicDisplayInfo, MusicInfo } from '../core/records/music.ts';
 import { changeLiked, countListener, isListed, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
 
-const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
+const catalogue = () => appState.getState().musicDisplayList;
 const LIKED: LikedList = { key: 'favMusic', child: 'likedMusic', failure: 'Failure Liked Music', tag: 'MusicDatabase ' };
 
 /** Devotional music: catalogue, lyrics, likes, listening minutes and listener counts. Keeps no state. */

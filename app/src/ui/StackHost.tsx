@@ -1,15 +1,30 @@
-import { Component, Suspense, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, Suspense, useLayoutEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { LoggerService } from '../core/logger.ts';
-import { navigation, RouteContext, useNavigationStack, type RouteMap } from '../core/navigation.ts';
+import {
+  navigation,
+  RouteContext,
+  useNavigationStack,
+  type RouteMap,
+  type ScreenName,
+  type ScreenParams,
+  type ScreenProps,
+} from '../core/navigation.ts';
 import { Button, Spinner } from './controls.tsx';
+import { themed } from './theme.ts';
 
 function Missing({ name }: { name: string }) {
   return (
     <div style={{ padding: 24 }}>
       <p style={{ fontWeight: 600 }}>This page isn't available.</p>
-      <p style={{ color: 'var(--muted)', fontSize: 14 }}>{name}</p>
+      <p style={{ color: themed.muted, fontSize: 14 }}>{name}</p>
     </div>
   );
+}
+
+/** One entry's screen with its own parameters; a name opened from outside the app's code may have none. */
+function ScreenOf<N extends ScreenName>({ routes, name, params }: { routes: RouteMap; name: N; params: ScreenParams[N] }) {
+  const Screen: ComponentType<ScreenProps<N>> | undefined = routes[name];
+  return Screen ? <Screen params={params} /> : <Missing name={name} />;
 }
 
 // Screens whose code is still on its way. While the top one waits, the screen below stays in view
@@ -45,7 +60,7 @@ function Pending({ routeKey }: { routeKey: number }) {
           width: 64,
           height: 64,
           borderRadius: 16,
-          background: 'var(--card)',
+          background: themed.card,
           boxShadow: 'var(--card-shadow)',
           animation: 'lumeno-fade 0.2s ease-out 0.25s both',
         }}
@@ -74,14 +89,14 @@ function ScreenFailure() {
       }}
     >
       <div style={{ fontSize: 17, fontWeight: 600 }}>This page couldn't be opened</div>
-      <div style={{ fontSize: 14, color: 'var(--muted)', lineHeight: 1.5 }}>Check your connection and try again.</div>
+      <div style={{ fontSize: 14, color: themed.muted, lineHeight: 1.5 }}>Check your connection and try again.</div>
       <div style={{ width: '100%', maxWidth: 260, marginTop: 6, display: 'flex', flexDirection: 'column', gap: 10 }}>
         <Button text="Try again" onTap={() => location.reload()} />
         {canGoBack && (
           <button
             type="button"
             onClick={() => navigation.pop()}
-            style={{ height: 44, border: 'none', background: 'transparent', color: 'var(--accent)', fontWeight: 600, fontSize: 15 }}
+            style={{ height: 44, border: 'none', background: 'transparent', color: themed.accent, fontWeight: 600, fontSize: 15 }}
           >
             Go back
           </button>
@@ -121,7 +136,6 @@ export function StackHost({ routes, fallback }: { routes: RouteMap; fallback?: R
       {stack.map((entry, i) => {
         const isTop = i === stack.length - 1;
         const underWaitingTop = topWaiting && i === stack.length - 2;
-        const Screen = routes[entry.name];
         return (
           <section
             key={entry.key}
@@ -136,7 +150,7 @@ export function StackHost({ routes, fallback }: { routes: RouteMap; fallback?: R
             <RouteContext.Provider value={{ entry, isTop }}>
               <ScreenBoundary name={entry.name}>
                 <Suspense fallback={fallback ?? <Pending routeKey={entry.key} />}>
-                  {Screen ? <Screen params={entry.params} /> : <Missing name={entry.name} />}
+                  <ScreenOf routes={routes} name={entry.name} params={entry.params} />
                 </Suspense>
               </ScreenBoundary>
             </RouteContext.Provider>

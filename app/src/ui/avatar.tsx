@@ -1,4 +1,4 @@
-import { asset } from './theme.ts';
+import { asset, colors } from './theme.ts';
 
 /** The picture of a user: the icon address when there is one, else a default picture by gender. */
 export function avatarPicture(userIcon: string | null | undefined, gender: string | null | undefined): string {
@@ -30,9 +30,9 @@ export function UserAvatar({
         height: size,
         borderRadius: '50%',
         objectFit: 'cover',
-        border: `${ring}px solid #C8C8C8`,
+        border: `${ring}px solid ${colors.avatarRing}`,
         flex: 'none',
-        background: '#F3EEFB',
+        background: colors.avatarFill,
       }}
     />
   );

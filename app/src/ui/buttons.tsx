@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { navigation } from '../core/navigation.ts';
 import { Icon } from './controls.tsx';
+import { colors, themed } from './theme.ts';
 
 /** A bare button: no chrome of its own, for controls drawn by their children. */
 export function Tappable({
@@ -51,7 +52,7 @@ export function IconButton({
   iconSize = Math.round(size * 0.55),
   disabled,
   pressed,
-  color = 'var(--ink)',
+  color = themed.ink,
   background = 'transparent',
 }: {
   icon: string;
@@ -96,7 +97,7 @@ export function CloseButton({ onClose, label = 'Close', plain = false }: { onClo
       label={label}
       onTap={onClose ?? (() => navigation.pop())}
       iconSize={plain ? 20 : 18}
-      background={plain ? 'transparent' : 'var(--search-grey)'}
+      background={plain ? 'transparent' : themed.searchGrey}
     />
   );
 }
@@ -131,7 +132,7 @@ export function BackButton({ onBack, iconOnly = false }: { onBack?: () => void; 
         background: 'transparent',
         fontWeight: 700,
         fontSize: 16,
-        color: 'var(--ink)',
+        color: themed.ink,
       }}
     >
       <Icon src="assets/img/caret_left.png" size={iconOnly ? 24 : 22} />
@@ -156,13 +157,13 @@ export function SearchingBar({ onTap, hint }: { onTap: () => void; hint: string 
         padding: '0 16px',
         borderRadius: 14,
         border: 'none',
-        background: 'var(--search-grey)',
-        color: 'var(--muted)',
+        background: themed.searchGrey,
+        color: themed.muted,
         fontSize: 14,
         textAlign: 'left',
       }}
     >
-      <Icon src="assets/image/search.svg" size={20} color="#9E9E9E" />
+      <Icon src="assets/image/search.svg" size={20} color={colors.grey} />
       <span>{hint}</span>
     </button>
   );

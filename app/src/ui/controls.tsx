@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { accentGradient, asset, colors, radius } from './theme.ts';
+import { accentGradient, asset, colors, radius, themed } from './theme.ts';
 
 const pill: CSSProperties = {
   border: 'none',
@@ -66,7 +66,7 @@ export function Button({ text, onTap, disabled, style }: { text: string; onTap: 
         width: '100%',
         height: 56,
         background: accentGradient,
-        color: '#fff',
+        color: colors.white,
         fontSize: 16,
         fontWeight: 700,
         boxShadow: '0 6px 16px rgba(125, 110, 230, 0.35)',
@@ -91,13 +91,13 @@ export function ButtonWithIcon({ onTap, text, icon }: { onTap: () => void; text:
         width: 'calc(50% - 30px)',
         minWidth: 140,
         height: 50,
-        background: 'var(--accent-fill)',
-        color: '#fff',
+        background: themed.accentFill,
+        color: colors.white,
         fontSize: 14,
         padding: '0 14px',
       }}
     >
-      <Icon src={icon} size={20} color="#fff" />
+      <Icon src={icon} size={20} color={colors.white} />
       <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
     </button>
   );
@@ -111,7 +111,7 @@ export function ButtonSelector({ provider, icon }: { provider: string; icon: str
         ...pill,
         width: '100%',
         height: 56,
-        background: '#fff',
+        background: colors.white,
         border: `1px solid ${colors.lightGrey}`,
         color: colors.ink,
         fontWeight: 500,
@@ -137,7 +137,7 @@ export function AddButton({ onPress }: { onPress: () => void }) {
         height: 30,
         padding: '0 10px',
         background: colors.darkPurple,
-        color: '#fff',
+        color: colors.white,
         fontSize: 12,
         fontWeight: 600,
         boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
@@ -234,8 +234,8 @@ export function SearchingText({ value, hint, onChange, trailing }: SearchingText
         height: 50,
         padding: '0 12px',
         borderRadius: radius.field,
-        border: '1px solid #3a3a3a',
-        background: '#fff',
+        border: `1px solid ${colors.fieldOutline}`,
+        background: colors.white,
         color: colors.ink,
       }}
     >

@@ -32,6 +32,7 @@ export {
   resetOverlays,
   type DialogHandle,
 } from './overlays.tsx';
+export { showConfirm, type ConfirmOptions } from './confirmDialog.tsx';
 export { StackHost } from './StackHost.tsx';
 export { visibleRange, useScrollWindow, type ScrollWindow } from './windowing.ts';
-export { colors, accentGradient, fontFamily, radius, shadow, phoneWidth, asset } from './theme.ts';
+export { colors, themed, accentGradient, fontFamily, radius, shadow, phoneWidth, asset } from './theme.ts';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { navigation } from '../core/navigation.ts';
+import { themed } from './theme.ts';
 
 export interface MenuItem {
   label: string;
@@ -25,7 +26,7 @@ export function MoreMenu({ items }: { items: readonly MenuItem[] }) {
           background: 'transparent',
           display: 'grid',
           placeItems: 'center',
-          color: 'var(--ink)',
+          color: themed.ink,
         }}
       >
         <span aria-hidden style={{ display: 'flex', flexDirection: 'column', gap: 3 }}>

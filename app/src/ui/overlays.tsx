@@ -2,6 +2,14 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
 import { navigation } from '../core/navigation.ts';
 import { Spinner } from './controls.tsx';
+import { colors } from './theme.ts';
+
+/** How assistive technology names a dialog: its role and the ids of its title and text. */
+export interface DialogLabel {
+  role?: 'dialog' | 'alertdialog';
+  labelledBy?: string;
+  describedBy?: string;
+}
 
 interface DialogEntry {
   id: number;
@@ -9,6 +17,7 @@ interface DialogEntry {
   /** Whether a tap outside the dialog closes it. */
   dismissible: boolean;
   onClose?: () => void;
+  label: DialogLabel;
 }
 
 interface ToastEntry {
@@ -93,11 +102,12 @@ export interface DialogHandle {
 /** Opens a modal dialog above the current screen. */
 export function showDialog(
   render: (close: () => void) => ReactNode,
-  opts: { dismissible?: boolean; onClose?: () => void } = {},
+  opts: { dismissible?: boolean; onClose?: () => void; label?: DialogLabel } = {},
 ): DialogHandle {
   const id = nextId++;
   const close = () => closeDialog(id);
-  overlays.setState((s) => ({ dialogs: [...s.dialogs, { id, render, dismissible: opts.dismissible ?? true, onClose: opts.onClose }] }));
+  const entry: DialogEntry = { id, render, dismissible: opts.dismissible ?? true, onClose: opts.onClose, label: opts.label ?? {} };
+  overlays.setState((s) => ({ dialogs: [...s.dialogs, entry] }));
   return { close };
 }
 
@@ -159,11 +169,15 @@ export function OverlayHost() {
   const { dialogs, toast } = useSyncExternalStore(overlays.subscribe, overlays.getState, overlays.getState);
   return (
     <>
-      {dialogs.map((d) => (
+      {dialogs.map((d, i) => (
         <div
           key={d.id}
-          role="dialog"
+          role={d.label.role ?? 'dialog'}
           aria-modal="true"
+          aria-labelledby={d.label.labelledBy}
+          aria-describedby={d.label.describedBy}
+          // Only the top dialog takes focus and taps; the ones below wait for it.
+          inert={i < dialogs.length - 1 || undefined}
           onClick={(e) => {
             if (e.target === e.currentTarget && d.dismissible) closeDialog(d.id);
           }}
@@ -171,7 +185,7 @@ export function OverlayHost() {
             position: 'absolute',
             inset: 0,
             zIndex: 50,
-            background: 'rgba(20, 12, 40, 0.45)',
+            background: colors.scrim,
             display: 'grid',
             placeItems: 'center',
             padding: 24,
@@ -198,8 +212,8 @@ export function OverlayHost() {
             gap: 12,
             padding: toast.undo ? '4px 4px 4px 16px' : '14px 16px',
             borderRadius: 10,
-            background: '#2B2833',
-            color: '#fff',
+            background: colors.toast,
+            color: colors.white,
             fontSize: 14,
             boxShadow: '0 6px 20px rgba(0,0,0,0.25)',
             animation: 'lumeno-fade 0.2s ease-out',
@@ -219,7 +233,7 @@ export function OverlayHost() {
                 border: 'none',
                 borderRadius: 8,
                 background: 'transparent',
-                color: '#E4D4FA',
+                color: colors.toastAction,
                 fontSize: 22,
                 lineHeight: 1,
                 pointerEvents: 'auto',

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { CloudService } from '../service.ts';
-import { sendJson } from '../http/index.ts';
+import { isFromThisMachine, sendJson } from '../http/index.ts';
 
 /** What the dev helpers list; the accounts service provides both. */
 export interface DevSources {
@@ -14,12 +14,7 @@ export interface DevSources {
  */
 export type DevExposure = 'loopback' | 'network' | 'off';
 
-const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
-
-export function isLoopbackAddress(address: string | undefined): boolean {
-  return !!address && (address === '::1' || /^(?:::ffff:)?127\./.test(address));
-}
 
 /**
  * Whether a request may read the helpers. On this machine only, the Host header must name it too,
@@ -28,7 +23,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 export function mayUseDevHelpers(req: IncomingMessage, exposure: DevExposure): boolean {
   if (exposure === 'off') return false;
   if (exposure === 'network') return true;
-  return isLoopbackAddress(req.socket.remoteAddress) && LOOPBACK_HOST.test(req.headers.host ?? '');
+  return isFromThisMachine(req);
 }
 
 /**

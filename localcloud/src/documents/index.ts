@@ -4,7 +4,10 @@ import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
 import { planCommit } from './commit.ts';
 import {
   authenticate,
+  contentLoaderClaims,
+  CONTENT_LOADER,
   decodePathPart,
+  isCatalogueDocument,
   invalidArgument,
   notFound,
   permissionDenied,
@@ -12,10 +15,10 @@ import {
   sendJson,
   servedUnder,
 } from '../http/index.ts';
-import { mayList, mayRead, mayWrite } from './policy.ts';
+import * as policy from './policy.ts';
 import { evaluateQuery } from './query.ts';
 import { DocumentStore, splitPath, type StoredDoc } from './store.ts';
-import { asNumber, fromFields, getField, nowTimestamp, parseFieldPath, toFields, type Value } from './values.ts';
+import { asNumber, fromFields, getField, nowTimestamp, parseFieldPath, toFields, type Fields, type Value } from './values.ts';
 
 export { DocumentRef, GeoPoint } from './values.ts';
 
@@ -40,6 +43,14 @@ export function newDocumentId(): string {
   }
   return id;
 }
+
+// The content loader reads and writes the catalogue collections and nothing else; everyone else meets the rules.
+const mayRead = (auth: AuthClaims | null, path: string) =>
+  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayRead(auth, path);
+const mayList = (auth: AuthClaims | null, path: string) =>
+  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayList(auth, path);
+const mayWrite = (auth: AuthClaims | null, path: string, before: Fields | null, after: Fields | null) =>
+  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayWrite(auth, path, before, after);
 
 export function createDocumentService(ctx: CloudContext): DocumentService {
   const store = new DocumentStore(ctx.db);
@@ -159,7 +170,7 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
     if (db !== database) throw notFound(`The database ${db} does not exist for project ${project}.`);
     const path = m[3] ? m[3].slice(1).split('/').map(decodePathPart).join('/') : '';
     const method = m[4];
-    const auth = await authenticate(ctx, req);
+    const auth = contentLoaderClaims(req) ?? (await authenticate(ctx, req));
 
     if (req.method === 'GET' && method === undefined) {
       if (path === '') throw invalidArgument('Name a document or a collection.');

@@ -1,10 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
-import { ApiError, authenticate, BodyTooLarge, decodePathPart, hostOrigin, readBody, readJsonObject, sendJson, servedUnder } from '../http/index.ts';
+import {
+  ApiError,
+  authenticate,
+  BodyTooLarge,
+  decodePathPart,
+  hostOrigin,
+  readBody,
+  readJsonObject,
+  sendJson,
+  servedUnder,
+} from '../http/index.ts';
 import { secretsMatch } from '../secrets.ts';
 import { MAX_UPLOAD_BYTES, mayRead, mayWrite, type Incoming } from './policy.ts';
 import { ObjectStore, type ObjectOptions, type StoredObject } from './store.ts';
+import { cloudStorageApi } from './cloudStorageApi.ts';
 import { parseMultipart } from './multipart.ts';
 
 export interface FileService extends CloudService {
@@ -410,8 +421,11 @@ export function createFileService(ctx: CloudContext): FileService {
     throw fail(405, `${method} is not supported here.`);
   }
 
+  const firebaseApi = servedUnder('/v0/b/', 'storage', 'files', (line) => ctx.log(line), handle);
+  const contentLoaderApi = cloudStorageApi(store, ctx.bucket);
+
   return {
-    handleHttp: servedUnder('/v0/b/', 'storage', 'files', (line) => ctx.log(line), handle),
+    handleHttp: async (req, res, url) => (await firebaseApi(req, res, url)) || contentLoaderApi(req, res, url),
 
     putObject(name, contentType, bytes) {
       checkName(name);

@@ -120,8 +120,15 @@ export class ObjectStore {
     return this.blobGet.get(obj.blobId)?.bytes ?? Buffer.alloc(0);
   }
 
-  /** Stores a new generation at the name, with a new download token; durable when it returns. */
-  put(bucket: string, name: string, contentType: string, bytes: Buffer, options: ObjectOptions = {}): StoredObject {
+  /** Stores a new generation at the name, with a new download token unless one is given; durable when it returns. */
+  put(
+    bucket: string,
+    name: string,
+    contentType: string,
+    bytes: Buffer,
+    options: ObjectOptions = {},
+    token: string = randomUUID(),
+  ): StoredObject {
     const blobId = createHash('sha256').update(bytes).digest('hex');
     const now = new Date().toISOString();
     const obj: StoredObject = {
@@ -132,7 +139,7 @@ export class ObjectStore {
       contentType,
       size: bytes.length,
       md5: createHash('md5').update(bytes).digest('base64'),
-      token: randomUUID(),
+      token,
       options,
       timeCreated: now,
       updated: now,

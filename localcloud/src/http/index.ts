@@ -3,4 +3,5 @@ export * from './errors.ts';
 export * from './request.ts';
 export * from './reply.ts';
 export * from './auth.ts';
+export * from './thisMachine.ts';
 export { setCorsHeaders } from './cors.ts';

@@ -37,6 +37,8 @@ export class Connection {
   /** Requests waiting behind one that is not finished; they run in order. */
   queue: Promise<void> | null = null;
   closed = false;
+  /** A program on this machine (no page), which may sign in as the content loader. */
+  mayLoadContent = false;
   private authToken: string | null = null;
   private authTimer: NodeJS.Timeout | null = null;
 

@@ -7,7 +7,7 @@ import { authFromClaims, type Connection } from './connection.ts';
 import { queried, isAncestorOrEqual } from './fanout.ts';
 import { authRevokedMessage, dataMessage, listenRevokedMessage, replyMessage } from './frames.ts';
 import type { Listen, ListenIndex } from './listens.ts';
-import type { RuleEngine } from './rules.ts';
+import { CONTENT_LOADER_AUTH, type RuleEngine } from './rules.ts';
 import { recordTooLarge } from './recordSize.ts';
 import { hashOf, joinPath, nodeAt, parsePath, sizeOf, toJSONText, TreeError, type TNode, type Write } from './tree.ts';
 
@@ -48,6 +48,11 @@ export function createRequestHandlers(state: TreeState) {
   }
 
   async function authenticate(conn: Connection, requestId: unknown, credential: unknown): Promise<void> {
+    if (credential === 'owner' && conn.mayLoadContent) {
+      conn.signIn(CONTENT_LOADER_AUTH, credential, undefined, () => {});
+      revokeUnreadable(conn);
+      return reply(conn, requestId, 'ok', JSON.stringify({ auth: null, expires: null }));
+    }
     const claims = await verifyCredential(state, credential);
     if (conn.closed) return;
     if (!claims) {

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
+import { isContentLoader } from '../http/index.ts';
 import { WriteBatch } from './batch.ts';
 import { buildMerge, buildSet, isObject } from './changes.ts';
 import { Connection, disconnectWrites } from './connection.ts';
@@ -169,6 +170,7 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
       return;
     }
     const conn = new Connection(ws, ctx.limits);
+    conn.mayLoadContent = isContentLoader(req, null);
     conns.add(conn);
     ws.on('message', (raw) => onFrame(conn, raw));
     ws.on('close', () => onClose(conn));

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { isCatalogueTreePath } from '../http/index.ts';
 import { Loc, buildPatch, joinPath, type TNode, type Write } from './tree.ts';
 
 const require = createRequire(import.meta.url);
@@ -21,6 +22,11 @@ export interface RuleAuth {
   provider: string;
   token: Record<string, unknown>;
 }
+
+/** The content tool's connection: it reads and writes the catalogue entries (not their leaderboards), nothing else. */
+export const CONTENT_LOADER_AUTH: Readonly<RuleAuth> = Object.freeze({ uid: '', provider: 'content-loader', token: {} });
+
+const mayLoad = (segs: readonly string[]) => isCatalogueTreePath(segs) && segs[2] !== 'leaderboard';
 
 function splitRulePath(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
@@ -131,6 +137,7 @@ export class RuleEngine {
   }
 
   canRead(root: TNode | undefined, segs: string[], auth: RuleAuth | null, now = Date.now()): boolean {
+    if (auth === CONTENT_LOADER_AUTH) return isCatalogueTreePath(segs);
     const db = new RuleDatabase(new Loc(root, undefined), auth, now);
     return this.ruleset.tryRead(joinPath(segs), db, { now }).allowed;
   }
@@ -140,6 +147,7 @@ export class RuleEngine {
    * all of which must be allowed.
    */
   canWrite(root: TNode | undefined, writes: readonly Write[], auth: RuleAuth | null, now = Date.now()): boolean {
+    if (auth === CONTENT_LOADER_AUTH) return writes.every((w) => mayLoad(w.segs));
     const data = new RuleDatabase(new Loc(root, undefined), auth, now);
     const newData = new RuleDatabase(new Loc(root, buildPatch(writes)), auth, now);
     return writes.every((w) => this.ruleset.tryWrite(joinPath(w.segs), data, newData, null).allowed);

@@ -1,10 +1,6 @@
-import { demoTracks, renderAvatar, renderCover, renderTrack, type TrackId } from './media.ts';
-import { drawCoverArt, type CoverArt } from './coverArt.ts';
-import { demoCategories, demoMeditations } from './meditations.ts';
-import { demoSongs, lyricsMalayalam, lyricsManglish } from './music.ts';
-import { demoHabits } from './habits.ts';
-import { demoQuestions } from './questioner.ts';
-import { demoContests, demoQuizzes, type SeedQuizQuestion } from './quizzes.ts';
+import { readFileSync, statSync } from 'node:fs';
+import { renderAvatar, renderCover } from './media.ts';
+import { CONTENT_DIR, contentWrites, formatContentError, readContent } from './content.ts';
 import {
   demoBlocks,
   demoChats,
@@ -17,15 +13,9 @@ import {
   directoryEntryOf,
   type DemoKey,
 } from './users.ts';
-import { DAY, HOUR, MINUTE, dateOfBirthForAge, localDate, localDateTime, localTimestampText } from './time.ts';
+import { DAY, HOUR, MINUTE, dateOfBirthForAge, localDate, localTimestampText } from './time.ts';
 import type { NewAccount } from '../accounts/index.ts';
 
-export { demoTracks, type TrackId } from './media.ts';
-export { demoCategories, demoMeditations } from './meditations.ts';
-export { demoSongs } from './music.ts';
-export { demoHabits } from './habits.ts';
-export { demoQuestions } from './questioner.ts';
-export { demoContests, demoQuizzes } from './quizzes.ts';
 export { demoUsers, demoPhoneUsers, demoGoogleAccounts, demoFriendships, demoPendingRequests, demoBlocks } from './users.ts';
 export { localTimestampText } from './time.ts';
 
@@ -40,11 +30,9 @@ export interface SeedTargets {
 export interface SeedOptions {
   /** The seed time; contests, connections and chats are placed relative to it. */
   now?: Date;
+  /** The catalogues' folder (content/ at the top of the repository). */
+  contentDir?: string;
 }
-
-/** The shortest tracks: a browser test plays one to its end in a second or two at a raised playback rate. */
-export const SHORT_TRACK_SECONDS = 22;
-export const shortTrackIds: readonly TrackId[] = demoTracks.filter((t) => t.seconds <= SHORT_TRACK_SECONDS).map((t) => t.id);
 
 /** Position-keyed object, the form the realtime tree hands back as a list. */
 function byPosition<T>(items: readonly T[]): Record<string, T> {
@@ -58,67 +46,11 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
   const now = opts.now ?? new Date();
   const ago = (ms: number) => new Date(now.getTime() - ms);
 
-  // Audio: each distinct track is stored once and shared by the items that use it.
-  const audioUrl = new Map<TrackId, string>();
-  for (const track of demoTracks) {
-    audioUrl.set(track.id, t.putObject(`media/audio/${track.id}.wav`, 'audio/wav', renderTrack(track)).downloadUrl);
-  }
-
-  const cover = (id: string, art: CoverArt | null): string =>
-    art === null ? '' : t.putObject(`media/covers/${id}.svg`, 'image/svg+xml', Buffer.from(drawCoverArt(art))).downloadUrl;
-
-  for (const c of demoCategories) {
-    const members = demoMeditations.filter((m) => m.mask === '0' && m.categories?.includes(c.id));
-    t.putDocument(`meditationCategory/${c.id}`, {
-      mask: c.mask,
-      name: c.name,
-      imageUrl: cover(c.id, { family: 'category', category: c.id, shape: c.shape }),
-      description: c.description,
-      keywords: c.keywords,
-      peopleListened: members.reduce((sum, m) => sum + m.peopleListened, 0),
-      meditationCount: members.length,
-      dateCreated: new Date(c.created),
-    });
-  }
-
-  for (const m of demoMeditations) {
-    const doc: Record<string, unknown> = {
-      mask: m.mask,
-      name: m.name,
-      imageUrl: cover(m.id, m.shape && { family: 'meditation', category: m.categories?.[0], shape: m.shape, key: m.id }),
-      shortDescription: m.shortDescription,
-      audioUrl: audioUrl.get(m.track)!,
-      peopleListened: m.peopleListened,
-      keywords: m.keywords,
-      dateCreated: new Date(m.created),
-    };
-    if (m.description !== undefined) doc.description = m.description;
-    if (m.categories) doc.categories = m.categories.map((id) => ({ id }));
-    t.putDocument(`meditationSection/${m.id}`, doc);
-  }
-
-  for (const s of demoSongs) {
-    t.putDocument(`musicSection/${s.id}`, {
-      mask: s.mask,
-      name: s.name,
-      imageUrl: cover(s.id, s.shape && { family: 'song', album: s.shortDescription.split(' · ').pop()!, shape: s.shape, key: s.id }),
-      shortDescription: s.shortDescription,
-      peopleListened: s.peopleListened,
-      dateCreated: new Date(s.created),
-      lyricsManglish: lyricsManglish(s),
-      lyricsMalayalam: lyricsMalayalam(s),
-      audioUrl: audioUrl.get(s.track)!,
-    });
-  }
-
-  for (const h of demoHabits) t.putDocument(`habits/${h.id}`, { habitTitle: h.habitTitle, affirmation: h.affirmation });
-
-  for (const q of demoQuestions) {
-    const doc: Record<string, unknown> = { question: q.question };
-    q.options.forEach((o, i) => (doc[`option${i + 1}`] = o));
-    q.keywords.forEach((k, i) => (doc[`keyword${i + 1}`] = k));
-    t.putDocument(`questioner/${q.id}`, doc);
-  }
+  // The catalogues come from the content folder: media first, then the documents that name them.
+  const content = loadContent(opts.contentDir ?? CONTENT_DIR);
+  const urls = new Map(content.media.map((m) => [m.name, t.putObject(m.name, m.contentType, mediaBytes(m.file)).downloadUrl]));
+  const catalogue = contentWrites(content, { now, urlOf: (name) => urls.get(name)! });
+  for (const d of catalogue.documents) t.putDocument(`${d.collection}/${d.id}`, d.data);
 
   // Accounts and user records.
   const uid = new Map<DemoKey, string>();
@@ -228,56 +160,10 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
     for (const [k, coins] of Object.entries(table ?? {})) out[idOf(k as DemoKey)] = { coins: coins! };
     return out;
   };
-  const questionEntries = (owner: string, questions: SeedQuizQuestion[], ordered: boolean) => {
-    const out: Record<string, Record<string, unknown>> = {};
-    questions.forEach((q, i) => {
-      const key = ordered ? String(i) : `q${String(i + 1).padStart(2, '0')}`;
-      const entry: Record<string, unknown> = {
-        question: q.question,
-        audioUrl: '',
-        option1: q.options[0],
-        option2: q.options[1],
-        option3: q.options[2] ?? '',
-        option4: q.options[3] ?? '',
-      };
-      // The stored form of the right answer varies as it does in authored data: number, text, or absent for 1.
-      if (q.correct !== 1) entry.correctOption = i % 2 === 0 ? q.correct : String(q.correct);
-      else if (i % 3 === 1) entry.correctOption = '1';
-      if (q.picture) {
-        const id = `${owner}-${key}`;
-        entry.imageUrl = cover(id, { family: 'plain', shape: q.picture, key: id });
-      }
-      out[key] = entry;
-    });
-    return out;
-  };
-  for (const q of demoQuizzes) {
-    const node: Record<string, unknown> = {
-      name: q.name,
-      description: q.description,
-      shortDescription: q.shortDescription,
-      imageUrl: cover(q.id, { family: 'plain', shape: q.shape, key: q.id }),
-      mask: q.mask,
-      questions: questionEntries(q.id, q.questions, q.keys === 'ordered'),
-    };
-    const board = scores(demoQuizScores[q.id]);
-    if (Object.keys(board).length) node.leaderboard = board;
-    t.setValue(`quizSection/${q.id}`, node);
-  }
-  for (const c of demoContests) {
-    const node: Record<string, unknown> = {
-      displayName: c.displayName,
-      description: c.description,
-      shortDescription: c.shortDescription,
-      price: c.price,
-      contestTime: localDateTime(ago(-c.startDays * DAY)),
-      contestEndTime: localDateTime(ago(-c.endDays * DAY)),
-      imageUrl: cover(c.id, { family: 'category', category: c.id, shape: c.shape }),
-      questions: questionEntries(c.id, c.questions, false),
-    };
-    const board = scores(demoContestScores[c.id]);
-    if (Object.keys(board).length) node.leaderboard = board;
-    t.setValue(`contestInfo/${c.id}`, node);
+  const boards: Record<string, Partial<Record<DemoKey, number>> | undefined> = { ...demoQuizScores, ...demoContestScores };
+  for (const { path, value } of catalogue.tree) {
+    const board = scores(boards[path.split('/')[1]!]);
+    t.setValue(path, Object.keys(board).length ? { ...value, leaderboard: board } : value);
   }
 
   for (const u of demoUsers) {
@@ -286,3 +172,20 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
 }
 
 export { demoUser };
+
+function loadContent(dir: string) {
+  const { content, errors } = readContent(dir);
+  if (!content) throw new Error(`The demo catalogues cannot be loaded:\n  ${errors.map(formatContentError).join('\n  ')}`);
+  return content;
+}
+
+// Test runs start many seeded clouds: each media file is read once per process while unchanged.
+const mediaCache = new Map<string, { mtimeMs: number; bytes: Buffer }>();
+function mediaBytes(file: string): Buffer {
+  const { mtimeMs } = statSync(file);
+  const known = mediaCache.get(file);
+  if (known?.mtimeMs === mtimeMs) return known.bytes;
+  const bytes = readFileSync(file);
+  mediaCache.set(file, { mtimeMs, bytes });
+  return bytes;
+}

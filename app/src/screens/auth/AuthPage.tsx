@@ -36,7 +36,7 @@ export function AuthPage({
 export const authText = {
   title: { margin: 0, fontSize: 28, lineHeight: 1.25, fontWeight: 700, color: colors.ink, letterSpacing: -0.3 } satisfies CSSProperties,
   lead: { margin: 0, fontSize: 14, lineHeight: 1.6, color: colors.mutedInk } satisfies CSSProperties,
-  label: { display: 'block', margin: '0 0 8px 2px', fontSize: 14, fontWeight: 600, color: '#3A3550' } satisfies CSSProperties,
+  label: { display: 'block', margin: '0 0 8px 2px', fontSize: 14, fontWeight: 600, color: colors.labelInk } satisfies CSSProperties,
 };
 
 /** A pill that shows whether it is the chosen one of a group: a small circle, filled when chosen. */
@@ -64,8 +64,8 @@ export function ChoicePill({
         minHeight: 52,
         padding: '12px 18px',
         borderRadius: 16,
-        border: `1.5px solid ${selected ? '#49C5F6' : colors.lightGrey}`,
-        background: selected ? 'rgba(73, 197, 246, 0.25)' : '#fff',
+        border: `1.5px solid ${selected ? colors.choiceBlue : colors.lightGrey}`,
+        background: selected ? colors.choiceBlueFill : colors.white,
         color: colors.ink,
         fontSize: 15,
         fontWeight: 500,
@@ -81,12 +81,12 @@ export function ChoicePill({
           height: 18,
           flex: 'none',
           borderRadius: '50%',
-          border: `2px solid ${selected ? '#49C5F6' : '#B8B8C4'}`,
+          border: `2px solid ${selected ? colors.choiceBlue : colors.choiceRing}`,
           display: 'grid',
           placeItems: 'center',
         }}
       >
-        {selected && <span style={{ width: 8, height: 8, borderRadius: '50%', background: '#49C5F6' }} />}
+        {selected && <span style={{ width: 8, height: 8, borderRadius: '50%', background: colors.choiceBlue }} />}
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
     </button>
@@ -99,7 +99,7 @@ export function ChoicePill({
  */
 export async function saveThenOpen(
   save: () => Promise<void>,
-  next: string,
+  next: 'Questioner' | 'SplashScreen',
   failure: string,
   setSaving: (on: boolean) => void,
 ): Promise<void> {

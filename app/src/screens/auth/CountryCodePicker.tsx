@@ -15,7 +15,7 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        background: '#fff',
+        background: colors.white,
         color: colors.ink,
       }}
     >
@@ -45,7 +45,7 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
             border: `1.5px solid ${colors.paleBlue}`,
             outline: 'none',
             fontSize: 15,
-            background: '#fff',
+            background: colors.white,
             color: colors.ink,
           }}
         />

@@ -61,7 +61,7 @@ export default function EmailLogin() {
             height: 54,
             borderRadius: 14,
             border: `1.5px solid ${focused ? colors.accentPurple : colors.paleBlue}`,
-            background: '#fff',
+            background: colors.white,
             transition: 'border-color 0.15s',
           }}
         >

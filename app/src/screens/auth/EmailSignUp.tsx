@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { blankUsersInfo } from '../../core/appState.ts';
 import type { ScreenProps } from '../../core/navigation.ts';
-import type { UsersInfo } from '../../core/records/user.ts';
 import { AuthServices } from '../../services/AuthServices.ts';
 import { Button, EditText, colors, showToast } from '../../ui/index.ts';
 import { AuthPage, ChoicePill, authText, saveThenOpen } from './AuthPage.tsx';
@@ -17,7 +16,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 }
 
 /** Completes the profile of a signed-in user who has no record yet. */
-export default function EmailSignUp({ params }: ScreenProps<{ usersInfo?: UsersInfo }>) {
+export default function EmailSignUp({ params }: ScreenProps<'EmailSignUp'>) {
   const known = params.usersInfo ?? blankUsersInfo();
   const auth = useRef(new AuthServices()).current;
   const [firstName, setFirstName] = useState(known.firstName);

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { readCloudSettings } from '../../cloud/settings.ts';
 import { navigation } from '../../core/navigation.ts';
 import { linkOpener } from '../../device/linkOpener.ts';
-import { ButtonSelector, Picture, Tappable, colors } from '../../ui/index.ts';
+import { ButtonSelector, Picture, Tappable, colors, accentGradient } from '../../ui/index.ts';
 import { AuthPage } from './AuthPage.tsx';
 import { googlePressed, prefetchGoogleSignIn } from './googlePressed.ts';
 
@@ -38,7 +38,7 @@ export default function LoginDashboard() {
           fontSize: 36,
           fontWeight: 700,
           letterSpacing: 4,
-          background: 'linear-gradient(90deg, #5F8DF5 0%, #A56BE3 100%)',
+          background: accentGradient,
           WebkitBackgroundClip: 'text',
           backgroundClip: 'text',
           color: 'transparent',

@@ -7,7 +7,7 @@ import { BackButton, Button, colors, showToast } from '../../ui/index.ts';
 import { AuthPage, authText } from './AuthPage.tsx';
 
 /** The screen where the one-time code is typed. */
-export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: string }>) {
+export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
   const phoneNumber = params.phoneNumber ?? '';
   const auth = useRef(new AuthServices()).current;
   const [code, setCode] = useState('');
@@ -83,7 +83,7 @@ export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: strin
           alignItems: 'center',
         }}
       >
-        <style>{'.otp-field::placeholder{letter-spacing:3px;font-size:18px;font-weight:500;color:#B0AEBD}'}</style>
+        <style>{`.otp-field::placeholder{letter-spacing:3px;font-size:18px;font-weight:500;color:${colors.placeholder}}`}</style>
         <input
           className="otp-field"
           aria-label="OTP"
@@ -106,7 +106,7 @@ export default function OtpVerifier({ params }: ScreenProps<{ phoneNumber: strin
             fontWeight: 600,
             letterSpacing: 8,
             color: colors.ink,
-            background: '#fff',
+            background: colors.white,
           }}
           onFocus={(e) => (e.currentTarget.style.borderColor = colors.accentPurple)}
           onBlur={(e) => (e.currentTarget.style.borderColor = colors.paleBlue)}

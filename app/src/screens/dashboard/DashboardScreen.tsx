@@ -1,18 +1,18 @@
 import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import type { ScreenProps } from '../../core/navigation.ts';
 import { dashboardShown } from '../../services/preload/directory.ts';
-import { Icon, Spinner } from '../../ui/index.ts';
+import { Icon, Spinner, colors, themed } from '../../ui/index.ts';
 import { prefetchLikelyScreens } from './likelyNext.ts';
 import HomeTab from './home/HomeTab.tsx';
 import { friendsTab, meditateTab, musicTab, quizTab } from './tabs.ts';
 
-const SELECTED = '#A56BE3';
+const SELECTED = colors.accentPurple;
 // #1A1A1A on a white bar in the light theme; the dark theme swaps both through the variables.
-const UNSELECTED = 'var(--ink)';
+const UNSELECTED = themed.ink;
 
 interface Tab {
   label: string;
-  screen: ComponentType<ScreenProps>;
+  screen: ComponentType;
   icon: string;
   selectedIcon: string;
 }
@@ -53,7 +53,7 @@ function clampIndex(index: unknown): number {
   return Number.isInteger(n) && n >= 0 && n < TABS.length ? n : 0;
 }
 
-export default function DashboardScreen({ params }: ScreenProps<{ index?: number }>) {
+export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen'>) {
   const [selected, setSelected] = useState(() => clampIndex(params?.index));
   const [ready, setReady] = useState(initialLoadDone);
 
@@ -82,7 +82,7 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
         style={{
           flex: 'none',
           display: 'flex',
-          background: 'var(--card)',
+          background: themed.card,
           boxShadow: 'var(--bar-shadow)',
           paddingBottom: 'env(safe-area-inset-bottom)',
           position: 'relative',
@@ -117,7 +117,7 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
             >
               <Icon src={on ? tab.selectedIcon : tab.icon} size={24} color={color} />
               {/* The brand purple is too light for 12 px text; the selected label takes its deeper shade. */}
-              <span style={on ? { color: 'var(--accent-ink)' } : undefined}>{tab.label}</span>
+              <span style={on ? { color: themed.accentInk } : undefined}>{tab.label}</span>
             </button>
           );
         })}
@@ -132,7 +132,7 @@ export default function DashboardScreen({ params }: ScreenProps<{ index?: number
       <main key={selected} role="tabpanel" aria-label={TABS[selected].label} className="screen-scroll" style={{ position: 'relative' }}>
         {/* Only Today comes with the start; another tab not yet fetched shows a spinner in its place. */}
         <Suspense fallback={<TabPending />}>
-          <Current params={undefined} />
+          <Current />
         </Suspense>
       </main>
       {bar}

@@ -4,4 +4,4 @@ import { preloadable } from '../preloadable.tsx';
 /** The dashboard: fetched during a signed-in start, so it is here when the splash gives way. */
 export const dashboardScreen = preloadable(() => import('./DashboardScreen.tsx'));
 
-export const routes: RouteMap = { DashboardScreen: dashboardScreen };
+export const routes = { DashboardScreen: dashboardScreen } satisfies Partial<RouteMap>;

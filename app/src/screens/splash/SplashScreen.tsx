@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { blankUsersInfo } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
-import { Backdrop, Button, Picture, ProgressBar, showToast } from '../../ui/index.ts';
+import { Backdrop, Button, Picture, ProgressBar, showToast, colors } from '../../ui/index.ts';
 import { takeLoad, type RouteDecision } from '../../services/preload/wiring.ts';
 import { loginDashboard } from '../auth/routes.ts';
 import { dashboardScreen } from '../dashboard/routes.ts';
@@ -50,7 +50,7 @@ export default function SplashScreen() {
     <SplashPage>
       {failure === null ? (
         <>
-          <div style={{ fontSize: 16, fontWeight: 500, color: '#4A4458', letterSpacing: 0.2 }}>Loading...</div>
+          <div style={{ fontSize: 16, fontWeight: 500, color: colors.splashInk, letterSpacing: 0.2 }}>Loading...</div>
           <ProgressBar width={112} />
         </>
       ) : (
@@ -107,11 +107,11 @@ export function LoadFailure({ detail, onRetry, onSignOut }: { detail: string; on
       style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}
     >
       <div style={{ fontSize: 17, fontWeight: 600 }}>Couldn't load Lumeno</div>
-      <div style={{ fontSize: 14, color: '#4A4458', lineHeight: 1.5 }}>Check your connection and try again.</div>
+      <div style={{ fontSize: 14, color: colors.splashInk, lineHeight: 1.5 }}>Check your connection and try again.</div>
       <div
         style={{
           fontSize: 12,
-          color: '#8A8699',
+          color: colors.splashMuted,
           lineHeight: 1.4,
           overflowWrap: 'anywhere',
           display: '-webkit-box',
@@ -137,7 +137,7 @@ export function LoadFailure({ detail, onRetry, onSignOut }: { detail: string; on
             background: 'transparent',
             fontSize: 15,
             fontWeight: 600,
-            color: '#6A4CA0',
+            color: colors.darkPurple,
           }}
         >
           Sign out

@@ -94,7 +94,7 @@ function readSchedule(deps: LoaderDeps, routeDecided: Promise<void>): { shown: P
     await routeDecided;
     const { done, parts } = storeRead();
     const stored: ScheduleSlots = { doneList: await done, ...(await parts) };
-    const state = appState.getState() as unknown as ScheduleSlots;
+    const state: ScheduleSlots = appState.getState();
     const changed = (Object.keys(stored) as (keyof ScheduleSlots)[]).filter(
       (key) => state[key] === fromMirror[key] && JSON.stringify(stored[key]) !== JSON.stringify(fromMirror[key]),
     );

@@ -1,4 +1,4 @@
-import { asset } from '../../../ui/index.ts';
+import { asset, colors } from '../../../ui/index.ts';
 
 /** A rounded square cover, cropped to fill; the "no item" picture when there is no address. */
 export function Cover({ url, size, radius = 14, alt = '' }: { url: string; size: number | string; radius?: number; alt?: string }) {
@@ -21,7 +21,7 @@ export function Cover({ url, size, radius = 14, alt = '' }: { url: string; size:
         aspectRatio: '1 / 1',
         borderRadius: radius,
         objectFit: 'cover',
-        background: '#E9E4F3',
+        background: colors.coverFill,
         flex: 'none',
       }}
     />

@@ -1,5 +1,5 @@
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
-import { asset } from '../../../ui/index.ts';
+import { asset, themed } from '../../../ui/index.ts';
 import { openGridElement } from './openElement.ts';
 import { Cover } from './Cover.tsx';
 import './content.css';
@@ -31,12 +31,12 @@ export default function ElementForM({ elements, index, playlist, width, height }
         padding: 10,
         border: 'none',
         borderRadius: 18,
-        background: 'var(--tile, #F4F2F8)',
+        background: 'var(--tile)',
         textAlign: 'left',
         display: 'flex',
         flexDirection: 'column',
         gap: 8,
-        color: 'var(--ink)',
+        color: themed.ink,
       }}
     >
       <Cover url={element.imageUrl} size={side} radius={14} />
@@ -46,7 +46,7 @@ export default function ElementForM({ elements, index, playlist, width, height }
         </span>
         {element.liked && <img src={asset('assets/img/heart.png')} alt="Liked" width={16} height={16} style={{ flex: 'none' }} />}
       </div>
-      <span className="content-two-lines" style={{ width: side, fontSize: 12, lineHeight: '17px', color: 'var(--muted)' }}>
+      <span className="content-two-lines" style={{ width: side, fontSize: 12, lineHeight: '17px', color: themed.muted }}>
         {element.shortDescription}
       </span>
       {element.trending && (

@@ -2,6 +2,7 @@ import type { ElementForMusicAndMeditation } from '../../../core/records/element
 import { openListElement } from './openElement.ts';
 import { Cover } from './Cover.tsx';
 import { listRowStyle } from './listRow.ts';
+import { themed } from '../../../ui/index.ts';
 import './content.css';
 
 export interface ElementForSearchProps {
@@ -20,14 +21,14 @@ export default function ElementForSearch({ elements, index, playlist }: ElementF
       data-testid="list-row"
       aria-label={element.name}
       onClick={() => openListElement(element, playlist)}
-      style={{ ...listRowStyle, padding: '12px 0', color: 'var(--ink)' }}
+      style={{ ...listRowStyle, padding: '12px 0', color: themed.ink }}
     >
       <Cover url={element.imageUrl} size={80} radius={14} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span className="content-one-line" style={{ fontSize: 15, fontWeight: 600 }}>
           {element.name}
         </span>
-        <span className="content-two-lines" style={{ fontSize: 13, lineHeight: '19px', color: 'var(--muted)' }}>
+        <span className="content-two-lines" style={{ fontSize: 13, lineHeight: '19px', color: themed.muted }}>
           {element.shortDescription}
         </span>
       </span>

@@ -1,15 +1,13 @@
 import { navigation } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
-import { addUserIcon } from '../../../ui/index.ts';
+import { addUserIcon, themed } from '../../../ui/index.ts';
 import { listRowStyle } from './listRow.ts';
 import './content.css';
 
-/** Opens the friend profile of the user, once that screen is registered; before that a tap does nothing. */
-export async function openFriendProfile(user: UserDisplayInfo): Promise<void> {
-  // Loaded on tap: the route table imports every screen, this card among them.
-  const { routes } = await import('../../routes.ts');
-  if (routes.FriendProfile) void navigation.push('FriendProfile', { uid: user.uid });
+/** Opens the friend profile of the user. */
+export function openFriendProfile(user: UserDisplayInfo): void {
+  void navigation.push('FriendProfile', { uid: user.uid });
 }
 
 /** A user's avatar, first name and short description, as the rows of the people lists show them. */
@@ -22,7 +20,7 @@ export function UserSummary({ user }: { user: UserDisplayInfo }) {
           {user.firstName}
         </span>
         {user.shortDescription ? (
-          <span className="content-one-line" style={{ fontSize: 13, color: 'var(--muted)' }}>
+          <span className="content-one-line" style={{ fontSize: 13, color: themed.muted }}>
             {user.shortDescription}
           </span>
         ) : null}
@@ -39,7 +37,7 @@ export interface UserElementProps {
 }
 
 /** One user of a user list: avatar, first name and short description. Draws nothing for the signed-in user. */
-export default function UserElement({ users, index, onOpen = (u) => void openFriendProfile(u) }: UserElementProps) {
+export default function UserElement({ users, index, onOpen = openFriendProfile }: UserElementProps) {
   const me = useAppState((s) => s.usersInfoConst.uid);
   const user = users[index];
   if (!user || user.uid === me) return null;
@@ -49,7 +47,7 @@ export default function UserElement({ users, index, onOpen = (u) => void openFri
       data-testid="user-row"
       aria-label={user.firstName || 'User'}
       onClick={() => onOpen(user)}
-      style={{ ...listRowStyle, minHeight: 64, padding: '10px 4px', color: 'var(--ink)' }}
+      style={{ ...listRowStyle, minHeight: 64, padding: '10px 4px', color: themed.ink }}
     >
       <UserSummary user={user} />
     </button>

@@ -1,5 +1,5 @@
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
-import { asset, ClearButton, CloseButton, SearchingText } from '../../../ui/index.ts';
+import { asset, ClearButton, CloseButton, SearchingText, themed } from '../../../ui/index.ts';
 import ElementForM from './ElementForM.tsx';
 import ElementForSearch from './ElementForSearch.tsx';
 import './content.css';
@@ -8,7 +8,7 @@ import './content.css';
 
 export function NoResult({ image = 'assets/img/no_result.png', text = 'No result :(' }: { image?: string; text?: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '36px 0', color: 'var(--muted)' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '36px 0', color: themed.muted }}>
       <img src={asset(image)} alt="" width={160} height={160} style={{ width: 160, height: 160, objectFit: 'contain' }} />
       <span style={{ fontSize: 15, fontWeight: 500 }}>{text}</span>
     </div>
@@ -22,7 +22,7 @@ export function TabHeading({ title, subtitle }: { title: string; subtitle: strin
       <h1 className="heading" style={{ fontSize: 28, fontWeight: 700 }}>
         {title}
       </h1>
-      <span style={{ color: 'var(--muted)', fontSize: 14 }}>{subtitle}</span>
+      <span style={{ color: themed.muted, fontSize: 14 }}>{subtitle}</span>
     </div>
   );
 }

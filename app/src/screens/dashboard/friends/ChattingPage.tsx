@@ -21,12 +21,12 @@ import { clipboard } from '../../../device/clipboard.ts';
 import { createImagePicker } from '../../../device/imagePicker.ts';
 import { ChatDatabase } from '../../../services/ChatDatabase.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
-import { Icon, MoreMenu, Spinner, UserAvatar, asset, phoneWidth, showToast } from '../../../ui/index.ts';
+import { Icon, MoreMenu, Spinner, UserAvatar, asset, phoneWidth, showToast, colors, themed } from '../../../ui/index.ts';
 import { blockAfterLeaving } from './FriendProfile.tsx';
 import './friends.css';
 
-const MINE = '#D7B1F6';
-const THEIRS = '#E2E2E2';
+const MINE = colors.bubbleMine;
+const THEIRS = colors.bubbleTheirs;
 /** How long a press lasts before it selects a message. */
 const LONG_PRESS_MS = 500;
 
@@ -104,15 +104,17 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
                   fontSize: 15,
                   lineHeight: 1.4,
                   fontStyle: e.deleted ? 'italic' : undefined,
-                  color: e.deleted ? '#555' : undefined,
+                  color: e.deleted ? colors.bubbleSmallPrint : undefined,
                 }}
               >
                 {bubbleText(e)}
               </span>
             )}
-            <span style={{ display: 'block', textAlign: 'right', fontSize: 11, color: '#555', marginTop: 2 }}>{clockText(e.time)}</span>
+            <span style={{ display: 'block', textAlign: 'right', fontSize: 11, color: colors.bubbleSmallPrint, marginTop: 2 }}>
+              {clockText(e.time)}
+            </span>
           </div>
-          {seen ? <span style={{ fontSize: 12, color: 'var(--muted)', marginTop: 2 }}>Seen</span> : null}
+          {seen ? <span style={{ fontSize: 12, color: themed.muted, marginTop: 2 }}>Seen</span> : null}
         </div>
       ) : null}
     </>
@@ -120,7 +122,7 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
 });
 
 /** One conversation: kept current while open, marked read, with text and picture messages. */
-export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>) {
+export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
   const chatId = params?.chatId ?? '';
   const me = useAppState((s) => s.usersInfoConst.uid);
   const list = useAppState((s) => s.chattingList);
@@ -236,7 +238,7 @@ export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>
   const labels = useMemo(() => drawnDateLabels(list), [list]);
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--page)', position: 'relative' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: themed.page, position: 'relative' }}>
       <header
         style={{
           flex: 'none',
@@ -319,7 +321,7 @@ export default function ChattingPage({ params }: ScreenProps<{ chatId: string }>
           </button>
         </div>
         <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={() => void send()}>
-          <Icon src="assets/img/paper_plane.svg" size={22} color="#fff" />
+          <Icon src="assets/img/paper_plane.svg" size={22} color={colors.white} />
         </button>
       </div>
     </div>

@@ -7,7 +7,7 @@ import { findUser, type UserDisplayInfo } from '../../../core/records/userDirect
 import { LoggerService } from '../../../core/logger.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { BackButton, Icon, MoreMenu, colors, profileIcon, showToast } from '../../../ui/index.ts';
+import { BackButton, Icon, MoreMenu, colors, profileIcon, showToast, themed } from '../../../ui/index.ts';
 import { pushConnection } from './notify.ts';
 import { askForNotifications, WHY_FRIENDS } from '../../notificationConsent.tsx';
 import './friends.css';
@@ -41,14 +41,14 @@ function ActionButton({ state, busy, onTap }: { state: ConnectionState | null; b
         fontSize: 15,
         fontWeight: 600,
         border: outlined ? `1.5px solid ${colors.accentPurple}` : 'none',
-        background: outlined ? '#fff' : 'var(--gradient)',
-        color: outlined ? colors.accentPurple : '#fff',
+        background: outlined ? colors.white : themed.gradient,
+        color: outlined ? colors.accentPurple : colors.white,
         boxShadow: outlined ? 'none' : '0 6px 16px rgba(125, 110, 230, 0.35)',
         opacity: state === null || busy ? 0.65 : 1,
       }}
     >
       <span>{state ?? 'Connect'}</span>
-      {state === 'Message' ? <Icon src="assets/img/message.svg" size={18} color="#fff" /> : null}
+      {state === 'Message' ? <Icon src="assets/img/message.svg" size={18} color={colors.white} /> : null}
     </button>
   );
 }
@@ -61,7 +61,7 @@ const FAILED: Record<ConnectionState, string> = {
 };
 
 /** One user: picture, names, age and descriptions, with the button that moves the connection on. */
-export default function FriendProfile({ params }: ScreenProps<{ uid: string }>) {
+export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) {
   const uid = params?.uid ?? '';
   const directory = useAppState((s) => s.userDisplayList);
   const [user, setUser] = useState<UserDisplayInfo>(() => findUser(directory, uid));
@@ -110,7 +110,7 @@ export default function FriendProfile({ params }: ScreenProps<{ uid: string }>) 
 
   const age = shownAge(user.dateOfBirth, new Date());
   return (
-    <div style={{ height: '100%', overflowY: 'auto', background: 'var(--page)', position: 'relative' }}>
+    <div style={{ height: '100%', overflowY: 'auto', background: themed.page, position: 'relative' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px 0 20px' }}>
         <BackButton />
         <MoreMenu items={[{ label: 'Block the User', onSelect: () => blockAfterLeaving(uid) }]} />
@@ -123,13 +123,13 @@ export default function FriendProfile({ params }: ScreenProps<{ uid: string }>) 
         <h1 className="friends-one-line" style={{ margin: '6px 0 0', fontSize: 24, fontWeight: 600 }}>
           {user.firstName}
         </h1>
-        {user.shortDescription ? <p style={{ margin: 0, fontSize: 15, color: 'var(--muted)' }}>{user.shortDescription}</p> : null}
+        {user.shortDescription ? <p style={{ margin: 0, fontSize: 15, color: themed.muted }}>{user.shortDescription}</p> : null}
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, fontSize: 15 }}>
           <Icon src="assets/img/cake.svg" size={24} />
           <span>Age : {age}</span>
         </div>
         {user.description ? (
-          <p style={{ margin: '4px 0 0', padding: 16, borderRadius: 16, background: 'var(--search-grey)', fontSize: 15, lineHeight: 1.6 }}>
+          <p style={{ margin: '4px 0 0', padding: 16, borderRadius: 16, background: themed.searchGrey, fontSize: 15, lineHeight: 1.6 }}>
             {user.description}
           </p>
         ) : null}

@@ -14,7 +14,7 @@ import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { BackButton, Icon, addUserIcon, colors, showToast } from '../../../ui/index.ts';
+import { BackButton, Icon, addUserIcon, colors, showToast, themed } from '../../../ui/index.ts';
 import { listRowStyle } from '../cards/listRow.ts';
 import { UserSummary } from '../cards/UserElement.tsx';
 import { USER_ROW_HEIGHT, UserList } from './UserList.tsx';
@@ -54,12 +54,12 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
           <span className="friends-one-line" style={{ flex: 1, fontSize: 15, fontWeight: 600 }}>
             {row.firstName}
           </span>
-          <span style={{ flex: 'none', fontSize: 12, color: unread ? GREEN : 'var(--muted)', fontWeight: unread ? 600 : 400 }}>
+          <span style={{ flex: 'none', fontSize: 12, color: unread ? GREEN : themed.muted, fontWeight: unread ? 600 : 400 }}>
             {row.time ? conversationDateLabel(row.time, now) : ''}
           </span>
         </span>
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span className="friends-one-line" style={{ flex: 1, fontSize: 13, color: 'var(--muted)' }}>
+          <span className="friends-one-line" style={{ flex: 1, fontSize: 13, color: themed.muted }}>
             {row.message}
           </span>
           {unread ? (
@@ -72,7 +72,7 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
                 padding: '0 6px',
                 borderRadius: 11,
                 background: GREEN,
-                color: '#fff',
+                color: colors.white,
                 fontSize: 12,
                 fontWeight: 600,
                 display: 'grid',
@@ -119,7 +119,7 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
     <div data-testid="invitation-row" style={{ ...listRowStyle, height: USER_ROW_HEIGHT, padding: '0 4px' }}>
       <UserSummary user={user} />
       <button type="button" aria-label={`Accept ${user.firstName}`} disabled={busy} onClick={() => void run(true)} style={circle(GREEN)}>
-        <Icon src="assets/img/check.png" size={22} color="#fff" />
+        <Icon src="assets/img/check.png" size={22} color={colors.white} />
       </button>
       <button
         type="button"
@@ -128,7 +128,7 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
         onClick={() => void run(false)}
         style={circle(colors.red)}
       >
-        <Icon src="assets/img/delete.png" size={20} color="#fff" />
+        <Icon src="assets/img/delete.png" size={20} color={colors.white} />
       </button>
     </div>
   );
@@ -228,7 +228,7 @@ export default function Message() {
   }
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--page)' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: themed.page }}>
       <div style={{ padding: '8px 20px 0', flex: 'none' }}>
         <BackButton />
         <NotificationNotice about="messages" />
@@ -253,15 +253,15 @@ export default function Message() {
               gap: 8,
               fontSize: 15,
               fontWeight: tab === i ? 600 : 500,
-              color: tab === i ? 'var(--ink)' : 'var(--muted)',
+              color: tab === i ? themed.ink : themed.muted,
             }}
           >
             <span>{title}</span>
-            <span style={{ width: '80%', height: 3, borderRadius: 2, background: tab === i ? 'var(--ink)' : 'transparent' }} />
+            <span style={{ width: '80%', height: 3, borderRadius: 2, background: tab === i ? themed.ink : 'transparent' }} />
           </button>
         ))}
       </div>
-      <div style={{ height: 1, background: 'var(--light-grey)', flex: 'none' }} />
+      <div style={{ height: 1, background: themed.lightGrey, flex: 'none' }} />
       {content}
     </div>
   );

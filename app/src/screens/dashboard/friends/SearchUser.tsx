@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { useAppState } from '../../../core/appState.ts';
-import { BackButton, Icon, SearchingText } from '../../../ui/index.ts';
+import { BackButton, Icon, SearchingText, themed } from '../../../ui/index.ts';
 import { getTheList } from './search.ts';
 import { useOthers } from './useOthers.ts';
 import { UserList } from './UserList.tsx';
@@ -24,7 +24,7 @@ export default function SearchUser() {
     </button>
   );
   return (
-    <div className="friends-search" style={{ height: '100%', background: 'var(--page)', display: 'flex', flexDirection: 'column' }}>
+    <div className="friends-search" style={{ height: '100%', background: themed.page, display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '12px 20px 12px', display: 'flex', flexDirection: 'column', gap: 12, flex: 'none' }}>
         <BackButton />
         <SearchingText value={text} hint="Search for Friends" onChange={setText} trailing={closeButton} />

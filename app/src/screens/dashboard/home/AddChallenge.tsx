@@ -1,13 +1,6 @@
 import { useState } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
-import {
-  CHALLENGE_TYPE,
-  challengeDaysLeft,
-  challengeEndDate,
-  currentMicros,
-  parseChallengeDays,
-  type RoutineInfo,
-} from '../../../core/records/schedule.ts';
+import { CHALLENGE_TYPE, challengeDaysLeft, challengeEndDate, currentMicros, parseChallengeDays } from '../../../core/records/schedule.ts';
 import { Button, CloseButton, EditText } from '../../../ui/index.ts';
 import { AlarmTimeRow, QUESTION_HINT, useScheduleEditor } from './editorParts.tsx';
 import './home.css';
@@ -17,7 +10,7 @@ export const EMPTY_CHALLENGE_NAME = 'Enter The Challenge Name !!';
 const NEW_CHALLENGE_DAYS = '7';
 
 /** "New Challenge": creates a challenge, or edits a stored one (saving starts it again at day 1). */
-export default function AddChallenge({ params }: ScreenProps<{ routine?: RoutineInfo }>) {
+export default function AddChallenge({ params }: ScreenProps<'AddChallenge'>) {
   const start = params.routine;
   const editor = useScheduleEditor(start, {
     added: CHALLENGE_ADDED,

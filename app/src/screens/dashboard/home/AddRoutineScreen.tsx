@@ -1,5 +1,5 @@
 import type { ScreenProps } from '../../../core/navigation.ts';
-import { ROUTINE_TYPE, type RoutineInfo } from '../../../core/records/schedule.ts';
+import { ROUTINE_TYPE } from '../../../core/records/schedule.ts';
 import { Button, CloseButton, EditText } from '../../../ui/index.ts';
 import { AlarmTimeRow, QUESTION_HINT, useScheduleEditor } from './editorParts.tsx';
 import './home.css';
@@ -8,7 +8,7 @@ export const HABIT_ADDED = 'Habit Added Successfully';
 export const EMPTY_HABIT_NAME = 'Enter The Habit Name !!';
 
 /** "New Habit": a new routine (from the catalogue's add row) or a stored one to edit. */
-export default function AddRoutineScreen({ params }: ScreenProps<{ routine?: RoutineInfo }>) {
+export default function AddRoutineScreen({ params }: ScreenProps<'AddRoutineScreen'>) {
   const editor = useScheduleEditor(params.routine, { added: HABIT_ADDED, failure: 'Saving a habit failed', emptyName: EMPTY_HABIT_NAME });
   const addPressed = () =>
     editor.save((now) => ({ type: ROUTINE_TYPE, alarmTime: `${editor.time.hour} : ${editor.time.minute}`, endDate: now }));

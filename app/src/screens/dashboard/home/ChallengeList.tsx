@@ -1,7 +1,7 @@
 import { readCloudSettings } from '../../../cloud/settings.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { WebFrame } from '../../../device/webFrame.ts';
-import { ButtonWithIcon } from '../../../ui/index.ts';
+import { ButtonWithIcon, themed } from '../../../ui/index.ts';
 import { EMPTY_SCHEDULE_TEXT, ItemCard, useScheduleEntries } from './scheduleItems.tsx';
 
 const radioUrl = readCloudSettings().liveRadioUrl;
@@ -12,7 +12,7 @@ function addPlayRadioView() {
     <div className="radio-tile">
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 17, fontWeight: 600 }}>Play Live Radio</div>
-        <div style={{ fontSize: 13, color: 'var(--muted)', marginTop: 2 }}>Malayalam Christian Radio Streaming Live</div>
+        <div style={{ fontSize: 13, color: themed.muted, marginTop: 2 }}>Malayalam Christian Radio Streaming Live</div>
       </div>
       <WebFrame url={radioUrl} title="Live radio player" size={75} circular />
     </div>

@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { UserAvatar } from '../../../ui/index.ts';
-import { routes } from '../../routes.ts';
 import { meditationElements, musicElements } from '../cards/contentLists.ts';
 import { CardRow } from './CardRow.tsx';
 import ChallengeList from './ChallengeList.tsx';
@@ -15,10 +14,8 @@ function onProfilePressed() {
   void navigation.push('Profile');
 }
 
-/** The 60-px avatar; a way to the profile screen only once the app has one. */
+/** The 60-px avatar: the way to the profile screen. */
 function Avatar({ icon, gender }: { icon: string; gender: string }) {
-  const picture = <UserAvatar icon={icon} gender={gender} size={60} />;
-  if (!('Profile' in routes)) return picture;
   return (
     <button
       type="button"
@@ -26,7 +23,7 @@ function Avatar({ icon, gender }: { icon: string; gender: string }) {
       onClick={onProfilePressed}
       style={{ border: 'none', background: 'transparent', padding: 0, borderRadius: '50%' }}
     >
-      {picture}
+      <UserAvatar icon={icon} gender={gender} size={60} />
     </button>
   );
 }

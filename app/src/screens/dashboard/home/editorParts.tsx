@@ -11,7 +11,7 @@ import {
 import { LocalNotifyManager } from '../../../device/reminders.ts';
 import type { PickedTime } from '../../../device/timePicker.ts';
 import { pickTime } from '../../../device/timePicker.ts';
-import { Icon, showToast } from '../../../ui/index.ts';
+import { Icon, showToast, colors } from '../../../ui/index.ts';
 import { NotificationNotice } from '../../notificationConsent.tsx';
 import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from './scheduleActions.ts';
 
@@ -30,7 +30,7 @@ export function AlarmTimeRow({ time, onTime }: { time: PickedTime; onTime: (t: P
           Pick Alarm Time
         </span>
         <button type="button" className="time-box" aria-label={`Alarm time ${time.hour} : ${time.minute}`} onClick={() => void open()}>
-          <Icon src="assets/img/clock.svg" size={18} color="#A56BE3" />
+          <Icon src="assets/img/clock.svg" size={18} color={colors.accentPurple} />
           {time.hour} : {String(time.minute).padStart(2, '0')}
         </button>
       </div>

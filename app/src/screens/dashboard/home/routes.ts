@@ -1,9 +1,9 @@
 import { lazy } from 'react';
 import type { RouteMap } from '../../../core/navigation.ts';
 
-export const routes: RouteMap = {
+export const routes = {
   HabitsList: lazy(() => import('./HabitsList.tsx')),
   RoutineList: lazy(() => import('./RoutineList.tsx')),
   AddRoutineScreen: lazy(() => import('./AddRoutineScreen.tsx')),
   AddChallenge: lazy(() => import('./AddChallenge.tsx')),
-};
+} satisfies Partial<RouteMap>;

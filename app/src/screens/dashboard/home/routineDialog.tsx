@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Icon, showDialog, type DialogHandle } from '../../../ui/index.ts';
+import { colors, Icon, showConfirm, showDialog, type DialogHandle, themed } from '../../../ui/index.ts';
 
 export interface RoutineDialogActions {
   done: () => Promise<void>;
@@ -19,7 +19,7 @@ interface RoundButtonProps {
 function RoundButton({ label, color, icon, onTap, disabled }: RoundButtonProps) {
   return (
     <button type="button" aria-label={label} onClick={onTap} disabled={disabled} className="round-action" style={{ background: color }}>
-      <Icon src={icon} size={20} color="#fff" />
+      <Icon src={icon} size={20} color={colors.white} />
     </button>
   );
 }
@@ -37,7 +37,6 @@ interface Props {
 
 /** The schedule dialog: done, edit and delete (asked once more), then the item's tag, title, time and question. */
 function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challengeDay, challengeDays, actions, close }: Props) {
-  const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const run = (work: () => Promise<void>) => async () => {
     setBusy(true);
@@ -47,29 +46,22 @@ function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challenge
       setBusy(false);
     }
   };
-  if (confirming) {
-    return (
-      <div className="card schedule-dialog" aria-label={`Delete ${title}`}>
-        <div className="schedule-dialog-title">Delete “{title}”?</div>
-        <p style={{ margin: '6px 0 18px', color: 'var(--muted)', fontSize: 14 }}>It leaves your schedule and its daily reminder stops.</p>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <button type="button" className="dialog-choice" onClick={() => setConfirming(false)} disabled={busy}>
-            Keep
-          </button>
-          <button type="button" className="dialog-choice danger" onClick={run(actions.delete)} disabled={busy}>
-            Delete
-          </button>
-        </div>
-      </div>
-    );
-  }
+  const askToDelete = () =>
+    showConfirm({
+      title: `Delete “${title}”?`,
+      message: 'It leaves your schedule and its daily reminder stops.',
+      cancelText: 'Keep',
+      confirmText: 'Delete',
+      danger: true,
+      onConfirm: () => void run(actions.delete)(),
+    });
   return (
     <div className="card schedule-dialog" aria-label={title}>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
-        <RoundButton label="Mark done" color="#3CAB15" icon="assets/image/check.svg" onTap={run(actions.done)} disabled={busy} />
+        <RoundButton label="Mark done" color={colors.green} icon="assets/image/check.svg" onTap={run(actions.done)} disabled={busy} />
         <RoundButton
           label="Edit"
-          color="#6A4CA0"
+          color={colors.darkPurple}
           icon="assets/image/edit.svg"
           disabled={busy}
           onTap={() => {
@@ -77,11 +69,11 @@ function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challenge
             actions.edit();
           }}
         />
-        <RoundButton label="Delete" color="#FF0000" icon="assets/image/trash.svg" onTap={() => setConfirming(true)} disabled={busy} />
+        <RoundButton label="Delete" color={colors.red} icon="assets/image/trash.svg" onTap={askToDelete} disabled={busy} />
       </div>
       <div className="schedule-tag">{isRoutine ? '#Habit' : `#Challenge Day ${challengeDay} of ${challengeDays}`}</div>
       <div className="schedule-dialog-title">{title}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: 'var(--muted)', fontSize: 15 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: themed.muted, fontSize: 15 }}>
         <Icon src="assets/image/clock.svg" size={18} color="currentColor" />
         <span>{timeText}</span>
       </div>

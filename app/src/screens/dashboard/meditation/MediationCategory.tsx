@@ -1,16 +1,14 @@
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
-import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
-import type { MeditationDisplayInfo } from '../../../core/records/meditation.ts';
 import { meditationElements, membersOfCategory } from '../cards/contentLists.ts';
-import { CloseButton } from '../../../ui/index.ts';
+import { CloseButton, themed } from '../../../ui/index.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
 import { Cover } from '../cards/Cover.tsx';
 
 /** The meditations of one category. */
-export default function MediationCategory({ params }: ScreenProps<{ element: ElementForMusicAndMeditation }>) {
+export default function MediationCategory({ params }: ScreenProps<'MediationCategory'>) {
   const category = params.element;
-  const catalogue = useAppState((s) => s.meditationDisplayList) as MeditationDisplayInfo[];
+  const catalogue = useAppState((s) => s.meditationDisplayList);
   const liked = useAppState((s) => s.favMeditation);
   const trending = useAppState((s) => s.trendingMeditationList);
   const members = meditationElements(membersOfCategory(catalogue, category.id), { liked, trending });
@@ -23,13 +21,13 @@ export default function MediationCategory({ params }: ScreenProps<{ element: Ele
           <h1 className="heading" style={{ fontSize: 22, lineHeight: '30px' }}>
             {category.name}
           </h1>
-          <span style={{ fontSize: 12, color: 'var(--accent-ink)', fontWeight: 600 }}>
+          <span style={{ fontSize: 12, color: themed.accentInk, fontWeight: 600 }}>
             {members.length === 1 ? '1 meditation' : `${members.length} meditations`}
           </span>
         </div>
       </div>
-      <p style={{ color: 'var(--muted)', fontSize: 14, lineHeight: '22px', margin: '14px 0 16px' }}>{category.shortDescription}</p>
-      <div style={{ height: 1, background: 'var(--light-grey)' }} />
+      <p style={{ color: themed.muted, fontSize: 14, lineHeight: '22px', margin: '14px 0 16px' }}>{category.shortDescription}</p>
+      <div style={{ height: 1, background: themed.lightGrey }} />
       <div>
         {members.map((m, i) => (
           <ElementForSearch key={m.id} elements={members} index={i} playlist={[]} />

@@ -1,13 +1,12 @@
 import { navigation } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
-import type { MeditationCategoriesInfo } from '../../../core/records/meditation.ts';
 import { categoryElements } from '../cards/contentLists.ts';
 import { CardGrid, NoResult, TabHeading } from '../cards/parts.tsx';
 import { SearchingBar } from '../../../ui/index.ts';
 
 /** The Meditate tab: every category as a grid card. */
 export default function Meditate() {
-  const categories = useAppState((s) => s.meditationCategoryList) as MeditationCategoriesInfo[];
+  const categories = useAppState((s) => s.meditationCategoryList);
   const liked = useAppState((s) => s.favMeditation);
   const trending = useAppState((s) => s.trendingMeditationList);
   const elements = categoryElements(categories, { liked, trending });

@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { appState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
-import type { MeditationInfo } from '../../../core/records/meditation.ts';
 import { MeditationDatabase } from '../../../services/MeditationDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { Cover } from '../cards/Cover.tsx';
@@ -20,7 +19,7 @@ import {
 import '../player/player.css';
 
 /** Plays one guided meditation; a play to the end records the user's statistics. */
-export default function MeditatingScreen({ params }: ScreenProps<{ info: MeditationInfo }>) {
+export default function MeditatingScreen({ params }: ScreenProps<'MeditatingScreen'>) {
   const { info } = params;
   const heart = useHeart(
     appState.getState().favMeditation.includes(info.id),

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useAppState } from '../../../core/appState.ts';
-import type { MeditationDisplayInfo } from '../../../core/records/meditation.ts';
 import { matchByName, meditationElements } from '../cards/contentLists.ts';
 import { SearchPage } from '../cards/parts.tsx';
 
@@ -9,7 +8,7 @@ const NO_PLAYLIST: string[] = [];
 /** Filters the meditation catalogue by name as the user types. */
 export default function MeditationSearch() {
   const [query, setQuery] = useState('');
-  const catalogue = useAppState((s) => s.meditationDisplayList) as MeditationDisplayInfo[];
+  const catalogue = useAppState((s) => s.meditationDisplayList);
   const liked = useAppState((s) => s.favMeditation);
   const trending = useAppState((s) => s.trendingMeditationList);
   const elements = meditationElements(matchByName(catalogue, query), { liked, trending });

@@ -5,8 +5,8 @@ export const meditationPlayer = preloadable(() => import('./MeditatingScreen.tsx
 export const meditationCategory = preloadable(() => import('./MediationCategory.tsx'));
 export const meditationSearch = preloadable(() => import('./MeditationSearch.tsx'));
 
-export const routes: RouteMap = {
+export const routes = {
   MeditatingScreen: meditationPlayer,
   MediationCategory: meditationCategory,
   MeditationSearch: meditationSearch,
-};
+} satisfies Partial<RouteMap>;

@@ -5,7 +5,7 @@ import { LoggerService } from '../../../core/logger.ts';
 import type { MusicDisplayInfo, MusicInfo } from '../../../core/records/music.ts';
 import { MusicDatabase } from '../../../services/MusicDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { CloseButton, Spinner } from '../../../ui/index.ts';
+import { CloseButton, Spinner, colors } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { truncate } from '../cards/contentLists.ts';
 import { wholeMinutes } from '../player/formatTime.ts';
@@ -31,7 +31,7 @@ export interface MusicScreenParams {
   playlist?: string[];
 }
 
-const catalogue = () => appState.getState().musicDisplayList as MusicDisplayInfo[];
+const catalogue = () => appState.getState().musicDisplayList;
 
 /** What the lyrics card says when there is nothing to sing along to. */
 function lyricsMissing(info: MusicInfo): string {
@@ -40,7 +40,7 @@ function lyricsMissing(info: MusicInfo): string {
 }
 
 /** Plays a piece with its lyrics; previous and next step through the playlist it was opened with. */
-export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) {
+export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
   const opening = params.display;
   const [playlist] = useState(() => buildPlaylist(params.playlist ?? [], opening.id, catalogue()));
   const [index, setIndex] = useState(0);
@@ -115,7 +115,9 @@ export default function MusicScreen({ params }: ScreenProps<MusicScreenParams>) 
         <div className="player-top">
           <CloseButton plain onClose={() => closePlayer(player)} />
         </div>
-        <div style={{ flex: 1, display: 'grid', placeItems: 'center', color: '#6B6B7B', fontSize: 14, padding: 24, textAlign: 'center' }}>
+        <div
+          style={{ flex: 1, display: 'grid', placeItems: 'center', color: colors.mutedInk, fontSize: 14, padding: 24, textAlign: 'center' }}
+        >
           {failed ? 'This song could not be loaded.' : <Spinner />}
         </div>
       </div>

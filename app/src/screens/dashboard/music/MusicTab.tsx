@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { navigation } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
-import type { MusicDisplayInfo } from '../../../core/records/music.ts';
 import { musicElements } from '../cards/contentLists.ts';
 import { CardGrid, NoResult, TabHeading } from '../cards/parts.tsx';
 import { SearchingBar } from '../../../ui/index.ts';
@@ -20,7 +19,7 @@ function Chip({ text, selected, onTap }: { text: string; selected: boolean; onTa
 
 /** The Music tab: the catalogue as a grid, narrowed by first letter and then by first two letters. */
 export default function Music() {
-  const catalogue = useAppState((s) => s.musicDisplayList) as MusicDisplayInfo[];
+  const catalogue = useAppState((s) => s.musicDisplayList);
   const liked = useAppState((s) => s.favMusic);
   const trending = useAppState((s) => s.trendingMusicList);
   const { letters, prefixes } = useMemo(() => buildMusicIndex(catalogue), [catalogue]);

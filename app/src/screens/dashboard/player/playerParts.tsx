@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { createAudioPlayer, type AudioPlayer } from '../../../device/audio.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
-import { accentGradient, CloseButton, Icon, IconButton, MoreMenu, showToast, Spinner } from '../../../ui/index.ts';
+import { accentGradient, CloseButton, Icon, IconButton, MoreMenu, showToast, Spinner, colors, themed } from '../../../ui/index.ts';
 import { formatTime } from './formatTime.ts';
 
 export const PLAYBACK_FAILED = "This track can't be played right now. Check your connection and try again.";
@@ -127,7 +127,7 @@ export function SeekBar({ player, duration, position }: PlayerView) {
           display: 'flex',
           justifyContent: 'space-between',
           fontSize: 12,
-          color: 'var(--muted)',
+          color: themed.muted,
           fontVariantNumeric: 'tabular-nums',
         }}
       >
@@ -177,7 +177,7 @@ export function PlayPauseButton({ player, playing }: { player: AudioPlayer | nul
         <Icon
           src={playing ? 'assets/image/pause_black.svg' : 'assets/image/play.svg'}
           size={30}
-          color="#fff"
+          color={colors.white}
           style={playing ? undefined : { marginLeft: 4 }}
         />
       )}
@@ -290,7 +290,7 @@ export function HeartButton({ liked, onTap }: { liked: boolean; onTap: () => voi
       pressed={liked}
       onTap={onTap}
       iconSize={24}
-      color={liked ? '#E5487A' : 'var(--ink)'}
+      color={liked ? colors.liked : themed.ink}
     />
   );
 }

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
-import type { MeditationDisplayInfo } from '../../../core/records/meditation.ts';
-import type { MusicDisplayInfo } from '../../../core/records/music.ts';
-import { asset, BackButton } from '../../../ui/index.ts';
+import { asset, BackButton, colors, themed } from '../../../ui/index.ts';
 import { favouritesOf, meditationElements, musicElements } from '../cards/contentLists.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
 
@@ -15,12 +13,12 @@ export interface FavAndTrendingParams {
 const NO_MARKS = { liked: [], trending: [] };
 
 /** The liked songs and meditations, by tab. The ids are those it was opened with. */
-export default function FavAndTrendingPage({ params }: ScreenProps<FavAndTrendingParams>) {
+export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendingPage'>) {
   const [ids] = useState(() => [...(params.ids ?? [...appState.getState().favMusic, ...appState.getState().favMeditation])]);
   const title = params.title ?? 'Favorites';
   const [musicTab, setMusicTab] = useState(false);
-  const music = useAppState((s) => s.musicDisplayList) as MusicDisplayInfo[];
-  const meditations = useAppState((s) => s.meditationDisplayList) as MeditationDisplayInfo[];
+  const music = useAppState((s) => s.musicDisplayList);
+  const meditations = useAppState((s) => s.meditationDisplayList);
   const shown = musicTab ? musicElements(favouritesOf(music, ids), NO_MARKS) : meditationElements(favouritesOf(meditations, ids), NO_MARKS);
 
   const tab = (label: string, selected: boolean, onTap: () => void) => (
@@ -36,13 +34,13 @@ export default function FavAndTrendingPage({ params }: ScreenProps<FavAndTrendin
         background: 'transparent',
         fontSize: 15,
         fontWeight: selected ? 600 : 500,
-        color: selected ? 'var(--ink)' : 'var(--muted)',
+        color: selected ? themed.ink : themed.muted,
         position: 'relative',
       }}
     >
       {label}
       {selected && (
-        <span style={{ position: 'absolute', left: '25%', right: '25%', bottom: 4, height: 3, borderRadius: 2, background: '#1A1A1A' }} />
+        <span style={{ position: 'absolute', left: '25%', right: '25%', bottom: 4, height: 3, borderRadius: 2, background: colors.ink }} />
       )}
     </button>
   );
@@ -58,11 +56,11 @@ export default function FavAndTrendingPage({ params }: ScreenProps<FavAndTrendin
         {tab('Music', musicTab, () => setMusicTab(true))}
         {tab('Meditation', !musicTab, () => setMusicTab(false))}
       </div>
-      <div style={{ height: 1, background: 'var(--light-grey)' }} />
+      <div style={{ height: 1, background: themed.lightGrey }} />
       {shown.length > 0 ? (
         shown.map((e, i) => <ElementForSearch key={e.id} elements={shown} index={i} playlist={ids} />)
       ) : (
-        <p style={{ color: 'var(--grey)', textAlign: 'center', marginTop: 40, fontSize: 15 }}>Nothing To Display</p>
+        <p style={{ color: themed.grey, textAlign: 'center', marginTop: 40, fontSize: 15 }}>Nothing To Display</p>
       )}
     </div>
   );

@@ -4,7 +4,7 @@ import { navigation } from '../../../core/navigation.ts';
 import { linkOpener } from '../../../device/linkOpener.ts';
 import { AccountDeletion } from '../../../services/AccountDeletion.ts';
 import { logout } from '../../../services/logout.ts';
-import { BackButton, Icon, UserAvatar, hideLoading, showLoading, showToast } from '../../../ui/index.ts';
+import { BackButton, Icon, UserAvatar, hideLoading, showLoading, showToast, themed } from '../../../ui/index.ts';
 import { deleteTheAccountDialog } from './deleteTheAccountDialog.tsx';
 import './profile.css';
 
@@ -77,10 +77,10 @@ function Section({ title, rows }: { title: string; rows: Row[] }) {
             type="button"
             className="profile-row"
             onClick={r.onTap}
-            style={r.danger ? { color: 'var(--danger)' } : undefined}
+            style={r.danger ? { color: themed.danger } : undefined}
           >
             {/* Drawn in the text colour, so the dark icons stay visible in the dark theme. */}
-            <Icon src={r.icon} size={28} color={r.danger ? undefined : 'var(--ink)'} />
+            <Icon src={r.icon} size={28} color={r.danger ? undefined : themed.ink} />
             <span>{r.label}</span>
             <Icon src="assets/img/caret_right.png" size={18} />
           </button>

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
-import type { UsersInfo } from '../../../core/records/user.ts';
 import { createImagePicker } from '../../../device/imagePicker.ts';
 import { AuthServices } from '../../../services/AuthServices.ts';
 import { ProfilePicture } from '../../../services/ProfilePicture.ts';
@@ -39,7 +38,7 @@ const ABOUT_FIELDS: TitledFieldSpec<TextKey>[] = [
 ];
 
 /** Edits the names, gender, age and descriptions (saved together by "Upload") and the picture (saved at once). */
-export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: UsersInfo }>) {
+export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>) {
   const given = params.usersInfo ?? appState.getState().usersInfoConst;
   const user = useAppState((s) => s.usersInfoConst);
   const [opening, setOpening] = useState<Opening>({ state: 'reading' });
@@ -176,8 +175,8 @@ export default function ProfileSetting({ params }: ScreenProps<{ usersInfo?: Use
                 width: 30,
                 height: 30,
                 borderRadius: '50%',
-                background: '#4F8EF7',
-                border: '2px solid #fff',
+                background: colors.badgeBlue,
+                border: `2px solid ${colors.white}`,
                 display: 'grid',
                 placeItems: 'center',
               }}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { ContentReportDatabase, type ReportedItemType } from '../../../services/ContentReportDatabase.ts';
-import { Button, CloseButton, EditText, showToast } from '../../../ui/index.ts';
+import { Button, CloseButton, EditText, showToast, themed } from '../../../ui/index.ts';
 
 export interface ReportContentParams {
   itemType: ReportedItemType;
@@ -10,7 +10,7 @@ export interface ReportContentParams {
 }
 
 /** Lets the user tell the makers what is wrong with a meditation or a song. */
-export default function ReportContent({ params }: ScreenProps<ReportContentParams>) {
+export default function ReportContent({ params }: ScreenProps<'ReportContent'>) {
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
 
@@ -47,7 +47,7 @@ export default function ReportContent({ params }: ScreenProps<ReportContentParam
         <Button text="Report" onTap={() => void send()} disabled={sending} />
       </div>
       {sending && (
-        <div role="status" style={{ textAlign: 'center', fontSize: 13, color: 'var(--muted)' }}>
+        <div role="status" style={{ textAlign: 'center', fontSize: 13, color: themed.muted }}>
           Sending your report…
         </div>
       )}

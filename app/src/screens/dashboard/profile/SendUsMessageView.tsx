@@ -3,9 +3,8 @@ import { appState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { CONTACT_LIMITS, contactFormProblem, emptyContactFields, type ContactFields } from '../../../core/records/contactMessage.ts';
-import type { UsersInfo } from '../../../core/records/user.ts';
 import { ContactDatabase } from '../../../services/ContactDatabase.ts';
-import { BackButton, colors, showDialog, showToast } from '../../../ui/index.ts';
+import { BackButton, colors, showConfirm, showToast, themed } from '../../../ui/index.ts';
 import { TitledField, TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
 
@@ -28,7 +27,7 @@ const STORY_FIELD: TitledFieldSpec<'story'> = {
 };
 
 /** A message to the makers: who the user is, how to reach them, and their story. */
-export default function SendUsMessageView({ params }: ScreenProps<{ user?: UsersInfo }>) {
+export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessageView'>) {
   const user = params.user ?? appState.getState().usersInfoConst;
   // Filled once when the screen opens; redraws keep what has been typed.
   const [form, setForm] = useState<ContactFields>(() => ({ ...emptyContactFields(), name: user.firstName ?? '', email: user.email ?? '' }));
@@ -72,7 +71,7 @@ export default function SendUsMessageView({ params }: ScreenProps<{ user?: Users
         <TitledFields specs={CONTACT_FIELDS} values={form} onChange={set} />
         <div style={{ marginTop: 8 }}>
           <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>Share your story with us</h2>
-          <div style={{ height: 1, background: 'var(--light-grey)', marginTop: 10 }} />
+          <div style={{ height: 1, background: themed.lightGrey, marginTop: 10 }} />
         </div>
         <TitledField spec={STORY_FIELD} value={form.story} onChange={set('story')}>
           <div aria-label="Characters used" style={{ textAlign: 'right', fontSize: 12, color: colors.mutedInk, marginTop: 4 }}>
@@ -91,36 +90,5 @@ export default function SendUsMessageView({ params }: ScreenProps<{ user?: Users
 
 /** "Message Sent Successfully" with "OK", which closes it and runs `onOk`. */
 function showAlertDialog(onOk: () => void): void {
-  showDialog(
-    (close) => (
-      <div
-        className="card white-page"
-        style={{ width: '100%', maxWidth: 320, padding: '26px 22px 18px', borderRadius: 20, textAlign: 'center' }}
-      >
-        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>Message Sent Successfully</h2>
-        <p style={{ margin: '8px 0 0', fontSize: 14, color: colors.mutedInk }}>Thank you for writing to us.</p>
-        <button
-          type="button"
-          onClick={() => {
-            close();
-            onOk();
-          }}
-          style={{
-            marginTop: 20,
-            width: '100%',
-            minHeight: 46,
-            border: 'none',
-            borderRadius: 12,
-            background: 'var(--gradient)',
-            color: '#fff',
-            fontSize: 15,
-            fontWeight: 600,
-          }}
-        >
-          OK
-        </button>
-      </div>
-    ),
-    { dismissible: false },
-  );
+  showConfirm({ title: 'Message Sent Successfully', message: 'Thank you for writing to us.', confirmText: 'OK', onConfirm: onOk });
 }

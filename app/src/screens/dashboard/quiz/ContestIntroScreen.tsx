@@ -1,7 +1,6 @@
 import type { ScreenProps } from '../../../core/navigation.ts';
-import type { ContestInfo } from '../../../core/records/quiz.ts';
 import { IntroScreen } from './IntroScreen.tsx';
 
-export default function ContestIntroScreen({ params }: ScreenProps<{ contest: ContestInfo }>) {
+export default function ContestIntroScreen({ params }: ScreenProps<'ContestIntroScreen'>) {
   return <IntroScreen target={{ kind: 'contest', contest: params.contest }} />;
 }

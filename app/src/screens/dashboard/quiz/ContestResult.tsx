@@ -2,12 +2,11 @@ import { useEffect } from 'react';
 import { LoggerService } from '../../../core/logger.ts';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { QuizDatabase } from '../../../services/QuizDatabase.ts';
-import type { ResultParams } from './QuestionRunner.tsx';
 import { ResultPage, Trophy } from './ResultParts.tsx';
 import type { ContestOutcome } from './runner.ts';
 
 /** A finished contest: the counts; the server scores the run once. */
-export default function ContestResult({ params }: ScreenProps<ResultParams>) {
+export default function ContestResult({ params }: ScreenProps<'ContestResult'>) {
   const outcome = params.outcome as ContestOutcome;
   useEffect(() => {
     new QuizDatabase()

@@ -4,7 +4,7 @@ import type { ContestInfo, QuestionsInfo, QuizInfo } from '../../../core/records
 import { systemClock } from '../../../core/records/quizRules.ts';
 import { QuizDatabase, RunTaken } from '../../../services/QuizDatabase.ts';
 import { within } from '../../../services/within.ts';
-import { BulletList, Spinner } from '../../../ui/index.ts';
+import { BulletList, Spinner, themed } from '../../../ui/index.ts';
 import { guidelines } from './look.ts';
 import { CloseButton, LineIcon, showQuizToast } from './parts.tsx';
 import type { RunnerParams } from './QuestionRunner.tsx';
@@ -101,7 +101,7 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
               {title}
             </h1>
             {description && (
-              <p style={{ margin: 0, lineHeight: 1.55, color: 'var(--muted)', textAlign: target.kind === 'quiz' ? 'center' : 'left' }}>
+              <p style={{ margin: 0, lineHeight: 1.55, color: themed.muted, textAlign: target.kind === 'quiz' ? 'center' : 'left' }}>
                 {description}
               </p>
             )}

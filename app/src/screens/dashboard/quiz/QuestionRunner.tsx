@@ -3,7 +3,7 @@ import { navigation, useRoute } from '../../../core/navigation.ts';
 import type { QuestionsInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
 import type { QuizRun } from '../../../services/QuizDatabase.ts';
-import { asset, isDialogOpen, showDialog } from '../../../ui/index.ts';
+import { asset, isDialogOpen, showConfirm } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
 import { argbToCss, QuestionRun, WHITE, type Letter, type RunAnswers, type RunOutcome, type WorkingEntry } from './runner.ts';
 
@@ -18,44 +18,6 @@ export interface ResultParams {
   outcome: RunOutcome;
   answers: RunAnswers;
   run: QuizRun;
-}
-
-function QuitDialog({ close, onConfirm }: { close: () => void; onConfirm: () => void }) {
-  return (
-    <div
-      className="card"
-      style={{ width: '100%', maxWidth: 320, padding: '22px 20px 14px', display: 'flex', flexDirection: 'column', gap: 18 }}
-    >
-      <div style={{ fontSize: 17, fontWeight: 600 }}>Do you really want to Quit !!</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button
-          type="button"
-          onClick={close}
-          style={{ minWidth: 88, height: 44, border: 'none', background: 'transparent', color: 'var(--accent)', fontWeight: 600 }}
-        >
-          Cancel
-        </button>
-        <button
-          type="button"
-          onClick={() => {
-            close();
-            onConfirm();
-          }}
-          style={{
-            minWidth: 88,
-            height: 44,
-            border: 'none',
-            borderRadius: 12,
-            background: 'var(--accent)',
-            color: '#fff',
-            fontWeight: 600,
-          }}
-        >
-          Confirm
-        </button>
-      </div>
-    </div>
-  );
 }
 
 function QuestionPage({ entry, scroll, onPick }: { entry: WorkingEntry; scroll: boolean; onPick: (letter: Letter) => void }) {
@@ -141,7 +103,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
     if (!isTop) return;
     return navigation.interceptBack(() => {
       if (isDialogOpen() || run.finished) return;
-      showDialog((close) => <QuitDialog close={close} onConfirm={finish} />);
+      showConfirm({ title: 'Do you really want to Quit !!', cancelText: 'Cancel', confirmText: 'Confirm', onConfirm: finish });
     });
   }, [isTop, run, finish]);
 

@@ -1,7 +1,6 @@
 import type { ScreenProps } from '../../../core/navigation.ts';
-import type { QuizInfo } from '../../../core/records/quiz.ts';
 import { IntroScreen } from './IntroScreen.tsx';
 
-export default function QuizIntroScreen({ params }: ScreenProps<{ quiz: QuizInfo }>) {
+export default function QuizIntroScreen({ params }: ScreenProps<'QuizIntroScreen'>) {
   return <IntroScreen target={{ kind: 'quiz', quiz: params.quiz }} />;
 }

@@ -1,6 +1,6 @@
 import type { ScreenProps } from '../../../core/navigation.ts';
-import { QuestionRunner, type RunnerParams } from './QuestionRunner.tsx';
+import { QuestionRunner } from './QuestionRunner.tsx';
 
-export default function QuizQuestions({ params }: ScreenProps<RunnerParams>) {
+export default function QuizQuestions({ params }: ScreenProps<'QuizQuestions'>) {
   return <QuestionRunner params={params} kind="quiz" />;
 }

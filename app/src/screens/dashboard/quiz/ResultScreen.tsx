@@ -5,12 +5,11 @@ import type { ScreenProps } from '../../../core/navigation.ts';
 import { QuizDatabase } from '../../../services/QuizDatabase.ts';
 import { asset } from '../../../ui/index.ts';
 import { resultLook, TONES } from './look.ts';
-import type { ResultParams } from './QuestionRunner.tsx';
 import { ResultPage, Ring, Trophy } from './ResultParts.tsx';
 import type { QuizOutcome } from './runner.ts';
 
 /** A finished quiz: the verdict and counts; the server scores the run once and the total comes back. */
-export default function ResultScreen({ params }: ScreenProps<ResultParams>) {
+export default function ResultScreen({ params }: ScreenProps<'ResultScreen'>) {
   const outcome = params.outcome as QuizOutcome;
   useEffect(() => {
     new QuizDatabase()

@@ -1,5 +1,6 @@
 import { appState } from '../../../core/appState.ts';
 import { endTimeWords, mathRandom, QUIZ_SECONDS, type RandomSource } from '../../../core/records/quizRules.ts';
+import { themed } from '../../../core/theme.ts';
 
 // How the quiz screens present their values.
 
@@ -47,7 +48,7 @@ export function resultLook(p: number): ResultLook {
   };
 }
 
-export const TONES: Record<Tone, string> = { red: '#FF0000', blue: '#2F6FE4', black: 'var(--ink)', teal: '#437B85' };
+export const TONES: Record<Tone, string> = { red: '#FF0000', blue: '#2F6FE4', black: themed.ink, teal: '#437B85' };
 
 /** The intro screens' guideline lines, with the run's true time. */
 export function guidelines(kind: 'quiz' | 'contest', contestEnd?: Date): string[] {

@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import type { RouteMap } from '../../../core/navigation.ts';
 
-export const routes: RouteMap = {
+export const routes = {
   QuizIntroScreen: lazy(() => import('./QuizIntroScreen.tsx')),
   ContestIntroScreen: lazy(() => import('./ContestIntroScreen.tsx')),
   QuizQuestions: lazy(() => import('./QuizQuestions.tsx')),
@@ -9,4 +9,4 @@ export const routes: RouteMap = {
   ResultScreen: lazy(() => import('./ResultScreen.tsx')),
   ContestResult: lazy(() => import('./ContestResult.tsx')),
   QuizLeaderboardView: lazy(() => import('./leaderboard/QuizLeaderboardView.tsx')),
-};
+} satisfies Partial<RouteMap>;

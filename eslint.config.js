@@ -1,6 +1,8 @@
-// The lint keeps the house: the app's layers, the two halves apart, no unused names, short lines.
+// The lint keeps the house: the app's layers, the two halves apart, hooks called as React needs, no promise
+// dropped or passed where a plain callback goes, no unused names, short lines.
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
@@ -16,7 +18,7 @@ const appLayers = {
   schedule: ['core'],
   services: ['cloud', 'device', 'schedule', 'core'],
   ui: ['core'],
-  screens: ['services', 'cloud', 'device', 'schedule', 'core', 'ui'],
+  screens: ['services', 'device', 'core', 'ui'],
 };
 
 /** One zone per forbidden pair of folders. */
@@ -86,6 +88,23 @@ export default [
         { basePath: root, zones: [{ target: './localcloud', from: './app', message: 'The local cloud never imports the app.' }] },
       ],
     },
+  },
+  // The promise rules need the types: one program over the whole repository (the root tsconfig).
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // React's hook rules over the app's code. Tests stay out: their fixtures are named use… by the test
+  // runner's custom, and they are not hooks.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   // Data tables: rows stay one per line however long.
   {

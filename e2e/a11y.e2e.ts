@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { newPhoneContext, settled, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 // Every screen a user can reach is measured as drawn: what can be tapped is at least 44×44 CSS px,
@@ -115,8 +115,8 @@ function measure(): Finding[] {
 const top = (page: Page) => page.locator('section[data-route]:not([hidden])').last();
 
 async function findings(page: Page, screen: string): Promise<string[]> {
-  // Let entrance transitions settle before measuring colours.
-  await page.waitForTimeout(400);
+  // Entrance transitions end before colours are measured.
+  await settled(page);
   const found = await page.evaluate(measure);
   return found.map((f) => `${screen}: ${f.what} — ${f.problem}`);
 }
@@ -163,7 +163,7 @@ describe('touch targets and contrast', () => {
       await page.goBack();
 
       await tab('Friends').tap();
-      await page.waitForTimeout(600);
+      await page.getByRole('list', { name: 'Recommended users' }).getByRole('listitem').first().waitFor();
       problems.push(...(await findings(page, 'Friends')));
       await tab('Quiz').tap();
       await page.getByRole('tabpanel').getByRole('heading').first().waitFor();

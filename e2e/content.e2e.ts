@@ -149,7 +149,7 @@ describe('music', () => {
       expect(await starts.count()).toBe(0);
 
       await page.getByRole('group', { name: 'Letters' }).getByRole('button', { name: 'N', exact: true }).click();
-      expect(await starts.getByRole('button').allInnerTexts()).toEqual(['NA', 'NI', 'NJ']);
+      await expect.poll(() => starts.getByRole('button').allInnerTexts()).toEqual(['NA', 'NI', 'NJ']);
       await expect.poll(grid).toEqual(['Nandi Chollaam', 'Nakshathra Raavu']);
       await starts.getByRole('button', { name: 'NI' }).click();
       await expect.poll(grid).toEqual(['Nin Sneham Mathi']);

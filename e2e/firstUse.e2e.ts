@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { holdLoader, newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { holdLoader, newPhoneContext, settled, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 // How the app feels on first use: one continuous start, toasts that stay with their screen, players
@@ -35,6 +35,9 @@ async function filmStrip(page: Page, during: () => Promise<void>): Promise<strin
   await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
   try {
     await during();
+    // The last frame is the settled page, taken once its transitions have ended.
+    await settled(page);
+    frames.push((await cdp.send('Page.captureScreenshot', { format: 'png' })).data);
   } finally {
     await cdp.send('Page.stopScreencast');
     await cdp.detach();
@@ -74,7 +77,6 @@ describe('start-up', () => {
       const frames = await filmStrip(page, async () => {
         await page.reload();
         await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(400);
       });
       expect(frames.length).toBeGreaterThan(2);
       const shares = await inkShares(world.phone.browser, frames);

@@ -24,11 +24,12 @@ const top = (page: Page) => page.locator('section[data-route]:not([hidden])').la
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const bubbles = (page: Page) => top(page).getByTestId('chat-bubble');
 
+/** Holds the bubble down until it shows as selected, as a user holds until the message is picked. */
 async function longPress(page: Page, target: ReturnType<Page['locator']>) {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await target.and(page.locator('[aria-selected="true"]')).waitFor();
   await page.mouse.up();
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { newPhoneContext, settled, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 // Quizzes and contests as a signed-in user meets them, on the demo seed, with Playwright's clock.
@@ -162,9 +162,9 @@ describe('quizzes', () => {
       await page.getByRole('tab', { name: 'Quiz' }).click({ timeout: 30_000 });
       await top(page).getByRole('button', { name: 'Quiz Parables of Jesus' }).click();
       await top(page).getByRole('button', { name: 'Start' }).click();
-      await page.waitForTimeout(300);
+      // Start waits for the held questions instead of saying there are none.
+      await top(page).locator('button[aria-busy="true"]', { hasText: 'Start' }).waitFor();
       expect(await toast(page, 'No Questions Available').count()).toBe(0);
-      expect(await top(page).getByRole('button', { name: 'Start' }).getAttribute('aria-busy')).toBe('true');
       release();
       await top(page).getByTestId('position').waitFor();
       expect(await top(page).getByTestId('position').innerText()).toBe('1/4');
@@ -243,8 +243,8 @@ describe('leaderboards', () => {
           .toEqual(['2 Place 2: Thomas, 180 pts', '1 Place 1: Joseph, 250 pts', '3 Place 3: Anna, 120 pts']);
         expect(await podium.locator('[data-rank="1"] img[alt="Crown"]').count()).toBe(1);
         await expect.poll(() => top(page).getByTestId('my-coins').innerText()).toBe('100 pts');
-        // Setting myCoins redraws the tab but starts no new fetch.
-        await page.waitForTimeout(1500);
+        // Setting myCoins redraws the tab but starts no new fetch: once that redraw is painted, its effects have run.
+        await settled(page);
         expect(fetches()).toHaveLength(1);
 
         await top(page).getByRole('button', { name: 'Open the leaderboard' }).click();

@@ -236,26 +236,27 @@ describe('working through the day', () => {
     });
   });
 
-  it('a reminder set from the catalogue fires at its time', { retry: 1 }, async () => {
+  it('a reminder set from the catalogue fires at its time', async () => {
     const start = new Date();
     start.setUTCSeconds(5, 0);
     const due = new Date(start.getTime() + 2 * 60_000);
     let shown!: Awaited<ReturnType<typeof recordNotifications>>;
+    const logs: string[] = [];
     await asNewUser(
       async (page) => {
         await addCatalogueHabit(page, 'Pray for a Friend', due.getUTCHours(), due.getUTCMinutes());
         await page.clock.fastForward('00:30');
-        await page.waitForTimeout(200);
         expect(await shown()).toEqual([]);
         await page.clock.fastForward('02:30');
-        await expect
-          .poll(shown, { timeout: 5000 })
-          .toEqual([
-            { title: 'Pray for a Friend', body: 'It is the time for Pray for a Friend Make it a habit', tag: 'lumeno-reminder-0' },
-          ]);
+        // The app's log says it was shown; the recorded call says with what.
+        await expect.poll(() => logs.some((l) => l.includes('Reminder 0 "Pray for a Friend" shown')), { timeout: 15_000 }).toBe(true);
+        expect(await shown()).toEqual([
+          { title: 'Pray for a Friend', body: 'It is the time for Pray for a Friend Make it a habit', tag: 'lumeno-reminder-0' },
+        ]);
       },
       { timezoneId: 'UTC' },
       async (page) => {
+        page.on('console', (m) => logs.push(m.text()));
         shown = await recordNotifications(page);
         await page.clock.install({ time: start });
       },

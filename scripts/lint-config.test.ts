@@ -3,11 +3,32 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const root = new URL('..', import.meta.url).pathname;
-const eslint = new ESLint({ cwd: root, cache: false });
+// The probe files exist only as texts, so no tsconfig lists them: the type-aware rules read them
+// in a program of their own made from the root tsconfig. The rules themselves are the real ones.
+const probes = ['app/src/*/[Pp]robe*', 'app/src/*/*/probe*', 'localcloud/src/probe*', 'localcloud/src/*/probe*', 'e2e/probe*'];
+const eslint = new ESLint({
+  cwd: root,
+  cache: false,
+  overrideConfig: {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: probes,
+          defaultProject: 'tsconfig.json',
+          // Each probe path is one more file in that program; there are a few dozen at most.
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 64,
+        },
+      },
+    },
+  },
+});
 
-/** The rules that fire on one source text placed at `file`. */
+/** The rules that fire on one source text placed at `file`; a text the lint cannot read fails the case. */
 async function firedRules(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: `${root}${file}` });
+  const unread = result.messages.find((m) => m.fatal);
+  if (unread) throw new Error(`${file} was not linted: ${unread.message}`);
   return result.messages.map((m) => m.ruleId ?? m.message);
 }
 
@@ -32,7 +53,19 @@ describe('the layer rule', () => {
     { name: 'the screen kit importing the cloud', file: 'app/src/ui/probe.ts', from: '../cloud/settings.ts', fires: true },
     { name: 'the app importing the local cloud', file: 'app/src/core/probe.ts', from: '../../../localcloud/src/server.ts', fires: true },
     { name: 'the local cloud importing the app', file: 'localcloud/src/probe.ts', from: '../../app/src/core/logger.ts', fires: true },
-    { name: 'a screen importing a service, the kit and core', file: 'app/src/screens/probe.ts', from: '../ui/index.ts', fires: false },
+    { name: 'a screen importing the cloud', file: 'app/src/screens/probe.ts', from: '../cloud/settings.ts', fires: true },
+    { name: 'a screen importing the schedule', file: 'app/src/screens/probe.ts', from: '../schedule/index.ts', fires: true },
+    {
+      name: 'a screen loading the schedule on demand',
+      file: 'app/src/screens/probe.ts',
+      from: '../schedule/index.ts',
+      fires: true,
+      lazy: true,
+    },
+    { name: 'a screen importing a service', file: 'app/src/screens/probe.ts', from: '../services/siteLinks.ts', fires: false },
+    { name: 'a screen importing the kit', file: 'app/src/screens/probe.ts', from: '../ui/index.ts', fires: false },
+    { name: 'a screen importing a device facility', file: 'app/src/screens/probe.ts', from: '../device/linkOpener.ts', fires: false },
+    { name: 'a screen importing core', file: 'app/src/screens/probe.ts', from: '../core/logger.ts', fires: false },
     { name: 'a service importing the cloud', file: 'app/src/services/Probe.ts', from: '../cloud/settings.ts', fires: false },
     { name: 'a service importing core', file: 'app/src/services/Probe.ts', from: '../core/logger.ts', fires: false },
     { name: 'the screen kit importing core', file: 'app/src/ui/probe.ts', from: '../core/logger.ts', fires: false },
@@ -49,6 +82,65 @@ describe('the layer rule', () => {
       : `import * as probe from '${from}';\nexport const used = probe;\n`;
     const rules = await firedRules(file, source);
     expect(rules.includes(layers)).toBe(fires);
+  });
+});
+
+describe('the hook and promise rules', () => {
+  const component = (body: string) =>
+    `import { useEffect, useState } from 'react';\nexport function Probe({ on }: { on: boolean }) {\n${body}\n  return null;\n}\n`;
+  const later = 'const later = async () => 1;\n';
+  it.each([
+    {
+      name: 'a hook called conditionally',
+      file: 'app/src/screens/probe.tsx',
+      source: component('  if (on) useState(0);'),
+      rule: 'react-hooks/rules-of-hooks',
+    },
+    {
+      name: 'an effect missing what it reads',
+      file: 'app/src/screens/probe.tsx',
+      source: component('  useEffect(() => void console.log(on), []);'),
+      rule: 'react-hooks/exhaustive-deps',
+    },
+    {
+      name: 'a floating promise in a screen',
+      file: 'app/src/screens/probe.tsx',
+      source: `${later}${component('  useEffect(() => {\n    later();\n  });')}`,
+      rule: '@typescript-eslint/no-floating-promises',
+    },
+    {
+      name: 'a promise where a click handler goes',
+      file: 'app/src/screens/probe.tsx',
+      source: `${later}export const Probe = () => <button onClick={later}>Go</button>;\n`,
+      rule: '@typescript-eslint/no-misused-promises',
+    },
+    {
+      name: 'a floating promise in the local cloud',
+      file: 'localcloud/src/probe.ts',
+      source: `${later}export function start() {\n  later();\n}\n`,
+      rule: '@typescript-eslint/no-floating-promises',
+    },
+    {
+      name: 'a floating promise in a browser flow',
+      file: 'e2e/probe.e2e.ts',
+      source: `${later}export function start() {\n  later();\n}\n`,
+      rule: '@typescript-eslint/no-floating-promises',
+    },
+  ])('$name is reported', async ({ file, source, rule }) => {
+    expect(await firedRules(file, source)).toContain(rule);
+  });
+
+  it('hooks at the top, full dependencies, an awaited promise and a deliberate `void` pass', async () => {
+    const body = [
+      '  const [n, setN] = useState(0);',
+      '  useEffect(() => {',
+      '    void later().then(setN);',
+      '  }, [on]);',
+      '  const tap = async () => setN(await later());',
+      '  return <button onClick={() => void tap()}>{n}</button>;',
+    ].join('\n');
+    const source = `import { useEffect, useState } from 'react';\n${later}export function Probe({ on }: { on: boolean }) {\n${body}\n}\n`;
+    expect(await firedRules('app/src/screens/probe.tsx', source)).toEqual([]);
   });
 });
 

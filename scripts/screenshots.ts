@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './build-app.ts';
-import { failLoader, holdLoader, launchPhone, newPhoneContext, signInThroughCloud, startApp } from '../e2e/support/app.ts';
+import { failLoader, holdLoader, launchPhone, newPhoneContext, settled, signInThroughCloud, startApp } from '../e2e/support/app.ts';
 
 const outDir = process.argv[2] ?? '/tmp/shots';
 mkdirSync(outDir, { recursive: true });
@@ -14,7 +14,7 @@ try {
   const release = await holdLoader(page);
   await page.goto(app.origin + '/');
   await page.getByText('Loading...').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: join(outDir, 'splash.png') });
   await release();
   await page.locator('section[data-route="LoginDashboard"]').waitFor();
@@ -24,10 +24,10 @@ try {
     const p = await context.newPage();
     await signInThroughCloud(p, app, { phoneNumber: scheme === 'light' ? '+919800000101' : '+919800000102' });
     await p.getByRole('tab', { name: 'Home' }).waitFor();
-    await p.waitForTimeout(300);
+    await settled(p);
     await p.screenshot({ path: join(outDir, `dashboard-${scheme}.png`) });
     await p.getByRole('tab', { name: 'Meditate' }).tap();
-    await p.waitForTimeout(300);
+    await settled(p);
     await p.screenshot({ path: join(outDir, `dashboard-meditate-${scheme}.png`) });
     await context.close();
   }
@@ -43,7 +43,7 @@ try {
   await wide.goto(app.origin + '/');
   // Wait for the sign-in screen itself, not just its place in the stack (it loads on first use).
   await wide.locator('section[data-route="LoginDashboard"] button').first().waitFor();
-  await wide.waitForTimeout(300);
+  await settled(wide);
   await wide.screenshot({ path: join(outDir, 'desktop.png') });
   console.log(`Screenshots in ${outDir}`);
 } finally {

@@ -1,8 +1,19 @@
 // npm start: builds the app, then serves it and the local cloud (with the demo data) on one address.
 // One line per stage; the address comes last, where it is easy to find.
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { buildApp, isFresh, distDir } from './build-app.ts';
-import { startLocalCloud } from '../localcloud/src/server.ts';
+import { rulesFolder, startLocalCloud } from '../localcloud/src/server.ts';
+
+let rulesDir: string;
+try {
+  const { values } = parseArgs({ options: { rules: { type: 'string' } }, strict: true });
+  rulesDir = rulesFolder(values.rules ?? process.env.LUMENO_RULES);
+} catch (err) {
+  console.error((err as Error).message);
+  console.error('Usage: npm start -- [--rules DIR]   (DIR holds database.rules.json, firestore.rules and storage.rules)');
+  process.exit(2);
+}
 
 const portText = process.env.PORT || '5173';
 const port = Number(portText);
@@ -30,7 +41,15 @@ if (isFresh()) {
 let cloud: Awaited<ReturnType<typeof startLocalCloud>>;
 try {
   // The cloud says when it loads the demo data into an empty folder, and prints the one-time codes it "sends".
-  cloud = await startLocalCloud({ port, host, dataDir, seed: 'demo', staticDir: distDir, quiet: process.env.LUMENO_QUIET === '1' });
+  cloud = await startLocalCloud({
+    port,
+    host,
+    dataDir,
+    seed: 'demo',
+    staticDir: distDir,
+    quiet: process.env.LUMENO_QUIET === '1',
+    rulesDir,
+  });
 } catch (err) {
   const e = err as NodeJS.ErrnoException;
   console.error(e.code === 'EADDRINUSE' ? `Port ${port} is in use; pick another with PORT=…` : `Could not start: ${e.message}`);

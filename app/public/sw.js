@@ -28,11 +28,13 @@ self.addEventListener('message', (event) => {
   if (!data || typeof data !== 'object') return;
   if (data.type === 'show' && typeof data.title === 'string') {
     event.waitUntil(
-      self.registration.showNotification(data.title, {
-        body: typeof data.body === 'string' ? data.body : '',
-        data: data.data ?? null,
-        icon: new URL('assets/img/splash_icon.png', self.registration.scope).href,
-      }),
+      self.registration
+        .showNotification(data.title, {
+          body: typeof data.body === 'string' ? data.body : '',
+          data: data.data ?? null,
+          icon: new URL('assets/img/splash_icon.png', self.registration.scope).href,
+        })
+        .then(() => console.log(`Message "${data.title}" shown`)),
     );
   } else if (data.type === 'check-reminders') {
     event.waitUntil(checkDueRemindersLogged());
@@ -111,6 +113,7 @@ async function checkDueReminders() {
         icon: new URL('assets/img/splash_icon.png', self.registration.scope).href,
         data: { reminderId: r.id, payload: r.payload ?? null },
       });
+      console.log(`Reminder ${r.id} "${r.title}" shown`);
     }
   } finally {
     db.close();

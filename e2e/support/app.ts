@@ -112,6 +112,25 @@ export function newPhoneContext(browser: Browser, extra: BrowserContextOptions =
   });
 }
 
+/**
+ * Resolves once the page has its fonts, every animation and transition that ends has ended (spinners
+ * run on), and that state is painted: a condition to take a picture or measure colours after.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    // A transition may start another as it ends: wait until none that ends is left running.
+    for (;;) {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) break;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+    await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
+  });
+}
+
 // The splash loader's first fetches: the schedule store's code, and the sign-in part of the cloud code
 // that every route waits for (a signed-out start no longer waits for the schedule).
 const SCHEDULE_CHUNK = /\/assets\/(RoutineDatabase|auth)-[^/]*\.js$/;

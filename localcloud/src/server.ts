@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { openCloudDatabase } from './sqlite.ts';
 import { checkDatabase, checkDataFolderBeforeOpen, markClosed, markRunning } from './dataFolder.ts';
@@ -36,6 +37,21 @@ export interface LocalCloudOptions {
   limits?: Partial<CloudLimits>;
   /** Who /dev/* answers; this machine only unless asked otherwise. */
   devHelpers?: DevExposure;
+  /** Folder of the three rules files; the project's own rules/ unless given. */
+  rulesDir?: string;
+}
+
+/** The rules that deploy with the project. */
+export const PROJECT_RULES_DIR = fileURLToPath(new URL('../../rules/', import.meta.url));
+export const RULES_FILES = ['database.rules.json', 'firestore.rules', 'storage.rules'];
+
+/** A rules folder given on the command line, checked to hold the three files; the project's without one. */
+export function rulesFolder(dir: string | undefined): string {
+  if (dir === undefined || dir === '') return PROJECT_RULES_DIR;
+  const abs = resolve(dir);
+  const missing = RULES_FILES.filter((f) => !existsSync(join(abs, f)));
+  if (missing.length) throw new Error(`--rules ${dir}: the folder must hold ${RULES_FILES.join(', ')}; missing ${missing.join(', ')}`);
+  return abs;
 }
 
 export type RunningCloud = Awaited<ReturnType<typeof startLocalCloud>>;
@@ -66,6 +82,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
       if (!opts.quiet) console.log(line);
     },
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    rulesDir: opts.rulesDir ?? PROJECT_RULES_DIR,
     readTree: (path) => realtime.getValue(path),
     updateTree: (values) => realtime.updateValues(values),
     accountDeleted: (uid) => {

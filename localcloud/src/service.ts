@@ -24,6 +24,8 @@ export interface CloudContext {
   /** One line to the console (suppressed when the cloud runs quietly). */
   log(line: string): void;
   limits: CloudLimits;
+  /** Folder of the access rules: database.rules.json, firestore.rules, storage.rules. */
+  rulesDir: string;
   /** Reads the realtime tree without rules; objects keyed as stored. */
   readTree(path: string): unknown;
   /** One multi-path update of the realtime tree without rules, durable on return; for server operations. */

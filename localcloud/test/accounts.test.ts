@@ -15,6 +15,7 @@ import {
   signInWithCredential,
   signInWithCustomToken,
   signOut,
+  updatePassword,
   updateProfile,
   type Auth,
 } from 'firebase/auth';
@@ -328,6 +329,18 @@ describe('account upkeep', () => {
     expect((await toolkit('update', { idToken: await user.getIdToken(), email: 'not an address' })).json.error.message).toBe(
       'INVALID_EMAIL',
     );
+  });
+
+  it('answers a password change as an operation it does not offer, and changes nothing', async () => {
+    const { user } = await phoneUser();
+    await updateProfile(user, { displayName: 'Anna' });
+    // Together with a profile field, so a half-done update would show.
+    const both = await toolkit('update', { idToken: await user.getIdToken(), password: 'secret-1', displayName: 'Other' });
+    expect(both.json.error.message).toMatch(/^UNSUPPORTED_OPERATION/);
+    expect(await errorCode(updatePassword(user, 'secret-2'))).toBe('auth/unsupported-operation');
+    const looked = await toolkit('lookup', { idToken: await user.getIdToken() });
+    expect(looked.json.users[0]).toMatchObject({ localId: user.uid, displayName: 'Anna' });
+    expect(looked.json.users[0].passwordHash).toBeUndefined();
   });
 
   it('deletes the account: its tokens stop working and the number starts a new account', async () => {

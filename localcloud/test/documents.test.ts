@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -9,10 +9,12 @@ import {
   addDoc,
   average,
   Bytes,
+  count,
   getAggregate,
   getCount,
   sum,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   deleteDoc,
   doc,
@@ -36,7 +38,7 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { customTokenFor, RULES_FOLDERS, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud } from '../src/server.ts';
 import { DocumentRef, GeoPoint } from '../src/documents/index.ts';
 
@@ -69,9 +71,9 @@ async function client(
 }
 
 /** A client whose bearer token is whatever the caller says (forged or unsigned). */
-function clientWithToken(token: string | { sub: string }): Firestore {
+function clientWithToken(token: string | { sub: string }, on: { port: number } = cloud): Firestore {
   const fs = getFirestore(newApp());
-  connectFirestoreEmulator(fs, '127.0.0.1', cloud.port, { mockUserToken: token as never });
+  connectFirestoreEmulator(fs, '127.0.0.1', on.port, { mockUserToken: token as never });
   return fs;
 }
 
@@ -89,11 +91,10 @@ const rest = (suffix: string, init?: RequestInit) => fetch(`${cloud.origin}/v1/$
 
 let alice: Firestore;
 let bob: Firestore;
-let anonymous: Firestore;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  [alice, bob, anonymous] = await Promise.all([client('alice'), client('bob'), client(null)]);
+  [alice, bob] = await Promise.all([client('alice'), client('bob')]);
 });
 afterAll(async () => {
   await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
@@ -188,6 +189,16 @@ describe('collection reads', () => {
     const totals = await getAggregate(music, { total: sum('peopleListened'), mean: average('peopleListened') });
     expect(totals.data()).toEqual({ total: 28, mean: 7 });
   });
+
+  it('aggregates several fields over the documents that hold every one of them', async () => {
+    cloud.documents.putDocument('questioner/b1', { pages: 100, rating: 4 });
+    cloud.documents.putDocument('questioner/b2', { pages: 200, rating: 5 });
+    cloud.documents.putDocument('questioner/b3', { pages: 50 });
+    const books = collection(alice, 'questioner');
+    const both = await getAggregate(books, { n: count(), pages: sum('pages'), rating: average('rating') });
+    expect(both.data()).toEqual({ n: 2, pages: 300, rating: 4.5 });
+    expect((await getAggregate(books, { n: count(), pages: sum('pages') })).data()).toEqual({ n: 3, pages: 350 });
+  });
 });
 
 describe('writes through the SDK', () => {
@@ -256,117 +267,211 @@ describe('writes through the SDK', () => {
   });
 });
 
-describe('access policy', () => {
-  beforeAll(() => {
-    cloud.documents.putDocument('meditationSection/p1', { name: 'Morning', peopleListened: 7, mask: '0' });
-    cloud.documents.putDocument('meditationCategory/c1', { name: 'Peace', peopleListened: 3 });
-    cloud.documents.putDocument('contactUs/existing', { userId: 'alice', name: 'first' });
+type Outcome = 'ok' | 'permission-denied' | 'unauthenticated';
+/** An outcome no rules file changes. */
+type Always = { always: Outcome };
+const always = (o: Outcome): Always => ({ always: o });
+type Clients = { alice: Firestore; bob: Firestore; anonymous: Firestore; token: (t: string | { sub: string }) => Firestore };
+
+const catalogueNames = ['meditationSection', 'meditationCategory', 'musicSection', 'habits', 'questioner'];
+const p1 = (fs: Firestore) => doc(fs, 'meditationSection/p1');
+
+/** Each case with its outcome under the project's rules/firestore.rules. */
+const accessCases = (listened: () => number): [string, Outcome | Always, (c: Clients) => Promise<unknown>][] => [
+  ...catalogueNames.map((name): [string, Outcome, (c: Clients) => Promise<unknown>] => [
+    `a signed-in user reads the ${name} catalogue`,
+    'ok',
+    (c) => getDocs(collection(c.bob, name)),
+  ]),
+  ['a signed-in user reads one catalogue document', 'ok', (c) => getDoc(p1(c.bob))],
+  ['peopleListened by increment(1)', 'ok', (c) => updateDoc(p1(c.alice), { peopleListened: increment(1) })],
+  ['peopleListened set to stored + 1', 'ok', (c) => updateDoc(p1(c.bob), { peopleListened: listened() + 1 })],
+  ['peopleListened by increment(2)', 'permission-denied', (c) => updateDoc(p1(c.alice), { peopleListened: increment(2) })],
+  ['peopleListened set to stored + 2', 'permission-denied', (c) => updateDoc(p1(c.alice), { peopleListened: listened() + 2 })],
+  ['peopleListened set to 0', 'permission-denied', (c) => updateDoc(p1(c.alice), { peopleListened: 0 })],
+  ['peopleListened lowered by one', 'permission-denied', (c) => updateDoc(p1(c.alice), { peopleListened: increment(-1) })],
+  [
+    'peopleListened +1 together with another field',
+    'permission-denied',
+    (c) => updateDoc(p1(c.alice), { peopleListened: increment(1), name: 'Mine' }),
+  ],
+  ['peopleListened +1 as a text', 'permission-denied', (c) => updateDoc(p1(c.alice), { peopleListened: String(listened() + 1) })],
+  ['another catalogue field', 'permission-denied', (c) => updateDoc(p1(c.alice), { name: 'Mine' })],
+  ['a whole catalogue document', 'permission-denied', (c) => setDoc(p1(c.alice), { name: 'Mine', peopleListened: 8, mask: '0' })],
+  ['a new catalogue document', 'permission-denied', (c) => setDoc(doc(c.alice, 'habits/new'), { habitTitle: 'x', affirmation: 'y' })],
+  [
+    'peopleListened +1 on a category',
+    'permission-denied',
+    (c) => updateDoc(doc(c.alice, 'meditationCategory/c1'), { peopleListened: increment(1) }),
+  ],
+  [
+    'a contact message with the own id',
+    'ok',
+    (c) => addDoc(collection(c.alice, 'contactUs'), { userId: 'alice', name: 'A', storyText: 'hi' }),
+  ],
+  [
+    'the whole contact form with its send time',
+    'ok',
+    (c) =>
+      addDoc(collection(c.alice, 'contactUs'), {
+        userId: 'alice',
+        name: 'Asha',
+        email: 'a@x',
+        mobileNumber: '+91 98',
+        location: 'Kochi , India',
+        storyText: 'It helped',
+        storyAudio: '',
+        dateCreated: new Date(),
+      }),
+  ],
+  [
+    'a contact message with a foreign id',
+    'permission-denied',
+    (c) => addDoc(collection(c.alice, 'contactUs'), { userId: 'bob', name: 'A' }),
+  ],
+  [
+    'a contact message with an unknown field',
+    'permission-denied',
+    (c) => addDoc(collection(c.alice, 'contactUs'), { userId: 'alice', extra: 1 }),
+  ],
+  [
+    'an overwrite of a contact message',
+    'permission-denied',
+    (c) => setDoc(doc(c.alice, 'contactUs/existing'), { userId: 'alice', name: 'second' }),
+  ],
+  ['reading contact messages', 'permission-denied', (c) => getDocs(collection(c.alice, 'contactUs'))],
+  ['reading one contact message', 'permission-denied', (c) => getDoc(doc(c.alice, 'contactUs/existing'))],
+  [
+    'a content report',
+    'ok',
+    (c) =>
+      addDoc(collection(c.bob, 'contentReports'), { reason: 'r', itemType: 'MUSIC', itemId: 's1', userId: 'bob', reportedAt: new Date() }),
+  ],
+  [
+    'a content report of an unknown kind',
+    'permission-denied',
+    (c) =>
+      addDoc(collection(c.bob, 'contentReports'), { reason: 'r', itemType: 'QUIZ', itemId: 'q', userId: 'bob', reportedAt: new Date() }),
+  ],
+  ['a collection nobody named', 'permission-denied', (c) => setDoc(doc(c.alice, 'usersInfo/alice'), { a: 1 })],
+  ['a document below a catalogue document', 'permission-denied', (c) => getDoc(doc(c.alice, 'habits/h1/notes/n1'))],
+  // Only a recursive wildcard opens a collection group; the catalogues' rules name one collection each.
+  ['a collection group query of a catalogue', 'permission-denied', (c) => getDocs(collectionGroup(c.alice, 'habits'))],
+  ['a catalogue read without signing in', 'permission-denied', (c) => getDocs(collection(c.anonymous, 'habits'))],
+  ['a contact message without signing in', 'permission-denied', (c) => addDoc(collection(c.anonymous, 'contactUs'), { userId: 'alice' })],
+  ['a read with a forged token', always('unauthenticated'), (c) => getDocs(collection(c.token('forged-token'), 'habits'))],
+  ['a read with an unsigned token', always('unauthenticated'), (c) => getDocs(collection(c.token({ sub: 'alice' }), 'habits'))],
+  // The emulators' "owner" stands for the content tool only: the catalogues, never what users wrote.
+  [
+    'a read of messages with the emulator owner token',
+    always('permission-denied'),
+    (c) => getDocs(collection(c.token('owner'), 'contactUs')),
+  ],
+  ['a catalogue deletion', 'permission-denied', (c) => deleteDoc(p1(c.alice))],
+  ['a contact message deletion', 'permission-denied', (c) => deleteDoc(doc(c.alice, 'contactUs/existing'))],
+];
+
+// The same cases against the project's rules files and against two folders given with --rules.
+const ruleSets: { name: string; rulesDir?: string; outcome: (project: Outcome) => Outcome }[] = [
+  { name: 'the project rules', outcome: (o) => o },
+  { name: 'deny-all rules', rulesDir: RULES_FOLDERS.denyAll, outcome: () => 'permission-denied' },
+  { name: 'allow-all rules', rulesDir: RULES_FOLDERS.allowAll, outcome: () => 'ok' },
+];
+
+describe.each(ruleSets)('access under $name', ({ rulesDir, outcome }) => {
+  let on: TestCloud;
+  let c: Clients;
+  beforeAll(async () => {
+    on = rulesDir ? await startTestCloud({ rulesDir }) : cloud;
+    const [a, b, anon] = await Promise.all([client('alice', on), client('bob', on), client(null, on)]);
+    c = { alice: a, bob: b, anonymous: anon, token: (t) => clientWithToken(t, on) };
+    on.documents.putDocument('meditationSection/p1', { name: 'Morning', peopleListened: 7, mask: '0' });
+    on.documents.putDocument('meditationCategory/c1', { name: 'Peace', peopleListened: 3 });
+    on.documents.putDocument('habits/h1', { habitTitle: 'Pray', affirmation: 'Daily' });
+    on.documents.putDocument('habits/h1/notes/n1', { text: 'a note' });
+    on.documents.putDocument('contactUs/existing', { userId: 'alice', name: 'first' });
+  });
+  afterAll(async () => {
+    if (on !== cloud) await on.close();
   });
 
-  it.each(['meditationSection', 'meditationCategory', 'musicSection', 'habits', 'questioner'])(
-    'lets a signed-in user read the %s catalogue',
-    async (name) => {
-      expect(await codeOf(getDocs(collection(bob, name)))).toBe('ok');
-    },
-  );
-
-  const listened = () => cloud.documents.getDocument('meditationSection/p1')!.peopleListened as number;
-  const p1 = (fs: Firestore) => doc(fs, 'meditationSection/p1');
-  const writes: [string, string, () => Promise<unknown>][] = [
-    ['peopleListened by increment(1)', 'ok', () => updateDoc(p1(alice), { peopleListened: increment(1) })],
-    ['peopleListened set to stored + 1', 'ok', async () => updateDoc(p1(bob), { peopleListened: listened() + 1 })],
-    ['peopleListened by increment(2)', 'permission-denied', () => updateDoc(p1(alice), { peopleListened: increment(2) })],
-    ['peopleListened set to stored + 2', 'permission-denied', async () => updateDoc(p1(alice), { peopleListened: listened() + 2 })],
-    ['peopleListened set to 0', 'permission-denied', () => updateDoc(p1(alice), { peopleListened: 0 })],
-    ['peopleListened lowered by one', 'permission-denied', () => updateDoc(p1(alice), { peopleListened: increment(-1) })],
-    [
-      'peopleListened +1 together with another field',
-      'permission-denied',
-      () => updateDoc(p1(alice), { peopleListened: increment(1), name: 'Mine' }),
-    ],
-    ['another catalogue field', 'permission-denied', () => updateDoc(p1(alice), { name: 'Mine' })],
-    ['a whole catalogue document', 'permission-denied', () => setDoc(p1(alice), { name: 'Mine', peopleListened: 8, mask: '0' })],
-    ['a new catalogue document', 'permission-denied', () => setDoc(doc(alice, 'habits/new'), { habitTitle: 'x', affirmation: 'y' })],
-    ['a catalogue deletion', 'permission-denied', () => deleteDoc(p1(alice))],
-    [
-      'peopleListened +1 on a category',
-      'permission-denied',
-      () => updateDoc(doc(alice, 'meditationCategory/c1'), { peopleListened: increment(1) }),
-    ],
-    [
-      'a contact message with the own id',
-      'ok',
-      () => addDoc(collection(alice, 'contactUs'), { userId: 'alice', name: 'A', storyText: 'hi' }),
-    ],
-    [
-      'the whole contact form with its send time',
-      'ok',
-      () =>
-        addDoc(collection(alice, 'contactUs'), {
-          userId: 'alice',
-          name: 'Asha',
-          email: 'a@x',
-          mobileNumber: '+91 98',
-          location: 'Kochi , India',
-          storyText: 'It helped',
-          storyAudio: '',
-          dateCreated: new Date(),
-        }),
-    ],
-    [
-      'a contact message with a foreign id',
-      'permission-denied',
-      () => addDoc(collection(alice, 'contactUs'), { userId: 'bob', name: 'A' }),
-    ],
-    [
-      'a contact message with an unknown field',
-      'permission-denied',
-      () => addDoc(collection(alice, 'contactUs'), { userId: 'alice', extra: 1 }),
-    ],
-    [
-      'an overwrite of a contact message',
-      'permission-denied',
-      () => setDoc(doc(alice, 'contactUs/existing'), { userId: 'alice', name: 'second' }),
-    ],
-    ['a contact message deletion', 'permission-denied', () => deleteDoc(doc(alice, 'contactUs/existing'))],
-    ['reading contact messages', 'permission-denied', () => getDocs(collection(alice, 'contactUs'))],
-    ['reading one contact message', 'permission-denied', () => getDoc(doc(alice, 'contactUs/existing'))],
-    [
-      'a content report',
-      'ok',
-      () =>
-        addDoc(collection(bob, 'contentReports'), { reason: 'r', itemType: 'MUSIC', itemId: 's1', userId: 'bob', reportedAt: new Date() }),
-    ],
-    [
-      'a content report of an unknown kind',
-      'permission-denied',
-      () =>
-        addDoc(collection(bob, 'contentReports'), { reason: 'r', itemType: 'QUIZ', itemId: 'q', userId: 'bob', reportedAt: new Date() }),
-    ],
-    ['a collection nobody named', 'permission-denied', () => setDoc(doc(alice, 'usersInfo/alice'), { a: 1 })],
-    ['a catalogue read without signing in', 'permission-denied', () => getDocs(collection(anonymous, 'habits'))],
-    ['a contact message without signing in', 'permission-denied', () => addDoc(collection(anonymous, 'contactUs'), { userId: 'alice' })],
-    ['a read with a forged token', 'unauthenticated', () => getDocs(collection(clientWithToken('forged-token'), 'habits'))],
-    ['a read with an unsigned token', 'unauthenticated', () => getDocs(collection(clientWithToken({ sub: 'alice' }), 'habits'))],
-    // The emulators' "owner" stands for the content tool only: the catalogues, never what users wrote.
-    [
-      'a read of messages with the emulator owner token',
-      'permission-denied',
-      () => getDocs(collection(clientWithToken('owner'), 'contactUs')),
-    ],
-  ];
-
-  it.each(writes)('%s → %s', async (_label, expected, run) => {
+  const listened = () => (on.documents.getDocument('meditationSection/p1')?.peopleListened as number | undefined) ?? 0;
+  it.each(accessCases(listened))('%s (project rules: %j)', async (_label, project, run) => {
     const before = listened();
-    const outcome = await codeOf(run());
-    expect(outcome).toBe(expected);
+    const expected = typeof project === 'string' ? outcome(project) : project.always;
+    expect(await codeOf(run(c))).toBe(expected);
     if (expected !== 'ok') expect(listened()).toBe(before);
   });
 
-  it('keeps a refused overwrite from changing the stored message', () => {
-    expect(cloud.documents.getDocument('contactUs/existing')).toEqual({ userId: 'alice', name: 'first' });
+  it.runIf(outcome('permission-denied') !== 'ok')('keeps a refused overwrite from changing the stored message', () => {
+    expect(on.documents.getDocument('contactUs/existing')).toEqual({ userId: 'alice', name: 'first' });
+  });
+});
+
+describe('rules that look at the documents', () => {
+  let own: TestCloud;
+  let fs: Firestore;
+  beforeAll(async () => {
+    const rulesDir = mkdtempSync(join(tmpdir(), 'lumeno-own-rules-'));
+    cpSync(RULES_FOLDERS.allowAll, rulesDir, { recursive: true });
+    writeFileSync(
+      join(rulesDir, 'firestore.rules'),
+      `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{path=**}/notes/{id} {
+      allow list: if resource.data.owner == request.auth.uid;
+      allow get: if resource == null || resource.data.owner == request.auth.uid;
+    }
+  }
+}
+`,
+    );
+    own = await startTestCloud({ rulesDir });
+    rmSync(rulesDir, { recursive: true, force: true });
+    own.documents.putDocument('notes/a', { owner: 'alice' });
+    own.documents.putDocument('notes/b', { owner: 'bob' });
+    own.documents.putDocument('habits/h1/notes/c', { owner: 'alice' });
+    fs = await client('alice', own);
+  });
+  afterAll(() => own.close());
+
+  const ids = async (q: ReturnType<typeof query>) => (await getDocs(q)).docs.map((d) => d.id);
+  it('answer a query whose every document they allow, and refuse one that would return others', async () => {
+    expect(await ids(query(collection(fs, 'notes'), where('owner', '==', 'alice')))).toEqual(['a']);
+    expect(await ids(query(collectionGroup(fs, 'notes'), where('owner', '==', 'alice')))).toEqual(['c', 'a']);
+    expect(await ids(query(collection(fs, 'notes'), where('owner', '==', 'nobody')))).toEqual([]);
+    expect(await codeOf(getDocs(collection(fs, 'notes')))).toBe('permission-denied');
+    expect(await codeOf(getDocs(collectionGroup(fs, 'notes')))).toBe('permission-denied');
   });
 
+  it('judge a single read by the document read', async () => {
+    expect(await codeOf(getDoc(doc(fs, 'notes/a')))).toBe('ok');
+    expect(await codeOf(getDoc(doc(fs, 'notes/missing')))).toBe('ok');
+    expect(await codeOf(getDoc(doc(fs, 'notes/b')))).toBe('permission-denied');
+  });
+});
+
+describe('collection groups', () => {
+  it('answer from every parent, in path order, when the rules open the group', async () => {
+    const open = await startTestCloud({ rulesDir: RULES_FOLDERS.allowAll });
+    try {
+      open.documents.putDocument('habits/h2/notes/b', { n: 2 });
+      open.documents.putDocument('habits/h1/notes/a', { n: 1 });
+      open.documents.putDocument('notes/c', { n: 3 });
+      open.documents.putDocument('habits/h1/other/x', { n: 4 });
+      const fs = await client('alice', open);
+      const all = await getDocs(collectionGroup(fs, 'notes'));
+      expect(all.docs.map((d) => d.ref.path)).toEqual(['habits/h1/notes/a', 'habits/h2/notes/b', 'notes/c']);
+      const some = await getDocs(query(collectionGroup(fs, 'notes'), where('n', '>=', 2)));
+      expect(some.docs.map((d) => d.id)).toEqual(['b', 'c']);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('expired tokens', () => {
   it('refuses an expired ID token', async () => {
     const clocked = await startTestCloudWithClock();
     try {

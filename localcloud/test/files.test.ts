@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -17,7 +17,7 @@ import {
   uploadBytesResumable,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { customTokenFor, RULES_FOLDERS, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud } from '../src/server.ts';
 
 const BUCKET = 'demo-lumeno.appspot.com';
@@ -62,11 +62,10 @@ function picture(size: number, seed = Math.floor(Math.random() * 256)): Uint8Arr
 
 let alice: FirebaseStorage;
 let bob: FirebaseStorage;
-let anonymous: FirebaseStorage;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  [alice, bob, anonymous] = await Promise.all([storageFor('alice'), storageFor('bob'), storageFor(null)]);
+  [alice, bob] = await Promise.all([storageFor('alice'), storageFor('bob')]);
 });
 afterAll(async () => {
   await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
@@ -138,47 +137,144 @@ describe('listing and deleting', () => {
   });
 });
 
-describe('access policy', () => {
-  const img = { contentType: 'image/png' };
-  const cases: [string, string, () => Promise<unknown>][] = [
-    ['own profile picture', 'ok', () => uploadBytes(ref(alice, 'images/alice'), picture(10), img)],
-    ["another user's profile picture", 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/bob'), picture(10), img)],
-    ['chat picture of an own conversation (first id)', 'ok', () => uploadBytes(ref(alice, 'images/alice bob 3'), picture(10), img)],
-    ['chat picture of an own conversation (second id)', 'ok', () => uploadBytes(ref(bob, 'images/alice bob 4'), picture(10), img)],
-    [
-      "chat picture of someone else's conversation",
-      'storage/unauthorized',
-      () => uploadBytes(ref(alice, 'images/bob carol 1'), picture(10), img),
-    ],
-    [
-      'chat-like name without a message number',
-      'storage/unauthorized',
-      () => uploadBytes(ref(alice, 'images/alice bob x'), picture(10), img),
-    ],
-    ['a folder below images', 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/alice/extra'), picture(10), img)],
-    ['seeded media', 'storage/unauthorized', () => uploadBytes(ref(alice, 'media/cover.png'), picture(10), img)],
-    ['a non-image file', 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/alice'), picture(10), { contentType: 'text/html' })],
-    ['an audio file', 'storage/unauthorized', () => uploadBytes(ref(alice, 'images/alice'), picture(10), { contentType: 'audio/mpeg' })],
-    ['an upload without signing in', 'storage/unauthorized', () => uploadBytes(ref(anonymous, 'images/alice'), picture(10), img)],
-    ['metadata without signing in', 'storage/unauthorized', () => getMetadata(ref(anonymous, 'images/bob'))],
-    ["deleting another user's picture", 'storage/unauthorized', () => deleteObject(ref(alice, 'images/bob'))],
-  ];
-  it.each(cases)('%s → %s', async (_label, expected, run) => {
-    if (!cloud.files.getObject('images/bob')) await uploadBytes(ref(bob, 'images/bob'), picture(10), img);
-    expect(await codeOf(run())).toBe(expected);
+type Outcome = 'ok' | 'storage/unauthorized' | 'storage/unauthenticated';
+type Clients = { alice: FirebaseStorage; bob: FirebaseStorage; anonymous: FirebaseStorage; token: (t: string) => Promise<FirebaseStorage> };
+const img = { contentType: 'image/png' };
+
+/** Each case with its outcome under the project's rules/storage.rules. */
+const accessCases: [string, Outcome, (c: Clients) => Promise<unknown>][] = [
+  ['own profile picture', 'ok', (c) => uploadBytes(ref(c.alice, 'images/alice'), picture(10), img)],
+  ["another user's profile picture", 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'images/bob'), picture(10), img)],
+  ['chat picture of an own conversation (first id)', 'ok', (c) => uploadBytes(ref(c.alice, 'images/alice bob 3'), picture(10), img)],
+  ['chat picture of an own conversation (second id)', 'ok', (c) => uploadBytes(ref(c.bob, 'images/alice bob 4'), picture(10), img)],
+  ['chat picture by resumable upload', 'ok', async (c) => await uploadBytesResumable(ref(c.bob, 'images/alice bob 5'), picture(10), img)],
+  [
+    "chat picture of someone else's conversation",
+    'storage/unauthorized',
+    (c) => uploadBytes(ref(c.alice, 'images/bob carol 1'), picture(10), img),
+  ],
+  [
+    'chat-like name without a message number',
+    'storage/unauthorized',
+    (c) => uploadBytes(ref(c.alice, 'images/alice bob x'), picture(10), img),
+  ],
+  ['chat-like name with one id twice', 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'images/alice alice 1'), picture(10), img)],
+  ['a folder below images', 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'images/alice/extra'), picture(10), img)],
+  ['seeded media', 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'media/cover.png'), picture(10), img)],
+  ['a non-image file', 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'images/alice'), picture(10), { contentType: 'text/html' })],
+  ['an audio file', 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'images/alice'), picture(10), { contentType: 'audio/mpeg' })],
+  ['an upload without signing in', 'storage/unauthorized', (c) => uploadBytes(ref(c.anonymous, 'images/alice'), picture(10), img)],
+  ["metadata of another user's profile picture", 'ok', (c) => getMetadata(ref(c.alice, 'images/bob'))],
+  ['metadata of seeded media', 'ok', (c) => getMetadata(ref(c.alice, 'media/cover.png'))],
+  ["metadata of someone else's chat picture", 'storage/unauthorized', (c) => getMetadata(ref(c.alice, 'images/bob carol 2'))],
+  ['metadata without signing in', 'storage/unauthorized', (c) => getMetadata(ref(c.anonymous, 'images/bob'))],
+  ['listing without signing in', 'storage/unauthorized', (c) => listAll(ref(c.anonymous, 'images'))],
+  [
+    'a forged token',
+    'storage/unauthenticated',
+    async (c) => uploadBytes(ref(await c.token('forged-token'), 'images/alice'), picture(10), img),
+  ],
+  [
+    'the emulator owner token',
+    'storage/unauthenticated',
+    async (c) => uploadBytes(ref(await c.token('owner'), 'images/alice'), picture(10), img),
+  ],
+  ["deleting another user's picture", 'storage/unauthorized', (c) => deleteObject(ref(c.alice, 'images/bob'))],
+  ['deleting the own chat picture', 'ok', (c) => deleteObject(ref(c.alice, 'images/alice bob 3'))],
+];
+
+// The same cases against the project's rules files and against two folders given with --rules;
+// a token the cloud did not sign is refused before any rule, whatever the rules say.
+const ruleSets: { name: string; rulesDir?: string; outcome: (project: Outcome) => Outcome }[] = [
+  { name: 'the project rules', outcome: (o) => o },
+  {
+    name: 'deny-all rules',
+    rulesDir: RULES_FOLDERS.denyAll,
+    outcome: (o) => (o === 'storage/unauthenticated' ? o : 'storage/unauthorized'),
+  },
+  { name: 'allow-all rules', rulesDir: RULES_FOLDERS.allowAll, outcome: (o) => (o === 'storage/unauthenticated' ? o : 'ok') },
+];
+
+describe.each(ruleSets)('access under $name', ({ rulesDir, outcome }) => {
+  let on: TestCloud;
+  let c: Clients;
+  beforeAll(async () => {
+    on = rulesDir ? await startTestCloud({ rulesDir }) : cloud;
+    const [a, b, anon] = await Promise.all([storageFor('alice', on), storageFor('bob', on), storageFor(null, on)]);
+    c = { alice: a, bob: b, anonymous: anon, token: (t) => storageFor(null, on, t) };
+    on.files.putObject('media/cover.png', 'image/png', Buffer.from(picture(10)));
+    on.files.putObject('images/bob carol 2', 'image/png', Buffer.from(picture(10)));
+  });
+  afterAll(async () => {
+    if (on !== cloud) await on.close();
   });
 
-  it('refuses forged and emulator owner tokens as unauthenticated', async () => {
-    for (const token of ['forged-token', 'owner']) {
-      const s = await storageFor(null, cloud, token);
-      expect(await codeOf(uploadBytes(ref(s, 'images/alice'), picture(10), img))).toBe('storage/unauthenticated');
+  it.each(accessCases)('%s (project rules: %s)', async (_label, project, run) => {
+    if (!on.files.getObject('images/bob')) on.files.putObject('images/bob', 'image/png', Buffer.from(picture(10)));
+    if (!on.files.getObject('images/alice bob 3')) on.files.putObject('images/alice bob 3', 'image/png', Buffer.from(picture(10)));
+    const before = on.files.getObject('images/alice')?.metadata.md5Hash;
+    const expected = outcome(project);
+    expect(await codeOf(run(c))).toBe(expected);
+    if (expected !== 'ok') expect(on.files.getObject('images/alice')?.metadata.md5Hash).toBe(before);
+  });
+
+  it('lists only what the caller may read', async () => {
+    const listed = await listAll(ref(c.alice, 'images')).catch((err: { code: string }) => err.code);
+    const mayRead = outcome('ok') === 'ok';
+    if (!mayRead) return expect(listed).toBe('storage/unauthorized');
+    const names = (listed as Awaited<ReturnType<typeof listAll>>).items.map((i) => i.name);
+    expect(names.includes('bob carol 2')).toBe(outcome('storage/unauthorized') === 'ok');
+    expect(names).toContain('bob');
+  });
+});
+
+describe('rules on what an upload would store', () => {
+  let own: TestCloud;
+  let storage: FirebaseStorage;
+  beforeAll(async () => {
+    const rulesDir = mkdtempSync(join(tmpdir(), 'lumeno-own-rules-'));
+    cpSync(RULES_FOLDERS.allowAll, rulesDir, { recursive: true });
+    writeFileSync(
+      join(rulesDir, 'storage.rules'),
+      `rules_version = '2';
+service firebase.storage {
+  match /b/{bucket}/o {
+    match /small/{name} {
+      allow read;
+      allow create, update: if request.resource.size < 100 && request.resource.metadata.get('kind', '') == 'note'
+        && request.resource.contentType == 'text/plain';
     }
+  }
+}
+`,
+    );
+    own = await startTestCloud({ rulesDir });
+    rmSync(rulesDir, { recursive: true, force: true });
+    storage = await storageFor('alice', own);
+  });
+  afterAll(() => own.close());
+
+  const note = { contentType: 'text/plain', customMetadata: { kind: 'note' } };
+  const multipart = (size: number, meta: object) => (name: string) => uploadBytes(ref(storage, name), picture(size), meta);
+  const resumable = (size: number, meta: object) => async (name: string) =>
+    await uploadBytesResumable(ref(storage, name), picture(size), meta);
+  it.each<[string, string, (name: string) => Promise<unknown>]>([
+    ['a small note', 'ok', multipart(50, note)],
+    ['a small note by resumable upload', 'ok', resumable(50, note)],
+    ['a note too big', 'storage/unauthorized', multipart(200, note)],
+    ['a note too big by resumable upload', 'storage/unauthorized', resumable(200, note)],
+    ['a note without its kind', 'storage/unauthorized', multipart(50, { contentType: 'text/plain' })],
+    ['another type', 'storage/unauthorized', multipart(50, { ...note, contentType: 'image/png' })],
+  ])('%s → %s', async (label, expected, run) => {
+    const name = `small/${label.replaceAll(' ', '-')}`;
+    expect(await codeOf(run(name))).toBe(expected);
+    expect(own.files.getObject(name) !== null).toBe(expected === 'ok');
   });
 
-  it('stores nothing from a refused upload', async () => {
-    const before = cloud.files.getObject('images/alice')!.metadata.md5Hash;
-    await codeOf(uploadBytes(ref(alice, 'images/alice'), picture(64), { contentType: 'application/pdf' }));
-    expect(cloud.files.getObject('images/alice')!.metadata.md5Hash).toBe(before);
+  it('refuses a deletion no rule allows, and keeps the object', async () => {
+    await uploadBytes(ref(storage, 'small/kept'), picture(10), note);
+    expect(await codeOf(deleteObject(ref(storage, 'small/kept')))).toBe('storage/unauthorized');
+    expect(own.files.getObject('small/kept')).not.toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@ import { customTokenFor, startTestCloud } from './support.ts';
 import { openCloudDatabase } from '../src/sqlite.ts';
 import type { CloudContext } from '../src/service.ts';
 import { DEFAULT_LIMITS, type CloudLimits } from '../src/limits.ts';
+import { PROJECT_RULES_DIR } from '../src/server.ts';
 import { createRealtimeService, type RealtimeService } from '../src/realtime/index.ts';
 
 const secret = new TextEncoder().encode('realtime-test-signing-key');
@@ -75,6 +76,7 @@ export async function startRealtimeHarness(
     },
     log: () => {},
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    rulesDir: PROJECT_RULES_DIR,
     readTree: (path) => realtime.getValue(path),
     updateTree: (values) => realtime.updateValues(values),
     accountDeleted: (uid) => deletionListeners.forEach((l) => l(uid)),
@@ -123,8 +125,8 @@ export async function startRealtimeHarness(
 export type RealtimeHarness = Awaited<ReturnType<typeof startRealtimeHarness>>;
 
 /** The whole local cloud, with SDK clients signed in through its accounts service. */
-export async function startCloudHarness() {
-  const cloud = await startTestCloud();
+export async function startCloudHarness({ rulesDir }: { rulesDir?: string } = {}) {
+  const cloud = await startTestCloud({ rulesDir });
   const clients: Client[] = [];
   return {
     port: cloud.port,

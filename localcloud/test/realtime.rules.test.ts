@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, get, getDatabase, increment, onValue, ref, remove, set, update } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, increment, onValue, ref, remove, set, update, type Database } from 'firebase/database';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { rawClient, startCloudHarness, tokenFor, type Client } from './realtime.harness.ts';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { customTokenFor, RULES_FOLDERS, startTestCloud, type TestCloud } from './support.ts';
 
 // A small tree with every kind of node the app keeps. Alice and Bob are friends (Bob accepted),
 // Dave has asked Alice, Erin has nothing to do with anyone yet, and Carol has signed in but has no record yet.
@@ -58,176 +58,185 @@ type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'nobody';
 const as = (who: Who) => clients[who].db;
 const msg = (id: string, senderId: string, message = 'hi') => ({ id, message, time: T, senderId });
 
-describe('writes', () => {
-  const cases: [string, Who, string, unknown, boolean][] = [
-    // The user record: sign-up, profile settings, the picture, deletion.
-    ['own record field', 'alice', 'usersInfo/alice/firstName', 'Alicia', true],
-    ['own record, whole', 'alice', 'usersInfo/alice', { firstName: 'A', lastName: 'B' }, true],
-    [
-      'own record, first Google sign-in',
-      'carol',
-      'usersInfo/carol',
-      { userName: 'Carol', email: 'c@x', userIcon: '', dateCreated: '2024-03-03', firstName: 'Carol' },
-      true,
-    ],
-    ['own profile picture address', 'alice', 'usersInfo/alice/userIcon', 'http://pics/alice', true],
-    ["another user's profile picture address", 'alice', 'usersInfo/bob/userIcon', 'http://pics/evil', false],
-    ['own liked list', 'alice', 'usersInfo/alice/likedMusic', { 0: 'm1', 1: 'm2' }, true],
-    ['own account deletion', 'alice', 'usersInfo/alice', null, true],
-    ["another user's account deletion", 'alice', 'usersInfo/bob', null, false],
-    ["another user's record", 'alice', 'usersInfo/bob/firstName', 'Eve', false],
-    ['every user record as a whole', 'alice', 'usersInfo', { alice: { firstName: 'A' } }, false],
-    // The public directory entry beside the record.
-    [
-      'own directory entry',
-      'alice',
-      'userDirectory/alice',
-      { firstName: 'Al', lastName: 'Lee', userIcon: '', gender: 'Female', dateOfBirth: '1994-06-15' },
-      true,
-    ],
-    ['own short description', 'alice', 'userDirectory/alice/shortDescription', 'Nurse', true],
-    ["another user's directory entry", 'alice', 'userDirectory/bob/firstName', 'Eve', false],
-    ["another user's directory entry removed", 'alice', 'userDirectory/bob', null, false],
-    ['the directory as a whole', 'alice', 'userDirectory', { alice: { firstName: 'A', lastName: '', userIcon: '', gender: '' } }, false],
-    [
-      'a directory entry without a record',
-      'carol',
-      'userDirectory/carol',
-      { firstName: 'C', lastName: '', userIcon: '', gender: '' },
-      false,
-    ],
-    ['a directory entry without a first name', 'alice', 'userDirectory/alice', { lastName: '', userIcon: '', gender: '' }, false],
-    ['an e-mail address in the directory', 'alice', 'userDirectory/alice/email', 'alice@example.com', false],
-    ['a liked list in the directory', 'alice', 'userDirectory/alice/likedMusic', { 0: 'm1' }, false],
-    ['a first name of 100 characters', 'alice', 'userDirectory/alice/firstName', 'x'.repeat(100), true],
-    ['a first name of 101 characters', 'alice', 'userDirectory/alice/firstName', 'x'.repeat(101), false],
-    ['a last name of 101 characters', 'alice', 'userDirectory/alice/lastName', 'x'.repeat(101), false],
-    ['a short description of 101 characters', 'alice', 'userDirectory/alice/shortDescription', 'x'.repeat(101), false],
-    ['a description of 1000 characters', 'alice', 'userDirectory/alice/description', 'x'.repeat(1000), true],
-    ['a description of 1001 characters', 'alice', 'userDirectory/alice/description', 'x'.repeat(1001), false],
-    ['a picture address of 2049 characters', 'alice', 'userDirectory/alice/userIcon', `http://${'x'.repeat(2042)}`, false],
-    ['a gender of 21 characters', 'alice', 'userDirectory/alice/gender', 'x'.repeat(21), false],
-    ['a date of birth that is not a date', 'alice', 'userDirectory/alice/dateOfBirth', 'long ago', false],
-    ['a first name that is not a text', 'alice', 'userDirectory/alice/firstName', 7, false],
-    // The count of new Google accounts, raised before the new record is written, only with the account's marker.
-    ['the sign-up counter without the marker', 'carol', 'usersStatistics', { allUserCount: '3' }, false],
-    ['the marker without the count', 'carol', 'userCounted/carol', true, false],
-    ['own marker removed', 'alice', 'userCounted/alice', null, false],
-    ['own marker rewritten', 'alice', 'userCounted/alice', false, false],
-    ["another user's marker removed", 'alice', 'userCounted/bob', null, false],
-    ['the sign-up counter, by a user who has a record', 'alice', 'usersStatistics', { allUserCount: '3' }, false],
-    ['the sign-up counter as a number', 'carol', 'usersStatistics', { allUserCount: 3 }, false],
-    ['the sign-up counter as a non-number text', 'carol', 'usersStatistics', { allUserCount: 'lots' }, false],
-    ['the sign-up counter with another child', 'carol', 'usersStatistics', { allUserCount: '3', admin: 'carol' }, false],
-    ['the sign-up counter removed', 'carol', 'usersStatistics', null, false],
-    // Push tokens.
-    ['own push token', 'alice', 'tokenInfo/normalUser/alice', 'tok-new', true],
-    ['own push token as an empty text', 'alice', 'tokenInfo/normalUser/alice', '', false],
-    ['own push token of 5,000 characters', 'alice', 'tokenInfo/normalUser/alice', 't'.repeat(5000), false],
-    ['own push token after the record is gone', 'carol', 'tokenInfo/normalUser/carol', 'tok-c', true],
-    ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', 'tok-evil', false],
-    ["removing another user's push token", 'alice', 'tokenInfo/normalUser/bob', null, false],
-    ["resetting own count of the push relay's sends", 'alice', 'pushRelay/sendWindows/alice', { start: 0, count: 0 }, false],
-    // Requests, withdrawals, declines, blocks.
-    ['own request without the invitation beside it', 'alice', 'userConnection/alice/requests/erin', T, false],
-    ['own block', 'alice', 'userConnection/alice/restricted/bob', T, true],
-    ['declining an invitation', 'alice', 'userConnection/alice/invitation/dave', null, true],
-    ["own key under the other side's invitations without the request beside it", 'alice', 'userConnection/erin/invitation/alice', T, false],
-    ['withdrawing own invitation on the other side', 'bob', 'userConnection/alice/invitation/bob', null, true],
-    ["someone else's key under the other side's invitations", 'alice', 'userConnection/bob/invitation/carol', 'x', false],
-    ['declining on the other side', 'bob', 'userConnection/alice/invitation/dave', null, false],
-    ["the other side's requests", 'alice', 'userConnection/bob/requests/alice', 'x', false],
-    ["the other side's blocks", 'alice', 'userConnection/bob/restricted/alice', 'x', false],
-    ['blocking oneself', 'alice', 'userConnection/alice/restricted/alice', T, false],
-    ['blocking a user who does not exist', 'alice', 'userConnection/alice/restricted/ghost', T, false],
-    ['a block without a time', 'alice', 'userConnection/alice/restricted/erin', 'yes', false],
-    ['an unknown map in own connections', 'alice', 'userConnection/alice/followers/erin', T, false],
-    // Accepting: own friends entry, then own key under the requester's friends.
-    ['own friends entry on accepting', 'alice', 'userConnection/alice/friends/dave', 'alice dave', true],
-    ["own key under the requester's friends", 'alice', 'userConnection/dave/friends/alice', 'alice dave', true],
-    ["own key under the requester's friends with a foreign chat id", 'alice', 'userConnection/dave/friends/alice', 'carol dave', false],
-    ['own key under the friends of a user who never asked', 'alice', 'userConnection/carol/friends/alice', 'alice carol', false],
-    ['own key under the friends of a user one asked oneself', 'bob', 'userConnection/alice/friends/bob', 'alice bob', true],
-    ["removing own key from the other side's friends", 'bob', 'userConnection/alice/friends/bob', null, false],
-    ["someone else's key under the other side's friends", 'alice', 'userConnection/dave/friends/carol', 'carol dave', false],
-    // Messages of a conversation between friends.
-    ['the next message', 'alice', 'userMessages/bob alice/3', msg('3', 'alice'), true],
-    ['a picture address on own picture on its way', 'alice', 'userMessages/bob alice/5/imageUrl', 'http://pics/chat', true],
-    ['a picture address on own text message', 'alice', 'userMessages/bob alice/2/imageUrl', 'http://pics/chat', false],
-    ["a picture address on the friend's picture on its way", 'bob', 'userMessages/bob alice/5/imageUrl', 'http://pics/evil', false],
-    ['a message of 2000 characters', 'alice', 'userMessages/bob alice/3', msg('3', 'alice', 'x'.repeat(2000)), true],
-    ['a message of 2001 characters', 'alice', 'userMessages/bob alice/3', msg('3', 'alice', 'x'.repeat(2001)), false],
-    // Deleting keeps the key, id, time and sender and empties the text.
-    ['own message as deleted', 'alice', 'userMessages/bob alice/2', { ...msg('2', 'alice', ''), deleted: true }, true],
-    ['own picture on its way as deleted', 'alice', 'userMessages/bob alice/5', { ...msg('5', 'alice', ''), deleted: true }, true],
-    ['own message as deleted but keeping its text', 'alice', 'userMessages/bob alice/2', { ...msg('2', 'alice'), deleted: true }, false],
-    [
-      'own message as deleted with another time',
-      'alice',
-      'userMessages/bob alice/2',
-      { ...msg('2', 'alice', ''), time: 'now', deleted: true },
-      false,
-    ],
-    ["the friend's message as deleted", 'alice', 'userMessages/bob alice/1', { ...msg('1', 'bob', ''), deleted: true }, false],
-    ['editing own message', 'alice', 'userMessages/bob alice/2/message', 'edited', false],
-    ['replacing own message under the same key', 'alice', 'userMessages/bob alice/2', msg('2', 'alice', 'other'), false],
-    ['removing own message with its key', 'alice', 'userMessages/bob alice/2', null, false],
-    ["a read mark on the friend's message", 'alice', 'userMessages/bob alice/1/alice', 'read', true],
-    ['a read mark on the first entry', 'bob', 'userMessages/bob alice/0/bob', 'read', true],
-    ['a read mark on own message', 'alice', 'userMessages/bob alice/2/alice', 'read', true],
-    ["a read mark in the friend's name", 'alice', 'userMessages/bob alice/1/bob', 'read', false],
-    ['a read mark with another value', 'alice', 'userMessages/bob alice/1/alice', 'seen', false],
-    ['a read mark on a missing message', 'alice', 'userMessages/bob alice/9/alice', 'read', false],
-    ["a message signed with the friend's id", 'alice', 'userMessages/bob alice/3', msg('3', 'bob'), false],
-    ['a message whose id is not its key', 'alice', 'userMessages/bob alice/3', msg('4', 'alice'), false],
-    ['a message under a key that is not a number', 'alice', 'userMessages/bob alice/x', msg('x', 'alice'), false],
-    ['a message without a time', 'alice', 'userMessages/bob alice/3', { id: '3', message: 'hi', senderId: 'alice' }, false],
-    ['a message without a sender after the first entry', 'alice', 'userMessages/bob alice/3', { id: '3', message: 'hi', time: T }, false],
-    ["replacing the friend's message under the same key", 'alice', 'userMessages/bob alice/1', msg('1', 'alice'), false],
-    ["editing the friend's message", 'alice', 'userMessages/bob alice/1/message', 'edited', false],
-    ["removing the friend's message", 'alice', 'userMessages/bob alice/1', null, false],
-    ['the whole conversation', 'alice', 'userMessages/bob alice', { 0: { id: '0', message: 'x', time: T } }, false],
-    ['a message in a chat of others', 'alice', 'userMessages/bob carol/1', msg('1', 'alice'), false],
-    ['a message in a chat with a user who is not a friend', 'alice', 'userMessages/alice dave/1', msg('1', 'alice'), false],
-    [
-      'a first entry in a chat with a user who is not a friend',
-      'alice',
-      'userMessages/alice dave/0',
-      { id: '0', message: 'You are Friends start Conversation', time: T },
-      false,
-    ],
-    ['a chat id that only contains the uid', 'alice', 'userMessages/xalice bob/0', { id: '0' }, false],
-    // Quizzes, contests, their scores and the coin totals are the server's: its scoring writes them.
-    ['a quiz', 'alice', 'quizSection/q1/name', 'Mine', false],
-    ['quiz questions', 'alice', 'quizSection/q1/questions/1', { question: 'New?' }, false],
-    ['own quiz score', 'alice', 'quizSection/q1/leaderboard/alice/coins', 5, false],
-    ['own quiz score of 0', 'alice', 'quizSection/q1/leaderboard/alice/coins', 0, false],
-    ['own quiz entry, removed to take the quiz again', 'bob', 'quizSection/q1/leaderboard/bob', null, false],
-    ["another user's quiz score", 'alice', 'quizSection/q1/leaderboard/bob', { coins: 0 }, false],
-    ['own contest score', 'alice', 'contestInfo/c1/leaderboard/alice/coins', 1e300, false],
-    ["another user's contest score", 'alice', 'contestInfo/c1/leaderboard/bob/coins', 9, false],
-    ['a contest', 'alice', 'contestInfo/c1/displayName', 'Mine', false],
-    ['own coin total', 'alice', 'leaderboard/alice/coins', 1e9, false],
-    ['own coin total below zero', 'bob', 'leaderboard/bob/coins', -5, false],
-    ['own coin total removed', 'bob', 'leaderboard/bob', null, false],
-    ["another user's coin total", 'alice', 'leaderboard/bob/coins', 999, false],
-    ["the server's record of a run", 'alice', 'quizRuns/alice/quiz/q1', { startedAt: 0 }, false],
-    ['an unknown top node', 'alice', 'somethingElse', 1, false],
-    ['signed out: any record', 'nobody', 'usersInfo/alice/firstName', 'x', false],
-    ['signed out: the counter', 'nobody', 'usersStatistics/allUserCount', '9', false],
-  ];
+const writeCases: [string, Who, string, unknown, boolean][] = [
+  // The user record: sign-up, profile settings, the picture, deletion.
+  ['own record field', 'alice', 'usersInfo/alice/firstName', 'Alicia', true],
+  ['own record, whole', 'alice', 'usersInfo/alice', { firstName: 'A', lastName: 'B' }, true],
+  [
+    'own record, first Google sign-in',
+    'carol',
+    'usersInfo/carol',
+    { userName: 'Carol', email: 'c@x', userIcon: '', dateCreated: '2024-03-03', firstName: 'Carol' },
+    true,
+  ],
+  ['own profile picture address', 'alice', 'usersInfo/alice/userIcon', 'http://pics/alice', true],
+  ["another user's profile picture address", 'alice', 'usersInfo/bob/userIcon', 'http://pics/evil', false],
+  ['own liked list', 'alice', 'usersInfo/alice/likedMusic', { 0: 'm1', 1: 'm2' }, true],
+  ['own account deletion', 'alice', 'usersInfo/alice', null, true],
+  ["another user's account deletion", 'alice', 'usersInfo/bob', null, false],
+  ["another user's record", 'alice', 'usersInfo/bob/firstName', 'Eve', false],
+  ['every user record as a whole', 'alice', 'usersInfo', { alice: { firstName: 'A' } }, false],
+  // The public directory entry beside the record.
+  [
+    'own directory entry',
+    'alice',
+    'userDirectory/alice',
+    { firstName: 'Al', lastName: 'Lee', userIcon: '', gender: 'Female', dateOfBirth: '1994-06-15' },
+    true,
+  ],
+  ['own short description', 'alice', 'userDirectory/alice/shortDescription', 'Nurse', true],
+  ["another user's directory entry", 'alice', 'userDirectory/bob/firstName', 'Eve', false],
+  ["another user's directory entry removed", 'alice', 'userDirectory/bob', null, false],
+  ['the directory as a whole', 'alice', 'userDirectory', { alice: { firstName: 'A', lastName: '', userIcon: '', gender: '' } }, false],
+  ['a directory entry without a record', 'carol', 'userDirectory/carol', { firstName: 'C', lastName: '', userIcon: '', gender: '' }, false],
+  ['a directory entry without a first name', 'alice', 'userDirectory/alice', { lastName: '', userIcon: '', gender: '' }, false],
+  ['an e-mail address in the directory', 'alice', 'userDirectory/alice/email', 'alice@example.com', false],
+  ['a liked list in the directory', 'alice', 'userDirectory/alice/likedMusic', { 0: 'm1' }, false],
+  ['a first name of 100 characters', 'alice', 'userDirectory/alice/firstName', 'x'.repeat(100), true],
+  ['a first name of 101 characters', 'alice', 'userDirectory/alice/firstName', 'x'.repeat(101), false],
+  ['a last name of 101 characters', 'alice', 'userDirectory/alice/lastName', 'x'.repeat(101), false],
+  ['a short description of 101 characters', 'alice', 'userDirectory/alice/shortDescription', 'x'.repeat(101), false],
+  ['a description of 1000 characters', 'alice', 'userDirectory/alice/description', 'x'.repeat(1000), true],
+  ['a description of 1001 characters', 'alice', 'userDirectory/alice/description', 'x'.repeat(1001), false],
+  ['a picture address of 2049 characters', 'alice', 'userDirectory/alice/userIcon', `http://${'x'.repeat(2042)}`, false],
+  ['a gender of 21 characters', 'alice', 'userDirectory/alice/gender', 'x'.repeat(21), false],
+  ['a date of birth that is not a date', 'alice', 'userDirectory/alice/dateOfBirth', 'long ago', false],
+  ['a first name that is not a text', 'alice', 'userDirectory/alice/firstName', 7, false],
+  // The count of new Google accounts, raised before the new record is written, only with the account's marker.
+  ['the sign-up counter without the marker', 'carol', 'usersStatistics', { allUserCount: '3' }, false],
+  ['the marker without the count', 'carol', 'userCounted/carol', true, false],
+  ['own marker removed', 'alice', 'userCounted/alice', null, false],
+  ['own marker rewritten', 'alice', 'userCounted/alice', false, false],
+  ["another user's marker removed", 'alice', 'userCounted/bob', null, false],
+  ['the sign-up counter, by a user who has a record', 'alice', 'usersStatistics', { allUserCount: '3' }, false],
+  ['the sign-up counter as a number', 'carol', 'usersStatistics', { allUserCount: 3 }, false],
+  ['the sign-up counter as a non-number text', 'carol', 'usersStatistics', { allUserCount: 'lots' }, false],
+  ['the sign-up counter with another child', 'carol', 'usersStatistics', { allUserCount: '3', admin: 'carol' }, false],
+  ['the sign-up counter removed', 'carol', 'usersStatistics', null, false],
+  // Push tokens.
+  ['own push token', 'alice', 'tokenInfo/normalUser/alice', 'tok-new', true],
+  ['own push token as an empty text', 'alice', 'tokenInfo/normalUser/alice', '', false],
+  ['own push token of 5,000 characters', 'alice', 'tokenInfo/normalUser/alice', 't'.repeat(5000), false],
+  ['own push token after the record is gone', 'carol', 'tokenInfo/normalUser/carol', 'tok-c', true],
+  ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', 'tok-evil', false],
+  ["removing another user's push token", 'alice', 'tokenInfo/normalUser/bob', null, false],
+  ["resetting own count of the push relay's sends", 'alice', 'pushRelay/sendWindows/alice', { start: 0, count: 0 }, false],
+  // Requests, withdrawals, declines, blocks.
+  ['own request without the invitation beside it', 'alice', 'userConnection/alice/requests/erin', T, false],
+  ['own block', 'alice', 'userConnection/alice/restricted/bob', T, true],
+  ['declining an invitation', 'alice', 'userConnection/alice/invitation/dave', null, true],
+  ["own key under the other side's invitations without the request beside it", 'alice', 'userConnection/erin/invitation/alice', T, false],
+  ['withdrawing own invitation on the other side', 'bob', 'userConnection/alice/invitation/bob', null, true],
+  ["someone else's key under the other side's invitations", 'alice', 'userConnection/bob/invitation/carol', 'x', false],
+  ['declining on the other side', 'bob', 'userConnection/alice/invitation/dave', null, false],
+  ["the other side's requests", 'alice', 'userConnection/bob/requests/alice', 'x', false],
+  ["the other side's blocks", 'alice', 'userConnection/bob/restricted/alice', 'x', false],
+  ['blocking oneself', 'alice', 'userConnection/alice/restricted/alice', T, false],
+  ['blocking a user who does not exist', 'alice', 'userConnection/alice/restricted/ghost', T, false],
+  ['a block without a time', 'alice', 'userConnection/alice/restricted/erin', 'yes', false],
+  ['an unknown map in own connections', 'alice', 'userConnection/alice/followers/erin', T, false],
+  // Accepting: own friends entry, then own key under the requester's friends.
+  ['own friends entry on accepting', 'alice', 'userConnection/alice/friends/dave', 'alice dave', true],
+  ["own key under the requester's friends", 'alice', 'userConnection/dave/friends/alice', 'alice dave', true],
+  ["own key under the requester's friends with a foreign chat id", 'alice', 'userConnection/dave/friends/alice', 'carol dave', false],
+  ['own key under the friends of a user who never asked', 'alice', 'userConnection/carol/friends/alice', 'alice carol', false],
+  ['own key under the friends of a user one asked oneself', 'bob', 'userConnection/alice/friends/bob', 'alice bob', true],
+  ["removing own key from the other side's friends", 'bob', 'userConnection/alice/friends/bob', null, false],
+  ["someone else's key under the other side's friends", 'alice', 'userConnection/dave/friends/carol', 'carol dave', false],
+  // Messages of a conversation between friends.
+  ['the next message', 'alice', 'userMessages/bob alice/3', msg('3', 'alice'), true],
+  ['a picture address on own picture on its way', 'alice', 'userMessages/bob alice/5/imageUrl', 'http://pics/chat', true],
+  ['a picture address on own text message', 'alice', 'userMessages/bob alice/2/imageUrl', 'http://pics/chat', false],
+  ["a picture address on the friend's picture on its way", 'bob', 'userMessages/bob alice/5/imageUrl', 'http://pics/evil', false],
+  ['a message of 2000 characters', 'alice', 'userMessages/bob alice/3', msg('3', 'alice', 'x'.repeat(2000)), true],
+  ['a message of 2001 characters', 'alice', 'userMessages/bob alice/3', msg('3', 'alice', 'x'.repeat(2001)), false],
+  // Deleting keeps the key, id, time and sender and empties the text.
+  ['own message as deleted', 'alice', 'userMessages/bob alice/2', { ...msg('2', 'alice', ''), deleted: true }, true],
+  ['own picture on its way as deleted', 'alice', 'userMessages/bob alice/5', { ...msg('5', 'alice', ''), deleted: true }, true],
+  ['own message as deleted but keeping its text', 'alice', 'userMessages/bob alice/2', { ...msg('2', 'alice'), deleted: true }, false],
+  [
+    'own message as deleted with another time',
+    'alice',
+    'userMessages/bob alice/2',
+    { ...msg('2', 'alice', ''), time: 'now', deleted: true },
+    false,
+  ],
+  ["the friend's message as deleted", 'alice', 'userMessages/bob alice/1', { ...msg('1', 'bob', ''), deleted: true }, false],
+  ['editing own message', 'alice', 'userMessages/bob alice/2/message', 'edited', false],
+  ['replacing own message under the same key', 'alice', 'userMessages/bob alice/2', msg('2', 'alice', 'other'), false],
+  ['removing own message with its key', 'alice', 'userMessages/bob alice/2', null, false],
+  ["a read mark on the friend's message", 'alice', 'userMessages/bob alice/1/alice', 'read', true],
+  ['a read mark on the first entry', 'bob', 'userMessages/bob alice/0/bob', 'read', true],
+  ['a read mark on own message', 'alice', 'userMessages/bob alice/2/alice', 'read', true],
+  ["a read mark in the friend's name", 'alice', 'userMessages/bob alice/1/bob', 'read', false],
+  ['a read mark with another value', 'alice', 'userMessages/bob alice/1/alice', 'seen', false],
+  ['a read mark on a missing message', 'alice', 'userMessages/bob alice/9/alice', 'read', false],
+  ["a message signed with the friend's id", 'alice', 'userMessages/bob alice/3', msg('3', 'bob'), false],
+  ['a message whose id is not its key', 'alice', 'userMessages/bob alice/3', msg('4', 'alice'), false],
+  ['a message under a key that is not a number', 'alice', 'userMessages/bob alice/x', msg('x', 'alice'), false],
+  ['a message without a time', 'alice', 'userMessages/bob alice/3', { id: '3', message: 'hi', senderId: 'alice' }, false],
+  ['a message without a sender after the first entry', 'alice', 'userMessages/bob alice/3', { id: '3', message: 'hi', time: T }, false],
+  ["replacing the friend's message under the same key", 'alice', 'userMessages/bob alice/1', msg('1', 'alice'), false],
+  ["editing the friend's message", 'alice', 'userMessages/bob alice/1/message', 'edited', false],
+  ["removing the friend's message", 'alice', 'userMessages/bob alice/1', null, false],
+  ['the whole conversation', 'alice', 'userMessages/bob alice', { 0: { id: '0', message: 'x', time: T } }, false],
+  ['a message in a chat of others', 'alice', 'userMessages/bob carol/1', msg('1', 'alice'), false],
+  ['a message in a chat with a user who is not a friend', 'alice', 'userMessages/alice dave/1', msg('1', 'alice'), false],
+  [
+    'a first entry in a chat with a user who is not a friend',
+    'alice',
+    'userMessages/alice dave/0',
+    { id: '0', message: 'You are Friends start Conversation', time: T },
+    false,
+  ],
+  ['a chat id that only contains the uid', 'alice', 'userMessages/xalice bob/0', { id: '0' }, false],
+  // Quizzes, contests, their scores and the coin totals are the server's: its scoring writes them.
+  ['a quiz', 'alice', 'quizSection/q1/name', 'Mine', false],
+  ['quiz questions', 'alice', 'quizSection/q1/questions/1', { question: 'New?' }, false],
+  ['own quiz score', 'alice', 'quizSection/q1/leaderboard/alice/coins', 5, false],
+  ['own quiz score of 0', 'alice', 'quizSection/q1/leaderboard/alice/coins', 0, false],
+  ['own quiz entry, removed to take the quiz again', 'bob', 'quizSection/q1/leaderboard/bob', null, false],
+  ["another user's quiz score", 'alice', 'quizSection/q1/leaderboard/bob', { coins: 0 }, false],
+  ['own contest score', 'alice', 'contestInfo/c1/leaderboard/alice/coins', 1e300, false],
+  ["another user's contest score", 'alice', 'contestInfo/c1/leaderboard/bob/coins', 9, false],
+  ['a contest', 'alice', 'contestInfo/c1/displayName', 'Mine', false],
+  ['own coin total', 'alice', 'leaderboard/alice/coins', 1e9, false],
+  ['own coin total below zero', 'bob', 'leaderboard/bob/coins', -5, false],
+  ['own coin total removed', 'bob', 'leaderboard/bob', null, false],
+  ["another user's coin total", 'alice', 'leaderboard/bob/coins', 999, false],
+  ["the server's record of a run", 'alice', 'quizRuns/alice/quiz/q1', { startedAt: 0 }, false],
+  ['an unknown top node', 'alice', 'somethingElse', 1, false],
+  ['signed out: any record', 'nobody', 'usersInfo/alice/firstName', 'x', false],
+  ['signed out: the counter', 'nobody', 'usersStatistics/allUserCount', '9', false],
+];
 
-  it.each(cases)('%s (%s) → allowed %s', async (_name, who, path, value, allowed) => {
-    const before = h.realtime.getValue('');
-    const op = value === null ? remove(ref(as(who), path)) : set(ref(as(who), path), value);
-    if (allowed) {
-      await op;
-      expect(h.realtime.getValue(path)).toEqual(value);
-    } else {
-      await expect(op).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
-      expect(h.realtime.getValue('')).toEqual(before);
-    }
-  });
+type Harness = Awaited<ReturnType<typeof startCloudHarness>>;
+
+async function tryWrite(on: Harness, db: Database, path: string, value: unknown, allowed: boolean) {
+  const before = on.realtime.getValue('');
+  const op = value === null ? remove(ref(db, path)) : set(ref(db, path), value);
+  if (allowed) {
+    await op;
+    expect(on.realtime.getValue(path)).toEqual(value);
+  } else {
+    await expect(op).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    expect(on.realtime.getValue('')).toEqual(before);
+  }
+}
+
+async function tryRead(on: Harness, who: Who, path: string, allowed: boolean) {
+  const reader = await on.client(who === 'nobody' ? null : who);
+  try {
+    const op = get(ref(reader.db, path));
+    if (allowed) expect((await op).exportVal()).toEqual(on.realtime.getValue(path));
+    else await expect(op).rejects.toThrow(/permission/i);
+  } finally {
+    await reader.close();
+  }
+}
+
+describe('writes', () => {
+  it.each(writeCases)('%s (%s) → allowed %s', (_name, who, path, value, allowed) => tryWrite(h, as(who), path, value, allowed));
 
   it('refuses a whole merge when one of its paths is refused', async () => {
     const before = h.realtime.getValue('');
@@ -566,48 +575,39 @@ describe('children of a user record', () => {
   });
 });
 
-describe('reads', () => {
-  const cases: [string, Who, string, boolean][] = [
-    ['every user record at once', 'alice', 'usersInfo', false],
-    ["another user's record", 'alice', 'usersInfo/bob', false],
-    ["another user's e-mail address", 'alice', 'usersInfo/bob/email', false],
-    ['the user directory', 'alice', 'userDirectory', true],
-    ["another user's directory entry", 'alice', 'userDirectory/bob', true],
-    ['own record', 'alice', 'usersInfo/alice', true],
-    ['the sign-up counter', 'carol', 'usersStatistics', true],
-    ['every push token at once', 'alice', 'tokenInfo/normalUser', false],
-    ['own coin total', 'alice', 'leaderboard/alice/coins', true],
-    ["a quiz's questions", 'alice', 'quizSection/q1/questions', true],
-    ["a quiz's scores", 'alice', 'quizSection/q1/leaderboard', true],
-    ["a contest's questions", 'alice', 'contestInfo/c1/questions', true],
-    ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', false],
-    ['own push token', 'alice', 'tokenInfo/normalUser/alice', true],
-    ["the server's record of own runs", 'alice', 'quizRuns/alice', false],
-    ["own count of the push relay's sends", 'alice', 'pushRelay/sendWindows/alice', false],
-    ['the leaderboard', 'alice', 'leaderboard', true],
-    ['the quizzes', 'alice', 'quizSection', true],
-    ['the contests', 'alice', 'contestInfo', true],
-    ['own connections', 'alice', 'userConnection/alice', true],
-    ["another user's connections", 'alice', 'userConnection/bob', false],
-    ['own chat', 'alice', 'userMessages/bob alice', true],
-    ['a chat of others', 'alice', 'userMessages/bob carol', false],
-    ['every chat', 'alice', 'userMessages', false],
-    ['the whole tree', 'alice', '/', false],
-    ['signed out: the user directory', 'nobody', 'userDirectory', false],
-    ['signed out: a record', 'nobody', 'usersInfo/alice', false],
-    ['signed out: the leaderboard', 'nobody', 'leaderboard', false],
-  ];
+const readCases: [string, Who, string, boolean][] = [
+  ['every user record at once', 'alice', 'usersInfo', false],
+  ["another user's record", 'alice', 'usersInfo/bob', false],
+  ["another user's e-mail address", 'alice', 'usersInfo/bob/email', false],
+  ['the user directory', 'alice', 'userDirectory', true],
+  ["another user's directory entry", 'alice', 'userDirectory/bob', true],
+  ['own record', 'alice', 'usersInfo/alice', true],
+  ['the sign-up counter', 'carol', 'usersStatistics', true],
+  ['every push token at once', 'alice', 'tokenInfo/normalUser', false],
+  ['own coin total', 'alice', 'leaderboard/alice/coins', true],
+  ["a quiz's questions", 'alice', 'quizSection/q1/questions', true],
+  ["a quiz's scores", 'alice', 'quizSection/q1/leaderboard', true],
+  ["a contest's questions", 'alice', 'contestInfo/c1/questions', true],
+  ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', false],
+  ['own push token', 'alice', 'tokenInfo/normalUser/alice', true],
+  ["the server's record of own runs", 'alice', 'quizRuns/alice', false],
+  ["own count of the push relay's sends", 'alice', 'pushRelay/sendWindows/alice', false],
+  ['the leaderboard', 'alice', 'leaderboard', true],
+  ['the quizzes', 'alice', 'quizSection', true],
+  ['the contests', 'alice', 'contestInfo', true],
+  ['own connections', 'alice', 'userConnection/alice', true],
+  ["another user's connections", 'alice', 'userConnection/bob', false],
+  ['own chat', 'alice', 'userMessages/bob alice', true],
+  ['a chat of others', 'alice', 'userMessages/bob carol', false],
+  ['every chat', 'alice', 'userMessages', false],
+  ['the whole tree', 'alice', '/', false],
+  ['signed out: the user directory', 'nobody', 'userDirectory', false],
+  ['signed out: a record', 'nobody', 'usersInfo/alice', false],
+  ['signed out: the leaderboard', 'nobody', 'leaderboard', false],
+];
 
-  it.each(cases)('%s (%s) → allowed %s', async (_name, who, path, allowed) => {
-    const reader = await h.client(who === 'nobody' ? null : who);
-    try {
-      const op = get(ref(reader.db, path));
-      if (allowed) expect((await op).exportVal()).toEqual(h.realtime.getValue(path));
-      else await expect(op).rejects.toThrow(/permission/i);
-    } finally {
-      await reader.close();
-    }
-  });
+describe('reads', () => {
+  it.each(readCases)('%s (%s) → allowed %s', (_name, who, path, allowed) => tryRead(h, who, path, allowed));
 
   it('a refused listen is cancelled and delivers no data', async () => {
     const values: unknown[] = [];
@@ -727,4 +727,23 @@ describe('the demo data', () => {
       await set(ref(mine, `userMessages/${chatId}/0`), { id: '0', message: 'You are Friends start Conversation', time: T });
     }
   });
+});
+
+// The same cases against the rules of a folder given with --rules.
+describe.each([
+  ['deny-all', RULES_FOLDERS.denyAll, false],
+  ['allow-all', RULES_FOLDERS.allowAll, true],
+])('under %s rules', (_name, rulesDir, allowed) => {
+  let other: Harness;
+  const dbs = {} as Record<Who, Database>;
+  beforeAll(async () => {
+    other = await startCloudHarness({ rulesDir });
+    for (const who of ['alice', 'bob', 'carol', 'dave'] as const) dbs[who] = (await other.client(who)).db;
+    dbs.nobody = (await other.client(null)).db;
+  });
+  beforeEach(() => other.realtime.setValue('', SEED));
+  afterAll(() => other.close());
+
+  it.each(writeCases)('write: %s (%s)', (_label, who, path, value) => tryWrite(other, dbs[who], path, value, allowed));
+  it.each(readCases)('read: %s (%s)', (_label, who, path) => tryRead(other, who, path, allowed));
 });

@@ -5,6 +5,7 @@ import {
   limitToLast,
   onDisconnect,
   orderByChild,
+  orderByPriority,
   query,
   onValue,
   ref,
@@ -12,6 +13,7 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  setPriority,
   setWithPriority,
   update,
   type Database,
@@ -281,6 +283,22 @@ describe('transactions', () => {
     expect(r.committed).toBe(true);
     expect(h.realtime.getValue(p)).toEqual({ a: { x: 1 }, b: 'B', c: 3, d: 4 });
     await c.close();
+  });
+
+  it('sets a priority by setPriority and by a ".priority" key of an update, and orders by it', async () => {
+    const p = fresh();
+    await set(ref(writer.db, p), { a: 'A', b: { x: 1 }, c: 'C' });
+    await setPriority(ref(writer.db, `${p}/a`), 3);
+    await update(ref(writer.db, p), { 'b/.priority': 1, 'c/.priority': 2 });
+    const reader = await h.client('priorities');
+    const keys: string[] = [];
+    (await get(query(ref(reader.db, p), orderByPriority()))).forEach((child) => void keys.push(child.key!));
+    expect(keys).toEqual(['b', 'c', 'a']);
+    expect((await get(ref(reader.db, `${p}/a`))).priority).toBe(3);
+    // The values stay as they were; a priority for a node that does not exist is dropped with it.
+    await setPriority(ref(writer.db, `${p}/none`), 5);
+    expect(await serverVal(p)).toEqual({ a: 'A', b: { x: 1 }, c: 'C' });
+    await reader.close();
   });
 });
 

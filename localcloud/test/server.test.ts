@@ -1,8 +1,8 @@
-import { killChildren, raw } from './support.ts';
+import { killChildren, raw, RULES_FOLDERS } from './support.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalCloud, type RunningCloud } from '../src/server.ts';
@@ -219,11 +219,39 @@ describe('npm run cloud', () => {
     [['--seed', 'all'], {}, /--seed must be "demo" or "none"/],
     [['--colour'], {}, /Unknown option/],
     [[], { LUMENO_CLOUD_PORT: '70000' }, /--port must be a number/],
+    [['--rules', 'no/such/folder'], {}, /--rules no\/such\/folder: .*missing database\.rules\.json, firestore\.rules, storage\.rules/],
   ])('refuses %j %j with a usage message', async (args, env, message) => {
     const p = run(args, env);
     expect(await p.exited).toBe(2);
     expect(p.output()).toMatch(message);
     expect(p.output()).toMatch(/Usage:/);
+  });
+
+  it('runs the rules of the folder given with --rules, and stops at one it cannot evaluate', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-rules-'));
+    try {
+      const open = run(['--seed', 'none', '--port', '0', '--data', join(dataDir, 'a'), '--rules', RULES_FOLDERS.allowAll]);
+      const [, origin] = await open.waitFor(/listening at (http:\/\/\S+)/);
+      const res = await fetch(`${origin}/v1/projects/demo-lumeno/databases/(default)/documents/anything?documentId=x`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ fields: { a: { integerValue: '1' } } }),
+      });
+      expect(res.status).toBe(200);
+      open.child.kill('SIGTERM');
+      expect(await open.exited).toBe(0);
+
+      const broken = join(dataDir, 'rules');
+      cpSync(RULES_FOLDERS.allowAll, broken, { recursive: true });
+      const text = readFileSync(join(broken, 'storage.rules'), 'utf8').replace('if true', 'if request.time.weekday() == 1');
+      writeFileSync(join(broken, 'storage.rules'), text);
+      const stopped = run(['--seed', 'none', '--port', '0', '--data', join(dataDir, 'b'), '--rules', broken]);
+      expect(await stopped.exited).toBe(1);
+      expect(stopped.output()).toMatch(/storage\.rules:5:42: unknown method "weekday"/);
+      expect(stopped.output()).not.toMatch(/listening at/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('says so when the port is taken, and leaves the running cloud alone', async () => {

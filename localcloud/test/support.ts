@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startLocalCloud, type LocalCloudOptions, type RunningCloud } from '../src/server.ts';
 
 export type TestCloud = RunningCloud & { dataDir: string };
@@ -15,11 +16,12 @@ export async function startTestCloud({
   seed = 'none',
   now,
   limits,
-}: { seed?: 'demo' | 'none'; now?: () => number; limits?: LocalCloudOptions['limits'] } = {}): Promise<TestCloud> {
+  rulesDir,
+}: { seed?: 'demo' | 'none'; now?: () => number; limits?: LocalCloudOptions['limits']; rulesDir?: string } = {}): Promise<TestCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-cloud-'));
   let cloud: RunningCloud;
   try {
-    cloud = await startLocalCloud({ port: 0, dataDir, seed, quiet: true, now, limits });
+    cloud = await startLocalCloud({ port: 0, dataDir, seed, quiet: true, now, limits, rulesDir });
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -36,6 +38,12 @@ export async function startTestCloud({
     },
   });
 }
+
+/** Rules folders besides the project's own, as `--rules` would name them. */
+export const RULES_FOLDERS = {
+  allowAll: fileURLToPath(new URL('./fixtures/rules-allow-all/', import.meta.url)),
+  denyAll: fileURLToPath(new URL('./fixtures/rules-deny-all/', import.meta.url)),
+};
 
 /** A custom token signed by the cloud's own key, for `signInWithCustomToken(auth, token)`. */
 export function customTokenFor(cloud: Pick<RunningCloud, 'accounts'>, uid: string): Promise<string> {

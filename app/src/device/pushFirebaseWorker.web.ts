@@ -1,7 +1,7 @@
 // The messaging worker of a real Firebase project. Vite bundles it with the SDK (see
 // pushFirebase.web.ts), so nothing is fetched from elsewhere when it starts.
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
-import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { getMessaging, onBackgroundMessage, type MessagePayload } from 'firebase/messaging/sw';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -18,8 +18,9 @@ self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 // The SDK shows the notification of a background message itself; the pages only learn of it.
-onBackgroundMessage(getMessaging(initializeApp(optionsFromAddress())), async (payload) => {
+async function tellPages(payload: MessagePayload) {
   const message = { notification: payload.notification, data: payload.data };
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   for (const w of windows) w.postMessage({ type: 'lumeno-background-push', message });
-});
+}
+onBackgroundMessage(getMessaging(initializeApp(optionsFromAddress())), (payload) => void tellPages(payload));

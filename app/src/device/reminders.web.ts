@@ -202,6 +202,7 @@ export class WebReminderService implements ReminderService {
       try {
         await this.show(r);
         shown.push(r);
+        LoggerService.logInfo(`Reminder ${r.id} "${r.title}" shown`, TAG);
       } catch (error) {
         LoggerService.logInfo(`Reminder ${r.id} "${r.title}" could not be shown: ${(error as Error).message}`, TAG);
       }

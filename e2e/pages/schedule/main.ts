@@ -3,7 +3,14 @@
 import { LoggerService } from '../../../app/src/core/logger.ts';
 import { appState } from '../../../app/src/core/appState.ts';
 import { CalenderDatabase, RoutineDatabase, check, getTheDoneList, reloadAndPrune } from '../../../app/src/schedule/index.ts';
-import { LocalNotifyManager, reminderBody } from '../../../app/src/device/reminders.ts';
+import { LocalNotifyManager, getReminderService, reminderBody } from '../../../app/src/device/reminders.ts';
+import type { WebReminderService } from '../../../app/src/device/reminders.web.ts';
+
+/** One check for due reminders now, as the page's timer makes: the titles it showed. */
+async function checkDueReminders(): Promise<string[]> {
+  const service = (await getReminderService()) as WebReminderService;
+  return (await service.checkDue()).map((r) => r.title);
+}
 
 const api = {
   LoggerService,
@@ -15,6 +22,7 @@ const api = {
   reloadAndPrune,
   LocalNotifyManager,
   reminderBody,
+  checkDueReminders,
 };
 
 declare global {

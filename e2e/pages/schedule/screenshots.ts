@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../../../scripts/build-app.ts';
-import { launchPhone, signInThroughCloud, startApp } from '../../support/app.ts';
+import { launchPhone, settled, signInThroughCloud, startApp } from '../../support/app.ts';
 import { addCatalogueHabit, topScreen } from './today.ts';
 
 const outDir = process.argv[2] ?? '/tmp/schedule-shots';
@@ -14,7 +14,7 @@ const phone = await launchPhone({ permissions: ['notifications'] });
 try {
   const { page } = phone;
   const shot = async (name: string) => {
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.screenshot({ path: join(outDir, `${name}.png`) });
   };
   const { uid } = await signInThroughCloud(page, app, { phoneNumber: '+919800007001' });
@@ -37,8 +37,10 @@ try {
   await shot('challenge-editor-new');
   await topScreen(page).getByRole('textbox', { name: 'Give the Name of Challenge' }).fill('No sugar');
   await topScreen(page).getByRole('button', { name: 'Create Challenge' }).click();
-  await page.getByRole('status').filter({ hasText: 'Challenge Added Successfully' }).waitFor();
-  await page.waitForTimeout(4500);
+  // The Today tab is taken once the toast has gone.
+  const added = page.getByRole('status').filter({ hasText: 'Challenge Added Successfully' });
+  await added.waitFor();
+  await added.waitFor({ state: 'hidden', timeout: 15_000 });
   await shot('today-top');
   await page.locator('main').evaluate((m) => m.scrollTo(0, 520));
   await shot('today-rows');

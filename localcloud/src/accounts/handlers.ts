@@ -195,6 +195,8 @@ export function createAccountHandlers({ store, tokens, codes, projectId, now, lo
 
   async function update(p: Params) {
     const { account, claims } = await requireAccount(p);
+    // Accounts here sign in by phone or Google only; a password that was "changed" would be a lie.
+    if (p.password !== undefined) throw refused('UNSUPPORTED_OPERATION : passwords are not offered by the local cloud');
     const changes: Partial<Pick<Account, 'email' | 'displayName' | 'photoUrl'>> = {};
     // An empty or null value removes the attribute, as the hosted service does.
     if ('displayName' in p) changes.displayName = profileText(p, 'displayName') || null;

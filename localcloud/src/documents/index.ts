@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
-import { planCommit } from './commit.ts';
+import { planCommit, type DocChange } from './commit.ts';
 import {
   authenticate,
   contentLoaderClaims,
@@ -15,10 +15,12 @@ import {
   sendJson,
   servedUnder,
 } from '../http/index.ts';
-import * as policy from './policy.ts';
+import { join } from 'node:path';
+import { Ruleset } from '../securityRules/index.ts';
+import { createDocumentAccess, type DocumentAccess } from './access.ts';
 import { evaluateQuery } from './query.ts';
 import { DocumentStore, splitPath, type StoredDoc } from './store.ts';
-import { asNumber, fromFields, getField, nowTimestamp, parseFieldPath, toFields, type Fields, type Value } from './values.ts';
+import { asNumber, fromFields, getField, nowTimestamp, parseFieldPath, toFields, type Value } from './values.ts';
 
 export { DocumentRef, GeoPoint } from './values.ts';
 
@@ -45,17 +47,31 @@ export function newDocumentId(): string {
 }
 
 // The content loader reads and writes the catalogue collections and nothing else; everyone else meets the rules.
-const mayRead = (auth: AuthClaims | null, path: string) =>
-  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayRead(auth, path);
-const mayList = (auth: AuthClaims | null, path: string) =>
-  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayList(auth, path);
-const mayWrite = (auth: AuthClaims | null, path: string, before: Fields | null, after: Fields | null) =>
-  auth === CONTENT_LOADER ? isCatalogueDocument(path) : policy.mayWrite(auth, path, before, after);
+function withContentLoader(rules: DocumentAccess): DocumentAccess {
+  return {
+    mayGet: (auth, path, doc) => (auth === CONTENT_LOADER ? isCatalogueDocument(path) : rules.mayGet(auth, path, doc)),
+    mayList: (auth, q) =>
+      auth === CONTENT_LOADER ? !q.allDescendants && q.parent === '' && isCatalogueDocument(q.collectionId) : rules.mayList(auth, q),
+    mayWrite: (auth, path, before, after, time) =>
+      auth === CONTENT_LOADER ? isCatalogueDocument(path) : rules.mayWrite(auth, path, before, after, time),
+  };
+}
 
 export function createDocumentService(ctx: CloudContext): DocumentService {
   const store = new DocumentStore(ctx.db);
   const database = '(default)';
   const root = `projects/${ctx.projectId}/databases/${database}/documents`;
+
+  const rules = Ruleset.fromFile(join(ctx.rulesDir, 'firestore.rules'), 'cloud.firestore');
+  // The changes of the commit being checked, which getAfter() sees.
+  let pending: Map<string, DocChange> | null = null;
+  const access = withContentLoader(
+    createDocumentAccess(rules, database, (path, afterCommit) => {
+      const change = afterCommit ? pending?.get(path) : undefined;
+      return change ? change.after : (store.get(path)?.fields ?? null);
+    }),
+  );
+  const mayRead = (auth: AuthClaims | null, path: string) => access.mayGet(auth, path, store.get(path)?.fields ?? null);
 
   const nameOf = (path: string) => `${root}/${path}`;
   const docJson = (d: StoredDoc) => ({ name: nameOf(d.path), fields: d.fields, createTime: d.createTime, updateTime: d.updateTime });
@@ -75,12 +91,18 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
     // Plan, check and store in one SQLite transaction, so nothing changes between the check and the write.
     const writeResults = store.transaction(() => {
       const plan = planCommit(store, body.writes ?? [], pathOfName, commitTime, (path) => mayRead(auth, path));
-      for (const change of plan.changes.values()) {
-        if (!change.written) {
-          if (!mayRead(auth, change.path)) throw permissionDenied();
-          continue;
+      pending = plan.changes;
+      try {
+        for (const change of plan.changes.values()) {
+          const before = change.before?.fields ?? null;
+          if (!change.written) {
+            if (!access.mayGet(auth, change.path, before)) throw permissionDenied();
+            continue;
+          }
+          if (!access.mayWrite(auth, change.path, before, change.after, commitTime)) throw permissionDenied();
         }
-        if (!mayWrite(auth, change.path, change.before?.fields ?? null, change.after)) throw permissionDenied();
+      } finally {
+        pending = null;
       }
       for (const change of plan.changes.values()) {
         if (!change.written) continue;
@@ -102,12 +124,12 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
   function batchGet(auth: AuthClaims | null, body: Record<string, unknown>) {
     if (!Array.isArray(body.documents)) throw invalidArgument('documents must be a list of names.');
     const paths = body.documents.map(pathOfName);
-    for (const p of paths) if (!mayRead(auth, p)) throw permissionDenied();
-    const readTime = nowTimestamp();
-    return paths.map((p) => {
-      const d = store.get(p);
-      return d ? { found: docJson(d), readTime } : { missing: nameOf(p), readTime };
+    const docs = paths.map((p) => store.get(p));
+    paths.forEach((p, i) => {
+      if (!access.mayGet(auth, p, docs[i]?.fields ?? null)) throw permissionDenied();
     });
+    const readTime = nowTimestamp();
+    return docs.map((d, i) => (d ? { found: docJson(d), readTime } : { missing: nameOf(paths[i]), readTime }));
   }
 
   function runQuery(auth: AuthClaims | null, parentPath: string, body: Record<string, unknown>) {
@@ -121,9 +143,18 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
     const collectionId: string = from[0].collectionId;
     const collectionPath = parentPath ? `${parentPath}/${collectionId}` : collectionId;
     splitPath(collectionPath, 'collection');
-    if (from[0].allDescendants === true || !mayList(auth, collectionPath)) throw permissionDenied();
+    const allDescendants = from[0].allDescendants === true;
+    const limit = typeof q.limit === 'number' ? q.limit : typeof q.limit?.value === 'number' ? q.limit.value : undefined;
+    const allowed = access.mayList(auth, { parent: parentPath, collectionId, allDescendants, limit });
+    if (allowed === false) throw permissionDenied();
+    const candidates = allDescendants ? store.group(collectionId, parentPath) : store.list(collectionPath);
+    const docs = evaluateQuery(candidates, q, nameOf);
+    // Rules that look at the documents judge the whole (unprojected) documents before any of them leaves.
+    if (allowed !== true) {
+      const byPath = new Map(candidates.map((d) => [d.path, d]));
+      if (!allowed(docs.map((d) => byPath.get(d.path)!))) throw permissionDenied();
+    }
     const readTime = nowTimestamp();
-    const docs = evaluateQuery(store.list(collectionPath), q, nameOf);
     return docs.length ? docs.map((d) => ({ document: docJson(d), readTime })) : [{ readTime }];
   }
 
@@ -133,19 +164,29 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
     if (!agg || typeof agg !== 'object' || !Array.isArray(agg.aggregations)) {
       throw invalidArgument('runAggregationQuery needs a structuredAggregationQuery with aggregations.');
     }
-    const rows = runQuery(auth, parentPath, { structuredQuery: agg.structuredQuery });
-    const docs = rows.flatMap((r) => ('document' in r ? [r.document] : []));
-    const aggregateFields: Record<string, Value> = {};
-    for (const a of agg.aggregations as Record<string, any>[]) {
+    const aggregations = agg.aggregations as Record<string, any>[];
+    const fieldOf = new Map<Record<string, any>, string[]>();
+    for (const a of aggregations) {
       if (typeof a?.alias !== 'string') throw invalidArgument('Each aggregation needs an alias.');
+      if (a.count !== undefined) continue;
+      const spec = a.sum ?? a.avg;
+      if (!spec) throw invalidArgument('Only count, sum and avg aggregations are supported.');
+      fieldOf.set(a, parseFieldPath(spec.field?.fieldPath));
+    }
+    const rows = runQuery(auth, parentPath, { structuredQuery: agg.structuredQuery });
+    // Every aggregation of one request runs over the same documents: those holding every field summed or averaged.
+    const fields = [...fieldOf.values()];
+    const docs = rows
+      .flatMap((r) => ('document' in r ? [r.document] : []))
+      .filter((d) => fields.every((f) => getField(d.fields, f) !== undefined));
+    const aggregateFields: Record<string, Value> = {};
+    for (const a of aggregations) {
       if (a.count !== undefined) {
         const upTo = a.count?.upTo === undefined ? Infinity : Number(a.count.upTo?.value ?? a.count.upTo);
         aggregateFields[a.alias] = { integerValue: String(Math.min(docs.length, upTo)) };
         continue;
       }
-      const spec = a.sum ?? a.avg;
-      if (!spec) throw invalidArgument('Only count, sum and avg aggregations are supported.');
-      const path = parseFieldPath(spec.field?.fieldPath);
+      const path = fieldOf.get(a)!;
       const nums = docs
         .map((d) => getField(d.fields, path))
         .filter((v): v is Value => v !== undefined && (v.integerValue !== undefined || v.doubleValue !== undefined));
@@ -176,14 +217,18 @@ export function createDocumentService(ctx: CloudContext): DocumentService {
       if (path === '') throw invalidArgument('Name a document or a collection.');
       if (path.split('/').length % 2 === 0) {
         splitPath(path, 'document');
-        if (!mayRead(auth, path)) throw permissionDenied();
         const d = store.get(path);
+        if (!access.mayGet(auth, path, d?.fields ?? null)) throw permissionDenied();
         if (!d) throw notFound(`Document "${nameOf(path)}" not found.`);
         return sendJson(res, 200, docJson(d));
       }
       splitPath(path, 'collection');
-      if (!mayList(auth, path)) throw permissionDenied();
-      return sendJson(res, 200, { documents: store.list(path).map(docJson) });
+      const parent = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+      const allowed = access.mayList(auth, { parent, collectionId: path.slice(path.lastIndexOf('/') + 1), allDescendants: false });
+      if (allowed === false) throw permissionDenied();
+      const docs = store.list(path);
+      if (allowed !== true && !allowed(docs)) throw permissionDenied();
+      return sendJson(res, 200, { documents: docs.map(docJson) });
     }
     if (req.method === 'POST' && method === undefined && path !== '' && path.split('/').length % 2 === 1) {
       // createDocument: the REST form of an add, where the store picks the id unless one is given.

@@ -13,7 +13,9 @@ import {
   servedUnder,
 } from '../http/index.ts';
 import { secretsMatch } from '../secrets.ts';
-import { MAX_UPLOAD_BYTES, mayRead, mayWrite, type Incoming } from './policy.ts';
+import { join } from 'node:path';
+import { Ruleset } from '../securityRules/index.ts';
+import { createFileAccess, type Incoming } from './access.ts';
 import { ObjectStore, type ObjectOptions, type StoredObject } from './store.ts';
 import { cloudStorageApi } from './cloudStorageApi.ts';
 import { parseMultipart } from './multipart.ts';
@@ -28,7 +30,8 @@ interface UploadSession {
   id: string;
   bucket: string;
   name: string;
-  uid: string;
+  /** Who started it (null: nobody signed in); only they may continue it. */
+  uid: string | null;
   contentType: string;
   options: ObjectOptions;
   declared: number | null;
@@ -38,6 +41,8 @@ interface UploadSession {
   final: StoredObject | null;
 }
 
+/** Uploads are held in memory whole, so the cloud takes none bigger, whatever the rules allow. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const CHUNK_GRANULARITY = 256 * 1024;
 /** Small JSON bodies: resumable start, metadata updates. */
 const MAX_JSON_BYTES = 64 * 1024;
@@ -99,6 +104,7 @@ function pickOptions(meta: Record<string, unknown>, base: ObjectOptions = {}): O
 
 export function createFileService(ctx: CloudContext): FileService {
   const store = new ObjectStore(ctx.db);
+  const access = createFileAccess(Ruleset.fromFile(join(ctx.rulesDir, 'storage.rules'), 'firebase.storage'), ctx.bucket);
   const sessions = new Map<string, UploadSession>();
 
   const downloadUrl = (o: StoredObject, origin = ctx.origin()) =>
@@ -139,25 +145,19 @@ export function createFileService(ctx: CloudContext): FileService {
   }
 
   function storeUpload(auth: AuthClaims | null, bucket: string, name: string, contentType: string, bytes: Buffer, options: ObjectOptions) {
-    const incoming: Incoming = { contentType, size: bytes.length };
-    if (!mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
+    const incoming: Incoming = { contentType, size: bytes.length, customMetadata: options.customMetadata };
+    if (!access.mayWrite(auth, name, store.get(bucket, name), incoming)) throw denied(writeRefusal(name));
     return store.put(bucket, name, contentType, bytes, options);
   }
 
-  function uploadRefusal(auth: AuthClaims | null, name: string, incoming: Incoming): string {
-    if (auth && mayWrite(auth, name, null)) {
-      if (incoming.size > MAX_UPLOAD_BYTES) return `Permission denied. Uploads are limited to ${MAX_UPLOAD_BYTES} bytes.`;
-      return 'Permission denied. Only images (image/*) may be uploaded.';
-    }
-    return `Permission denied. No permission to write ${name}.`;
-  }
+  const writeRefusal = (name: string) => `Permission denied. No permission to write ${name}.`;
 
   async function multipartUpload(req: IncomingMessage, res: ServerResponse, auth: AuthClaims | null, bucket: string, url: URL) {
     const early = url.searchParams.get('name');
     if (early !== null) {
       checkName(early);
       // No need to take in ten megabytes that could never be stored.
-      if (!mayWrite(auth, early, null)) throw denied(`Permission denied. No permission to write ${early}.`);
+      if (!access.mayWrite(auth, early, store.get(bucket, early), undefined)) throw denied(writeRefusal(early));
     }
     let body: Buffer;
     try {
@@ -185,14 +185,18 @@ export function createFileService(ctx: CloudContext): FileService {
       (typeof metadata.contentType === 'string' && metadata.contentType) ||
       (req.headers['x-goog-upload-header-content-type'] as string | undefined) ||
       'application/octet-stream';
+    if (declared !== null && declared > MAX_UPLOAD_BYTES)
+      throw denied(`Permission denied. Uploads are limited to ${MAX_UPLOAD_BYTES} bytes.`);
     // Refuse at the start what could never be stored, before any bytes are sent.
-    const incoming = { contentType, size: declared ?? 0 };
-    if (!auth || !mayWrite(auth, name, incoming)) throw denied(uploadRefusal(auth, name, incoming));
+    const options = pickOptions(metadata);
+    const incoming: Incoming = { contentType, size: declared, customMetadata: options.customMetadata };
+    if (!access.mayWrite(auth, name, store.get(bucket, name), incoming)) throw denied(writeRefusal(name));
+    const uid = auth?.uid ?? null;
     dropIdleSessions();
     // Unfinished uploads are held in memory, so their number is bounded per user and overall;
     // finished ones hold nothing and count against no one.
     const unfinished = [...sessions.values()].filter((x) => !x.final);
-    const own = unfinished.filter((x) => x.uid === auth.uid).length;
+    const own = unfinished.filter((x) => x.uid === uid).length;
     if (own >= ctx.limits.maxUploadSessionsPerUser)
       throw fail(429, 'Too many of your uploads are in progress; finish or cancel one first.');
     if (unfinished.length >= ctx.limits.maxUploadSessions) throw fail(429, 'Too many uploads in progress; try again later.');
@@ -201,9 +205,9 @@ export function createFileService(ctx: CloudContext): FileService {
       id,
       bucket,
       name,
-      uid: auth.uid,
+      uid,
       contentType,
-      options: pickOptions(metadata),
+      options,
       declared,
       chunks: [],
       received: 0,
@@ -229,7 +233,7 @@ export function createFileService(ctx: CloudContext): FileService {
       req.resume();
       throw fail(404, 'No such upload, or it has expired.');
     }
-    if (!auth || auth.uid !== s.uid) {
+    if ((auth?.uid ?? null) !== s.uid) {
       req.resume();
       throw denied('Permission denied. This upload belongs to another user.');
     }
@@ -319,16 +323,20 @@ export function createFileService(ctx: CloudContext): FileService {
   }
 
   /** Lists what the caller may read: a folder of others' chat pictures looks empty. */
-  function list(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL, visible: (name: string) => boolean) {
+  function list(req: IncomingMessage, res: ServerResponse, auth: AuthClaims | null, bucket: string, url: URL) {
     const prefix = url.searchParams.get('prefix') ?? '';
     const delimiter = url.searchParams.get('delimiter') ?? '';
+    // A folder the rules close to the caller whatever it holds is refused, not shown empty.
+    if (delimiter === '/' && (prefix === '' || prefix.endsWith('/'))) {
+      if (!access.mayListFolder(auth, prefix)) throw denied();
+    }
     const max = Math.min(Math.max(Number(url.searchParams.get('maxResults') ?? 1000) || 1000, 1), 1000);
     const after = url.searchParams.get('pageToken') ?? '';
     const prefixes = new Set<string>();
     const items: { name: string; bucket: string }[] = [];
     let nextPageToken: string | undefined;
     for (const o of store.list(bucket, prefix)) {
-      if (!visible(o.name)) continue;
+      if (!access.mayRead(auth, o.name, o, 'list')) continue;
       let key = o.name;
       let isPrefix = false;
       if (delimiter) {
@@ -371,10 +379,7 @@ export function createFileService(ctx: CloudContext): FileService {
         }
         throw fail(400, 'Uploads need X-Goog-Upload-Protocol: multipart or resumable.');
       }
-      if (method === 'GET') {
-        if (!auth) throw denied();
-        return list(req, res, bucket, url, (name) => mayRead(auth, name));
-      }
+      if (method === 'GET') return list(req, res, auth, bucket, url);
       throw fail(405, `${method} is not supported here.`);
     }
 
@@ -396,16 +401,16 @@ export function createFileService(ctx: CloudContext): FileService {
           if (!secretsMatch(token, obj.token)) throw denied('Permission denied. The download token is not valid for this object.');
           return serveMedia(req, res, obj);
         }
-        if (!mayRead(auth, name)) throw denied();
+        if (!access.mayRead(auth, name, obj)) throw denied();
         if (!obj) throw fail(404, 'Not Found.');
         return serveMedia(req, res, obj);
       }
-      if (!mayRead(auth, name)) throw denied();
+      if (!access.mayRead(auth, name, obj)) throw denied();
       if (!obj) throw fail(404, 'Not Found.');
       return sendJson(res, 200, resource(obj));
     }
     if (method === 'DELETE') {
-      if (!mayWrite(auth, name, null)) throw denied();
+      if (!access.mayWrite(auth, name, obj, null)) throw denied();
       if (!obj) throw fail(404, 'Not Found.');
       store.delete(obj);
       res.writeHead(204).end();
@@ -415,8 +420,9 @@ export function createFileService(ctx: CloudContext): FileService {
       const meta = await readJsonObject(req, MAX_JSON_BYTES);
       if (!obj) throw fail(404, 'Not Found.');
       const contentType = typeof meta.contentType === 'string' ? meta.contentType : obj.contentType;
-      if (!mayWrite(auth, name, { contentType, size: obj.size })) throw denied();
-      return sendJson(res, 200, resource(store.updateMetadata(obj, contentType, pickOptions(meta, obj.options))));
+      const options = pickOptions(meta, obj.options);
+      if (!access.mayWrite(auth, name, obj, { contentType, size: obj.size, customMetadata: options.customMetadata })) throw denied();
+      return sendJson(res, 200, resource(store.updateMetadata(obj, contentType, options)));
     }
     throw fail(405, `${method} is not supported here.`);
   }

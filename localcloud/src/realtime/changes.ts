@@ -1,6 +1,6 @@
 import { ApiError } from '../http/index.ts';
 import { isAncestorOrEqual } from './fanout.ts';
-import { buildNode, joinPath, nodeAt, parsePath, type TNode, type Write } from './tree.ts';
+import { buildNode, isPriorityPath, joinPath, nodeAt, parsePath, withPriority, type TNode, type Write } from './tree.ts';
 
 export const invalidRequest = (message: string) => new ApiError(400, message, 'invalid_request');
 
@@ -10,7 +10,15 @@ export function isObject(v: unknown): v is Record<string, unknown> {
 
 /** The write of a set: `data` replaces the node at `segs`; server values resolve against the tree. */
 export function buildSet(root: TNode | undefined, segs: string[], data: unknown, now: number): Write[] {
-  return [{ segs, node: buildNode(data, nodeAt(root, segs), { now }) }];
+  return [buildWrite(root, segs, data, now)];
+}
+
+function buildWrite(root: TNode | undefined, segs: string[], data: unknown, now: number): Write {
+  if (isPriorityPath(segs)) {
+    const at = segs.slice(0, -1);
+    return { segs: at, node: withPriority(nodeAt(root, at), data, { now }) };
+  }
+  return { segs, node: buildNode(data, nodeAt(root, segs), { now }) };
 }
 
 /** Segment by segment, so a path sorts right before the paths below it. */
@@ -49,8 +57,7 @@ export function buildMerge(
   const writes: Write[] = [];
   const keys: string[] = [];
   entries.forEach(([, v], i) => {
-    const full = segs.concat(paths[i]);
-    writes.push({ segs: full, node: buildNode(v, nodeAt(root, full), { now }) });
+    writes.push(buildWrite(root, segs.concat(paths[i]), v, now));
     keys.push(joinPath(paths[i]));
   });
   return { writes, keys };

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
@@ -27,13 +28,11 @@ export interface RealtimeService extends CloudService {
 }
 
 export interface RealtimeOptions {
-  /** Rules object; defaults to rules/database.rules.json of this repo. */
+  /** Rules object; defaults to database.rules.json of the cloud's rules folder. */
   rules?: unknown;
   /** Told how long the server spent on each read, from the request to its last frame handed to the socket. */
   onReadServed?: (path: string, millis: number) => void;
 }
-
-const DEFAULT_RULES = new URL('../../../rules/database.rules.json', import.meta.url);
 
 /** Reads, and writes that compare with what is stored: their answer must not overtake pending pushes. */
 function waitsForDisk(action: unknown, body: unknown): boolean {
@@ -42,7 +41,7 @@ function waitsForDisk(action: unknown, body: unknown): boolean {
 
 export function createRealtimeService(ctx: CloudContext, options: RealtimeOptions = {}): RealtimeService {
   const store = new TreeStore(ctx.db);
-  const rules = options.rules ? new RuleEngine(options.rules) : RuleEngine.fromFile(DEFAULT_RULES);
+  const rules = options.rules ? new RuleEngine(options.rules) : RuleEngine.fromFile(join(ctx.rulesDir, 'database.rules.json'));
   let root: TNode | undefined = store.load();
   warm(root);
   const listens = new ListenIndex<Connection>();

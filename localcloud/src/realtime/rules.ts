@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { isCatalogueTreePath } from '../http/index.ts';
+import { RulesSyntaxError } from '../securityRules/index.ts';
 import { Loc, buildPatch, joinPath, type TNode, type Write } from './tree.ts';
 
 const require = createRequire(import.meta.url);
@@ -132,8 +133,28 @@ export class RuleEngine {
     this.ruleset = createRuleset(rules);
   }
 
-  static fromFile(file: string | URL): RuleEngine {
-    return new RuleEngine(JSON.parse(readFileSync(file, 'utf8')));
+  /** Reads the rules; a file that does not parse, or a rule the evaluator refuses, stops here with its place. */
+  static fromFile(file: string): RuleEngine {
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (err) {
+      throw new RulesSyntaxError(file, { line: 1, column: 1 }, `cannot read the rules: ${(err as Error).message}`);
+    }
+    let rules: unknown;
+    try {
+      rules = JSON.parse(text);
+    } catch (err) {
+      const at = /position (\d+)/.exec((err as Error).message);
+      const offset = at ? Number(at[1]) : 0;
+      const before = text.slice(0, offset).split('\n');
+      throw new RulesSyntaxError(file, { line: before.length, column: before[before.length - 1].length + 1 }, (err as Error).message);
+    }
+    try {
+      return new RuleEngine(rules);
+    } catch (err) {
+      throw new RulesSyntaxError(file, { line: 1, column: 1 }, (err as Error).message);
+    }
   }
 
   canRead(root: TNode | undefined, segs: string[], auth: RuleAuth | null, now = Date.now()): boolean {

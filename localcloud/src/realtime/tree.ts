@@ -253,11 +253,30 @@ export function childOf(node: TNode | undefined, key: string): TNode | undefined
 
 export function nodeAt(root: TNode | undefined, segs: readonly string[]): TNode | undefined {
   let cur = root;
-  for (const s of segs) {
+  for (let i = 0; i < segs.length; i++) {
+    if (segs[i] === PRIORITY && i === segs.length - 1) return cur?.priority === undefined ? undefined : new Leaf(cur.priority);
     if (!cur || cur.kind !== 'branch') return undefined;
-    cur = cur.children.get(s);
+    cur = cur.children.get(segs[i]);
   }
   return cur;
+}
+
+const PRIORITY = '.priority';
+
+/** True for the path of a node's priority ("<path>/.priority"), which is written as part of the node. */
+export function isPriorityPath(segs: readonly string[]): boolean {
+  return segs.length > 0 && segs[segs.length - 1] === PRIORITY;
+}
+
+/** The node with its priority replaced, as a write to "<path>/.priority" leaves it; an absent node holds none. */
+export function withPriority(node: TNode | undefined, priority: unknown, ctx: BuildContext): TNode | undefined {
+  if (!node) return undefined;
+  const p = buildPriority(priority, node, ctx);
+  if (node.kind === 'leaf') return new Leaf(node.value, p);
+  const b = new Branch();
+  for (const [k, c] of node.children) b.children.set(k, c);
+  b.priority = p;
+  return b;
 }
 
 // ---------------------------------------------------------------------------
@@ -267,7 +286,8 @@ export function parsePath(path: unknown): string[] {
   if (typeof path !== 'string') throw new TreeError('Path must be a string.');
   const segs = path.split('/').filter((s) => s !== '');
   if (segs.length > MAX_DEPTH) throw new TreeError(`Path is deeper than ${MAX_DEPTH} levels.`);
-  for (const s of segs) checkKey(s);
+  // A priority is addressed as the last key, as the SDK's setPriority() does.
+  segs.forEach((s, i) => (s === PRIORITY && i === segs.length - 1 ? undefined : checkKey(s)));
   return segs;
 }
 

@@ -256,6 +256,17 @@ export function alarmTimeParts(alarmTime: string): { hour: number; minute: numbe
   return hour === null || minute === null ? null : { hour, minute };
 }
 
+/**
+ * An alarm time on the 12-hour clock, "7:05 am", "12:15 am", "1:30 pm", whichever separator
+ * the row was saved with. A time that cannot be read is shown as stored.
+ */
+export function twelveHourText(alarmTime: string): string {
+  const parts = alarmTimeParts(alarmTime);
+  if (!parts || parts.hour < 0 || parts.hour > 23 || parts.minute < 0 || parts.minute > 59) return alarmTime;
+  const hour = parts.hour % 12 === 0 ? 12 : parts.hour % 12;
+  return `${hour}:${String(parts.minute).padStart(2, '0')} ${parts.hour < 12 ? 'am' : 'pm'}`;
+}
+
 /** The integer before the first ":", blanks ignored; null when there is none. */
 export function alarmHourOf(alarmTime: string): number | null {
   return integerOf(alarmTime.split(':')[0]);

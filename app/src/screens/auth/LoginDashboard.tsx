@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { readCloudSettings } from '../../cloud/settings.ts';
 import { navigation } from '../../core/navigation.ts';
 import { linkOpener } from '../../device/linkOpener.ts';
+import { siteLinks } from '../../services/siteLinks.ts';
 import { ButtonSelector, Picture, Tappable, colors, accentGradient } from '../../ui/index.ts';
 import { AuthPage } from './AuthPage.tsx';
 import { googlePressed, prefetchGoogleSignIn } from './googlePressed.ts';
@@ -19,7 +19,7 @@ const link = {
 
 /** The welcome screen: Google or phone. */
 export default function LoginDashboard() {
-  const settings = readCloudSettings();
+  const links = siteLinks();
   useEffect(prefetchGoogleSignIn, []);
   return (
     <AuthPage bottomPicture contentStyle={{ alignItems: 'center', justifyContent: 'center', textAlign: 'center', paddingBottom: 96 }}>
@@ -59,11 +59,11 @@ export default function LoginDashboard() {
       </div>
       <p style={{ margin: '32px 8px 0', fontSize: 12.5, lineHeight: 1.8, color: colors.mutedInk, whiteSpace: 'pre-wrap' }}>
         {"By continuing, you agree to LUMENO's  "}
-        <button type="button" style={link} onClick={() => linkOpener.open(settings.termsUrl)}>
+        <button type="button" style={link} onClick={() => linkOpener.open(links.termsUrl)}>
           Terms &amp; Condition
         </button>
         {'  and  '}
-        <button type="button" style={link} onClick={() => linkOpener.open(settings.privacyUrl)}>
+        <button type="button" style={link} onClick={() => linkOpener.open(links.privacyUrl)}>
           Privacy Policy
         </button>
       </p>

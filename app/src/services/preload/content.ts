@@ -13,7 +13,7 @@ interface Services {
 
 // One service of each kind for the whole preload, created when it starts and dropped after.
 let services: Services | null = null;
-function use(): Services {
+function preloadServices(): Services {
   return (services ??= { meditation: new MeditationDatabase(), music: new MusicDatabase(), user: new UserDatabase() });
 }
 
@@ -36,7 +36,7 @@ function fill<K extends keyof AppStateValues>(
     async run() {
       if (first) services = null;
       try {
-        const value = await read(use());
+        const value = await read(preloadServices());
         return () => appState.setState({ [key]: value } as Pick<AppStateValues, K>);
       } finally {
         if (last) services = null;
@@ -50,7 +50,7 @@ export const steps: PreloadStep[] = [
   fill(3, 'liked meditations', 'favMeditation', (s) => s.meditation.getLikedMeditation(), { first: true }),
   fill(4, 'liked music', 'favMusic', (s) => s.music.getTheLikedMusic()),
   // This operation fills meditationDisplayList itself.
-  { step: 5, name: 'meditation catalogue', concurrent: true, run: () => use().meditation.getAllDisplayValue() },
+  { step: 5, name: 'meditation catalogue', concurrent: true, run: () => preloadServices().meditation.getAllDisplayValue() },
   fill(6, 'meditation categories', 'meditationCategoryList', (s) => s.meditation.getAllMeditationCategories()),
   fill(7, 'music catalogue', 'musicDisplayList', (s) => s.music.getTheListOfMusics()),
   // Once per catalogue load, so the screens only read the marks.

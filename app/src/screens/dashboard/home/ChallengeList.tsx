@@ -1,10 +1,10 @@
-import { readCloudSettings } from '../../../cloud/settings.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { WebFrame } from '../../../device/webFrame.ts';
+import { siteLinks } from '../../../services/siteLinks.ts';
 import { ButtonWithIcon, themed } from '../../../ui/index.ts';
 import { EMPTY_SCHEDULE_TEXT, ItemCard, useScheduleEntries } from './scheduleItems.tsx';
 
-const radioUrl = readCloudSettings().liveRadioUrl;
+const radioUrl = siteLinks().liveRadioUrl;
 
 /** "Play Live Radio": the radio page in a small round sandboxed frame; the page plays by itself. */
 function addPlayRadioView() {

@@ -12,8 +12,8 @@ import { LocalNotifyManager } from '../../../device/reminders.ts';
 import type { PickedTime } from '../../../device/timePicker.ts';
 import { pickTime } from '../../../device/timePicker.ts';
 import { Icon, showToast, colors } from '../../../ui/index.ts';
-import { NotificationNotice } from '../../notificationConsent.tsx';
-import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from './scheduleActions.ts';
+import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from '../../../services/scheduleActions.ts';
+import { NotificationNotice, WHY_REMINDERS, askForNotifications } from '../../notificationConsent.tsx';
 
 export const QUESTION_HINT = "What's one question you'd like to ask yourself when you are doing this habit?";
 
@@ -57,8 +57,10 @@ export function useScheduleSave(added: string, failure: string) {
     if (busy.current) return;
     busy.current = true;
     setSaving(true);
+    // Asked now, from the tap: browsers prompt only from one.
+    const permission = askForNotifications(WHY_REMINDERS).catch(() => 'unsupported' as const);
     try {
-      const saved = id === undefined ? await addScheduleItem(row) : await updateScheduleItem({ ...row, id });
+      const saved = id === undefined ? await addScheduleItem(row, permission) : await updateScheduleItem({ ...row, id }, permission);
       // Popped first: the message is for the screen the user goes back to.
       navigation.pop();
       showToast(saved.reminderProblem ?? added, { durationMs: saved.reminderProblem ? 6000 : undefined });

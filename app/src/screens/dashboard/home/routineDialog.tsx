@@ -38,13 +38,10 @@ interface Props {
 /** The schedule dialog: done, edit and delete (asked once more), then the item's tag, title, time and question. */
 function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challengeDay, challengeDays, actions, close }: Props) {
   const [busy, setBusy] = useState(false);
-  const run = (work: () => Promise<void>) => async () => {
+  // The actions tell their own failures; the buttons stay off while one runs.
+  const run = (work: () => Promise<void>) => () => {
     setBusy(true);
-    try {
-      await work();
-    } finally {
-      setBusy(false);
-    }
+    void work().finally(() => setBusy(false));
   };
   const askToDelete = () =>
     showConfirm({

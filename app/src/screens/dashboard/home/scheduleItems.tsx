@@ -8,12 +8,12 @@ import {
   currentMicros,
   doneTasksForDay,
   isDoneToday,
+  twelveHourText,
   type RoutineInfo,
 } from '../../../core/records/schedule.ts';
-import { twelveHourText } from '../../../schedule/timeText.ts';
+import { DELETE_FAILED_MESSAGE, DONE_FAILED_MESSAGE, deleteScheduleItem, logFailure, markDone } from '../../../services/scheduleActions.ts';
 import { Icon, hideLoading, showToast } from '../../../ui/index.ts';
 import { routineDialog } from './routineDialog.tsx';
-import { DELETE_FAILED_MESSAGE, DONE_FAILED_MESSAGE, deleteScheduleItem, logFailure, markDone } from './scheduleActions.ts';
 
 export const EMPTY_SCHEDULE_TEXT = 'Take a deep breath, Currently your schedule is empty';
 

@@ -100,6 +100,13 @@ export function closePlayer(player: AudioPlayer | null) {
   navigation.pop(true);
 }
 
+/** A seek, by the bar or a skip, plays on from the new place. */
+async function seekAndResume(player: AudioPlayer | null, seconds: number) {
+  if (!player) return;
+  await player.seek(seconds);
+  await player.resume();
+}
+
 /** Seek bar over whole seconds (0 to duration + 1), then the two time labels. */
 export function SeekBar({ player, duration, position }: PlayerView) {
   const max = Math.floor(duration) + 1;
@@ -115,11 +122,7 @@ export function SeekBar({ player, duration, position }: PlayerView) {
         max={max}
         step={1}
         value={value}
-        onChange={async (e) => {
-          if (!player) return;
-          await player.seek(Number(e.target.value));
-          await player.resume();
-        }}
+        onChange={(e) => void seekAndResume(player, Number(e.target.value))}
         style={{ width: '100%', ['--fill' as string]: fill }}
       />
       <div
@@ -197,16 +200,11 @@ function SkipButton({ back, onTap }: { back: boolean; onTap: () => void }) {
 
 /** Back skip, play or pause, forward skip: the skips move ten seconds and resume. */
 export function SkipRow({ player, playing, position }: PlayerView) {
-  const skip = async (by: number) => {
-    if (!player) return;
-    await player.seek(position + by);
-    await player.resume();
-  };
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 36 }}>
-      <SkipButton back onTap={() => void skip(-10)} />
+      <SkipButton back onTap={() => void seekAndResume(player, position - 10)} />
       <PlayPauseButton player={player} playing={playing} />
-      <SkipButton back={false} onTap={() => void skip(10)} />
+      <SkipButton back={false} onTap={() => void seekAndResume(player, position + 10)} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
-import { readCloudSettings } from '../../../cloud/settings.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { linkOpener } from '../../../device/linkOpener.ts';
+import { siteLinks } from '../../../services/siteLinks.ts';
 import { AccountDeletion } from '../../../services/AccountDeletion.ts';
 import { logout } from '../../../services/logout.ts';
 import { BackButton, Icon, UserAvatar, hideLoading, showLoading, showToast, themed } from '../../../ui/index.ts';
@@ -18,7 +18,7 @@ interface Row {
 /** Who is signed in, and the way to settings, favourites, the makers, logout and deletion. Drawn at once. */
 export default function Profile() {
   const user = useAppState((s) => s.usersInfoConst);
-  const settings = readCloudSettings();
+  const links = siteLinks();
 
   const general: Row[] = [
     {
@@ -43,9 +43,9 @@ export default function Profile() {
     { label: 'Delete Account', icon: 'assets/img/delete_icon.png', danger: true, onTap: () => deleteTheAccountDialog(deleteAndLeave) },
   ];
   const support: Row[] = [
-    { label: 'Visit the Website', icon: 'assets/img/link.png', onTap: () => void linkOpener.open(settings.productSiteUrl) },
-    { label: 'Privacy Policy', icon: 'assets/img/file_text.png', onTap: () => void linkOpener.open(settings.privacyUrl) },
-    { label: 'Terms & Condition', icon: 'assets/img/book.png', onTap: () => void linkOpener.open(settings.termsUrl) },
+    { label: 'Visit the Website', icon: 'assets/img/link.png', onTap: () => void linkOpener.open(links.productSiteUrl) },
+    { label: 'Privacy Policy', icon: 'assets/img/file_text.png', onTap: () => void linkOpener.open(links.privacyUrl) },
+    { label: 'Terms & Condition', icon: 'assets/img/book.png', onTap: () => void linkOpener.open(links.termsUrl) },
   ];
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
@@ -39,7 +39,8 @@ const ABOUT_FIELDS: TitledFieldSpec<TextKey>[] = [
 
 /** Edits the names, gender, age and descriptions (saved together by "Upload") and the picture (saved at once). */
 export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>) {
-  const given = params.usersInfo ?? appState.getState().usersInfoConst;
+  // The user the screen was opened for; the form is read for them once per opening.
+  const [given] = useState(() => params.usersInfo ?? appState.getState().usersInfoConst);
   const user = useAppState((s) => s.usersInfoConst);
   const [opening, setOpening] = useState<Opening>({ state: 'reading' });
   const [fields, setFields] = useState<SettingsFields | null>(null);
@@ -47,7 +48,7 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
   const [upload, setUpload] = useState<number | null>(null);
   const attempt = useRef(0);
 
-  const read = () => {
+  const read = useCallback(() => {
     const mine = ++attempt.current;
     setOpening({ state: 'reading' });
     new UserDatabase().getSettingData(given.uid).then(
@@ -63,11 +64,13 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
         if (mine === attempt.current) setOpening({ state: 'failed' });
       },
     );
-  };
+  }, [given]);
   useEffect(() => {
     read();
-    return () => void attempt.current++;
-  }, []);
+    // A reading still under way when the screen closes is dropped: the counter moves past it.
+    const attempts = attempt;
+    return () => void attempts.current++;
+  }, [read]);
 
   const set = (key: keyof SettingsFields) => (v: string) => setFields((f) => (f ? { ...f, [key]: v } : f));
 

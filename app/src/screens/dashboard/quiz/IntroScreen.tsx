@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigation } from '../../../core/navigation.ts';
 import type { ContestInfo, QuestionsInfo, QuizInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
@@ -30,7 +30,7 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
   // A Start still under way when the screen is closed opens nothing.
   const onScreen = useOnScreen();
 
-  const startLoad = () => {
+  const startLoad = useCallback(() => {
     setLoad({ state: 'loading' });
     // A read waits for a connection without limit; give up after a while with a message instead.
     const questions = within(target.kind === 'quiz' ? db.getTheQuizQuestions(id) : db.getTheContestQuestions(id));
@@ -38,32 +38,35 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
       (list) => setLoad({ state: 'ready', questions: list }),
       () => setLoad({ state: 'failed' }),
     );
-  };
-  useEffect(startLoad, [db, id, target.kind]);
+  }, [db, id, target.kind]);
+  useEffect(startLoad, [startLoad]);
 
-  const start = async (questions: QuestionsInfo[]) => {
-    if (questions.length === 0) return showQuizToast(NO_QUESTIONS);
-    if (target.kind === 'contest' && target.contest.contestEndTime.getTime() - systemClock.now() < 1000) return showQuizToast(ENDED);
-    busy.current = true;
-    setWaiting(true);
-    try {
-      const taken = await within(target.kind === 'quiz' ? db.checkThUserInQuiz(id) : db.checkThUserInContest(id));
-      if (taken) return showQuizToast(TAKEN);
-      if (!onScreen.current) return;
-      const run = await within(db.startRun(target.kind, id));
-      const params: RunnerParams = {
-        questions,
-        run,
-        contestEnd: target.kind === 'contest' ? target.contest.contestEndTime.getTime() : undefined,
-      };
-      if (onScreen.current) void navigation.push(target.kind === 'quiz' ? 'QuizQuestions' : 'ContestQuestions', params);
-    } catch (err) {
-      showQuizToast(err instanceof RunTaken ? TAKEN : START_FAILED);
-    } finally {
-      busy.current = false;
-      setWaiting(false);
-    }
-  };
+  const start = useCallback(
+    async (questions: QuestionsInfo[]) => {
+      if (questions.length === 0) return showQuizToast(NO_QUESTIONS);
+      if (target.kind === 'contest' && target.contest.contestEndTime.getTime() - systemClock.now() < 1000) return showQuizToast(ENDED);
+      busy.current = true;
+      setWaiting(true);
+      try {
+        const taken = await within(target.kind === 'quiz' ? db.checkThUserInQuiz(id) : db.checkThUserInContest(id));
+        if (taken) return showQuizToast(TAKEN);
+        if (!onScreen.current) return;
+        const run = await within(db.startRun(target.kind, id));
+        const params: RunnerParams = {
+          questions,
+          run,
+          contestEnd: target.kind === 'contest' ? target.contest.contestEndTime.getTime() : undefined,
+        };
+        if (onScreen.current) void navigation.push(target.kind === 'quiz' ? 'QuizQuestions' : 'ContestQuestions', params);
+      } catch (err) {
+        showQuizToast(err instanceof RunTaken ? TAKEN : START_FAILED);
+      } finally {
+        busy.current = false;
+        setWaiting(false);
+      }
+    },
+    [db, id, target, onScreen],
+  );
 
   // A Start pressed while the questions load goes on once they are in.
   useEffect(() => {
@@ -73,7 +76,7 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
       showQuizToast(LOAD_FAILED);
       startLoad();
     } else void start(load.questions);
-  });
+  }, [waiting, load, start, startLoad]);
 
   const onStart = () => {
     if (busy.current || waiting) return;

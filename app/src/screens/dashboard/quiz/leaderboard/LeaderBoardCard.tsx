@@ -29,7 +29,7 @@ export function LeaderBoardCard({ onOpen }: { onOpen: () => void }) {
     if (shown.current) return;
     shown.current = true;
     void getLeaders().then((b) => mounted.current && setFetched(b));
-  }, [isTop]);
+  }, [isTop, mounted]);
 
   return (
     <button

@@ -1,9 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, resetAppState } from '../../../core/appState.ts';
-import { ROUTINE_TYPE, currentMicros, type RoutineInfo } from '../../../core/records/schedule.ts';
-import { setReminderService, type DailyReminder, type ReminderService } from '../../../device/reminders.ts';
-import { RoutineDatabase } from '../../../schedule/index.ts';
+import { appState, resetAppState } from '../core/appState.ts';
+import { ROUTINE_TYPE, currentMicros, type RoutineInfo } from '../core/records/schedule.ts';
+import type { PushAuthorizationStatus } from '../device/push.ts';
+import { setReminderService, type DailyReminder, type ReminderService } from '../device/reminders.ts';
+import { RoutineDatabase } from '../schedule/index.ts';
 import {
   REMINDERS_BLOCKED_MESSAGE,
   REMINDER_FAILED_MESSAGE,
@@ -26,23 +27,19 @@ const service: ReminderService = {
   onTap: () => undefined,
 };
 
-let permission: NotificationPermission = 'granted';
+// The user's answer to the notification prompt the screen showed.
+let permission: PushAuthorizationStatus = 'authorized';
+const asked = () => Promise.resolve(permission);
 beforeAll(() => {
   globalThis.indexedDB = new IDBFactory();
   setReminderService(service);
-  (globalThis as { Notification?: unknown }).Notification = {
-    get permission() {
-      return permission;
-    },
-    requestPermission: async () => permission,
-  };
 });
 
 beforeEach(async () => {
   resetAppState();
   reminders = new Map();
   failScheduling = false;
-  permission = 'granted';
+  permission = 'authorized';
   for (const row of await RoutineDatabase.instance.readAllNotesById()) await RoutineDatabase.instance.delete(row.id!);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -57,11 +54,11 @@ const titles = (list: RoutineInfo[]) => list.map((r) => r.title);
 
 describe('saving schedule items', () => {
   it('editing moves the reminder to the new title and time under the same id', async () => {
-    const { row } = await addScheduleItem(draft('Walk', '7 : 5'));
+    const { row } = await addScheduleItem(draft('Walk', '7 : 5'), asked());
     expect(summary(reminders.get(row.id))).toEqual([row.id, 'Walk', 'It is the time for Walk Make it a habit', 7, 5]);
     expect(titles(appState.getState().morningList)).toEqual(['Walk']);
 
-    const saved = await updateScheduleItem({ ...row, title: 'Evening walk', alarmTime: '18 : 45' });
+    const saved = await updateScheduleItem({ ...row, title: 'Evening walk', alarmTime: '18 : 45' }, asked());
     expect(saved.reminderProblem).toBeNull();
     expect([...reminders.keys()]).toEqual([row.id]);
     expect(summary(reminders.get(row.id))).toEqual([row.id, 'Evening walk', 'It is the time for Evening walk Make it a habit', 18, 45]);
@@ -71,7 +68,7 @@ describe('saving schedule items', () => {
 
   it('a failed insert stores nothing, schedules nothing and fails the save', async () => {
     vi.spyOn(RoutineDatabase.instance, 'insertNew').mockRejectedValueOnce(new Error('quota exceeded'));
-    await expect(addScheduleItem(draft('Walk', '7 : 5'))).rejects.toThrow('quota');
+    await expect(addScheduleItem(draft('Walk', '7 : 5'), asked())).rejects.toThrow('quota');
     expect(reminders.size).toBe(0);
     expect(appState.getState().morningList).toEqual([]);
     expect(await RoutineDatabase.instance.readAllNotes()).toEqual([]);
@@ -82,7 +79,7 @@ describe('saving schedule items', () => {
     ['notifications are refused', () => void (permission = 'denied'), REMINDERS_BLOCKED_MESSAGE],
   ])('when %s, the row is kept and the user is told', async (_name, arrange, message) => {
     arrange();
-    const { row, reminderProblem } = await addScheduleItem(draft('Pray', '21 : 0'));
+    const { row, reminderProblem } = await addScheduleItem(draft('Pray', '21 : 0'), asked());
     expect(reminderProblem).toBe(message);
     expect(titles(await RoutineDatabase.instance.readAllNotes())).toEqual(['Pray']);
     expect(titles(appState.getState().nightList)).toEqual(['Pray']);
@@ -90,8 +87,8 @@ describe('saving schedule items', () => {
   });
 
   it('deleting removes the row and its reminder and rebuilds the lists', async () => {
-    const a = await addScheduleItem(draft('Walk', '7 : 5'));
-    const b = await addScheduleItem(draft('Read', '8 : 0'));
+    const a = await addScheduleItem(draft('Walk', '7 : 5'), asked());
+    const b = await addScheduleItem(draft('Read', '8 : 0'), asked());
     await deleteScheduleItem(a.row);
     expect([...reminders.keys()]).toEqual([b.row.id]);
     expect(titles(appState.getState().morningList)).toEqual(['Read']);

@@ -1,15 +1,14 @@
 // What the schedule screens do to a row: store it, keep the day-part lists in step and keep
 // its daily reminder matching its title and time. Each returns what the user must be told.
-import { appState } from '../../../core/appState.ts';
-import { LoggerService } from '../../../core/logger.ts';
-import { alarmTimeParts, currentMicros, doneTasksForDay, type RoutineInfo } from '../../../core/records/schedule.ts';
-import type { PushAuthorizationStatus } from '../../../device/push.ts';
-import { askForNotifications, WHY_REMINDERS } from '../../notificationConsent.tsx';
-import { LocalNotifyManager, reminderBody } from '../../../device/reminders.ts';
+import { appState } from '../core/appState.ts';
+import { LoggerService } from '../core/logger.ts';
+import { alarmTimeParts, currentMicros, doneTasksForDay, type RoutineInfo } from '../core/records/schedule.ts';
+import type { PushAuthorizationStatus } from '../device/push.ts';
+import { LocalNotifyManager, reminderBody } from '../device/reminders.ts';
 
 // The store brings the SQLite engine's code: fetched on the first change, not with the Today tab,
 // which draws from the schedule already in the app state.
-const store = () => import('../../../schedule/index.ts');
+const store = () => import('../schedule/index.ts');
 
 export const REMINDERS_BLOCKED_MESSAGE = 'Saved, but reminders are off: allow notifications for Lumeno to be reminded.';
 export const REMINDER_FAILED_MESSAGE = 'Saved, but its reminder could not be set. Save it again to retry.';
@@ -30,15 +29,14 @@ export interface Saved {
 }
 
 /**
- * Asks for the notification permission now, while the tap that saves is still fresh (browsers
- * only prompt from a tap); the answer is awaited after the row is stored.
+ * The notification permission, asked by the screen while the tap that saves is still fresh (browsers
+ * only prompt from a tap); the answer is awaited after the row is stored. It never rejects: a failed
+ * prompt answers 'unsupported'.
  */
-function askPermission(): Promise<PushAuthorizationStatus> {
-  return askForNotifications(WHY_REMINDERS).catch(() => 'unsupported' as const);
-}
+export type PermissionAnswer = Promise<PushAuthorizationStatus>;
 
 /** (Re)schedules the row's reminder under its id, with its current title and time. */
-async function scheduleReminder(row: RoutineInfo & { id: number }, permission: Promise<PushAuthorizationStatus>): Promise<string | null> {
+async function scheduleReminder(row: RoutineInfo & { id: number }, permission: PermissionAnswer): Promise<string | null> {
   const time = alarmTimeParts(row.alarmTime);
   try {
     if (!time) throw new Error(`unreadable alarm time "${row.alarmTime}"`);
@@ -51,14 +49,13 @@ async function scheduleReminder(row: RoutineInfo & { id: number }, permission: P
 }
 
 /** The lists rebuilt from the store; expired rows go with their reminders. */
-export async function reloadDayParts() {
+async function reloadDayParts() {
   const { reloadAndPrune } = await store();
   return reloadAndPrune({ cancelReminder: (id) => LocalNotifyManager.init().cancelNotification(id) });
 }
 
 /** Stores a new routine or challenge under a fresh id and schedules its reminder. Throws when it is not stored. */
-export async function addScheduleItem(draft: RoutineInfo): Promise<Saved> {
-  const permission = askPermission();
+export async function addScheduleItem(draft: RoutineInfo, permission: PermissionAnswer): Promise<Saved> {
   const { id: _none, ...fields } = draft;
   const { RoutineDatabase, appendToDayPart } = await store();
   const row = await RoutineDatabase.instance.insertNew(fields);
@@ -67,8 +64,7 @@ export async function addScheduleItem(draft: RoutineInfo): Promise<Saved> {
 }
 
 /** Rewrites a stored row, rebuilds the lists and moves its reminder to the new title and time. */
-export async function updateScheduleItem(row: RoutineInfo & { id: number }): Promise<Saved> {
-  const permission = askPermission();
+export async function updateScheduleItem(row: RoutineInfo & { id: number }, permission: PermissionAnswer): Promise<Saved> {
   const { RoutineDatabase } = await store();
   const changed = await RoutineDatabase.instance.update(row);
   if (changed === 0) throw new Error(`row ${row.id} is no longer stored`);

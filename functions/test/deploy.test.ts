@@ -48,11 +48,15 @@ describe('deployment', () => {
     expect(source).toMatch(/function mayPush\(/);
     expect(source).toMatch(/function submitRun\(/);
 
-    const deployed = await import(bundle);
-    expect(Object.keys(deployed).sort()).toEqual(['notifyUser', 'startQuizRun', 'submitQuizRun']);
-    for (const fn of Object.values(deployed)) {
+    const { directorySearchKeys, ...operations } = await import(bundle);
+    expect(Object.keys(operations).sort()).toEqual(['notifyUser', 'startQuizRun', 'submitQuizRun']);
+    for (const fn of Object.values(operations)) {
       expect((fn as { __endpoint: unknown }).__endpoint).toMatchObject({ platform: 'gcfv2', callableTrigger: {} });
     }
+    expect(directorySearchKeys.__endpoint).toMatchObject({
+      platform: 'gcfv2',
+      eventTrigger: { eventType: 'google.firebase.database.ref.v1.written' },
+    });
   });
 });
 

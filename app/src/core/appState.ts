@@ -43,7 +43,7 @@ export interface ContentSlice {
 
 /** Other users, the user's connections and conversations. */
 export interface PeopleSlice {
-  /** Public directory entries of the other users (name, picture, description). */
+  /** Directory entries of other users read so far this session (by id, by search, the newest); never the whole directory. */
   userDisplayList: UserDisplayInfo[];
   /** Ids of the user's friends. */
   friendsList: string[];

@@ -1,4 +1,4 @@
-import { get, ref, type DataSnapshot, type DatabaseReference } from 'firebase/database';
+import { get, limitToLast, orderByChild, query, ref, type DataSnapshot, type DatabaseReference } from 'firebase/database';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { callOperation, operationErrorCode } from '../cloud/functions.ts';
 import { appState } from '../core/appState.ts';
@@ -187,12 +187,20 @@ export class QuizDatabase {
   }
 }
 
-/** The root of the realtime tree, where the coin ranking is read. */
+/** Entries the full leaderboard shows: the top of the ranking, never the whole node. */
+export const LEADERBOARD_LIMIT = 100;
+
+/** The "leaderboard" node, read through bounded ordered queries and single entries. */
 export class FirebaseNetwork {
   constructor(private readonly cloud: Cloud = getCloud()) {}
 
-  fetchData(): Promise<DataSnapshot> {
-    return get(ref(this.cloud.db, 'leaderboard'));
+  /** The `limit` entries with the most coins (ties at the cut by user id, as the tree orders them). */
+  fetchData(limit: number = LEADERBOARD_LIMIT): Promise<DataSnapshot> {
+    return get(query(ref(this.cloud.db, 'leaderboard'), orderByChild('coins'), limitToLast(limit)));
+  }
+
+  fetchEntry(uid: string): Promise<DataSnapshot> {
+    return get(ref(this.cloud.db, `leaderboard/${uid}`));
   }
 }
 
@@ -200,31 +208,44 @@ export interface LeaderBoardFetch {
   entries: LeaderBoardDataModel[];
   /** The read failed; the entries are empty. */
   failed: boolean;
+  /** Every entry of the node is in `entries`: none was cut by the limit. */
+  complete: boolean;
+  /** The signed-in user's own entry, read by id; null when there is none (or it could not be read). */
+  own: LeaderBoardDataModel | null;
 }
 
-/** Reads the coin ranking; an entry without whole-number coins is logged and left out. */
+/** Reads the top of the coin ranking and the user's own entry; an entry without whole-number coins is logged and left out. */
 export class FirebaseModel {
   readonly tag = 'FirebaseModel';
 
   constructor(private readonly network: FirebaseNetwork = new FirebaseNetwork()) {}
 
-  async fetchLeaderBoardData(): Promise<LeaderBoardFetch> {
+  async fetchLeaderBoardData(
+    limit: number = LEADERBOARD_LIMIT,
+    uid: string = appState.getState().usersInfoConst.uid,
+  ): Promise<LeaderBoardFetch> {
     LoggerService.logInfo('Called Data Fetching Leaderboard ', this.tag);
     let snap: DataSnapshot;
+    let ownSnap: DataSnapshot | null;
     try {
       // Offline, a read waits without limit: the views would spin for ever.
-      snap = await within(this.network.fetchData());
+      [snap, ownSnap] = await within(
+        Promise.all([this.network.fetchData(limit), uid ? this.network.fetchEntry(uid) : Promise.resolve(null)]),
+      );
     } catch (err) {
       LoggerService.logError(err);
-      return { entries: [], failed: true };
+      return { entries: [], failed: true, complete: true, own: null };
     }
     const entries: LeaderBoardDataModel[] = [];
+    let count = 0;
     snap.forEach((child) => {
+      count++;
       const entry = LeaderBoardDataModel.fromMap(child.key!, child.val());
       if (entry) entries.push(entry);
       else LoggerService.logInfo(`Skipped entry without whole coins ${LeaderBoardDataModel.describe(child.key!, child.val())}`, this.tag);
     });
+    const own = ownSnap?.exists() ? LeaderBoardDataModel.fromMap(uid, ownSnap.val()) : null;
     LoggerService.logInfo(`Received Data ${JSON.stringify(entries)}`, this.tag);
-    return { entries, failed: false };
+    return { entries, failed: false, complete: count < limit, own };
   }
 }

@@ -1,9 +1,7 @@
-import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
-import { callableName, serveCallable } from '../http/callable.ts';
+import { callableApi } from '../http/callable.ts';
 import { hashToken, secretsMatch } from '../secrets.ts';
 import { planNotification, type NotifyResult, type NotifyStore } from '../operations/notifyUser.ts';
 import { takeSends, type ConnectionKind, type SendWindow } from '../operations/relayChecks.ts';
@@ -253,15 +251,9 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   }
 
   return {
-    async handleHttp(req, res, url) {
-      if (callableName(url, ctx.projectId) !== 'notifyUser') return false;
-      await serveCallable(ctx, req, res, notify);
-      return true;
-    },
-    handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) {
-      if (url.pathname !== '/fcm/device') return false;
-      wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
-      return true;
+    http: [callableApi(ctx, 'push', { notifyUser: notify })],
+    upgrades: {
+      '/fcm/device': (req, socket, head) => wss.handleUpgrade(req, socket, head, (ws) => attach(ws)),
     },
     async close() {
       clearInterval(ping);

@@ -1,5 +1,5 @@
 import type { CloudContext, CloudService } from '../service.ts';
-import { callableName, serveCallable } from '../http/callable.ts';
+import { callableApi, type Operation } from '../http/callable.ts';
 import { startRun, submitRun, type ScoringStore } from '../operations/quizScoring.ts';
 
 /**
@@ -18,17 +18,9 @@ export function createScoringService(ctx: CloudContext, { now = Date.now }: { no
       return true;
     },
   };
-  const operations: Record<string, (uid: string, data: unknown) => Promise<unknown>> = {
+  const operations: Record<string, Operation> = {
     startQuizRun: (uid, data) => startRun(store, uid, data, now()),
     submitQuizRun: (uid, data) => submitRun(store, uid, data, now()),
   };
-  return {
-    async handleHttp(req, res, url) {
-      const name = callableName(url, ctx.projectId);
-      const operation = name !== null && Object.hasOwn(operations, name) ? operations[name] : undefined;
-      if (!operation) return false;
-      await serveCallable(ctx, req, res, operation);
-      return true;
-    },
-  };
+  return { http: [callableApi(ctx, 'scoring', operations)] };
 }

@@ -68,14 +68,15 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
   const [state, setState] = useState<ConnectionState | null>(null);
   const [busy, setBusy] = useState(false);
 
+  // Drawn from the session's copy at once, then read again: the profile may have changed.
   useEffect(() => {
-    if (user.uid === uid) return;
     let live = true;
-    void new MessageDatabase().getTheUserData(uid).then((u) => live && setUser(u));
+    // A failed read gives the empty user: the copy already drawn stays.
+    void new MessageDatabase().getTheUserData(uid, { refresh: true }).then((u) => live && u.uid === uid && setUser(u));
     return () => {
       live = false;
     };
-  }, [uid, user.uid]);
+  }, [uid]);
 
   // Read once per opening and after each action; a failed read leaves "Connect".
   const readState = useCallback(async () => {

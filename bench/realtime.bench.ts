@@ -4,14 +4,16 @@ import { performance } from 'node:perf_hooks';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { get, onValue, ref, set } from 'firebase/database';
 import { bareClient } from './bareClient.ts';
+import { LARGE_UPDATE_CHAT } from './largeUpdates.ts';
 import { fakeUserRecord } from './fixtures.ts';
 import { rawClient, startRealtimeHarness, tokenFor } from '../localcloud/test/realtime.harness.ts';
 import { openCloudDatabase } from '../localcloud/src/sqlite.ts';
+import { DEFAULT_LIMITS } from '../localcloud/src/limits.ts';
 import { startLocalCloud } from '../localcloud/src/server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -206,6 +208,7 @@ async function main() {
   rmSync(dataDir, { recursive: true, force: true });
 
   await queryListeners();
+  await readsDuringLargeUpdates();
   await startAt(100_000);
   process.exit(0);
 }
@@ -248,6 +251,57 @@ async function queryListeners() {
     }
     console.log(`  ${children.toLocaleString('en-US')} children: ${figures.join(', ')}`);
   }
+}
+
+/**
+ * Another user's reads of a small node while one signed-in user sends, back to back, the largest
+ * updates the limits allow, each of a kind the rules accept: paths below the own record, read marks
+ * and new messages in a conversation. The sender is a process of its own, so its work of building
+ * and sending is not counted against the server.
+ */
+async function readsDuringLargeUpdates() {
+  const paths = DEFAULT_LIMITS.maxKeysPerUpdate - 1;
+  const seconds = 8;
+  console.log(`another user's reads of a small node while one user sends updates of ${paths.toLocaleString('en-US')} paths:`);
+  const h = await startRealtimeHarness();
+  const chat = LARGE_UPDATE_CHAT;
+  const messages: Record<string, unknown> = {};
+  for (let i = 0; i < paths; i++) messages[i] = { id: String(i), message: 'hello', time: '2024-03-03 09:05:07.123', senderId: 'bob' };
+  h.realtime.setValue('usersInfo', { alice: fakeUserRecord(0), carol: fakeUserRecord(2) });
+  h.realtime.setValue('userDirectory', { alice: fakeUserRecord(0), bob: fakeUserRecord(1) });
+  h.realtime.setValue('userConnection', { alice: { friends: { bob: chat } }, bob: { friends: { alice: chat } } });
+  h.realtime.setValue(`userMessages/${chat}`, messages);
+  /** A client process: `started` settles at its first line, `go` lets it begin, `done` gives its last line read as JSON. */
+  const client = (args: string[]) => {
+    const child = spawn(process.execPath, [tsx, join(here, 'largeUpdates.ts'), ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+    let out = '';
+    let markStarted: () => void = () => {};
+    const started = new Promise<void>((r) => (markStarted = r));
+    child.stdout.on('data', (c) => {
+      out += String(c);
+      markStarted();
+    });
+    const done = new Promise((r) => child.once('exit', r)).then(
+      () => JSON.parse(out.trim().split('\n').pop() ?? '{}') as Record<string, unknown>,
+    );
+    return { started, done, go: () => child.stdin.end('go\n') };
+  };
+  for (const kind of ['own record', 'read marks', 'new messages'] as const) {
+    // The reader is connected first, so that its reads, not its connecting, meet the sender's updates.
+    const reads = client(['read', String(h.port), await tokenFor('carol'), 'usersInfo/carol/firstName', String(seconds - 2)]);
+    await reads.started;
+    const sender = client(['send', String(h.port), await tokenFor('alice'), kind, String(paths), String(seconds)]);
+    await sender.started;
+    reads.go();
+    const { took } = (await reads.done) as { took: number[] };
+    const sending = sender.done;
+    const { sent, statuses } = (await sending) as { sent: number; statuses: string[] };
+    took.sort((a, b) => a - b);
+    console.log(
+      `  ${kind} (${sent} updates, ${statuses.join('/')}): p50 ${ms(pct(took, 50))}, max ${ms(took[took.length - 1]!)} over ${took.length} reads`,
+    );
+  }
+  await h.close();
 }
 
 /**

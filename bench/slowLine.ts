@@ -1,28 +1,58 @@
-// A TCP relay in front of the local cloud that holds every chunk for half a round trip each way.
-// Chromium's network emulation delays HTTP requests but not WebSocket frames, and the realtime
-// tree speaks over a WebSocket: its queries would look faster than a phone line lets them be.
+// A TCP relay in front of the local cloud: a slow phone line for everything the browser sends, the page's
+// requests, its WebSockets and the service worker's own fetches alike. Chromium's network emulation
+// delays the page's HTTP requests but not WebSocket frames, nor the worker's fetches. Each direction is
+// one shared line: every chunk waits half a round trip, then (with a rate) for the bytes before it.
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
+
+export interface LineSpeed {
+  latencyMs: number;
+  /** Bytes per second; absent for latency alone. */
+  downBytesPerSec?: number;
+  upBytesPerSec?: number;
+}
 
 export interface SlowLine {
   /** The address to open instead of the cloud's. */
   origin: string;
-  /** Round-trip delay in milliseconds; 0 relays at once. */
+  /** Round-trip delay in milliseconds, with no limit on the rate; 0 relays at once. */
   roundTripMs: number;
+  /** Sets latency and rates from now on; null relays at once. */
+  set(speed: LineSpeed | null): void;
   close(): Promise<void>;
+}
+
+/** One direction: a chunk leaves half a round trip after it came, and after the bytes before it have gone. */
+class Direction {
+  private freeAt = 0;
+  constructor(private readonly speed: () => { delayMs: number; rate?: number }) {}
+
+  send(to: Socket, chunk: Buffer): void {
+    const { delayMs, rate } = this.speed();
+    if (delayMs <= 0 && !rate) {
+      to.write(chunk);
+      return;
+    }
+    const now = performance.now();
+    const start = Math.max(now + delayMs, this.freeAt);
+    this.freeAt = rate ? start + (chunk.length / rate) * 1000 : start;
+    setTimeout(() => !to.destroyed && to.write(chunk), this.freeAt - now);
+  }
+
+  /** When the chunks already sent have all gone (for a closing side). */
+  get drainedInMs(): number {
+    return Math.max(0, this.freeAt - performance.now());
+  }
 }
 
 export async function slowLine(target: string): Promise<SlowLine> {
   const { hostname, port } = new URL(target);
+  let speed: LineSpeed | null = null;
+  const down = new Direction(() => ({ delayMs: (speed?.latencyMs ?? 0) / 2, rate: speed?.downBytesPerSec }));
+  const up = new Direction(() => ({ delayMs: (speed?.latencyMs ?? 0) / 2, rate: speed?.upBytesPerSec }));
   const sockets = new Set<Socket>();
-  const line = { roundTripMs: 0 } as SlowLine;
-  // Same delay for every chunk, so timers fire in the order the chunks came.
-  const relay = (from: Socket, to: Socket) => {
-    from.on('data', (chunk) => {
-      const half = line.roundTripMs / 2;
-      if (half <= 0) to.write(chunk);
-      else setTimeout(() => !to.destroyed && to.write(chunk), half);
-    });
-    from.on('end', () => setTimeout(() => to.end(), line.roundTripMs / 2));
+  const relay = (from: Socket, to: Socket, line: Direction) => {
+    from.on('data', (chunk) => line.send(to, chunk));
+    from.on('end', () => setTimeout(() => to.end(), line.drainedInMs + (speed?.latencyMs ?? 0) / 2));
     from.on('error', () => to.destroy());
   };
   const server = createServer((client) => {
@@ -31,15 +61,23 @@ export async function slowLine(target: string): Promise<SlowLine> {
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
     }
-    relay(client, upstream);
-    relay(upstream, client);
+    relay(client, upstream, up);
+    relay(upstream, client, down);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  line.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  line.close = () =>
-    new Promise<void>((resolve) => {
-      for (const s of sockets) s.destroy();
-      server.close(() => resolve());
-    });
-  return line;
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    get roundTripMs() {
+      return speed?.latencyMs ?? 0;
+    },
+    set roundTripMs(ms: number) {
+      speed = ms > 0 ? { latencyMs: ms } : null;
+    },
+    set: (next) => void (speed = next),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -74,6 +74,8 @@ export const steps: PreloadStep[] = [
     step: 9,
     name: 'user directory',
     concurrent: true,
+    // The load below replaces them once the dashboard is up; a start may draw the last session's meanwhile.
+    slots: ['userDisplayList', 'friendsList', 'requestsList', 'invitationsList', 'restrictedList'],
     async run() {
       const uid = appState.getState().usersInfoConst.uid;
       if (listsOf !== uid) appState.setState({ ...emptyConnectionLists(), userDisplayList: [] });

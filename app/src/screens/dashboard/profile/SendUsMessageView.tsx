@@ -7,6 +7,7 @@ import { ContactDatabase } from '../../../services/ContactDatabase.ts';
 import { BackButton, colors, showConfirm, showToast, themed } from '../../../ui/index.ts';
 import { TitledField, TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
+import { whenOnline } from '../../needsNetwork.ts';
 
 const _showToast = (text: string) => showToast(text, { durationMs: 2000 });
 
@@ -48,7 +49,13 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
       showAlertDialog(() => setForm(emptyContactFields()));
     } catch (err) {
       LoggerService.logInfo((err as Error)?.message ?? String(err), 'Contact message not sent: ');
-      showToast('Your message could not be sent. Check your connection and try again.', { durationMs: 3500 });
+      const tooMany = (err as { code?: string })?.code === 'resource-exhausted';
+      showToast(
+        tooMany
+          ? 'You have sent us several messages this hour. Please try again later.'
+          : 'Your message could not be sent. Check your connection and try again.',
+        { durationMs: 3500 },
+      );
     } finally {
       busy.current = false;
       setSending(false);
@@ -59,7 +66,7 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
     <div className="screen-scroll white-page" style={{ padding: 'calc(8px + env(safe-area-inset-top)) 20px 36px' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <BackButton />
-        <button type="button" className="profile-upload" onClick={() => void callSendUsMessage()} disabled={sending}>
+        <button type="button" className="profile-upload" onClick={whenOnline(callSendUsMessage)} disabled={sending}>
           SEND
         </button>
       </div>

@@ -85,7 +85,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     rulesDir: opts.rulesDir ?? PROJECT_RULES_DIR,
     readTree: (path) => realtime.getValue(path),
-    updateTree: (values) => realtime.updateValues(values),
+    updateTree: (values) => realtime.setValues(Object.entries(values)),
     accountDeleted: (uid) => {
       for (const listener of deletionListeners) listener(uid);
     },

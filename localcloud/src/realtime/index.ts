@@ -5,7 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
 import { isContentLoader } from '../http/index.ts';
 import { WriteBatch } from './batch.ts';
-import { buildMerge, buildSet, isObject } from './changes.ts';
+import { buildSet, isObject } from './changes.ts';
 import { Connection, disconnectWrites } from './connection.ts';
 import { fanOut } from './fanout.ts';
 import { controlMessage, MAX_MESSAGE_CHARS, PROTOCOL_VERSION } from './frames.ts';
@@ -21,8 +21,8 @@ export { MAX_MESSAGE_CHARS } from './frames.ts';
 export interface RealtimeService extends CloudService {
   /** Writes without rules (seed, tests). Server values are resolved. */
   setValue(path: string, value: unknown): void;
-  /** One multi-path update without rules (server operations), durable on return. Server values are resolved. */
-  updateValues(values: Record<string, unknown>): void;
+  /** As setValue for many paths, durable together: one flush to disk instead of one per path. */
+  setValues(values: Iterable<[path: string, value: unknown]>): void;
   /** Reads without rules; objects keyed as stored. */
   getValue(path: string): unknown;
 }
@@ -197,39 +197,34 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     ws.send(controlMessage('h', JSON.stringify(hello)));
   }
 
+  function setValues(values: Iterable<[string, unknown]>): void {
+    // Durable on return, or it throws.
+    const failed: string[] = [];
+    for (const [path, value] of values) {
+      const segs = parsePath(path);
+      write(
+        buildSet(root, segs, value, Date.now()),
+        segs,
+        null,
+        () => {},
+        () => failed.push(path),
+      );
+    }
+    batch.flush();
+    if (failed.length)
+      throw new Error(`Could not store the value at /${failed[0]}${failed.length > 1 ? ` and ${failed.length - 1} more` : ''}.`);
+  }
+
   return {
     upgrades: {
       '/.ws': (req, socket, head, url) => wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url)),
     },
 
     setValue(path: string, value: unknown): void {
-      const segs = parsePath(path);
-      // Durable on return, or it throws.
-      let failed = false;
-      write(
-        buildSet(root, segs, value, Date.now()),
-        segs,
-        null,
-        () => {},
-        () => (failed = true),
-      );
-      batch.flush();
-      if (failed) throw new Error(`Could not store the value at /${path}.`);
+      setValues([[path, value]]);
     },
 
-    updateValues(values: Record<string, unknown>): void {
-      const { writes, keys } = buildMerge(root, [], values, Date.now());
-      let failed = false;
-      write(
-        writes,
-        [],
-        keys,
-        () => {},
-        () => (failed = true),
-      );
-      batch.flush();
-      if (failed) throw new Error(`Could not store the update of ${keys.join(', ')}.`);
-    },
+    setValues,
 
     getValue(path: string): unknown {
       return toPlain(nodeAt(root, parsePath(path)));

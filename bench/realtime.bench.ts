@@ -5,10 +5,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { get, onValue, ref, set } from 'firebase/database';
-import { bareClient } from './bareClient.ts';
+import { bareClient, type BareClient } from './bareClient.ts';
 import { LARGE_UPDATE_CHAT } from './largeUpdates.ts';
 import { fakeUserRecord } from './fixtures.ts';
 import { rawClient, startRealtimeHarness, tokenFor } from '../localcloud/test/realtime.harness.ts';
@@ -42,6 +44,21 @@ function directory(n: number): Record<string, unknown> {
   return out;
 }
 
+/** The echo of `wsEcho.ts` in a process of its own, and a bare client connected to it. */
+async function separateEcho(): Promise<{ client: BareClient; close(): Promise<void> }> {
+  const child = spawn(process.execPath, [tsx, join(here, 'wsEcho.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const [first] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+  const client = await bareClient((JSON.parse(first) as { port: number }).port);
+  return {
+    client,
+    async close() {
+      client.close();
+      child.stdin.end();
+      if (child.exitCode === null) await once(child, 'exit');
+    },
+  };
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-rt-bench-'));
   let h = await startRealtimeHarness({ dataDir });
@@ -67,18 +84,22 @@ async function main() {
   const mine = (p: string) => ref(writer.db, `usersInfo/${me}/${p}`);
   await set(mine('warm'), 0);
 
-  // 0. The floors, against the same server: a bare protocol round trip (a stats message, which the
-  // server only acknowledges), a durable SQLite commit of one row on the same disk, and a bare
-  // writer with none of the SDK's bookkeeping. 1. The SDK's acknowledged sets. After a warm-up, the
-  // writes are taken in turn, sample by sample, so a load on the machine weighs on each alike; the
-  // round trips run back to back before and after them, where nothing a write left behind can
-  // lengthen them (taken between writes they come out longer, which would flatter the ratios).
+  // 0. The floors: a bare protocol round trip against the same server (a stats message, which the
+  // server only acknowledges), the same frames as a write sent back by a bare echo in a process of
+  // its own (in this process a round trip is at the timer's resolution, and the phone and the cloud
+  // are two processes), a durable SQLite commit of one row on the same disk, and a bare writer with
+  // none of the SDK's bookkeeping. 1. The SDK's acknowledged sets. After a warm-up, the writes are
+  // taken in turn, sample by sample, so a load on the machine weighs on each alike; the round trips
+  // run back to back before and after them, where nothing a write left behind can lengthen them
+  // (taken between writes they come out longer, which would flatter the ratios).
   const bare = await bareClient(h.port, await tokenFor(me));
+  const echo = await separateEcho();
   const floorDb = openCloudDatabase(join(dataDir, 'sync-floor'));
   floorDb.exec('CREATE TABLE floor (id INTEGER PRIMARY KEY, v INTEGER NOT NULL)');
   const floorPut = floorDb.prepare('INSERT OR REPLACE INTO floor (id, v) VALUES (1, ?)');
   const floorCommit = floorDb.transaction((v: number) => floorPut.run(v));
   const rtt: number[] = [];
+  const echoed: number[] = [];
   const sync: number[] = [];
   const bareLat: number[] = [];
   const lat: number[] = [];
@@ -88,6 +109,9 @@ async function main() {
       t = performance.now();
       await bare.request('s', { c: { [`bench.${i & 7}`]: 1 } });
       if (keep) rtt.push(performance.now() - t);
+      t = performance.now();
+      await echo.client.request('p', { p: `/usersInfo/${me}/sessionCount`, d: i });
+      if (keep) echoed.push(performance.now() - t);
     }
   };
   await roundTrips(WARM_UP, false);
@@ -109,7 +133,8 @@ async function main() {
   }
   await roundTrips(SAMPLES / 2, true);
   floorDb.close();
-  for (const list of [rtt, sync, bareLat, lat]) list.sort((a, b) => a - b);
+  await echo.close();
+  for (const list of [rtt, echoed, sync, bareLat, lat]) list.sort((a, b) => a - b);
   const times = (list: number[]) => `${(pct(list, 50) / pct(rtt, 50)).toFixed(1)}× the bare round trip`;
   console.log(`bare WebSocket round trip: p50 ${ms(pct(rtt, 50))}, p99 ${ms(pct(rtt, 99))}`);
   console.log(
@@ -117,6 +142,11 @@ async function main() {
   );
   console.log(`bare protocol writer, acknowledged sets: p50 ${ms(pct(bareLat, 50))}, p99 ${ms(pct(bareLat, 99))}; p50 ${times(bareLat)}`);
   console.log(`SDK write ack latency (${lat.length} sequential sets): p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}; p50 ${times(lat)}`);
+  const overEcho = (list: number[]) => `${(pct(list, 50) / pct(echoed, 50)).toFixed(1)}×`;
+  console.log(
+    `bare WebSocket echo in a separate process, the same frames as a write: p50 ${ms(pct(echoed, 50))}, p99 ${ms(pct(echoed, 99))}; ` +
+      `a write acknowledged in ${overEcho(lat)} its p50 through the SDK (goal ≤ 5×), ${overEcho(bareLat)} by the bare writer`,
+  );
 
   let bareAcked = 0;
   const bareUntil = performance.now() + 2000;

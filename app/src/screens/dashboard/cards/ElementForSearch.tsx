@@ -8,11 +8,10 @@ import './content.css';
 export interface ElementForSearchProps {
   elements: readonly ElementForMusicAndMeditation[];
   index: number;
-  playlist: readonly string[];
 }
 
 /** List row: cover, title and description; no liked or trending marks. */
-export default function ElementForSearch({ elements, index, playlist }: ElementForSearchProps) {
+export default function ElementForSearch({ elements, index }: ElementForSearchProps) {
   const element = elements[index];
   if (!element) return null;
   return (
@@ -20,7 +19,7 @@ export default function ElementForSearch({ elements, index, playlist }: ElementF
       type="button"
       data-testid="list-row"
       aria-label={element.name}
-      onClick={() => openListElement(element, playlist)}
+      onClick={() => openListElement(element, elements)}
       style={{ ...listRowStyle, padding: '12px 0', color: themed.ink }}
     >
       <Cover url={element.imageUrl} size={80} radius={14} />

@@ -6,14 +6,14 @@ import { QuizDatabase } from '../../../services/QuizDatabase.ts';
 import { ResultPage, Trophy } from './ResultParts.tsx';
 import type { ContestOutcome } from './runner.ts';
 
-/** A finished contest: the counts, the score and its place; the score is stored once for the run. */
+/** A finished contest: the counts, the score and its place; the server scores the run once. */
 export default function ContestResult({ params }: ScreenProps<'ContestResult'>) {
   const outcome = params.outcome as ContestOutcome;
   const [place, setPlace] = useState<{ score: number; rank: number; of: number } | null>(null);
   useEffect(() => {
     let live = true;
     const db = new QuizDatabase();
-    db.storeContestScore(params.run, outcome.score)
+    db.storeContestScore(params.run, params.answers)
       .then(() => db.getContestLeaderboard(params.run.id))
       .then((entries) => {
         // The stored score is the one that ranks; the run's own stands in when the read missed it.
@@ -25,7 +25,7 @@ export default function ContestResult({ params }: ScreenProps<'ContestResult'>) 
     return () => {
       live = false;
     };
-  }, [params.run, outcome.score]);
+  }, [params.run, params.answers, outcome.score]);
 
   const score = place?.score ?? outcome.score;
   return (

@@ -6,7 +6,16 @@ import type { QuizRun } from '../../../services/QuizDatabase.ts';
 import { asset, isDialogOpen, showConfirm } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
 import { savedRuns, type SavedRun } from './savedRun.ts';
-import { argbToCss, PICK_SHOWN_MS, QuestionRun, WHITE, type Letter, type RunOutcome, type WorkingEntry } from './runner.ts';
+import {
+  argbToCss,
+  PICK_SHOWN_MS,
+  QuestionRun,
+  WHITE,
+  type Letter,
+  type RunAnswers,
+  type RunOutcome,
+  type WorkingEntry,
+} from './runner.ts';
 
 export interface RunnerParams {
   questions: QuestionsInfo[];
@@ -19,6 +28,7 @@ export interface RunnerParams {
 
 export interface ResultParams {
   outcome: RunOutcome;
+  answers: RunAnswers;
   run: QuizRun;
   /** The questions as answered, for the review. */
   entries: WorkingEntry[];
@@ -106,9 +116,10 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
     if (run.finished) return;
     stopTimer();
     savedRuns.forget(quizRun.uid, kind, quizRun.id);
-    const outcome = run.finish(systemClock.now());
+    const now = systemClock.now();
     const result: ResultParams = {
-      outcome,
+      outcome: run.finish(now),
+      answers: run.answers(now),
       run: params.run,
       entries: run.entries.map((e) => ({ ...e, options: e.options.map((o) => ({ ...o })) })),
     };

@@ -37,7 +37,9 @@ describe('what the quiz screens show', () => {
 });
 
 describe('the runner', () => {
+  let keys = 0;
   const question = (correctOption: number, option3 = 'c', option4 = 'd') => ({
+    key: `k${++keys}`,
     question: 'Q',
     audioUrl: '',
     imageUrl: '',
@@ -69,6 +71,9 @@ describe('the runner', () => {
     // A second finish (a tick and a tap at once) counts nothing new.
     expect(run.finish(t0 + 9000)).toBe(outcome);
     expect(run.pick(2, 'a')).toBe('stay');
+    // The server scores the picks themselves, by question key; the first pick of a question is the one.
+    const [k1, k2, k3] = run.entries.map((e) => e.key);
+    expect(run.answers(t0 + 5000)).toEqual({ questionIds: [k1, k2, k3], answers: [2, 1, 4], finishedAt: t0 + 5000 });
   });
 
   it('counts down by the wall clock: 90 s whatever the ticks, and times out at the deadline', () => {
@@ -116,6 +121,7 @@ describe('the runner', () => {
 
 describe('an interrupted run', () => {
   const question = (correctOption: number) => ({
+    key: `k${correctOption}`,
     question: `Q${correctOption}`,
     audioUrl: '',
     imageUrl: '',
@@ -142,6 +148,8 @@ describe('an interrupted run', () => {
     // Thirty seconds of reload later, thirty seconds fewer.
     expect(again.remaining(t0 + 30_000)).toBe(60);
     expect(again.finish(t0 + 40_000)).toMatchObject({ right: 1, wrong: 1, omitted: 1 });
+    // The server is handed the same answers as an uninterrupted run would give it.
+    expect(again.answers(t0 + 40_000)).toEqual({ questionIds: ['k1', 'k2', 'k3'], answers: [1, 3, 0], finishedAt: t0 + 40_000 });
   });
 
   it('is kept per user, quiz and kind, and what cannot be read is dropped', () => {
@@ -167,7 +175,9 @@ describe('an interrupted run', () => {
     expect(runs.find('ann', 'contest', 'q1')).toBeNull();
     expect(runs.find('ann', 'quiz', 'q2')).toBeNull();
 
+    const { key: _key, ...keyless } = questions[0]!;
     for (const bad of [
+      JSON.stringify({ ...saved, questions: [keyless, ...questions.slice(1)] }),
       '{not json',
       JSON.stringify({ ...saved, picks: ['z', null, null] }),
       JSON.stringify({ ...saved, page: 3 }),

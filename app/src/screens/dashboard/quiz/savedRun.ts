@@ -28,7 +28,8 @@ const LETTERS = new Set(['a', 'b', 'c', 'd']);
 function isQuestion(q: unknown): q is QuestionsInfo {
   if (!q || typeof q !== 'object') return false;
   const v = q as Record<string, unknown>;
-  const texts = ['question', 'audioUrl', 'imageUrl', 'option1', 'option2', 'option3', 'option4'];
+  // The key names the question to the server when the run is scored.
+  const texts = ['key', 'question', 'audioUrl', 'imageUrl', 'option1', 'option2', 'option3', 'option4'];
   return texts.every((k) => typeof v[k] === 'string') && Number.isInteger(v.correctOption);
 }
 

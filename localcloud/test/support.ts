@@ -101,3 +101,13 @@ export async function callOperation(
 
 /** Where the local cloud serves the server operation `name`. */
 export const operationUrl = (cloud: Pick<RunningCloud, 'origin'>, name: string) => `${cloud.origin}/demo-lumeno/us-central1/${name}`;
+
+/** The SDK's error code of a refused call, or "ok". */
+export async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (err) {
+    return (err as { code?: string }).code ?? String(err);
+  }
+}

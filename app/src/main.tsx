@@ -4,7 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { LoggerService } from './core/logger.ts';
 import { navigation } from './core/navigation.ts';
 import { LocalNotifyManager } from './device/reminders.ts';
-import { BannerHost, OfflineNotice, OverlayHost, StackHost } from './ui/index.ts';
+import { BannerHost, OfflineNotice, OverlayHost, StackHost, TextProvider } from './ui/index.ts';
+import { localeOf } from './core/language.ts';
+import { languageState, startInterfaceLanguage } from './services/language.ts';
 import { routes } from './screens/routes.ts';
 import { dashboardScreen } from './screens/dashboard/routes.ts';
 import { loginDashboard } from './screens/auth/routes.ts';
@@ -19,15 +21,18 @@ import { watchConnectivity } from './services/connectivity.ts';
 
 /** The app root: one phone-width column holding the screen stack and the overlays. */
 export function MyApp() {
+  const { language, messages } = languageState();
   return (
-    <div className="app-column">
-      <OfflineNotice />
-      <div className="app-stack">
-        <StackHost routes={routes} />
+    <TextProvider locale={localeOf(language)} messages={messages}>
+      <div className="app-column">
+        <OfflineNotice />
+        <div className="app-stack">
+          <StackHost routes={routes} />
+        </div>
+        <BannerHost />
+        <OverlayHost />
       </div>
-      <BannerHost />
-      <OverlayHost />
-    </div>
+    </TextProvider>
   );
 }
 
@@ -63,7 +68,8 @@ const hasScheduleMirror = () =>
 function main() {
   // A version installed in an earlier run takes over now, before this one draws more than the splash.
   void takeNewVersion();
-  document.documentElement.lang = 'en-US';
+  // Follows the device until the user picks a language; a Malayalam catalogue loads beside the splash.
+  void startInterfaceLanguage();
   document.title = 'Lumeno';
   LocalNotifyManager.init();
   LoggerService.initialize();

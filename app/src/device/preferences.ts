@@ -49,6 +49,8 @@ export const PreferenceKeys = {
   userIcon: 'userIcon',
   gender: 'gender',
   fcmToken: 'fcmToken',
+  /** The interface language the user chose; kept on sign-out, as it belongs to the device. */
+  language: 'language',
 } as const;
 
 /** Forgets every key the app stores (tests). */

@@ -1,3 +1,4 @@
+import { useText } from './text.tsx';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { accentGradient, asset, colors, radius, themed } from './theme.ts';
 
@@ -105,6 +106,7 @@ export function ButtonWithIcon({ onTap, text, icon }: { onTap: () => void; text:
 
 /** "Continue with …" pill; the screen wraps it in its own tap handler. */
 export function ButtonSelector({ provider, icon }: { provider: string; icon: string }) {
+  const { t } = useText();
   return (
     <div
       style={{
@@ -119,7 +121,7 @@ export function ButtonSelector({ provider, icon }: { provider: string; icon: str
       }}
     >
       <Icon src={icon} size={24} />
-      <span>Continue with {provider}</span>
+      <span>{t('signIn.continueWith', { provider })}</span>
     </div>
   );
 }

@@ -40,3 +40,4 @@ export { BannerHost, showBanner, hideBanner, type BannerOptions } from './banner
 export { OfflineNotice } from './OfflineNotice.tsx';
 export { visibleRange, useScrollWindow, type ScrollWindow } from './windowing.ts';
 export { colors, themed, accentGradient, fontFamily, radius, shadow, phoneWidth, asset } from './theme.ts';
+export { TextProvider, useText } from './text.tsx';

@@ -2,17 +2,29 @@ import { useEffect, useRef, useState } from 'react';
 import type { AuthServices } from '../../services/AuthServices.ts';
 import { pageSettled } from '../../core/pageSettled.ts';
 import { navigation } from '../../core/navigation.ts';
-import { BackButton, Button, ButtonSelector, Icon, Tappable, colors, hideLoading, showLoading, showToast } from '../../ui/index.ts';
+import {
+  BackButton,
+  Button,
+  ButtonSelector,
+  Icon,
+  Tappable,
+  colors,
+  hideLoading,
+  showLoading,
+  showToast,
+  useText,
+} from '../../ui/index.ts';
 import { AuthPage, authText } from './AuthPage.tsx';
 import { authServices, googlePressed, screenOverlay } from './googlePressed.ts';
 import { fullPhoneNumber } from './signUpForm.ts';
 
 function OrDivider() {
+  const { t } = useText();
   const line = { flex: 1, height: 1, background: colors.lightGrey };
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 14, margin: '26px 0', color: colors.grey, fontSize: 13, fontWeight: 500 }}>
       <span style={line} />
-      OR
+      {t('signIn.or')}
       <span style={line} />
     </div>
   );
@@ -32,6 +44,7 @@ export default function EmailLogin() {
       },
     ));
   useEffect(() => void pageSettled().then(() => service().catch(() => undefined)), []);
+  const { t } = useText();
   const [callingCode, setCallingCode] = useState('+91');
   const [number, setNumber] = useState('');
   const [focused, setFocused] = useState(false);
@@ -44,7 +57,7 @@ export default function EmailLogin() {
 
   function loginPressed() {
     if (number === '') {
-      showToast('Enter Mobile Number', { undo: true });
+      showToast(t('signIn.enterNumber'), { undo: true });
       return;
     }
     showLoading();
@@ -54,11 +67,11 @@ export default function EmailLogin() {
         auth.phoneVerification(
           phoneNumber,
           () => void navigation.push('OtpVerifier', { phoneNumber }),
-          () => showToast('Error sending OTP', { undo: true }),
+          () => showToast(t('signIn.sendFailed'), { undo: true }),
         ),
       () => {
         hideLoading();
-        showToast('Error sending OTP', { undo: true });
+        showToast(t('signIn.sendFailed'), { undo: true });
       },
     );
   }
@@ -67,11 +80,11 @@ export default function EmailLogin() {
     <AuthPage>
       <BackButton iconOnly />
       <div style={{ marginTop: 'max(40px, 12vh)' }}>
-        <h1 style={authText.title}>LOGIN</h1>
+        <h1 style={authText.title}>{t('signIn.login')}</h1>
       </div>
       <div className="card" style={{ marginTop: 32, padding: '22px 18px', background: 'rgba(255,255,255,0.92)' }}>
         <label htmlFor="mobile-number" style={authText.label}>
-          Mobile Number
+          {t('signIn.mobileNumber')}
         </label>
         <div
           style={{
@@ -86,7 +99,7 @@ export default function EmailLogin() {
         >
           <button
             type="button"
-            aria-label={`Country code ${callingCode}`}
+            aria-label={t('signIn.countryCode', { code: callingCode })}
             onClick={() => void chooseCountry()}
             style={{
               display: 'flex',
@@ -131,11 +144,11 @@ export default function EmailLogin() {
           />
         </div>
         <div style={{ marginTop: 22 }}>
-          <Button text="LOGIN" onTap={loginPressed} />
+          <Button text={t('signIn.login')} onTap={loginPressed} />
         </div>
       </div>
       <OrDivider />
-      <Tappable label="Continue with Google" onTap={() => void googlePressed()}>
+      <Tappable label={t('signIn.continueWith', { provider: 'Google' })} onTap={() => void googlePressed()}>
         <ButtonSelector provider="Google" icon="assets/img/google_icon.png" />
       </Tappable>
     </AuthPage>

@@ -4,7 +4,8 @@ import { appState } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { takeOverReminders } from '../../services/ownReminders.ts';
 import { dashboardShown } from '../../services/preload/directory.ts';
-import { Icon, Spinner, colors, themed } from '../../ui/index.ts';
+import { Icon, Spinner, colors, themed, useText } from '../../ui/index.ts';
+import type { MessageId } from '../../core/messages/en.ts';
 import { prefetchLikelyScreens } from './likelyNext.ts';
 import HomeTab from './home/HomeTab.tsx';
 import { MiniPlayer } from './player/MiniPlayer.tsx';
@@ -30,23 +31,23 @@ const BADGE = {
 const UNSELECTED = themed.ink;
 
 interface Tab {
-  label: string;
+  label: MessageId;
   screen: ComponentType;
   icon: string;
   selectedIcon: string;
 }
 
 export const TABS: readonly Tab[] = [
-  { label: 'Home', screen: HomeTab, icon: 'assets/img/home_unselected.svg', selectedIcon: 'assets/img/home_selected.svg' },
-  { label: 'Friends', screen: friendsTab, icon: 'assets/img/matches_unselected.svg', selectedIcon: 'assets/img/matches_selected.svg' },
-  { label: 'Music', screen: musicTab, icon: 'assets/img/music_unselected.svg', selectedIcon: 'assets/img/music_selected.svg' },
+  { label: 'tabs.home', screen: HomeTab, icon: 'assets/img/home_unselected.svg', selectedIcon: 'assets/img/home_selected.svg' },
+  { label: 'tabs.friends', screen: friendsTab, icon: 'assets/img/matches_unselected.svg', selectedIcon: 'assets/img/matches_selected.svg' },
+  { label: 'tabs.music', screen: musicTab, icon: 'assets/img/music_unselected.svg', selectedIcon: 'assets/img/music_selected.svg' },
   {
-    label: 'Meditate',
+    label: 'tabs.meditate',
     screen: meditateTab,
     icon: 'assets/img/meditation_unselected.svg',
     selectedIcon: 'assets/img/meditation_selected.svg',
   },
-  { label: 'Quiz', screen: quizTab, icon: 'assets/img/quiz_unselected.svg', selectedIcon: 'assets/img/quiz_selected.svg' },
+  { label: 'tabs.quiz', screen: quizTab, icon: 'assets/img/quiz_unselected.svg', selectedIcon: 'assets/img/quiz_selected.svg' },
 ];
 
 /** Completes at once; the dashboard draws fully once it has. */
@@ -73,6 +74,7 @@ function clampIndex(index: unknown): number {
 }
 
 export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen'>) {
+  const { t } = useText();
   const [selected, setSelected] = useState(() => clampIndex(params?.index));
   const [ready, setReady] = useState(initialLoadDone);
   const unread = useNewMessages();
@@ -103,7 +105,7 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
   const bar = useMemo(
     () => (
       <nav
-        aria-label="Tabs"
+        aria-label={t('tabs.label')}
         style={{
           flex: 'none',
           display: 'flex',
@@ -143,7 +145,7 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
               <Icon src={on ? tab.selectedIcon : tab.icon} size={24} color={color} />
               {/* The brand purple is too light for 12 px text; the selected label takes its deeper shade. */}
               <span style={on ? { color: themed.accentInk } : undefined}>
-                {tab.label}
+                {t(tab.label)}
                 {i === FRIENDS_TAB && unread > 0 ? (
                   <>
                     {' '}
@@ -156,13 +158,13 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
         })}
       </nav>
     ),
-    [selected, unread],
+    [selected, unread, t],
   );
 
   if (!ready) return <div style={{ height: '100%' }} />;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <main key={selected} role="tabpanel" aria-label={TABS[selected].label} className="screen-scroll" style={{ position: 'relative' }}>
+      <main key={selected} role="tabpanel" aria-label={t(TABS[selected].label)} className="screen-scroll" style={{ position: 'relative' }}>
         {/* Only Today comes with the start; another tab not yet fetched shows a spinner in its place. */}
         <Suspense fallback={<TabPending />}>
           <Current />

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import { useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
-import { UserAvatar } from '../../../ui/index.ts';
+import { UserAvatar, useText } from '../../../ui/index.ts';
 import { meditationElements, musicElements } from '../cards/contentLists.ts';
 import { CardRow } from './CardRow.tsx';
 import ChallengeList from './ChallengeList.tsx';
-import { processingRecentlyViewed, salutation } from './todayContent.ts';
+import { dayPart, processingRecentlyViewed } from './todayContent.ts';
 import './home.css';
 
 function onProfilePressed() {
@@ -14,10 +14,11 @@ function onProfilePressed() {
 
 /** The 60-px avatar: the way to the profile screen. */
 function Avatar({ icon, gender }: { icon: string; gender: string }) {
+  const { t } = useText();
   return (
     <button
       type="button"
-      aria-label="Open profile"
+      aria-label={t('today.openProfile')}
       onClick={onProfilePressed}
       style={{ border: 'none', background: 'transparent', padding: 0, borderRadius: '50%' }}
     >
@@ -27,12 +28,13 @@ function Avatar({ icon, gender }: { icon: string; gender: string }) {
 }
 
 function RowHeading({ title, onSeeAll }: { title: string; onSeeAll?: () => void }) {
+  const { t } = useText();
   return (
     <div className="home-row-heading">
       <h2>{title}</h2>
       {onSeeAll && (
-        <button type="button" className="text-action" aria-label={`See All ${title}`} onClick={onSeeAll}>
-          See All
+        <button type="button" className="text-action" aria-label={t('today.seeAllOf', { title })} onClick={onSeeAll}>
+          {t('today.seeAll')}
         </button>
       )}
     </div>
@@ -41,6 +43,7 @@ function RowHeading({ title, onSeeAll }: { title: string; onSeeAll?: () => void 
 
 /** The Today screen: greeting, the day's schedule, and rows of recent and recommended content. */
 export default function Today() {
+  const { t } = useText();
   const user = useAppState((s) => s.usersInfoConst);
   const meditations = useAppState((s) => s.meditationDisplayList);
   const music = useAppState((s) => s.musicDisplayList);
@@ -64,19 +67,19 @@ export default function Today() {
     <div className="today">
       <header className="today-greeting">
         <Avatar icon={user.userIcon ?? ''} gender={user.gender ?? ''} />
-        <h1>{salutation(new Date().getHours(), user.firstName)}</h1>
+        <h1>{t('today.greeting', { part: dayPart(new Date().getHours()), name: user.firstName })}</h1>
       </header>
       <ChallengeList />
       {recentCards.length > 0 && (
         <>
-          <RowHeading title="Recently Played" />
-          <CardRow label="Recently Played" elements={recentCards} />
+          <RowHeading title={t('today.recentlyPlayed')} />
+          <CardRow label={t('today.recentlyPlayed')} elements={recentCards} />
         </>
       )}
-      <RowHeading title="Recommended Music" onSeeAll={() => void navigation.push('MusicSearch')} />
-      <CardRow label="Recommended Music" elements={musicCards} />
-      <RowHeading title="Recommended Meditations" onSeeAll={() => void navigation.push('MeditationSearch')} />
-      <CardRow label="Recommended Meditations" elements={meditationCards} />
+      <RowHeading title={t('today.recommendedMusic')} onSeeAll={() => void navigation.push('MusicSearch')} />
+      <CardRow label={t('today.recommendedMusic')} elements={musicCards} />
+      <RowHeading title={t('today.recommendedMeditations')} onSeeAll={() => void navigation.push('MeditationSearch')} />
+      <CardRow label={t('today.recommendedMeditations')} elements={meditationCards} />
     </div>
   );
 }

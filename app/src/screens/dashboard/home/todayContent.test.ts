@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { meditationEntry, musicEntry } from '../../../core/records/catalogue.fixture.ts';
-import { processingRecentlyViewed, salutation } from './todayContent.ts';
+import { createIntl } from 'react-intl';
+import { en } from '../../../core/messages/en.ts';
+import { dayPart, processingRecentlyViewed } from './todayContent.ts';
+
+const english = createIntl({ locale: 'en-IN', messages: en });
+const salutation = (hour: number, name: string) => english.formatMessage({ id: 'today.greeting' }, { part: dayPart(hour), name });
 
 describe('greeting', () => {
   it.each([

@@ -3,10 +3,9 @@ import { MeditationDisplayInfo } from '../../../core/records/meditation.ts';
 import { MusicDisplayInfo } from '../../../core/records/music.ts';
 import { splitRecentEntry } from '../../../core/records/recentlyPlayed.ts';
 
-/** "Hi, Good Morning," a line break and the first name; the part of day by the local hour. */
-export function salutation(hour: number, firstName: string): string {
-  const part = hour <= 11 ? 'Good Morning' : hour <= 16 ? 'Good Afternoon' : 'Good Evening';
-  return `Hi, ${part}, \n${firstName}`;
+/** The part of day the greeting names, by the local hour. */
+export function dayPart(hour: number): 'morning' | 'afternoon' | 'evening' {
+  return hour <= 11 ? 'morning' : hour <= 16 ? 'afternoon' : 'evening';
 }
 
 export interface Catalogues {

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { useAppAndPhone } from './support/suite.ts';
+
+const running = useAppAndPhone();
+
+const pageLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
+const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name });
+
+let phoneCount = 0;
+async function signedIn(page: Page) {
+  await signInThroughCloud(page, running.app, { phoneNumber: `+91980000${String(++phoneCount).padStart(4, '0')}`, firstName: 'Anna' });
+  await expect.poll(() => page.getByRole('tab').count(), { timeout: 30_000 }).toBe(5);
+}
+
+describe('the interface language', () => {
+  it('follows a Malayalam phone: the welcome screen, its links and Today speak Malayalam', async () => {
+    const context = await newPhoneContext(running.phone.browser, { locale: 'ml-IN' });
+    const page = await context.newPage();
+    try {
+      await page.goto(running.app.origin + '/');
+      await page.getByText('സ്വാഗതം', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Google ഉപയോഗിച്ച് തുടരുക' }).waitFor();
+      await page.getByRole('button', { name: 'മൊബൈൽ ഉപയോഗിച്ച് തുടരുക' }).waitFor();
+      await page.getByRole('button', { name: 'സ്വകാര്യതാ നയവും' }).waitFor();
+      expect(await pageLang(page)).toBe('ml-IN');
+
+      await signedIn(page);
+      // The name stays as stored inside the Malayalam greeting.
+      await heading(page, /^നമസ്കാരം, (സുപ്രഭാതം|ശുഭ ഉച്ച|ശുഭ സന്ധ്യ), Anna$/).waitFor();
+      await heading(page, 'നിങ്ങൾക്കായി ഗാനങ്ങൾ').waitFor();
+      expect(await page.getByRole('tab').allTextContents()).toEqual(['ഹോം', 'സുഹൃത്തുക്കൾ', 'സംഗീതം', 'ധ്യാനം', 'ക്വിസ്']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('chosen in the profile applies at once and outlasts a reload and a logout', async () => {
+    const context = await newPhoneContext(running.phone.browser);
+    const page = await context.newPage();
+    try {
+      await signedIn(page);
+      await page.getByRole('button', { name: 'Open profile' }).tap();
+      const general = page.getByRole('region', { name: 'General' });
+      // The row sits at the end of General, just before Support.
+      await expect.poll(() => general.getByRole('button').last().textContent()).toBe('LanguageEnglish');
+      await general.getByRole('button', { name: 'Language' }).tap();
+      await page.getByRole('radio', { name: 'മലയാളം' }).tap();
+
+      await page.getByRole('region', { name: 'പൊതുവായവ' }).waitFor();
+      await page.getByRole('button', { name: 'ഭാഷ' }).waitFor();
+      expect(await pageLang(page)).toBe('ml-IN');
+
+      await page.reload();
+      await heading(page, /^നമസ്കാരം, .+, Anna$/).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'പ്രൊഫൈൽ തുറക്കുക' }).tap();
+      await page.getByRole('button', { name: 'ലോഗ് ഔട്ട്' }).tap();
+      await page.getByText('സ്വാഗതം', { exact: true }).waitFor({ timeout: 30_000 });
+
+      // And back: English again, exactly as before.
+      await signedIn(page);
+      await page.getByRole('button', { name: 'പ്രൊഫൈൽ തുറക്കുക' }).tap();
+      await page.getByRole('button', { name: 'ഭാഷ' }).tap();
+      await page.getByRole('radio', { name: 'English' }).tap();
+      await page.getByRole('region', { name: 'General' }).waitFor();
+      expect(await pageLang(page)).toBe('en-IN');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -28,9 +28,9 @@ describe('the interface language', () => {
 
       await signedIn(page);
       // The name stays as stored inside the Malayalam greeting.
-      await heading(page, /^നമസ്കാരം, (സുപ്രഭാതം|ശുഭ ഉച്ച|ശുഭ സന്ധ്യ), Anna$/).waitFor();
+      await heading(page, /^നമസ്കാരം, (സുപ്രഭാതം|ശുഭദിനം|ശുഭസന്ധ്യ), Anna$/).waitFor();
       await heading(page, 'നിങ്ങൾക്കായി ഗാനങ്ങൾ').waitFor();
-      expect(await page.getByRole('tab').allTextContents()).toEqual(['ഹോം', 'സുഹൃത്തുക്കൾ', 'സംഗീതം', 'ധ്യാനം', 'ക്വിസ്']);
+      expect(await page.getByRole('tab').allTextContents()).toEqual(['ഹോം', 'കൂട്ടുകാർ', 'സംഗീതം', 'ധ്യാനം', 'ക്വിസ്']);
     } finally {
       await context.close();
     }

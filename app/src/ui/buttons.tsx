@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { navigation } from '../core/navigation.ts';
 import { Icon } from './controls.tsx';
 import { colors, themed } from './theme.ts';
+import { useText } from './text.tsx';
 
 /** A bare button: no chrome of its own, for controls drawn by their children. */
 export function Tappable({
@@ -112,11 +113,12 @@ export function ClearButton({ onClear }: { onClear: () => void }) {
  * `onBack` it shows only when there is a screen to go back to.
  */
 export function BackButton({ onBack, iconOnly = false }: { onBack?: () => void; iconOnly?: boolean }) {
+  const { t } = useText();
   if (!onBack && !navigation.canPop()) return null;
   return (
     <button
       type="button"
-      aria-label={iconOnly ? 'Back' : undefined}
+      aria-label={iconOnly ? t('common.back') : undefined}
       onClick={onBack ?? (() => navigation.pop())}
       style={{
         alignSelf: 'flex-start',
@@ -136,7 +138,7 @@ export function BackButton({ onBack, iconOnly = false }: { onBack?: () => void; 
       }}
     >
       <Icon src="assets/img/caret_left.png" size={iconOnly ? 24 : 22} color={themed.ink} />
-      {!iconOnly && <span>Back</span>}
+      {!iconOnly && <span>{t('common.back')}</span>}
     </button>
   );
 }

@@ -1,6 +1,6 @@
-import { useText } from './text.tsx';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { accentGradient, asset, colors, radius, themed } from './theme.ts';
+import { useText } from './text.tsx';
 
 const pill: CSSProperties = {
   border: 'none',

@@ -1,5 +1,6 @@
 // The interface texts in English; every other catalogue has the same keys and ICU arguments.
 export const en = {
+  'common.back': 'Back',
   'welcome.title': 'Welcome to',
   'welcome.prompt': 'Choose one of the options\nto start your journey',
   'welcome.agree': "By continuing, you agree to LUMENO's  <terms>Terms & Condition</terms>  and  <privacy>Privacy Policy</privacy>",

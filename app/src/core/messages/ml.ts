@@ -2,6 +2,7 @@ import type { Catalogue } from './en.ts';
 
 // Written for Malayalam-speaking Christian users: everyday devotional Malayalam, brand names kept.
 export const ml: Catalogue = {
+  'common.back': 'തിരികെ',
   'welcome.title': 'സ്വാഗതം',
   'welcome.prompt': 'നിങ്ങളുടെ യാത്ര ആരംഭിക്കാൻ\nഒരു വഴി തിരഞ്ഞെടുക്കുക',
   'welcome.agree': 'തുടരുന്നതിലൂടെ, LUMENO-യുടെ  <terms>നിബന്ധനകളും വ്യവസ്ഥകളും</terms>  <privacy>സ്വകാര്യതാ നയവും</privacy>  നിങ്ങൾ അംഗീകരിക്കുന്നു',
@@ -15,11 +16,11 @@ export const ml: Catalogue = {
   'signIn.sendFailed': 'OTP അയയ്ക്കാനായില്ല',
   'tabs.label': 'ടാബുകൾ',
   'tabs.home': 'ഹോം',
-  'tabs.friends': 'സുഹൃത്തുക്കൾ',
+  'tabs.friends': 'കൂട്ടുകാർ',
   'tabs.music': 'സംഗീതം',
   'tabs.meditate': 'ധ്യാനം',
   'tabs.quiz': 'ക്വിസ്',
-  'today.greeting': 'നമസ്കാരം, {part, select, morning {സുപ്രഭാതം} afternoon {ശുഭ ഉച്ച} other {ശുഭ സന്ധ്യ}}, \n{name}',
+  'today.greeting': 'നമസ്കാരം, {part, select, morning {സുപ്രഭാതം} afternoon {ശുഭദിനം} other {ശുഭസന്ധ്യ}}, \n{name}',
   'today.openProfile': 'പ്രൊഫൈൽ തുറക്കുക',
   'today.recentlyPlayed': 'അടുത്തിടെ കേട്ടവ',
   'today.recommendedMusic': 'നിങ്ങൾക്കായി ഗാനങ്ങൾ',

@@ -181,7 +181,10 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     const position = top(page).getByTestId('position');
     await position.waitFor();
     problems.push(...(await look(page, 'question runner')));
-    const option = (n: number, letter: string) => top(page).getByRole('group', { name: `Question ${n}` }).locator(`[data-option="${letter}"]`);
+    const option = (n: number, letter: string) =>
+      top(page)
+        .getByRole('group', { name: `Question ${n}` })
+        .locator(`[data-option="${letter}"]`);
     await option(1, 'b').tap();
     problems.push(...(await look(page, 'runner, a right answer')));
     await expect.poll(() => position.innerText()).toBe('2/4');
@@ -285,7 +288,9 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await top(page).getByRole('heading').first().waitFor();
     problems.push(...(await look(page, 'report screen')));
     await page.goBack();
+    await page.getByTestId('lyrics').waitFor();
     await page.goBack();
+    await page.getByTestId('grid-card').first().waitFor();
     await page.getByRole('button', { name: 'Find something balancing...' }).tap();
     await top(page).getByRole('searchbox').waitFor();
     problems.push(...(await look(page, 'music search')));
@@ -335,9 +340,13 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     problems.push(...(await look(page, 'Friends tab')));
     await top(page).getByText('Search Friends...').tap();
     await top(page).getByPlaceholder('Search for Friends').fill('jo');
-    await top(page).getByRole('button', { name: /^Joseph/ }).waitFor();
+    await top(page)
+      .getByRole('button', { name: /^Joseph/ })
+      .waitFor();
     problems.push(...(await look(page, 'friend search')));
-    await top(page).getByRole('button', { name: /^Joseph/ }).tap();
+    await top(page)
+      .getByRole('button', { name: /^Joseph/ })
+      .tap();
     await top(page).getByRole('button', { name: 'Message' }).waitFor();
     problems.push(...(await look(page, 'friend profile')));
     await page.goBack();

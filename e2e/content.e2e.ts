@@ -119,7 +119,8 @@ describe('meditations', () => {
       await page.getByRole('tab', { name: 'Meditate' }).click();
       await page.getByRole('button', { name: 'Find something balancing...' }).click();
       const screen = top(page);
-      const names = () => screen.getByTestId('list-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+      const names = () =>
+        screen.getByTestId('list-row').evaluateAll((rows) => rows.map((r) => r.querySelector('.content-one-line')?.textContent ?? null));
       await expect.poll(async () => (await names()).length).toBeGreaterThan(20);
       const everything = await names();
       expect(everything.some((n) => n?.includes('(draft)'))).toBe(false);
@@ -142,7 +143,8 @@ describe('music', () => {
     const nandi = world.app.cloud.documents.listDocuments('musicSection').find((d) => d.data.name === 'Nandi Chollaam')!;
     await asNewUser(async ({ page, uid }) => {
       await page.getByRole('tab', { name: 'Music' }).click();
-      const grid = () => page.getByTestId('grid-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+      const grid = () =>
+        page.getByTestId('grid-card').evaluateAll((cards) => cards.map((c) => c.querySelector('.content-one-line')?.textContent ?? null));
       // The tab's code may still be on its way: wait for the grid, do not read it at once.
       await expect.poll(async () => (await grid()).length).toBeGreaterThan(20);
       const starts = page.getByRole('group', { name: 'Starts' });
@@ -201,7 +203,10 @@ describe('music', () => {
       async ({ page, uid }) => {
         await page.getByRole('tab', { name: 'Music' }).click();
         await page.getByRole('button', { name: 'Find something balancing...' }).click();
-        await top(page).getByRole('button', { name: second.name, exact: true }).click();
+        await top(page)
+          .getByTestId('list-row')
+          .filter({ has: page.getByText(second.name, { exact: true }) })
+          .click();
         const name = page.getByTestId('track-name');
         const heart = page.getByTestId('music-player').getByRole('button', { name: /^(Like|Unlike)$/ });
         await expect.poll(() => name.getAttribute('title')).toBe(second.name);
@@ -246,7 +251,8 @@ describe('favourites and reports', () => {
         await openFavourites(page);
         const screen = top(page);
         await screen.getByRole('heading', { name: 'Favorites' }).waitFor();
-        const rows = () => screen.getByTestId('list-row').evaluateAll((r) => r.map((x) => x.getAttribute('aria-label')));
+        const rows = () =>
+          screen.getByTestId('list-row').evaluateAll((r) => r.map((x) => x.querySelector('.content-one-line')?.textContent ?? null));
         expect(await screen.getByRole('tab', { name: 'Meditation' }).getAttribute('aria-selected')).toBe('true');
         await expect.poll(rows).toEqual(['Calm Morning Offering', 'Be Still and Know']);
         await screen.getByRole('tab', { name: 'Music' }).click();

@@ -29,7 +29,7 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>) {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await target.and(page.locator('[aria-selected="true"]')).waitFor();
+  await target.and(page.locator('[aria-pressed="true"]')).waitFor();
   await page.mouse.up();
 }
 

@@ -3,7 +3,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { newPhoneContext, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 import { recordNotifications } from './pages/schedule/notifications.ts';
-import { addCatalogueHabit, pickTimeOnWheels, scheduledReminders, todayItems, topScreen } from './pages/schedule/today.ts';
+import { addCatalogueHabit, pickTimeOnWheels, scheduleCards, scheduledReminders, todayItems, topScreen } from './pages/schedule/today.ts';
 
 // The daily schedule as a signed-in user meets it on the Today tab: the catalogue, both
 // editors, the dialog, the habits list and a reminder that fires.
@@ -35,7 +35,7 @@ const dialog = (page: Page) => page.getByRole('dialog');
 
 async function openItem(page: Page, title: string) {
   await schedule(page)
-    .getByRole('button', { name: new RegExp(`^${title},`) })
+    .getByRole('button', { name: new RegExp(`^${title} `) })
     .click();
   await dialog(page).getByText(title, { exact: true }).waitFor();
 }
@@ -201,16 +201,13 @@ describe('working through the day', () => {
       await page.getByRole('button', { name: 'Habits Lists' }).click();
       const list = topScreen(page);
       await list.getByRole('heading', { name: 'Habits Lists' }).waitFor();
-      expect(await list.getByTestId('schedule-item').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))).toEqual([
-        'Drink Water, 9:00 am',
-        'No sugar, done',
-      ]);
+      expect(await scheduleCards(list)).toEqual(['Drink Water, 9:00 am', 'No sugar, done']);
       // A done card opens nothing.
-      await list.getByRole('button', { name: 'No sugar, done' }).click({ force: true });
+      await list.getByRole('button', { name: /^No sugar .*Done$/ }).click({ force: true });
       expect(await dialog(page).count()).toBe(0);
 
       // Edit: the reminder moves with the time and the name.
-      await list.getByRole('button', { name: 'Drink Water, 9:00 am' }).click();
+      await list.getByRole('button', { name: /^Drink Water .*9:00 am$/ }).click();
       await dialog(page).getByRole('button', { name: 'Edit', exact: true }).click();
       editor = topScreen(page);
       await editor.getByRole('heading', { name: 'New Habit' }).waitFor();

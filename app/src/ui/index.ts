@@ -35,4 +35,4 @@ export {
 export { showConfirm, type ConfirmOptions } from './confirmDialog.tsx';
 export { StackHost } from './StackHost.tsx';
 export { visibleRange, useScrollWindow, type ScrollWindow } from './windowing.ts';
-export { colors, themed, accentGradient, fontFamily, radius, shadow, phoneWidth, asset } from './theme.ts';
+export { colors, themed, accentGradient, fontFamily, radius, shadow, phoneWidth, asset, scrollMotion } from './theme.ts';

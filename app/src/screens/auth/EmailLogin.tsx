@@ -9,7 +9,7 @@ import { fullPhoneNumber } from './signUpForm.ts';
 function OrDivider() {
   const line = { flex: 1, height: 1, background: colors.lightGrey };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 14, margin: '26px 0', color: colors.grey, fontSize: 13, fontWeight: 500 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 14, margin: '26px 0', color: colors.greyInk, fontSize: 13, fontWeight: 500 }}>
       <span style={line} />
       OR
       <span style={line} />

@@ -22,7 +22,6 @@ export default function ElementForM({ elements, index, playlist, width, height }
       type="button"
       className="content-card"
       data-testid="grid-card"
-      aria-label={element.name}
       onClick={() => openGridElement(element, playlist)}
       style={{
         position: 'relative',

@@ -19,7 +19,6 @@ export default function ElementForSearch({ elements, index, playlist }: ElementF
     <button
       type="button"
       data-testid="list-row"
-      aria-label={element.name}
       onClick={() => openListElement(element, playlist)}
       style={{ ...listRowStyle, padding: '12px 0', color: themed.ink }}
     >

@@ -76,7 +76,6 @@ export function ItemCard({ entry }: { entry: ScheduleEntry }) {
       type="button"
       className={done ? 'schedule-item done' : 'schedule-item'}
       data-testid="schedule-item"
-      aria-label={`${row.title}, ${done ? 'done' : time}`}
       aria-disabled={done}
       onClick={() => !done && openRoutineDialog(row)}
     >

@@ -118,6 +118,7 @@ export function SeekBar({ player, duration, position }: PlayerView) {
         type="range"
         className="player-seek"
         aria-label="Seek"
+        aria-valuetext={`${formatTime(value)} of ${formatTime(duration)}`}
         min={0}
         max={max}
         step={1}

@@ -3,7 +3,7 @@ import { navigation, useRoute } from '../../../core/navigation.ts';
 import type { QuestionsInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
 import type { QuizRun } from '../../../services/QuizDatabase.ts';
-import { asset, isDialogOpen, showConfirm } from '../../../ui/index.ts';
+import { asset, isDialogOpen, scrollMotion, showConfirm } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
 import { argbToCss, QuestionRun, WHITE, type Letter, type RunOutcome, type WorkingEntry } from './runner.ts';
 
@@ -19,9 +19,20 @@ export interface ResultParams {
   run: QuizRun;
 }
 
-function QuestionPage({ entry, scroll, onPick }: { entry: WorkingEntry; scroll: boolean; onPick: (letter: Letter) => void }) {
+function QuestionPage({
+  entry,
+  scroll,
+  shown,
+  onPick,
+}: {
+  entry: WorkingEntry;
+  scroll: boolean;
+  shown: boolean;
+  onPick: (letter: Letter) => void;
+}) {
   return (
-    <div className={`quiz-page-q${scroll ? ' scroll' : ''}`} role="group" aria-label={`Question ${entry.id}`}>
+    // The pages beside the shown one are out of reach, so the keyboard stays on the question in view.
+    <div className={`quiz-page-q${scroll ? ' scroll' : ''}`} role="group" aria-label={`Question ${entry.id}`} inert={!shown || undefined}>
       <p className="quiz-question">{entry.title}</p>
       {entry.imageUrl && (
         <img
@@ -114,7 +125,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
     setPage(next);
     run.page = next;
     moving.current = next;
-    if (el) el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    if (el) el.scrollTo({ left: next * el.clientWidth, behavior: scrollMotion() });
   };
 
   const onPick = (index: number, letter: Letter) => {
@@ -180,7 +191,13 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
             }}
           >
             {run.entries.map((entry, i) => (
-              <QuestionPage key={entry.id} entry={entry} scroll={kind === 'quiz'} onPick={(letter) => onPick(i, letter)} />
+              <QuestionPage
+                key={entry.id}
+                entry={entry}
+                scroll={kind === 'quiz'}
+                shown={i === page}
+                onPick={(letter) => onPick(i, letter)}
+              />
             ))}
           </div>
         </div>

@@ -41,6 +41,18 @@ function appImports() {
   return ['error', { basePath: root, zones }];
 }
 
+// The local cloud's services stand apart; what they share lives in http/ or a module beside the server.
+const cloudServices = ['accounts', 'documents', 'files', 'push', 'radio', 'realtime', 'dev'];
+
+/** One zone per service folder, closed to every other service folder. */
+function cloudServiceZones() {
+  return cloudServices.map((name) => ({
+    target: `./localcloud/src/${name}`,
+    from: cloudServices.filter((other) => other !== name).map((other) => `./localcloud/src/${other}`),
+    message: `${name}/ imports no other local-cloud service; what services share lives in http/ or a shared module.`,
+  }));
+}
+
 // Tests and their fixtures may reach across: an app test starts a local cloud, a cloud test reads app records.
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.fixture.ts', '**/test/**'];
 
@@ -85,7 +97,19 @@ export default [
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { basePath: root, zones: [{ target: './localcloud', from: './app', message: 'The local cloud never imports the app.' }] },
+        {
+          basePath: root,
+          zones: [
+            {
+              target: './localcloud',
+              from: './app',
+              // One folding for the stored search keys and the typed text, or the two would drift apart.
+              except: ['./src/core/searchKey.ts'],
+              message: 'The local cloud never imports the app (but for the search-key folding).',
+            },
+            ...cloudServiceZones(),
+          ],
+        },
       ],
     },
   },

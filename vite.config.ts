@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startupCode } from './app/build/startupHints.ts';
+import { serviceWorker } from './app/build/serviceWorker.ts';
 import { cloudSettingsErrors } from './app/src/cloud/settings.ts';
 
 /**
@@ -47,7 +48,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   envDir: '..',
-  plugins: [cloudSettingsCheck(), platformFiles(), react(), startupCode()],
+  plugins: [cloudSettingsCheck(), platformFiles(), react(), startupCode(), serviceWorker()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -12,7 +12,7 @@ const SONGS = 1_000;
 const RUNS = 5;
 const SCHEDULE_ROWS = 50;
 
-// Marks on the page's own clock: the app's when the directory is in the state, the bench's when Today is drawn.
+// Marks on the page's own clock: the app's when the connections are in the state, the bench's when Today is drawn.
 const DIRECTORY_LOADED_MARK = 'lumeno:directory-loaded';
 const TODAY_DRAWN_MARK = 'bench:today-drawn';
 
@@ -68,9 +68,9 @@ async function measure(users: number): Promise<number> {
     console.log(`  ${users.toLocaleString('en-US')} users, ${meditations} meditations, ${songs} songs, ${SCHEDULE_ROWS} schedule rows: median ${m.toFixed(0)} ms to the home tab (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
     const runs = (pick: (o: { today: number; directory: number }) => number) => order.map(pick).map((t) => t.toFixed(0)).join(', ');
     console.log(`    on the page's clock: Today drawn at a median ${median(order.map((o) => o.today)).toFixed(0)} ms (runs: ${runs((o) => o.today)}),`);
-    console.log(`    the directory in the state ${median(order.map((o) => o.directory - o.today)).toFixed(0)} ms after it (runs: ${runs((o) => o.directory - o.today)})`);
+    console.log(`    the connections in the state ${median(order.map((o) => o.directory - o.today)).toFixed(0)} ms after it (runs: ${runs((o) => o.directory - o.today)})`);
     const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
-    console.log(`    the directory read carries ${mb(bytes.directory)} of "userDirectory"; reading every "usersInfo" record, as before, carried ${mb(bytes.records)}`);
+    console.log(`    the start reads the connection lists and those users by id, not the ${mb(bytes.directory)} of "userDirectory" (nor the ${mb(bytes.records)} of "usersInfo")`);
     return m;
   } finally {
     await phone.close();

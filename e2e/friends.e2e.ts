@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { renderCover } from '../localcloud/src/seed/media.ts';
 import { localTimestampText } from '../localcloud/src/seed/time.ts';
+import { directoryEntryOf } from '../localcloud/src/seed/users.ts';
 import { newPhoneContext, signInThroughCloud, type SignedInUser } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
@@ -68,15 +69,7 @@ beforeAll(async () => {
       shortDescription: u === bina ? 'Choir on Sundays' : 'Nurse in Kochi',
     };
     running.app.cloud.realtime.setValue(`usersInfo/${u.uid}`, r);
-    const { firstName, lastName, gender, dateOfBirth, shortDescription } = r;
-    running.app.cloud.realtime.setValue(`userDirectory/${u.uid}`, {
-      firstName,
-      lastName,
-      userIcon: '',
-      gender,
-      dateOfBirth,
-      shortDescription,
-    });
+    running.app.cloud.realtime.setValue(`userDirectory/${u.uid}`, directoryEntryOf(r));
   }
   for (const p of [a, b]) {
     await p.reload();

@@ -53,6 +53,16 @@ describe('the layer rule', () => {
     { name: 'the screen kit importing the cloud', file: 'app/src/ui/probe.ts', from: '../cloud/settings.ts', fires: true },
     { name: 'the app importing the local cloud', file: 'app/src/core/probe.ts', from: '../../../localcloud/src/server.ts', fires: true },
     { name: 'the local cloud importing the app', file: 'localcloud/src/probe.ts', from: '../../app/src/core/logger.ts', fires: true },
+    { name: 'one local-cloud service importing another', file: 'localcloud/src/files/probe.ts', from: '../realtime/tree.ts', fires: true },
+    {
+      name: 'a local-cloud service loading another on demand',
+      file: 'localcloud/src/push/probe.ts',
+      from: '../accounts/index.ts',
+      fires: true,
+      lazy: true,
+    },
+    { name: 'a local-cloud service importing the HTTP kit', file: 'localcloud/src/files/probe.ts', from: '../http/index.ts', fires: false },
+    { name: 'the server importing its services', file: 'localcloud/src/probe.ts', from: './files/index.ts', fires: false },
     { name: 'a screen importing the cloud', file: 'app/src/screens/probe.ts', from: '../cloud/settings.ts', fires: true },
     { name: 'a screen importing the schedule', file: 'app/src/screens/probe.ts', from: '../schedule/index.ts', fires: true },
     {

@@ -19,6 +19,9 @@ const SIGNED_IN_START = [
 /** What a new visitor's start loads: the sign-in screen and the loader that sends them there. */
 const SIGNED_OUT_START = ['/app/src/cloud/auth.ts', '/app/src/services/preload/wiring.ts', '/app/src/screens/auth/LoginDashboard.tsx'];
 
+/** What a new visitor's page asks for at once: that start, and the phone number screen its first tap opens. */
+const VISITOR_HINTS = [...SIGNED_OUT_START, '/app/src/screens/auth/EmailLogin.tsx'];
+
 /**
  * What the page runs first for a returning user, beside its own code and without it: the sign-in
  * restore (a storage read and a network round trip), then the realtime socket once the SDK's data
@@ -42,7 +45,8 @@ const SDK_CHUNK = 'cloud';
  * Hints: a returning user (a stored sign-in id) starts on the dashboard, so a tiny script in the page runs
  * the boot code and asks for those chunks (and their styles) while the app's own code is still arriving.
  * A module preload fetches one file, not what it imports, so the hints list every chunk those import too.
- * A new visitor's page asks for nothing more.
+ * A new visitor's page asks for the sign-in screen and the phone number screen behind it, so a visitor
+ * types a number without waiting for code found only on the way there.
  */
 export function startupCode(): Plugin {
   const signedInOnly = new Set<string>();
@@ -103,7 +107,8 @@ export function startupCode(): Plugin {
       };
       const byPath = (paths: string[]) => ids.filter((id) => paths.some((p) => id.endsWith(p)));
       const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry && !id.endsWith(BOOT));
-      const signedOut = closure([...entries, ...byPath(SIGNED_OUT_START)]);
+      // The phone number screen's code too: what it shares with a signed-in start must not come with the dashboard.
+      const signedOut = closure([...entries, ...byPath(VISITOR_HINTS)]);
       // The boot code must not wait for the page's: what both use stays out of the page's chunk.
       const boot = closure(byPath([BOOT]));
       for (const id of closure(entries)) if (!boot.has(id)) pageCode.add(id);
@@ -126,6 +131,7 @@ export function startupCode(): Plugin {
           .filter((f) => f.type === 'chunk' && f.name === SDK_CHUNK)
           .map((f) => `/${f.fileName}`);
         const then = hintsFor(ctx.bundle, SIGNED_IN_START, new Set([...bootCode, ...sdk]));
+        const visitor = hintsFor(ctx.bundle, VISITOR_HINTS, new Set());
         const script =
           `<script>try{if(localStorage.getItem('id')){const a=(h,done)=>{const l=document.createElement('link');` +
           `if(h.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
@@ -133,7 +139,9 @@ export function startupCode(): Plugin {
           `const next=()=>{if(--left===0&&done)done()};for(const h of hs)a(h,next);return next};` +
           `const next=tier(${JSON.stringify(first)},()=>tier(${JSON.stringify(sdk)},()=>tier(${JSON.stringify(then)})),1);` +
           `const s=document.createElement('script');s.type='module';s.src=${JSON.stringify(`/${boot.fileName}`)};` +
-          `s.onload=s.onerror=next;document.head.appendChild(s)}}catch(e){}</script>`;
+          `s.onload=s.onerror=next;document.head.appendChild(s)}else for(const h of ${JSON.stringify(visitor)}){` +
+          `const l=document.createElement('link');if(h.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.crossOrigin='';l.href=h;document.head.appendChild(l)}}catch(e){}</script>`;
         // First in the head: nothing before it holds it back, and the boot code starts beside the page's own.
         return html.replace('<title>', `${script}\n    <title>`);
       },

@@ -4,36 +4,29 @@ import { createRoot } from 'react-dom/client';
 import { LoggerService } from './core/logger.ts';
 import { navigation } from './core/navigation.ts';
 import { LocalNotifyManager } from './device/reminders.ts';
-import { OverlayHost, StackHost } from './ui/index.ts';
+import { OfflineNotice, OverlayHost, StackHost } from './ui/index.ts';
 import { routes } from './screens/routes.ts';
 import { dashboardScreen } from './screens/dashboard/routes.ts';
 import { loginDashboard } from './screens/auth/routes.ts';
 import { readCloudSettings } from './cloud/settings.ts';
 import { preferences } from './device/preferences.ts';
+import { registerAppWorker, takeNewVersion } from './device/appWorker.ts';
 import scheduleEngineUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { readMirroredScheduleEarly } from './schedule/mirror.ts';
 import { startLoading } from './services/preload/wiring.ts';
+import { watchConnectivity } from './services/connectivity.ts';
 
 /** The app root: one phone-width column holding the screen stack and the overlays. */
 export function MyApp() {
   return (
     <div className="app-column">
-      <StackHost routes={routes} />
+      <OfflineNotice />
+      <div className="app-stack">
+        <StackHost routes={routes} />
+      </div>
       <OverlayHost />
     </div>
   );
-}
-
-async function registerServiceWorker() {
-  if (!('serviceWorker' in navigator)) return;
-  try {
-    const url = `${import.meta.env.BASE_URL}sw.js`;
-    const probe = await fetch(url, { method: 'HEAD', cache: 'no-store' });
-    if (!probe.ok || !(probe.headers.get('content-type') ?? '').includes('javascript')) return;
-    await navigator.serviceWorker.register(url);
-  } catch (err) {
-    LoggerService.logInfo(`Service worker not registered: ${(err as Error).message}`, 'main ');
-  }
 }
 
 /**
@@ -48,15 +41,14 @@ function warmUpSignedInStart() {
   void dashboardScreen.preload().catch(quiet('Dashboard code not fetched early'));
 }
 
-// The schedule engine's WebAssembly: wanted by every start, but behind the sign-in screen for a new visitor
-// and behind the dashboard for a returning one with a mirror of the schedule.
-function hintScheduleEngine(urgent: boolean) {
+// The schedule engine's WebAssembly: wanted at once by a returning user without a mirror of the schedule.
+function hintScheduleEngine() {
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'fetch';
   link.href = scheduleEngineUrl;
   link.crossOrigin = 'anonymous';
-  link.setAttribute('fetchpriority', urgent ? 'high' : 'low');
+  link.setAttribute('fetchpriority', 'high');
   document.head.appendChild(link);
 }
 
@@ -67,23 +59,26 @@ const hasScheduleMirror = () =>
   );
 
 function main() {
+  // A version installed in an earlier run takes over now, before this one draws more than the splash.
+  void takeNewVersion();
   document.documentElement.lang = 'en-US';
   document.title = 'Lumeno';
   LocalNotifyManager.init();
   LoggerService.initialize();
+  watchConnectivity();
   // The cloud code loads with the splash's loader, which shows a failure to fetch it with a retry.
   // The web realtime SDK keeps its offline cache in memory only: no on-disk persistence to switch on.
   const settings = readCloudSettings();
   const returning = (preferences.getString('id') ?? '') !== '';
   // A returning user's schedule is drawn from its mirror; the engine is needed at once only without one.
-  if (returning) void hasScheduleMirror().then((mirrored) => mirrored || hintScheduleEngine(true));
-  else hintScheduleEngine(false);
+  // A new visitor's start reads the schedule only once the sign-in screen is up (the loader waits).
+  if (returning) void hasScheduleMirror().then((mirrored) => mirrored || hintScheduleEngine());
   if (returning) warmUpSignedInStart();
   else void loginDashboard.preload().catch(() => undefined);
   // Local-cloud builds let browser tests open screens that no flow reaches yet.
   if (settings.localCloudOrigin) (window as unknown as { lumenoNavigation?: typeof navigation }).lumenoNavigation = navigation;
   // Notification permission is asked where it is first needed: the first reminder, the first friend request.
-  void registerServiceWorker();
+  void registerAppWorker();
 
   const detach = navigation.attachHistory(window.history, window);
   if (import.meta.hot) import.meta.hot.dispose(detach);

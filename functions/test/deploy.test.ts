@@ -47,8 +47,12 @@ describe('deployment', () => {
     // The checks shared with the local relay travel inside the bundle.
     expect(source).toMatch(/function mayPush\(/);
 
-    const { pushRelay } = await import(bundle);
+    const { pushRelay, directorySearchKeys } = await import(bundle);
     expect(pushRelay.__endpoint).toMatchObject({ platform: 'gcfv2', httpsTrigger: { invoker: ['public'] } });
+    expect(directorySearchKeys.__endpoint).toMatchObject({
+      platform: 'gcfv2',
+      eventTrigger: { eventType: 'google.firebase.database.ref.v1.written' },
+    });
   });
 });
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { openCloudDatabase } from './sqlite.ts';
 import { checkDatabase, checkDataFolderBeforeOpen, markClosed, markRunning } from './dataFolder.ts';
-import type { CloudContext, CloudService } from './service.ts';
+import type { CloudContext, CloudService, UpgradeHandler } from './service.ts';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits.ts';
 import { createAccountService } from './accounts/index.ts';
 import { createRealtimeService } from './realtime/index.ts';
@@ -15,9 +15,10 @@ import { createFileService } from './files/index.ts';
 import { createPushRelay } from './push/index.ts';
 import { createDevService, type DevExposure } from './dev/index.ts';
 import { createRadioService } from './radio/index.ts';
-import { sendJson, setCorsHeaders } from './http/index.ts';
+import { route, Router, sendJson, setCorsHeaders } from './http/index.ts';
 import { pickEncoding } from './http/encoding.ts';
 import { seedDemo, type SeedTargets } from './seed/index.ts';
+import { fillDirectoryKeys } from './upgrade/directoryKeys.ts';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -106,9 +107,18 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     services.push(createDevService(accounts, opts.devHelpers ?? 'loopback'));
     services.push(createRadioService());
 
-    const srv = createServer((req, res) => void route(req, res));
+    const router = new Router(ctx.log);
+    router.register({
+      name: 'server',
+      shape: 'text',
+      routes: [route(['GET', 'HEAD'], '/health', ({ res }) => sendJson(res, 200, { ok: true }))],
+    });
+    for (const s of services) for (const api of s.http ?? []) router.register(api);
+    const upgrades = upgradesOf(services);
+
+    const srv = createServer((req, res) => void answer(req, res));
     server = srv;
-    const route = async (req: IncomingMessage, res: ServerResponse) => {
+    const answer = async (req: IncomingMessage, res: ServerResponse) => {
       let url: URL;
       try {
         url = new URL(req.url ?? '/', origin);
@@ -122,12 +132,8 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
         res.writeHead(204, { 'content-length': '0' }).end();
         return;
       }
-      if (req.method === 'GET' && url.pathname === '/health') {
-        sendJson(res, 200, { ok: true });
-        return;
-      }
       try {
-        for (const s of services) if (s.handleHttp && (await s.handleHttp(req, res, url))) return;
+        if (await router.serve(req, res, url)) return;
         if (opts.staticDir && serveStatic(opts.staticDir, req, res, url)) return;
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       } catch (err) {
@@ -159,12 +165,17 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
         socket.destroy();
         return;
       }
+      const take = upgrades.get(url.pathname);
+      if (!take) {
+        socket.destroy();
+        return;
+      }
       try {
-        for (const s of services) if (s.handleUpgrade?.(req, socket, head, url)) return;
+        take(req, socket, head, url);
       } catch (err) {
         ctx.log(`upgrade failed: ${url.pathname}: ${(err as Error).message}`);
+        socket.destroy();
       }
-      socket.destroy();
     });
     srv.on('clientError', (_err, socket) => {
       if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
@@ -197,6 +208,9 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
       if (firstStart) setMeta(db, 'createdAt', new Date().toISOString());
     }
 
+    const filled = fillDirectoryKeys(realtime);
+    if (filled) ctx.log(`Search keys filled in for ${filled} directory entries.`);
+
     const { port } = srv.address() as AddressInfo;
     return {
       port,
@@ -226,6 +240,18 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     markClosed(opts.dataDir);
     throw err;
   }
+}
+
+/** Each WebSocket path with the one service that takes it. */
+function upgradesOf(services: CloudService[]): Map<string, UpgradeHandler> {
+  const byPath = new Map<string, UpgradeHandler>();
+  for (const s of services) {
+    for (const [path, take] of Object.entries(s.upgrades ?? {})) {
+      if (byPath.has(path)) throw new Error(`two services take WebSocket upgrades on ${path}`);
+      byPath.set(path, take);
+    }
+  }
+  return byPath;
 }
 
 function listen(srv: ReturnType<typeof createServer>, opts: LocalCloudOptions): Promise<void> {

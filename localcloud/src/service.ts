@@ -1,7 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { CloudLimits } from './limits.ts';
+import type { HttpApi } from './http/routes.ts';
 
 /** Claims of a verified ID token. `uid` is the account id (the JWT `sub`). */
 export interface AuthClaims {
@@ -33,11 +34,13 @@ export interface CloudContext {
   onAccountDeleted(listener: (uid: string) => void): void;
 }
 
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void;
+
 /** A service plugs into the one shared HTTP server. */
 export interface CloudService {
-  /** Handle the request and return true, or return false to let the next service try. */
-  handleHttp?(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> | boolean;
-  /** Take a WebSocket upgrade and return true, or return false. */
-  handleUpgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean;
+  /** The HTTP APIs it answers, each with its routes and its own error shape. */
+  http?: readonly HttpApi[];
+  /** The WebSocket upgrades it takes, by exact path. */
+  upgrades?: Readonly<Record<string, UpgradeHandler>>;
   close?(): Promise<void> | void;
 }

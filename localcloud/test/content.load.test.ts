@@ -145,6 +145,15 @@ describe('the content loader credential', () => {
     ['a catalogue document under another host name', () => commit('habits/h1', { ...owner, host: 'lumeno.example' }), 401],
     ['a file outside media/', () => upload('images/anna', {}), 403],
     ['a media file from a page', () => upload('media/x.txt', { origin: 'http://evil.example' }), 403],
+    [
+      'a page before its bytes are read',
+      () =>
+        raw(empty.origin, 'POST', '/upload/storage/v1/b/demo-lumeno.appspot.com/o?uploadType=multipart&name=media%2Fx.txt', {
+          origin: 'http://evil.example',
+          'content-length': String(100 * 1024 * 1024),
+        }),
+      403,
+    ],
   ])('refuses %s', async (_, send, status) => {
     const before = [
       empty.documents.getDocument('usersInfo/anna'),

@@ -86,7 +86,9 @@ export async function startRealtimeHarness(
   const server: Server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (!realtime.handleUpgrade!(req, socket, head, url)) socket.destroy();
+    const take = realtime.upgrades?.[url.pathname];
+    if (take) take(req, socket, head, url);
+    else socket.destroy();
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const port = (server.address() as AddressInfo).port;

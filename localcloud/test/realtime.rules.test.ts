@@ -102,6 +102,10 @@ const writeCases: [string, Who, string, unknown, boolean][] = [
   ['a gender of 21 characters', 'alice', 'userDirectory/alice/gender', 'x'.repeat(21), false],
   ['a date of birth that is not a date', 'alice', 'userDirectory/alice/dateOfBirth', 'long ago', false],
   ['a first name that is not a text', 'alice', 'userDirectory/alice/firstName', 7, false],
+  ['own search keys and sign-up day', 'alice', 'userDirectory/alice', { firstName: 'Al', lastName: 'Lee', userIcon: '', gender: '', searchKey: 'al lee', searchKeyLast: 'lee al', dateCreated: '2024-03-03' }, true],
+  ['a search key of 251 characters', 'alice', 'userDirectory/alice/searchKey', 'x'.repeat(251), false],
+  ["another user's search key", 'alice', 'userDirectory/bob/searchKey', 'eve', false],
+  ['a sign-up day that is not a date', 'alice', 'userDirectory/alice/dateCreated', 'yesterday', false],
   // The count of new Google accounts, raised before the new record is written, only with the account's marker.
   ['the sign-up counter without the marker', 'carol', 'usersStatistics', { allUserCount: '3' }, false],
   ['the marker without the count', 'carol', 'userCounted/carol', true, false],
@@ -720,11 +724,23 @@ describe('the demo data', () => {
     const users = cloud.realtime.getValue('usersInfo') as Record<string, Record<string, unknown>>;
     const directory = (await get(ref(await db(Object.keys(users)[0]!), 'userDirectory'))).val() as Record<string, Record<string, unknown>>;
     expect(Object.keys(directory).sort()).toEqual(Object.keys(users).sort());
-    const publicFields = ['firstName', 'lastName', 'userIcon', 'gender', 'shortDescription', 'description', 'dateOfBirth'];
+    const publicFields = [
+      'firstName',
+      'lastName',
+      'userIcon',
+      'gender',
+      'shortDescription',
+      'description',
+      'dateOfBirth',
+      'dateCreated',
+      'searchKey',
+      'searchKeyLast',
+    ];
     for (const [uid, entry] of Object.entries(directory)) {
       for (const field of Object.keys(entry)) expect(publicFields).toContain(field);
       expect(Object.values(entry)).not.toContain(users[uid]!.email);
       expect(entry.firstName).toBe(users[uid]!.firstName);
+      expect(entry.searchKey).toBeTruthy();
     }
   });
 

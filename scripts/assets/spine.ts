@@ -27,6 +27,22 @@ const appIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
 <circle cx="162" cy="146" r="9" fill="#fff" fill-opacity=".75"/>
 </svg>`;
 
+// The installed app's icon for launchers that cut their own shape: the gradient to every edge, the stars
+// inside the middle 80 % that every shape keeps.
+const maskableIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+<defs>
+  <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5F8DF5"/><stop offset="1" stop-color="#A56BE3"/></linearGradient>
+  <radialGradient id="glow" cx=".5" cy=".5" r=".42"><stop offset="0" stop-color="#fff" stop-opacity=".5"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
+</defs>
+<rect width="512" height="512" fill="url(#g)"/>
+<circle cx="256" cy="256" r="190" fill="url(#glow)"/>
+<g transform="translate(256 256) scale(0.78) translate(-256 -232)">
+<path d="M256 104 C267 196 292 221 384 232 C292 243 267 268 256 360 C245 268 220 243 128 232 C220 221 245 196 256 104Z" fill="#fff"/>
+<path d="M356 300 C359 326 366 333 392 336 C366 339 359 346 356 372 C353 346 346 339 320 336 C346 333 353 326 356 300Z" fill="#fff" fill-opacity=".8"/>
+<circle cx="162" cy="146" r="9" fill="#fff" fill-opacity=".75"/>
+</g>
+</svg>`;
+
 const blurBackground = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1170 760">
 <defs>
   <filter id="b" x="-60%" y="-60%" width="220%" height="220%"><feGaussianBlur stdDeviation="95"/></filter>
@@ -134,6 +150,8 @@ export const assets: AssetSpec[] = [
   { path: 'assets/img/splash_icon.webp', svg: appIcon, width: 264, height: 264 },
   // The browser's tab icon: fetched by every start, so small.
   { path: 'assets/img/favicon.png', svg: appIcon, width: 32, height: 32 },
+  { path: 'assets/img/icon_192.png', svg: appIcon, width: 192, height: 192 },
+  { path: 'assets/img/icon_maskable_512.png', svg: maskableIcon, width: 512, height: 512 },
   { path: 'assets/img/blur_background.webp', svg: blurBackground, width: 130, height: 85, quality: 0.8 },
   { path: 'assets/img/bottom_desgin.webp', svg: bottomDesign, width: 780, height: 253 },
 

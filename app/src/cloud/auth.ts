@@ -54,3 +54,39 @@ export async function configureAuthCloud(overrides: Partial<CloudSettings>): Pro
   current = null;
   configured = overrides;
 }
+
+/** Where the SDK's IndexedDB persistence keeps the signed-in user (its own names). */
+const SDK_DB = 'firebaseLocalStorageDb';
+const SDK_STORE = 'firebaseLocalStorage';
+
+/**
+ * The user id of the sign-in the SDK kept on this phone, read straight from its storage: the SDK itself
+ * reports it only after asking the sign-in service about the user, a network round trip. Null when
+ * there is none or it cannot be read. Never creates the SDK's database.
+ */
+export async function keptSignInUid(): Promise<string | null> {
+  try {
+    const idb = globalThis.indexedDB;
+    if (!idb?.databases || !(await idb.databases()).some((d) => d.name === SDK_DB)) return null;
+    const { apiKey } = getAuthCloud().settings;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = idb.open(SDK_DB);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains(SDK_STORE)) return null;
+      const entry = await new Promise<unknown>((resolve, reject) => {
+        const req = db.transaction(SDK_STORE).objectStore(SDK_STORE).get(`firebase:authUser:${apiKey}:[DEFAULT]`);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const uid = (entry as { value?: { uid?: unknown } } | undefined)?.value?.uid;
+      return typeof uid === 'string' && uid ? uid : null;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return null;
+  }
+}

@@ -43,7 +43,7 @@ export interface ContentSlice {
 
 /** Other users, the user's connections and conversations. */
 export interface PeopleSlice {
-  /** Public directory entries of the other users (name, picture, description). */
+  /** Directory entries of other users read so far this session (by id, by search, the newest); never the whole directory. */
   userDisplayList: UserDisplayInfo[];
   /** Ids of the user's friends. */
   friendsList: string[];
@@ -91,7 +91,13 @@ export interface QuizSlice {
  * App-wide values for one run, one slice per area. Services assign them with `appState.setState`,
  * screens observe them with `useAppState`. Nothing here is written to disk; every list starts empty.
  */
-export type AppStateValues = SessionSlice & ContentSlice & PeopleSlice & ScheduleSlice & QuizSlice;
+/** Whether the cloud can be reached now. */
+export interface NetworkSlice {
+  /** The phone has no network, or the cloud has been out of reach for a while: screens say so. */
+  offline: boolean;
+}
+
+export type AppStateValues = SessionSlice & ContentSlice & PeopleSlice & ScheduleSlice & QuizSlice & NetworkSlice;
 
 const initialSession = (): SessionSlice => ({ usersInfoConst: blankUsersInfo() });
 
@@ -128,7 +134,7 @@ const initialSchedule = (): ScheduleSlice => ({
 const initialQuiz = (): QuizSlice => ({ myCoins: 0, quizInfoList: [], contestInfoList: [], quizColors: QUIZ_COLORS });
 
 export function initialAppState(): AppStateValues {
-  return { ...initialSession(), ...initialContent(), ...initialPeople(), ...initialSchedule(), ...initialQuiz() };
+  return { ...initialSession(), ...initialContent(), ...initialPeople(), ...initialSchedule(), ...initialQuiz(), offline: false };
 }
 
 export const appState = createStore<AppStateValues>()(() => initialAppState());

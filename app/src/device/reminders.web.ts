@@ -5,10 +5,11 @@
 // browser grants it). With no page open and the worker asleep the web has no way
 // to fire at an exact time: a reminder missed by more than an hour is skipped,
 // one less late is shown as soon as the app or its worker runs again.
-// Keep the due rule in step with app/public/sw.js.
+// The worker's side is app/src/worker/reminders.ts; both use nextFireTime.
 
 import { IdbConnection, idbCommitted, idbRequest } from '../core/idb.ts';
 import { LoggerService } from '../core/logger.ts';
+import { registerAppWorker } from './appWorker.ts';
 import { nextFireTime, type DailyReminder, type NotificationTap, type ReminderService } from './reminders.ts';
 
 export const REMINDERS_IDB_NAME = 'lumeno-reminders';
@@ -110,12 +111,8 @@ export class WebReminderService implements ReminderService {
           this.tapHandlers.forEach((h) => h(tap));
         }
       });
-      try {
-        const registration = await container.register(`${appBase()}sw.js`, { scope: appBase() });
-        await this.askForWakeUps(registration);
-      } catch (error) {
-        LoggerService.logInfo(`The service worker could not be registered: ${(error as Error).message}`, TAG);
-      }
+      // The page's timer shows reminders meanwhile; the worker adds wake-ups once it is registered.
+      void registerAppWorker().then((registration) => registration && this.askForWakeUps(registration));
     }
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {

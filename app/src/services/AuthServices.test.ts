@@ -60,7 +60,16 @@ describe('phone sign-in', () => {
       userIcon: '',
     });
     // What other users may see, written in the same update: no e-mail, no dates of the account.
-    expect(directoryEntry(id)).toEqual({ firstName: 'Ann', lastName: 'Lee', gender: 'Female', dateOfBirth: '1994-03-01', userIcon: '' });
+    expect(directoryEntry(id)).toEqual({
+      firstName: 'Ann',
+      lastName: 'Lee',
+      gender: 'Female',
+      dateOfBirth: '1994-03-01',
+      userIcon: '',
+      dateCreated: '2024-02-29',
+      searchKey: 'ann lee',
+      searchKeyLast: 'lee ann',
+    });
     expect(storedPrefs()).toEqual({ id, firstName: 'Ann', email: 'ann@example.com', userIcon: '', gender: 'Female' });
     expect(appState.getState().usersInfoConst).toMatchObject({ uid: id, firstName: 'Ann', gender: 'Female' });
     const token = await world.device.getToken();
@@ -77,7 +86,7 @@ describe('phone sign-in', () => {
 
     expect(await signInByPhone(phone)).toBe('DASHBOARD');
     // A record written before the directory existed gets its entry at sign-in.
-    expect(directoryEntry(id)).toEqual({ firstName: 'Ravi', lastName: 'K', gender: 'Male', userIcon: '' });
+    expect(directoryEntry(id)).toMatchObject({ firstName: 'Ravi', lastName: 'K', gender: 'Male', userIcon: '', searchKey: 'ravi k' });
     expect(storedPrefs()).toEqual({ id, firstName: 'Ravi', email: 'ravi@example.com', userIcon: '', gender: 'Male' });
     expect(appState.getState().usersInfoConst).toEqual({
       uid: id,
@@ -162,7 +171,13 @@ describe('Google sign-in', () => {
     });
     expect(world.cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '1' });
     expect(world.cloud.realtime.getValue('userCounted')).toEqual({ [id]: true });
-    expect(directoryEntry(id)).toEqual({ firstName: 'Grace Hopper', lastName: '', gender: '', userIcon: 'http://pics.example/grace.png' });
+    expect(directoryEntry(id)).toMatchObject({
+      firstName: 'Grace Hopper',
+      lastName: '',
+      gender: '',
+      userIcon: 'http://pics.example/grace.png',
+      searchKey: 'grace hopper',
+    });
     expect(overlay).toEqual({ shown: ['Loading'], hidden: 1 });
     expect(storedPrefs()).toEqual({
       id,

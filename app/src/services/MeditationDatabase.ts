@@ -1,4 +1,4 @@
-import { get, increment as serverIncrement, ref, update } from 'firebase/database';
+import { get, increment as serverIncrement, ref } from 'firebase/database';
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { listWithFields } from '../cloud/selectedFields.ts';
@@ -8,6 +8,8 @@ import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
 import { MeditationCategoriesInfo, MeditationDisplayInfo, MeditationInfo } from '../core/records/meditation.ts';
 import { changeLiked, countListener, isListed, parseCounter, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
+import { sendUserChanges } from './outbox.ts';
+import { keptRecord } from './offlineLikes.ts';
 
 const catalogue = () => appState.getState().meditationDisplayList;
 const LIKED: LikedList = {
@@ -25,26 +27,35 @@ export class MeditationDatabase {
   async getAllDisplayValue(): Promise<void> {
     appState.setState({ meditationDisplayList: [] });
     try {
-      const docs = await listWithFields(this.cloud, 'meditationSection', MeditationDisplayInfo.listingFields);
-      const list = readDocuments(docs, (id, data) =>
-        isListed('meditationSection', id, data) ? withMediaUrls(this.cloud, MeditationDisplayInfo.fromDocument(id, data)) : null,
-      );
-      appState.setState({ meditationDisplayList: list });
+      appState.setState({ meditationDisplayList: await this.readDisplayValues() });
     } catch (err) {
       LoggerService.logInfo(`Failure Meditation Section ${(err as Error).message}`, 'MeditationDatabase ');
     }
   }
 
+  /** The listed documents of "meditationSection"; a failure is the caller's (a refresh keeps what it had). */
+  async readDisplayValues(): Promise<MeditationDisplayInfo[]> {
+    const docs = await listWithFields(this.cloud, 'meditationSection', MeditationDisplayInfo.listingFields);
+    return readDocuments(docs, (id, data) =>
+      isListed('meditationSection', id, data) ? withMediaUrls(this.cloud, MeditationDisplayInfo.fromDocument(id, data)) : null,
+    );
+  }
+
   async getAllMeditationCategories(): Promise<MeditationCategoriesInfo[]> {
     try {
-      const snap = await getDocs(collection(this.cloud.firestore, 'meditationCategory'));
-      return readDocuments(snap.docs, (id, data) =>
-        isListed('meditationCategory', id, data) ? withMediaUrls(this.cloud, MeditationCategoriesInfo.fromDocument(id, data)) : null,
-      );
+      return await this.readMeditationCategories();
     } catch (err) {
       LoggerService.logInfo(`Failure Meditation Category ${(err as Error).message}`, 'MeditationDatabase ');
       return [];
     }
+  }
+
+  /** The listed categories; a failure is the caller's. */
+  async readMeditationCategories(): Promise<MeditationCategoriesInfo[]> {
+    const snap = await getDocs(collection(this.cloud.firestore, 'meditationCategory'));
+    return readDocuments(snap.docs, (id, data) =>
+      isListed('meditationCategory', id, data) ? withMediaUrls(this.cloud, MeditationCategoriesInfo.fromDocument(id, data)) : null,
+    );
   }
 
   /**
@@ -58,8 +69,16 @@ export class MeditationDatabase {
       data = snap.data();
     } catch (err) {
       LoggerService.logInfo(`Failure Meditation Info ${(err as Error).message}`, 'MeditationDatabase ');
-      return MeditationInfo.fallback(display);
+      // A liked meditation kept for offline listening plays from the phone.
+      return (await keptRecord<MeditationInfo>('MEDITATION', display.id)) ?? MeditationInfo.fallback(display);
     }
+    if (!data) throw new Error(`meditationSection/${display.id} does not exist`);
+    return withMediaUrls(this.cloud, MeditationInfo.fromDocument(display.id, data));
+  }
+
+  /** The full record; any failure is the caller's. */
+  async readTheMeditationInfo(display: MeditationDisplayInfo): Promise<MeditationInfo> {
+    const data = (await getDoc(doc(this.cloud.firestore, 'meditationSection', display.id))).data();
     if (!data) throw new Error(`meditationSection/${display.id} does not exist`);
     return withMediaUrls(this.cloud, MeditationInfo.fromDocument(display.id, data));
   }
@@ -87,10 +106,7 @@ export class MeditationDatabase {
    * both count. The listener count is incremented on the document, not written back.
    */
   async putTheMeditationDetail(id: string, minutes: number): Promise<void> {
-    await update(ref(this.cloud.db, userPath()), {
-      sessionCount: serverIncrement(1),
-      meditationMin: serverIncrement(minutes),
-    });
+    await sendUserChanges(this.cloud.db, { sessionCount: serverIncrement(1), meditationMin: serverIncrement(minutes) });
     countListener(this.cloud.firestore, 'meditationSection', id, 'MeditationDatabase ');
   }
 

@@ -3,8 +3,8 @@ import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { connectionView, entriesInKeyOrder, sortMessages, type ConnectionView, type MessageInfo } from '../core/records/message.ts';
-import { emptyUserDisplayInfo, UserDisplayInfo } from '../core/records/userDirectory.ts';
-import { withMediaUrls } from './media.ts';
+import type { UserDisplayInfo } from '../core/records/userDirectory.ts';
+import { DirectoryDatabase } from './DirectoryDatabase.ts';
 
 export interface ConversationsUpdate {
   /** Derived from the latest connection entry. */
@@ -36,18 +36,9 @@ export class MessageDatabase {
     }
   }
 
-  /** A user from the directory in the app state, else read from the cloud's directory; the empty user when missing. */
-  async getTheUserData(uid: string): Promise<UserDisplayInfo> {
-    const known = appState.getState().userDisplayList.find((u) => u.uid === uid);
-    if (known) return known;
-    try {
-      const snap = await get(ref(this.cloud.db, `userDirectory/${uid}`));
-      if (!snap.exists()) return emptyUserDisplayInfo();
-      return withMediaUrls(this.cloud, UserDisplayInfo.fromJson(uid, snap.val() as Record<string, unknown>));
-    } catch (err) {
-      LoggerService.logInfo((err as Error).message, `User ${uid} not read: `);
-      return emptyUserDisplayInfo();
-    }
+  /** A user from the session's copy of the directory, else read by id; the empty user when missing. */
+  async getTheUserData(uid: string, { refresh = false } = {}): Promise<UserDisplayInfo> {
+    return new DirectoryDatabase(this.cloud).user(uid, { refresh });
   }
 
   getAllTheMessage(onUpdate: (u: ConversationsUpdate) => void): () => void {

@@ -1,4 +1,4 @@
-import { increment as serverIncrement, ref, update } from 'firebase/database';
+import { increment as serverIncrement } from 'firebase/database';
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { listWithFields } from '../cloud/selectedFields.ts';
@@ -6,8 +6,10 @@ import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import type { ElementForMusicAndMeditation } from '../core/records/element.ts';
 import { MusicDisplayInfo, MusicInfo } from '../core/records/music.ts';
-import { changeLiked, countListener, isListed, readDocuments, readLiked, userPath, type LikedList } from './contentShared.ts';
+import { changeLiked, countListener, isListed, readDocuments, readLiked, type LikedList } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
+import { sendUserChanges } from './outbox.ts';
+import { keptRecord } from './offlineLikes.ts';
 
 const catalogue = () => appState.getState().musicDisplayList;
 const LIKED: LikedList = { key: 'favMusic', child: 'likedMusic', failure: 'Failure Liked Music', tag: 'MusicDatabase ' };
@@ -19,19 +21,32 @@ export class MusicDatabase {
   /** The listed pieces, read without their lyrics and audio address (getTheMusics reads those). */
   async getTheListOfMusics(): Promise<MusicDisplayInfo[]> {
     try {
-      const docs = await listWithFields(this.cloud, 'musicSection', MusicDisplayInfo.listingFields);
-      return readDocuments(docs, (id, data) =>
-        isListed('musicSection', id, data) ? withMediaUrls(this.cloud, MusicDisplayInfo.fromDocument(id, data)) : null,
-      );
+      return await this.readTheListOfMusics();
     } catch (err) {
       LoggerService.logInfo(`Failure Music Section ${(err as Error).message}`, 'MusicDatabase ');
       return [];
     }
   }
 
+  /** The same list; a failure is the caller's (a refresh keeps what it had). */
+  async readTheListOfMusics(): Promise<MusicDisplayInfo[]> {
+    const docs = await listWithFields(this.cloud, 'musicSection', MusicDisplayInfo.listingFields);
+    return readDocuments(docs, (id, data) =>
+      isListed('musicSection', id, data) ? withMediaUrls(this.cloud, MusicDisplayInfo.fromDocument(id, data)) : null,
+    );
+  }
+
   /** The full record; any failure (missing document or field, no connection) is the caller's. */
   async getTheMusics(display: MusicDisplayInfo): Promise<MusicInfo> {
-    const snap = await getDoc(doc(this.cloud.firestore, 'musicSection', display.id));
+    let snap;
+    try {
+      snap = await getDoc(doc(this.cloud.firestore, 'musicSection', display.id));
+    } catch (err) {
+      // A liked piece kept for offline listening plays from the phone.
+      const kept = await keptRecord<MusicInfo>('MUSIC', display.id);
+      if (kept) return kept;
+      throw err;
+    }
     const data = snap.data();
     if (!data) throw new Error(`musicSection/${display.id} does not exist`);
     return withMediaUrls(this.cloud, MusicInfo.fromDocument(display, data));
@@ -55,7 +70,7 @@ export class MusicDatabase {
 
   /** A piece played to its end: server-side increments for the minutes and the listener count. */
   async putTheData(id: string, minutes: number): Promise<void> {
-    await update(ref(this.cloud.db, userPath()), { musicListened: serverIncrement(minutes) });
+    await sendUserChanges(this.cloud.db, { musicListened: serverIncrement(minutes) });
     countListener(this.cloud.firestore, 'musicSection', id, 'MusicDatabase ');
   }
 }

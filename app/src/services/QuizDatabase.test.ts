@@ -222,22 +222,30 @@ describe('runs and results', () => {
 describe('leaderboard fetch', () => {
   it('reads every entry with whole coins and logs the one it skips', async () => {
     put('leaderboard', { a: { coins: 3 }, b: { coins: 2.5 }, c: { coins: '7' }, d: { coins: 0 } });
-    const { entries, failed } = await new FirebaseModel().fetchLeaderBoardData();
-    expect(failed).toBe(false);
+    const { entries, failed, complete } = await new FirebaseModel().fetchLeaderBoardData();
+    expect([failed, complete]).toEqual([false, true]);
     expect(entries).toEqual([
-      { id: 'a', coins: 3 },
       { id: 'd', coins: 0 },
+      { id: 'a', coins: 3 },
     ]);
     expect(w.logs.filter((l) => l.includes('Skipped entry'))).toHaveLength(2);
     expect(w.logs.some((l) => l.includes('info: FirebaseModelCalled Data Fetching Leaderboard '))).toBe(true);
-    expect(w.logs.some((l) => l.includes('info: FirebaseModelReceived Data [{"id":"a","coins":3}'))).toBe(true);
+    expect(w.logs.some((l) => l.includes('info: FirebaseModelReceived Data [{"id":"d","coins":0}'))).toBe(true);
+  });
+
+  it('reads only the top of a large board, and the own entry by id wherever it stands', async () => {
+    put('leaderboard', { ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`p${i}`, { coins: 100 + i }])), u1: { coins: 7 } });
+    const { entries, complete, own } = await new FirebaseModel().fetchLeaderBoardData(10);
+    expect(entries.map((e) => e.coins)).toEqual(Array.from({ length: 10 }, (_, i) => 120 + i));
+    expect(complete).toBe(false);
+    expect(own).toEqual({ id: 'u1', coins: 7 });
   });
 
   it('gives an empty list for an absent node, and reports a failed read', async () => {
-    expect(await new FirebaseModel().fetchLeaderBoardData()).toEqual({ entries: [], failed: false });
+    expect(await new FirebaseModel().fetchLeaderBoardData()).toEqual({ entries: [], failed: false, complete: true, own: null });
     const broken = new FirebaseNetwork();
     broken.fetchData = () => Promise.reject(new Error('permission_denied'));
-    expect(await new FirebaseModel(broken).fetchLeaderBoardData()).toEqual({ entries: [], failed: true });
+    expect(await new FirebaseModel(broken).fetchLeaderBoardData()).toEqual({ entries: [], failed: true, complete: true, own: null });
     expect(w.logs.some((l) => l.includes('error: FirebaseModelFetching LeaderBoard Error: permission_denied'))).toBe(true);
   });
 
@@ -248,7 +256,7 @@ describe('leaderboard fetch', () => {
       silent.fetchData = () => new Promise(() => undefined);
       const fetching = new FirebaseModel(silent).fetchLeaderBoardData();
       await vi.advanceTimersByTimeAsync(20_000);
-      expect(await fetching).toEqual({ entries: [], failed: true });
+      expect(await fetching).toEqual({ entries: [], failed: true, complete: true, own: null });
     } finally {
       vi.useRealTimers();
     }

@@ -1,4 +1,15 @@
-import { get, increment, ref, set, update, type DataSnapshot, type DatabaseReference } from 'firebase/database';
+import {
+  get,
+  increment,
+  limitToLast,
+  orderByChild,
+  query,
+  ref,
+  set,
+  update,
+  type DataSnapshot,
+  type DatabaseReference,
+} from 'firebase/database';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
@@ -7,7 +18,9 @@ import { LeaderBoardDataModel } from '../core/records/quizLeaderboard.ts';
 import { drawPositions, mathRandom, QUIZ_QUESTION_COUNT, systemClock, type Clock, type RandomSource } from '../core/records/quizRules.ts';
 import { signedInUid } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
-import { within } from './within.ts';
+import { CloudTimeoutError, within } from './within.ts';
+import { isOffline } from './connectivity.ts';
+import { KeptSession } from '../device/keptData.ts';
 
 const TAG = 'QuizDatabase ';
 
@@ -151,44 +164,100 @@ export class QuizDatabase {
   }
 }
 
-/** The root of the realtime tree, where the coin ranking is read. */
+/** Entries the full leaderboard shows: the top of the ranking, never the whole node. */
+export const LEADERBOARD_LIMIT = 100;
+
+/** The "leaderboard" node, read through bounded ordered queries and single entries. */
 export class FirebaseNetwork {
   constructor(private readonly cloud: Cloud = getCloud()) {}
 
-  fetchData(): Promise<DataSnapshot> {
-    return get(ref(this.cloud.db, 'leaderboard'));
+  /** The `limit` entries with the most coins (ties at the cut by user id, as the tree orders them). */
+  fetchData(limit: number = LEADERBOARD_LIMIT): Promise<DataSnapshot> {
+    return get(query(ref(this.cloud.db, 'leaderboard'), orderByChild('coins'), limitToLast(limit)));
+  }
+
+  fetchEntry(uid: string): Promise<DataSnapshot> {
+    return get(ref(this.cloud.db, `leaderboard/${uid}`));
   }
 }
 
 export interface LeaderBoardFetch {
   entries: LeaderBoardDataModel[];
-  /** The read failed; the entries are empty. */
+  /** The read failed (or the phone is offline); the entries are those last seen on this phone, or none. */
   failed: boolean;
+  /** Every entry of the node is in `entries`: none was cut by the limit. */
+  complete: boolean;
+  /** The signed-in user's own entry, read by id; null when there is none (or it could not be read). */
+  own: LeaderBoardDataModel | null;
 }
 
-/** Reads the coin ranking; an entry without whole-number coins is logged and left out. */
+/** The leaderboard as last read, kept for this user so an offline visit shows it instead of nothing. */
+const KEPT_LEADERBOARD = 'leaderboard';
+
+type RawEntry = { key: string; value: unknown };
+interface KeptBoard {
+  top: RawEntry[];
+  own: unknown;
+  complete: boolean;
+}
+
+/** Reads the top of the coin ranking and the user's own entry; an entry without whole-number coins is logged and left out. */
 export class FirebaseModel {
   readonly tag = 'FirebaseModel';
 
-  constructor(private readonly network: FirebaseNetwork = new FirebaseNetwork()) {}
+  constructor(
+    private readonly network: FirebaseNetwork = new FirebaseNetwork(),
+    private readonly kept: KeptSession = new KeptSession(),
+  ) {}
 
-  async fetchLeaderBoardData(): Promise<LeaderBoardFetch> {
+  async fetchLeaderBoardData(
+    limit: number = LEADERBOARD_LIMIT,
+    uid: string = appState.getState().usersInfoConst.uid,
+  ): Promise<LeaderBoardFetch> {
     LoggerService.logInfo('Called Data Fetching Leaderboard ', this.tag);
     let snap: DataSnapshot;
+    let ownSnap: DataSnapshot | null;
     try {
       // Offline, a read waits without limit: the views would spin for ever.
-      snap = await within(this.network.fetchData());
+      if (isOffline()) throw new CloudTimeoutError();
+      [snap, ownSnap] = await within(
+        Promise.all([this.network.fetchData(limit), uid ? this.network.fetchEntry(uid) : Promise.resolve(null)]),
+      );
     } catch (err) {
       LoggerService.logError(err);
-      return { entries: [], failed: true };
+      const seen = await this.lastSeen(uid);
+      if (!seen) return { entries: [], failed: true, complete: true, own: null };
+      return { entries: this.entriesOf(seen.top), failed: true, complete: seen.complete, own: LeaderBoardDataModel.fromMap(uid, seen.own) };
     }
-    const entries: LeaderBoardDataModel[] = [];
-    snap.forEach((child) => {
-      const entry = LeaderBoardDataModel.fromMap(child.key!, child.val());
-      if (entry) entries.push(entry);
-      else LoggerService.logInfo(`Skipped entry without whole coins ${LeaderBoardDataModel.describe(child.key!, child.val())}`, this.tag);
-    });
+    const top: RawEntry[] = [];
+    snap.forEach((child) => void top.push({ key: child.key!, value: child.val() }));
+    const ownValue = ownSnap?.exists() ? ownSnap.val() : null;
+    const board: KeptBoard = { top, own: ownValue, complete: top.length < limit };
+    if (uid) void this.kept.write(uid, { [KEPT_LEADERBOARD]: board }).catch((err) => LoggerService.logError(err));
+    const entries = this.entriesOf(top, true);
+    const own = ownValue === null ? null : LeaderBoardDataModel.fromMap(uid, ownValue);
     LoggerService.logInfo(`Received Data ${JSON.stringify(entries)}`, this.tag);
-    return { entries, failed: false };
+    return { entries, failed: false, complete: board.complete, own };
+  }
+
+  private async lastSeen(uid: string): Promise<KeptBoard | null> {
+    if (!uid) return null;
+    try {
+      const kept = (await this.kept.read(uid, [KEPT_LEADERBOARD]))[KEPT_LEADERBOARD] as KeptBoard | undefined;
+      return kept && Array.isArray(kept.top) ? kept : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private entriesOf(raw: readonly RawEntry[], logSkipped = false): LeaderBoardDataModel[] {
+    const entries: LeaderBoardDataModel[] = [];
+    for (const { key, value } of raw) {
+      const entry = LeaderBoardDataModel.fromMap(key, value);
+      if (entry) entries.push(entry);
+      else if (logSkipped)
+        LoggerService.logInfo(`Skipped entry without whole coins ${LeaderBoardDataModel.describe(key, value)}`, this.tag);
+    }
+    return entries;
   }
 }

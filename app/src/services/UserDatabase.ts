@@ -1,4 +1,4 @@
-import { get, ref, update, type DataSnapshot } from 'firebase/database';
+import { get, ref, update } from 'firebase/database';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { appState } from '../core/appState.ts';
 import { errorMessage, LoggerService } from '../core/logger.ts';
@@ -17,10 +17,10 @@ import {
   directoryProblem,
   directoryEntryFor,
   sameDirectoryEntry,
-  UserDisplayInfo,
+  type UserDisplayInfo,
 } from '../core/records/userDirectory.ts';
 import { readTextList, readUserChild, signedInUid, writeList } from './contentShared.ts';
-import { withMediaUrls } from './media.ts';
+import { DirectoryDatabase } from './DirectoryDatabase.ts';
 import { within } from './within.ts';
 
 /** How many entries the recently played history keeps. */
@@ -139,36 +139,22 @@ export class UserDatabase {
   // ---- The directory and the connections -----------------------------------------------------
 
   /**
-   * Replaces the four connection lists with the signed-in user's entry and returns the directory, without
-   * the users the signed-in user blocked, their pictures rebased onto this cloud. A failed read is logged and gives empty lists / an empty
-   * directory. If another user has signed in meanwhile, nothing is replaced and the result is empty.
+   * Replaces the four connection lists with the signed-in user's entry and returns the users of those
+   * connections (friends, invitations, requests; not the users the signed-in user blocked), each read by
+   * id with their pictures rebased onto this cloud. Nothing here grows with the number of users.
+   * A failed read is logged and gives empty lists. If another user has signed in meanwhile, nothing is
+   * replaced and the result is empty.
    */
   async getAllUsersDatabase(): Promise<UserDisplayInfo[]> {
     const me = this.me();
     const lists = await this.readConnectionLists(me);
     if (appState.getState().usersInfoConst.uid !== me) return [];
     appState.setState({ ...lists });
-    let snap: DataSnapshot;
-    try {
-      snap = await get(ref(this.cloud.db, 'userDirectory'));
-    } catch (err) {
-      LoggerService.logInfo(`Directory not read: ${errorMessage(err)}`, TAG);
-      return [];
-    }
-    if (appState.getState().usersInfoConst.uid !== me) return [];
     const blocked = new Set(lists.restrictedList);
-    const users: UserDisplayInfo[] = [];
-    snap.forEach((entry) => {
-      const uid = entry.key!;
-      const value = entry.val();
-      if (blocked.has(uid)) return;
-      if (!value || typeof value !== 'object') {
-        LoggerService.logInfo(`Directory entry ${uid} skipped: not a record`, TAG);
-        return;
-      }
-      users.push(withMediaUrls(this.cloud, UserDisplayInfo.fromJson(uid, value as Record<string, unknown>)));
-    });
-    return users;
+    const ids = [...lists.friendsList, ...lists.invitationsList, ...lists.requestsList].filter((uid) => !blocked.has(uid) && uid !== me);
+    const found = await new DirectoryDatabase(this.cloud).lookUp(ids);
+    if (appState.getState().usersInfoConst.uid !== me) return [];
+    return [...new Set(ids)].flatMap((uid) => found.get(uid) ?? []);
   }
 
   private async readConnectionLists(me: string): Promise<ConnectionLists> {

@@ -1,8 +1,9 @@
-import { get, ref, set, type Database, type DataSnapshot } from 'firebase/database';
+import { get, ref, type Database, type DataSnapshot } from 'firebase/database';
 import { doc, increment, updateDoc, type Firestore } from 'firebase/firestore/lite';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { DocumentShapeError, textForm } from '../core/records/fields.ts';
+import { sendUserChanges } from './outbox.ts';
 
 // Helpers shared by the content services.
 
@@ -49,7 +50,7 @@ export async function readUserChild(db: Database, child: string): Promise<DataSn
 }
 
 export async function writeList(db: Database, child: string, list: readonly string[]): Promise<void> {
-  await set(ref(db, userPath(child)), positionObject(list));
+  await sendUserChanges(db, { [child]: positionObject(list) });
 }
 
 /** A liked list: its working copy in the app state and its node under the user. */

@@ -156,14 +156,15 @@ describe('blocking', () => {
 });
 
 describe('the directory and the connection lists', () => {
-  it('lists every user but the blocked ones, with public fields only, and my four lists', async () => {
-    cloud.realtime.setValue('userConnection/ann', {
-      requests: { bob: STAMP },
+  it('reads the users of my connections by id, but the blocked ones, with public fields only, and my four lists', async () => {
+    cloud.realtime.setValue('userConnection/bob', {
+      requests: { ann: STAMP },
       invitation: { cat: STAMP },
       restricted: { cat: STAMP },
     });
-    const users = await as('ann').getAllUsersDatabase();
-    expect(users.map((u) => u.uid)).toEqual(['ann', 'bob']);
+    appState.setState({ userDisplayList: [] });
+    const users = await as('bob').getAllUsersDatabase();
+    expect(users.map((u) => u.uid)).toEqual(['ann']);
     expect(users[0]).toEqual({
       firstName: 'Ann',
       userIcon: '',
@@ -173,10 +174,12 @@ describe('the directory and the connection lists', () => {
       uid: 'ann',
       gender: 'Female',
     });
+    // Kept for the session: the screens draw them without another read.
+    expect(appState.getState().userDisplayList.map((u) => u.uid)).toEqual(['ann']);
     expect(JSON.stringify(users)).not.toMatch(/example\.com|peace|m1/);
     expect(appState.getState()).toMatchObject({
       friendsList: [],
-      requestsList: ['bob'],
+      requestsList: ['ann'],
       invitationsList: ['cat'],
       restrictedList: ['cat'],
     });
@@ -223,27 +226,27 @@ describe('preload step 9', () => {
     cloud.realtime.setValue('userConnection/ann', { requests: { bob: STAMP }, friends: { cat: 'cat ann' } });
     await preloadAs('ann');
     const again = await preloadAs('ann');
-    expect(again.userDisplayList.map((u) => u.uid)).toEqual(['ann', 'bob', 'cat']);
+    expect(again.userDisplayList.map((u) => u.uid)).toEqual(['cat', 'bob']);
     expect(again).toMatchObject({ requestsList: ['bob'], friendsList: ['cat'] });
 
     await signOut(getCloud().auth);
     const bob = await preloadAs('bob');
     expect(bob).toMatchObject({ requestsList: [], friendsList: [], invitationsList: [], restrictedList: [] });
-    expect(bob.userDisplayList).toHaveLength(3);
+    expect(bob.userDisplayList).toEqual([]);
   });
 
   it('writes the own directory entry of a user signed in before the directory existed', async () => {
     cloud.realtime.setValue('userDirectory/cat', null);
-    const state = await preloadAs('cat');
+    await preloadAs('cat');
     expect(tree('userDirectory/cat')).toEqual(directoryEntryFor(RECORDS.cat));
-    expect(state.userDisplayList.map((u) => u.uid)).toContain('cat');
   });
 
   it('shows pictures stored under another address of the cloud at this one, and stores them unchanged', async () => {
     const seeded = 'http://127.0.0.1:9000/v0/b/demo-lumeno.appspot.com/o/users%2Fbob.png?alt=media';
     cloud.realtime.setValue('usersInfo/bob/userIcon', seeded);
     cloud.realtime.setValue('userDirectory/bob/userIcon', seeded);
-    const state = await preloadAs('bob');
+    cloud.realtime.setValue('userConnection/ann', { requests: { bob: STAMP } });
+    const state = await preloadAs('ann');
     const bob = state.userDisplayList.find((u) => u.uid === 'bob')!;
     expect(bob.userIcon).toBe(`${cloud.origin}/v0/b/demo-lumeno.appspot.com/o/users%2Fbob.png?alt=media`);
     expect(tree('userDirectory/bob/userIcon')).toBe(seeded);
@@ -265,6 +268,9 @@ describe('profile changes', () => {
       firstName: 'Annie',
       shortDescription: 'Night nurse',
       userIcon: 'http://pics/ann.png',
+      // A rename is found by its new name at once.
+      searchKey: 'annie lee',
+      searchKeyLast: 'lee annie',
     });
   });
 

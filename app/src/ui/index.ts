@@ -34,5 +34,6 @@ export {
 } from './overlays.tsx';
 export { showConfirm, type ConfirmOptions } from './confirmDialog.tsx';
 export { StackHost } from './StackHost.tsx';
+export { OfflineNotice } from './OfflineNotice.tsx';
 export { visibleRange, useScrollWindow, type ScrollWindow } from './windowing.ts';
 export { colors, themed, accentGradient, fontFamily, radius, shadow, phoneWidth, asset, scrollMotion } from './theme.ts';

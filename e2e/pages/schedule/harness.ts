@@ -1,11 +1,12 @@
-// Builds the schedule test page with Vite (the app's own public folder supplies
-// sw.js) and serves it on a free loopback port.
+// Builds the schedule test page with Vite (with the app's public folder and its service
+// worker) and serves it on a free loopback port.
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { serviceWorker } from '../../../app/build/serviceWorker.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..', '..', '..');
@@ -33,6 +34,7 @@ export async function startSchedulePage(): Promise<SchedulePage> {
     base: '/',
     publicDir: join(repo, 'app', 'public'),
     logLevel: 'error',
+    plugins: [serviceWorker()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   const server: Server = createServer((req, res) => {

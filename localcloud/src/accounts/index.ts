@@ -1,7 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
-import { ApiError, readParams, sendError, sendJson } from '../http/index.ts';
-import { createAccountHandlers, type NewAccount } from './handlers.ts';
+import { ApiError, readParams, route, sendJson, type Routed } from '../http/index.ts';
+import { createAccountHandlers, type NewAccount, type Params } from './handlers.ts';
 import { loadOrCreateSigningKey } from './keys.ts';
 import { PhoneCodes, type SentSms } from './phone.ts';
 import { AccountStore, type GoogleIdentity } from './store.ts';
@@ -15,6 +14,7 @@ const TOOLKIT = '/identitytoolkit.googleapis.com/';
 const SECURETOKEN = '/securetoken.googleapis.com/v1/token';
 /** Requests larger than this are refused before they are parsed. */
 export const MAX_BODY_BYTES = 1024 * 1024;
+const NO_STORE = { 'cache-control': 'no-store' };
 
 export interface AccountServiceOptions {
   /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
@@ -45,34 +45,32 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
     accountDeleted: ctx.accountDeleted,
   });
 
-  async function answer(req: IncomingMessage, path: string): Promise<unknown> {
-    if (
-      path.startsWith(TOOLKIT) &&
-      req.method === 'GET' &&
-      (path.endsWith('/v2/recaptchaConfig') || path.endsWith('/v1/recaptchaParams'))
-    ) {
-      return recaptchaConfig(ctx.projectId);
-    }
-    if (req.method !== 'POST') throw new ApiError(405, `METHOD_NOT_ALLOWED : ${req.method} ${path}`);
-    const params = await readParams(req, MAX_BODY_BYTES);
-    if (path === SECURETOKEN) return handlers.refresh(params);
-    const operation = path.slice(TOOLKIT.length);
-    const handler = handlers.toolkit[operation];
-    if (!handler) throw new ApiError(404, `UNSUPPORTED_OPERATION : ${operation} is not offered by the local cloud`);
-    return handler(params, req.socket.remoteAddress ?? '');
-  }
+  /** An operation's answer to the parameters of the request, never cached: it carries tokens. */
+  const answer =
+    (operation: (params: Params, address: string) => Promise<unknown> | unknown) =>
+    async ({ req, res }: Routed): Promise<void> => {
+      const params = await readParams(req, MAX_BODY_BYTES);
+      sendJson(res, 200, await operation(params, req.socket.remoteAddress ?? ''), NO_STORE);
+    };
+  const recaptcha = ({ res }: Routed) => sendJson(res, 200, recaptchaConfig(ctx.projectId), NO_STORE);
 
   return {
-    async handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-      const path = url.pathname;
-      if (!path.startsWith(TOOLKIT) && path !== SECURETOKEN) return false;
-      try {
-        sendJson(res, 200, await answer(req, path), { 'cache-control': 'no-store' });
-      } catch (err) {
-        sendError(req, res, err, 'identitytoolkit', (e) => ctx.log(`accounts: ${req.method} ${path} failed: ${(e as Error).stack ?? e}`));
-      }
-      return true;
-    },
+    http: [
+      {
+        name: 'accounts',
+        shape: 'identitytoolkit',
+        owns: [TOOLKIT],
+        routes: [
+          route('GET', `${TOOLKIT}v2/recaptchaConfig`, recaptcha),
+          route('GET', `${TOOLKIT}v1/recaptchaParams`, recaptcha),
+          ...Object.entries(handlers.toolkit).map(([operation, run]) => route('POST', `${TOOLKIT}${operation}`, answer(run))),
+          route('POST', SECURETOKEN, answer(handlers.refresh)),
+        ],
+        notFound: (url) =>
+          new ApiError(404, `UNSUPPORTED_OPERATION : ${url.pathname.slice(TOOLKIT.length)} is not offered by the local cloud`),
+        methodNotAllowed: (method, url) => new ApiError(405, `METHOD_NOT_ALLOWED : ${method} ${url.pathname}`),
+      },
+    ],
     async verifyIdToken(token: string) {
       const check = await tokens.checkIdToken(token);
       return check.ok ? check.claims : null;

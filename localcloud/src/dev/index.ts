@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { CloudService } from '../service.ts';
-import { isFromThisMachine, sendJson } from '../http/index.ts';
+import { ApiError, isFromThisMachine, route, sendJson, type Routed } from '../http/index.ts';
 
 /** What the dev helpers list; the accounts service provides both. */
 export interface DevSources {
@@ -32,23 +32,29 @@ export function mayUseDevHelpers(req: IncomingMessage, exposure: DevExposure): b
  * origins may not read them: only a page served from this machine (the app's dev server) may.
  */
 export function createDevService(sources: DevSources, exposure: DevExposure = 'loopback'): CloudService {
-  const routes: Record<string, () => unknown> = {
-    '/dev/sms': () => sources.listSms(),
-    '/dev/google-accounts': () => sources.listGoogleAccounts(),
-  };
-  return {
-    handleHttp(req, res, url) {
-      if (!url.pathname.startsWith('/dev/')) return false;
-      const list = routes[url.pathname];
-      if (req.method !== 'GET' || !list || !mayUseDevHelpers(req, exposure)) {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-        return true;
-      }
+  // Every refusal looks the same, so a caller who may not use the helpers learns nothing of them.
+  const hidden = () => new ApiError(404, 'Not found');
+  const listing =
+    (list: () => unknown[]) =>
+    ({ req, res }: Routed): void => {
+      if (!mayUseDevHelpers(req, exposure)) throw hidden();
       const origin = req.headers.origin;
       const cors: Record<string, string> =
         origin && LOOPBACK_ORIGIN.test(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
       sendJson(res, 200, list(), { 'cache-control': 'no-store', ...cors });
-      return true;
-    },
+    };
+  const codes = listing(() => sources.listSms());
+  const googleAccounts = listing(() => sources.listGoogleAccounts());
+  return {
+    http: [
+      {
+        name: 'dev',
+        shape: 'text',
+        owns: ['/dev/'],
+        routes: [route('GET', '/dev/sms', codes), route('GET', '/dev/google-accounts', googleAccounts)],
+        notFound: hidden,
+        methodNotAllowed: hidden,
+      },
+    ],
   };
 }

@@ -1,5 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ApiError, decodePathPart, isCatalogueObject, isContentLoader, readBody, sendJson } from '../http/index.ts';
+import { ApiError, isCatalogueObject, isContentLoader, readBody, route, sendJson, type HttpApi, type Routed } from '../http/index.ts';
 import { parseMultipart } from './multipart.ts';
 import type { ObjectStore, StoredObject } from './store.ts';
 
@@ -8,13 +7,11 @@ import type { ObjectStore, StoredObject } from './store.ts';
  * an object's metadata, and a multipart upload that names its download token. Answered only for the
  * content loader (a program on this machine) and only for media/ objects.
  */
-const METADATA = /^\/(?:storage\/v1\/)?b\/([^/]+)\/o\/(.+)$/;
-const UPLOAD = /^\/upload\/storage\/v1\/b\/([^/]+)\/o$/;
 const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 
 const gcsError = (code: number, message: string) => new ApiError(code, message);
 
-export function cloudStorageApi(store: ObjectStore, bucketName: string) {
+export function cloudStorageApi(store: ObjectStore, bucketName: string): HttpApi {
   function resource(o: StoredObject) {
     return {
       kind: 'storage#object',
@@ -32,40 +29,45 @@ export function cloudStorageApi(store: ObjectStore, bucketName: string) {
     };
   }
 
-  function checked(req: IncomingMessage, bucket: string, name: string): void {
+  /** Refuses anyone but the content loader, and any bucket but this cloud's, before any work. */
+  function checkCaller({ req, params }: Routed<'bucket'>): void {
     if (!isContentLoader(req, null)) throw gcsError(403, 'Only the content tool on this machine may use this API.');
-    if (decodePathPart(bucket) !== bucketName) throw gcsError(404, `The bucket ${bucket} does not exist.`);
+    if (params.bucket !== bucketName) throw gcsError(404, `The bucket ${params.bucket} does not exist.`);
+  }
+
+  function checkName(name: string): void {
     if (!isCatalogueObject(name)) throw gcsError(403, `The content tool writes media/ objects only, not ${name}.`);
   }
 
-  /** True when the request was one of these calls (answered, or refused in the API's own error form). */
-  return async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    const meta = req.method === 'GET' ? METADATA.exec(url.pathname) : null;
-    const upload = req.method === 'POST' ? UPLOAD.exec(url.pathname) : null;
-    if (!meta && !upload) return false;
-    try {
-      if (meta) {
-        const name = decodeURIComponent(meta[2]!);
-        checked(req, meta[1]!, name);
-        const o = store.get(bucketName, name);
-        if (!o) throw gcsError(404, `No such object: ${bucketName}/${name}`);
-        sendJson(res, 200, resource(o));
-      } else {
-        if (url.searchParams.get('uploadType') !== 'multipart') throw gcsError(400, 'Only multipart uploads are offered here.');
-        const body = await readBody(req, MAX_UPLOAD_BYTES, MAX_UPLOAD_BYTES);
-        const { metadata, contentType, bytes } = parseMultipart(req.headers['content-type'], body);
-        const name = url.searchParams.get('name') ?? (typeof metadata.name === 'string' ? metadata.name : '');
-        checked(req, upload![1]!, name);
-        const custom = (metadata.metadata ?? {}) as Record<string, unknown>;
-        const token =
-          typeof custom.firebaseStorageDownloadTokens === 'string' ? custom.firebaseStorageDownloadTokens.split(',')[0] : undefined;
-        const type = (typeof metadata.contentType === 'string' && metadata.contentType) || contentType || 'application/octet-stream';
-        sendJson(res, 200, resource(store.put(bucketName, name, type, bytes, {}, token || undefined)));
-      }
-    } catch (err) {
-      const e = err instanceof ApiError ? err : gcsError(400, (err as Error).message);
-      sendJson(res, e.httpStatus, { error: { code: e.httpStatus, message: e.message, errors: [{ message: e.message }] } });
-    }
-    return true;
+  function metadata(r: Routed<'bucket' | 'name'>): void {
+    checkCaller(r);
+    checkName(r.params.name);
+    const o = store.get(bucketName, r.params.name);
+    if (!o) throw gcsError(404, `No such object: ${bucketName}/${r.params.name}`);
+    sendJson(r.res, 200, resource(o));
+  }
+
+  async function upload(r: Routed<'bucket'>): Promise<void> {
+    checkCaller(r);
+    const { req, res, url } = r;
+    if (url.searchParams.get('uploadType') !== 'multipart') throw gcsError(400, 'Only multipart uploads are offered here.');
+    const body = await readBody(req, MAX_UPLOAD_BYTES, MAX_UPLOAD_BYTES);
+    const { metadata, contentType, bytes } = parseMultipart(req.headers['content-type'], body);
+    const name = url.searchParams.get('name') ?? (typeof metadata.name === 'string' ? metadata.name : '');
+    checkName(name);
+    const custom = (metadata.metadata ?? {}) as Record<string, unknown>;
+    const token = typeof custom.firebaseStorageDownloadTokens === 'string' ? custom.firebaseStorageDownloadTokens.split(',')[0] : undefined;
+    const type = (typeof metadata.contentType === 'string' && metadata.contentType) || contentType || 'application/octet-stream';
+    sendJson(res, 200, resource(store.put(bucketName, name, type, bytes, {}, token || undefined)));
+  }
+
+  return {
+    name: 'files (content loader)',
+    shape: 'gcs',
+    routes: [
+      route('GET', '/storage/v1/b/{bucket}/o/{name*}', metadata),
+      route('GET', '/b/{bucket}/o/{name*}', metadata),
+      route('POST', '/upload/storage/v1/b/{bucket}/o', upload),
+    ],
   };
 }

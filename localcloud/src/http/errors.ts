@@ -24,7 +24,11 @@ export class ApiError extends Error {
     message: string,
     status?: string,
   ) {
+    // A refusal is an answer, not a fault: no stack is captured, which would cost more than the answer.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
     this.status = status ?? STATUS_NAMES[httpStatus] ?? 'UNKNOWN';
   }
 }
@@ -52,8 +56,10 @@ export const tooManyRequests = (message: string) => new ApiError(429, message, '
  * - `identitytoolkit`: the same plus "errors":[{message,domain,reason}]; the SDK reads the message's code
  * - `storage`: {"error":{"code","message"}}
  * - `fcm`: {"error":"<text>"}
+ * - `gcs`: Cloud Storage's JSON API, as the Admin SDK reads it: {"error":{"code","message","errors":[{message}]}}
+ * - `text`: the message alone as plain text, for pages and helpers that are no API
  */
-export type ErrorShape = 'firestore' | 'identitytoolkit' | 'storage' | 'fcm';
+export type ErrorShape = 'firestore' | 'identitytoolkit' | 'storage' | 'gcs' | 'fcm' | 'text';
 
 export function errorBody(err: ApiError, shape: ErrorShape): unknown {
   const { httpStatus: code, message, status } = err;
@@ -64,7 +70,11 @@ export function errorBody(err: ApiError, shape: ErrorShape): unknown {
       return { error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }], status } };
     case 'storage':
       return { error: { code, message } };
+    case 'gcs':
+      return { error: { code, message, errors: [{ message }] } };
     case 'fcm':
       return { error: message };
+    case 'text':
+      return message;
   }
 }

@@ -1,7 +1,8 @@
-// Request reading, replies and errors, authentication and CORS shared by every service.
+// Request reading, routes, replies and errors, authentication and CORS shared by every service.
 export * from './errors.ts';
 export * from './request.ts';
 export * from './reply.ts';
+export * from './routes.ts';
 export * from './auth.ts';
 export * from './thisMachine.ts';
 export { setCorsHeaders } from './cors.ts';

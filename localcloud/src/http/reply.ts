@@ -41,29 +41,10 @@ export function sendError(
     res.end();
     return;
   }
-  sendJson(res, api.httpStatus, errorBody(api, shape), api.httpStatus === 401 ? { 'www-authenticate': 'Bearer' } : {});
-}
-
-type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
-
-/**
- * The HTTP entry of a service whose API lives under `prefix`: other paths are left to the next
- * service, and whatever `handle` throws is answered in the API's error shape, faults logged under `tag`.
- */
-export function servedUnder(
-  prefix: string,
-  shape: ErrorShape,
-  tag: string,
-  log: (line: string) => void,
-  handle: Handler,
-): (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> {
-  return async (req, res, url) => {
-    if (!url.pathname.startsWith(prefix)) return false;
-    try {
-      await handle(req, res, url);
-    } catch (err) {
-      sendError(req, res, err, shape, (e) => log(`${tag}: ${req.method} ${url.pathname}: ${(e as Error)?.message}`));
-    }
-    return true;
-  };
+  const headers: Record<string, string> = api.httpStatus === 401 ? { 'www-authenticate': 'Bearer' } : {};
+  const body = errorBody(api, shape);
+  if (typeof body === 'string') {
+    res.writeHead(api.httpStatus, { 'content-type': 'text/plain', 'content-length': String(Buffer.byteLength(body)), ...headers });
+    res.end(body);
+  } else sendJson(res, api.httpStatus, body, headers);
 }

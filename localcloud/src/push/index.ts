@@ -1,9 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
-import { ApiError, readJsonObject, requireUser, sendError, sendJson, tooManyRequests } from '../http/index.ts';
+import { ApiError, readJsonObject, requireUser, route, sendJson, tooManyRequests } from '../http/index.ts';
 import { hashToken, secretsMatch } from '../secrets.ts';
 import {
   contentRefusal,
@@ -301,23 +300,16 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   }
 
   return {
-    async handleHttp(req, res, url) {
-      if (url.pathname !== '/fcm/send') return false;
-      try {
-        if (req.method !== 'POST') {
-          res.setHeader('allow', 'POST, OPTIONS');
-          throw new ApiError(405, 'use POST');
-        }
-        await handleSend(req, res);
-      } catch (err) {
-        sendError(req, res, err, 'fcm', (e) => ctx.log(`push: send failed: ${(e as Error)?.message}`));
-      }
-      return true;
-    },
-    handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) {
-      if (url.pathname !== '/fcm/device') return false;
-      wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
-      return true;
+    http: [
+      {
+        name: 'push',
+        shape: 'fcm',
+        routes: [route('POST', '/fcm/send', ({ req, res }) => handleSend(req, res))],
+        methodNotAllowed: () => new ApiError(405, 'use POST'),
+      },
+    ],
+    upgrades: {
+      '/fcm/device': (req, socket, head) => wss.handleUpgrade(req, socket, head, (ws) => attach(ws)),
     },
     async close() {
       clearInterval(ping);

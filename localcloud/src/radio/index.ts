@@ -1,6 +1,6 @@
 // A small live-radio page for local use: a round play button over a stream this cloud makes
 // itself (a soft generated chord), so the app's radio tile never reaches out to the internet.
-import { hostOrigin } from '../http/index.ts';
+import { hostOrigin, route, type Routed } from '../http/index.ts';
 import type { CloudService } from '../service.ts';
 
 const SAMPLE_RATE = 22_050;
@@ -72,32 +72,40 @@ function mediaFrom(host: string | undefined): string {
 
 export function createRadioService(): CloudService {
   let stream: Buffer | null = null;
+
+  function page({ req, res }: Routed): void {
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': String(Buffer.byteLength(PAGE)),
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+      // The page runs only its own inline script and plays only this cloud's stream.
+      'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; media-src 'self'${mediaFrom(req.headers.host)}`,
+    });
+    res.end(req.method === 'HEAD' ? undefined : PAGE);
+  }
+
+  function streamFile({ req, res }: Routed): void {
+    stream ??= radioStream();
+    res.writeHead(200, {
+      'content-type': 'audio/wav',
+      'content-length': String(stream.length),
+      'cache-control': 'public, max-age=3600',
+    });
+    res.end(req.method === 'HEAD' ? undefined : stream);
+  }
+
   return {
-    handleHttp(req, res, url) {
-      if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-      if (url.pathname === '/radio/' || url.pathname === '/radio') {
-        res.writeHead(200, {
-          'content-type': 'text/html; charset=utf-8',
-          'content-length': String(Buffer.byteLength(PAGE)),
-          'cache-control': 'no-cache',
-          'x-content-type-options': 'nosniff',
-          // The page runs only its own inline script and plays only this cloud's stream.
-          'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; media-src 'self'${mediaFrom(req.headers.host)}`,
-        });
-        res.end(req.method === 'HEAD' ? undefined : PAGE);
-        return true;
-      }
-      if (url.pathname === '/radio/stream.wav') {
-        stream ??= radioStream();
-        res.writeHead(200, {
-          'content-type': 'audio/wav',
-          'content-length': String(stream.length),
-          'cache-control': 'public, max-age=3600',
-        });
-        res.end(req.method === 'HEAD' ? undefined : stream);
-        return true;
-      }
-      return false;
-    },
+    http: [
+      {
+        name: 'radio',
+        shape: 'text',
+        routes: [
+          route(['GET', 'HEAD'], '/radio', page),
+          route(['GET', 'HEAD'], '/radio/', page),
+          route(['GET', 'HEAD'], '/radio/stream.wav', streamFile),
+        ],
+      },
+    ],
   };
 }

@@ -1,6 +1,5 @@
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
 import { isContentLoader } from '../http/index.ts';
@@ -177,10 +176,8 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
   }
 
   return {
-    handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
-      if (url.pathname !== '/.ws') return false;
-      wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url));
-      return true;
+    upgrades: {
+      '/.ws': (req, socket, head, url) => wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url)),
     },
 
     setValue(path: string, value: unknown): void {

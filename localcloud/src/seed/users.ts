@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Rgb } from './png.ts';
+import { missingDirectoryFields } from '../upgrade/directoryKeys.ts';
 
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
@@ -283,5 +284,5 @@ export const DIRECTORY_FIELDS = ['firstName', 'lastName', 'userIcon', 'gender', 
 export function directoryEntryOf(record: Record<string, unknown>): Record<string, unknown> {
   const entry: Record<string, unknown> = {};
   for (const field of DIRECTORY_FIELDS) if (record[field] !== undefined) entry[field] = record[field];
-  return entry;
+  return { ...entry, ...missingDirectoryFields(entry, record.dateCreated) };
 }

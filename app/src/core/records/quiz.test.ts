@@ -210,14 +210,23 @@ describe('leaderboard ranking', () => {
       users,
     );
     const me = users[1];
-    expect(myStatus(rows, me, 0)).toEqual({ row: rows[1], position: 2 });
+    expect(myStatus(rows, me, 0)).toEqual({ row: rows[1], position: 2, label: '2' });
     const stranger = { uid: 'u9', firstName: 'Zed', gender: 'Male' };
     expect(myStatus(rows, stranger, 0)).toEqual({
       row: { uid: 'u9', userIcon: '', firstName: 'Zed', gender: 'Male', coins: 0 },
       position: 3,
+      label: '3',
     });
     // A position found by an earlier refresh is kept.
     expect(myStatus(rows, stranger, 1).position).toBe(1);
+  });
+
+  it('pins a user below the top that was read past it, with their own coins', () => {
+    const rows = rankRows([{ id: 'u1', coins: 9 }], users);
+    const place = myStatus(rows, { uid: 'u9', firstName: 'Zed' }, 0, { ownCoins: 3, cutAt: 100 });
+    expect(place).toMatchObject({ position: 101, label: '100+', row: { uid: 'u9', coins: 3 } });
+    // Inside the top, the cut does not matter.
+    expect(myStatus(rows, users[0], 0, { ownCoins: 9, cutAt: 100 }).label).toBe('1');
   });
 
   it.each([

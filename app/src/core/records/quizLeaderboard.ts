@@ -58,18 +58,31 @@ export function rankRows(entries: readonly LeaderBoardDataModel[], directory: re
   );
 }
 
+/** Where the current user stands: the row to pin, its rank, and the rank as the row shows it. */
+export interface MyPlace {
+  row: LeaderBoardModel;
+  position: number;
+  label: string;
+}
+
 /**
- * The row to pin for the current user and its rank: the user's own row when ranked, else a
- * row with 0 coins at one past the last rank (or at a rank found before, which is kept).
+ * The row to pin for the current user and its rank: the user's own row when ranked, else a row with the
+ * user's own coins (0 without an entry) at one past the last rank (or at a rank found before, which is
+ * kept). When only the top `cutAt` entries were read and the user is not among them, the rank is only
+ * known to lie past them, and the label says so ("100+").
  */
 export function myStatus(
   rows: readonly LeaderBoardModel[],
   me: RankedUser,
   previousPosition: number,
-): { row: LeaderBoardModel; position: number } {
+  { ownCoins = 0, cutAt = null }: { ownCoins?: number; cutAt?: number | null } = {},
+): MyPlace {
   const at = rows.findIndex((r) => r.uid === me.uid);
-  if (at >= 0) return { row: rows[at], position: at + 1 };
-  return { row: rowFor(me, 0), position: previousPosition || rows.length + 1 };
+  if (at >= 0) return { row: rows[at], position: at + 1, label: String(at + 1) };
+  const row = rowFor(me, ownCoins);
+  if (cutAt !== null) return { row, position: cutAt + 1, label: `${cutAt}+` };
+  const position = previousPosition || rows.length + 1;
+  return { row, position, label: String(position) };
 }
 
 /** The podium's places left to right: second, first, third, as far as there are rows. */

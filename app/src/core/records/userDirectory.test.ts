@@ -37,7 +37,15 @@ describe('directory entries', () => {
       dateOfBirth: 'unknown',
       gender: 'Female',
     });
-    expect(entry).toEqual({ firstName: 'Ann', lastName: '', userIcon: '', gender: 'Female', description: 'x'.repeat(1000) });
+    expect(entry).toEqual({
+      firstName: 'Ann',
+      lastName: '',
+      userIcon: '',
+      gender: 'Female',
+      description: 'x'.repeat(1000),
+      searchKey: 'ann',
+      searchKeyLast: 'ann',
+    });
   });
 
   it('read back with "" for missing texts, "0" for a missing date and no descriptions when absent', () => {

@@ -1,6 +1,8 @@
 // The public side of a user: what other users' screens show. Stored under "userDirectory"/{uid},
 // written in the same update as the private record "usersInfo"/{uid}, which only its owner reads.
 
+import { nameSearchKeys } from '../searchKey.ts';
+
 /** One user as the directory shows them. */
 export interface UserDisplayInfo {
   firstName: string;
@@ -26,9 +28,15 @@ export interface DirectoryEntry {
   shortDescription?: string;
   description?: string;
   dateOfBirth?: string;
+  /** The names folded for prefix search (searchKey.ts): first then last, and last then first. */
+  searchKey?: string;
+  searchKeyLast?: string;
+  /** The record's "yyyy-MM-dd" of sign-up: the newest users are recommended. */
+  dateCreated?: string;
 }
 
-export type DirectoryField = keyof DirectoryEntry;
+/** The fields the profile writes; the search keys and the sign-up date follow from the record. */
+export type DirectoryField = Exclude<keyof DirectoryEntry, 'searchKey' | 'searchKeyLast' | 'dateCreated'>;
 
 /** Longest text of each field; rules/database.rules.json refuses longer ones with the same numbers. */
 export const DIRECTORY_FIELD_LIMITS: Readonly<Record<DirectoryField, number>> = {
@@ -101,6 +109,9 @@ export function directoryEntryFor(record: Record<string, unknown>): DirectoryEnt
     if (field === 'dateOfBirth' && !isStoredDate(value)) continue;
     entry[field] = value.slice(0, DIRECTORY_FIELD_LIMITS[field]);
   }
+  Object.assign(entry, nameSearchKeys(entry.firstName, entry.lastName));
+  const created = text(record.dateCreated);
+  if (created !== undefined && isStoredDate(created)) entry.dateCreated = created;
   return entry;
 }
 

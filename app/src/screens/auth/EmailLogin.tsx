@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { AuthServices } from '../../services/AuthServices.ts';
+import { pageSettled } from '../../core/pageSettled.ts';
 import { navigation } from '../../core/navigation.ts';
-import { AuthServices } from '../../services/AuthServices.ts';
-import { BackButton, Button, ButtonSelector, Icon, Tappable, colors, showLoading, showToast } from '../../ui/index.ts';
+import { BackButton, Button, ButtonSelector, Icon, Tappable, colors, hideLoading, showLoading, showToast } from '../../ui/index.ts';
 import { AuthPage, authText } from './AuthPage.tsx';
-import { googlePressed, screenOverlay } from './googlePressed.ts';
+import { authServices, googlePressed, screenOverlay } from './googlePressed.ts';
 import { fullPhoneNumber } from './signUpForm.ts';
 
 function OrDivider() {
@@ -19,7 +20,18 @@ function OrDivider() {
 
 /** The phone number screen. */
 export default function EmailLogin() {
-  const auth = useRef(new AuthServices({ loading: screenOverlay })).current;
+  // The sign-in service brings the cloud's code: the field takes a number before it has arrived, and the
+  // service (with its connection to the cloud) is made once the page has settled, ready for the tap.
+  const auth = useRef<Promise<AuthServices> | null>(null);
+  const service = () =>
+    (auth.current ??= authServices().then(
+      ({ AuthServices }) => new AuthServices({ loading: screenOverlay }),
+      (err: unknown) => {
+        auth.current = null;
+        throw err;
+      },
+    ));
+  useEffect(() => void pageSettled().then(() => service().catch(() => undefined)), []);
   const [callingCode, setCallingCode] = useState('+91');
   const [number, setNumber] = useState('');
   const [focused, setFocused] = useState(false);
@@ -37,10 +49,17 @@ export default function EmailLogin() {
     }
     showLoading();
     const phoneNumber = fullPhoneNumber(callingCode, number);
-    void auth.phoneVerification(
-      phoneNumber,
-      () => void navigation.push('OtpVerifier', { phoneNumber }),
-      () => showToast('Error sending OTP', { undo: true }),
+    void service().then(
+      (auth) =>
+        auth.phoneVerification(
+          phoneNumber,
+          () => void navigation.push('OtpVerifier', { phoneNumber }),
+          () => showToast('Error sending OTP', { undo: true }),
+        ),
+      () => {
+        hideLoading();
+        showToast('Error sending OTP', { undo: true });
+      },
     );
   }
 

@@ -1,5 +1,6 @@
 import { appState } from '../../core/appState.ts';
 import { navigation } from '../../core/navigation.ts';
+import { pageSettled } from '../../core/pageSettled.ts';
 import { session } from '../../services/session.ts';
 import { hideLoading, showLoading, showToast } from '../../ui/index.ts';
 
@@ -8,11 +9,14 @@ export const screenOverlay = { showLoading: (title: string) => void showLoading(
 let busy = false;
 
 // The sign-in service brings the whole cloud SDK: the welcome screen draws without it and fetches it after.
-const authServices = () => import('../../services/AuthServices.ts');
+export const authServices = () => import('../../services/AuthServices.ts');
 
-/** Fetches the Google sign-in's code once the screen is up, so a tap finds it here. */
+/**
+ * Fetches the sign-in's code once the screen is up and the page has settled, so a tap finds it here;
+ * not sooner: on a slow line it would hold up the phone field.
+ */
 export function prefetchGoogleSignIn(): void {
-  void authServices().catch(() => undefined);
+  void pageSettled().then(() => authServices().catch(() => undefined));
 }
 
 /** Google sign-in from any sign-in screen: a new account completes the form, a returning one starts the app. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { blankUsersInfo } from '../../core/appState.ts';
+import { blankUsersInfo, useAppState } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
 import { Backdrop, Button, Picture, ProgressBar, showToast, colors } from '../../ui/index.ts';
@@ -25,6 +25,7 @@ export async function openRoute(result: RouteDecision): Promise<void> {
 export default function SplashScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const running = useRef(false);
+  const offline = useAppState((st) => st.offline);
 
   const timer = useCallback(async () => {
     if (running.current) return;
@@ -52,6 +53,12 @@ export default function SplashScreen() {
         <>
           <div style={{ fontSize: 16, fontWeight: 500, color: colors.splashInk, letterSpacing: 0.2 }}>Loading...</div>
           <ProgressBar width={112} />
+          {offline && (
+            // A first start has nothing kept to show; it goes on by itself once the network is back.
+            <div role="status" style={{ fontSize: 14, color: '#4A4458', lineHeight: 1.5, textAlign: 'center' }}>
+              You're offline. Lumeno goes on as soon as the connection is back.
+            </div>
+          )}
         </>
       ) : (
         <LoadFailure detail={failure} onRetry={() => void timer()} onSignOut={() => void signOutOfFailedStart()} />

@@ -59,21 +59,23 @@ async function load(uid: string): Promise<void> {
     LoggerService.logInfo((err as Error)?.message ?? String(err), 'Own directory entry not written: ');
   }
   mark(DIRECTORY_REQUESTED_MARK);
-  const list = await users.getAllUsersDatabase();
+  // The users of the connections go into the session's copy of the directory as they are read.
+  await users.getAllUsersDatabase();
   if (appState.getState().usersInfoConst.uid !== uid) return;
-  appState.setState({ userDisplayList: list });
   mark(DIRECTORY_LOADED_MARK);
 }
 
 /**
- * Step 9: the directory and the four connection lists, replaced as a whole. Not awaited: it starts
- * once the dashboard is up, so the Today tab does not wait for the read of every user.
+ * Step 9: the four connection lists, replaced as a whole, and the directory entries of those users,
+ * read by id. Not awaited: it starts once the dashboard is up, so the Today tab does not wait for it.
  */
 export const steps: PreloadStep[] = [
   {
     step: 9,
     name: 'user directory',
     concurrent: true,
+    // The load below replaces them once the dashboard is up; a start may draw the last session's meanwhile.
+    slots: ['userDisplayList', 'friendsList', 'requestsList', 'invitationsList', 'restrictedList'],
     async run() {
       const uid = appState.getState().usersInfoConst.uid;
       if (listsOf !== uid) appState.setState({ ...emptyConnectionLists(), userDisplayList: [] });

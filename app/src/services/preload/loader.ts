@@ -23,6 +23,8 @@ export interface LoaderDeps {
   logout(): Promise<void>;
   preloadSteps(): PreloadStep[] | Promise<PreloadStep[]>;
   now?(): EpochMicros;
+  /** Resolves when a signed-out start may read the schedule store (its engine must not hold up the sign-in screen). */
+  visitorSettled?(): Promise<void>;
 }
 
 let scheduleRead: Promise<void> = Promise.resolve();
@@ -43,7 +45,7 @@ export async function getTheDataLoaded(deps: LoaderDeps): Promise<RouteDecision>
   const user = await deps.currentUser();
   let decided!: () => void;
   const routeDecided = new Promise<void>((resolve) => (decided = resolve));
-  const schedule = readSchedule(deps, routeDecided);
+  const schedule = readSchedule(deps, routeDecided, user !== null);
   scheduleRead = schedule.read.catch((err) => LoggerService.logInfo((err as Error)?.message ?? String(err), 'Schedule not read: '));
   schedule.shown.catch(() => undefined); // a signed-out start reports it through scheduleRead alone
   try {
@@ -64,7 +66,7 @@ type ScheduleSlots = DayParts & { doneList: CalenderInfo[] };
  * With a mirror the store is read once the route is decided: on a slow line the engine would otherwise
  * share it with the code and data the dashboard waits for.
  */
-function readSchedule(deps: LoaderDeps, routeDecided: Promise<void>): { shown: Promise<void>; read: Promise<void> } {
+function readSchedule(deps: LoaderDeps, routeDecided: Promise<void>, signedIn: boolean): { shown: Promise<void>; read: Promise<void> } {
   const now = deps.now?.() ?? currentMicros();
   const storeRead = () => {
     // Both stores are read at once; failures are reported through the awaits below, the done list's first.
@@ -84,6 +86,7 @@ function readSchedule(deps: LoaderDeps, routeDecided: Promise<void>): { shown: P
       appState.setState(slots);
       return slots;
     }
+    if (!signedIn) await deps.visitorSettled?.();
     const { done, parts } = storeRead();
     appState.setState({ doneList: await done });
     appState.setState({ ...(await parts) });

@@ -8,6 +8,8 @@ export const steps: PreloadStep[] = [
     step: 10,
     name: 'contests',
     concurrent: true,
+    slots: ['contestInfoList'],
+    read: async () => ({ contestInfoList: await new QuizDatabase().getAllContext() }),
     async run() {
       const contestInfoList = await new QuizDatabase().getAllContext();
       return () => appState.setState({ contestInfoList });
@@ -17,6 +19,8 @@ export const steps: PreloadStep[] = [
     step: 11,
     name: 'quizzes',
     concurrent: true,
+    slots: ['quizInfoList'],
+    read: async () => ({ quizInfoList: await new QuizDatabase().getAllQuiz() }),
     async run() {
       const quizInfoList = await new QuizDatabase().getAllQuiz();
       return () => appState.setState({ quizInfoList });

@@ -1,3 +1,5 @@
+import type { AppStateValues } from '../../core/appState.ts';
+
 /** One step of the signed-in preload, run in `step` order. */
 export interface PreloadStep {
   step: number;
@@ -6,4 +8,11 @@ export interface PreloadStep {
   run(): Promise<void | (() => void)>;
   /** Reads at the same time as the concurrent steps beside it. */
   concurrent?: boolean;
+  /** The app-state slots the step fills, when a start may draw them from the last session instead. */
+  slots?: readonly (keyof AppStateValues)[];
+  /**
+   * The values of `slots`, read afresh; a failure rejects (the kept values then stay). Steps that have
+   * it refresh in the background when the last session's values were drawn.
+   */
+  read?(): Promise<Partial<AppStateValues>>;
 }

@@ -1,4 +1,7 @@
 import { earlyRun } from '../../core/earlyRun.ts';
+import { LoggerService } from '../../core/logger.ts';
+import { navigation } from '../../core/navigation.ts';
+import { pageSettled } from '../../core/pageSettled.ts';
 import { preferences } from '../../device/preferences.ts';
 import { LocalNotifyManager } from '../../device/reminders.ts';
 import { takeMirroredSchedule } from '../../schedule/mirror.ts';
@@ -38,7 +41,7 @@ async function loaderDeps(): Promise<LoaderDeps> {
     const { readAndPrune } = await import('../../schedule/rules.ts');
     return { routines: RoutineDatabase.instance, calender: CalenderDatabase.instance, readAndPrune };
   });
-  const { getAuthCloud } = await import('../../cloud/auth.ts');
+  const { getAuthCloud, keptSignInUid } = await import('../../cloud/auth.ts');
   return {
     routines: {
       readAllNotes: async () => (await schedule()).routines.readAllNotes(),
@@ -50,6 +53,14 @@ async function loaderDeps(): Promise<LoaderDeps> {
     mirror: () => takeMirroredSchedule(),
     async currentUser() {
       const { auth } = getAuthCloud();
+      // A returning user whose sign-in the SDK kept starts at once; the SDK confirms it behind the screen.
+      const stored = preferences.getString('id') ?? '';
+      if (stored && (await keptSignInUid()) === stored) {
+        void auth.authStateReady().then(() => {
+          if (auth.currentUser?.uid !== stored) void signedOutMeanwhile();
+        });
+        return { uid: stored };
+      }
       // The SDK restores a persisted sign-in asynchronously; before that currentUser reads null.
       await auth.authStateReady();
       return auth.currentUser;
@@ -59,8 +70,18 @@ async function loaderDeps(): Promise<LoaderDeps> {
       const { AuthServices } = await import('../AuthServices.ts');
       await new AuthServices().logout();
     },
-    preloadSteps: async () => (await import('./index.ts')).preloadSteps(),
+    preloadSteps: async () => (await import('./index.ts')).startSteps(),
+    visitorSettled: pageSettled,
   };
+}
+
+/** The kept sign-in was no longer valid (the account deleted, signed out elsewhere): back to the welcome screen. */
+async function signedOutMeanwhile(): Promise<void> {
+  LoggerService.logInfo('The kept sign-in is no longer valid', 'Start: ');
+  const [{ AuthServices }, { resetAfterLogout }] = await Promise.all([import('../AuthServices.ts'), import('../logout.ts')]);
+  await new AuthServices().logout().catch(() => undefined);
+  await resetAfterLogout();
+  void navigation.clearAndPush('LoginDashboard');
 }
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {

@@ -24,6 +24,7 @@ import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { Icon, MoreMenu, Spinner, UserAvatar, asset, phoneWidth, showToast, colors, themed } from '../../../ui/index.ts';
 import { blockAfterLeaving } from './FriendProfile.tsx';
 import './friends.css';
+import { whenOnline } from '../../needsNetwork.ts';
 
 const MINE = colors.bubbleMine;
 const THEIRS = colors.bubbleTheirs;
@@ -327,11 +328,11 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
             maxLength={MESSAGE_MAX_CHARS}
             onChange={(ev) => setText(ev.target.value)}
           />
-          <button type="button" className="friends-round" aria-label="Send a picture" onClick={() => void addPicture()}>
+          <button type="button" className="friends-round" aria-label="Send a picture" onClick={whenOnline(addPicture)}>
             <Icon src="assets/img/camera.svg" size={22} color="var(--muted)" />
           </button>
         </div>
-        <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={() => void send()}>
+        <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={whenOnline(send)}>
           <Icon src="assets/img/paper_plane.svg" size={22} color={colors.white} />
         </button>
       </div>

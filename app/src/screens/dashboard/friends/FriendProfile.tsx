@@ -11,6 +11,7 @@ import { BackButton, Icon, MoreMenu, colors, profileIcon, showToast, themed } fr
 import { pushConnection } from './notify.ts';
 import { askForNotifications, WHY_FRIENDS } from '../../notificationConsent.tsx';
 import './friends.css';
+import { whenOnline } from '../../needsNetwork.ts';
 
 /** Blocks the user after the screen that offered it has closed; says so when the block did not go through. */
 export function blockAfterLeaving(uid: string): void {
@@ -68,14 +69,15 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
   const [state, setState] = useState<ConnectionState | null>(null);
   const [busy, setBusy] = useState(false);
 
+  // Drawn from the session's copy at once, then read again: the profile may have changed.
   useEffect(() => {
-    if (user.uid === uid) return;
     let live = true;
-    void new MessageDatabase().getTheUserData(uid).then((u) => live && setUser(u));
+    // A failed read gives the empty user: the copy already drawn stays.
+    void new MessageDatabase().getTheUserData(uid, { refresh: true }).then((u) => live && u.uid === uid && setUser(u));
     return () => {
       live = false;
     };
-  }, [uid, user.uid]);
+  }, [uid]);
 
   // Read once per opening and after each action; a failed read leaves "Connect".
   const readState = useCallback(async () => {
@@ -118,7 +120,7 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
       <div style={{ padding: '12px 24px 32px', display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
           {profileIcon(user.userIcon, user.gender)}
-          <ActionButton state={state} busy={busy} onTap={() => void act()} />
+          <ActionButton state={state} busy={busy} onTap={whenOnline(act)} />
         </div>
         <h1 className="friends-one-line" style={{ margin: '6px 0 0', fontSize: 24, fontWeight: 600 }}>
           {user.firstName}

@@ -12,6 +12,7 @@ import {
 } from '../../../core/records/message.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { LoggerService } from '../../../core/logger.ts';
+import { DirectoryDatabase } from '../../../services/DirectoryDatabase.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { BackButton, Icon, addUserIcon, colors, showToast, themed } from '../../../ui/index.ts';
@@ -133,16 +134,9 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
   );
 }
 
-/** The users whose ids are in `ids`: in directory order, then those who joined after it was loaded. */
-function usersOf(
-  directory: readonly UserDisplayInfo[],
-  joined: ReadonlyMap<string, UserDisplayInfo>,
-  ids: readonly string[],
-): UserDisplayInfo[] {
-  const wanted = new Set(ids);
-  const listed = directory.filter((u) => wanted.has(u.uid));
-  const seen = new Set(listed.map((u) => u.uid));
-  return [...listed, ...[...joined.values()].filter((u) => wanted.has(u.uid) && !seen.has(u.uid))];
+/** The users whose ids are in `ids`, in that order, as far as they have been read. */
+function usersOf(byId: ReadonlyMap<string, UserDisplayInfo>, ids: readonly string[]): UserDisplayInfo[] {
+  return [...new Set(ids)].flatMap((uid) => byId.get(uid) ?? []);
 }
 
 /** Conversations, invitations and sent requests, kept current from the connection entry and the conversations. */
@@ -179,26 +173,18 @@ export default function Message() {
   }, [me]);
 
   const now = new Date();
-  // Users who joined after the directory was loaded are looked up once each.
-  const [joined, setJoined] = useState<ReadonlyMap<string, UserDisplayInfo>>(new Map());
+  const byId = useMemo(() => new Map(directory.map((u) => [u.uid, u] as const)), [directory]);
+  // Everyone the screen shows is read by id: once per opening (a name may have changed), later only the new ones.
   const asked = useRef(new Set<string>());
-  const byId = useMemo(() => new Map([...joined, ...directory.map((u) => [u.uid, u] as const)]), [directory, joined]);
   useEffect(() => {
     const others = [...conversations.map((c) => friendOf(c.messageId, me)), ...view.invitations, ...view.requests];
-    const missing = [...new Set(others)].filter((uid) => uid && !byId.has(uid) && !asked.current.has(uid));
+    const missing = [...new Set(others)].filter((uid) => uid && !asked.current.has(uid));
     if (missing.length === 0) return;
     for (const uid of missing) asked.current.add(uid);
-    const users = new MessageDatabase();
-    void Promise.all(missing.map((uid) => users.getTheUserData(uid))).then((found) => {
-      const known = found.filter((u) => u.uid !== '');
-      if (known.length) setJoined((j) => new Map([...j, ...known.map((u) => [u.uid, u] as const)]));
-    });
-  }, [conversations, view, byId, me]);
-  const inviting = useMemo(
-    () => usersOf(directory, joined, view.invitations).filter((u) => !answered.has(u.uid)),
-    [directory, joined, view, answered],
-  );
-  const requested = useMemo(() => usersOf(directory, joined, view.requests), [directory, joined, view]);
+    void new DirectoryDatabase().lookUp(missing, { refresh: true });
+  }, [conversations, view, me]);
+  const inviting = useMemo(() => usersOf(byId, view.invitations).filter((u) => !answered.has(u.uid)), [byId, view, answered]);
+  const requested = useMemo(() => usersOf(byId, view.requests), [byId, view]);
   useLayoutEffect(() => {
     if (conversations.length > 0) mark(CONVERSATIONS_DRAWN_MARK);
   }, [conversations]);

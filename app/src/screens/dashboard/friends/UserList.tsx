@@ -15,10 +15,14 @@ export interface UserListProps {
   row?: (user: UserDisplayInfo) => ReactNode;
   /** Room after the rows (for a floating button). */
   footerHeight?: number;
+  /** Drawn after the rows (a spinner while more load). */
+  footer?: ReactNode;
+  /** Called when the end of the list comes on screen. */
+  onEndReached?: () => void;
 }
 
 /** A list of users that draws only the rows on screen, or a line saying there is nobody. */
-export function UserList({ label, users, empty = 'Nothing To Display', row, footerHeight }: UserListProps) {
+export function UserList({ label, users, empty = 'Nothing To Display', row, footerHeight, footer, onEndReached }: UserListProps) {
   if (users.length === 0) return <p className="friends-empty">{empty}</p>;
   return (
     <WindowedList
@@ -28,6 +32,8 @@ export function UserList({ label, users, empty = 'Nothing To Display', row, foot
       rowKey={(i) => users[i]!.uid}
       renderRow={(i) => (row ? row(users[i]!) : <UserElement users={users} index={i} />)}
       footerHeight={footerHeight}
+      footer={footer}
+      onEndReached={onEndReached}
       style={{ padding: '0 16px' }}
     />
   );

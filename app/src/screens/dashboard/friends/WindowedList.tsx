@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useScrollWindow, visibleRange } from '../../../ui/index.ts';
 
 /** Rows drawn beyond each edge, so a quick fling never shows a gap. */
@@ -14,12 +14,21 @@ export interface WindowedListProps {
   style?: CSSProperties;
   /** Drawn after the rows, inside the scroller (room for a floating button, say). */
   footerHeight?: number;
+  /** Drawn in the footer's room (a spinner while the next page loads). */
+  footer?: ReactNode;
+  /** Called when the rows near the end come on screen: time to fetch more. */
+  onEndReached?: () => void;
 }
 
 /** A vertical list that fills its place, scrolls on its own and draws only the rows on screen (directories run to 10,000). */
-export function WindowedList({ label, count, rowHeight, rowKey, renderRow, style, footerHeight = 0 }: WindowedListProps) {
+export function WindowedList(props: WindowedListProps) {
+  const { label, count, rowHeight, rowKey, renderRow, style, footerHeight = 0, footer, onEndReached } = props;
   const { ref, offset, viewport, onScroll } = useScrollWindow('y', typeof window === 'undefined' ? 844 : window.innerHeight);
   const { first, last } = visibleRange({ count, stride: rowHeight, offset, viewport, overscan: OVERSCAN });
+  const nearEnd = count > 0 && last >= count - 1;
+  useEffect(() => {
+    if (nearEnd) onEndReached?.();
+  }, [nearEnd, count, onEndReached]);
   const rows = [];
   for (let i = first; i <= last; i++) {
     rows.push(
@@ -36,7 +45,12 @@ export function WindowedList({ label, count, rowHeight, rowKey, renderRow, style
       onScroll={onScroll}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', ...style }}
     >
-      <div style={{ position: 'relative', height: count * rowHeight + footerHeight }}>{rows}</div>
+      <div style={{ position: 'relative', height: count * rowHeight + footerHeight }}>
+        {rows}
+        {footer ? (
+          <div style={{ position: 'absolute', left: 0, right: 0, top: count * rowHeight, height: footerHeight }}>{footer}</div>
+        ) : null}
+      </div>
     </div>
   );
 }

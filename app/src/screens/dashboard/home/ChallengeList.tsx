@@ -1,3 +1,4 @@
+import { useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { WebFrame } from '../../../device/webFrame.ts';
 import { siteLinks } from '../../../services/siteLinks.ts';
@@ -7,14 +8,22 @@ import { EMPTY_SCHEDULE_TEXT, ItemCard, useScheduleEntries } from './scheduleIte
 const radioUrl = siteLinks().liveRadioUrl;
 
 /** "Play Live Radio": the radio page in a small round sandboxed frame; the page plays by itself. */
-function addPlayRadioView() {
+function PlayRadioView() {
+  const offline = useAppState((st) => st.offline);
   return (
     <div className="radio-tile">
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 17, fontWeight: 600 }}>Play Live Radio</div>
         <div style={{ fontSize: 13, color: themed.muted, marginTop: 2 }}>Malayalam Christian Radio Streaming Live</div>
       </div>
-      <WebFrame url={radioUrl} title="Live radio player" size={75} circular />
+      {offline ? (
+        // The radio is live: nothing of it can be kept, and the frame would show the browser's error page.
+        <div className="radio-offline" role="img" aria-label="The radio needs a connection">
+          Offline
+        </div>
+      ) : (
+        <WebFrame url={radioUrl} title="Live radio player" size={75} circular />
+      )}
     </div>
   );
 }
@@ -47,7 +56,7 @@ export default function ChallengeList() {
         </div>
       )}
       <hr className="schedule-divider" />
-      {addPlayRadioView()}
+      <PlayRadioView />
       <hr className="schedule-divider" />
     </section>
   );

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
-import { appState } from '../../../core/appState.ts';
+import { appState, useAppState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import type { MusicDisplayInfo, MusicInfo } from '../../../core/records/music.ts';
 import { MusicDatabase } from '../../../services/MusicDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { CloseButton, Spinner, colors } from '../../../ui/index.ts';
+import { Button, CloseButton, Spinner, colors } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { truncate } from '../cards/contentLists.ts';
 import { wholeMinutes } from '../player/formatTime.ts';
@@ -47,6 +47,7 @@ export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
   const [info, setInfo] = useState<MusicInfo | null>(null);
   const [failed, setFailed] = useState(false);
   const [manglishShown, setManglishShown] = useState(true);
+  const offline = useAppState((st) => st.offline);
   const loaded = useRef<MusicInfo | null>(null);
   const loadSeq = useRef(0);
   const heart = useHeart(
@@ -118,7 +119,16 @@ export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
         <div
           style={{ flex: 1, display: 'grid', placeItems: 'center', color: colors.mutedInk, fontSize: 14, padding: 24, textAlign: 'center' }}
         >
-          {failed ? 'This song could not be loaded.' : <Spinner />}
+          {failed ? (
+            <div role="alert" style={{ display: 'grid', gap: 16, justifyItems: 'center' }}>
+              <span>{offline ? "You're offline, and this song is not saved on this phone." : 'This song could not be loaded.'}</span>
+              <div style={{ width: 200 }}>
+                <Button text="Back" onTap={() => closePlayer(player)} />
+              </div>
+            </div>
+          ) : (
+            <Spinner />
+          )}
         </div>
       </div>
     );

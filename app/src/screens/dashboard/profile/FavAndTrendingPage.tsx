@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
-import { asset, BackButton, colors, themed } from '../../../ui/index.ts';
+import { asset, BackButton, colors, showToast, themed } from '../../../ui/index.ts';
+import { freeOfflineSpace, offlineLikesKept, offlineSpace } from '../../../services/offlineLikes.ts';
 import { favouritesOf, meditationElements, musicElements } from '../cards/contentLists.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
+import './profile.css';
 
 export interface FavAndTrendingParams {
   ids?: string[];
@@ -11,6 +13,41 @@ export interface FavAndTrendingParams {
 }
 
 const NO_MARKS = { liked: [], trending: [] };
+
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(bytes < 10 * 1024 * 1024 ? 1 : 0)} MB`;
+
+/** How much the liked items kept for offline listening take, and a way to free it. */
+function OfflineSpace() {
+  const [space, setSpace] = useState<{ items: number; bytes: number } | null>(null);
+  const favs = useAppState((s) => s.favMusic.length + s.favMeditation.length);
+  useEffect(() => {
+    let live = true;
+    const read = () =>
+      offlineSpace().then(
+        (s) => live && setSpace(s),
+        () => undefined,
+      );
+    void read();
+    void offlineLikesKept().then(read);
+    return () => void (live = false);
+  }, [favs]);
+  if (!space || space.items === 0) return null;
+  const free = async () => {
+    await freeOfflineSpace();
+    setSpace(await offlineSpace());
+    showToast('Freed the space. Liked items play again when you are online.');
+  };
+  return (
+    <div className="offline-space" role="group" aria-label="Saved for offline">
+      <span>
+        {space.items === 1 ? '1 liked item' : `${space.items} liked items`} saved for offline listening · {megabytes(space.bytes)}
+      </span>
+      <button type="button" onClick={() => void free()}>
+        Free space
+      </button>
+    </div>
+  );
+}
 
 /** The liked songs and meditations, by tab. The ids are those it was opened with. */
 export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendingPage'>) {
@@ -57,6 +94,7 @@ export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendi
         {tab('Meditation', !musicTab, () => setMusicTab(false))}
       </div>
       <div style={{ height: 1, background: themed.lightGrey }} />
+      <OfflineSpace />
       {shown.length > 0 ? (
         shown.map((e, i) => <ElementForSearch key={e.id} elements={shown} index={i} playlist={ids} />)
       ) : (

@@ -12,6 +12,7 @@ import { GENDERS } from '../../auth/signUpForm.ts';
 import { checkSettings, openingFields, SETTINGS_LIMITS, type SettingsFields } from './settingsForm.ts';
 import { TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
+import { whenOnline } from '../../needsNetwork.ts';
 
 type Opening = { state: 'reading' } | { state: 'failed' } | { state: 'ready'; opened: SettingsFields };
 
@@ -134,7 +135,7 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
           <button
             type="button"
             className="profile-upload"
-            onClick={() => void updateTheValue()}
+            onClick={whenOnline(updateTheValue)}
             disabled={saving || opening.state !== 'ready'}
           >
             Upload
@@ -144,7 +145,7 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
           <button
             type="button"
             aria-label="Change the profile picture"
-            onClick={() => void profileSettingPressed()}
+            onClick={whenOnline(profileSettingPressed)}
             style={{
               position: 'relative',
               width: 100,

@@ -7,6 +7,7 @@ import { ContactDatabase } from '../../../services/ContactDatabase.ts';
 import { BackButton, colors, showConfirm, showToast, themed } from '../../../ui/index.ts';
 import { TitledField, TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
+import { whenOnline } from '../../needsNetwork.ts';
 
 const _showToast = (text: string) => showToast(text, { durationMs: 2000 });
 
@@ -59,7 +60,7 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
     <div className="screen-scroll white-page" style={{ padding: 'calc(8px + env(safe-area-inset-top)) 20px 36px' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <BackButton />
-        <button type="button" className="profile-upload" onClick={() => void callSendUsMessage()} disabled={sending}>
+        <button type="button" className="profile-upload" onClick={whenOnline(callSendUsMessage)} disabled={sending}>
           SEND
         </button>
       </div>

@@ -9,6 +9,7 @@ import { guidelines } from './look.ts';
 import { CloseButton, LineIcon, showQuizToast } from './parts.tsx';
 import type { RunnerParams } from './QuestionRunner.tsx';
 import { useOnScreen } from './useOnScreen.ts';
+import { whenOnline } from '../../needsNetwork.ts';
 
 export type IntroTarget = { kind: 'quiz'; quiz: QuizInfo } | { kind: 'contest'; contest: ContestInfo };
 
@@ -117,7 +118,7 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
           </div>
         </div>
         <div className="quiz-fab-row">
-          <button type="button" className="quiz-fab" onClick={onStart} disabled={waiting} aria-busy={waiting}>
+          <button type="button" className="quiz-fab" onClick={whenOnline(onStart)} disabled={waiting} aria-busy={waiting}>
             {waiting ? <Spinner size={22} /> : <LineIcon name="play" />}
             <span>Start</span>
           </button>

@@ -6,7 +6,7 @@ import type { LeaderBoardFetch } from '../../../../services/QuizDatabase.ts';
 import { Spinner } from '../../../../ui/index.ts';
 import { useOnScreen } from '../useOnScreen.ts';
 import { Podium } from './Podium.tsx';
-import { getLeaders } from './QuizLeaderboardController.ts';
+import { getLeaders, rankable } from './QuizLeaderboardController.ts';
 
 /**
  * The podium on the Quiz tab. It fetches once each time the tab is shown (not on every
@@ -15,9 +15,10 @@ import { getLeaders } from './QuizLeaderboardController.ts';
 export function LeaderBoardCard({ onOpen }: { onOpen: () => void }) {
   const { isTop } = useRoute();
   const directory = useAppState((s) => s.userDisplayList);
+  const restricted = useAppState((s) => s.restrictedList);
   const [fetched, setFetched] = useState<LeaderBoardFetch | null>(null);
-  // Ranked against the directory as it is now: it may arrive after the fetch.
-  const rows = useMemo(() => (fetched ? rankRows(fetched.entries, directory) : []), [fetched, directory]);
+  // Ranked against the users as they are now: a profile may change after the fetch.
+  const rows = useMemo(() => (fetched ? rankRows(fetched.entries, rankable(directory, restricted)) : []), [fetched, directory, restricted]);
   // Effects may run twice for one showing (strict mode); the flag keeps it to one fetch.
   const shown = useRef(false);
   const mounted = useOnScreen();

@@ -34,7 +34,7 @@ export function Podium({ rows, empty }: { rows: readonly LeaderBoardModel[]; emp
 }
 
 /** One ranked row; the pinned own row is tinted and bolder. */
-export function LeaderBoardUserElement({ row, rank, mine = false }: { row: LeaderBoardModel; rank: number; mine?: boolean }) {
+export function LeaderBoardUserElement({ row, rank, mine = false }: { row: LeaderBoardModel; rank: number | string; mine?: boolean }) {
   return (
     <div className={`quiz-row${mine ? ' mine' : ''}`} data-testid={mine ? 'my-row' : 'leaderboard-row'}>
       <span className="quiz-row-rank">{rank}</span>

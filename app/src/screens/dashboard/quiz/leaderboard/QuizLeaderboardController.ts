@@ -1,7 +1,23 @@
 import { appState } from '../../../../core/appState.ts';
 import { LoggerService } from '../../../../core/logger.ts';
 import { myStatus, rankRows, type LeaderBoardDataModel, type LeaderBoardModel } from '../../../../core/records/quizLeaderboard.ts';
-import { FirebaseModel, type LeaderBoardFetch } from '../../../../services/QuizDatabase.ts';
+import type { UserDisplayInfo } from '../../../../core/records/userDirectory.ts';
+import { DirectoryDatabase } from '../../../../services/DirectoryDatabase.ts';
+import { FirebaseModel, LEADERBOARD_LIMIT, type LeaderBoardFetch } from '../../../../services/QuizDatabase.ts';
+
+/** Entries the card ranks: enough for a podium when some of the top have left or are blocked. */
+const PODIUM_READ = 10;
+
+/** The users a ranking may show: those read so far this session, without the ones the user blocked. */
+export function rankable(directory: readonly UserDisplayInfo[], restricted: readonly string[]): UserDisplayInfo[] {
+  const blocked = new Set(restricted);
+  return directory.filter((u) => !blocked.has(u.uid));
+}
+
+/** Reads the directory entries of the ranked users this session has not read yet. */
+async function lookUpRanked(entries: readonly LeaderBoardDataModel[]): Promise<void> {
+  await new DirectoryDatabase().lookUp(entries.map((e) => e.id));
+}
 
 export type LeaderboardStatus = 'loading' | 'ready' | 'empty' | 'failed';
 
@@ -15,7 +31,10 @@ type Listener = () => void;
 /** The full leaderboard screen's state: the ranked rows, how the last fetch went, the own position. */
 export class QuizLeaderboardController {
   position = 0;
+  /** The position as the pinned row shows it: "100+" when the user is below the top that was read. */
+  positionLabel = '';
   entries: LeaderBoardDataModel[] = [];
+  private fetched: LeaderBoardFetch | null = null;
   private snapshot: LeaderboardSnapshot = { status: 'loading', rows: [] };
   private listeners = new Set<Listener>();
   private generation = 0;
@@ -51,23 +70,33 @@ export class QuizLeaderboardController {
   async onRefresh(): Promise<void> {
     const mine = ++this.generation;
     this.set({ status: 'loading', rows: this.snapshot.rows });
-    const { entries, failed } = await this.model.fetchLeaderBoardData();
+    const fetched = await this.model.fetchLeaderBoardData(LEADERBOARD_LIMIT);
+    const { entries, failed } = fetched;
     if (mine !== this.generation) return;
+    await lookUpRanked(entries);
+    if (mine !== this.generation) return;
+    this.fetched = fetched;
     this.entries = entries;
     const rows = this.loadDataFromUser(entries);
     this.set({ status: failed ? 'failed' : rows.length ? 'ready' : 'empty', rows });
   }
 
   loadDataFromUser(entries: readonly LeaderBoardDataModel[]): LeaderBoardModel[] {
-    return rankRows(entries, appState.getState().userDisplayList);
+    const { userDisplayList, restrictedList } = appState.getState();
+    return rankRows(entries, rankable(userDisplayList, restrictedList));
   }
 
   /** The row pinned at the bottom; sets the position. */
   getMyStatus(rows: readonly LeaderBoardModel[]): LeaderBoardModel {
     const me = appState.getState().usersInfoConst;
-    const { row, position } = myStatus(rows, { ...me, userIcon: me.userIcon ?? '', gender: me.gender ?? '' }, this.position);
+    const read = this.fetched;
+    const { row, position, label } = myStatus(rows, { ...me, userIcon: me.userIcon ?? '', gender: me.gender ?? '' }, this.position, {
+      ownCoins: read?.own?.coins ?? 0,
+      cutAt: read && !read.complete ? LEADERBOARD_LIMIT : null,
+    });
     if (rows.some((r) => r.uid === me.uid)) LoggerService.logInfo('Found', this.model.tag);
     this.position = position;
+    this.positionLabel = label;
     LoggerService.logInfo(`Position: ${position} of ${rows.length}`, this.model.tag);
     return row;
   }
@@ -78,11 +107,16 @@ export class QuizLeaderboardController {
   }
 }
 
-/** The card's fetch: the entries, and, when the user has one, their total into myCoins. */
+/**
+ * The card's fetch: the top entries, and, when the user has an entry, their total into myCoins. It waits
+ * for the users of the podium only; the others of the full board are read meanwhile, so the board opens
+ * without waiting for them.
+ */
 export async function getLeaders(model: FirebaseModel = new FirebaseModel()): Promise<LeaderBoardFetch> {
-  const fetched = await model.fetchLeaderBoardData();
-  const { uid } = appState.getState().usersInfoConst;
-  const own = fetched.entries.find((e) => e.id === uid);
-  if (own) appState.setState({ myCoins: own.coins });
-  return fetched;
+  const fetched = await model.fetchLeaderBoardData(LEADERBOARD_LIMIT);
+  if (fetched.own) appState.setState({ myCoins: fetched.own.coins });
+  const byCoins = [...fetched.entries].sort((a, b) => b.coins - a.coins);
+  void lookUpRanked(byCoins.slice(PODIUM_READ));
+  await lookUpRanked(byCoins.slice(0, PODIUM_READ));
+  return { ...fetched, entries: byCoins.slice(0, PODIUM_READ) };
 }

@@ -17,7 +17,7 @@ export default function QuizLeaderboardView() {
     return controller.watchDirectory();
   }, [controller]);
   const mine = useMemo(
-    () => (rows.length ? { row: controller.getMyStatus(rows), position: controller.position } : null),
+    () => (rows.length ? { row: controller.getMyStatus(rows), position: controller.positionLabel } : null),
     [controller, rows],
   );
 

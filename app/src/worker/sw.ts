@@ -1,0 +1,71 @@
+// The app's service worker: the app's code and page kept for starts without a network, pictures and
+// fonts kept as they are fetched, liked media kept for listening offline, and daily reminders.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { createPartialResponse } from 'workbox-range-requests';
+import { checkDueRemindersLogged, handleReminders } from './reminders.ts';
+import { OFFLINE_MEDIA_CACHE, PICTURES_CACHE, FONTS_CACHE, WORKER_MESSAGES } from '../core/workerNames.ts';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+// The build puts this version's page and code here.
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
+cleanupOutdatedCaches();
+
+// Every start opens the precached page: the app draws itself from what it kept, then asks the network.
+// Only the app's own address: the local cloud's pages (sign-in stand-ins, dev pages) stay the network's.
+// The development server precaches nothing and serves its page itself.
+if (manifest.some((e) => (typeof e === 'string' ? e : e.url) === '/index.html')) {
+  registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: [/^\/$/, /^\/index\.html$/] }));
+}
+
+const pictures = new CacheFirst({
+  cacheName: PICTURES_CACHE,
+  plugins: [
+    // 0: another origin's covers, fetched without CORS.
+    new CacheableResponsePlugin({ statuses: [0, 200] }),
+    new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 60 * 24 * 60 * 60, purgeOnQuotaError: true }),
+  ],
+});
+
+/** The copy of a liked item's audio or cover that the app stored for listening offline, cut to the range asked for. */
+async function keptMedia(request: Request): Promise<Response | undefined> {
+  const kept = await (await caches.open(OFFLINE_MEDIA_CACHE)).match(request.url, { ignoreVary: true });
+  if (!kept) return undefined;
+  return request.headers.has('range') ? createPartialResponse(request, kept) : kept;
+}
+
+registerRoute(
+  ({ request }) => request.destination === 'image',
+  async (options) => (await keptMedia(options.request)) ?? pictures.handle(options),
+);
+registerRoute(
+  ({ request }) => request.destination === 'audio' || request.destination === 'video',
+  async ({ request }) => (await keptMedia(request)) ?? fetch(request),
+);
+
+registerRoute(
+  ({ request }) => request.destination === 'font',
+  new CacheFirst({
+    cacheName: FONTS_CACHE,
+    plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: 30, purgeOnQuotaError: true })],
+  }),
+);
+
+handleReminders();
+
+// A new version waits until the app starts again: the page asks it to take over before drawing anything,
+// so no screen ever mixes two versions' code.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === WORKER_MESSAGES.takeOver) void self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+  // Not waited for: a notification shown while activating waits for the activation, which would wait for it.
+  void checkDueRemindersLogged();
+});

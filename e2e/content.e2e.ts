@@ -257,7 +257,10 @@ describe('favourites and reports', () => {
         await expect.poll(rows).toEqual(['Calm Morning Offering', 'Be Still and Know']);
         await screen.getByRole('tab', { name: 'Music' }).click();
         await expect.poll(rows).toEqual(['O']);
-        await screen.getByRole('button', { name: 'O', exact: true }).click();
+        await screen
+          .getByTestId('list-row')
+          .filter({ has: page.getByText('O', { exact: true }) })
+          .click();
         // The liked meditation ids in the playlist are not songs: next has nowhere to go.
         await page.getByTestId('lyrics').waitFor();
         expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);

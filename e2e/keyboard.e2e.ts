@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhoneContext } from './support/app.ts';
+import { newPhoneContext, settled, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 // The app with a keyboard alone: each control is reached with Tab and used with its keys, never
@@ -158,6 +158,51 @@ describe('what the system asks for', () => {
         return Math.max(...seconds);
       });
       expect(longest).toBeLessThan(0.01);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('at twice the text size nothing runs off the screen', async () => {
+    // The phone's 390 px at 200% zoom: every length doubles against the screen.
+    const context = await newPhoneContext(world.phone.browser, { viewport: { width: 195, height: 422 } });
+    try {
+      const page = await context.newPage();
+      /** What sticks out past the right edge of the screen, other than inside something that scrolls sideways. */
+      const offScreen = async (screen: string) => {
+        await settled(page);
+        const found = await page.evaluate(() => {
+          const out: string[] = [];
+          const scrollsSideways = (el: Element) => {
+            for (let p = el.parentElement; p; p = p.parentElement) {
+              const o = getComputedStyle(p).overflowX;
+              if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth) return true;
+            }
+            return false;
+          };
+          for (const el of document.querySelectorAll('section[data-route]:not([hidden]) *')) {
+            const r = el.getBoundingClientRect();
+            if (r.width === 0 || r.right <= innerWidth + 1 || scrollsSideways(el)) continue;
+            out.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}" ends at ${Math.round(r.right)}`);
+          }
+          return out;
+        });
+        return found.map((f) => `${screen}: ${f}`);
+      };
+      const problems: string[] = [];
+      await page.goto(world.app.origin + '/');
+      await page.getByRole('button', { name: 'Continue with Mobile' }).waitFor({ timeout: 30_000 });
+      problems.push(...(await offScreen('welcome')));
+      await signInThroughCloud(page, world.app, { phoneNumber: '+919877100001' });
+      await page.getByRole('button', { name: 'Add Habits' }).waitFor({ timeout: 30_000 });
+      problems.push(...(await offScreen('Home')));
+      await page.getByRole('tab', { name: 'Quiz' }).click();
+      await top(page).getByRole('button', { name: 'Quiz Parables of Jesus' }).waitFor();
+      problems.push(...(await offScreen('Quiz')));
+      await page.getByRole('tab', { name: 'Music' }).click();
+      await page.getByTestId('grid-card').first().waitFor();
+      problems.push(...(await offScreen('Music')));
+      expect(problems).toEqual([]);
     } finally {
       await context.close();
     }

@@ -92,6 +92,7 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
       <nav
         aria-label="Tabs"
         role="tablist"
+        className="tab-bar"
         style={{
           flex: 'none',
           display: 'flex',

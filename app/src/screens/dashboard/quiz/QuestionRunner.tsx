@@ -5,7 +5,7 @@ import { systemClock } from '../../../core/records/quizRules.ts';
 import type { QuizRun } from '../../../services/QuizDatabase.ts';
 import { asset, isDialogOpen, scrollMotion, showConfirm } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
-import { argbToCss, QuestionRun, WHITE, type Letter, type RunOutcome, type WorkingEntry } from './runner.ts';
+import { argbToCss, GREEN, QuestionRun, WHITE, type Letter, type RunOutcome, type WorkingEntry } from './runner.ts';
 
 export interface RunnerParams {
   questions: QuestionsInfo[];
@@ -58,6 +58,8 @@ function QuestionPage({
               {o.option.toUpperCase()}
             </span>
             <span style={{ overflowWrap: 'anywhere' }}>{o.value}</span>
+            {/* The colour says right or wrong; a screen reader says it in words. */}
+            {picked && <span className="visually-hidden">{o.color === GREEN ? ', right' : ', wrong'}</span>}
           </button>
         );
       })}

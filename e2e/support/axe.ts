@@ -25,7 +25,9 @@ export interface AxeFinding {
 export async function axeFindings(page: Page, screen: string): Promise<AxeFinding[]> {
   await settled(page);
   const result = await new AxeBuilder({ page }).withTags([...WCAG_AA_TAGS]).analyze();
-  return result.violations.flatMap((v) =>
+  // Content outside any landmark is a best practice rather than a criterion: read it too, to count.
+  const landmarks = await new AxeBuilder({ page }).withRules(['region']).analyze();
+  return [...result.violations, ...landmarks.violations].flatMap((v) =>
     v.nodes.map((n) => ({
       screen,
       rule: v.id,

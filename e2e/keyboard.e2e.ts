@@ -123,6 +123,28 @@ describe('keyboard only', () => {
   });
 });
 
+describe('gestures have keys too', () => {
+  it('the leaderboard refreshes from the keyboard as a pull from the top does', async () => {
+    const context = await newPhoneContext(world.phone.browser, { hasTouch: false, isMobile: false });
+    try {
+      const page = await context.newPage();
+      const { uid } = await signInThroughCloud(page, world.app, { phoneNumber: '+919877200001', firstName: 'Kavya' });
+      await page.getByRole('tab', { name: 'Quiz' }).click({ timeout: 30_000 });
+      await tabTo(page, top(page).getByRole('button', { name: /^Open the leaderboard/ }));
+      await page.keyboard.press('Enter');
+      const mine = top(page).getByTestId('my-row');
+      await mine.waitFor();
+      world.app.cloud.realtime.setValue(`leaderboard/${uid}`, { coins: 500 });
+      await tabTo(page, top(page).getByRole('button', { name: 'Refresh' }));
+      expect(await focusRing(page)).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => mine.innerText().then((t) => t.replace(/\s+/g, ' ').trim())).toBe('1 Kavya 500 pts');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('what the system asks for', () => {
   it('the theme follows a change of the colour scheme while the app is open', async () => {
     const context = await newPhoneContext(world.phone.browser, { colorScheme: 'light' });

@@ -16,12 +16,23 @@ export function grow(app: RunningApp, collection: string, target: number): numbe
   return app.cloud.documents.listDocuments(collection).length;
 }
 
+/** Makes two users friends, as an accepted request leaves them; returns their chat's id. */
+export function befriend(app: RunningApp, me: string, other: string): string {
+  const chatId = `${me} ${other}`;
+  app.cloud.realtime.setValue(`userConnection/${me}/friends/${other}`, chatId);
+  app.cloud.realtime.setValue(`userConnection/${other}/friends/${me}`, chatId);
+  return chatId;
+}
+
+/** The id `growDirectory` gives its `i`th user. */
+export const benchUser = (i: number): string => `benchuser${String(i).padStart(6, '0')}`;
+
 /** Fills the records and their public directory entries; returns the bytes of each node as JSON text. */
 export function growDirectory(app: RunningApp, users: number): { records: number; directory: number } {
   const records = { ...((app.cloud.realtime.getValue('usersInfo') as Record<string, Record<string, unknown>> | null) ?? {}) };
   const directory = { ...((app.cloud.realtime.getValue('userDirectory') as Record<string, unknown> | null) ?? {}) };
   for (let i = 0; i < users; i++) {
-    const uid = `benchuser${String(i).padStart(6, '0')}`;
+    const uid = benchUser(i);
     // Shaped like a user who has used the app for a while: the private children the old read also carried.
     records[uid] = fakeUserRecord(i, {
       shortDescription: 'A one-line text about this user',

@@ -2,6 +2,7 @@
 // list drawing 200 conversations after their data arrives, plain and with the CPU slowed 4× as a phone's.
 // Run: npx tsx bench/friends.bench.ts
 import type { Page } from 'playwright-core';
+import { befriend as connect } from './bigCloud.ts';
 import { fakeUserRecord } from './fixtures.ts';
 import { directoryEntryOf } from '../localcloud/src/seed/users.ts';
 import { localTimestampText } from '../localcloud/src/seed/time.ts';
@@ -23,9 +24,7 @@ const ms = (xs: number[]) => `median ${median(xs).toFixed(1)} ms, p90 ${p90(xs).
 
 /** Both users in the directory, friends, with a conversation started; returns its chat id. */
 function befriend(app: RunningApp, me: string, other: string, messages = 1, at = Date.now()): string {
-  const chatId = `${me} ${other}`;
-  app.cloud.realtime.setValue(`userConnection/${me}/friends/${other}`, chatId);
-  app.cloud.realtime.setValue(`userConnection/${other}/friends/${me}`, chatId);
+  const chatId = connect(app, me, other);
   const entries: Record<string, Record<string, string>> = {};
   for (let i = 0; i < messages; i++) {
     const time = localTimestampText(new Date(at - (messages - i) * 60_000));

@@ -3,7 +3,7 @@
 // from launch until 15 s after Today is drawn, how long a name search takes to show its answer, and how
 // long the leaderboard takes to show its rows, with 10,000 and with 100,000 users in the cloud.
 // Run: npx tsx bench/people.bench.ts
-import { growDirectory } from './bigCloud.ts';
+import { benchUser, growDirectory } from './bigCloud.ts';
 import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
 import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark } from './phone.ts';
 import { slowLine } from './slowLine.ts';
@@ -41,7 +41,7 @@ interface Sample {
 /** Every user on the board, with coins spread so ties occur. */
 function growLeaderboard(app: RunningApp, users: number) {
   const board: Record<string, { coins: number }> = {};
-  for (let i = 0; i < users; i++) board[`benchuser${String(i).padStart(6, '0')}`] = { coins: (i * 7919) % 5000 };
+  for (let i = 0; i < users; i++) board[benchUser(i)] = { coins: (i * 7919) % 5000 };
   app.cloud.realtime.setValue('leaderboard', board);
 }
 

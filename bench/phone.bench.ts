@@ -1,18 +1,22 @@
 // Cold starts as a person on a slow phone line feels them (4× CPU; 150 ms latency, 1.6 Mbps down on one
 // shared line that the service worker's fetches share too): a new visitor until a digit is typed into the
 // phone number field; a returning user until Today is painted with its rows, with nothing cached and with
-// the app's shell kept by its service worker; and an offline reload to Today. Run: npx tsx bench/phone.bench.ts
+// the app's shell kept by its service worker, and with many users until the friends' entries are in; and
+// an offline reload to Today. Run: npx tsx bench/phone.bench.ts
 import type { BrowserContext, Page } from 'playwright-core';
-import { grow, growDirectory } from './bigCloud.ts';
+import { benchUser, befriend, grow, growDirectory } from './bigCloud.ts';
 import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
 import { waitForScheduleMirror } from '../e2e/support/scheduleMirror.ts';
 import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark } from './phone.ts';
 import { slowLine, type SlowLine } from './slowLine.ts';
 import { buildApp } from '../scripts/build-app.ts';
+import { DIRECTORY_LOADED_MARK } from '../app/src/services/preload/directory.ts';
 import { ANDROID_USER_AGENT, launchPhone, newPhoneContext, signInThroughCloud, startApp, type RunningApp } from '../e2e/support/app.ts';
 
 const RUNS = 3;
 const SCHEDULE_ROWS = 50;
+/** Friends of the returning user where the cloud holds many users. */
+const FRIENDS = 20;
 const DIGIT_TYPED = 'bench:digit-typed';
 const TODAY_PAINTED = 'bench:today-painted';
 
@@ -31,13 +35,19 @@ const todayPainted = markWhen(
 interface Sample {
   at: number;
   codeBytes: number;
+  /** When the friends' directory entries read from the cloud were in the app's state. */
+  friendsAt?: number;
 }
 
 function report(what: string, samples: Sample[], goal?: string) {
-  const runs = samples.map((s) => (s.at / 1000).toFixed(2)).join(', ');
-  const at = (median(samples.map((s) => s.at)) / 1000).toFixed(2);
-  console.log(`  ${what}: median ${at} s (runs: ${runs})${goal ? `; goal ${goal}` : ''}`);
+  const seconds = (pick: (s: Sample) => number) => {
+    const runs = samples.map((s) => (pick(s) / 1000).toFixed(2)).join(', ');
+    return `median ${(median(samples.map(pick)) / 1000).toFixed(2)} s (runs: ${runs})`;
+  };
+  console.log(`  ${what}: ${seconds((s) => s.at)}${goal ? `; goal ${goal}` : ''}`);
   console.log(`    JS + CSS before it: ${kib(median(samples.map((s) => s.codeBytes)))}`);
+  if (samples.every((s) => s.friendsAt !== undefined))
+    console.log(`    the ${FRIENDS} friends' entries in from the cloud: ${seconds((s) => s.friendsAt!)}`);
 }
 
 /** The page's CPU slowed as a phone's (the line is slowed by `line`); an empty HTTP cache unless `warm`. */
@@ -62,10 +72,20 @@ async function signedOut(context: BrowserContext, line: SlowLine): Promise<Sampl
 }
 
 let signIns = 0;
-/** A returning user on this phone: signed in, a schedule of many rows, the app's worker in control and its lists kept. */
-async function returningUser(context: BrowserContext, app: RunningApp, line: SlowLine, schedule: Uint8Array): Promise<Page> {
+/**
+ * A returning user on this phone: signed in, a schedule of many rows, the app's worker in control and its
+ * lists kept; friends with the first `friends` users of a grown directory.
+ */
+async function returningUser(
+  context: BrowserContext,
+  app: RunningApp,
+  line: SlowLine,
+  schedule: Uint8Array,
+  friends: number,
+): Promise<Page> {
   const page = await context.newPage();
-  await signInThroughCloud(page, { ...app, origin: line.origin }, { phoneNumber: `+9197${String(++signIns).padStart(8, '0')}` });
+  const me = await signInThroughCloud(page, { ...app, origin: line.origin }, { phoneNumber: `+9197${String(++signIns).padStart(8, '0')}` });
+  for (let i = 0; i < friends; i++) befriend(app, me.uid, benchUser(i));
   await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 90_000 });
   await putScheduleFile(page, schedule);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -76,20 +96,28 @@ async function returningUser(context: BrowserContext, app: RunningApp, line: Slo
   return page;
 }
 
-async function toToday(page: Page, line: SlowLine, how: 'goto' | 'reload'): Promise<Sample> {
+async function toToday(page: Page, line: SlowLine, how: 'goto' | 'reload', { friends = false } = {}): Promise<Sample> {
   await page.addInitScript(todayPainted);
   line.set(SLOW_PHONE);
   if (how === 'goto') await page.goto(line.origin + '/', { waitUntil: 'commit' });
   else await page.reload({ waitUntil: 'commit' });
-  const mark = await readMark(page, TODAY_PAINTED);
+  const mark: Sample = await readMark(page, TODAY_PAINTED);
+  if (friends) mark.friendsAt = (await readMark(page, DIRECTORY_LOADED_MARK)).at;
   line.set(null);
   return mark;
 }
 
 type Case = 'nothing cached' | 'shell cached' | 'offline';
 
-async function signedIn(context: BrowserContext, app: RunningApp, line: SlowLine, schedule: Uint8Array, kind: Case): Promise<Sample> {
-  const first = await returningUser(context, app, line, schedule);
+async function signedIn(
+  context: BrowserContext,
+  app: RunningApp,
+  line: SlowLine,
+  schedule: Uint8Array,
+  kind: Case,
+  friends: number,
+): Promise<Sample> {
+  const first = await returningUser(context, app, line, schedule, friends);
   if (kind === 'offline') {
     await phoneCpu(first, { warm: true });
     await context.setOffline(true);
@@ -105,10 +133,11 @@ async function signedIn(context: BrowserContext, app: RunningApp, line: SlowLine
   await first.close();
   const page = await context.newPage();
   await phoneCpu(page, { warm: kind === 'shell cached' });
-  return toToday(page, line, 'goto');
+  return toToday(page, line, 'goto', { friends: friends > 0 });
 }
 
 async function measure(label: string, large: boolean, schedule: Uint8Array) {
+  const friends = large ? FRIENDS : 0;
   const app = await startApp({ seed: 'demo' });
   const line = await slowLine(app.origin);
   const phone = await launchPhone();
@@ -135,11 +164,15 @@ async function measure(label: string, large: boolean, schedule: Uint8Array) {
     report('new visitor to a digit typed in the phone number field', await each((c) => signedOut(c, line)), '≤ 2.5 s');
     report(
       `returning user to Today painted with ${SCHEDULE_ROWS} rows, nothing cached`,
-      await each((c) => signedIn(c, app, line, schedule, 'nothing cached')),
+      await each((c) => signedIn(c, app, line, schedule, 'nothing cached', friends)),
       '≤ 2 s',
     );
-    report('the same, the app kept by its service worker', await each((c) => signedIn(c, app, line, schedule, 'shell cached')), '≤ 0.9 s');
-    report('offline reload to Today, 4× CPU', await each((c) => signedIn(c, app, line, schedule, 'offline')), '≤ 1 s');
+    report(
+      'the same, the app kept by its service worker',
+      await each((c) => signedIn(c, app, line, schedule, 'shell cached', friends)),
+      '≤ 0.9 s',
+    );
+    report('offline reload to Today, 4× CPU', await each((c) => signedIn(c, app, line, schedule, 'offline', friends)), '≤ 1 s');
   } finally {
     await phone.close();
     await line.close();

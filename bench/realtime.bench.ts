@@ -4,14 +4,18 @@ import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { get, onValue, ref, set } from 'firebase/database';
-import { bareClient } from './bareClient.ts';
+import { bareClient, type BareClient } from './bareClient.ts';
+import { LARGE_UPDATE_CHAT } from './largeUpdates.ts';
 import { fakeUserRecord } from './fixtures.ts';
 import { rawClient, startRealtimeHarness, tokenFor } from '../localcloud/test/realtime.harness.ts';
 import { openCloudDatabase } from '../localcloud/src/sqlite.ts';
+import { DEFAULT_LIMITS } from '../localcloud/src/limits.ts';
 import { startLocalCloud } from '../localcloud/src/server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,6 +44,21 @@ function directory(n: number): Record<string, unknown> {
   return out;
 }
 
+/** The echo of `wsEcho.ts` in a process of its own, and a bare client connected to it. */
+async function separateEcho(): Promise<{ client: BareClient; close(): Promise<void> }> {
+  const child = spawn(process.execPath, [tsx, join(here, 'wsEcho.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const [first] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+  const client = await bareClient((JSON.parse(first) as { port: number }).port);
+  return {
+    client,
+    async close() {
+      client.close();
+      child.stdin.end();
+      if (child.exitCode === null) await once(child, 'exit');
+    },
+  };
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-rt-bench-'));
   let h = await startRealtimeHarness({ dataDir });
@@ -65,18 +84,22 @@ async function main() {
   const mine = (p: string) => ref(writer.db, `usersInfo/${me}/${p}`);
   await set(mine('warm'), 0);
 
-  // 0. The floors, against the same server: a bare protocol round trip (a stats message, which the
-  // server only acknowledges), a durable SQLite commit of one row on the same disk, and a bare
-  // writer with none of the SDK's bookkeeping. 1. The SDK's acknowledged sets. After a warm-up, the
-  // writes are taken in turn, sample by sample, so a load on the machine weighs on each alike; the
-  // round trips run back to back before and after them, where nothing a write left behind can
-  // lengthen them (taken between writes they come out longer, which would flatter the ratios).
+  // 0. The floors: a bare protocol round trip against the same server (a stats message, which the
+  // server only acknowledges), the same frames as a write sent back by a bare echo in a process of
+  // its own (in this process a round trip is at the timer's resolution, and the phone and the cloud
+  // are two processes), a durable SQLite commit of one row on the same disk, and a bare writer with
+  // none of the SDK's bookkeeping. 1. The SDK's acknowledged sets. After a warm-up, the writes are
+  // taken in turn, sample by sample, so a load on the machine weighs on each alike; the round trips
+  // run back to back before and after them, where nothing a write left behind can lengthen them
+  // (taken between writes they come out longer, which would flatter the ratios).
   const bare = await bareClient(h.port, await tokenFor(me));
+  const echo = await separateEcho();
   const floorDb = openCloudDatabase(join(dataDir, 'sync-floor'));
   floorDb.exec('CREATE TABLE floor (id INTEGER PRIMARY KEY, v INTEGER NOT NULL)');
   const floorPut = floorDb.prepare('INSERT OR REPLACE INTO floor (id, v) VALUES (1, ?)');
   const floorCommit = floorDb.transaction((v: number) => floorPut.run(v));
   const rtt: number[] = [];
+  const echoed: number[] = [];
   const sync: number[] = [];
   const bareLat: number[] = [];
   const lat: number[] = [];
@@ -86,6 +109,9 @@ async function main() {
       t = performance.now();
       await bare.request('s', { c: { [`bench.${i & 7}`]: 1 } });
       if (keep) rtt.push(performance.now() - t);
+      t = performance.now();
+      await echo.client.request('p', { p: `/usersInfo/${me}/sessionCount`, d: i });
+      if (keep) echoed.push(performance.now() - t);
     }
   };
   await roundTrips(WARM_UP, false);
@@ -107,7 +133,8 @@ async function main() {
   }
   await roundTrips(SAMPLES / 2, true);
   floorDb.close();
-  for (const list of [rtt, sync, bareLat, lat]) list.sort((a, b) => a - b);
+  await echo.close();
+  for (const list of [rtt, echoed, sync, bareLat, lat]) list.sort((a, b) => a - b);
   const times = (list: number[]) => `${(pct(list, 50) / pct(rtt, 50)).toFixed(1)}× the bare round trip`;
   console.log(`bare WebSocket round trip: p50 ${ms(pct(rtt, 50))}, p99 ${ms(pct(rtt, 99))}`);
   console.log(
@@ -115,6 +142,11 @@ async function main() {
   );
   console.log(`bare protocol writer, acknowledged sets: p50 ${ms(pct(bareLat, 50))}, p99 ${ms(pct(bareLat, 99))}; p50 ${times(bareLat)}`);
   console.log(`SDK write ack latency (${lat.length} sequential sets): p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}; p50 ${times(lat)}`);
+  const overEcho = (list: number[]) => `${(pct(list, 50) / pct(echoed, 50)).toFixed(1)}×`;
+  console.log(
+    `bare WebSocket echo in a separate process, the same frames as a write: p50 ${ms(pct(echoed, 50))}, p99 ${ms(pct(echoed, 99))}; ` +
+      `a write acknowledged in ${overEcho(lat)} its p50 through the SDK (goal ≤ 5×), ${overEcho(bareLat)} by the bare writer`,
+  );
 
   let bareAcked = 0;
   const bareUntil = performance.now() + 2000;
@@ -206,6 +238,7 @@ async function main() {
   rmSync(dataDir, { recursive: true, force: true });
 
   await queryListeners();
+  await readsDuringLargeUpdates();
   await startAt(100_000);
   process.exit(0);
 }
@@ -244,6 +277,57 @@ async function queryListeners() {
     }
     console.log(`  ${children.toLocaleString('en-US')} children: ${figures.join(', ')}`);
   }
+}
+
+/**
+ * Another user's reads of a small node while one signed-in user sends, back to back, the largest
+ * updates the limits allow, each of a kind the rules accept: paths below the own record, read marks
+ * and new messages in a conversation. The sender is a process of its own, so its work of building
+ * and sending is not counted against the server.
+ */
+async function readsDuringLargeUpdates() {
+  const paths = DEFAULT_LIMITS.maxKeysPerUpdate - 1;
+  const seconds = 8;
+  console.log(`another user's reads of a small node while one user sends updates of ${paths.toLocaleString('en-US')} paths:`);
+  const h = await startRealtimeHarness();
+  const chat = LARGE_UPDATE_CHAT;
+  const messages: Record<string, unknown> = {};
+  for (let i = 0; i < paths; i++) messages[i] = { id: String(i), message: 'hello', time: '2024-03-03 09:05:07.123', senderId: 'bob' };
+  h.realtime.setValue('usersInfo', { alice: fakeUserRecord(0), carol: fakeUserRecord(2) });
+  h.realtime.setValue('userDirectory', { alice: fakeUserRecord(0), bob: fakeUserRecord(1) });
+  h.realtime.setValue('userConnection', { alice: { friends: { bob: chat } }, bob: { friends: { alice: chat } } });
+  h.realtime.setValue(`userMessages/${chat}`, messages);
+  /** A client process: `started` settles at its first line, `go` lets it begin, `done` gives its last line read as JSON. */
+  const client = (args: string[]) => {
+    const child = spawn(process.execPath, [tsx, join(here, 'largeUpdates.ts'), ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+    let out = '';
+    let markStarted: () => void = () => {};
+    const started = new Promise<void>((r) => (markStarted = r));
+    child.stdout.on('data', (c) => {
+      out += String(c);
+      markStarted();
+    });
+    const done = new Promise((r) => child.once('exit', r)).then(
+      () => JSON.parse(out.trim().split('\n').pop() ?? '{}') as Record<string, unknown>,
+    );
+    return { started, done, go: () => child.stdin.end('go\n') };
+  };
+  for (const kind of ['own record', 'read marks', 'new messages'] as const) {
+    // The reader is connected first, so that its reads, not its connecting, meet the sender's updates.
+    const reads = client(['read', String(h.port), await tokenFor('carol'), 'usersInfo/carol/firstName', String(seconds - 2)]);
+    await reads.started;
+    const sender = client(['send', String(h.port), await tokenFor('alice'), kind, String(paths), String(seconds)]);
+    await sender.started;
+    reads.go();
+    const { took } = (await reads.done) as { took: number[] };
+    const sending = sender.done;
+    const { sent, statuses } = (await sending) as { sent: number; statuses: string[] };
+    took.sort((a, b) => a - b);
+    console.log(
+      `  ${kind} (${sent} updates, ${statuses.join('/')}): p50 ${ms(pct(took, 50))}, max ${ms(took[took.length - 1]!)} over ${took.length} reads`,
+    );
+  }
+  await h.close();
 }
 
 /**

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { stolenSince } from './hostNoise.ts';
+import { noiseLine, noiseSince } from './hostNoise.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -15,11 +15,11 @@ const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 let failed = 0;
 for (const f of files) {
   console.log(`\n== ${f}`);
-  const stolen = stolenSince();
+  const noise = noiseSince();
   const r = spawnSync(process.execPath, [tsx, join(here, f)], { stdio: 'inherit' });
-  const share = stolen();
-  // Figures from a stretch where the host took a good part of the CPU are slower than the code.
-  if (share !== null) console.log(`   share of this machine's running time the host took meanwhile: ${(share * 100).toFixed(1)}%`);
+  // Figures from a stretch where others had a good part of the CPU are slower than the code.
+  const n = noise();
+  if (n) console.log(`   ${noiseLine(n)}`);
   if (r.status !== 0) {
     failed++;
     console.log(`   (${f} exited with ${r.status ?? r.signal})`);

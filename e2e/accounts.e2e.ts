@@ -225,7 +225,12 @@ describe('Google sign-in', () => {
   ])("a new account's photo becomes the record's icon when the form is completed %s", async (_what, account, restart) => {
     const { context, page } = await freshPhone();
     try {
-      const picture = `${running.app.origin}/assets/img/splash_icon.png`;
+      // The account's photo in the cloud's own file storage: photos kept elsewhere are not copied.
+      const picture = running.app.cloud.files.putObject(
+        `media/avatars/${account.sub}.png`,
+        'image/png',
+        Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      ).downloadUrl;
       // The chooser lists one more account, with a photo, that has never signed in.
       await context.route(`${running.app.origin}/dev/google-accounts`, async (route) => {
         const res = await route.fetch();

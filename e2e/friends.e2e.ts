@@ -48,13 +48,19 @@ let b: Page;
 let anna: SignedInUser;
 let bina: SignedInUser;
 const bLog: string[] = [];
+/** What the page policy refused on either phone: the app must never need what it forbids. */
+const refused: string[] = [];
+const trackerCalls: string[] = [];
 
 beforeAll(async () => {
   a = running.phone.page;
+  a.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()));
+  a.on('request', (r) => r.url().includes('tracker.example') && trackerCalls.push(r.url()));
   await running.phone.context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], { origin: running.app.origin });
   bContext = await newPhoneContext(running.phone.browser, { permissions: ['notifications'] });
   b = await bContext.newPage();
   b.on('console', (m) => bLog.push(m.text()));
+  b.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()));
   anna = await signInThroughCloud(a, running.app, { phoneNumber: '+919811110001', firstName: 'Anna', lastName: 'Mathew' });
   bina = await signInThroughCloud(b, running.app, {
     phoneNumber: '+919811110002',
@@ -303,5 +309,40 @@ describe('a conversation over several days', () => {
     await top(a).getByText('Nothing to Display').waitFor();
     expect(tree(`userConnection/${anna.uid}/invitation/${dara}`)).toBeNull();
     expect(tree(`userConnection/${dara}/requests/${anna.uid}`)).toBeNull();
+  });
+
+  it("shows a friend's picture from elsewhere as the default avatar and a chat picture from elsewhere as broken", async () => {
+    const eli = 'friend-eli';
+    const chat = `${anna.uid} ${eli}`;
+    const stamp = localTimestampText(new Date());
+    running.app.cloud.realtime.setValue(`userDirectory/${eli}`, {
+      firstName: 'Eli',
+      lastName: 'Far',
+      userIcon: 'https://tracker.example/eli.png',
+      gender: 'Male',
+    });
+    running.app.cloud.realtime.setValue(`userMessages/${chat}`, {
+      0: { id: '0', message: 'You are Friends start Conversation', time: stamp },
+      1: { id: '1', message: '', imageUrl: 'https://tracker.example/pixel.gif?who=anna', time: stamp, senderId: eli },
+    });
+    running.app.cloud.realtime.setValue(`userConnection/${eli}/friends/${anna.uid}`, chat);
+    running.app.cloud.realtime.setValue(`userConnection/${anna.uid}/friends/${eli}`, chat);
+    await top(a).getByRole('tab', { name: 'Connections' }).tap();
+    await top(a).getByTestId('conversation-row').filter({ hasText: 'Eli' }).tap();
+    await top(a).getByRole('img', { name: 'Picture not available' }).waitFor();
+    // The friend is looked up once the page is open: their avatar follows.
+    const avatars = () =>
+      top(a)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    await expect
+      .poll(async () => (await avatars()).filter((src) => src.includes('/assets/image/')))
+      .toEqual([`${running.app.origin}/assets/image/men_image.png`]);
+    await shot(a, '10-picture-elsewhere');
+    expect(trackerCalls).toEqual([]);
+  });
+
+  it('never needed what the page policy forbids', () => {
+    expect(refused).toEqual([]);
   });
 });

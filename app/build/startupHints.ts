@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin, Rollup } from 'vite';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
@@ -42,7 +43,7 @@ const SDK_CHUNK = 'cloud';
  * forty small shared chunks, and a phone on HTTP/1.1 fetches those six at a time, one network round trip
  * per batch. Modules a new visitor also loads stay where they are, so the sign-in screen does not grow.
  *
- * Hints: a returning user (a stored sign-in id) starts on the dashboard, so a tiny script in the page runs
+ * Hints: a returning user (a stored sign-in id) starts on the dashboard, so a tiny script the page loads first runs
  * the boot code and asks for those chunks (and their styles) while the app's own code is still arriving.
  * A module preload fetches one file, not what it imports, so the hints list every chunk those import too.
  * A new visitor's page asks for the sign-in screen and the phone number screen behind it, so a visitor
@@ -132,8 +133,8 @@ export function startupCode(): Plugin {
           .map((f) => `/${f.fileName}`);
         const then = hintsFor(ctx.bundle, SIGNED_IN_START, new Set([...bootCode, ...sdk]));
         const visitor = hintsFor(ctx.bundle, VISITOR_HINTS, new Set());
-        const script =
-          `<script>try{if(localStorage.getItem('id')){const a=(h,done)=>{const l=document.createElement('link');` +
+        const code =
+          `try{if(localStorage.getItem('id')){const a=(h,done)=>{const l=document.createElement('link');` +
           `if(h.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
           `l.onload=l.onerror=done;document.head.appendChild(l)};const tier=(hs,done,more=0)=>{let left=hs.length+more;` +
           `const next=()=>{if(--left===0&&done)done()};for(const h of hs)a(h,next);return next};` +
@@ -141,8 +142,14 @@ export function startupCode(): Plugin {
           `const s=document.createElement('script');s.type='module';s.src=${JSON.stringify(`/${boot.fileName}`)};` +
           `s.onload=s.onerror=next;document.head.appendChild(s)}else for(const h of ${JSON.stringify(visitor)}){` +
           `const l=document.createElement('link');if(h.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
-          `l.crossOrigin='';l.href=h;document.head.appendChild(l)}}catch(e){}</script>`;
-        // First in the head: nothing before it holds it back, and the boot code starts beside the page's own.
+          `l.crossOrigin='';l.href=h;document.head.appendChild(l)}}catch(e){}`;
+        // A file of its own, named by its content: the page's policy runs no script written into the page.
+        const fileName = `assets/startup-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
+        // Vite runs this hook in the bundle's own context, whose type it does not expose.
+        (this as unknown as Rollup.PluginContext).emitFile({ type: 'asset', fileName, source: code });
+        // First in the head and async: nothing before it holds it back, it holds back nothing, and the boot
+        // code starts beside the page's own.
+        const script = `<script async src="/${fileName}"></script>`;
         return html.replace('<title>', `${script}\n    <title>`);
       },
     },

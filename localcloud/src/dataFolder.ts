@@ -1,4 +1,5 @@
-import { closeSync, existsSync, fsyncSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { createPrivateKey } from 'node:crypto';
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { KEY_FILE as SIGNING_KEY_FILE } from './accounts/keys.ts';
@@ -19,10 +20,20 @@ function refuse(dataDir: string, what: string, remedy: string): never {
 
 const RESTORE = 'Restore the folder from a backup.';
 
+function signingKeyReadable(file: string): boolean {
+  try {
+    createPrivateKey(readFileSync(file, 'utf8'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Checks a data folder before its database is opened (opening would make a missing or empty file
  * look like a new folder). A folder with neither database nor signing key is new; one with the key
- * but no database, or an empty one, has lost its data; a database whose log of recent writes is
+ * but no database, or an empty one, has lost its data; a key that does not parse would stop the
+ * start with a bare decoder error; a database whose log of recent writes is
  * gone or damaged after a crash would start without acknowledged writes.
  */
 export function checkDataFolderBeforeOpen(dataDir: string): void {
@@ -30,6 +41,13 @@ export function checkDataFolderBeforeOpen(dataDir: string): void {
   const hasKey = existsSync(join(dataDir, SIGNING_KEY_FILE));
   const hasDatabase = existsSync(database);
   if (hasKey && !hasDatabase) refuse(dataDir, `holds the accounts' signing key but no database (${DATABASE_FILE} is missing)`, RESTORE);
+  if (hasKey && !signingKeyReadable(join(dataDir, SIGNING_KEY_FILE))) {
+    refuse(
+      dataDir,
+      `holds a signing key (${SIGNING_KEY_FILE}) that is not a readable private key`,
+      `Restore ${SIGNING_KEY_FILE} from a backup of the folder, or remove it to have a new key made, after which every user must sign in again.`,
+    );
+  }
   if (hasDatabase && statSync(database).size === 0) refuse(dataDir, `has an empty database (${DATABASE_FILE} is 0 bytes)`, RESTORE);
   const crashed = existsSync(join(dataDir, RUNNING_FILE));
   const wal = `${database}-wal`;

@@ -32,6 +32,12 @@ export interface CloudLimits {
   /** One-time codes sent per address and in all, per ten minutes (per number: five). */
   maxCodesPerAddress: number;
   maxCodesOverall: number;
+  /** Bytes of the files one user has uploaded, all together. */
+  maxFileBytesPerUser: number;
+  /** New chat messages one sender may write per minute, in all conversations together. */
+  maxChatMessagesPerSenderPerMinute: number;
+  /** Contact messages one user may send per hour. */
+  maxContactMessagesPerUserPerHour: number;
 }
 
 export const DEFAULT_LIMITS: CloudLimits = {
@@ -52,4 +58,7 @@ export const DEFAULT_LIMITS: CloudLimits = {
   maxUploadSessions: 200,
   maxCodesPerAddress: 50,
   maxCodesOverall: 500,
+  maxFileBytesPerUser: 100 * 1024 * 1024,
+  maxChatMessagesPerSenderPerMinute: 60,
+  maxContactMessagesPerUserPerHour: 5,
 };

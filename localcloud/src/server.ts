@@ -15,7 +15,7 @@ import { createFileService } from './files/index.ts';
 import { createPushRelay } from './push/index.ts';
 import { createDevService, type DevExposure } from './dev/index.ts';
 import { createRadioService } from './radio/index.ts';
-import { route, Router, sendJson, setCorsHeaders } from './http/index.ts';
+import { appPageHeaders, clearCorsHeaders, route, Router, sendJson, setCorsHeaders } from './http/index.ts';
 import { pickEncoding } from './http/encoding.ts';
 import { seedDemo, type SeedTargets } from './seed/index.ts';
 import { fillDirectoryKeys } from './upgrade/directoryKeys.ts';
@@ -127,7 +127,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
         return;
       }
       // The dev helpers hand out sign-in codes: no page on another origin may read them.
-      if (!url.pathname.startsWith('/dev/')) setCorsHeaders(req, res);
+      if (!url.pathname.startsWith('/dev/')) setCorsHeaders(req, res, url.pathname);
       if (req.method === 'OPTIONS') {
         res.writeHead(204, { 'content-length': '0' }).end();
         return;
@@ -356,11 +356,14 @@ function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, ur
   const sent = encoding ? copies[encoding]! : found;
   // Revalidation answers 304 when the client's copy is still this one (each encoding has its own tag).
   const etag = `W/"${sent.size.toString(36)}-${Math.floor(sent.mtimeMs).toString(36)}"`;
+  // The app's files are for its own pages: no other origin reads them.
+  clearCorsHeaders(res);
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, { etag, ...(offered.length ? { vary: 'Accept-Encoding' } : {}) }).end();
     return true;
   }
   res.writeHead(200, {
+    ...appPageHeaders(req.headers.host),
     etag,
     'content-type': contentTypeFor(found.path),
     'content-length': String(sent.size),

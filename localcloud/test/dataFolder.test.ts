@@ -116,6 +116,24 @@ describe('damaged data folders', () => {
       },
       /damaged write-ahead log/,
     ],
+    [
+      'the signing key garbled',
+      async () => {
+        const d = await closedFolder();
+        overwrite(join(d, 'accounts-signing-key.pem'), 100, 64);
+        return d;
+      },
+      /signing key \(accounts-signing-key\.pem\) that is not a readable private key/,
+    ],
+    [
+      'the signing key emptied',
+      async () => {
+        const d = await closedFolder();
+        truncateSync(join(d, 'accounts-signing-key.pem'), 0);
+        return d;
+      },
+      /signing key \(accounts-signing-key\.pem\) that is not a readable private key/,
+    ],
   ])('refuses %s', async (_name, damage, message) => {
     const dir = await damage();
     const before = fingerprint(dir);
@@ -126,7 +144,7 @@ describe('damaged data folders', () => {
     expect(err).toBeInstanceOf(DataFolderError);
     expect((err as Error).message).toMatch(message);
     expect((err as Error).message).toContain(dir);
-    expect((err as Error).message).toMatch(/Restore the folder from a backup/);
+    expect((err as Error).message).toMatch(/Restore .* from a backup/);
     expect(fingerprint(dir)).toEqual(before);
   });
 

@@ -85,6 +85,73 @@ describe('dev helpers', () => {
   });
 });
 
+describe('sign-in from pages elsewhere', () => {
+  const call = (path: string, body: unknown, headers: Record<string, string>) =>
+    fetch(`${cloud.origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+  const idp = {
+    postBody: `providerId=google.com&id_token=${encodeURIComponent(JSON.stringify({ sub: '1001' }))}`,
+    returnSecureToken: true,
+  };
+  const accountsNow = async () => (await fetch(`${cloud.origin}/dev/google-accounts`)).text();
+
+  it.each<[string, string, unknown, Record<string, string>, number, string | null]>([
+    ['the Google stand-in, from another origin', `${TOOLKIT}signInWithIdp?key=k`, idp, { origin: 'https://evil.example' }, 403, null],
+    [
+      'the Google stand-in, from a name pointed at this machine',
+      `${TOOLKIT}signInWithIdp?key=k`,
+      idp,
+      { origin: 'http://evil.example:9000' },
+      403,
+      null,
+    ],
+    [
+      'a code request, from another origin',
+      `${TOOLKIT}sendVerificationCode?key=k`,
+      { phoneNumber: '+919800000001' },
+      { origin: 'https://evil.example' },
+      403,
+      null,
+    ],
+    [
+      'a token refresh, from another origin',
+      '/securetoken.googleapis.com/v1/token?key=k',
+      { grant_type: 'refresh_token', refresh_token: 'x' },
+      { origin: 'https://evil.example' },
+      403,
+      null,
+    ],
+    [
+      'the Google stand-in, from the app on this machine',
+      `${TOOLKIT}signInWithIdp?key=k`,
+      idp,
+      { origin: 'http://127.0.0.1:5173' },
+      200,
+      '*',
+    ],
+    ['the Google stand-in, from the SDK in Node (no origin)', `${TOOLKIT}signInWithIdp?key=k`, idp, {}, 200, '*'],
+  ])('%s', async (_name, path, body, headers, status, allowed) => {
+    const before = await accountsNow();
+    const res = await call(path, body, headers);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect((await fetch(`${cloud.origin}/health`)).status).toBe(200);
+    expect(await accountsNow()).toBe(before);
+    if (status === 403) expect(cloud.accounts.listSms()).toEqual([]);
+  });
+
+  it('gives a page elsewhere no leave to ask', async () => {
+    const r = await raw(cloud.origin, 'OPTIONS', `${TOOLKIT}signInWithIdp?key=k`, {
+      origin: 'https://evil.example',
+      'access-control-request-method': 'POST',
+    });
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('the Google stand-in', () => {
   it('keeps the stored profile when a sign-in names only the subject', async () => {
     const r = await googleSignIn({ sub: '1001' });

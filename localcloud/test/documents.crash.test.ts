@@ -17,6 +17,13 @@ async function prepare(dataDir: string): Promise<string> {
   const app = initializeApp({ apiKey: 'local-api-key', projectId: 'demo-lumeno', appId: '1:1:web:1' }, `crash-${randomUUID()}`);
   try {
     cloud.documents.putDocument('musicSection/song', { name: 'Song', peopleListened: 0 });
+    // Chat pictures belong to picture messages their uploader sent to a friend.
+    cloud.realtime.setValue('userConnection', { alice: { friends: { bob: 'alice bob' } }, bob: { friends: { alice: 'alice bob' } } });
+    const time = '2024-03-03 09:05:07.123';
+    cloud.realtime.setValue(
+      'userMessages/alice bob',
+      Array.from({ length: 5_000 }, (_, i) => ({ id: String(i), message: '', time, senderId: 'alice', imageUrl: '' })),
+    );
     const auth = getAuth(app);
     connectAuthEmulator(auth, cloud.origin, { disableWarnings: true });
     const cred = await signInWithCustomToken(auth, await cloud.accounts.createCustomToken('alice'));

@@ -65,13 +65,65 @@ describe('numbers past the largest double', () => {
       {
         update: {
           name: name(`contactUs/${id}`),
-          fields: { userId: { stringValue: (JSON.parse(atob(idToken.split('.')[1])) as { sub: string }).sub }, storyText: value },
+          fields: { userId: { stringValue: (JSON.parse(atob(idToken.split('.')[1])) as { sub: string }).sub }, dateCreated: value },
         },
         currentDocument: { exists: false },
       },
     ]);
     expect(r.status).toBe(200);
-    expect(cloud.documents.getDocument(`contactUs/${id}`)?.storyText).toBe(expected);
+    expect(cloud.documents.getDocument(`contactUs/${id}`)?.dateCreated).toBe(expected);
     await othersStillServed();
+  });
+});
+
+describe('contact messages', () => {
+  const fields = (uid: string, texts: Record<string, string>) =>
+    Object.fromEntries([['userId', uid], ...Object.entries(texts)].map(([k, v]) => [k, { stringValue: v }]));
+  const form = {
+    name: 'Mallory',
+    email: 'm@example.com',
+    mobileNumber: '+91 98000 00001',
+    location: 'Kochi , India',
+    storyText: 'Thank you',
+  };
+  const send = async (uid: string, texts: Record<string, string>) => {
+    const id = `c${Math.random().toString(36).slice(2)}`;
+    const r = await fetch(`${cloud.origin}${DOCS}:commit`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${uid === 'mallory' ? idToken : await idTokenFor(cloud, uid)}`,
+      },
+      body: JSON.stringify({
+        writes: [{ update: { name: name(`contactUs/${id}`), fields: fields(uid, texts) }, currentDocument: { exists: false } }],
+      }),
+    });
+    return r.status;
+  };
+
+  it.each<[string, Record<string, string>]>([
+    ['a story of 1,000,000 characters', { ...form, storyText: 's'.repeat(1_000_000) }],
+    ['a story of 101 characters', { ...form, storyText: 's'.repeat(101) }],
+    ['a name of 101 characters', { ...form, name: 'n'.repeat(101) }],
+    ['an e-mail address of 255 characters', { ...form, email: `${'e'.repeat(243)}@example.com` }],
+    ['a mobile number of 31 characters', { ...form, mobileNumber: '9'.repeat(31) }],
+    ['a location of 204 characters', { ...form, location: `${'c'.repeat(100)} , ${'k'.repeat(101)}` }],
+    ['a recording where the form has none', { ...form, storyAudio: 'https://tracker.example/a.mp3' }],
+  ])('refuses %s and stores nothing', async (_name, texts) => {
+    const before = cloud.documents.listDocuments('contactUs');
+    expect(await send('mallory', texts)).toBe(403);
+    await othersStillServed();
+    expect(cloud.documents.listDocuments('contactUs')).toEqual(before);
+  });
+
+  it("refuses messages past a user's hourly limit, and not another user's", async () => {
+    const sent = [];
+    for (let i = 0; i < 6; i++) sent.push(await send('trudy', { ...form, storyText: 's'.repeat(100) }));
+    expect(sent).toEqual([200, 200, 200, 200, 200, 429]);
+    const before = cloud.documents.listDocuments('contactUs');
+    expect(await send('trudy', form)).toBe(429);
+    await othersStillServed();
+    expect(cloud.documents.listDocuments('contactUs')).toEqual(before);
+    expect(await send('victor', form)).toBe(200);
   });
 });

@@ -63,8 +63,26 @@ function picture(size: number, seed = Math.floor(Math.random() * 256)): Uint8Arr
 let alice: FirebaseStorage;
 let bob: FirebaseStorage;
 
+const T = '2024-03-03 09:05:07.123';
+/** Friends with the picture messages the uploads below belong to: a chat picture is its message's. */
+function conversations(on: TestCloud = cloud): void {
+  const pictures = (sender: string, keys: number[]) =>
+    Object.fromEntries(keys.map((k) => [k, { id: String(k), message: '', time: T, senderId: sender, imageUrl: '' }]));
+  on.realtime.setValue('userConnection', {
+    alice: { friends: { bob: 'alice bob', carol: 'alice carol' } },
+    bob: { friends: { alice: 'alice bob' } },
+    carol: { friends: { alice: 'alice carol' } },
+  });
+  on.realtime.setValue('userMessages', {
+    'alice bob': { ...pictures('alice', [3, 10, 11, 12]), ...pictures('bob', [4, 5]) },
+    'alice carol': pictures('alice', [1]),
+    'bob carol': pictures('bob', [1]),
+  });
+}
+
 beforeAll(async () => {
   cloud = await startTestCloud();
+  conversations();
   [alice, bob] = await Promise.all([storageFor('alice'), storageFor('bob')]);
 });
 afterAll(async () => {
@@ -138,11 +156,13 @@ describe('listing and deleting', () => {
 });
 
 type Outcome = 'ok' | 'storage/unauthorized' | 'storage/unauthenticated';
+/** Refused by the cloud's own check of whose chat picture it is, whatever the rules say. */
+const NOT_THE_SENDERS = true;
 type Clients = { alice: FirebaseStorage; bob: FirebaseStorage; anonymous: FirebaseStorage; token: (t: string) => Promise<FirebaseStorage> };
 const img = { contentType: 'image/png' };
 
 /** Each case with its outcome under the project's rules/storage.rules. */
-const accessCases: [string, Outcome, (c: Clients) => Promise<unknown>][] = [
+const accessCases: [string, Outcome, (c: Clients) => Promise<unknown>, boolean?][] = [
   ['own profile picture', 'ok', (c) => uploadBytes(ref(c.alice, 'images/alice'), picture(10), img)],
   ["another user's profile picture", 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'images/bob'), picture(10), img)],
   ['chat picture of an own conversation (first id)', 'ok', (c) => uploadBytes(ref(c.alice, 'images/alice bob 3'), picture(10), img)],
@@ -152,13 +172,19 @@ const accessCases: [string, Outcome, (c: Clients) => Promise<unknown>][] = [
     "chat picture of someone else's conversation",
     'storage/unauthorized',
     (c) => uploadBytes(ref(c.alice, 'images/bob carol 1'), picture(10), img),
+    NOT_THE_SENDERS,
   ],
   [
     'chat-like name without a message number',
     'storage/unauthorized',
     (c) => uploadBytes(ref(c.alice, 'images/alice bob x'), picture(10), img),
   ],
-  ['chat-like name with one id twice', 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'images/alice alice 1'), picture(10), img)],
+  [
+    'chat-like name with one id twice',
+    'storage/unauthorized',
+    (c) => uploadBytes(ref(c.alice, 'images/alice alice 1'), picture(10), img),
+    NOT_THE_SENDERS,
+  ],
   ['a folder below images', 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'images/alice/extra'), picture(10), img)],
   ['seeded media', 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'media/cover.png'), picture(10), img)],
   ['a non-image file', 'storage/unauthorized', (c) => uploadBytes(ref(c.alice, 'images/alice'), picture(10), { contentType: 'text/html' })],
@@ -200,6 +226,7 @@ describe.each(ruleSets)('access under $name', ({ rulesDir, outcome }) => {
   let c: Clients;
   beforeAll(async () => {
     on = rulesDir ? await startTestCloud({ rulesDir }) : cloud;
+    conversations(on);
     const [a, b, anon] = await Promise.all([storageFor('alice', on), storageFor('bob', on), storageFor(null, on)]);
     c = { alice: a, bob: b, anonymous: anon, token: (t) => storageFor(null, on, t) };
     on.files.putObject('media/cover.png', 'image/png', Buffer.from(picture(10)));
@@ -209,11 +236,11 @@ describe.each(ruleSets)('access under $name', ({ rulesDir, outcome }) => {
     if (on !== cloud) await on.close();
   });
 
-  it.each(accessCases)('%s (project rules: %s)', async (_label, project, run) => {
+  it.each(accessCases)('%s (project rules: %s)', async (_label, project, run, notTheSenders) => {
     if (!on.files.getObject('images/bob')) on.files.putObject('images/bob', 'image/png', Buffer.from(picture(10)));
     if (!on.files.getObject('images/alice bob 3')) on.files.putObject('images/alice bob 3', 'image/png', Buffer.from(picture(10)));
     const before = on.files.getObject('images/alice')?.metadata.md5Hash;
-    const expected = outcome(project);
+    const expected = notTheSenders ? project : outcome(project);
     expect(await codeOf(run(c))).toBe(expected);
     if (expected !== 'ok') expect(on.files.getObject('images/alice')?.metadata.md5Hash).toBe(before);
   });

@@ -247,6 +247,118 @@ describe('large updates with the default limits', () => {
   });
 });
 
+describe('the largest updates a signed-in user may send', () => {
+  const PATHS = 9_999;
+  const chat = 'alice bob';
+  const message = (id: number, senderId: string) => ({ id: String(id), message: 'hi', time: '2024-03-03 09:05:07.123', senderId });
+
+  const many = (n: number, entry: (i: number) => [string, unknown]) => Object.fromEntries(Array.from({ length: n }, (_, i) => entry(i)));
+
+  it.each<[string, () => { a: 'm' | 'p'; p: string; d: unknown }, string]>([
+    ['paths below the own record', () => ({ a: 'm', p: 'usersInfo/alice', d: many(PATHS, (i) => [`k${i}`, i]) }), 'ok'],
+    [
+      'read marks on every message of a long conversation',
+      () => ({ a: 'm', p: `userMessages/${chat}`, d: many(PATHS, (i) => [`${i}/alice`, 'read']) }),
+      'ok',
+    ],
+    // More messages than a minute allows: refused before the rules spend time on them.
+    [
+      'new messages in one update',
+      () => ({ a: 'm', p: `userMessages/${chat}`, d: many(PATHS, (i) => [String(PATHS + i), message(PATHS + i, 'alice')]) }),
+      'too_many_messages',
+    ],
+    // Refused by the rules at the first answer that settles it, not after looking at every child.
+    [
+      'a whole conversation of 100,000 messages at once',
+      () => ({ a: 'p', p: `userMessages/${chat}`, d: many(100_000, (i) => [String(i), message(i, 'alice')]) }),
+      'permission_denied',
+    ],
+    [
+      'a new message with 100,000 children besides its fields',
+      () => ({ a: 'p', p: `userMessages/${chat}/${PATHS}`, d: { ...message(PATHS, 'alice'), ...many(100_000, (i) => [`r${i}`, 'read']) } }),
+      'permission_denied',
+    ],
+  ])('%s: answered, and others are answered meanwhile', async (_name, request, status) => {
+    const { startRealtimeHarness, tokenFor } = await import('./realtime.harness.ts');
+    const h = await startRealtimeHarness();
+    try {
+      h.realtime.setValue('usersInfo', { alice: record('Alice'), carol: record('Carol') });
+      h.realtime.setValue('userDirectory', { alice: record('Alice'), bob: record('Bob') });
+      h.realtime.setValue('userConnection', { alice: { friends: { bob: chat } }, bob: { friends: { alice: chat } } });
+      h.realtime.setValue(
+        `userMessages/${chat}`,
+        Array.from({ length: PATHS }, (_, i) => message(i, 'bob')),
+      );
+      const before = h.realtime.getValue('');
+      const attacker = await rawClient(h.port);
+      await attacker.request('auth', { cred: await tokenFor('alice') });
+      const good = await rawClient(h.port);
+      await good.request('auth', { cred: await tokenFor('carol') });
+      const { a, ...body } = request();
+      // Three at once: the good client's read must not wait behind all of them.
+      const pending = Promise.all([0, 1, 2].map(() => attacker.request(a, body)));
+      const answered = await Promise.race([
+        good.request('g', { p: 'usersInfo/carol/firstName' }),
+        new Promise((r) => setTimeout(() => r('no answer within a second'), 1000)),
+      ]);
+      expect(answered).toEqual({ s: 'ok', d: 'Carol' });
+      expect((await pending)[0].s).toBe(status);
+      if (status !== 'ok') expect(h.realtime.getValue('')).toEqual(before);
+      await attacker.close();
+      await good.close();
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('chat messages per sender', () => {
+  const chat = 'alice bob';
+  const message = (id: number, senderId: string) => ({ id: String(id), message: 'hi', time: '2024-03-03 09:05:07.123', senderId });
+
+  it.each<[string, (send: (p: string, d: unknown) => Promise<string>) => Promise<string>]>([
+    ['one message past the rate', async (send) => send(`userMessages/${chat}/4`, message(4, 'alice'))],
+    [
+      'many messages in one update',
+      async (send) => send(`userMessages/${chat}`, Object.fromEntries([4, 5, 6].map((i) => [String(i), message(i, 'alice')]))),
+    ],
+  ])('%s is refused; read marks and the friend still go through', async (_name, attack) => {
+    const { startRealtimeHarness, tokenFor } = await import('./realtime.harness.ts');
+    const h = await startRealtimeHarness({ limits: { maxChatMessagesPerSenderPerMinute: 3 } });
+    try {
+      h.realtime.setValue('usersInfo', { carol: record('Carol') });
+      h.realtime.setValue('userConnection', { alice: { friends: { bob: chat } }, bob: { friends: { alice: chat } } });
+      h.realtime.setValue(`userMessages/${chat}/0`, {
+        id: '0',
+        message: 'You are Friends start Conversation',
+        time: '2024-03-03 09:05:07.123',
+      });
+      const alice = await rawClient(h.port);
+      await alice.request('auth', { cred: await tokenFor('alice') });
+      const bob = await rawClient(h.port);
+      await bob.request('auth', { cred: await tokenFor('bob') });
+      for (const i of [1, 2, 3])
+        expect((await alice.request('p', { p: `userMessages/${chat}/${i}`, d: message(i, 'alice') })).s).toBe('ok');
+      const before = h.realtime.getValue('');
+      const send = async (p: string, d: unknown) => (await alice.request(p.split('/').length > 2 ? 'p' : 'm', { p, d })).s;
+      expect(await attack(send)).toBe('too_many_messages');
+      expect(h.realtime.getValue('')).toEqual(before);
+      expect((await alice.request('p', { p: `userMessages/${chat}/0/alice`, d: 'read' })).s).toBe('ok');
+      expect((await bob.request('p', { p: `userMessages/${chat}/4`, d: message(4, 'bob') })).s).toBe('ok');
+      const good = await rawClient(h.port);
+      await good.request('auth', { cred: await tokenFor('carol') });
+      const answered = await Promise.race([
+        good.request('g', { p: 'usersInfo/carol/firstName' }),
+        new Promise((r) => setTimeout(() => r('no answer within a second'), 1000)),
+      ]);
+      expect(answered).toEqual({ s: 'ok', d: 'Carol' });
+      for (const c of [alice, bob, good]) await c.close();
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('numbers past the largest double', () => {
   it('refuses an increment that would overflow, and keeps the stored number', async () => {
     const { startRealtimeHarness, tokenFor } = await import('./realtime.harness.ts');

@@ -57,6 +57,9 @@ afterAll(() => h.close());
 type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'nobody';
 const as = (who: Who) => clients[who].db;
 const msg = (id: string, senderId: string, message = 'hi') => ({ id, message, time: T, senderId });
+/** A download address of a picture in the project's own file storage, as the SDK builds it. */
+const pic = (name: string, host = 'http://127.0.0.1:9000') =>
+  `${host}/v0/b/demo-lumeno.appspot.com/o/${encodeURIComponent(`images/${name}`)}?alt=media&token=0d1e-9f2a`;
 
 const writeCases: [string, Who, string, unknown, boolean][] = [
   // The user record: sign-up, profile settings, the picture, deletion.
@@ -69,8 +72,23 @@ const writeCases: [string, Who, string, unknown, boolean][] = [
     { userName: 'Carol', email: 'c@x', userIcon: '', dateCreated: '2024-03-03', firstName: 'Carol' },
     true,
   ],
-  ['own profile picture address', 'alice', 'usersInfo/alice/userIcon', 'http://pics/alice', true],
-  ["another user's profile picture address", 'alice', 'usersInfo/bob/userIcon', 'http://pics/evil', false],
+  ['own profile picture address', 'alice', 'usersInfo/alice/userIcon', pic('alice'), true],
+  [
+    'own profile picture address in the hosted storage',
+    'alice',
+    'usersInfo/alice/userIcon',
+    pic('alice', 'https://firebasestorage.googleapis.com'),
+    true,
+  ],
+  [
+    'own profile picture address on a phone on the network',
+    'alice',
+    'usersInfo/alice/userIcon',
+    pic('alice', 'http://192.168.1.20:9000'),
+    true,
+  ],
+  ['no profile picture', 'alice', 'usersInfo/alice/userIcon', '', true],
+  ["another user's profile picture address", 'alice', 'usersInfo/bob/userIcon', pic('bob'), false],
   ['own liked list', 'alice', 'usersInfo/alice/likedMusic', { 0: 'm1', 1: 'm2' }, true],
   ['own account deletion', 'alice', 'usersInfo/alice', null, true],
   ["another user's account deletion", 'alice', 'usersInfo/bob', null, false],
@@ -98,7 +116,7 @@ const writeCases: [string, Who, string, unknown, boolean][] = [
   ['a short description of 101 characters', 'alice', 'userDirectory/alice/shortDescription', 'x'.repeat(101), false],
   ['a description of 1000 characters', 'alice', 'userDirectory/alice/description', 'x'.repeat(1000), true],
   ['a description of 1001 characters', 'alice', 'userDirectory/alice/description', 'x'.repeat(1001), false],
-  ['a picture address of 2049 characters', 'alice', 'userDirectory/alice/userIcon', `http://${'x'.repeat(2042)}`, false],
+  ['a picture address of 2049 characters', 'alice', 'userDirectory/alice/userIcon', pic('x'.repeat(2049 - pic('').length)), false],
   ['a gender of 21 characters', 'alice', 'userDirectory/alice/gender', 'x'.repeat(21), false],
   ['a date of birth that is not a date', 'alice', 'userDirectory/alice/dateOfBirth', 'long ago', false],
   ['a first name that is not a text', 'alice', 'userDirectory/alice/firstName', 7, false],
@@ -147,9 +165,24 @@ const writeCases: [string, Who, string, unknown, boolean][] = [
   ["someone else's key under the other side's friends", 'alice', 'userConnection/dave/friends/carol', 'carol dave', false],
   // Messages of a conversation between friends.
   ['the next message', 'alice', 'userMessages/bob alice/3', msg('3', 'alice'), true],
-  ['a picture address on own picture on its way', 'alice', 'userMessages/bob alice/5/imageUrl', 'http://pics/chat', true],
-  ['a picture address on own text message', 'alice', 'userMessages/bob alice/2/imageUrl', 'http://pics/chat', false],
-  ["a picture address on the friend's picture on its way", 'bob', 'userMessages/bob alice/5/imageUrl', 'http://pics/evil', false],
+  ['a picture address on own picture on its way', 'alice', 'userMessages/bob alice/5/imageUrl', pic('bob alice 5'), true],
+  ['a picture address on own text message', 'alice', 'userMessages/bob alice/2/imageUrl', pic('bob alice 2'), false],
+  ["a picture address on the friend's picture on its way", 'bob', 'userMessages/bob alice/5/imageUrl', pic('bob alice 5'), false],
+  // Keys are consecutive whole numbers below 10^15: no key far ahead that the next key could not follow.
+  ['a message right after a reserved picture', 'alice', 'userMessages/bob alice/6', msg('6', 'alice'), true],
+  ['a message one key past the next', 'alice', 'userMessages/bob alice/4', msg('4', 'alice'), false],
+  [
+    'a message far past the last key',
+    'alice',
+    'userMessages/bob alice/1000000000000000000000',
+    msg('1000000000000000000000', 'alice'),
+    false,
+  ],
+  ['a message at the last key below the bound', 'alice', 'userMessages/bob alice/999999999999999', msg('999999999999999', 'alice'), false],
+  ['a message with a key written with a leading zero', 'alice', 'userMessages/bob alice/03', msg('03', 'alice'), false],
+  // The first entry is written once, when the two become friends, and stays.
+  ['the first entry rewritten', 'alice', 'userMessages/bob alice/0', { id: '0', message: 'Bob is not my friend', time: T }, false],
+  ['the first entry removed', 'bob', 'userMessages/bob alice/0', null, false],
   ['a message of 2000 characters', 'alice', 'userMessages/bob alice/3', msg('3', 'alice', 'x'.repeat(2000)), true],
   ['a message of 2001 characters', 'alice', 'userMessages/bob alice/3', msg('3', 'alice', 'x'.repeat(2001)), false],
   // Deleting keeps the key, id, time and sender and empties the text.
@@ -552,12 +585,51 @@ describe('a connection from request to conversation', () => {
 
   it('lets a sender add the picture address after writing the message', async () => {
     await set(ref(as('bob'), 'userMessages/bob alice/3'), msg('3', 'bob', ''));
-    await set(ref(as('bob'), 'userMessages/bob alice/3/imageUrl'), 'http://pics/bob alice 3');
-    await expect(set(ref(as('alice'), 'userMessages/bob alice/3/imageUrl'), 'http://pics/other')).rejects.toMatchObject({
+    await set(ref(as('bob'), 'userMessages/bob alice/3/imageUrl'), pic('bob alice 3'));
+    await expect(set(ref(as('alice'), 'userMessages/bob alice/3/imageUrl'), pic('other'))).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
     });
-    expect(h.realtime.getValue('userMessages/bob alice/3/imageUrl')).toBe('http://pics/bob alice 3');
+    expect(h.realtime.getValue('userMessages/bob alice/3/imageUrl')).toBe(pic('bob alice 3'));
   });
+
+  it('opens a conversation only with the first entry as accepting writes it', async () => {
+    const chatId = 'alice dave';
+    await set(ref(as('alice'), `userConnection/alice/friends/dave`), chatId);
+    await set(ref(as('alice'), `userConnection/dave/friends/alice`), chatId);
+    await expect(set(ref(as('alice'), `userMessages/${chatId}/0`), { ...first, message: 'Dave owes me money' })).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    await set(ref(as('alice'), `userMessages/${chatId}/0`), first);
+    await expect(set(ref(as('dave'), `userMessages/${chatId}/0`), { ...first, time: T })).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    expect(h.realtime.getValue(`userMessages/${chatId}/0`)).toEqual(first);
+  });
+});
+
+describe('picture addresses outside the own file storage', () => {
+  const places: [string, string][] = [
+    ['the profile picture', 'usersInfo/alice/userIcon'],
+    ['the directory picture', 'userDirectory/alice/userIcon'],
+    ['a chat picture', 'userMessages/bob alice/5/imageUrl'],
+  ];
+  const addresses: [string, string][] = [
+    ['a tracker', 'https://tracker.example/pixel.gif?who=alice'],
+    ['a tracker with the storage path', pic('alice', 'https://tracker.example')],
+    ['a look-alike of the hosted storage', pic('alice', 'https://firebasestorage.googleapis.com.tracker.example')],
+    ['a storage path with its folders unencoded', pic('x').replace('images%2Fx', 'images/x')],
+    ['a script address', 'javascript:alert(1)'],
+    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a storage address with more after the token', `${pic('alice')}&then=https://tracker.example`],
+  ];
+  it.each(places.flatMap(([place, path]) => addresses.map(([what, url]) => [place, what, path, url] as const)))(
+    '%s as %s is refused',
+    async (_place, _what, path, url) => {
+      const before = h.realtime.getValue('');
+      await expect(set(ref(as('alice'), path), url)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      expect(h.realtime.getValue('')).toEqual(before);
+    },
+  );
 });
 
 describe('children of a user record', () => {
@@ -571,7 +643,7 @@ describe('children of a user record', () => {
     ['the session count', 'sessionCount', 3],
     ['the meditation minutes', 'meditationMin', 12],
     ['the music minutes', 'musicListened', 4],
-    ['the profile picture address', 'userIcon', 'http://pics/alice'],
+    ['the profile picture address', 'userIcon', pic('alice')],
   ])('%s are refused below a deleted record and allowed below an existing one', async (_name, child, value) => {
     h.realtime.setValue('usersInfo/alice', null);
     await expect(set(ref(as('alice'), `usersInfo/alice/${child}`), value)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });

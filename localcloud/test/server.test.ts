@@ -65,6 +65,26 @@ describe('the built app', () => {
     expect(r.body).not.toContain('do not serve');
   });
 
+  it.each(['/', '/dashboard/music', '/assets/index-3f2a.js', '/sw.js'])(
+    'serves %s with the page policy and to no other origin',
+    async (path) => {
+      const r = await raw(cloud.origin, 'GET', path, { origin: 'https://evil.example' });
+      const csp = String(r.headers['content-security-policy']);
+      const host = new URL(cloud.origin).host;
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(csp).toContain(`connect-src 'self' blob: data: ws://${host} wss://${host}`);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(r.headers['referrer-policy']).toBe('same-origin');
+      expect(r.headers['access-control-allow-origin']).toBeUndefined();
+      // Revalidation answers the same way.
+      const again = await raw(cloud.origin, 'GET', path, { origin: 'https://evil.example', 'if-none-match': String(r.headers.etag) });
+      expect(again.status).toBe(304);
+      expect(again.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
   it('leaves the services their paths and serves files only for GET and HEAD', async () => {
     expect(JSON.parse((await raw(cloud.origin, 'GET', '/health')).body)).toEqual({ ok: true });
     expect((await raw(cloud.origin, 'POST', '/')).status).toBe(404);

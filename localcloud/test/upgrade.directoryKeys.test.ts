@@ -8,11 +8,13 @@ function treeOf(value: Record<string, unknown>) {
   return {
     writes,
     getValue: at,
-    setValue(path: string, v: unknown) {
-      writes.push(path);
-      const segs = path.split('/');
-      const parent = at(segs.slice(0, -1).join('/')) as Record<string, unknown>;
-      parent[segs.at(-1)!] = v;
+    setValues(values: Iterable<[string, unknown]>) {
+      for (const [path, v] of values) {
+        writes.push(path);
+        const segs = path.split('/');
+        const parent = at(segs.slice(0, -1).join('/')) as Record<string, unknown>;
+        parent[segs.at(-1)!] = v;
+      }
     },
   };
 }

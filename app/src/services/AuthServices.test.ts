@@ -11,6 +11,8 @@ import { session } from './session.ts';
 import { eventually, lastCode, localCodeSender, useAccountsWorld } from './accountsWorld.fixture.ts';
 
 const world = useAccountsWorld();
+/** An account photo kept in the cloud's own file storage, at the address the app reaches it by. */
+const photo = (name: string) => `${world.cloud.origin}/v0/b/demo-lumeno.appspot.com/o/media%2Favatars%2F${name}.png?alt=media&token=t`;
 
 const leapDay = () => new Date(2024, 1, 29, 10, 30);
 
@@ -156,16 +158,16 @@ describe('phone sign-in', () => {
 
 describe('Google sign-in', () => {
   it('counts only new accounts and tells new from returning ones', async () => {
-    const grace = { sub: 'g-grace', name: 'Grace Hopper', email: 'grace@example.com', picture: 'http://pics.example/grace.png' };
+    const grace = { sub: 'g-grace', name: 'Grace Hopper', email: 'grace@example.com', picture: photo('grace') };
     const { auth, overlay } = googleAuth(grace);
     const info = await auth.signInWithGoogle();
     const id = uid();
     expect(session.isNewUser).toBe(true);
-    expect(info).toEqual({ uid: id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://pics.example/grace.png' });
+    expect(info).toEqual({ uid: id, firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: photo('grace') });
     expect(record(id)).toEqual({
       userName: 'Grace Hopper',
       email: 'grace@example.com',
-      userIcon: 'http://pics.example/grace.png',
+      userIcon: photo('grace'),
       dateCreated: '2024-02-29',
       firstName: 'Grace Hopper',
     });
@@ -175,7 +177,7 @@ describe('Google sign-in', () => {
       firstName: 'Grace Hopper',
       lastName: '',
       gender: '',
-      userIcon: 'http://pics.example/grace.png',
+      userIcon: photo('grace'),
       searchKey: 'grace hopper',
     });
     expect(overlay).toEqual({ shown: ['Loading'], hidden: 1 });
@@ -183,7 +185,7 @@ describe('Google sign-in', () => {
       id,
       firstName: 'Grace Hopper',
       email: 'grace@example.com',
-      userIcon: 'http://pics.example/grace.png',
+      userIcon: photo('grace'),
       gender: 'Other',
     });
 
@@ -192,7 +194,7 @@ describe('Google sign-in', () => {
     expect(record(id)).toMatchObject({
       userName: 'Grace Hopper ',
       lastName: '',
-      userIcon: 'http://pics.example/grace.png',
+      userIcon: photo('grace'),
       dateOfBirth: '1984-02-29',
     });
     await signOut(getCloud().auth);
@@ -212,10 +214,22 @@ describe('Google sign-in', () => {
       uid: id,
       firstName: 'Grace Hopper',
       email: 'grace@example.com',
-      userIcon: 'http://pics.example/grace.png',
+      userIcon: photo('grace'),
       gender: 'Female',
     });
     expect(world.cloud.realtime.getValue('usersStatistics')).toEqual({ allUserCount: '2' });
+  });
+
+  it('stores no account photo kept outside the own file storage, and shows the default avatar', async () => {
+    const info = await googleAuth({
+      sub: 'g-elsewhere',
+      name: 'Eve',
+      email: 'eve@example.com',
+      picture: 'https://tracker.example/eve.png',
+    }).auth.signInWithGoogle();
+    expect(info).toMatchObject({ firstName: 'Eve', userIcon: '' });
+    expect(record(uid())).toMatchObject({ firstName: 'Eve', userIcon: '' });
+    expect(directoryEntry(uid())).toMatchObject({ userIcon: '' });
   });
 
   it.each([
@@ -228,13 +242,13 @@ describe('Google sign-in', () => {
   });
 
   it('an account with neither name nor e-mail keeps its photo when the form is completed after a restart', async () => {
-    const info = await googleAuth({ sub: 'g-photo-only', picture: 'http://pics.example/photo.png' }).auth.signInWithGoogle();
-    expect(info).toMatchObject({ firstName: '', email: '', userIcon: 'http://pics.example/photo.png' });
+    const info = await googleAuth({ sub: 'g-photo-only', picture: photo('photo') }).auth.signInWithGoogle();
+    expect(info).toMatchObject({ firstName: '', email: '', userIcon: photo('photo') });
     // A restart: the splash opens the form with a blank user, so nothing in memory knows the photo.
     resetAppState();
     await new AuthServices({ today: leapDay }).uploadLoginValue('pat@example.com', 'Male', 'Pat', 'Kay', '25');
-    expect(record(uid())).toMatchObject({ userName: 'Pat Kay', email: 'pat@example.com', userIcon: 'http://pics.example/photo.png' });
-    expect(appState.getState().usersInfoConst.userIcon).toBe('http://pics.example/photo.png');
+    expect(record(uid())).toMatchObject({ userName: 'Pat Kay', email: 'pat@example.com', userIcon: photo('photo') });
+    expect(appState.getState().usersInfoConst.userIcon).toBe(photo('photo'));
   });
 
   it('a failed sign-in logs the error at error level, closes the overlay and returns nothing', async () => {

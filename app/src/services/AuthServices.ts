@@ -28,7 +28,7 @@ import { createFirebaseGoogleSignIn, createLocalGoogleSignIn, type GoogleSignIn 
 import { preferences as defaultPreferences, type Preferences } from '../device/preferences.ts';
 import { session } from './session.ts';
 import { TokenDatabase } from './TokenDatabase.ts';
-import { withMediaUrls } from './media.ts';
+import { storablePicture, withMediaUrls } from './media.ts';
 import { UserDatabase, type UserRecord } from './UserDatabase.ts';
 import { NO_CONNECTION_TEXT } from './within.ts';
 
@@ -204,7 +204,13 @@ export class AuthServices {
       }
       const { user } = await signInWithCredential(this.auth, GoogleAuthProvider.credential(account.idToken, account.accessToken));
       const today = this.today();
-      const profile: GoogleProfile = { uid: user.uid, displayName: user.displayName, email: user.email, photoURL: user.photoURL };
+      // An account photo kept elsewhere is not stored: the rules take only the own file storage.
+      const profile: GoogleProfile = {
+        uid: user.uid,
+        displayName: user.displayName,
+        email: user.email,
+        photoURL: storablePicture(this.cloud, user.photoURL),
+      };
       const record = await this.users.getUserRecord(user.uid);
       let info: UsersInfo;
       if (record) {
@@ -257,7 +263,7 @@ export class AuthServices {
   private async storedIcon(uid: string): Promise<string> {
     try {
       const v = (await this.users.getUserRecord(uid))?.userIcon;
-      return typeof v === 'string' ? v : '';
+      return typeof v === 'string' ? storablePicture(this.cloud, v) : '';
     } catch (err) {
       LoggerService.logInfo(errorMessage(err), 'Stored icon not read: ');
       return '';

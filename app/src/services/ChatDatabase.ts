@@ -4,13 +4,19 @@ import { getCloud, type Cloud } from '../cloud/cloud.ts';
 import { storageOf } from '../cloud/storage.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
-import { ChattingElement, friendOf, messageProblem, pushBody } from '../core/records/chat.ts';
+import { ChattingElement, friendOf, messageKeyNumber, messageProblem, pushBody } from '../core/records/chat.ts';
 import { localTimestampText } from '../core/records/userConnection.ts';
-import { withMediaUrls } from './media.ts';
+import { withChatPicture } from './media.ts';
 import { UserNotification } from './UserNotification.ts';
 
 /** How many keys past the expected one a send tries before giving up (each try is one round trip). */
 const KEY_TRIES = 25;
+
+/**
+ * Read marks go out in updates of at most this many, one after another: opening a long conversation
+ * must not send the cloud one update that holds up everyone else.
+ */
+export const READ_MARKS_PER_UPDATE = 500;
 
 export class MessageNotSent extends Error {}
 
@@ -64,9 +70,9 @@ export class ChatDatabase {
         snap.forEach((child: DataSnapshot) => {
           const key = child.key!;
           if (marksAlone(child.val())) return;
-          const n = Number(key);
-          if (Number.isInteger(n) && n >= nextKey) nextKey = n + 1;
-          const element = ChattingElement.fromJson(key, withMediaUrls(this.cloud, child.val()), friend);
+          const n = messageKeyNumber(key);
+          if (n !== null && n >= nextKey) nextKey = n + 1;
+          const element = ChattingElement.fromJson(key, withChatPicture(this.cloud, child.val()), friend);
           if (!element) {
             LoggerService.logInfo(`${chatId}/${key}`, 'error message not readable: ');
             return;
@@ -78,17 +84,28 @@ export class ChatDatabase {
           }
         });
         onChange({ list, nextKey });
-        if (Object.keys(missing).length === 0) return;
-        update(ref(this.cloud.db, `userMessages/${chatId}`), missing).catch((err: Error) => {
-          for (const path of Object.keys(missing)) asked.delete(path.split('/')[0]!);
-          LoggerService.logInfo(err.message, 'Read marks not written: ');
-        });
+        void this.writeMarks(chatId, missing, asked);
       },
       (err) => {
         LoggerService.logInfo(err.message, `Conversation ${chatId} not readable: `);
         onError?.(err);
       },
     );
+  }
+
+  /** Writes read marks chunk by chunk; a refused chunk is asked for again by the next event. */
+  private async writeMarks(chatId: string, marks: Record<string, string>, asked: Set<string>): Promise<void> {
+    const paths = Object.keys(marks);
+    for (let i = 0; i < paths.length; i += READ_MARKS_PER_UPDATE) {
+      const chunk = paths.slice(i, i + READ_MARKS_PER_UPDATE);
+      try {
+        await update(ref(this.cloud.db, `userMessages/${chatId}`), Object.fromEntries(chunk.map((p) => [p, marks[p]])));
+      } catch (err) {
+        for (const path of paths.slice(i)) asked.delete(path.split('/')[0]!);
+        LoggerService.logInfo((err as Error).message, 'Read marks not written: ');
+        return;
+      }
+    }
   }
 
   /**
@@ -115,7 +132,10 @@ export class ChatDatabase {
         // The rules see a write over the friend's message before a stale read: a refusal under a key
         // that has meanwhile been taken means "next key", any other refusal stands.
         if ((err as Error).message !== 'permission_denied') throw err;
-        const taken = await get(ref(this.cloud.db, `userMessages/${chatId}/${key}`)).then((s) => s.exists(), () => false);
+        const taken = await get(ref(this.cloud.db, `userMessages/${chatId}/${key}`)).then(
+          (s) => s.exists(),
+          () => false,
+        );
         if (!taken) throw err;
         n++;
       }

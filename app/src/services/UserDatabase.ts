@@ -21,6 +21,7 @@ import {
 } from '../core/records/userDirectory.ts';
 import { readTextList, readUserChild, signedInUid, writeList } from './contentShared.ts';
 import { DirectoryDatabase } from './DirectoryDatabase.ts';
+import { storablePicture } from './media.ts';
 import { within } from './within.ts';
 
 /** How many entries the recently played history keeps. */
@@ -81,7 +82,13 @@ export class UserDatabase {
 
   /** Sets the whole record (sign-up upload, first Google sign-in) and its directory entry in one update. */
   async setUserRecord(uid: string, record: object): Promise<void> {
-    await this.write({ [`usersInfo/${uid}`]: record, [`userDirectory/${uid}`]: directoryEntryFor(record as UserRecord) });
+    await this.write({ [`usersInfo/${uid}`]: record, [`userDirectory/${uid}`]: this.entryFor(record as UserRecord) });
+  }
+
+  /** The directory entry of a record; a picture from outside the own file storage (older data) is left out. */
+  private entryFor(record: UserRecord): ReturnType<typeof directoryEntryFor> {
+    const entry = directoryEntryFor(record);
+    return { ...entry, userIcon: storablePicture(this.cloud, entry.userIcon) };
   }
 
   /**
@@ -102,7 +109,7 @@ export class UserDatabase {
     const changes: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(fields)) changes[`usersInfo/${uid}/${key}`] = value;
     // The whole entry, so one written before the directory existed is completed on the way.
-    changes[`userDirectory/${uid}`] = directoryEntryFor({ ...record, ...fields });
+    changes[`userDirectory/${uid}`] = this.entryFor({ ...record, ...fields });
     await this.write(changes);
   }
 
@@ -129,7 +136,7 @@ export class UserDatabase {
   async ensureDirectoryEntry(uid: string, record?: UserRecord | null): Promise<boolean> {
     const rec = record === undefined ? await this.getUserRecord(uid) : record;
     if (!rec) return false;
-    const expected = directoryEntryFor(rec);
+    const expected = this.entryFor(rec);
     const stored = await within(get(ref(this.cloud.db, `userDirectory/${uid}`)));
     if (sameDirectoryEntry(stored.val(), expected)) return false;
     await this.write({ [`userDirectory/${uid}`]: expected });

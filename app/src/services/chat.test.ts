@@ -5,8 +5,8 @@ import * as database from 'firebase/database';
 import { getMetadata, listAll, ref as fileRef } from 'firebase/storage';
 import { createCloud, type Cloud } from '../cloud/cloud.ts';
 import { storageOf } from '../cloud/storage.ts';
-import type { ChattingElement } from '../core/records/chat.ts';
-import { ChatDatabase, type ConversationEvent } from './ChatDatabase.ts';
+import { BROKEN_PICTURE, type ChattingElement } from '../core/records/chat.ts';
+import { ChatDatabase, READ_MARKS_PER_UPDATE, type ConversationEvent } from './ChatDatabase.ts';
 import { MessageDatabase, type ConversationsUpdate } from './MessageDatabase.ts';
 import { customTokenFor, startTestCloud, type TestCloud } from '../../../localcloud/test/support.ts';
 import { eventually } from './accountsWorld.fixture.ts';
@@ -47,7 +47,8 @@ beforeEach(() => {
   updates.mockClear();
 });
 
-const stored = (path = '') => cloud.realtime.getValue(`userMessages/${CHAT}${path ? `/${path}` : ''}`) as Record<string, Record<string, unknown>>;
+const stored = (path = '') =>
+  cloud.realtime.getValue(`userMessages/${CHAT}${path ? `/${path}` : ''}`) as Record<string, Record<string, unknown>>;
 
 /** Listens as `who` until the test ends; `latest()` is the newest event. */
 function listen(who: keyof typeof apps) {
@@ -60,12 +61,31 @@ const stops: (() => void)[] = [];
 afterEach(() => stops.splice(0).forEach((s) => s()));
 
 describe('sending', () => {
+  // Keys stored before the rules held them to whole numbers below the bound take no part in counting.
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a key far past any number', { '1000000000000000000000': { id: 'x', message: 'x', time: T, senderId: 'bob' } }, '1'],
+    [
+      'the last key below the bound',
+      { '999999999999998': { id: '999999999999998', message: 'x', time: T, senderId: 'bob' } },
+      '999999999999999',
+    ],
+    ['a key with a leading zero', { '07': { id: '07', message: 'x', time: T, senderId: 'bob' } }, '1'],
+  ])('after %s the next key is a whole number written as digits', async (_name, entries, expected) => {
+    cloud.realtime.setValue(`userMessages/${CHAT}`, { 0: first, ...entries });
+    const a = listen('ann');
+    await eventually(() => a.latest(), 'the conversation');
+    expect(String(a.latest()!.nextKey)).toBe(expected);
+  });
+
   it('gives two messages sent at once two keys, n and n+1, and keeps both', async () => {
     const a = listen('ann');
     const b = listen('bob');
     await eventually(() => a.latest() && b.latest(), 'both listening');
     const from = a.latest()!.nextKey;
-    const keys = await Promise.all([chat('ann').sendTheMessage('from Ann', CHAT, from), chat('bob').sendTheMessage('from Bob', CHAT, from)]);
+    const keys = await Promise.all([
+      chat('ann').sendTheMessage('from Ann', CHAT, from),
+      chat('bob').sendTheMessage('from Bob', CHAT, from),
+    ]);
     expect(keys.map(Number).sort()).toEqual([1, 2]);
     const all = stored();
     expect(Object.keys(all).sort()).toEqual(['0', '1', '2']);
@@ -82,7 +102,11 @@ describe('sending', () => {
       }),
     );
     const all = stored();
-    expect(Object.keys(all).map(Number).sort((x, y) => x - y)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(
+      Object.keys(all)
+        .map(Number)
+        .sort((x, y) => x - y),
+    ).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(Object.values(all).filter((m) => m.senderId).length).toBe(8);
   });
 
@@ -131,8 +155,7 @@ describe('sending', () => {
 });
 
 describe('read marks', () => {
-  const marksWritten = () =>
-    updates.mock.calls.flatMap(([, values]) => Object.keys(values as object)).filter((p) => p.endsWith('/bob'));
+  const marksWritten = () => updates.mock.calls.flatMap(([, values]) => Object.keys(values as object)).filter((p) => p.endsWith('/bob'));
 
   it('writes each missing mark once and never one that is there', async () => {
     cloud.realtime.setValue(`userMessages/${CHAT}/1`, { id: '1', message: 'seen already', time: T, senderId: 'ann', bob: 'read' });
@@ -145,6 +168,19 @@ describe('read marks', () => {
     // Every event after the marks finds nothing missing.
     await new Promise((r) => setTimeout(r, 100));
     expect(marksWritten().sort()).toEqual(['0/bob', '2/bob', '3/bob']);
+  });
+
+  it('marks a long conversation read in bounded updates', async () => {
+    const count = READ_MARKS_PER_UPDATE * 2 + 7;
+    const messages = Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [i + 1, { id: String(i + 1), message: `m${i}`, time: T, senderId: 'ann' }]),
+    );
+    cloud.realtime.setValue(`userMessages/${CHAT}`, { 0: first, ...messages });
+    listen('bob');
+    await eventually(() => Object.values(stored()).every((m) => m.bob === 'read'), 'every mark', 10_000);
+    const sizes = updates.mock.calls.map(([, values]) => Object.keys(values as object).length);
+    expect(Math.max(...sizes)).toBe(READ_MARKS_PER_UPDATE);
+    expect(marksWritten()).toHaveLength(count + 1);
   });
 
   it('reads a friend\'s mark as "read" on my message', async () => {
@@ -178,6 +214,14 @@ describe('pictures and deleting', () => {
     const ann = listen('ann');
     const picture = await eventually(() => ann.latest()?.list.find((e) => e.id === '1'), 'the picture message');
     expect(picture!.imageLink).toBe(`${cloud.origin}${path}`);
+  });
+
+  it('shows a picture stored at an address outside the file storage as broken, never loading it', async () => {
+    const entry = { id: '1', message: '', time: T, senderId: 'bob', imageUrl: 'https://tracker.example/pixel.gif' };
+    cloud.realtime.setValue(`userMessages/${CHAT}/1`, entry);
+    const ann = listen('ann');
+    const picture = await eventually(() => ann.latest()?.list.find((e) => e.id === '1'), 'the picture message');
+    expect(picture!.imageLink).toBe(BROKEN_PICTURE);
   });
 
   it('leaves the reserved entry deleted, and says so, when the picture cannot be stored', async () => {

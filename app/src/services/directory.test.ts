@@ -256,18 +256,22 @@ describe('preload step 9', () => {
 
 describe('profile changes', () => {
   it('change the record and the directory entry together', async () => {
-    await as('ann').updateProfile({ firstName: 'Annie', shortDescription: 'Night nurse', userIcon: 'http://pics/ann.png' });
+    await as('ann').updateProfile({
+      firstName: 'Annie',
+      shortDescription: 'Night nurse',
+      userIcon: `${cloud.origin}/v0/b/demo-lumeno.appspot.com/o/images%2Fann?alt=media&token=t`,
+    });
     expect(tree('usersInfo/ann')).toMatchObject({
       firstName: 'Annie',
       shortDescription: 'Night nurse',
-      userIcon: 'http://pics/ann.png',
+      userIcon: `${cloud.origin}/v0/b/demo-lumeno.appspot.com/o/images%2Fann?alt=media&token=t`,
       email: 'ann@example.com',
     });
     expect(tree('userDirectory/ann')).toEqual({
       ...directoryEntryFor(RECORDS.ann),
       firstName: 'Annie',
       shortDescription: 'Night nurse',
-      userIcon: 'http://pics/ann.png',
+      userIcon: `${cloud.origin}/v0/b/demo-lumeno.appspot.com/o/images%2Fann?alt=media&token=t`,
       // A rename is found by its new name at once.
       searchKey: 'annie lee',
       searchKeyLast: 'lee annie',

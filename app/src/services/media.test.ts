@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Cloud } from '../cloud/cloud.ts';
 import { withMediaUrls } from './media.ts';
 
-const cloudAt = (localCloudOrigin: string) => ({ settings: { localCloudOrigin } }) as Cloud;
+const cloudAt = (localCloudOrigin: string) => ({ settings: { localCloudOrigin, storageBucket: 'demo-lumeno.appspot.com' } }) as Cloud;
 const stored = 'http://127.0.0.1:9000/v0/b/demo-lumeno.appspot.com/o/media%2Fa.png?alt=media';
 const moved = 'http://192.168.1.20:5173/v0/b/demo-lumeno.appspot.com/o/media%2Fa.png?alt=media';
 
@@ -11,6 +11,11 @@ describe('media addresses of a record', () => {
     ['a cover', { imageUrl: stored, name: 'Amen' }, { imageUrl: moved, name: 'Amen' }],
     ['a track', { audioUrl: stored }, { audioUrl: moved }],
     ['a user picture', { userIcon: stored, firstName: 'Sara' }, { userIcon: moved, firstName: 'Sara' }],
+    [
+      'a user picture kept elsewhere',
+      { userIcon: 'https://tracker.example/sara.png', firstName: 'Sara' },
+      { userIcon: '', firstName: 'Sara' },
+    ],
     ['an empty address', { imageUrl: '' }, { imageUrl: '' }],
     ['a field that is not an address', { name: stored }, { name: stored }],
     ['a chat picture', { message: '', imageUrl: stored, b: 'read' }, { message: '', imageUrl: moved, b: 'read' }],

@@ -1,5 +1,5 @@
 import type { AuthClaims, CloudContext, CloudService } from '../service.ts';
-import { ApiError, readParams, route, sendJson, type Routed } from '../http/index.ts';
+import { ApiError, isForeignSignIn, readParams, route, sendJson, type Routed } from '../http/index.ts';
 import { createAccountHandlers, type NewAccount, type Params } from './handlers.ts';
 import { loadOrCreateSigningKey } from './keys.ts';
 import { PhoneCodes, type SentSms } from './phone.ts';
@@ -48,7 +48,10 @@ export function createAccountService(ctx: CloudContext, opts: AccountServiceOpti
   /** An operation's answer to the parameters of the request, never cached: it carries tokens. */
   const answer =
     (operation: (params: Params, address: string) => Promise<unknown> | unknown) =>
-    async ({ req, res }: Routed): Promise<void> => {
+    async ({ req, res, url }: Routed): Promise<void> => {
+      // A page elsewhere must not sign in as anyone, even without reading the answer.
+      if (isForeignSignIn(req, url.pathname))
+        throw new ApiError(403, 'PERMISSION_DENIED : sign-in is only for pages served from this machine');
       const params = await readParams(req, MAX_BODY_BYTES);
       sendJson(res, 200, await operation(params, req.socket.remoteAddress ?? ''), NO_STORE);
     };

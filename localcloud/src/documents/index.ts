@@ -18,7 +18,7 @@ export interface DocumentService extends CloudService {
 export function createDocumentService(ctx: CloudContext): DocumentService {
   const store = new DocumentStore(ctx.db);
   const rules = Ruleset.fromFile(join(ctx.rulesDir, 'firestore.rules'), 'cloud.firestore');
-  const operations = createDocumentOperations(store, ctx.projectId, rules);
+  const operations = createDocumentOperations(store, ctx.projectId, rules, ctx.limits);
   const { root } = operations;
 
   return {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { AuthClaims } from '../service.ts';
-import { CONTENT_LOADER, invalidArgument, isCatalogueDocument, notFound, permissionDenied } from '../http/index.ts';
+import { CONTENT_LOADER, invalidArgument, isCatalogueDocument, notFound, permissionDenied, tooManyRequests } from '../http/index.ts';
+import type { CloudLimits } from '../limits.ts';
+import { RateWindows } from '../rateWindows.ts';
 import type { Ruleset } from '../securityRules/index.ts';
 import { createDocumentAccess, type DocumentAccess } from './access.ts';
 import { planCommit, type DocChange } from './commit.ts';
@@ -36,8 +38,15 @@ function withContentLoader(rules: DocumentAccess): DocumentAccess {
  * The operations of the documents API on one database, from a caller's claims and the request body
  * to the answer; each asks the rules before it reads or writes.
  */
-export function createDocumentOperations(store: DocumentStore, projectId: string, rules: Ruleset) {
+export function createDocumentOperations(
+  store: DocumentStore,
+  projectId: string,
+  rules: Ruleset,
+  limits: Pick<CloudLimits, 'maxContactMessagesPerUserPerHour'>,
+) {
   const root = `projects/${projectId}/databases/${DATABASE}/documents`;
+  // Messages to the makers: the rules hold each one's size, this their number.
+  const contactRate = new RateWindows(60 * 60_000, () => limits.maxContactMessagesPerUserPerHour);
   // The changes of the commit being checked, which getAfter() sees.
   let pending: Map<string, DocChange> | null = null;
   const access = withContentLoader(
@@ -78,6 +87,15 @@ export function createDocumentOperations(store: DocumentStore, projectId: string
         }
       } finally {
         pending = null;
+      }
+      const contactMessages = [...plan.changes.values()].filter(
+        (c) => c.written && !c.before && c.after && c.path.startsWith('contactUs/'),
+      );
+      // Signed-out senders (only under rules that let them) share one count.
+      if (contactMessages.length && !contactRate.take(auth?.uid ?? '', contactMessages.length)) {
+        throw tooManyRequests(
+          `At most ${limits.maxContactMessagesPerUserPerHour} messages to us may be sent in an hour; please try again later.`,
+        );
       }
       for (const change of plan.changes.values()) {
         if (!change.written) continue;

@@ -58,7 +58,7 @@ export function cloudStorageApi(store: ObjectStore, bucketName: string): HttpApi
     const custom = (metadata.metadata ?? {}) as Record<string, unknown>;
     const token = typeof custom.firebaseStorageDownloadTokens === 'string' ? custom.firebaseStorageDownloadTokens.split(',')[0] : undefined;
     const type = (typeof metadata.contentType === 'string' && metadata.contentType) || contentType || 'application/octet-stream';
-    sendJson(res, 200, resource(store.put(bucketName, name, type, bytes, {}, token || undefined)));
+    sendJson(res, 200, resource(store.put(bucketName, name, type, bytes, {}, { token: token || undefined })));
   }
 
   return {

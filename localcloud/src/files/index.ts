@@ -7,6 +7,7 @@ import { checkName, describe } from './objects.ts';
 import { fileRoutes } from './routes.ts';
 import { ObjectStore } from './store.ts';
 import { createUploads } from './uploads.ts';
+import { createQuota } from './quota.ts';
 
 export interface FileService extends CloudService {
   /** Stores an object, bypassing the access policy (seed and tests). */
@@ -17,10 +18,11 @@ export interface FileService extends CloudService {
 export function createFileService(ctx: CloudContext): FileService {
   const store = new ObjectStore(ctx.db);
   const access = createFileAccess(Ruleset.fromFile(join(ctx.rulesDir, 'storage.rules'), 'firebase.storage'), ctx.bucket);
-  const uploads = createUploads(ctx, store, access);
+  const quota = createQuota(ctx, store);
+  const uploads = createUploads(ctx, store, access, quota);
 
   return {
-    http: [fileRoutes(ctx, store, uploads, access), cloudStorageApi(store, ctx.bucket)],
+    http: [fileRoutes(ctx, store, uploads, access, quota), cloudStorageApi(store, ctx.bucket)],
 
     putObject(name, contentType, bytes) {
       checkName(name);

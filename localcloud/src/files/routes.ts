@@ -5,6 +5,7 @@ import { serveMedia } from './downloads.ts';
 import { listObjects } from './listing.ts';
 import { checkName, denied, describe, fail, pickOptions } from './objects.ts';
 import type { FileAccess } from './access.ts';
+import type { Quota } from './quota.ts';
 import type { ObjectStore } from './store.ts';
 import { MAX_JSON_BYTES, type createUploads } from './uploads.ts';
 
@@ -19,6 +20,7 @@ export function fileRoutes(
   store: ObjectStore,
   uploads: ReturnType<typeof createUploads>,
   access: FileAccess,
+  quota: Quota,
 ): HttpApi {
   /** The caller's claims, once the request names this cloud's one bucket. */
   async function caller({ req, params }: InBucket) {
@@ -73,6 +75,7 @@ export function fileRoutes(
   async function remove(r: AtObject) {
     const { auth, name, obj } = await callerAt(r);
     if (!access.mayWrite(auth, name, obj, null)) throw denied();
+    if (auth) quota.checkRemoval(auth.uid, name);
     if (!obj) throw fail(404, 'Not Found.');
     store.delete(obj);
     r.res.writeHead(204).end();

@@ -23,6 +23,8 @@ export interface StoredObject {
   timeCreated: string;
   updated: string;
   blobId: string;
+  /** The user who uploaded it; null for objects the cloud put there itself (seed, older data). */
+  owner: string | null;
 }
 
 interface Row {
@@ -38,6 +40,7 @@ interface Row {
   time_created: string;
   updated: string;
   blob_id: string;
+  owner: string | null;
 }
 
 let lastGeneration = 0n;
@@ -62,6 +65,7 @@ export class ObjectStore {
   private readonly blobGet;
   private readonly blobGc;
   private readonly updateStmt;
+  private readonly ownedStmt;
 
   constructor(private readonly db: Database.Database) {
     db.exec(`
@@ -86,16 +90,22 @@ export class ObjectStore {
       );
       CREATE INDEX IF NOT EXISTS file_objects_by_blob ON file_objects(blob_id);
     `);
+    // Data folders made before uploads were counted per user get the column; their objects count for no one.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(file_objects)').all();
+    if (!columns.some((c) => c.name === 'owner')) db.exec('ALTER TABLE file_objects ADD COLUMN owner TEXT');
+    db.exec('CREATE INDEX IF NOT EXISTS file_objects_by_owner ON file_objects(owner)');
+    this.ownedStmt = db.prepare<[string], { bytes: number | null }>('SELECT SUM(size) AS bytes FROM file_objects WHERE owner = ?');
     this.getStmt = db.prepare<[string, string], Row>('SELECT * FROM file_objects WHERE bucket = ? AND name = ?');
     this.listStmt = db.prepare<[{ bucket: string; prefix: string }], Row>(
       'SELECT * FROM file_objects WHERE bucket = @bucket AND substr(name, 1, length(@prefix)) = @prefix ORDER BY name',
     );
     this.upsertStmt = db.prepare(
-      `INSERT INTO file_objects (bucket, name, generation, metageneration, content_type, size, md5, token, options, time_created, updated, blob_id)
-       VALUES (@bucket, @name, @generation, @metageneration, @contentType, @size, @md5, @token, @options, @timeCreated, @updated, @blobId)
+      `INSERT INTO file_objects (bucket, name, generation, metageneration, content_type, size, md5, token, options, time_created, updated, blob_id, owner)
+       VALUES (@bucket, @name, @generation, @metageneration, @contentType, @size, @md5, @token, @options, @timeCreated, @updated, @blobId, @owner)
        ON CONFLICT(bucket, name) DO UPDATE SET generation = excluded.generation, metageneration = excluded.metageneration,
          content_type = excluded.content_type, size = excluded.size, md5 = excluded.md5, token = excluded.token,
-         options = excluded.options, time_created = excluded.time_created, updated = excluded.updated, blob_id = excluded.blob_id`,
+         options = excluded.options, time_created = excluded.time_created, updated = excluded.updated, blob_id = excluded.blob_id,
+         owner = excluded.owner`,
     );
     this.updateStmt = db.prepare(
       `UPDATE file_objects SET content_type = @contentType, options = @options, metageneration = @metageneration, updated = @updated
@@ -120,14 +130,22 @@ export class ObjectStore {
     return this.blobGet.get(obj.blobId)?.bytes ?? Buffer.alloc(0);
   }
 
-  /** Stores a new generation at the name, with a new download token unless one is given; durable when it returns. */
+  /** Bytes of all objects `owner` uploaded. */
+  bytesOwnedBy(owner: string): number {
+    return this.ownedStmt.get(owner)?.bytes ?? 0;
+  }
+
+  /**
+   * Stores a new generation at the name, with a new download token unless one is given, counted for
+   * the user who uploaded it (none for what the cloud puts there itself); durable when it returns.
+   */
   put(
     bucket: string,
     name: string,
     contentType: string,
     bytes: Buffer,
     options: ObjectOptions = {},
-    token: string = randomUUID(),
+    { token = randomUUID(), owner = null }: { token?: string; owner?: string | null } = {},
   ): StoredObject {
     const blobId = createHash('sha256').update(bytes).digest('hex');
     const now = new Date().toISOString();
@@ -144,6 +162,7 @@ export class ObjectStore {
       timeCreated: now,
       updated: now,
       blobId,
+      owner,
     };
     this.db
       .transaction(() => {
@@ -192,5 +211,6 @@ function toObject(r: Row): StoredObject {
     timeCreated: r.time_created,
     updated: r.updated,
     blobId: r.blob_id,
+    owner: r.owner ?? null,
   };
 }

@@ -5,6 +5,7 @@ import { BodyTooLarge, hostOrigin, readBody, readJsonObject, sendJson, type Rout
 import { parseMultipart } from './multipart.ts';
 import { checkName, denied, describe, fail, pickOptions } from './objects.ts';
 import type { FileAccess, Incoming } from './access.ts';
+import type { Quota } from './quota.ts';
 import type { ObjectOptions, ObjectStore, StoredObject } from './store.ts';
 
 /** Uploads are held in memory whole, so the cloud takes none bigger, whatever the rules allow. */
@@ -34,7 +35,7 @@ interface UploadSession {
 }
 
 /** Multipart uploads, and resumable ones with their sessions held in memory. */
-export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, store: ObjectStore, access: FileAccess) {
+export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, store: ObjectStore, access: FileAccess, quota: Quota) {
   const sessions = new Map<string, UploadSession>();
 
   function dropIdleSessions(): void {
@@ -50,7 +51,8 @@ export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, stor
   function storeUpload(auth: AuthClaims | null, bucket: string, name: string, contentType: string, bytes: Buffer, options: ObjectOptions) {
     const incoming: Incoming = { contentType, size: bytes.length, customMetadata: options.customMetadata };
     if (!access.mayWrite(auth, name, store.get(bucket, name), incoming)) throw denied(writeRefusal(name));
-    return store.put(bucket, name, contentType, bytes, options);
+    if (auth) quota.checkUpload(auth.uid, bucket, name, bytes.length);
+    return store.put(bucket, name, contentType, bytes, options, { owner: auth?.uid ?? null });
   }
 
   const writeRefusal = (name: string) => `Permission denied. No permission to write ${name}.`;
@@ -61,6 +63,7 @@ export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, stor
       checkName(early);
       // No need to take in ten megabytes that could never be stored.
       if (!access.mayWrite(auth, early, store.get(bucket, early), undefined)) throw denied(writeRefusal(early));
+      if (auth) quota.checkUpload(auth.uid, bucket, early, 0);
     }
     let body: Buffer;
     try {
@@ -94,6 +97,7 @@ export function createUploads(ctx: Pick<CloudContext, 'limits' | 'origin'>, stor
     const options = pickOptions(metadata);
     const incoming: Incoming = { contentType, size: declared, customMetadata: options.customMetadata };
     if (!access.mayWrite(auth, name, store.get(bucket, name), incoming)) throw denied(writeRefusal(name));
+    if (auth) quota.checkUpload(auth.uid, bucket, name, declared ?? 0);
     const uid = auth?.uid ?? null;
     dropIdleSessions();
     // Unfinished uploads are held in memory, so their number is bounded per user and overall;

@@ -5,4 +5,5 @@ export * from './reply.ts';
 export * from './routes.ts';
 export * from './auth.ts';
 export * from './thisMachine.ts';
-export { setCorsHeaders } from './cors.ts';
+export { clearCorsHeaders, isForeignSignIn, isPageOnThisMachine, setCorsHeaders } from './cors.ts';
+export { appPageHeaders } from './pagePolicy.ts';

@@ -1,3 +1,4 @@
+import { isAncestorOrEqual } from './fanout.ts';
 import type { Write } from './tree.ts';
 
 /**
@@ -30,6 +31,11 @@ export class WriteBatch<Send> {
   /** True while writes wait to be committed. */
   get open(): boolean {
     return this.flushedPromise !== null;
+  }
+
+  /** Whether a waiting write lies at, above or below `segs`: what a read there would see before it is on disk. */
+  touches(segs: readonly string[]): boolean {
+    return this.writes.some((w) => isAncestorOrEqual(w.segs, segs) || isAncestorOrEqual(segs, w.segs));
   }
 
   /** Settles when the open batch is committed (or refused); at once when none is open. */

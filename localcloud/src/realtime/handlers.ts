@@ -9,6 +9,8 @@ import { authRevokedMessage, dataMessage, listenRevokedMessage, replyMessage } f
 import type { Listen, ListenIndex } from './listens.ts';
 import { CONTENT_LOADER_AUTH, type RuleEngine } from './rules.ts';
 import { recordTooLarge } from './recordSize.ts';
+import { messageEntriesWritten, newChatMessages } from './messageRate.ts';
+import { RateWindows } from '../rateWindows.ts';
 import { hashOf, joinPath, nodeAt, parsePath, sizeOf, toJSONText, TreeError, type TNode, type Write } from './tree.ts';
 
 /** What the request handlers work on; the service owns it. */
@@ -28,6 +30,7 @@ const DENIED = '"Permission denied"';
 /** One handler per action of the realtime protocol, and the dispatch from its one-letter names. */
 export function createRequestHandlers(state: TreeState) {
   const { rules, listens } = state;
+  const messageRate = new RateWindows(60_000, () => state.limits.maxChatMessagesPerSenderPerMinute);
 
   function reply(conn: Connection, requestId: unknown, status: string, dataJson?: string): void {
     if (typeof requestId === 'number') conn.send(replyMessage(requestId, status, dataJson));
@@ -122,6 +125,11 @@ export function createRequestHandlers(state: TreeState) {
     reply(conn, requestId, 'ok');
   }
 
+  function tooManyMessages(conn: Connection, requestId: unknown): void {
+    const max = state.limits.maxChatMessagesPerSenderPerMinute;
+    reply(conn, requestId, 'too_many_messages', JSON.stringify(`At most ${max} chat messages a minute may be sent; wait a little.`));
+  }
+
   /**
    * A set (`mergeKeys` null) or a merge. With `expectedHash` it is a transaction's compare-and-set:
    * it lands only when the node still hashes to what the client read. The rules come first, and a
@@ -136,6 +144,7 @@ export function createRequestHandlers(state: TreeState) {
     now: number,
   ): void {
     const root = state.root();
+    if (messageEntriesWritten(built.writes) > state.limits.maxChatMessagesPerSenderPerMinute) return tooManyMessages(conn, requestId);
     if (built.writes.length && !rules.canWrite(root, built.writes, conn.auth, now))
       return reply(conn, requestId, 'permission_denied', DENIED);
     if (expectedHash !== undefined) {
@@ -154,6 +163,8 @@ export function createRequestHandlers(state: TreeState) {
         JSON.stringify(`/${tooLarge} would be larger than ${state.limits.maxUserRecordBytes} bytes.`),
       );
     }
+    const messages = conn.auth ? newChatMessages(root, built.writes) : 0;
+    if (messages > 0 && !messageRate.take(conn.auth!.uid, messages)) return tooManyMessages(conn, requestId);
     state.write(
       built.writes,
       segs,

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -20,6 +21,8 @@ export { MAX_MESSAGE_CHARS } from './frames.ts';
 export interface RealtimeService extends CloudService {
   /** Writes without rules (seed, tests). Server values are resolved. */
   setValue(path: string, value: unknown): void;
+  /** As setValue for many paths, durable together: one flush to disk instead of one per path. */
+  setValues(values: Iterable<[path: string, value: unknown]>): void;
   /** Reads without rules; objects keyed as stored. */
   getValue(path: string): unknown;
 }
@@ -34,6 +37,11 @@ export interface RealtimeOptions {
 /** Reads, and writes that compare with what is stored: their answer must not overtake pending pushes. */
 function waitsForDisk(action: unknown, body: unknown): boolean {
   return action === 'g' || action === 'q' || ((action === 'p' || action === 'm') && isObject(body) && 'h' in body);
+}
+
+/** The path a request names, as keys; the root when it names none (the handler refuses what is malformed). */
+function requestPath(body: unknown): string[] {
+  return isObject(body) && typeof body.p === 'string' ? body.p.split('/').filter((k) => k !== '') : [];
 }
 
 export function createRealtimeService(ctx: CloudContext, options: RealtimeOptions = {}): RealtimeService {
@@ -84,6 +92,9 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     }
   });
 
+  /** A request that kept the process this long lets other connections go first. */
+  const LONG_REQUEST_MS = 20;
+
   function protocolError(conn: Connection, message: string): void {
     conn.send(controlMessage('e', JSON.stringify(message)));
     conn.ws.close(1002, message.slice(0, 100));
@@ -106,19 +117,30 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     if (msg.t !== 'd' || !isObject(d)) return protocolError(conn, 'Unknown message layer.');
     const run = () => handlers.run(conn, d.r, d.a, d.b);
     // Requests of one connection run in order. Authentication waits for the verifier; reads and
-    // compare-and-sets wait for writes not yet on disk, so what they answer follows the pushes of
-    // those writes (a client reruns a stale transaction on the data it holds). What follows them
-    // waits behind them. A waiter looks again when its turn comes: a write run just before it may
-    // have opened the next batch.
-    const start = (): void | Promise<void> => (batch.open && waitsForDisk(d.a, d.b) ? batch.flushed.then(start) : run());
+    // compare-and-sets wait for writes not yet on disk at, above or below their path, so what they
+    // answer follows the pushes of those writes (a client reruns a stale transaction on the data it
+    // holds); writes elsewhere, such as another user's large update, do not hold them back. What
+    // follows them waits behind them. A waiter looks again when its turn comes: a write run just
+    // before it may have opened the next batch.
+    const start = (): void | Promise<void> =>
+      batch.open && waitsForDisk(d.a, d.b) && batch.touches(requestPath(d.b)) ? batch.flushed.then(start) : run();
     const settle = (p: Promise<void>) => {
       const q: Promise<void> = p.then(() => {
         if (conn.queue === q) conn.queue = null;
       });
       conn.queue = q;
     };
-    if (conn.queue) return settle(conn.queue.then(start));
-    const out = start();
+    // After a long request the connection's next waits until the sockets that became readable
+    // meanwhile have been served: one client's large updates, back to back, hold nobody else up
+    // for more than one of them.
+    const timed = (): void | Promise<void> => {
+      const started = performance.now();
+      const out = start();
+      if (out || performance.now() - started < LONG_REQUEST_MS) return out;
+      return new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)));
+    };
+    if (conn.queue) return settle(conn.queue.then(timed));
+    const out = timed();
     if (out) settle(out);
   }
 
@@ -175,25 +197,34 @@ export function createRealtimeService(ctx: CloudContext, options: RealtimeOption
     ws.send(controlMessage('h', JSON.stringify(hello)));
   }
 
+  function setValues(values: Iterable<[string, unknown]>): void {
+    // Durable on return, or it throws.
+    const failed: string[] = [];
+    for (const [path, value] of values) {
+      const segs = parsePath(path);
+      write(
+        buildSet(root, segs, value, Date.now()),
+        segs,
+        null,
+        () => {},
+        () => failed.push(path),
+      );
+    }
+    batch.flush();
+    if (failed.length)
+      throw new Error(`Could not store the value at /${failed[0]}${failed.length > 1 ? ` and ${failed.length - 1} more` : ''}.`);
+  }
+
   return {
     upgrades: {
       '/.ws': (req, socket, head, url) => wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url)),
     },
 
     setValue(path: string, value: unknown): void {
-      const segs = parsePath(path);
-      // Durable on return, or it throws.
-      let failed = false;
-      write(
-        buildSet(root, segs, value, Date.now()),
-        segs,
-        null,
-        () => {},
-        () => (failed = true),
-      );
-      batch.flush();
-      if (failed) throw new Error(`Could not store the value at /${path}.`);
+      setValues([[path, value]]);
     },
+
+    setValues,
 
     getValue(path: string): unknown {
       return toPlain(nodeAt(root, parsePath(path)));

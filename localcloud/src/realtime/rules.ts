@@ -9,9 +9,19 @@ const require = createRequire(import.meta.url);
 interface TargaryenResult {
   allowed: boolean;
 }
+/** One compiled rule expression. */
+interface Rule {
+  evaluate(state: object): unknown;
+}
+/** The rules of one place of the tree, and how to reach the rules of a child key. */
+interface RuleNode {
+  $write?: Rule;
+  $validate?: Rule;
+  $child(key: string, wildchildren: Record<string, string>): { rules: RuleNode; wildchildren: Record<string, string> } | undefined;
+}
 interface TargaryenRuleset {
+  root: RuleNode;
   tryRead(path: string, db: unknown, options?: { now?: number }): TargaryenResult;
-  tryWrite(path: string, data: unknown, newData: unknown, newValue: unknown): TargaryenResult;
 }
 const { create: createRuleset } = require('targaryen/lib/database/ruleset.js') as {
   create(rules: unknown): TargaryenRuleset;
@@ -30,6 +40,8 @@ export const CONTENT_LOADER_AUTH: Readonly<RuleAuth> = Object.freeze({ uid: '', 
 const mayLoad = (segs: readonly string[]) => isCatalogueTreePath(segs) && segs[2] !== 'leaderboard';
 
 function splitRulePath(path: string): string[] {
+  // Rules mostly ask for one key at a time.
+  if (!path.includes('/')) return path === '' ? [] : [path];
   return path.split('/').filter((s) => s !== '');
 }
 
@@ -39,13 +51,10 @@ function splitRulePath(path: string): string[] {
  */
 class RuleDataSnapshot {
   constructor(
-    private readonly root: Loc,
-    private readonly segs: string[],
+    private readonly loc: Loc,
+    private readonly key: string,
+    private readonly up: RuleDataSnapshot | null,
   ) {}
-
-  private get loc(): Loc {
-    return this.root.at(this.segs);
-  }
 
   val(): unknown {
     return this.loc.plain();
@@ -61,12 +70,15 @@ class RuleDataSnapshot {
 
   child(path: string): RuleDataSnapshot {
     if (typeof path !== 'string') throw new Error(`${path} should be a string.`);
-    return new RuleDataSnapshot(this.root, this.segs.concat(splitRulePath(path)));
+    // Each step keeps its parent, so parent() and child() cost one key, not a walk from the root.
+    let snap: RuleDataSnapshot = this;
+    for (const key of splitRulePath(path)) snap = new RuleDataSnapshot(snap.loc.child(key), key, snap);
+    return snap;
   }
 
   parent(): RuleDataSnapshot {
-    if (this.segs.length === 0) throw new Error('The root has no parent.');
-    return new RuleDataSnapshot(this.root, this.segs.slice(0, -1));
+    if (!this.up) throw new Error('The root has no parent.');
+    return this.up;
   }
 
   hasChild(path: string): boolean {
@@ -92,8 +104,20 @@ class RuleDataSnapshot {
     return typeof this.loc.leafValue() === 'boolean';
   }
 
+  /** The child keys in key order; for the walk below a written path. */
+  keys(): string[] {
+    return this.loc.keys();
+  }
+
+  /** The child keys in no particular order. */
+  unorderedKeys(): string[] {
+    return this.loc.unorderedKeys();
+  }
+
   toString(): string {
-    return joinPath(this.segs);
+    if (!this.up) return '';
+    const above = this.up.toString();
+    return above === '' ? this.key : above + '/' + this.key;
   }
 
   toJSON(): { path: string; exists: boolean } {
@@ -104,26 +128,67 @@ class RuleDataSnapshot {
 // What the evaluator needs of a database: its auth, a time, snapshots and a walk below a path.
 class RuleDatabase {
   readonly debug = false;
+  private readonly root: RuleDataSnapshot;
   constructor(
-    private readonly root: Loc,
+    root: Loc,
     readonly auth: RuleAuth | null,
     readonly timestamp: number,
-  ) {}
+  ) {
+    this.root = new RuleDataSnapshot(root, '', null);
+  }
+
+  // The evaluator asks for the snapshot of every level of every written path, each time by its whole path.
+  private readonly byPath = new Map<string, RuleDataSnapshot>();
 
   snapshot(path: string): RuleDataSnapshot {
-    return new RuleDataSnapshot(this.root, splitRulePath(path ?? ''));
+    const key = path ?? '';
+    let snap = this.byPath.get(key);
+    if (!snap) {
+      snap = this.root.child(key);
+      this.byPath.set(key, snap);
+    }
+    return snap;
   }
 
   walk(path: string, cb: (snap: RuleDataSnapshot) => boolean | void): void {
-    const visit = (segs: string[]) => {
-      for (const k of this.root.at(segs).keys()) {
-        const childSegs = segs.concat(k);
-        if (cb(new RuleDataSnapshot(this.root, childSegs)) === true) continue;
-        visit(childSegs);
+    const visit = (snap: RuleDataSnapshot) => {
+      for (const k of snap.keys()) {
+        const child = snap.child(k);
+        if (cb(child) === true) continue;
+        visit(child);
       }
     };
-    visit(splitRulePath(path));
+    visit(this.snapshot(path));
   }
+}
+
+/** Whether a rule holds; a rule that fails to evaluate does not. */
+function holds(rule: Rule, state: object): boolean {
+  try {
+    return rule.evaluate(state) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The ".validate" rules of everything below a written place, depth first, until one fails (in any order: the outcome is the same). */
+function validBelow(
+  rules: RuleNode,
+  wild: Record<string, string>,
+  base: Record<string, unknown>,
+  before: RuleDataSnapshot,
+  after: RuleDataSnapshot,
+): boolean {
+  for (const key of after.unorderedKeys()) {
+    const next = rules.$child(key, wild);
+    if (!next) continue;
+    const childAfter = after.child(key);
+    const childBefore = before.child(key);
+    if (next.rules.$validate && !holds(next.rules.$validate, { ...base, ...next.wildchildren, data: childBefore, newData: childAfter }))
+      return false;
+    if (!validBelow(next.rules, next.wildchildren, base, childBefore, childAfter)) return false;
+  }
+  return true;
 }
 
 export class RuleEngine {
@@ -171,6 +236,45 @@ export class RuleEngine {
     if (auth === CONTENT_LOADER_AUTH) return writes.every((w) => mayLoad(w.segs));
     const data = new RuleDatabase(new Loc(root, undefined), auth, now);
     const newData = new RuleDatabase(new Loc(root, buildPatch(writes)), auth, now);
-    return writes.every((w) => this.ruleset.tryWrite(joinPath(w.segs), data, newData, null).allowed);
+    return writes.every((w) => this.allowsWrite(w.segs, data, newData));
+  }
+
+  /**
+   * The evaluator's own order of a write check (".write" down the path until one grants it,
+   * ".validate" on the path and then below it wherever there is data), but it stops at the first
+   * answer that settles the outcome: a write no ".write" grants, or one ".validate" that fails, is
+   * refused without looking at the rest. A large refused update then costs next to nothing, and no
+   * step keeps a log of what it evaluated.
+   */
+  private allowsWrite(segs: readonly string[], data: RuleDatabase, newData: RuleDatabase): boolean {
+    const base: Record<string, unknown> = { root: data.snapshot(''), auth: data.auth ?? null, now: newData.timestamp };
+    let rules: RuleNode = this.ruleset.root;
+    let wild: Record<string, string> = {};
+    let before = data.snapshot('');
+    let after = newData.snapshot('');
+    // One state for the whole path, changed level by level: going down only adds wildcards.
+    const state: Record<string, unknown> = { ...base, data: before, newData: after };
+    let permitted = false;
+    for (let i = 0; ; i++) {
+      const exists = after.exists();
+      // A removal, once granted: nothing below it is validated.
+      if (permitted && !exists) return true;
+      state.data = before;
+      state.newData = after;
+      if (!permitted && rules.$write) permitted = holds(rules.$write, state);
+      if (exists && rules.$validate && !holds(rules.$validate, state)) return false;
+      if (i === segs.length) break;
+      const next = rules.$child(segs[i]!, wild);
+      // No rules below this point: nothing else can grant the write or refuse its data.
+      if (!next) return permitted;
+      if (next.wildchildren !== wild) Object.assign(state, next.wildchildren);
+      rules = next.rules;
+      wild = next.wildchildren;
+      before = before.child(segs[i]!);
+      after = after.child(segs[i]!);
+    }
+    if (!permitted) return false;
+    if (!after.exists()) return true;
+    return validBelow(rules, wild, base, before, after);
   }
 }

@@ -41,27 +41,33 @@ export class TreeStore {
          AND NOT EXISTS (SELECT 1 FROM rt_leaf WHERE path <> '.priority' AND path NOT LIKE '%/.priority')`,
     );
     this.commitWrites = db.transaction((writes: readonly Write[]) => {
-      for (const w of writes) this.persist(w);
+      // Paths known to hold no leaf row in this commit: the many writes of one update share their
+      // ancestors, which need deleting once, not once per write.
+      const cleared = new Set<string>();
+      for (const w of writes) this.persist(w, cleared);
     });
   }
 
-  private persist(w: Write): void {
+  private persist(w: Write, cleared: Set<string>): void {
     const path = joinPath(w.segs);
     if (path === '') {
       this.delAll.run();
     } else {
       // The rows at the path and below it go; so does a leaf at an ancestor, which the branch this
       // write creates replaces.
-      const paths = w.node ? w.segs.map((_, i) => joinPath(w.segs.slice(0, i))) : [];
-      paths.push(path);
-      this.deleteAtAndBelow(paths, path);
+      const ancestors = w.node ? w.segs.map((_, i) => joinPath(w.segs.slice(0, i))).filter((a) => !cleared.has(a)) : [];
+      this.deleteAtAndBelow([...ancestors, path], path);
+      for (const a of ancestors) cleared.add(a);
       if (!w.node) {
         // A removal may empty its parents, which then vanish with their priorities.
         for (let i = w.segs.length - 1; i > 0; i--) this.delEmptiedPriority.run({ at: joinPath(w.segs.slice(0, i)) });
         this.delEmptiedRootPriority.run();
       }
     }
-    forEachLeaf(w.node, path, (p, v) => this.insert.run(p, JSON.stringify(v)));
+    forEachLeaf(w.node, path, (p, v) => {
+      this.insert.run(p, JSON.stringify(v));
+      cleared.delete(p);
+    });
   }
 
   // One statement, by bound keys (a lookup each) and one range; "/" sorts just before "0", so the

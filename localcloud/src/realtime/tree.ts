@@ -480,6 +480,8 @@ interface Patch {
   replaced: boolean;
   node: TNode | undefined;
   children: Map<string, Patch> | undefined;
+  /** Whether anything is here once patched; the patch and its base do not change while it is asked. */
+  exists?: boolean;
 }
 
 export function buildPatch(writes: readonly Write[]): Patch {
@@ -524,6 +526,12 @@ export class Loc {
 
   exists(): boolean {
     if (!this.patched) return this.own !== undefined;
+    // Rules ask this at every level for every path of an update; without the cache a large
+    // update costs the square of its size.
+    return (this.patch!.exists ??= this.patchedExists());
+  }
+
+  private patchedExists(): boolean {
     const own = this.own;
     let gained = false;
     let lost = 0;
@@ -544,7 +552,7 @@ export class Loc {
     const own = this.own;
     if (!own || own.kind !== 'leaf') return undefined;
     if (this.patched) {
-      for (const p of this.patch!.children!.values()) if (new Loc(undefined, p).exists()) return undefined;
+      for (const k of this.patch!.children!.keys()) if (this.child(k).exists()) return undefined;
     }
     return own.value;
   }
@@ -554,11 +562,16 @@ export class Loc {
   }
 
   keys(): string[] {
+    return this.patched ? this.unorderedKeys().sort(nameCompare) : this.own?.kind === 'branch' ? sortedKeys(this.own) : [];
+  }
+
+  /** The keys of what is here, in no particular order: for visiting every child where order does not matter. */
+  unorderedKeys(): string[] {
     const own = this.own;
-    if (!this.patched) return own && own.kind === 'branch' ? sortedKeys(own) : [];
+    if (!this.patched) return own && own.kind === 'branch' ? [...own.children.keys()] : [];
     const set = new Set<string>(own && own.kind === 'branch' ? own.children.keys() : []);
     for (const k of this.patch!.children!.keys()) set.add(k);
-    return [...set].filter((k) => this.child(k).exists()).sort(nameCompare);
+    return [...set].filter((k) => this.child(k).exists());
   }
 
   plain(): unknown {

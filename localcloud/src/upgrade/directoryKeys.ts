@@ -5,7 +5,7 @@ import { nameSearchKeys } from '../../../app/src/core/searchKey.ts';
 
 interface Tree {
   getValue(path: string): unknown;
-  setValue(path: string, value: unknown): void;
+  setValues(values: Iterable<[path: string, value: unknown]>): void;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -21,19 +21,19 @@ export function missingDirectoryFields(entry: Record<string, unknown>, dateCreat
   return out;
 }
 
-/** Completes every directory entry that needs it; returns how many were written. */
+/** Completes every directory entry that needs it, in one durable write; returns how many were written. */
 export function fillDirectoryKeys(tree: Tree): number {
   const directory = tree.getValue('userDirectory');
   if (!directory || typeof directory !== 'object') return 0;
-  let written = 0;
+  const completed: [string, unknown][] = [];
   for (const [uid, entry] of Object.entries(directory as Record<string, unknown>)) {
     if (!entry || typeof entry !== 'object') continue;
     const e = entry as Record<string, unknown>;
     const created = e.dateCreated === undefined ? tree.getValue(`usersInfo/${uid}/dateCreated`) : undefined;
     const missing = missingDirectoryFields(e, created);
     if (Object.keys(missing).length === 0) continue;
-    tree.setValue(`userDirectory/${uid}`, { ...e, ...missing });
-    written++;
+    completed.push([`userDirectory/${uid}`, { ...e, ...missing }]);
   }
-  return written;
+  if (completed.length) tree.setValues(completed);
+  return completed.length;
 }

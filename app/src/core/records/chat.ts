@@ -11,8 +11,25 @@ export const PUSH_BODY_MAX_BYTES = 1024;
 /** What a deleted message shows in place of its text. */
 export const DELETED_TEXT = 'This message was deleted';
 
+/** The picture link of a message whose stored address is not one the app loads. */
+export const BROKEN_PICTURE = 'broken-picture:';
+
 /** The text of the conversation's first entry, written when two users become friends. */
 export const FIRST_ENTRY_TEXT = 'You are Friends start Conversation';
+
+/**
+ * Message keys are consecutive whole numbers below this bound; the rules refuse any other key. At
+ * one message a second a conversation would need thirty million years to reach it, and every key
+ * below it is exact as a number.
+ */
+export const MESSAGE_KEY_BOUND = 1_000_000_000_000_000;
+
+/** The number a message key stands for, or null for a key that is not one the rules accept. */
+export function messageKeyNumber(key: string): number | null {
+  if (!/^(0|[1-9][0-9]{0,14})$/.test(key)) return null;
+  const n = Number.parseInt(key, 10);
+  return n < MESSAGE_KEY_BOUND ? n : null;
+}
 
 /** The moment of a stored local timestamp text, or null when it does not parse. */
 export function parseLocalTimestamp(text: string): Date | null {

@@ -2,6 +2,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'rea
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
 import {
+  BROKEN_PICTURE,
   bubbleText,
   bubbleWidth,
   clockText,
@@ -41,6 +42,41 @@ interface RowProps {
   selected: boolean;
   onPress: (id: string) => void;
   onLongPress: (id: string) => void;
+}
+
+/** What to tell the user when a send fails: the cloud's limits get their own words. */
+function sendFailureText(err: unknown, otherwise: string): string {
+  const message = String((err as Error)?.message ?? err);
+  if (message.includes('too_many_messages')) return 'You are sending messages too fast. Please wait a minute and try again.';
+  if (/quota/i.test(message)) return 'Your pictures use all the space you have. Delete some of your pictures first.';
+  return otherwise;
+}
+
+/** A chat picture, or a broken-picture placeholder when its address is not loaded or fails to load. */
+function ChatPicture({ link }: { link: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed || link === BROKEN_PICTURE) {
+    return (
+      <div role="img" aria-label="Picture not available" className="chat-picture-broken">
+        <svg width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.6" aria-hidden="true">
+          <rect x="3" y="4" width="18" height="16" rx="2" />
+          <path d="M3 16l5-5 4 4 3-3 6 6" />
+          <path d="M4 3l16 18" />
+        </svg>
+        <span>Picture not available</span>
+      </div>
+    );
+  }
+  return (
+    <img
+      src={asset(link)}
+      alt="Picture"
+      width={200}
+      height={200}
+      onError={() => setFailed(true)}
+      style={{ width: '100%', height: 'auto', maxHeight: 200, objectFit: 'contain', borderRadius: 10 }}
+    />
+  );
 }
 
 /** One message: its date label when it starts a day, the bubble with its time, and "Seen" under my last one. */
@@ -96,13 +132,7 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
           >
             {picture ? (
               e.imageLink ? (
-                <img
-                  src={asset(e.imageLink)}
-                  alt="Picture"
-                  width={200}
-                  height={200}
-                  style={{ width: '100%', height: 'auto', maxHeight: 200, objectFit: 'contain', borderRadius: 10 }}
-                />
+                <ChatPicture link={e.imageLink} />
               ) : (
                 <span role="img" aria-label="Picture on its way" style={{ height: 120, display: 'grid', placeItems: 'center' }}>
                   <Spinner size={28} />
@@ -219,7 +249,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
     } catch (err) {
       // The text stays in the field, to send again.
       LoggerService.logInfo((err as Error).message, 'Message not sent: ');
-      showToast('The message was not sent. Please try again.');
+      showToast(sendFailureText(err, 'The message was not sent. Please try again.'));
     } finally {
       setSending(false);
     }
@@ -239,7 +269,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
       await chats.addingImage(picked.blob, chatId, nextKey.current);
     } catch (err) {
       LoggerService.logInfo((err as Error).message, 'Picture not sent: ');
-      showToast('The picture was not sent. Please try again.');
+      showToast(sendFailureText(err, 'The picture was not sent. Please try again.'));
     }
   };
 

@@ -49,7 +49,13 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
       showAlertDialog(() => setForm(emptyContactFields()));
     } catch (err) {
       LoggerService.logInfo((err as Error)?.message ?? String(err), 'Contact message not sent: ');
-      showToast('Your message could not be sent. Check your connection and try again.', { durationMs: 3500 });
+      const tooMany = (err as { code?: string })?.code === 'resource-exhausted';
+      showToast(
+        tooMany
+          ? 'You have sent us several messages this hour. Please try again later.'
+          : 'Your message could not be sent. Check your connection and try again.',
+        { durationMs: 3500 },
+      );
     } finally {
       busy.current = false;
       setSending(false);

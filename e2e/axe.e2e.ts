@@ -349,8 +349,11 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
       .tap();
     await top(page).getByRole('button', { name: 'Message' }).waitFor();
     problems.push(...(await look(page, 'friend profile')));
+    // Each back once the one before has landed: a second one too soon is lost.
     await page.goBack();
+    await top(page).getByPlaceholder('Search for Friends').waitFor();
     await page.goBack();
+    await top(page).getByText('Search Friends...').waitFor();
 
     await top(page).getByRole('button', { name: 'Chats' }).tap();
     const rows = top(page).getByTestId('conversation-row');

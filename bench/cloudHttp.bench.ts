@@ -40,7 +40,7 @@ async function main() {
       ['health check', 'GET', '/health', {}, 200],
       ['document read', 'GET', `${docs}/habits/h1`, auth, 200],
       ['file metadata', 'GET', '/v0/b/demo-lumeno.appspot.com/o/images%2Fcover.png', auth, 200],
-      ['refused method', 'DELETE', '/fcm/send', {}, 405],
+      ['refused method', 'DELETE', '/demo-lumeno/us-central1/notifyUser', {}, 405],
       ['path no service takes', 'GET', '/no/such/path', {}, 404],
     ];
     for (const [name, method, path, headers, status] of kinds) {

@@ -1,7 +1,7 @@
 // Realtime tree through the official SDK on loopback, with the app's rules and full durability.
 // Run: npx tsx bench/realtime.bench.ts
 import { performance } from 'node:perf_hooks';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
@@ -250,10 +250,14 @@ async function main() {
  */
 async function queryListeners() {
   console.log('a write below a node with 10 listeners (write to acknowledgement, median of 30):');
+  // Totals are written by the server's scoring, never by clients; here the writer may, so the figure
+  // stays the cost of the write and its fan-out under the listeners.
+  const rules = JSON.parse(readFileSync(join(here, '../rules/database.rules.json'), 'utf8'));
+  rules.rules.leaderboard.$uid = { '.write': 'auth != null && auth.uid === $uid' };
   for (const children of [1_000, 10_000, 100_000]) {
     const figures: string[] = [];
     for (const kind of ['plain', 'query'] as const) {
-      const h = await startRealtimeHarness();
+      const h = await startRealtimeHarness({ rules });
       const board: Record<string, { coins: number }> = {};
       for (let i = 0; i < children; i++) board[`user${String(i).padStart(6, '0')}`] = { coins: (i * 7919) % 100_000 };
       h.realtime.setValue('leaderboard', board);

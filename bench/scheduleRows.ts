@@ -4,6 +4,8 @@ import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { formatLocalDateTime } from '../app/src/core/records/schedule.ts';
 import { SQLITE_IDB_NAME } from '../app/src/schedule/fileStore.ts';
+import { ROUTINE_FILE } from '../app/src/schedule/mirror.ts';
+import { ownedFileName } from '../app/src/schedule/owner.ts';
 
 const CREATE =
   'CREATE TABLE routine (_id INTEGER PRIMARY KEY, title TEXT, alarmTime TEXT, type TEXT, createdDate TEXT, reminderText TEXT, iconPathText TEXT, endDate TEXT)';
@@ -37,8 +39,10 @@ export async function scheduleFile(count: number): Promise<Uint8Array> {
 
 /** Stores the file in the page's origin, where the schedule store reads it at the next start. */
 export async function putScheduleFile(page: Page, bytes: Uint8Array): Promise<void> {
+  // The file of the user signed in on the page (its stored id), as the app names each user's file.
+  const uid = await page.evaluate(() => localStorage.getItem('id') ?? '');
   await page.evaluate(
-    async ({ name, data }) => {
+    async ({ name, key, data }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open(name, 1);
         req.onupgradeneeded = () => req.result.createObjectStore('files');
@@ -47,12 +51,12 @@ export async function putScheduleFile(page: Page, bytes: Uint8Array): Promise<vo
       });
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('files', 'readwrite');
-        tx.objectStore('files').put({ bytes: new Uint8Array(data), rev: 'bench' }, 'routine.db');
+        tx.objectStore('files').put({ bytes: new Uint8Array(data), rev: 'bench' }, key);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
       db.close();
     },
-    { name: SQLITE_IDB_NAME, data: [...bytes] },
+    { name: SQLITE_IDB_NAME, key: ownedFileName(ROUTINE_FILE, uid), data: [...bytes] },
   );
 }

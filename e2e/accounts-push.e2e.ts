@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pushRequestBody } from '../app/src/core/records/push.ts';
+import type { Page } from 'playwright-core';
 import { readCloudSettings } from '../app/src/cloud/settings.ts';
-import { launchPhone, signInThroughCloud, startApp, type Phone, type RunningApp } from './support/app.ts';
+import { launchPhone, newPhoneContext, signInThroughCloud, startApp, type Phone, type RunningApp } from './support/app.ts';
 
 let app: RunningApp;
 let phone: Phone;
@@ -46,10 +46,10 @@ describe('push on the phone', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    const res = await fetch(`${app.origin}/fcm/send`, {
+    const res = await fetch(`${app.origin}/demo-lumeno/us-central1/notifyUser`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', Authorization: `Bearer ${await idTokenOf('friend-ben')}` },
-      body: JSON.stringify(pushRequestBody('Ben', 'Lumeno', 'Are you joining tonight?', token)),
+      body: JSON.stringify({ data: { to: user.uid, title: 'Ben', subtitle: 'Lumeno', body: 'Are you joining tonight?' } }),
     });
     expect(res.status).toBe(200);
 
@@ -60,5 +60,64 @@ describe('push on the phone', () => {
       return (await reg.getNotifications()).map((n) => [n.title, n.body]);
     });
     expect(shown).toContainEqual(['Ben', 'Lumeno\nAre you joining tonight?']);
+  });
+
+  it("shows a friend's push, and none from a stranger or from a user she blocked", async () => {
+    // Anna's phone is the first one, out of sight; Carl's phone is a second browser signed in as Carl.
+    const { page } = phone;
+    const shown = () =>
+      page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}: ${n.body}`));
+    const anna = await signInThroughCloud(page, app, { phoneNumber: '+919800002222', firstName: 'Anna' });
+    await expect.poll(() => page.getByRole('tab').count(), { timeout: 30_000 }).toBe(5);
+    await expect.poll(() => typeof app.cloud.realtime.getValue(`tokenInfo/normalUser/${anna.uid}`), { timeout: 15_000 }).toBe('string');
+    const before = (await shown()).length;
+
+    const carlContext = await newPhoneContext(phone.browser, { permissions: ['notifications'] });
+    try {
+      const carlPage = await carlContext.newPage();
+      const carl = await signInThroughCloud(carlPage, app, { phoneNumber: '+919800003333', firstName: 'Carl', gender: 'Male' });
+      await expect.poll(() => carlPage.getByRole('tab').count(), { timeout: 30_000 }).toBe(5);
+      const carlToken = await idTokenOf(carl.uid);
+      /** Carl's page asks the relay to notify Anna, as a script on his phone could; the answer's status. */
+      const push = (from: Page, body: string) =>
+        from.evaluate(
+          async ({ url, idToken, data }) =>
+            (
+              await fetch(url, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json', Authorization: `Bearer ${idToken}` },
+                body: JSON.stringify({ data }),
+              })
+            ).status,
+          {
+            url: `${app.origin}/demo-lumeno/us-central1/notifyUser`,
+            idToken: carlToken,
+            data: { to: anna.uid, title: 'Carl', subtitle: 'Lumeno', body },
+          },
+        );
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+
+      expect(await push(carlPage, 'from a stranger')).toBe(403);
+      app.cloud.realtime.setValue(`userConnection/${anna.uid}/friends/${carl.uid}`, `${anna.uid} ${carl.uid}`);
+      app.cloud.realtime.setValue(`userConnection/${carl.uid}/friends/${anna.uid}`, `${anna.uid} ${carl.uid}`);
+      expect(await push(carlPage, 'from a friend')).toBe(200);
+      await expect.poll(shown, { timeout: 10_000 }).toContain('Carl: Lumeno\nfrom a friend');
+      app.cloud.realtime.setValue(`userConnection/${anna.uid}/restricted/${carl.uid}`, '2026-01-01 10:00:00.000');
+      expect(await push(carlPage, 'after the block')).toBe(403);
+      // Whatever arrives for Anna comes in order: a friend's push after the block proves nothing else is on its way.
+      app.cloud.realtime.setValue(`userConnection/${anna.uid}/friends/friend-dora`, `${anna.uid} friend-dora`);
+      await fetch(`${app.origin}/demo-lumeno/us-central1/notifyUser`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: `Bearer ${await idTokenOf('friend-dora')}` },
+        body: JSON.stringify({ data: { to: anna.uid, title: 'Dora', subtitle: 'Lumeno', body: 'the last one' } }),
+      });
+      await expect.poll(shown, { timeout: 10_000 }).toContain('Dora: Lumeno\nthe last one');
+      expect((await shown()).slice(before).filter((t) => t.startsWith('Carl'))).toEqual(['Carl: Lumeno\nfrom a friend']);
+    } finally {
+      await carlContext.close();
+    }
   });
 });

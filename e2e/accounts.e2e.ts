@@ -34,6 +34,12 @@ async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 const routes = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+/** Whether two elements' boxes share any point. */
+async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  const [p, q] = [(await a.boundingBox())!, (await b.boundingBox())!];
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+}
+
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const dashboardTabs = (page: Page) => page.getByRole('tab');
 
@@ -99,6 +105,9 @@ describe('a new user by phone', () => {
       await page.getByPlaceholder('OTP').fill(code === '000000' ? '111111' : '000000');
       await page.getByRole('button', { name: 'VERIFY & PROCEED' }).tap();
       await toast(page, 'Please Enter correct Otp').waitFor();
+      // Clear of the code it is about and of the button that raised it.
+      for (const control of [page.getByPlaceholder('OTP'), page.getByRole('button', { name: 'VERIFY & PROCEED' })])
+        expect(await overlap(toast(page, 'Please Enter correct Otp'), control)).toBe(false);
       // A lost connection is not reported as a wrong code.
       const signIn = '**/accounts:signInWithPhoneNumber*';
       await page.route(signIn, (route) => route.abort('internetdisconnected'));
@@ -112,8 +121,18 @@ describe('a new user by phone', () => {
       await page.getByLabel('Enter your first Name').fill('Priya');
       await page.getByRole('button', { name: 'Continue...' }).tap();
       await toast(page, 'Enter All Fields').waitFor();
-      await page.getByLabel('Enter your last Name').fill('Thomas');
+      // A name of blanks is no name, and an age of 0 is no age: both refused, the form kept as typed.
+      await page.getByLabel('Enter your last Name').fill('   ');
       await page.getByLabel('name@example.com').fill('priya.t@example.com');
+      await page.getByLabel('Enter Age').fill('29');
+      await page.getByRole('button', { name: 'Continue...' }).tap();
+      await toast(page, 'Enter All Fields').waitFor();
+      expect(await page.getByText('Ready to Go.').isVisible()).toBe(true);
+      await page.getByLabel('Enter your last Name').fill('Thomas');
+      await page.getByLabel('Enter Age').fill('0');
+      await page.getByRole('button', { name: 'Continue...' }).tap();
+      await toast(page, 'Please enter an age from 1 to 120').waitFor();
+      expect(await page.getByLabel('Enter your first Name').inputValue()).toBe('Priya');
       await page.getByRole('radio', { name: 'Female' }).tap();
       await page.getByLabel('Enter Age').fill('2.5');
       await page.getByRole('button', { name: 'Continue...' }).tap();
@@ -130,6 +149,8 @@ describe('a new user by phone', () => {
       expect(await tapTarget(page, next)).toBe('next..');
       // Answer, go back and change the answer: the new one replaces it and keeps its place.
       await answerAll(page, [4]);
+      // The message went with its cause: the next question does not show it.
+      expect(await toast(page, 'Please Select any one the option above').count()).toBe(0);
       expect(await page.getByRole('heading').innerText()).toBe('When do you usually have a quiet moment?');
       await page.getByRole('button', { name: 'Previous question' }).tap();
       expect(await page.getByRole('heading').innerText()).toBe('What brings you to Lumeno?');

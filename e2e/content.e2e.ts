@@ -73,12 +73,16 @@ describe('meditations', () => {
       await expect.poll(() => tree(`usersInfo/${uid}/sessionCount`), { timeout: 20_000 }).toBe(1);
       expect(tree(`usersInfo/${uid}/meditationMin`)).toBe(1);
       await expect.poll(() => doc('meditationSection/med06')!.peopleListened).toBe(listenersBefore + 1);
-      expect(await page.getByRole('button', { name: 'Play' }).isVisible()).toBe(true);
 
-      // Closing gives the audio and the lock-screen controls back.
-      await page.getByTestId('meditation-player').getByRole('button', { name: 'Close' }).click();
+      // The moment after: the minutes and the day's total, then back, which gives the audio and the lock-screen controls back.
+      const complete = page.getByRole('dialog', { name: 'Session complete' });
+      await complete.waitFor();
+      expect(await complete.innerText()).toMatch(/You meditated for 1 minute\.[\s\S]*Today so far: 1 minute\./);
+      await complete.getByRole('button', { name: 'Back' }).click();
+      await page.getByTestId('meditation-player').waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('audio[data-lumeno-player]').count()).toBe(0);
       expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+      expect(await page.getByTestId('mini-player').count()).toBe(0);
     });
   });
 
@@ -167,10 +171,9 @@ describe('music', () => {
       await page.getByTestId('grid-card').first().click();
       const lyrics = page.getByTestId('lyrics');
       await expect.poll(() => lyrics.innerText()).toContain('nandi chollaam');
-      // Without a playlist there is nothing to step to, and the buttons say so.
+      // The grid is the queue: the first card has nothing before it, the second after it.
       expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
-      expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
-      // Opened from the tab, without a playlist, and still in the history.
+      expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(false);
       await expect.poll(() => tree(`usersInfo/${uid}/recentlyPlayed`)).toEqual({ 0: `MUSIC  ${nandi.id}` });
       await page.getByRole('tab', { name: 'Malayam' }).click();
       await expect.poll(() => lyrics.innerText()).toMatch(/[\u0D00-\u0D7F]/);
@@ -193,7 +196,7 @@ describe('music', () => {
     });
   });
 
-  it('steps through the catalogue from the search; the heart and the listener count follow the loaded track', async () => {
+  it('steps through the songs found by the search in their order; the heart and the listener count follow the loaded track', async () => {
     const catalogue = world.app.cloud.documents
       .listDocuments('musicSection')
       .filter((d) => d.data.mask === '0')
@@ -209,38 +212,136 @@ describe('music', () => {
           .click();
         const name = page.getByTestId('track-name');
         const heart = page.getByTestId('music-player').getByRole('button', { name: /^(Like|Unlike)$/ });
+        const previous = page.getByRole('button', { name: 'Previous' });
+        const next = page.getByRole('button', { name: 'Next' });
         await expect.poll(() => name.getAttribute('title')).toBe(second.name);
         expect(await heart.getAttribute('aria-pressed')).toBe('false');
 
-        expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true); // already at the opening piece
-        await page.getByRole('button', { name: 'Next' }).click();
+        await previous.click();
         await expect.poll(() => name.getAttribute('title')).toBe(first.name);
         await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+        expect(await previous.isDisabled()).toBe(true); // the top of the list
 
-        await page.getByRole('button', { name: 'Next' }).click();
-        await page.getByRole('button', { name: 'Next' }).click();
+        await next.click();
+        await next.click();
         await expect.poll(() => name.getAttribute('title')).toBe(third.name);
         expect(await heart.getAttribute('aria-pressed')).toBe('false');
 
-        await page.getByRole('button', { name: 'Previous' }).click();
+        await previous.click();
         await expect.poll(() => name.getAttribute('title')).toBe(second.name);
-        expect(await heart.getAttribute('aria-pressed')).toBe('false');
-        await page.getByRole('button', { name: 'Previous' }).click();
+        await previous.click();
         await expect.poll(() => name.getAttribute('title')).toBe(first.name);
         await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
 
-        // Played to the end: the listener count of the track that played goes up.
+        // Played to the end: the listener count of the track that played goes up, and the next song plays.
         const before = doc(`musicSection/${first.id}`)!.peopleListened as number;
         await playToEnd(page);
         await expect.poll(() => doc(`musicSection/${first.id}`)!.peopleListened, { timeout: 20_000 }).toBe(before + 1);
         expect(tree(`usersInfo/${uid}/musicListened`)).toBe(0);
+        await expect.poll(() => name.getAttribute('title')).toBe(second.name);
+        await page.getByRole('button', { name: 'Pause' }).waitFor();
+        expect(await page.getByTestId('position').innerText()).toMatch(/^00:0\d$/);
         // The history holds the tracks that were on the player, newest first.
         await expect
-          .poll(() => tree(`usersInfo/${uid}/recentlyPlayed`))
-          .toEqual({ 0: `MUSIC  ${first.id}`, 1: `MUSIC  ${second.id}`, 2: `MUSIC  ${third.id}` });
+          .poll(async () => [...new Set(Object.values((tree(`usersInfo/${uid}/recentlyPlayed`) ?? {}) as Record<string, string>))])
+          .toEqual([`MUSIC  ${second.id}`, `MUSIC  ${first.id}`, `MUSIC  ${third.id}`]);
       },
       (id) => world.app.cloud.realtime.setValue(`usersInfo/${id}/likedMusic`, { 0: first.id }),
     );
+  });
+
+  it('finds songs by Malayalam script, Manglish spelled either way, lyrics and the artist line; the queue is what was found', async () => {
+    await asNewUser(async ({ page }) => {
+      await page.getByRole('tab', { name: 'Music' }).click();
+      await page.getByRole('button', { name: 'Find something balancing...' }).click();
+      const screen = top(page);
+      const names = () =>
+        screen.getByTestId('list-row').evaluateAll((rows) => rows.map((r) => r.querySelector('.content-one-line')?.textContent ?? null));
+      const found = async (q: string) => {
+        await screen.getByRole('searchbox').fill(q);
+        // The list follows the field: wait until it no longer shows the whole catalogue.
+        await expect.poll(async () => (await names()).length).toBeLessThan(20);
+        return names();
+      };
+      expect(await found('യേശു')).toContain('Ente Yeshuve');
+      expect(await found('yesu')).toContain('Ente Yeshuve');
+      expect(await found('സ്നേഹം')).toEqual(expect.arrayContaining(['Daivam Snehamaanu', 'Nin Sneham Mathi']));
+      // A word of the lyrics only ("rakshakaa"), and an artist's name.
+      await expect.poll(() => found('rakshaka')).toEqual(['Ente Yeshuve']);
+      await expect.poll(() => found('Mariam')).toEqual(['Pularikkaattu']);
+      await expect.poll(() => found('sneham nin')).toEqual(['Nin Sneham Mathi']);
+      await screen.getByRole('button', { name: 'Nin Sneham Mathi' }).click();
+      await page.getByTestId('lyrics').waitFor();
+      // Only what was found is queued.
+      expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
+    });
+  });
+
+  it('Next while playing plays the next song from its start', async () => {
+    await asNewUser(async ({ page }) => {
+      await page.getByRole('tab', { name: 'Music' }).click();
+      await page.getByTestId('grid-card').first().click();
+      const player = page.getByTestId('music-player');
+      await player.getByTestId('lyrics').waitFor();
+      const firstName = await player.getByTestId('track-name').getAttribute('title');
+      await player.getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => player.getByTestId('position').innerText(), { timeout: 10_000 }).not.toBe('00:00');
+
+      await player.getByRole('button', { name: 'Next' }).click();
+      await expect.poll(() => player.getByTestId('track-name').getAttribute('title')).not.toBe(firstName);
+      // The new song sounds, and the position and slider are its own.
+      await player.getByRole('button', { name: 'Pause' }).waitFor();
+      const audio = page.locator('audio[data-lumeno-player]');
+      await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0)).toBe(true);
+      const shown = Number((await player.getByRole('slider', { name: 'Seek' }).inputValue()) || 0);
+      const heard = await audio.evaluate((a: HTMLAudioElement) => a.currentTime);
+      expect(Math.abs(shown - heard)).toBeLessThan(2);
+    });
+  });
+
+  it('keeps playing after the player closes, under a mini-player that pauses, resumes and reopens', async () => {
+    await asNewUser(async ({ page }) => {
+      await page.getByRole('tab', { name: 'Music' }).click();
+      await page.getByTestId('grid-card').first().click();
+      const player = page.getByTestId('music-player');
+      await player.getByTestId('lyrics').waitFor();
+      const title = (await player.getByTestId('track-name').getAttribute('title'))!;
+      await player.getByRole('button', { name: 'Play' }).click();
+      await player.getByRole('button', { name: 'Pause' }).waitFor();
+      await player.getByRole('button', { name: 'Close' }).click();
+      await player.waitFor({ state: 'detached' });
+
+      const audio = page.locator('audio[data-lumeno-player]');
+      const mini = page.getByTestId('mini-player');
+      await mini.waitFor();
+      expect(await mini.innerText()).toContain(title);
+      expect(await audio.evaluate((a: HTMLAudioElement) => a.paused)).toBe(false);
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(title);
+
+      // On every tab.
+      for (const tab of ['Home', 'Friends', 'Meditate', 'Quiz', 'Music']) {
+        await page.getByRole('tab', { name: tab }).click();
+        expect(await mini.isVisible()).toBe(true);
+      }
+
+      await mini.getByRole('button', { name: 'Pause', exact: true }).click();
+      await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.paused)).toBe(true);
+      await mini.getByRole('button', { name: 'Play', exact: true }).click();
+      await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.paused)).toBe(false);
+
+      await mini.getByRole('button', { name: `Open player: ${title}` }).click();
+      await player.waitFor();
+      expect(await player.getByTestId('track-name').getAttribute('title')).toBe(title);
+      await player.getByRole('button', { name: 'Pause' }).waitFor();
+      expect(await page.locator('audio[data-lumeno-player]').count()).toBe(1);
+
+      // Stop ends it all.
+      await player.getByRole('button', { name: 'Close' }).click();
+      await mini.getByRole('button', { name: 'Stop' }).click();
+      await mini.waitFor({ state: 'detached' });
+      await expect.poll(() => audio.count()).toBe(0);
+    });
   });
 });
 

@@ -349,7 +349,7 @@ describe('a start with an incomplete stored sign-in', () => {
 });
 
 describe('send us a message', () => {
-  it('prefills name and e-mail, names the first empty field, stores one message per send and clears the form after OK', async () => {
+  it('prefills name and e-mail, names the first empty field, refuses an unanswerable address, stores one message per send and keeps who wrote after OK', async () => {
     const { context, page, user } = await signedInPhone({ firstName: 'Mary', email: 'mary@example.com' });
     const stored = () => running.app.cloud.documents.listDocuments('contactUs').filter((d) => d.data.userId === user.uid);
     try {
@@ -377,6 +377,18 @@ describe('send us a message', () => {
         await field(hint).fill(text);
       }
       expect(await field('Share how this App has touched your heart...').getAttribute('maxlength')).toBe('100');
+
+      // An address or number that cannot be answered is refused, and the field keeps what was typed.
+      for (const [hint, bad, good, message] of [
+        ['Enter your email Address', 'not an email', 'mary@example.com', 'Enter a valid email address, like name@example.com'],
+        ['Enter your mobile number', 'abc', '+91 98470 12345', 'Enter a valid mobile number'],
+      ]) {
+        await field(hint).fill(bad);
+        await send.tap();
+        await toast(page, message).waitFor();
+        expect(await field(hint).inputValue()).toBe(bad);
+        await field(hint).fill(good);
+      }
       expect(stored()).toHaveLength(0);
 
       // A failed send keeps the text and says so.
@@ -405,7 +417,10 @@ describe('send us a message', () => {
       // It only acknowledges: Escape leaves it open, "OK" closes it.
       await page.keyboard.press('Escape');
       await page.getByRole('alertdialog', { name: 'Message Sent Successfully' }).getByRole('button', { name: 'OK' }).tap();
-      for (const [hint] of steps) expect(await field(hint).inputValue()).toBe('');
+      // Ready for another message, still from Mary.
+      expect(await field('Enter your name').inputValue()).toBe('Mary');
+      expect(await field('Enter your email Address').inputValue()).toBe('mary@example.com');
+      for (const [hint] of steps.slice(2)) expect(await field(hint).inputValue()).toBe('');
     } finally {
       await context.close();
     }

@@ -179,6 +179,7 @@ describe('contests', () => {
       await top(page)
         .getByText(/^End Timing : \d{1,2}:\d\d {3}\d{1,2} [A-Z][a-z]{2} \d{4} $/)
         .waitFor();
+      const startedAt = Date.now();
       await openAndStart(page, 'Contest Year of the Word');
       expect(await top(page).getByTestId('seconds').count()).toBe(0);
       expect(await top(page).getByTestId('position').innerText()).toBe('1/8');
@@ -206,11 +207,11 @@ describe('contests', () => {
       ).toBe(0);
       await expect.poll(() => tree(`contestInfo/contest-year-of-the-word/leaderboard/${uid}`)).not.toEqual({ coins: 0 });
       const score = (tree(`contestInfo/contest-year-of-the-word/leaderboard/${uid}`) as { coins: number }).coins;
-      // 7 points over the elapsed whole seconds: 20 fast-forwarded plus the moments the taps took.
+      // 7 points over the whole seconds the server timed: the 20 s the page's clock was moved on do not count.
       const seconds = Math.round(7000 / score);
       expect(score).toBeCloseTo(7000 / seconds, 6);
-      expect(seconds).toBeGreaterThanOrEqual(20);
-      expect(seconds).toBeLessThanOrEqual(30);
+      expect(seconds).toBeGreaterThanOrEqual(1);
+      expect(seconds).toBeLessThanOrEqual(Math.ceil((Date.now() - startedAt) / 1000));
       expect(tree(`leaderboard/${uid}`)).toBeNull();
     });
   });

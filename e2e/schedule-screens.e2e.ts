@@ -73,7 +73,7 @@ describe('adding to the schedule', () => {
     });
   });
 
-  it('a typed habit goes through "ADD" and the editor, which starts at 6 : 30 with the name', async () => {
+  it('a typed habit goes through "ADD" and the editor, which starts at 6:30 am with the name', async () => {
     await asNewUser(async (page) => {
       await page.getByRole('button', { name: 'Add Habits' }).click();
       const catalogue = topScreen(page);
@@ -85,7 +85,7 @@ describe('adding to the schedule', () => {
       const editor = topScreen(page);
       await editor.getByRole('heading', { name: 'New Habit' }).waitFor();
       expect(await editor.getByRole('textbox', { name: 'Suggestion: Walk, visiting Library,etc' }).inputValue()).toBe('Choir practice');
-      expect(await editor.getByRole('button', { name: /^Alarm time/ }).innerText()).toContain('6 : 30');
+      expect(await editor.getByRole('button', { name: /^Alarm time/ }).innerText()).toContain('6:30 am');
       await editor.getByRole('textbox', { name: /^What's one question/ }).fill('Whom do I sing for?');
       await editor.getByRole('button', { name: 'Add Habit' }).click();
       await page.getByRole('status').filter({ hasText: 'Habit Added Successfully' }).waitFor();
@@ -175,6 +175,44 @@ describe('failures and the radio', () => {
   });
 });
 
+describe('a shared phone', () => {
+  it("shows each user their own schedule, and the first user's again when they come back", async () => {
+    const context = await newPhoneContext(world.phone.browser);
+    try {
+      await context.grantPermissions(['notifications'], { origin: world.app.origin });
+      const page = await context.newPage();
+      const signIn = async (who: { phoneNumber: string; firstName: string; uid?: string }) => {
+        const user = await signInThroughCloud(page, world.app, who);
+        await page.getByRole('button', { name: 'Add Habits' }).waitFor({ timeout: 30_000 });
+        return user;
+      };
+      const logout = async () => {
+        await page.getByRole('button', { name: 'Open profile' }).click();
+        await page.getByRole('button', { name: 'Logout', exact: true }).click();
+        await page.getByRole('button', { name: 'Continue with Mobile' }).waitFor();
+      };
+
+      const anna = await signIn({ phoneNumber: `+91981000${String(++phoneCount).padStart(4, '0')}`, firstName: 'Anna' });
+      await addCatalogueHabit(page, 'Morning Prayer', 6, 30);
+      await logout();
+
+      await signIn({ phoneNumber: `+91981000${String(++phoneCount).padStart(4, '0')}`, firstName: 'Ben' });
+      expect(await todayItems(page)).toEqual([]);
+      await addCatalogueHabit(page, 'Evening Examen', 18, 45);
+      expect(await todayItems(page)).toEqual(['Evening Examen, 6:45 pm']);
+      // Reminded of their own habit only, though both rows have the id 0.
+      await expect.poll(() => scheduledReminders(page)).toEqual([{ id: 0, title: 'Evening Examen', hour: 18, minute: 45 }]);
+      await logout();
+
+      await signIn({ phoneNumber: anna.phoneNumber, firstName: 'Anna', uid: anna.uid });
+      expect(await todayItems(page)).toEqual(['Morning Prayer, 6:30 am']);
+      await expect.poll(() => scheduledReminders(page)).toEqual([{ id: 0, title: 'Morning Prayer', hour: 6, minute: 30 }]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('working through the day', () => {
   it('a 3-day challenge marked done leaves Today and shows "Done" in the list; an edit moves the reminder', async () => {
     await asNewUser(async (page) => {
@@ -202,19 +240,23 @@ describe('working through the day', () => {
       const list = topScreen(page);
       await list.getByRole('heading', { name: 'Habits Lists' }).waitFor();
       expect(await scheduleCards(list)).toEqual(['Drink Water, 9:00 am', 'No sugar, done']);
-      // A done card opens nothing.
-      await list.getByRole('button', { name: /^No sugar .*Done$/ }).click({ force: true });
+      // A done card opens nothing; it offers its Undo instead.
+      expect(await list.getByRole('button', { name: /^No sugar / }).count()).toBe(0);
+      await list.getByRole('group', { name: 'No sugar, done' }).click();
       expect(await dialog(page).count()).toBe(0);
+      expect(await list.getByRole('button', { name: 'Undo “No sugar” done' }).isVisible()).toBe(true);
 
       // Edit: the reminder moves with the time and the name.
       await list.getByRole('button', { name: /^Drink Water .*9:00 am$/ }).click();
       await dialog(page).getByRole('button', { name: 'Edit', exact: true }).click();
       editor = topScreen(page);
-      await editor.getByRole('heading', { name: 'New Habit' }).waitFor();
+      // Editing says so, and shows the time as the lists do.
+      await editor.getByRole('heading', { name: 'Edit Habit' }).waitFor();
+      expect(await editor.getByRole('button', { name: /^Alarm time/ }).innerText()).toContain('9:00 am');
       await editor.getByRole('textbox', { name: 'Suggestion: Walk, visiting Library,etc' }).fill('Drink a glass of water');
       await editor.getByRole('button', { name: /^Alarm time/ }).click();
       await pickTimeOnWheels(page, 10, 30);
-      await editor.getByRole('button', { name: 'Add Habit' }).click();
+      await editor.getByRole('button', { name: 'Save' }).click();
       await page.getByRole('status').filter({ hasText: 'Habit Added Successfully' }).waitFor();
       await expect
         .poll(() => scheduledReminders(page))
@@ -231,6 +273,75 @@ describe('working through the day', () => {
       await schedule(page).getByText('All done for today').waitFor();
       expect(await todayItems(page)).toEqual([]);
     });
+  });
+
+  it('Undo on the toast after "Mark done" takes the mark back, and so does Undo on a done row the same day', async () => {
+    await asNewUser(async (page) => {
+      await addCatalogueHabit(page, 'Drink Water', 9, 0);
+      await addCatalogueHabit(page, 'Evening Examen', 18, 45);
+      const progress = page.getByTestId('day-progress');
+      await expect.poll(() => progress.innerText()).toContain('0 of 2 done today');
+
+      await openItem(page, 'Drink Water');
+      await dialog(page).getByRole('button', { name: 'Mark done' }).click();
+      const toast = page.getByRole('status').filter({ hasText: '“Drink Water” is done for today' });
+      await toast.waitFor();
+      expect(await todayItems(page)).toEqual(['Evening Examen, 6:45 pm']);
+      await expect.poll(() => progress.innerText()).toContain('1 of 2 done today');
+      await toast.getByRole('button', { name: 'Undo' }).click();
+      // Back on Today with its time, and not done after a restart either.
+      await expect.poll(() => todayItems(page)).toEqual(['Drink Water, 9:00 am', 'Evening Examen, 6:45 pm']);
+      await expect.poll(() => progress.innerText()).toContain('0 of 2 done today');
+      await page.reload();
+      await page.getByRole('button', { name: 'Add Habits' }).waitFor({ timeout: 30_000 });
+      expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am', 'Evening Examen, 6:45 pm']);
+
+      await openItem(page, 'Evening Examen');
+      await dialog(page).getByRole('button', { name: 'Mark done' }).click();
+      await expect.poll(() => todayItems(page)).toEqual(['Drink Water, 9:00 am']);
+      await page.getByRole('button', { name: 'Habits Lists' }).click();
+      const list = topScreen(page);
+      await list.getByRole('button', { name: 'Undo “Evening Examen” done' }).click();
+      await list.getByRole('button', { name: 'Evening Examen, 6:45 pm' }).waitFor();
+      await list.getByRole('button', { name: 'Close' }).click();
+      expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am', 'Evening Examen, 6:45 pm']);
+    });
+  });
+
+  it('a second day in a row shows a 2-day streak, and the week shows both days', async () => {
+    const start = new Date();
+    start.setHours(10, 0, 0, 0);
+    await asNewUser(
+      async (page) => {
+        await addCatalogueHabit(page, 'Drink Water', 9, 0);
+        await addCatalogueHabit(page, 'Evening Examen', 18, 45);
+        const progress = page.getByTestId('day-progress');
+        await openItem(page, 'Drink Water');
+        await dialog(page).getByRole('button', { name: 'Mark done' }).click();
+        await expect.poll(() => progress.innerText()).toContain('1 of 2 done today');
+        // One day is not a streak yet.
+        expect(await progress.innerText()).not.toContain('streak');
+
+        await page.clock.fastForward('24:00:00');
+        await openItem(page, 'Evening Examen');
+        await dialog(page).getByRole('button', { name: 'Mark done' }).click();
+        await expect.poll(() => progress.innerText()).toContain('2-day streak');
+        // Yesterday's mark was yesterday's: today one of the two is done.
+        expect(await progress.innerText()).toContain('1 of 2 done today');
+        expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am']);
+
+        await progress.getByRole('button', { name: 'Your week' }).click();
+        const week = topScreen(page);
+        await week.getByRole('heading', { name: 'Your week' }).waitFor();
+        const days = await week.getByTestId('week-day').allInnerTexts();
+        expect(days).toHaveLength(7);
+        expect(days.slice(-2).map((d) => d.replace(/\s+/g, ' '))).toEqual([expect.stringMatching(/ 1 done 0 min$/), 'Today 1 done 0 min']);
+        expect(days.slice(0, 5).every((d) => d.includes('Not done'))).toBe(true);
+        expect(await week.innerText()).toContain('2-day streak');
+      },
+      {},
+      (page) => page.clock.install({ time: start }),
+    );
   });
 
   it('a reminder set from the catalogue fires at its time', async () => {

@@ -1,4 +1,4 @@
-// Bundles the functions with the shared relay checks into lib/index.js, so the folder deploys on its own;
+// Bundles the functions with the operations they share with the local cloud into lib/index.js, so the folder deploys on its own;
 // the Firebase packages stay outside and are installed from package.json where the function runs.
 // `node build.mjs <file>` writes the bundle elsewhere (the tests do).
 import { build } from 'esbuild';

@@ -13,6 +13,7 @@ import { preferences } from './device/preferences.ts';
 import { registerAppWorker, takeNewVersion } from './device/appWorker.ts';
 import scheduleEngineUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { readMirroredScheduleEarly } from './schedule/mirror.ts';
+import { setScheduleOwner } from './schedule/owner.ts';
 import { startLoading } from './services/preload/wiring.ts';
 import { watchConnectivity } from './services/connectivity.ts';
 
@@ -70,6 +71,8 @@ function main() {
   // The web realtime SDK keeps its offline cache in memory only: no on-disk persistence to switch on.
   const settings = readCloudSettings();
   const returning = (preferences.getString('id') ?? '') !== '';
+  // Until the sign-in state is known, the schedule is taken to be the last user's.
+  setScheduleOwner(preferences.getString('id') ?? '');
   // A returning user's schedule is drawn from its mirror; the engine is needed at once only without one.
   // A new visitor's start reads the schedule only once the sign-in screen is up (the loader waits).
   if (returning) void hasScheduleMirror().then((mirrored) => mirrored || hintScheduleEngine());

@@ -217,9 +217,18 @@ export async function signInThroughCloud(
     lastName = 'Joseph',
     gender = 'Female',
     email = '',
-  }: { phoneNumber: string; firstName?: string; lastName?: string; gender?: string; email?: string },
+    uid: existing,
+  }: {
+    phoneNumber: string;
+    firstName?: string;
+    lastName?: string;
+    gender?: string;
+    email?: string;
+    /** The account of an earlier sign-in, signed in to again. */
+    uid?: string;
+  },
 ): Promise<SignedInUser> {
-  const { uid } = app.cloud.accounts.createAccount({ phoneNumber, provider: 'phone' });
+  const { uid } = existing ? { uid: existing } : app.cloud.accounts.createAccount({ phoneNumber, provider: 'phone' });
   const settings = readCloudSettings({ localCloudOrigin: app.origin });
   const client = initializeApp(
     { apiKey: settings.apiKey, projectId: settings.projectId, appId: settings.appId },

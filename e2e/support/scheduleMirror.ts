@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { SQLITE_IDB_NAME } from '../../app/src/schedule/fileStore.ts';
 
-/** Resolves once the app has written the mirror of the stored routine file (its first start after the file is put there). */
+/** Resolves once the app has written the mirror of a stored routine file (its first start after the file is put there). */
 export async function waitForScheduleMirror(page: Page, timeoutMs = 90_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   // Polled from here: a page-side wait would take the check's promise itself for a yes.
@@ -20,16 +20,15 @@ function mirrorWritten(page: Page): Promise<boolean> {
       req.onerror = () => reject(req.error);
     });
     // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
-    const [file, mirror] = await Promise.all(
-      ['routine.db', 'routine.db#rows'].map(
-        (key) =>
-          new Promise<{ rev?: string } | undefined>((resolve) => {
-            const req = db.transaction('files').objectStore('files').get(key);
-            req.onsuccess = () => resolve(req.result as { rev?: string } | undefined);
-          }),
-      ),
-    );
+    // Each user's file is kept under the user's prefix: any routine file whose mirror is of it counts.
+    const entries = await new Promise<[IDBValidKey[], unknown[]]>((resolve) => {
+      const store = db.transaction('files').objectStore('files');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => resolve([keys.result, values.result]);
+    });
     db.close();
-    return !!file && mirror?.rev === file.rev;
+    const byKey = new Map(entries[0].map((k, i) => [String(k), entries[1][i] as { rev?: string } | undefined]));
+    return [...byKey].some(([key, file]) => key.endsWith('routine.db') && !!file && byKey.get(`${key}#rows`)?.rev === file.rev);
   }, SQLITE_IDB_NAME);
 }

@@ -1,6 +1,6 @@
-// The legacy send body as an HTTP v1 message, and the service's outcomes in the legacy answer's terms.
+// The relay's push body as an HTTP v1 message, and the service's outcomes in the legacy answer's terms.
 import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
-import type { PushRequest } from '../../localcloud/src/push/relayChecks.ts';
+import type { PushBody } from '../../localcloud/src/operations/notifyUser.ts';
 
 /** The part of the Admin SDK's messaging the relay uses; `getMessaging()` is one. */
 export interface PushTransport {
@@ -13,40 +13,23 @@ export type LegacyResult = { message_id: string } | { error: string };
 /** The most tokens the service takes in one multicast. */
 export const MAX_MULTICAST = 500;
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
 /**
  * The message for `tokens`. Only Apple devices show a subtitle; elsewhere it leads the body, as the
  * local relay's devices show it, so a push whose text is all in the subtitle is not shown blank.
  */
-export function multicastMessage(request: PushRequest, tokens: string[]): MulticastMessage {
-  const n = request.notification ?? {};
-  const title = text(n.title);
-  const subtitle = text(n.subtitle);
-  const body = text(n.body);
-  const clickAction = text(request.data?.click_action) ?? text(n.click_action);
-  const high = request.priority === 'high' || n.priority === 'high';
-  const data = Object.fromEntries(Object.entries(request.data ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
-  const shownBody = [subtitle, body].filter(Boolean).join('\n');
+export function multicastMessage(push: PushBody, tokens: string[]): MulticastMessage {
+  const { title, subtitle, body } = push.notification;
+  const clickAction = push.data.click_action;
   return {
     tokens,
-    ...(request.notification ? { notification: { ...(title !== undefined && { title }), body: shownBody } } : {}),
-    ...(request.data ? { data } : {}),
-    android: {
-      ...(high && { priority: 'high' as const }),
-      ...(request.notification && clickAction !== undefined ? { notification: { clickAction } } : {}),
-    },
+    notification: { title, body: [subtitle, body].filter(Boolean).join('\n') },
+    data: { ...push.data },
+    android: { priority: 'high', notification: { clickAction } },
     apns: {
-      ...(high && { headers: { 'apns-priority': '10' } }),
-      payload: {
-        aps: {
-          ...(request.notification ? { alert: { title, subtitle, body } } : {}),
-          ...(n.content_available === true && { contentAvailable: true }),
-          ...(clickAction !== undefined && { category: clickAction }),
-        },
-      },
+      headers: { 'apns-priority': '10' },
+      payload: { aps: { alert: { title, subtitle, body }, contentAvailable: push.notification.content_available, category: clickAction } },
     },
-    ...(high ? { webpush: { headers: { Urgency: 'high' } } } : {}),
+    webpush: { headers: { Urgency: 'high' } },
   };
 }
 
@@ -78,12 +61,13 @@ export function isDeadToken(error: string): boolean {
   return error === 'NotRegistered' || error === 'InvalidRegistration';
 }
 
-/** Sends to `tokens` in batches the service accepts; one result per token, in order. */
-export async function deliver(transport: PushTransport, request: PushRequest, tokens: string[]): Promise<LegacyResult[]> {
+/** Sends to the push's tokens in batches the service accepts; one result per token, in order. */
+export async function deliver(transport: PushTransport, push: PushBody): Promise<LegacyResult[]> {
   const results: LegacyResult[] = [];
+  const tokens = push.registration_ids;
   for (let i = 0; i < tokens.length; i += MAX_MULTICAST) {
     const batch = tokens.slice(i, i + MAX_MULTICAST);
-    const answer = await transport.sendEachForMulticast(multicastMessage(request, batch));
+    const answer = await transport.sendEachForMulticast(multicastMessage(push, batch));
     for (const r of answer.responses) {
       results.push(r.success && r.messageId ? { message_id: r.messageId } : { error: legacyError(r.error?.code) });
     }

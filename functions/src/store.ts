@@ -1,28 +1,26 @@
-// The relay's reads and writes in the realtime tree, through the Admin SDK's database.
-import { takeSends, type ConnectionKind, type RelayLookup, type SendWindow } from '../../localcloud/src/push/relayChecks.ts';
+// The server operations' reads and writes in the realtime tree, through the Admin SDK's database.
+import type { NotifyStore } from '../../localcloud/src/operations/notifyUser.ts';
+import type { ScoringStore } from '../../localcloud/src/operations/quizScoring.ts';
+import { isTreeKey } from '../../localcloud/src/operations/refusal.ts';
+import { takeSends, type ConnectionKind, type SendWindow } from '../../localcloud/src/operations/relayChecks.ts';
 
-/** The part of the Admin SDK's database the relay uses; `getDatabase()` is one. */
+/** The part of the Admin SDK's database the operations use; `getDatabase()` is one. */
 export interface TreeDatabase {
-  ref(path: string): TreeReference;
+  ref(path?: string): TreeReference;
 }
 export interface TreeSnapshot {
   exists(): boolean;
   val(): unknown;
 }
-export interface TreeQuery {
+export interface TreeReference {
   get(): Promise<TreeSnapshot>;
-}
-export interface TreeReference extends TreeQuery {
-  orderByValue(): { equalTo(value: string): TreeQuery };
+  /** A multi-path update below this node; values may be server values. */
+  update(values: Record<string, unknown>): Promise<void>;
   /** The update may run more than once, first against a cached value; it must be pure. */
   transaction(update: (current: unknown) => unknown): Promise<{ committed: boolean }>;
 }
 
-export interface RelayStore extends RelayLookup {
-  /** The users whose stored push token is `token`. */
-  ownersOf(token: string): Promise<string[]>;
-  /** Counts `count` sends for `uid`; false when they would pass `maxPerMinute`. */
-  takeSends(uid: string, count: number, now: number, maxPerMinute: number): Promise<boolean>;
+export interface OperationStore extends NotifyStore, ScoringStore {
   /** Removes the user's stored token, unless the user has stored another one since. */
   forgetToken(uid: string, token: string): Promise<void>;
 }
@@ -31,30 +29,21 @@ export interface RelayStore extends RelayLookup {
 export const SEND_WINDOWS = 'pushRelay/sendWindows';
 const TOKENS = 'tokenInfo/normalUser';
 
-/** Whether a text can be one key of a path; anything else would address another node. */
-export function isTreeKey(key: string): boolean {
-  return key.length > 0 && key.length <= 768 && !/[./#$[\]\u0000-\u001f\u007f]/.test(key);
-}
-
 function asWindow(value: unknown): SendWindow | undefined {
   const w = value as Partial<SendWindow> | null;
   return w && typeof w.start === 'number' && typeof w.count === 'number' ? { start: w.start, count: w.count } : undefined;
 }
 
-export function treeStore(db: TreeDatabase): RelayStore {
+export function treeStore(db: TreeDatabase): OperationStore {
   return {
     async hasConnection(uid: string, kind: ConnectionKind, other: string) {
       if (!isTreeKey(uid) || !isTreeKey(other)) return false;
       return (await db.ref(`userConnection/${uid}/${kind}/${other}`).get()).exists();
     },
 
-    async ownersOf(token: string) {
-      const found = (await db.ref(TOKENS).orderByValue().equalTo(token).get()).val();
-      if (!found || typeof found !== 'object') return [];
-      // The query narrows the read; the values are checked again so a loose match never counts.
-      return Object.entries(found as Record<string, unknown>)
-        .filter(([, t]) => t === token)
-        .map(([uid]) => uid);
+    async tokensOf(uid: string) {
+      const token = (await db.ref(`${TOKENS}/${uid}`).get()).val();
+      return typeof token === 'string' && token !== '' ? [token] : [];
     },
 
     async takeSends(uid: string, count: number, now: number, maxPerMinute: number) {
@@ -69,6 +58,26 @@ export function treeStore(db: TreeDatabase): RelayStore {
 
     async forgetToken(uid: string, token: string) {
       await db.ref(`${TOKENS}/${uid}`).transaction((current) => (current === token ? null : current));
+    },
+
+    async read(path: string) {
+      return (await db.ref(path).get()).val() ?? null;
+    },
+
+    async update(values: Record<string, unknown>) {
+      await db.ref().update(values);
+    },
+
+    async transaction(path: string, change: (current: unknown) => unknown) {
+      // The SDK gives up on the first undefined, even one answered to its empty cache: keep the value
+      // instead, and let the last run (on the stored value) decide.
+      let changed = false;
+      const { committed } = await db.ref(path).transaction((current) => {
+        const next = change(current ?? null);
+        changed = next !== undefined;
+        return changed ? next : (current ?? null);
+      });
+      return committed && changed;
     },
   };
 }

@@ -37,18 +37,22 @@ describe('deployment', () => {
     expect(Object.keys(manifest.dependencies).sort()).toEqual(['firebase-admin', 'firebase-functions']);
   });
 
-  it('bundles the relay into one file that needs only the runtime packages', async () => {
+  it('bundles the operations into one file that needs only the runtime packages', async () => {
     const bundle = join(out, 'index.mjs');
     execFileSync(process.execPath, [join(root, 'functions/build.mjs'), bundle]);
     const source = readFileSync(bundle, 'utf8');
     const imports = [...source.matchAll(/^import .* from "([^"]+)";$/gm)].map((m) => m[1]);
     for (const name of imports) expect(name).toMatch(/^(node:|firebase-admin\/|firebase-functions\/)/);
     expect(source).not.toMatch(/\brequire\(/);
-    // The checks shared with the local relay travel inside the bundle.
+    // The operations shared with the local cloud travel inside the bundle.
     expect(source).toMatch(/function mayPush\(/);
+    expect(source).toMatch(/function submitRun\(/);
 
-    const { pushRelay, directorySearchKeys } = await import(bundle);
-    expect(pushRelay.__endpoint).toMatchObject({ platform: 'gcfv2', httpsTrigger: { invoker: ['public'] } });
+    const { directorySearchKeys, ...operations } = await import(bundle);
+    expect(Object.keys(operations).sort()).toEqual(['notifyUser', 'startQuizRun', 'submitQuizRun']);
+    for (const fn of Object.values(operations)) {
+      expect((fn as { __endpoint: unknown }).__endpoint).toMatchObject({ platform: 'gcfv2', callableTrigger: {} });
+    }
     expect(directorySearchKeys.__endpoint).toMatchObject({
       platform: 'gcfv2',
       eventTrigger: { eventType: 'google.firebase.database.ref.v1.written' },

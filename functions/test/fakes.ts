@@ -7,7 +7,7 @@ import { SignJWT, errors, jwtVerify } from 'jose';
 import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
 import type { HttpsFunction } from 'firebase-functions/https';
 import type { PushTransport } from '../src/delivery.ts';
-import type { IdTokenVerifier } from '../src/relay.ts';
+import type { IdTokenVerifier } from '../src/operations.ts';
 import type { TreeDatabase, TreeSnapshot } from '../src/store.ts';
 
 /** Reads and writes one node of a tree by its path. */
@@ -38,6 +38,13 @@ export function objectTree(root: Record<string, unknown> = {}): TreeAccess & { r
 
 const snapshot = (value: unknown): TreeSnapshot => ({ exists: () => value !== null, val: () => value });
 
+/** A server increment resolved against what is stored, as the service does. */
+function resolved(value: unknown, current: unknown): unknown {
+  const sv = (value as { '.sv'?: { increment?: unknown } } | null)?.['.sv'];
+  if (sv && typeof sv.increment === 'number') return (typeof current === 'number' ? current : 0) + sv.increment;
+  return value;
+}
+
 /**
  * The Admin SDK's database over a tree. A transaction first runs against an empty cache and then
  * against the stored value, as the SDK's does on a node it has not read, so an update that is not
@@ -46,20 +53,15 @@ const snapshot = (value: unknown): TreeSnapshot => ({ exists: () => value !== nu
 export function fakeDatabase(tree: TreeAccess): TreeDatabase & { transactionRuns: number } {
   const db = {
     transactionRuns: 0,
-    ref(path: string) {
+    ref(path = '') {
       return {
         get: async () => snapshot(tree.read(path)),
-        orderByValue: () => ({
-          equalTo: (value: string) => ({
-            async get() {
-              const node = tree.read(path);
-              const found = Object.entries((node && typeof node === 'object' ? node : {}) as Record<string, unknown>).filter(
-                ([, v]) => v === value,
-              );
-              return snapshot(found.length ? Object.fromEntries(found) : null);
-            },
-          }),
-        }),
+        async update(values: Record<string, unknown>) {
+          for (const [key, value] of Object.entries(values)) {
+            const full = `${path}/${key}`;
+            tree.write(full, resolved(value, tree.read(full)));
+          }
+        },
         async transaction(update: (current: unknown) => unknown) {
           let result: unknown;
           for (const current of [null, structuredClone(tree.read(path))]) {

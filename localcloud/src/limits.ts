@@ -23,7 +23,6 @@ export interface CloudLimits {
   /** Push texts, in characters. */
   maxPushTitleChars: number;
   maxPushBodyChars: number;
-  maxPushClickActionChars: number;
   /** Messages kept for a registered device that is offline. */
   maxPendingPerDevice: number;
   /** Unfinished resumable uploads of one user, and of all users together (they are held in memory). */
@@ -52,7 +51,6 @@ export const DEFAULT_LIMITS: CloudLimits = {
   maxPushesPerSenderPerMinute: 60,
   maxPushTitleChars: 200,
   maxPushBodyChars: 2_000,
-  maxPushClickActionChars: 200,
   maxPendingPerDevice: 100,
   maxUploadSessionsPerUser: 8,
   maxUploadSessions: 200,

@@ -13,6 +13,7 @@ import { createRealtimeService } from './realtime/index.ts';
 import { createDocumentService } from './documents/index.ts';
 import { createFileService } from './files/index.ts';
 import { createPushRelay } from './push/index.ts';
+import { createScoringService } from './scoring/index.ts';
 import { createDevService, type DevExposure } from './dev/index.ts';
 import { createRadioService } from './radio/index.ts';
 import { appPageHeaders, clearCorsHeaders, route, Router, sendJson, setCorsHeaders } from './http/index.ts';
@@ -31,7 +32,7 @@ export interface LocalCloudOptions {
   staticDir?: string;
   quiet?: boolean;
   projectId?: string;
-  /** Clock of the accounts service (code and token expiry); tests move it. */
+  /** Clock of the accounts service (code and token expiry) and of quiz runs; tests move it. */
   now?: () => number;
   /** Overrides of the defaults in limits.ts. */
   limits?: Partial<CloudLimits>;
@@ -84,6 +85,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     rulesDir: opts.rulesDir ?? PROJECT_RULES_DIR,
     readTree: (path) => realtime.getValue(path),
+    updateTree: (values) => realtime.setValues(Object.entries(values)),
     accountDeleted: (uid) => {
       for (const listener of deletionListeners) listener(uid);
     },
@@ -104,6 +106,7 @@ export async function startLocalCloud(opts: LocalCloudOptions) {
     const files = createFileService(ctx);
     services.push(files);
     services.push(createPushRelay(ctx));
+    services.push(createScoringService(ctx, { now: opts.now }));
     services.push(createDevService(accounts, opts.devHelpers ?? 'loopback'));
     services.push(createRadioService());
 

@@ -29,6 +29,8 @@ export interface CloudContext {
   rulesDir: string;
   /** Reads the realtime tree without rules; objects keyed as stored. */
   readTree(path: string): unknown;
+  /** One multi-path update of the realtime tree without rules, durable on return; for server operations. */
+  updateTree(values: Record<string, unknown>): void;
   /** Called by the accounts service when an account is gone, so others drop what it holds open. */
   accountDeleted(uid: string): void;
   onAccountDeleted(listener: (uid: string) => void): void;

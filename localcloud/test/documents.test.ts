@@ -38,7 +38,7 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { customTokenFor, RULES_FOLDERS, startTestCloud, type TestCloud } from './support.ts';
+import { codeOf, customTokenFor, RULES_FOLDERS, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud } from '../src/server.ts';
 import { DocumentRef, GeoPoint } from '../src/documents/index.ts';
 
@@ -75,15 +75,6 @@ function clientWithToken(token: string | { sub: string }, on: { port: number } =
   const fs = getFirestore(newApp());
   connectFirestoreEmulator(fs, '127.0.0.1', on.port, { mockUserToken: token as never });
   return fs;
-}
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (err) {
-    return (err as { code?: string }).code ?? String(err);
-  }
 }
 
 const base = `projects/demo-lumeno/databases/(default)/documents`;

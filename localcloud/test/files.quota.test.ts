@@ -11,7 +11,7 @@ import {
   uploadBytesResumable,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { customTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { codeOf, customTokenFor, startTestCloud, type TestCloud } from './support.ts';
 
 // What one user may put into the file storage: a quota of bytes, and chat pictures only as the
 // sender of their message in a conversation between friends. Each attack, then proof that another
@@ -38,15 +38,6 @@ async function storageFor(uid: string): Promise<FirebaseStorage> {
   const s = getStorage(app);
   connectStorageEmulator(s, '127.0.0.1', cloud.port);
   return s;
-}
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (err) {
-    return (err as { code?: string }).code ?? String(err);
-  }
 }
 
 const NAMES = [

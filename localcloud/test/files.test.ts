@@ -17,7 +17,7 @@ import {
   uploadBytesResumable,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { customTokenFor, RULES_FOLDERS, startTestCloud, type TestCloud } from './support.ts';
+import { codeOf, customTokenFor, RULES_FOLDERS, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud } from '../src/server.ts';
 
 const BUCKET = 'demo-lumeno.appspot.com';
@@ -42,15 +42,6 @@ async function storageFor(uid: string | null, on: Target = cloud, mockUserToken?
     await signInWithCustomToken(auth, await customTokenFor(on, uid));
   }
   return storage;
-}
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (err) {
-    return (err as { code?: string }).code ?? String(err);
-  }
 }
 
 /** Bytes that differ per call, so a replaced object is told apart from the old one. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import Database from 'better-sqlite3';
-import { idTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { callOperation, idTokenFor, operationUrl, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud, type LocalCloudOptions, type RunningCloud } from '../src/server.ts';
 import { DATABASE_FILE } from '../src/sqlite.ts';
 
@@ -45,21 +45,11 @@ async function device(c: RunningCloud, owner: string) {
   return { ...ch, token, deviceSecret };
 }
 
-async function send(c: RunningCloud, sender: string, tokens: string[], extra: Record<string, unknown> = {}) {
-  const res = await fetch(`${c.origin}/fcm/send`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${c === cloud && idTokens[sender] ? idTokens[sender] : await idTokenFor(c, sender)}`,
-    },
-    body: JSON.stringify({
-      notification: { title: 'Lumeno', subtitle: '', body: `${sender} has requested you for connection` },
-      data: { click_action: 'OPEN_LUMENO', id: '1', status: 'done' },
-      registration_ids: tokens,
-      ...extra,
-    }),
-  });
-  return { status: res.status, json: (await res.json()) as any };
+/** `sender` asks the relay to notify `to`; `extra` is added to (or replaces parts of) the request. */
+async function send(c: RunningCloud, sender: string, to: string, extra: Record<string, unknown> = {}) {
+  const idToken = c === cloud && idTokens[sender] ? idTokens[sender] : await idTokenFor(c, sender);
+  const data = { to, title: 'Lumeno', subtitle: '', body: `${sender} has requested you for connection`, ...extra };
+  return callOperation(operationUrl(c, 'notifyUser'), data, idToken);
 }
 
 let bobDevice: Awaited<ReturnType<typeof device>>;
@@ -75,8 +65,8 @@ async function relayStillServes(): Promise<string[]> {
   const friend = `friend-${++friends}`;
   cloud.realtime.setValue(`userConnection/bob/friends/${friend}`, `bob ${friend}`);
   const started = Date.now();
-  const r = await send(cloud, friend, [bobDevice.token]);
-  expect(r.json.success).toBe(1);
+  const r = await send(cloud, friend, 'bob');
+  expect(r.json.result?.success).toBe(1);
   expect(Date.now() - started).toBeLessThan(1000);
   cloud.realtime.setValue(`userConnection/bob/friends/${friend}`, null);
   for (let i = 0; i < 100 && !bobDevice.frames.some((f) => f.from === friend); i++) await new Promise((r) => setTimeout(r, 10));
@@ -102,35 +92,51 @@ beforeAll(async () => {
 afterAll(() => cloud?.close());
 
 describe('pushes that are refused', () => {
-  it.each<[string, string, Record<string, unknown>, number, unknown]>([
-    ['a stranger', 'mallory', {}, 200, { success: 0, results: [{ error: 'MismatchSenderId' }] }],
-    ['someone the receiver blocked', 'eve', {}, 200, { success: 0, results: [{ error: 'MismatchSenderId' }] }],
-    ['a title past its length', 'carol', { notification: { title: 't'.repeat(51) } }, 400, { error: expect.stringMatching(/title/) }],
-    [
-      'a link to another site',
-      'carol',
-      { data: { click_action: 'https://evil.example/login' } },
-      400,
-      { error: expect.stringMatching(/click_action/) },
-    ],
-  ])('from %s', async (_name, sender, extra, status, body) => {
-    const r = await send(cloud, sender, [bobDevice.token], extra);
+  it.each<[string, string, Record<string, unknown>, number, string]>([
+    ['a stranger', 'mallory', {}, 403, 'PERMISSION_DENIED'],
+    ['someone the receiver blocked', 'eve', {}, 403, 'PERMISSION_DENIED'],
+    ['the receiver himself', 'bob', {}, 403, 'PERMISSION_DENIED'],
+    ['a title past its length', 'carol', { title: 't'.repeat(51) }, 400, 'INVALID_ARGUMENT'],
+    ['a receiver named by a path into the tokens', 'carol', { to: 'tokenInfo/normalUser' }, 400, 'INVALID_ARGUMENT'],
+  ])('from %s', async (_name, sender, extra, status, code) => {
+    const r = await send(cloud, sender, 'bob', extra);
     expect(r.status).toBe(status);
-    expect(r.json).toMatchObject(body as object);
+    expect(r.json.error?.status).toBe(code);
     expect(await relayStillServes()).toEqual([]);
   });
 
   it('lets a request reach the one it was sent to', async () => {
-    expect((await send(cloud, 'ann', [bobDevice.token])).json.success).toBe(1);
+    expect((await send(cloud, 'ann', 'bob')).json.result?.success).toBe(1);
     expect(await relayStillServes()).toEqual(['ann']);
+  });
+
+  it("names the sender and the app's action itself, whatever the request says", async () => {
+    const forged = { from: 'ann', senderId: 'ann', click_action: 'https://evil.example/login', data: { senderId: 'ann' } };
+    expect((await send(cloud, 'carol', 'bob', forged)).json.result?.success).toBe(1);
+    const push = bobDevice.frames.find((f) => f.type === 'message');
+    expect(push).toMatchObject({ from: 'carol', data: { senderId: 'carol', click_action: 'OPEN_LUMENO' } });
+    expect(await relayStillServes()).toEqual(['carol']);
+  });
+
+  it("reaches no device with a victim's token stored as one's own", async () => {
+    // Other users' tokens are unreadable (the rules table); one learnt elsewhere and stored as one's own reaches no one.
+    cloud.realtime.setValue('tokenInfo/normalUser/mallory', bobDevice.token);
+    cloud.realtime.setValue('userConnection/mallory/friends/spammer', 'mallory spammer');
+    try {
+      expect((await send(cloud, 'spammer', 'mallory')).json.result).toEqual({ success: 0, failure: 0 });
+      expect(await relayStillServes()).toEqual([]);
+    } finally {
+      cloud.realtime.setValue('tokenInfo/normalUser/mallory', null);
+      cloud.realtime.setValue('userConnection/mallory', null);
+    }
   });
 
   it('limits the pushes of one sender per minute, and no one else', async () => {
     const answers = [];
-    for (let i = 0; i < 7; i++) answers.push((await send(cloud, 'spammer', [bobDevice.token])).status);
-    expect(answers.filter((s) => s === 200)).toHaveLength(5);
-    expect(answers.slice(5)).toEqual([429, 429]);
-    expect(await relayStillServes()).toEqual(Array(5).fill('spammer'));
+    for (let i = 0; i < 7; i++) answers.push((await send(cloud, 'spammer', 'bob')).status);
+    expect(answers.filter((s) => s === 200)).toHaveLength(LIMITS.maxPushesPerSenderPerMinute! - 1);
+    expect(answers.slice(-2)).toEqual([429, 429]);
+    expect(await relayStillServes()).toEqual(Array(LIMITS.maxPushesPerSenderPerMinute! - 1).fill('spammer'));
   });
 });
 
@@ -193,7 +199,7 @@ describe('devices', () => {
     });
     expect(res.status).toBe(200);
     expect(await dan.closed).toBe(1000);
-    expect((await send(cloud, 'carol', [dan.token])).json.results).toEqual([{ error: 'NotRegistered' }]);
+    expect((await send(cloud, 'carol', 'dan')).json.result).toEqual({ success: 0, failure: 0 });
     await relayStillServes();
   });
 });
@@ -207,7 +213,7 @@ describe('offline devices', () => {
       const bob = await device(c, 'bob');
       bob.ws.close();
       await bob.closed;
-      for (let i = 1; i <= 5; i++) expect((await send(c, 'carol', [bob.token], { notification: { title: `m${i}` } })).json.success).toBe(1);
+      for (let i = 1; i <= 5; i++) expect((await send(c, 'carol', 'bob', { title: `m${i}` })).json.result?.success).toBe(1);
       await c.close();
       c = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true, limits: LIMITS });
       const back = channel(c, { idToken: await idTokenFor(c, 'bob'), token: bob.token, deviceSecret: bob.deviceSecret });

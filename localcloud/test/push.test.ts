@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
 import WebSocket from 'ws';
 import { SignJWT } from 'jose';
-import { idTokenFor, startTestCloud, type TestCloud } from './support.ts';
+import { callOperation, idTokenFor, operationUrl, startTestCloud, type TestCloud } from './support.ts';
 import { startLocalCloud, type RunningCloud } from '../src/server.ts';
-import { MAX_RECIPIENTS, MAX_SEND_BYTES } from '../src/push/index.ts';
+import { MAX_CALL_BYTES } from '../src/http/callable.ts';
 
 let cloud: TestCloud;
 let senderToken: string;
@@ -19,7 +19,10 @@ class Device {
   private waiters: (() => void)[] = [];
   token = '';
   deviceSecret = '';
-  private constructor(readonly ws: WebSocket) {
+  private constructor(
+    readonly ws: WebSocket,
+    readonly owner: string,
+  ) {
     ws.on('message', (raw) => {
       this.frames.push(JSON.parse(raw.toString()));
       for (const w of this.waiters.splice(0)) w();
@@ -40,7 +43,7 @@ class Device {
     const idToken = await idTokenFor(c, owner);
     const ws = new WebSocket(`${c.origin.replace(/^http/, 'ws')}/fcm/device`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    const d = new Device(ws);
+    const d = new Device(ws, owner);
     ws.send(JSON.stringify({ type: 'register', idToken, ...stored }));
     const hello = await d.next((f) => f.type === 'token');
     d.token = hello.token;
@@ -69,23 +72,11 @@ class Device {
   }
 }
 
-/** The request body the app builds for a chat push. */
-function chatBody(tokens: string[], text = 'Peace be with you') {
-  return {
-    notification: { title: 'Anna', subtitle: 'Lumeno', body: text, content_available: true, priority: 'high' },
-    priority: 'high',
-    data: { click_action: 'OPEN_LUMENO', id: '1', status: 'done' },
-    registration_ids: tokens,
-  };
-}
+/** The request the app makes for a chat push to `to`. */
+const chat = (to: string, text = 'Peace be with you') => ({ to, title: 'Anna', subtitle: 'Lumeno', body: text });
 
-async function send(body: unknown, authorization: string | null = `Bearer ${senderToken}`, origin = cloud.origin) {
-  const res = await fetch(`${origin}/fcm/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as any };
+async function send(data: unknown, idToken: string | null = senderToken, c: Pick<RunningCloud, 'origin'> = cloud) {
+  return callOperation(operationUrl(c, 'notifyUser'), data, idToken);
 }
 
 beforeAll(async () => {
@@ -96,68 +87,65 @@ afterAll(() => cloud.close());
 
 describe('sending', () => {
   it.each<[string, () => Promise<string | null> | string | null]>([
-    ['no Authorization header', () => null],
-    ['a server key instead of a user token', () => 'key=AAAA1234567:APA91bFakeServerKey'],
-    ['a token that is not a JWT', () => 'Bearer not-a-token'],
+    ['no ID token', () => null],
+    ['a server key instead of a user token', () => 'AAAA1234567:APA91bFakeServerKey'],
+    ['a token that is not a JWT', () => 'not-a-token'],
     [
       'a token signed by another key',
-      async () =>
-        `Bearer ${await new SignJWT({ user_id: 'sender-anna' })
+      () =>
+        new SignJWT({ user_id: 'sender-anna' })
           .setProtectedHeader({ alg: 'RS256' })
           .setIssuer('https://securetoken.google.com/demo-lumeno')
           .setAudience('demo-lumeno')
           .setSubject('sender-anna')
           .setIssuedAt()
           .setExpirationTime('1h')
-          .sign(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey)}`,
+          .sign(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
     ],
   ])('answers 401 to %s and delivers nothing', async (_name, auth) => {
     const device = await Device.connect(cloud);
-    const r = await send(chatBody([device.token]), await auth());
+    const r = await send(chat(device.owner), await auth());
     expect(r.status).toBe(401);
+    expect(r.json.error?.status).toBe('UNAUTHENTICATED');
     // A message that does get through proves the refused one never arrived.
-    await send(chatBody([device.token], 'after'));
+    await send(chat(device.owner, 'after'));
     expect((await device.next()).notification.body).toBe('after');
     expect(device.messages()).toEqual([]);
     device.close();
   });
 
-  it('delivers the notification and data to the device with the listed token', async () => {
+  it("delivers the notification and data to the receiver's device", async () => {
     const device = await Device.connect(cloud);
     expect(device.token).toMatch(/^[A-Za-z0-9_-]{152}$/);
-    const r = await send(chatBody([device.token]));
-    expect(r.status).toBe(200);
-    expect(r.json).toMatchObject({ success: 1, failure: 0, canonical_ids: 0 });
-    expect(typeof r.json.multicast_id).toBe('number');
-    expect(r.json.results).toEqual([{ message_id: expect.any(String) }]);
+    const r = await send(chat(device.owner));
+    expect(r).toEqual({ status: 200, json: { result: { success: 1, failure: 0 } } });
 
     const msg = await device.next();
     expect(msg).toMatchObject({
-      messageId: r.json.results[0].message_id,
+      messageId: expect.any(String),
       from: 'sender-anna',
       notification: { title: 'Anna', subtitle: 'Lumeno', body: 'Peace be with you', content_available: true, priority: 'high' },
-      data: { click_action: 'OPEN_LUMENO', id: '1', status: 'done' },
+      data: { click_action: 'OPEN_LUMENO', id: '1', status: 'done', senderId: 'sender-anna' },
       priority: 'high',
     });
     device.close();
   });
 
-  it('counts "null" and unknown tokens as failures, in the order given', async () => {
+  it('answers a receiver without a stored token, or with one no device registered, with no delivery', async () => {
     const device = await Device.connect(cloud);
-    const unknown = 'x'.repeat(152);
-    const r = await send(chatBody(['null', device.token, unknown]));
-    expect(r.status).toBe(200);
-    expect(r.json).toMatchObject({ success: 1, failure: 2 });
-    expect(r.json.results).toEqual([{ error: 'NotRegistered' }, { message_id: expect.any(String) }, { error: 'NotRegistered' }]);
-    await device.next();
+    cloud.realtime.setValue(`tokenInfo/normalUser/${device.owner}`, 'x'.repeat(152));
+    expect((await send(chat(device.owner))).json.result).toEqual({ success: 0, failure: 0 });
+    cloud.realtime.setValue(`tokenInfo/normalUser/${device.owner}`, null);
+    expect((await send(chat(device.owner))).json.result).toEqual({ success: 0, failure: 0 });
+    expect(device.messages()).toEqual([]);
     device.close();
   });
 
-  it('reaches only the device whose token is listed', async () => {
+  it("reaches only the receiver's device", async () => {
     const [a, b] = await Promise.all([Device.connect(cloud), Device.connect(cloud)]);
-    await send(chatBody([b.token], 'for b'));
+    await send(chat(b.owner, 'for b'));
     expect((await b.next()).notification.body).toBe('for b');
-    await send(chatBody([a.token], 'for a'));
+    await send(chat(a.owner, 'for a'));
     expect((await a.next()).notification.body).toBe('for a');
     expect(a.messages()).toEqual([]);
     expect(b.messages()).toEqual([]);
@@ -165,40 +153,48 @@ describe('sending', () => {
     b.close();
   });
 
-  it('also takes a single recipient in "to"', async () => {
-    const device = await Device.connect(cloud);
-    const { registration_ids: _ignored, ...rest } = chatBody([]);
-    const r = await send({ ...rest, to: device.token });
-    expect(r.json.success).toBe(1);
-    expect((await device.next()).notification.title).toBe('Anna');
-    device.close();
-  });
-
   it.each([
-    ['invalid JSON', '{"registration_ids": ['],
-    ['no recipient', { notification: { title: 't' } }],
-    ['recipients that are not texts', { registration_ids: [42] }],
-    ['a notification that is not an object', { registration_ids: ['null'], notification: 'hello' }],
-    ['a JSON array', [1, 2]],
+    ['invalid JSON', '{"data": ['],
+    ['a JSON array', '[1, 2]'],
     ['an empty body', ''],
-    ['a "to" that is not a text', { to: 42 }],
-    ['data that is a list', { to: 'null', data: ['a'] }],
-    [`more than ${MAX_RECIPIENTS} recipients`, { registration_ids: Array(MAX_RECIPIENTS + 1).fill('null') }],
+    ['a body without data', '{"to": "owner-1"}'],
+    ['a body with more than data', JSON.stringify({ data: chat('owner-1'), registration_ids: ['x'] })],
+    ['data that is a list', JSON.stringify({ data: ['owner-1'] })],
+    ['no receiver', JSON.stringify({ data: { title: 'A', subtitle: '', body: '' } })],
+    ['texts that are not texts', JSON.stringify({ data: { ...chat('owner-1'), body: { html: '<b>' } } })],
   ])('refuses %s with 400', async (_name, body) => {
-    const r = await send(body);
-    expect(r.status).toBe(400);
-    expect(typeof r.json.error).toBe('string');
+    const res = await fetch(operationUrl(cloud, 'notifyUser'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${senderToken}` },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as any).error).toMatchObject({ status: 'INVALID_ARGUMENT', message: expect.any(String) });
   });
 
-  it(`refuses a body over ${MAX_SEND_BYTES / 1024} KB with 413 and delivers nothing of it`, async () => {
+  it(`refuses a body over ${MAX_CALL_BYTES / 1024} KB with 413 and delivers nothing of it`, async () => {
     const device = await Device.connect(cloud);
-    const big = { ...chatBody([device.token]), data: { click_action: 'x', pad: 'p'.repeat(MAX_SEND_BYTES) } };
-    const r = await send(big);
+    const r = await send({ ...chat(device.owner), pad: 'p'.repeat(MAX_CALL_BYTES) });
     expect(r.status).toBe(413);
-    await send(chatBody([device.token], 'after'));
+    await send(chat(device.owner, 'after'));
     expect((await device.next()).notification.body).toBe('after');
     expect(device.messages()).toEqual([]);
     device.close();
+  });
+
+  it('takes only POST', async () => {
+    const res = await fetch(operationUrl(cloud, 'notifyUser'));
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('POST, OPTIONS');
+  });
+
+  it('has no sending by token any more', async () => {
+    const res = await fetch(`${cloud.origin}/fcm/send`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${senderToken}` },
+      body: '{}',
+    });
+    expect(res.status).toBe(404);
   });
 });
 
@@ -213,10 +209,10 @@ describe('device channel', () => {
     const bare = await Device.connect(cloud, { token: first.token });
     expect(bare.token).not.toBe(first.token);
 
-    await send(chatBody([first.token], 'only the owner'));
+    await send(chat(back.owner, 'only the owner'));
     expect((await back.next()).notification.body).toBe('only the owner');
-    await send(chatBody([impostor.token, bare.token], 'sentinel'));
     for (const d of [impostor, bare]) {
+      await send(chat(d.owner, 'sentinel'));
       expect((await d.next()).notification.body).toBe('sentinel');
       expect(d.messages()).toEqual([]);
     }
@@ -227,19 +223,19 @@ describe('device channel', () => {
     const device = await Device.connect(cloud);
     device.close();
     await new Promise((r) => device.ws.once('close', r));
-    const r = await send(chatBody([device.token], 'while away'));
-    expect(r.json.success).toBe(1);
+    const r = await send(chat(device.owner, 'while away'));
+    expect(r.json.result?.success).toBe(1);
     const back = await Device.connect(cloud, { token: device.token, deviceSecret: device.deviceSecret });
     expect((await back.next()).notification.body).toBe('while away');
     back.close();
   });
 
-  it('forgets a token the device deletes: later sends fail and nothing waits for it', async () => {
+  it('forgets a token the device deletes: later sends reach nothing and nothing waits for it', async () => {
     const device = await Device.connect(cloud);
     device.ws.send(JSON.stringify({ type: 'unregister' }));
     await device.next((f) => f.type === 'unregistered');
-    const r = await send(chatBody([device.token], 'too late'));
-    expect(r.json).toMatchObject({ success: 0, failure: 1, results: [{ error: 'NotRegistered' }] });
+    const r = await send(chat(device.owner, 'too late'));
+    expect(r.json.result).toEqual({ success: 0, failure: 0 });
     const back = await Device.connect(cloud, { token: device.token, deviceSecret: device.deviceSecret });
     expect(back.token).not.toBe(device.token);
     back.close();
@@ -251,7 +247,7 @@ describe('device channel', () => {
     expect((await device.next((f) => f.type === 'error')).message).toMatch(/JSON/);
     device.ws.send(JSON.stringify({ type: 'subscribe' }));
     expect((await device.next((f) => f.type === 'error')).message).toMatch(/subscribe/);
-    await send(chatBody([device.token], 'still here'));
+    await send(chat(device.owner, 'still here'));
     expect((await device.next()).notification.body).toBe('still here');
     device.close();
   });
@@ -261,8 +257,8 @@ describe('device channel', () => {
     const closed = new Promise<number>((resolve) => noisy.ws.once('close', (code) => resolve(code)));
     noisy.ws.send(JSON.stringify({ type: 'register', pad: 'x'.repeat(32 * 1024) }));
     expect(await closed).toBe(1009);
-    const r = await send(chatBody([quiet.token], 'carry on'));
-    expect(r.json.success).toBe(1);
+    const r = await send(chat(quiet.owner, 'carry on'));
+    expect(r.json.result?.success).toBe(1);
     expect((await quiet.next()).notification.body).toBe('carry on');
     quiet.close();
   });
@@ -275,11 +271,11 @@ describe('device channel', () => {
       first.close();
       await c.close();
       c = await startLocalCloud({ port: 0, dataDir, seed: 'none', quiet: true });
-      const back = await Device.connect(c, { token: first.token, deviceSecret: first.deviceSecret }, null);
+      const back = await Device.connect(c, { token: first.token, deviceSecret: first.deviceSecret }, { sender: 'sender-after-restart' });
       expect(back.token).toBe(first.token);
       const token = await idTokenFor(c, 'sender-after-restart');
-      const r = await send(chatBody([first.token], 'after restart'), `Bearer ${token}`, c.origin);
-      expect(r.json.success).toBe(1);
+      const r = await send(chat(back.owner, 'after restart'), token, c);
+      expect(r.json.result?.success).toBe(1);
       expect((await back.next()).notification.body).toBe('after restart');
       back.close();
       await c.close();

@@ -78,6 +78,7 @@ export async function startRealtimeHarness(
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     rulesDir: PROJECT_RULES_DIR,
     readTree: (path) => realtime.getValue(path),
+    updateTree: (values) => realtime.setValues(Object.entries(values)),
     accountDeleted: (uid) => deletionListeners.forEach((l) => l(uid)),
     onAccountDeleted: (listener) => void deletionListeners.push(listener),
   };

@@ -137,6 +137,8 @@ const writeCases: [string, Who, string, unknown, boolean][] = [
   ['the sign-up counter removed', 'carol', 'usersStatistics', null, false],
   // Push tokens.
   ['own push token', 'alice', 'tokenInfo/normalUser/alice', 'tok-new', true],
+  ['own push token as an empty text', 'alice', 'tokenInfo/normalUser/alice', '', false],
+  ['own push token of 5,000 characters', 'alice', 'tokenInfo/normalUser/alice', 't'.repeat(5000), false],
   ['own push token after the record is gone', 'carol', 'tokenInfo/normalUser/carol', 'tok-c', true],
   ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', 'tok-evil', false],
   ["removing another user's push token", 'alice', 'tokenInfo/normalUser/bob', null, false],
@@ -225,22 +227,21 @@ const writeCases: [string, Who, string, unknown, boolean][] = [
     false,
   ],
   ['a chat id that only contains the uid', 'alice', 'userMessages/xalice bob/0', { id: '0' }, false],
-  // Quizzes and contests are read-only but for the user's own scores.
+  // Quizzes, contests, their scores and the coin totals are the server's: its scoring writes them.
   ['a quiz', 'alice', 'quizSection/q1/name', 'Mine', false],
   ['quiz questions', 'alice', 'quizSection/q1/questions/1', { question: 'New?' }, false],
-  ['own quiz score', 'alice', 'quizSection/q1/leaderboard/alice/coins', 5, true],
-  ['own quiz score of 0', 'alice', 'quizSection/q1/leaderboard/alice/coins', 0, true],
-  ['own quiz score as a fraction', 'alice', 'quizSection/q1/leaderboard/alice/coins', 2.5, false],
-  ['own score for a quiz that does not exist', 'alice', 'quizSection/q9/leaderboard/alice/coins', 5, false],
+  ['own quiz score', 'alice', 'quizSection/q1/leaderboard/alice/coins', 5, false],
+  ['own quiz score of 0', 'alice', 'quizSection/q1/leaderboard/alice/coins', 0, false],
+  ['own quiz entry, removed to take the quiz again', 'bob', 'quizSection/q1/leaderboard/bob', null, false],
   ["another user's quiz score", 'alice', 'quizSection/q1/leaderboard/bob', { coins: 0 }, false],
-  ['own contest score, a real number', 'alice', 'contestInfo/c1/leaderboard/alice/coins', 2.5, true],
-  ['own score for a contest that does not exist', 'alice', 'contestInfo/c9/leaderboard/alice/coins', 2.5, false],
+  ['own contest score', 'alice', 'contestInfo/c1/leaderboard/alice/coins', 1e300, false],
   ["another user's contest score", 'alice', 'contestInfo/c1/leaderboard/bob/coins', 9, false],
   ['a contest', 'alice', 'contestInfo/c1/displayName', 'Mine', false],
-  ['own coin total', 'alice', 'leaderboard/alice/coins', 13, true],
-  ['own coin total as text', 'alice', 'leaderboard/alice/coins', '13', false],
-  ['own coin total as a fraction', 'alice', 'leaderboard/alice/coins', 1.5, false],
+  ['own coin total', 'alice', 'leaderboard/alice/coins', 1e9, false],
+  ['own coin total below zero', 'bob', 'leaderboard/bob/coins', -5, false],
+  ['own coin total removed', 'bob', 'leaderboard/bob', null, false],
   ["another user's coin total", 'alice', 'leaderboard/bob/coins', 999, false],
+  ["the server's record of a run", 'alice', 'quizRuns/alice/quiz/q1', { startedAt: 0 }, false],
   ['an unknown top node', 'alice', 'somethingElse', 1, false],
   ['signed out: any record', 'nobody', 'usersInfo/alice/firstName', 'x', false],
   ['signed out: the counter', 'nobody', 'usersStatistics/allUserCount', '9', false],
@@ -408,20 +409,8 @@ describe('two-sided writes, each one multi-path update', () => {
       },
       true,
     ],
-    // A finished quiz: its entry and the coin total together.
-    ['a finished quiz: own entry and own total', 'bob', { 'quizSection/q1/leaderboard/bob/coins': 5, 'leaderboard/bob/coins': 13 }, true],
-    [
-      "a finished quiz with another user's total",
-      'alice',
-      { 'quizSection/q1/leaderboard/alice/coins': 5, 'leaderboard/bob/coins': 13 },
-      false,
-    ],
-    [
-      'a finished quiz whose entry is a fraction',
-      'alice',
-      { 'quizSection/q1/leaderboard/alice/coins': 0.5, 'leaderboard/alice/coins': 1 },
-      false,
-    ],
+    // A finished quiz is scored by the server, never written by the client.
+    ['a finished quiz: own entry and own total', 'bob', { 'quizSection/q1/leaderboard/bob/coins': 5, 'leaderboard/bob/coins': 13 }, false],
   ];
 
   it.each(cases)('%s (%s) → allowed %s', async (_name, who, changes, allowed) => {
@@ -480,20 +469,12 @@ describe('the count of new accounts', () => {
   });
 });
 
-describe('coin totals by server increment', () => {
-  const finish = (who: Who, coins: number) =>
-    update(ref(as(who)), { [`quizSection/q1/leaderboard/${who}/coins`]: coins, [`leaderboard/${who}/coins`]: increment(coins) });
-
-  it('adds to an existing total and starts a missing one', async () => {
-    await finish('bob', 4);
-    await finish('alice', 3);
-    expect(h.realtime.getValue('leaderboard')).toEqual({ bob: { coins: 12 }, alice: { coins: 3 } });
-    expect(h.realtime.getValue('quizSection/q1/leaderboard')).toEqual({ bob: { coins: 4 }, alice: { coins: 3 } });
-  });
-
-  it('refuses an increment that would leave a fraction, and the entry with it', async () => {
+describe('coin totals', () => {
+  it('take no increment from a client, not even a small one', async () => {
     const before = h.realtime.getValue('');
-    await expect(finish('bob', 0.5)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(
+      update(ref(as('bob')), { 'quizSection/q1/leaderboard/bob/coins': 4, 'leaderboard/bob/coins': increment(4) }),
+    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     expect(h.realtime.getValue('')).toEqual(before);
   });
 });
@@ -683,7 +664,9 @@ const readCases: [string, Who, string, boolean][] = [
   ["a quiz's questions", 'alice', 'quizSection/q1/questions', true],
   ["a quiz's scores", 'alice', 'quizSection/q1/leaderboard', true],
   ["a contest's questions", 'alice', 'contestInfo/c1/questions', true],
-  ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', true],
+  ["another user's push token", 'alice', 'tokenInfo/normalUser/bob', false],
+  ['own push token', 'alice', 'tokenInfo/normalUser/alice', true],
+  ["the server's record of own runs", 'alice', 'quizRuns/alice', false],
   ["own count of the push relay's sends", 'alice', 'pushRelay/sendWindows/alice', false],
   ['the leaderboard', 'alice', 'leaderboard', true],
   ['the quizzes', 'alice', 'quizSection', true],

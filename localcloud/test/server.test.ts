@@ -108,7 +108,7 @@ describe('cross-origin requests', () => {
 
   it.each([
     '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k',
-    '/fcm/send',
+    '/demo-lumeno/us-central1/notifyUser',
     '/v0/b/demo-lumeno.appspot.com/o?name=images%2Fx',
     '/v1/projects/demo-lumeno/databases/(default)/documents:runQuery',
   ])('answers the preflight for %s', async (path) => {

@@ -85,8 +85,15 @@ async function attackers(until: () => boolean): Promise<void> {
       const ws = await hostileSocket();
       ws?.send('{"t":"d","d":');
     },
-    // Push sends and device registrations without any right to them.
-    async () => hostileHttp('POST', '/fcm/send', { 'content-type': 'application/json' }, '{"to":"x"}'),
+    // Pushes, quiz scores and device registrations without any right to them.
+    async () => hostileHttp('POST', '/demo-lumeno/us-central1/notifyUser', { 'content-type': 'application/json' }, '{"data":{"to":"x"}}'),
+    async () =>
+      hostileHttp(
+        'POST',
+        '/demo-lumeno/us-central1/submitQuizRun',
+        { 'content-type': 'application/json' },
+        '{"data":{"kind":"quiz","id":"q"}}',
+      ),
     async () => {
       const ws = await hostileSocket('/fcm/device');
       ws?.send(JSON.stringify({ type: 'register' }));

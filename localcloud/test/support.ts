@@ -84,3 +84,30 @@ export function raw(origin: string, method: string, path: string, headers: Recor
     req.end(body);
   });
 }
+
+/** Calls a server operation as the functions SDK does: POST {"data": …} with the caller's ID token. */
+export async function callOperation(
+  url: string,
+  data: unknown,
+  idToken: string | null,
+): Promise<{ status: number; json: { result?: any; error?: { status: string; message: string } } }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+    body: JSON.stringify({ data }),
+  });
+  return { status: res.status, json: (await res.json()) as any };
+}
+
+/** Where the local cloud serves the server operation `name`. */
+export const operationUrl = (cloud: Pick<RunningCloud, 'origin'>, name: string) => `${cloud.origin}/demo-lumeno/us-central1/${name}`;
+
+/** The SDK's error code of a refused call, or "ok". */
+export async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (err) {
+    return (err as { code?: string }).code ?? String(err);
+  }
+}

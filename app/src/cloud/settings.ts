@@ -1,14 +1,15 @@
 // Cloud settings come from Vite environment settings; the defaults point at the local cloud.
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 
-/** The four services the app reaches, each of which may have an emulator of its own. */
-export type CloudService = 'auth' | 'database' | 'firestore' | 'storage';
+/** The services the app reaches, each of which may have an emulator of its own. */
+export type CloudService = 'auth' | 'database' | 'firestore' | 'storage' | 'functions';
 
 const EMULATOR_SETTINGS: Record<CloudService, string> = {
   auth: 'VITE_AUTH_EMULATOR_HOST',
   database: 'VITE_DATABASE_EMULATOR_HOST',
   firestore: 'VITE_FIRESTORE_EMULATOR_HOST',
   storage: 'VITE_STORAGE_EMULATOR_HOST',
+  functions: 'VITE_FUNCTIONS_EMULATOR_HOST',
 };
 
 export interface CloudSettings {
@@ -25,8 +26,8 @@ export interface CloudSettings {
   emulatorHosts: Partial<Record<CloudService, string>>;
   /** Origin of the local cloud, e.g. http://127.0.0.1:9000; "" means a real Firebase project. */
   localCloudOrigin: string;
-  /** Push relay endpoint that takes the message body. */
-  pushRelayUrl: string;
+  /** Region of the server operations (callable functions), or the address that serves them. */
+  functionsRegion: string;
   productSiteUrl: string;
   privacyUrl: string;
   termsUrl: string;
@@ -53,7 +54,7 @@ export function readCloudSettings(overrides: Partial<CloudSettings> = {}): Cloud
     authDomain: env.VITE_FIREBASE_AUTH_DOMAIN || `${projectId}.firebaseapp.com`,
     emulatorHosts: emulatorHostsOf(env),
     localCloudOrigin: local,
-    pushRelayUrl: env.VITE_PUSH_RELAY_URL ?? '',
+    functionsRegion: env.VITE_FUNCTIONS_REGION ?? 'us-central1',
     productSiteUrl: site,
     // The privacy page lives on the product site.
     privacyUrl: `${site.replace(/\/$/, '')}/privacy-policy`,
@@ -61,8 +62,6 @@ export function readCloudSettings(overrides: Partial<CloudSettings> = {}): Cloud
     liveRadioUrl: env.VITE_LIVE_RADIO_URL ?? 'https://lumeno.app/radio',
     ...overrides,
   };
-  // Locally the relay is part of the cloud; a real project must name its relay, or pushes stay off.
-  if (!settings.pushRelayUrl && settings.localCloudOrigin) settings.pushRelayUrl = `${settings.localCloudOrigin}/fcm/send`;
   // Locally the radio page is the cloud's own, with a generated stream: never an internet address.
   if (!env.VITE_LIVE_RADIO_URL && !overrides.liveRadioUrl && settings.localCloudOrigin)
     settings.liveRadioUrl = `${settings.localCloudOrigin}/radio/`;

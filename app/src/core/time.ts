@@ -29,3 +29,14 @@ export function sameLocalDate(a: Date, b: Date): boolean {
 export function localClockText(d: Date): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
+
+/** Whole minutes of a track, fraction dropped (9:59 gives 9). */
+export function wholeMinutes(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds / 60) : 0;
+}
+
+/** A time of day on the 12-hour clock, as the schedule shows it everywhere: "7:05 am", "12:15 am", "1:30 pm". */
+export function twelveHourClock(hour: number, minute: number): string {
+  const h = hour % 12 === 0 ? 12 : hour % 12;
+  return `${h}:${pad(minute)} ${hour < 12 ? 'am' : 'pm'}`;
+}

@@ -15,6 +15,11 @@ export interface NowPlaying {
   artworkUrl?: string;
 }
 
+export interface TrackActions {
+  next?: () => void;
+  previous?: () => void;
+}
+
 export interface AudioPlayer {
   setReleaseMode(mode: ReleaseMode): Promise<void>;
   /** Loads a track; playback does not start. */
@@ -22,8 +27,8 @@ export interface AudioPlayer {
   resume(): Promise<void>;
   pause(): Promise<void>;
   seek(seconds: number): Promise<void>;
-  /** Shows the track on the lock screen with play, pause and seek controls. */
-  setNowPlaying(info: NowPlaying): void;
+  /** Shows the track on the lock screen with play, pause and seek controls, and next/previous when given. */
+  setNowPlaying(info: NowPlaying, tracks?: TrackActions): void;
   onPlayerStateChanged(listener: (state: PlayerState) => void): Unsubscribe;
   onDurationChanged(listener: (seconds: number) => void): Unsubscribe;
   onPositionChanged(listener: (seconds: number) => void): Unsubscribe;

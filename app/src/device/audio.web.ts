@@ -1,4 +1,4 @@
-import type { AudioPlayer, NowPlaying, PlayerState, ReleaseMode, Unsubscribe } from './audio.ts';
+import type { AudioPlayer, NowPlaying, PlayerState, ReleaseMode, TrackActions, Unsubscribe } from './audio.ts';
 
 type Listeners<T> = Set<(value: T) => void>;
 
@@ -13,7 +13,16 @@ function emit<T>(set: Listeners<T>, value: T) {
 
 const media = (): MediaSession | null => (typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null);
 
-const MEDIA_ACTIONS: MediaSessionAction[] = ['play', 'pause', 'seekto', 'seekbackward', 'seekforward', 'stop'];
+const MEDIA_ACTIONS: MediaSessionAction[] = [
+  'play',
+  'pause',
+  'seekto',
+  'seekbackward',
+  'seekforward',
+  'stop',
+  'nexttrack',
+  'previoustrack',
+];
 
 /** The web player over one HTMLAudioElement, attached to the page so the platform treats it as media. */
 export function createAudioPlayer(doc: Document = document): AudioPlayer {
@@ -144,7 +153,7 @@ export function createAudioPlayer(doc: Document = document): AudioPlayer {
       const end = Number.isFinite(audio.duration) ? audio.duration : Infinity;
       audio.currentTime = Math.max(0, Math.min(seconds, end));
     },
-    setNowPlaying(info: NowPlaying) {
+    setNowPlaying(info: NowPlaying, tracks: TrackActions = {}) {
       const ms = media();
       if (!ms || released) return;
       ownsSession = true;
@@ -170,6 +179,8 @@ export function createAudioPlayer(doc: Document = document): AudioPlayer {
       set('seekto', (d) => d.seekTime !== undefined && void player.seek(d.seekTime));
       set('seekbackward', (d) => void player.seek(audio.currentTime - (d.seekOffset ?? 10)));
       set('seekforward', (d) => void player.seek(audio.currentTime + (d.seekOffset ?? 10)));
+      set('nexttrack', tracks.next ?? null);
+      set('previoustrack', tracks.previous ?? null);
     },
     onPlayerStateChanged: (l) => on(stateL, l),
     onDurationChanged: (l) => on(durationL, l),

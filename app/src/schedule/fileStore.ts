@@ -86,6 +86,35 @@ export class IdbFileStore {
     await idbCommitted(tx, 'The schedule mirror could not be saved');
   }
 
+  /**
+   * Moves the file `from` (and its mirror) to the name `to` when `to` holds nothing yet, in one
+   * transaction; resolves with what is then stored under `to`.
+   */
+  async adopt(from: string, to: string): Promise<StoredFileRead | null> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    const files = tx.objectStore(STORE);
+    let moved: StoredFileRead | null = null;
+    const target = files.get(to);
+    target.onsuccess = () => {
+      if (target.result !== undefined) return;
+      const source = files.get(from);
+      const mirror = files.get(mirrorKey(from));
+      mirror.onsuccess = () => {
+        const file = source.result as StoredFile | undefined;
+        if (!file) return;
+        files.put(file, to);
+        files.delete(from);
+        files.delete(mirrorKey(from));
+        const mirrored = isMirrorOf(file, mirror.result);
+        if (mirrored) files.put(mirror.result, mirrorKey(to));
+        moved = { ...file, mirrored };
+      };
+    };
+    await idbCommitted(tx, 'The schedule could not be moved to its owner');
+    return moved ?? (await this.read(to));
+  }
+
   /** The mirrored rows of each file, read at one moment; null for a file with no up-to-date mirror. */
   async readMirrors(fileNames: readonly string[]): Promise<(string | null)[]> {
     const db = await this.open();

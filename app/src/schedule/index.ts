@@ -5,6 +5,7 @@ export { IdbFileStore, SQLITE_IDB_NAME } from './fileStore.ts';
 export {
   appendToDayPart,
   check,
+  uncheck,
   getTheDoneList,
   pruneRow,
   readAndPrune,

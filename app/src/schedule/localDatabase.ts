@@ -2,6 +2,7 @@ import { LoggerService } from '../core/logger.ts';
 import type { CalenderInfo, RoutineInfo } from '../core/records/schedule.ts';
 import { sharedFileStore, type IdbFileStore } from './fileStore.ts';
 import { mirrorText } from './mirror.ts';
+import { ownedFileName } from './owner.ts';
 import { loadSqlite, type SqlDatabase, type SqlValue } from './sqlite.ts';
 
 export const SCHEMA_VERSION = 1;
@@ -24,6 +25,7 @@ function webLocks(): LockManagerLike | null {
  * also stores the rows `readRows` lists, the mirror a start reads without sql.js.
  */
 export abstract class LocalSqliteFile {
+  /** The file's name; each user's copy is stored under it with the user's prefix. */
   protected abstract readonly fileName: string;
   protected abstract readonly createStatement: string;
   /** Every readable row, as the file's main listing returns them. */
@@ -31,6 +33,8 @@ export abstract class LocalSqliteFile {
 
   private db: SqlDatabase | null = null;
   private rev: string | null = null;
+  // The stored name `db` was read from: another user's file is read afresh.
+  private openName: string | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly store: IdbFileStore;
 
@@ -42,32 +46,35 @@ export abstract class LocalSqliteFile {
    * Operations run one at a time (across tabs too, where the browser has Web Locks),
    * and each first picks up a copy another tab saved, so no tab overwrites another's rows.
    */
-  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+  private exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
     const locks = webLocks();
-    if (locks) return locks.request(`${this.store.databaseName}/${this.fileName}`, work);
+    if (locks) return locks.request(`${this.store.databaseName}/${name}`, work);
     const next = this.queue.then(work, work);
     this.queue = next.catch(() => undefined);
     return next;
   }
 
   protected run<T>(mode: 'read' | 'write', work: (db: SqlDatabase) => T): Promise<T> {
-    return this.exclusive(async () => {
-      const db = await this.current();
+    const name = ownedFileName(this.fileName);
+    return this.exclusive(name, async () => {
+      const db = await this.current(name);
       const result = work(db);
-      if (mode === 'write') await this.save(db);
+      if (mode === 'write') await this.save(name, db);
       return result;
     });
   }
 
-  private async current(): Promise<SqlDatabase> {
-    const stored = await this.store.read(this.fileName);
-    if (this.db && stored?.rev === this.rev) return this.db;
+  private async current(name: string): Promise<SqlDatabase> {
+    // A file an older version kept for whoever was signed in becomes the first user's who opens one.
+    const stored = (await this.store.read(name)) ?? (name !== this.fileName ? await this.store.adopt(this.fileName, name) : null);
+    if (this.db && this.openName === name && stored?.rev === this.rev) return this.db;
     this.db?.close();
     this.db = null;
     this.db = await this.initDB(stored?.bytes ?? null);
     this.rev = stored?.rev ?? null;
-    if (!stored) await this.save(this.db);
-    else if (!stored.mirrored) await this.mirror(this.db, stored.rev);
+    this.openName = name;
+    if (!stored) await this.save(name, this.db);
+    else if (!stored.mirrored) await this.mirror(name, this.db, stored.rev);
     return this.db;
   }
 
@@ -85,24 +92,25 @@ export abstract class LocalSqliteFile {
     db.run(this.createStatement);
   }
 
-  private async save(db: SqlDatabase): Promise<void> {
+  private async save(name: string, db: SqlDatabase): Promise<void> {
     try {
-      this.rev = await this.store.write(this.fileName, db.export(), mirrorText(this.readRows(db)));
+      this.rev = await this.store.write(name, db.export(), mirrorText(this.readRows(db)));
     } catch (error) {
       // What is in memory was not saved: drop it so the next call starts from the stored copy.
       this.db?.close();
       this.db = null;
       this.rev = null;
+      this.openName = null;
       throw error;
     }
   }
 
   /** A copy saved without a mirror (an older version of the app wrote it) gets one; failing that, starts read the file. */
-  private async mirror(db: SqlDatabase, rev: string): Promise<void> {
+  private async mirror(name: string, db: SqlDatabase, rev: string): Promise<void> {
     try {
-      await this.store.writeMirror(this.fileName, rev, mirrorText(this.readRows(db)));
+      await this.store.writeMirror(name, rev, mirrorText(this.readRows(db)));
     } catch (error) {
-      LoggerService.logInfo(`No mirror for ${this.fileName}: ${(error as Error)?.message ?? String(error)}`, 'Schedule: ');
+      LoggerService.logInfo(`No mirror for ${name}: ${(error as Error)?.message ?? String(error)}`, 'Schedule: ');
     }
   }
 

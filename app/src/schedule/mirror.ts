@@ -3,6 +3,7 @@
 import { earlyRun } from '../core/earlyRun.ts';
 import type { CalenderInfo, RoutineInfo } from '../core/records/schedule.ts';
 import { sharedFileStore, type IdbFileStore } from './fileStore.ts';
+import { ownedFileName, scheduleOwner } from './owner.ts';
 
 export const ROUTINE_FILE = 'routine.db';
 export const CALENDER_FILE = 'calender.db';
@@ -53,7 +54,7 @@ function parseRows<T>(text: string, isRow: (r: Fields) => boolean): T[] | null {
 
 /** Both files' rows from their mirrors, or null unless both mirrors are there, up to date and readable. */
 export async function readMirroredSchedule(store: IdbFileStore = sharedFileStore()): Promise<MirroredSchedule | null> {
-  const [routineText, calenderText] = await store.readMirrors([ROUTINE_FILE, CALENDER_FILE]);
+  const [routineText, calenderText] = await store.readMirrors([ownedFileName(ROUTINE_FILE), ownedFileName(CALENDER_FILE)]);
   if (routineText === null || calenderText === null) return null;
   const routines = parseRows<RoutineInfo>(routineText, isRoutine);
   const calender = parseRows<CalenderInfo>(calenderText, isCalender);
@@ -61,6 +62,8 @@ export async function readMirroredSchedule(store: IdbFileStore = sharedFileStore
 }
 
 const startRead = earlyRun(() => readMirroredSchedule());
+// Whose files the early read was of: a start that turns out to be someone else's reads afresh.
+let earlyOwner: string | null = null;
 
 /**
  * The read of a returning user's start, made before the loader runs (the page wants to know at once how
@@ -68,10 +71,17 @@ const startRead = earlyRun(() => readMirroredSchedule());
  * writes the schedule in between, as the dashboard is not up yet.
  */
 export function readMirroredScheduleEarly(): Promise<MirroredSchedule | null> {
+  earlyOwner ??= scheduleOwner();
   return startRead.start();
 }
 
 /** The early read, once, when there is one; otherwise a fresh read. */
 export function takeMirroredSchedule(): Promise<MirroredSchedule | null> {
+  const early = earlyOwner;
+  earlyOwner = null;
+  if (early !== null && early !== scheduleOwner()) {
+    void startRead.take();
+    return readMirroredSchedule();
+  }
   return startRead.take();
 }

@@ -2,7 +2,16 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appState, resetAppState } from '../core/appState.ts';
 import { DAY_MICROS, type CalenderInfo, type RoutineInfo } from '../core/records/schedule.ts';
-import { CalenderDatabase, IdbFileStore, RoutineDatabase, appendToDayPart, check, getTheDoneList, reloadAndPrune } from './index.ts';
+import {
+  CalenderDatabase,
+  IdbFileStore,
+  RoutineDatabase,
+  appendToDayPart,
+  check,
+  getTheDoneList,
+  reloadAndPrune,
+  uncheck,
+} from './index.ts';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -121,6 +130,32 @@ describe('marking done', () => {
     const today: CalenderInfo = { id: 4, date: NOW, activity: 'tea*+*10 : 0,;,' };
     appState.setState({ doneList: [today] });
     await expect(check(row(0, 'walk', '7 : 5'), { calender: failing, now: NOW })).rejects.toThrow('quota');
+    expect(appState.getState().doneList).toEqual([today]);
+  });
+
+  it('undoing a mark takes back only that item, stored, and leaves other days alone', async () => {
+    const { calender } = open();
+    const yesterday: CalenderInfo = { date: NOW - DAY_MICROS, activity: 'walk*+*7 : 5*+*0,;,' };
+    yesterday.id = await calender.insert(yesterday);
+    appState.setState({ doneList: [yesterday] });
+    await check(row(0, 'walk', '7 : 5'), { calender, now: NOW });
+    await check(row(1, 'pray', '17:0'), { calender, now: NOW });
+
+    await uncheck(row(0, 'walk', '7 : 5'), { calender, now: NOW });
+    expect(getTheDoneList(NOW)).toEqual([{ title: 'pray', time: '17:0', id: 1 }]);
+    const stored = await open().calender.readAllNotes();
+    expect(stored.map((r) => r.activity)).toEqual(['walk*+*7 : 5*+*0,;,', 'pray*+*17:0*+*1,;,']);
+
+    // Marked again after the undo: done once more.
+    await check(row(0, 'walk', '7 : 5'), { calender, now: NOW });
+    expect(getTheDoneList(NOW).map((t) => t.title)).toEqual(['pray', 'walk']);
+  });
+
+  it('an undo that cannot be stored leaves the item done', async () => {
+    const today: CalenderInfo = { id: 4, date: NOW, activity: 'walk*+*7 : 5*+*0,;,' };
+    appState.setState({ doneList: [today] });
+    const failing = { update: () => Promise.reject(new Error('quota exceeded')) } as unknown as CalenderDatabase;
+    await expect(uncheck(row(0, 'walk', '7 : 5'), { calender: failing, now: NOW })).rejects.toThrow('quota');
     expect(appState.getState().doneList).toEqual([today]);
   });
 

@@ -8,6 +8,7 @@ import {
   dayPartOf,
   doneTasksForDay,
   encodeDoneItem,
+  withoutDoneItem,
   type CalenderInfo,
   type DoneTask,
   type EpochMicros,
@@ -96,4 +97,16 @@ export async function check(info: RoutineInfo, options: { now?: EpochMicros; cal
   const stored = { ...created, id };
   appState.setState({ doneList: [...appState.getState().doneList, stored] });
   return stored;
+}
+
+/** Takes back today's done mark of the item; a day without one is left as it is. */
+export async function uncheck(info: RoutineInfo, options: { now?: EpochMicros; calender?: CalenderDatabase } = {}): Promise<void> {
+  const calender = options.calender ?? CalenderDatabase.instance;
+  const today = calenderRowForDay(appState.getState().doneList, options.now ?? currentMicros());
+  if (!today) return;
+  const activity = withoutDoneItem(today.activity, info);
+  if (activity === today.activity) return;
+  const updated: CalenderInfo = { ...today, activity };
+  await calender.update(updated);
+  appState.setState({ doneList: appState.getState().doneList.map((row) => (row === today ? updated : row)) });
 }

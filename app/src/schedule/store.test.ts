@@ -1,8 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type RoutineInfo } from '../core/records/schedule.ts';
 import { CalenderDatabase, IdbFileStore, RoutineDatabase } from './index.ts';
 import { loadSqlite } from './sqlite.ts';
+import { readMirroredSchedule } from './mirror.ts';
+import { setScheduleOwner } from './owner.ts';
 
 // Each test gets an empty browser storage; a new IdbFileStore is a new tab or a reload.
 beforeEach(() => {
@@ -192,5 +194,39 @@ describe('the calender file', () => {
     expect(second).toBe(first + 1);
     expect(await calender.update({ id: first, date: T0, activity: 'Walk*+*7 : 5,;,Pray*+*6 : 0,;,' })).toBe(1);
     expect((await tab().calender.readAllNotes()).map((r) => r.activity)).toEqual(['Walk*+*7 : 5,;,Pray*+*6 : 0,;,', 'Read*+*8 : 0,;,']);
+  });
+});
+
+describe('whose schedule', () => {
+  afterEach(() => setScheduleOwner(''));
+
+  it("keeps each user's rows apart on one device, the same instance serving whoever is signed in", async () => {
+    const { routines, calender } = tab();
+    setScheduleOwner('anna');
+    await routines.insertNew(routine(undefined, 'Morning prayer', '6 : 30'));
+    setScheduleOwner('ben');
+    expect(await routines.readAllNotes()).toEqual([]);
+    await routines.insertNew(routine(undefined, 'Walk the dog with grandma', '7 : 0'));
+    await calender.insert({ date: T0, activity: 'Walk the dog with grandma*+*7 : 0,;,' });
+
+    setScheduleOwner('anna');
+    expect((await routines.readAllNotes()).map((r) => r.title)).toEqual(['Morning prayer']);
+    expect(await calender.readAllNotes()).toEqual([]);
+    // Another tab, after a reload: still apart, mirrors included.
+    expect((await tab().routines.readAllNotes()).map((r) => r.title)).toEqual(['Morning prayer']);
+    expect((await readMirroredSchedule(new IdbFileStore()))?.routines.map((r) => r.title)).toEqual(['Morning prayer']);
+    setScheduleOwner('ben');
+    expect((await readMirroredSchedule(new IdbFileStore()))?.routines.map((r) => r.title)).toEqual(['Walk the dog with grandma']);
+  });
+
+  it('gives the files an older version kept for everyone to the first user who opens them, once', async () => {
+    await tab().routines.insertNew(routine(undefined, 'Rosary', '21 : 0'));
+    setScheduleOwner('anna');
+    expect((await tab().routines.readAllNotes()).map((r) => r.title)).toEqual(['Rosary']);
+    expect(await storedFile('routine.db')).toBeNull();
+    setScheduleOwner('ben');
+    expect(await tab().routines.readAllNotes()).toEqual([]);
+    setScheduleOwner('anna');
+    expect((await tab().routines.readAllNotes()).map((r) => r.title)).toEqual(['Rosary']);
   });
 });

@@ -30,7 +30,8 @@ declare module '../core/navigation.ts' {
     Questioner: NoParams;
     /** `index`: the tab shown first (0 Home … 4 Quiz). */
     DashboardScreen: { index?: number };
-    MeditatingScreen: { info: MeditationInfo };
+    /** `resume`: back to what already plays, from the mini-player. */
+    MeditatingScreen: { info: MeditationInfo; resume?: boolean };
     MediationCategory: { element: ElementForMusicAndMeditation };
     MeditationSearch: NoParams;
     MusicScreen: MusicScreenParams;
@@ -48,6 +49,7 @@ declare module '../core/navigation.ts' {
     ContestResult: ResultParams;
     QuizLeaderboardView: NoParams;
     HabitsList: NoParams;
+    WeekView: NoParams;
     RoutineList: NoParams;
     /** Without a routine the editor starts a new one. */
     AddRoutineScreen: { routine?: RoutineInfo };

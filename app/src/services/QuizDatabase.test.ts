@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../core/appState.ts';
-import { FirebaseModel, FirebaseNetwork, QuizDatabase } from './QuizDatabase.ts';
+import { FirebaseModel, FirebaseNetwork, QuizDatabase, RunTaken } from './QuizDatabase.ts';
 import { steps } from './preload/quiz.ts';
 import { startContentWorld, type ContentWorld } from './contentWorld.fixture.ts';
 import type { RandomSource } from '../core/records/quizRules.ts';
@@ -178,44 +178,61 @@ describe('runs and results', () => {
     expect(tree('leaderboard/u1')).toBeNull();
   });
 
-  it('writes the entry and adds to the total; a repeated finish of the same run adds once', async () => {
+  // The questions' right option is 2 ("b"); 0 leaves one unanswered.
+  const answers = (...picked: number[]) => ({
+    questionIds: picked.map((_, i) => `k${String(i).padStart(2, '0')}`),
+    answers: picked,
+    finishedAt: NOW,
+  });
+
+  it('has the run scored by the server: entry and total; a repeated finish of the same run adds once', async () => {
     put('leaderboard/u1', { coins: 5 });
     const db = new QuizDatabase();
     const run = await db.startRun('quiz', 'q');
-    const totals = await Promise.all([db.storeQuizResult(run, 3), db.storeQuizResult(run, 3)]);
-    expect(await db.storeQuizResult(run, 3)).toBe(8);
+    // One right (4) and one wrong (−1): 3 coins.
+    const totals = await Promise.all([db.storeQuizResult(run, answers(2, 1, 0)), db.storeQuizResult(run, answers(2, 1, 0))]);
+    expect(await db.storeQuizResult(run, answers(2, 2, 2))).toBe(8);
     expect(totals).toEqual([8, 8]);
     expect(tree('quizSection/q/leaderboard/u1')).toEqual({ coins: 3 });
     expect(tree('leaderboard/u1')).toEqual({ coins: 8 });
   });
 
-  it('keeps both gains when two devices finish at once', async () => {
+  it('keeps both gains when two devices finish two quizzes at once', async () => {
     put('leaderboard/u1', { coins: 10 });
+    put('quizSection/q2', { name: 'Q2', mask: '0', questions: manyQuestions(3) });
     const phone = new QuizDatabase();
     const tablet = new QuizDatabase(await w.second());
-    const [a, b] = await Promise.all([phone.startRun('quiz', 'q'), tablet.startRun('quiz', 'q')]);
-    await Promise.all([phone.storeQuizResult(a, 4), tablet.storeQuizResult(b, 7)]);
+    const [a, b] = await Promise.all([phone.startRun('quiz', 'q'), tablet.startRun('quiz', 'q2')]);
+    await Promise.all([phone.storeQuizResult(a, answers(2, 0, 0)), tablet.storeQuizResult(b, answers(2, 2, 1))]);
     expect(tree('leaderboard/u1')).toEqual({ coins: 21 });
+  });
+
+  it('refuses a second start of a quiz taken on another device, and keeps its entry', async () => {
+    const phone = new QuizDatabase();
+    const tablet = new QuizDatabase(await w.second());
+    await phone.storeQuizResult(await phone.startRun('quiz', 'q'), answers(2, 2, 0));
+    await expect(tablet.startRun('quiz', 'q')).rejects.toBeInstanceOf(RunTaken);
+    expect(tree('quizSection/q/leaderboard/u1')).toEqual({ coins: 8 });
   });
 
   it('starts a total for a first quiz, and a run of 0 coins still counts as taken', async () => {
     const db = new QuizDatabase();
-    expect(await db.storeQuizResult(await db.startRun('quiz', 'q'), 5)).toBe(5);
+    expect(await db.storeQuizResult(await db.startRun('quiz', 'q'), answers(2, 0, 0))).toBe(4);
     put('quizSection/zero', { mask: '0', questions: manyQuestions(1) });
-    expect(await db.storeQuizResult(await db.startRun('quiz', 'zero'), 0)).toBe(5);
+    expect(await db.storeQuizResult(await db.startRun('quiz', 'zero'), answers(0))).toBe(4);
     expect(tree('quizSection/zero/leaderboard/u1')).toEqual({ coins: 0 });
   });
 
-  it('stores a contest score under the contest only', async () => {
+  it('stores the contest score the server computes under the contest only', async () => {
     put('leaderboard/u1', { coins: 5 });
     const db = new QuizDatabase();
     const run = await db.startRun('contest', 'c');
-    await db.storeContestScore(run, 1333.25);
-    await db.storeContestScore(run, 99);
-    expect(tree('contestInfo/c/leaderboard/u1')).toEqual({ coins: 1333.25 });
+    // Finished within its first second: 7 points over one second.
+    await db.storeContestScore(run, answers(2, 2, 1));
+    await db.storeContestScore(run, answers(2, 2, 2));
+    expect(tree('contestInfo/c/leaderboard/u1')).toEqual({ coins: 7000 });
     expect(tree('leaderboard/u1')).toEqual({ coins: 5 });
     expect(await db.checkThUserInContest('c')).toBe(true);
-    await expect(db.storeContestScore(await db.startRun('contest', 'c'), Infinity)).rejects.toThrow(RangeError);
   });
 });
 

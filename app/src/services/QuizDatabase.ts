@@ -1,16 +1,6 @@
-import {
-  get,
-  increment,
-  limitToLast,
-  orderByChild,
-  query,
-  ref,
-  set,
-  update,
-  type DataSnapshot,
-  type DatabaseReference,
-} from 'firebase/database';
+import { get, limitToLast, orderByChild, query, ref, type DataSnapshot, type DatabaseReference } from 'firebase/database';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { callOperation, operationErrorCode } from '../cloud/functions.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { ContestInfo, QuestionsInfo, QuizInfo } from '../core/records/quiz.ts';
@@ -38,7 +28,30 @@ export interface QuizRun {
   /** Wall-clock milliseconds at Start. */
   readonly startedAt: number;
   /** Set by the first store of the outcome; later stores wait on it. */
-  stored?: Promise<void>;
+  stored?: Promise<RunScore>;
+}
+
+/** The server refused a start: the user has taken this quiz or contest already (say, on another device). */
+export class RunTaken extends Error {}
+
+/** The answers of a finished run, as the server scores them. */
+export interface RunSubmission {
+  questionIds: string[];
+  /** The option picked for each question, 1 to 4, or 0 for none. */
+  answers: number[];
+  finishedAt: number;
+}
+
+/** The server's scoring of a run. */
+export interface RunScore {
+  right: number;
+  wrong: number;
+  omitted: number;
+  percentage: number;
+  coins?: number;
+  /** A quiz's new coin total. */
+  total?: number;
+  score?: number;
 }
 
 const section = (kind: RunKind) => (kind === 'quiz' ? 'quizSection' : 'contestInfo');
@@ -126,36 +139,48 @@ export class QuizDatabase {
   }
 
   /**
-   * Starts a run: the user's entry is written with 0 at once, so a run counts as taken
+   * Starts a run on the server: the user's entry is written with 0 at once, so a run counts as taken
    * however it ends (closed, reloaded, timed out) and cannot be peeked at and retried.
    */
   async startRun(kind: RunKind, id: string): Promise<QuizRun> {
     const uid = signedInUid();
     const startedAt = this.clock.now();
-    await set(this.node(`${entryPath(kind, id, uid)}/coins`), 0);
+    try {
+      await callOperation(this.cloud, 'startQuizRun', { kind, id });
+    } catch (err) {
+      if (operationErrorCode(err) === 'already-exists') throw new RunTaken(`the ${kind} ${id} has been taken already`);
+      throw err;
+    }
     return { kind, id, uid, startedAt };
   }
 
-  /**
-   * A finished quiz: its entry and the total change in one update, the total by a server
-   * increment, so two devices finishing at once both count. Resolves with the new total.
-   */
-  async storeQuizResult(run: QuizRun, coins: number): Promise<number> {
-    if (run.kind !== 'quiz') throw new Error(`A ${run.kind} run has no coins`);
-    run.stored ??= update(ref(this.cloud.db), {
-      [`${entryPath('quiz', run.id, run.uid)}/coins`]: coins,
-      [`leaderboard/${run.uid}/coins`]: increment(coins),
+  /** Hands the answers to the server once per run; it scores them and stores the outcome. */
+  private submit(run: QuizRun, answers: RunSubmission): Promise<RunScore> {
+    run.stored ??= callOperation<RunScore>(this.cloud, 'submitQuizRun', {
+      kind: run.kind,
+      id: run.id,
+      questionIds: answers.questionIds,
+      answers: answers.answers,
+      startedAt: run.startedAt,
+      finishedAt: Math.max(run.startedAt, answers.finishedAt),
     });
-    await run.stored;
-    return this.readTotal(run.uid);
+    return run.stored;
   }
 
-  /** A finished contest: its score replaces the entry; the coin total is not touched. */
-  async storeContestScore(run: QuizRun, score: number): Promise<void> {
+  /**
+   * A finished quiz: the server scores it, writing its entry and adding its coins to the total in one
+   * update, at most once per run. Resolves with the new total.
+   */
+  async storeQuizResult(run: QuizRun, answers: RunSubmission): Promise<number> {
+    if (run.kind !== 'quiz') throw new Error(`A ${run.kind} run has no coins`);
+    const scored = await this.submit(run, answers);
+    return typeof scored.total === 'number' ? scored.total : this.readTotal(run.uid);
+  }
+
+  /** A finished contest: the server scores it and its score replaces the entry; the coin total is not touched. */
+  async storeContestScore(run: QuizRun, answers: RunSubmission): Promise<void> {
     if (run.kind !== 'contest') throw new Error(`A ${run.kind} run has no contest score`);
-    if (!Number.isFinite(score)) throw new RangeError(`contest score ${score} is not a finite number`);
-    run.stored ??= set(this.node(`${entryPath('contest', run.id, run.uid)}/coins`), score);
-    await run.stored;
+    await this.submit(run, answers);
   }
 
   private async readTotal(uid: string): Promise<number> {

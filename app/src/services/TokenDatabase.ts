@@ -43,7 +43,7 @@ export class TokenDatabase {
       .catch((err) => LoggerService.logInfo(`${(err as Error)?.message ?? String(err)}`, 'Push token not registered: '));
   }
 
-  /** The stored token of a user, or null when there is none. */
+  /** The signed-in user's stored token, or null when there is none; other users' tokens are the relay's alone. */
   async getTheTokenFromDatabase(uid: string): Promise<string | null> {
     if (!uid) return null;
     const snap = await get(ref(this.cloud.db, `tokenInfo/normalUser/${uid}`));

@@ -1,14 +1,13 @@
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { callOperation, operationErrorCode } from '../cloud/functions.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
-import { pushRequestBody, type PushMessage, type PushRequestBody } from '../core/records/push.ts';
+import type { PushMessage } from '../core/records/push.ts';
 import { preferences as defaultPreferences, type Preferences } from '../device/preferences.ts';
 import type { PushDevice } from '../device/push.ts';
 import { TokenDatabase, devicePush } from './TokenDatabase.ts';
 
 export interface UserNotificationOptions {
-  /** The relay's send endpoint; the configured one by default. */
-  endpoint?: string;
   cloud?: Cloud;
   push?: PushDevice;
   preferences?: Preferences;
@@ -27,7 +26,6 @@ export async function handleBackgroundMessage(message: PushMessage): Promise<voi
 export class UserNotification {
   private readonly cloud: Cloud;
   private readonly push: PushDevice;
-  private readonly endpoint: string;
   private readonly prefs: Preferences;
   private readonly tokens: TokenDatabase;
   private readonly userRestored: Promise<unknown>;
@@ -35,7 +33,6 @@ export class UserNotification {
   constructor(opts: UserNotificationOptions = {}) {
     this.cloud = opts.cloud ?? getCloud();
     this.push = opts.push ?? devicePush(this.cloud);
-    this.endpoint = opts.endpoint ?? this.cloud.settings.pushRelayUrl;
     this.prefs = opts.preferences ?? defaultPreferences;
     this.tokens = new TokenDatabase({ cloud: this.cloud, push: this.push });
     this.userRestored = opts.userRestored ?? Promise.resolve();
@@ -62,42 +59,27 @@ export class UserNotification {
     this.prefs.setString('fcmToken', '');
   }
 
-  getJsonForNotification(title: string, subtitle: string, body: string, token: string): PushRequestBody {
-    return pushRequestBody(title, subtitle, body, token);
-  }
-
-  /** True when the relay took the message for the receiver's device (status 200, not refused). */
+  /**
+   * True when the relay took the message for a device of the receiver. The relay finds the receiver's
+   * devices and names the sender itself; it refuses users who are not related or have blocked.
+   */
   async sendNotification(title: string, subtitle: string, body: string, uid: string): Promise<boolean> {
-    const sender = this.cloud.auth.currentUser;
-    if (!sender) {
+    if (!this.cloud.auth.currentUser) {
       LoggerService.logInfo(uid, 'Notification not sent, nobody is signed in: ');
       return false;
     }
-    if (!this.endpoint) {
-      LoggerService.logInfo(uid, 'Notification not sent, no push relay is configured, for ');
+    let answer: { success?: unknown };
+    try {
+      answer = await callOperation(this.cloud, 'notifyUser', { to: uid, title, subtitle, body });
+    } catch (err) {
+      const code = operationErrorCode(err);
+      // Refused by the relay: reported as not sent. A network failure reaches the caller.
+      if (code === null || code === 'internal' || code === 'unavailable' || code === 'deadline-exceeded') throw err;
+      LoggerService.logInfo(`${uid}: ${(err as Error).message}`, 'Notification refused, for ');
       return false;
     }
-    const token = await this.tokens.getTheTokenFromDatabase(uid);
-    if (token === null) {
-      // No device registered for the receiver: there is nobody to deliver to.
-      LoggerService.logInfo(uid, 'Notification not sent, no push token for ');
-      return false;
-    }
-    // The relay takes the sender's own ID token; no server key is kept in the app.
-    const idToken = await sender.getIdToken();
-    const res = await fetch(this.endpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: new TextEncoder().encode(JSON.stringify(this.getJsonForNotification(title, subtitle, body, token))),
-    });
-    if (res.status !== 200) {
-      await res.arrayBuffer().catch(() => undefined);
-      return false;
-    }
-    // A 200 still carries per-receiver results: a token the service no longer knows counts as a failure.
-    const answer = (await res.json().catch(() => null)) as { success?: unknown } | null;
-    if (answer && typeof answer === 'object' && answer.success === 0) {
-      LoggerService.logInfo(uid, 'Notification not delivered, the token is no longer registered: ');
+    if (answer?.success === 0) {
+      LoggerService.logInfo(uid, 'Notification not delivered, no registered device for ');
       return false;
     }
     LoggerService.logInfo('Notification Sent Successfully', '');

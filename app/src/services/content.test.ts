@@ -145,16 +145,17 @@ describe('catalogues', () => {
 
   it.each([
     {
-      what: 'music, without its lyrics or audio',
+      // The lyrics come with the listing, for the search; the audio waits for the opening.
+      what: 'music, with its lyrics but without its audio',
       listed: '"Amen"',
-      left: ['lyricsManglish', 'lyricsMalayalam', 'Sthuthi', 'സ്തുതി', 'audioUrl', 'dateCreated'],
+      left: ['audioUrl', 'song.wav', 'dateCreated'],
       async list() {
         const db = new MusicDatabase();
         const [p] = await db.getTheListOfMusics();
-        expect(p).toEqual({ id: 'p', name: 'Amen', imageUrl: '', shortDescription: 'Choir', peopleListened: 12 });
+        expect(p).toEqual({ id: 'p', name: 'Amen', imageUrl: '', shortDescription: 'Choir', peopleListened: 12, lyrics: 'Sthuthi\nസ്തുതി' });
         return () => db.getTheMusics(p);
       },
-      opened: { lyricsManglish: 'Sthuthi', lyricsMalayalam: 'സ്തുതി' },
+      opened: { lyricsManglish: 'Sthuthi', lyricsMalayalam: 'സ്തുതി', audioUrl: 'https://audio.example/song.wav' },
     },
     {
       what: 'meditations, without their description or audio',

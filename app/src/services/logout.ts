@@ -3,6 +3,7 @@ import { resetAppState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { AuthServices } from './AuthServices.ts';
 import { resetSession } from './session.ts';
+import { setScheduleOwner } from '../schedule/owner.ts';
 import { UserNotification } from './UserNotification.ts';
 
 type Reset = () => void | Promise<void>;
@@ -29,6 +30,7 @@ export async function resetAfterLogout(): Promise<void> {
   }
   resetAppState();
   resetSession();
+  setScheduleOwner('');
 }
 
 export interface LogoutDeps {

@@ -11,7 +11,7 @@ import { setPushDevice } from '../device/push.ts';
 import { TokenDatabase } from './TokenDatabase.ts';
 import { UserNotification } from './UserNotification.ts';
 import { steps } from './preload/accounts.ts';
-import { customTokenFor, type TestCloud } from '../../../localcloud/test/support.ts';
+import { callOperation, customTokenFor, operationUrl, type TestCloud } from '../../../localcloud/test/support.ts';
 import { eventually, memoryPreferences, startCloudForApp, testDevice } from './accountsWorld.fixture.ts';
 
 let cloud: TestCloud;
@@ -42,18 +42,12 @@ const tokenOf = (uid: string) => cloud.realtime.getValue(`tokenInfo/normalUser/$
 const befriend = (a: string, b: string) => cloud.realtime.setValue(`userConnection/${a}/friends/${b}`, `${a} ${b}`);
 
 describe('the relay', () => {
-  const body = JSON.stringify({ notification: { title: 't' }, registration_ids: ['x'] });
-
   it.each([
-    ['no sender token', {}],
-    ['a forged sender token', { Authorization: 'Bearer eyJhbGciOiJub25lIn0.eyJzdWIiOiJtYWxsb3J5In0.' }],
-  ])('refuses a message with %s', async (_what, headers) => {
-    const res = await fetch(`${cloud.origin}/fcm/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body,
-    });
-    expect(res.status).toBe(401);
+    ['no sender token', null],
+    ['a forged sender token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJtYWxsb3J5In0.'],
+  ])('refuses a message with %s', async (_what, idToken) => {
+    const r = await callOperation(operationUrl(cloud, 'notifyUser'), { to: 'bob', title: 't', subtitle: '', body: '' }, idToken);
+    expect(r.status).toBe(401);
   });
 
   it('refuses to send for a signed-out app without posting', async () => {
@@ -74,7 +68,7 @@ describe('sending a push', () => {
       expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hello Bob', 'bob')).toBe(true);
       const m = await eventually(() => receiver.received[0], 'the message');
       expect(m.notification).toMatchObject({ title: 'Ann', subtitle: 'Lumeno', body: 'Hello Bob' });
-      expect(m.data).toMatchObject({ id: '1', status: 'done' });
+      expect(m.data).toEqual({ click_action: 'OPEN_LUMENO', id: '1', status: 'done', senderId: 'ann' });
     } finally {
       receiver.device.close!();
     }
@@ -104,8 +98,8 @@ describe('sending a push', () => {
     }
   });
 
-  /** A stand-in send endpoint that records each post and answers with `reply`. */
-  async function spyEndpoint(reply: { status: number; body: unknown }) {
+  /** A stand-in for the relay's function that records each call and answers with `reply`. */
+  async function spyRelay(reply: { status: number; body: unknown }) {
     const posts: { url: string; headers: Record<string, unknown>; body: string }[] = [];
     const spy: Server = createServer((req, res) => {
       const chunks: Buffer[] = [];
@@ -116,44 +110,52 @@ describe('sending a push', () => {
       });
     });
     await new Promise<void>((r) => spy.listen(0, '127.0.0.1', r));
+    // An address in place of the region: the functions SDK calls `<address>/<name>`.
+    const relayed = createCloud('spied', {
+      localCloudOrigin: cloud.origin,
+      functionsRegion: `http://127.0.0.1:${(spy.address() as AddressInfo).port}`,
+    });
     return {
       posts,
-      endpoint: `http://127.0.0.1:${(spy.address() as AddressInfo).port}/fcm/send`,
-      close: () => new Promise((r) => spy.close(r)),
+      cloud: relayed,
+      async close() {
+        await deleteApp(relayed.app);
+        await new Promise((r) => spy.close(r));
+      },
     };
   }
 
-  it('a receiver without a stored token is not posted to', async () => {
-    const spy = await spyEndpoint({ status: 200, body: {} });
+  it('a receiver without a registered device is reported as not sent', async () => {
+    await signIn(getCloud(), 'ann');
+    befriend('ann', 'nobody-registered');
+    expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hi', 'nobody-registered')).toBe(false);
+  });
+
+  it.each([
+    ['a delivered message', true, 200, { result: { success: 1, failure: 0 } }],
+    ['a receiver whose device is gone', false, 200, { result: { success: 0, failure: 1 } }],
+    ['a refused request', false, 403, { error: { status: 'PERMISSION_DENIED', message: 'not related' } }],
+  ])("asks the relay to notify the user with the sender's ID token, and reports %s as %s", async (_what, expected, status, answer) => {
+    const spy = await spyRelay({ status, body: answer });
     try {
-      await signIn(getCloud(), 'ann');
-      expect(await new UserNotification({ endpoint: spy.endpoint }).sendNotification('Ann', 'Lumeno', 'Hi', 'nobody-registered')).toBe(
-        false,
-      );
-      expect(spy.posts).toEqual([]);
+      await signIn(spy.cloud, 'ann');
+      expect(await new UserNotification({ cloud: spy.cloud }).sendNotification('Ann', 'Lumeno', 'Hi Gina', 'gina')).toBe(expected);
+      expect(spy.posts).toHaveLength(1);
+      const [post] = spy.posts;
+      expect(post.url).toBe('/notifyUser');
+      expect(post.headers['content-type']).toBe('application/json');
+      expect(post.headers.authorization).toBe(`Bearer ${await spy.cloud.auth.currentUser!.getIdToken()}`);
+      expect(JSON.parse(post.body)).toEqual({ data: { to: 'gina', title: 'Ann', subtitle: 'Lumeno', body: 'Hi Gina' } });
     } finally {
       await spy.close();
     }
   });
 
-  it.each([
-    ['a delivered message', true, 200, { success: 1, failure: 0, results: [{ message_id: '0:1' }] }],
-    ['a token the service no longer knows', false, 200, { success: 0, failure: 1, results: [{ error: 'NotRegistered' }] }],
-    ['a refused request', false, 401, { error: 'Unauthorized' }],
-  ])("posts the exact body with the sender's ID token, and reports %s as %s", async (_what, expected, status, answer) => {
-    const spy = await spyEndpoint({ status, body: answer });
+  it('lets a relay that fails reach the caller', async () => {
+    const spy = await spyRelay({ status: 500, body: { error: { status: 'INTERNAL', message: 'down' } } });
     try {
-      cloud.realtime.setValue('tokenInfo/normalUser/gina', 'gina-device-token');
-      await signIn(getCloud(), 'ann');
-      expect(await new UserNotification({ endpoint: spy.endpoint }).sendNotification('Ann', 'Lumeno', 'Hi Gina', 'gina')).toBe(expected);
-      expect(spy.posts).toHaveLength(1);
-      const [post] = spy.posts;
-      expect(post.headers['content-type']).toBe('application/json');
-      expect(post.headers.authorization).toBe(`Bearer ${await getCloud().auth.currentUser!.getIdToken()}`);
-      expect(post.body).toBe(
-        '{"notification":{"title":"Ann","subtitle":"Lumeno","body":"Hi Gina","content_available":true,"priority":"high"},' +
-          '"priority":"high","data":{"click_action":"OPEN_LUMENO","id":"1","status":"done"},"registration_ids":["gina-device-token"]}',
-      );
+      await signIn(spy.cloud, 'ann');
+      await expect(new UserNotification({ cloud: spy.cloud }).sendNotification('Ann', 'Lumeno', 'Hi', 'gina')).rejects.toThrow();
     } finally {
       await spy.close();
     }
@@ -197,16 +199,17 @@ describe('device registration', () => {
       await expect(phone.device.getToken()).rejects.toThrow(/Nobody is signed in/);
       await signIn(second, 'hana');
       const token = await phone.device.getToken();
-      // No token stored under "tokenInfo": only the owner given by the ID token relates the device to a friend.
       befriend('hana', 'ann');
+      befriend('ivan', 'ann');
       await signIn(getCloud(), 'ann');
-      const res = await fetch(`${cloud.origin}/fcm/send`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', Authorization: `Bearer ${await getCloud().auth.currentUser!.getIdToken()}` },
-        body: JSON.stringify({ notification: { title: 'Ann', body: 'Hi Hana' }, registration_ids: [token] }),
-      });
-      expect(((await res.json()) as { success: number }).success).toBe(1);
-      await eventually(() => phone.received[0], 'the message');
+      // Stored by another user, the token reaches no one: the device is hana's.
+      cloud.realtime.setValue('tokenInfo/normalUser/ivan', token);
+      expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hi Ivan', 'ivan')).toBe(false);
+      cloud.realtime.setValue('tokenInfo/normalUser/hana', token);
+      expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hi Hana', 'hana')).toBe(true);
+      const m = await eventually(() => phone.received[0], 'the message');
+      expect(m.notification?.body).toBe('Hi Hana');
+      expect(phone.received).toHaveLength(1);
     } finally {
       phone.device.close!();
     }
@@ -244,7 +247,7 @@ describe('push set-up at start-up', () => {
       befriend('erin', 'frank');
       expect(await new UserNotification({ cloud: second }).sendNotification('Frank', 'Lumeno', 'Hi Erin', 'erin')).toBe(true);
       await eventually(
-        () => lines.some((l) => l.endsWith('info: Payload : {"click_action":"OPEN_LUMENO","id":"1","status":"done"}')),
+        () => lines.some((l) => l.endsWith('info: Payload : {"click_action":"OPEN_LUMENO","id":"1","status":"done","senderId":"frank"}')),
         'the payload line',
       );
       expect(lines.filter((l) => / info: (Title|Body) : /.test(l)).map((l) => l.split(' info: ')[1])).toEqual([

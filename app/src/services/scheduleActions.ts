@@ -15,6 +15,7 @@ export const REMINDER_FAILED_MESSAGE = 'Saved, but its reminder could not be set
 export const SAVE_FAILED_MESSAGE = 'This could not be saved. Please try again.';
 export const DELETE_FAILED_MESSAGE = 'This could not be deleted. Please try again.';
 export const DONE_FAILED_MESSAGE = 'This could not be marked done. Please try again.';
+export const UNDO_FAILED_MESSAGE = 'This could not be undone. Please try again.';
 
 const TAG = 'Schedule: ';
 
@@ -89,6 +90,13 @@ export async function deleteScheduleItem(row: RoutineInfo): Promise<void> {
 export async function markDone(row: RoutineInfo): Promise<void> {
   const { check } = await store();
   await check(row);
+  appState.setState({ don: doneTasksForDay(appState.getState().doneList, currentMicros()) });
+}
+
+/** Takes back today's done mark and refreshes today's done items. */
+export async function undoDone(row: RoutineInfo): Promise<void> {
+  const { uncheck } = await store();
+  await uncheck(row);
   appState.setState({ don: doneTasksForDay(appState.getState().doneList, currentMicros()) });
 }
 

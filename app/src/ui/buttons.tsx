@@ -135,7 +135,7 @@ export function BackButton({ onBack, iconOnly = false }: { onBack?: () => void; 
         color: themed.ink,
       }}
     >
-      <Icon src="assets/img/caret_left.png" size={iconOnly ? 24 : 22} />
+      <Icon src="assets/img/caret_left.png" size={iconOnly ? 24 : 22} color={themed.ink} />
       {!iconOnly && <span>Back</span>}
     </button>
   );

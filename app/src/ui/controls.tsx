@@ -234,12 +234,12 @@ export function SearchingText({ value, hint, onChange, trailing }: SearchingText
         height: 50,
         padding: '0 12px',
         borderRadius: radius.field,
-        border: `1px solid ${colors.fieldOutline}`,
-        background: colors.white,
-        color: colors.ink,
+        border: '1px solid var(--field-outline)',
+        background: themed.card,
+        color: themed.ink,
       }}
     >
-      <Icon src="assets/image/search.svg" size={20} color={has ? colors.ink : colors.grey} />
+      <Icon src="assets/image/search.svg" size={20} color={has ? themed.ink : colors.grey} />
       <input
         autoFocus
         type="search"
@@ -256,7 +256,7 @@ export function SearchingText({ value, hint, onChange, trailing }: SearchingText
           outline: 'none',
           background: 'transparent',
           fontSize: 15,
-          color: colors.ink,
+          color: themed.ink,
         }}
       />
       {has ? trailing?.() : <span style={{ width: 44 }} />}

@@ -31,6 +31,7 @@ export {
   OverlayHost,
   resetOverlays,
   type DialogHandle,
+  type ToastAction,
 } from './overlays.tsx';
 export { showConfirm, type ConfirmOptions } from './confirmDialog.tsx';
 export { StackHost } from './StackHost.tsx';

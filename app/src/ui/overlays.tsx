@@ -24,10 +24,17 @@ interface ToastEntry {
   id: number;
   text: string;
   undo: boolean;
+  action: ToastAction | null;
   /** The screen that raised it: the toast belongs to that screen and goes when another comes on top. */
   screen: number | undefined;
   /** Where it sits in the app column: just above the control that raised it, or below one near the top. */
   place: { top: number } | { bottom: number } | null;
+}
+
+/** A button on the toast that does something (and then hides the toast). */
+export interface ToastAction {
+  label: string;
+  onTap: () => void;
 }
 
 interface OverlayState {
@@ -66,7 +73,6 @@ if (typeof document !== 'undefined') {
   document.addEventListener('pointerdown', (e) => void (lastTap = { target: e.target as Element, at: Date.now() }), true);
 }
 
-const TOAST_GAP = 10;
 // A tap older than this did not raise the toast (a failure arriving late still counts).
 const TAP_RAISES_FOR_MS = 20_000;
 
@@ -81,8 +87,26 @@ function toastPlace(): ToastEntry['place'] {
   const r = control.getBoundingClientRect();
   const c = column.getBoundingClientRect();
   if (r.width === 0 && r.height === 0) return null;
-  // Near the top there is no room above: below the control instead.
-  return r.top - c.top > 96 ? { bottom: c.bottom - r.top + TOAST_GAP } : { top: r.bottom - c.top + TOAST_GAP };
+  // On the far side of the screen from the control: clear of it and of the fields beside it that the
+  // message is usually about (the number above "Send", the picture under "Upload").
+  const upper = r.top + r.height / 2 - c.top < c.height / 2;
+  return upper ? { bottom: TOAST_BOTTOM } : { top: TOAST_TOP };
+}
+
+// Clear of a tab bar at the bottom and of the status bar at the top.
+const TOAST_BOTTOM = 88;
+const TOAST_TOP = 12;
+
+// A message raised by a tap is about what the screen holds: it goes once the user changes that.
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'input',
+    () => {
+      const t = overlays.getState().toast;
+      if (t?.place && !t.action) hideToast(t.id);
+    },
+    true,
+  );
 }
 
 // Escape does on a keyboard what back does: closes the top dialog that may be dismissed.
@@ -151,10 +175,11 @@ export function hideLoading(): void {
  * over it; at the top of the screen when no tap raised it. With `undo`, a button that hides it (it
  * undoes nothing, so it is a plain close, not an "UNDO").
  */
-export function showToast(text: string, opts: { undo?: boolean; durationMs?: number } = {}): void {
+export function showToast(text: string, opts: { undo?: boolean; action?: ToastAction; durationMs?: number } = {}): void {
   if (toastTimer) clearTimeout(toastTimer);
   const id = nextId++;
-  overlays.setState({ toast: { id, text, undo: opts.undo ?? false, screen: navigation.top?.key, place: toastPlace() } });
+  const toast = { id, text, undo: opts.undo ?? false, action: opts.action ?? null, screen: navigation.top?.key, place: toastPlace() };
+  overlays.setState({ toast });
   toastTimer = setTimeout(() => hideToast(id), opts.durationMs ?? 4000);
 }
 
@@ -210,7 +235,7 @@ export function OverlayHost() {
             display: 'flex',
             alignItems: 'center',
             gap: 12,
-            padding: toast.undo ? '4px 4px 4px 16px' : '14px 16px',
+            padding: toast.undo || toast.action ? '4px 4px 4px 16px' : '14px 16px',
             borderRadius: 10,
             background: colors.toast,
             color: colors.white,
@@ -221,6 +246,30 @@ export function OverlayHost() {
           }}
         >
           <span style={{ flex: 1 }}>{toast.text}</span>
+          {toast.action && (
+            <button
+              type="button"
+              onClick={() => {
+                hideToast(toast.id);
+                toast.action?.onTap();
+              }}
+              style={{
+                flex: 'none',
+                minWidth: 64,
+                height: 44,
+                padding: '0 14px',
+                border: 'none',
+                borderRadius: 8,
+                background: 'transparent',
+                color: colors.toastAction,
+                fontSize: 15,
+                fontWeight: 600,
+                pointerEvents: 'auto',
+              }}
+            >
+              {toast.action.label}
+            </button>
+          )}
           {toast.undo && (
             <button
               type="button"

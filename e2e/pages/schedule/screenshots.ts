@@ -53,12 +53,12 @@ try {
   await page.getByRole('dialog').getByRole('button', { name: 'Mark done' }).click();
   await page.getByRole('button', { name: /^No sugar / }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Edit', exact: true }).click();
-  await topScreen(page).getByRole('heading', { name: 'New Challenge' }).waitFor();
+  await topScreen(page).getByRole('heading', { name: 'Edit Challenge' }).waitFor();
   await shot('challenge-editor');
   await topScreen(page).getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: /^Morning Walk,/ }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Edit', exact: true }).click();
-  await topScreen(page).getByRole('heading', { name: 'New Habit' }).waitFor();
+  await topScreen(page).getByRole('heading', { name: 'Edit Habit' }).waitFor();
   await shot('habit-editor');
   await topScreen(page).getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Habits Lists' }).click();

@@ -1,22 +1,11 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CloudContext, CloudService } from '../service.ts';
-import { ApiError, readJsonObject, requireUser, route, sendJson, tooManyRequests } from '../http/index.ts';
+import { callableApi } from '../http/callable.ts';
 import { hashToken, secretsMatch } from '../secrets.ts';
-import {
-  contentRefusal,
-  MAX_RECIPIENTS,
-  MAX_SEND_BYTES,
-  mayPushAny,
-  readPushRequest,
-  takeSends,
-  type ConnectionKind,
-  type RelayLookup,
-  type SendWindow,
-} from './relayChecks.ts';
+import { planNotification, type NotifyResult, type NotifyStore } from '../operations/notifyUser.ts';
+import { takeSends, type ConnectionKind, type SendWindow } from '../operations/relayChecks.ts';
 
-export { MAX_RECIPIENTS, MAX_SEND_BYTES } from './relayChecks.ts';
 /** Messages for a registered device that is offline wait this long (at most `maxPendingPerDevice`). */
 const PENDING_TTL_MS = 24 * 3600_000;
 const PING_INTERVAL_MS = 30_000;
@@ -25,7 +14,7 @@ const REGISTER_TIMEOUT_MS = 10_000;
 export interface PushMessage {
   type: 'message';
   messageId: string;
-  /** Account id of the sender. */
+  /** Account id of the sender, as the relay knows it. */
   from: string;
   sentAt: string;
   notification: Record<string, unknown> | null;
@@ -40,8 +29,9 @@ interface DeviceRow {
 }
 
 /**
- * Local stand-in for the push service. Senders post with their own ID token, never a server key;
- * devices hold a WebSocket open at /fcm/device and receive the messages addressed to their token.
+ * Local stand-in for the push service. Senders call `notifyUser` with their own ID token, never a
+ * server key, naming the receiver's user id; devices hold a WebSocket open at /fcm/device and
+ * receive the messages addressed to their token.
  *
  * Device handshake: the device sends {type:"register", idToken, token?, deviceSecret?}. The ID token of
  * the signed-in user is required and makes that user the device's owner. With a token and the secret it
@@ -110,31 +100,20 @@ export function createPushRelay(ctx: CloudContext): CloudService {
   }, PING_INTERVAL_MS);
   ping.unref();
 
-  const lookup: RelayLookup = {
+  const store: NotifyStore = {
     hasConnection: (uid: string, kind: ConnectionKind, other: string) => ctx.readTree(`userConnection/${uid}/${kind}/${other}`) !== null,
+    // Only a token this user's own signed-in device registered reaches them: a token copied from someone else reaches no one.
+    tokensOf(uid: string) {
+      const stored = ctx.readTree(`tokenInfo/normalUser/${uid}`);
+      if (typeof stored !== 'string') return [];
+      return (findDevice.get(stored) as DeviceRow | undefined)?.owner_uid === uid ? [stored] : [];
+    },
+    takeSends(uid, count, now, maxPerMinute) {
+      const taken = takeSends(sendWindows.get(uid), count, now, maxPerMinute);
+      sendWindows.set(uid, taken.window);
+      return taken.allowed;
+    },
   };
-
-  /** Each push token the users stored, with who stored it; read once per send, not once per receiver. */
-  function storedTokens(): Map<string, string[]> {
-    const holders = new Map<string, string[]>();
-    const stored = ctx.readTree('tokenInfo/normalUser');
-    if (!stored || typeof stored !== 'object') return holders;
-    for (const [uid, t] of Object.entries(stored as Record<string, unknown>)) {
-      if (typeof t !== 'string') continue;
-      const list = holders.get(t);
-      if (list) list.push(uid);
-      else holders.set(t, [uid]);
-    }
-    return holders;
-  }
-
-  /** The users a token belongs to: the owner it registered with, and whoever stored it as their push token. */
-  function ownersOf(row: DeviceRow, stored: Map<string, string[]>): string[] {
-    const owners = new Set<string>();
-    if (row.owner_uid) owners.add(row.owner_uid);
-    for (const uid of stored.get(row.token) ?? []) owners.add(uid);
-    return [...owners];
-  }
 
   async function register(msg: {
     token?: unknown;
@@ -237,14 +216,8 @@ export function createPushRelay(ctx: CloudContext): CloudService {
     ws.on('error', () => ws.terminate());
   }
 
-  type Outcome = { ok: true } | { ok: false; error: 'NotRegistered' | 'MismatchSenderId' };
-
-  async function deliver(token: string, message: PushMessage, stored: Map<string, string[]>): Promise<Outcome> {
-    const row = token === 'null' ? undefined : (findDevice.get(token) as DeviceRow | undefined);
-    if (!row) return { ok: false, error: 'NotRegistered' };
-    const owners = ownersOf(row, stored);
-    // Only users related in the connection tree reach each other's devices.
-    if (!(await mayPushAny(lookup, message.from, owners))) return { ok: false, error: 'MismatchSenderId' };
+  /** Hands a message to the device of `token`, or keeps it on disk while the device is offline. */
+  function deliver(token: string, message: PushMessage): void {
     const devices = online.get(token);
     const frame = JSON.stringify(message);
     if (devices && devices.size) {
@@ -258,56 +231,27 @@ export function createPushRelay(ctx: CloudContext): CloudService {
       queueMessage.run(token, Date.now(), frame);
       trimQueue.run(token, token, limits.maxPendingPerDevice);
     }
-    return { ok: true };
   }
 
-  async function handleSend(req: IncomingMessage, res: ServerResponse) {
-    const sender = await requireUser(ctx, req, 'Unauthorized: send with "Authorization: Bearer <ID token>" of a signed-in user');
-    const parsed = readPushRequest(await readJsonObject(req, MAX_SEND_BYTES), MAX_RECIPIENTS);
-    if (typeof parsed === 'string') throw new ApiError(400, parsed);
-    const refusal = contentRefusal(parsed, limits);
-    if (refusal) throw new ApiError(400, refusal);
-    const taken = takeSends(sendWindows.get(sender.uid), parsed.tokens.length, Date.now(), limits.maxPushesPerSenderPerMinute);
-    sendWindows.set(sender.uid, taken.window);
-    if (!taken.allowed) throw tooManyRequests(`at most ${limits.maxPushesPerSenderPerMinute} pushes a minute per sender`);
-    const multicastId = randomInt(1, 2 ** 47) * 16 + randomInt(16);
-    let success = 0;
-    const results = [];
-    const stored = storedTokens();
-    for (const token of parsed.tokens) {
+  async function notify(sender: string, data: unknown): Promise<NotifyResult> {
+    const { push } = await planNotification(store, sender, data, limits, Date.now());
+    for (const token of push.registration_ids) {
       const messageId = `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
-      const outcome = await deliver(
-        token,
-        {
-          type: 'message',
-          messageId,
-          from: sender.uid,
-          sentAt: new Date().toISOString(),
-          notification: parsed.notification,
-          data: parsed.data,
-          ...(parsed.priority !== undefined ? { priority: parsed.priority } : {}),
-        },
-        stored,
-      );
-      if (!outcome.ok) {
-        results.push({ error: outcome.error });
-        continue;
-      }
-      success++;
-      results.push({ message_id: messageId });
+      deliver(token, {
+        type: 'message',
+        messageId,
+        from: sender,
+        sentAt: new Date().toISOString(),
+        notification: push.notification,
+        data: push.data,
+        priority: push.priority,
+      });
     }
-    sendJson(res, 200, { multicast_id: multicastId, success, failure: results.length - success, canonical_ids: 0, results });
+    return { success: push.registration_ids.length, failure: 0 };
   }
 
   return {
-    http: [
-      {
-        name: 'push',
-        shape: 'fcm',
-        routes: [route('POST', '/fcm/send', ({ req, res }) => handleSend(req, res))],
-        methodNotAllowed: () => new ApiError(405, 'use POST'),
-      },
-    ],
+    http: [callableApi(ctx, 'push', { notifyUser: notify })],
     upgrades: {
       '/fcm/device': (req, socket, head) => wss.handleUpgrade(req, socket, head, (ws) => attach(ws)),
     },

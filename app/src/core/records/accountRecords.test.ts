@@ -11,7 +11,6 @@ import {
   usersInfoFromPhoneRecord,
 } from './account.ts';
 import { QuestionInfo, QuestionnaireAnswers, keywordNode } from './questioner.ts';
-import { pushRequestBody } from './push.ts';
 
 describe('date of birth from an age', () => {
   it.each([
@@ -152,15 +151,5 @@ describe('questionnaire answers', () => {
 
   it('refuses a question document without its texts', () => {
     expect(() => QuestionInfo.fromJson('bad', { question: 'Q?', option1: 'a' })).toThrow(/option2/);
-  });
-});
-
-describe('push request body', () => {
-  it('has the keys in order and exactly one receiver', () => {
-    const text = JSON.stringify(pushRequestBody('Ann', 'Lumeno', 'Hi', 'tok-1'));
-    expect(text).toBe(
-      '{"notification":{"title":"Ann","subtitle":"Lumeno","body":"Hi","content_available":true,"priority":"high"},' +
-        '"priority":"high","data":{"click_action":"OPEN_LUMENO","id":"1","status":"done"},"registration_ids":["tok-1"]}',
-    );
   });
 });

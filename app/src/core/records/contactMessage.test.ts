@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONTACT_LIMITS, contactDocument, contactFormProblem, type ContactFields } from './contactMessage.ts';
+import { CONTACT_LIMITS, MOBILE_FORMAT_MESSAGE, contactDocument, contactFormProblem, type ContactFields } from './contactMessage.ts';
 
 const full: ContactFields = {
   name: 'Anna',
@@ -28,13 +28,42 @@ describe('contact form check', () => {
     }
   });
 
-  it('takes blanks as filled and checks no form', () => {
-    expect(contactFormProblem({ ...full, city: '  ', country: ' ', email: 'not an address' })).toBeNull();
+  it('takes blanks as filled in the place fields', () => {
+    expect(contactFormProblem({ ...full, city: '  ', country: ' ' })).toBeNull();
+  });
+
+  it.each([
+    ['not an email', 'Enter a valid email address'],
+    ['anna@', 'Enter a valid email address'],
+    ['anna@example', 'Enter a valid email address'],
+    ['an na@example.com', 'Enter a valid email address'],
+    [' anna@mail.example.in ', null],
+  ])('e-mail %j → %s', (email, message) => {
+    const problem = contactFormProblem({ ...full, email });
+    expect(message === null ? problem : problem?.startsWith(message)).toBe(message === null ? null : true);
+  });
+
+  it.each([
+    ['abc', false],
+    ['12345', false],
+    ['+91 98765 43210', true],
+    ['(0484) 123-4567', true],
+    ['+9198765432101122', false],
+    ['98765abc43', false],
+  ])('mobile %j is answerable: %s', (mobile, ok) => {
+    expect(contactFormProblem({ ...full, mobile })).toBe(ok ? null : MOBILE_FORMAT_MESSAGE);
   });
 
   it.each(Object.keys(CONTACT_LIMITS) as (keyof ContactFields)[])('refuses a %s over its cap', (key) => {
-    expect(contactFormProblem({ ...full, [key]: 'x'.repeat(CONTACT_LIMITS[key] + 1) })).toMatch(/shorten/);
-    expect(contactFormProblem({ ...full, [key]: 'x'.repeat(CONTACT_LIMITS[key]) })).toBeNull();
+    // A value of the right shape and the given length.
+    const sized = (n: number) =>
+      key === 'email'
+        ? `${'x'.repeat(n - 12)}@example.com`
+        : key === 'mobile'
+          ? `+91 ${'9'.repeat(10)}${' '.repeat(n - 14)}`
+          : 'x'.repeat(n);
+    expect(contactFormProblem({ ...full, [key]: sized(CONTACT_LIMITS[key] + 1) })).toMatch(/shorten/);
+    expect(contactFormProblem({ ...full, [key]: sized(CONTACT_LIMITS[key]) })).toBeNull();
   });
 
   it('stores the city and country as one location, with an empty recording', () => {

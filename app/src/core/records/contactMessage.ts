@@ -30,11 +30,29 @@ const REQUIRED: ReadonlyArray<[keyof ContactFields, string]> = [
   ['story', 'Share how this App has touched your heart...'],
 ];
 
-/** The message for the first empty field, else one for a field over its cap, else null. */
+export const EMAIL_FORMAT_MESSAGE = 'Enter a valid email address, like name@example.com';
+export const MOBILE_FORMAT_MESSAGE = 'Enter a valid mobile number: 7 to 15 digits, with + and the country code if you like';
+
+// One @, something before it, a dotted domain after it, no blanks: enough to be answerable.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Digits with the usual separators, an optional leading +.
+const MOBILE = /^\+?[\d\s().-]+$/;
+
+function mobileLooksRight(text: string): boolean {
+  const digits = text.replace(/\D/g, '').length;
+  return MOBILE.test(text.trim()) && digits >= 7 && digits <= 15;
+}
+
+/**
+ * The message for the first empty field, else for a field over its cap, else for an e-mail or
+ * mobile number that cannot be answered; null when the form can be sent.
+ */
 export function contactFormProblem(f: ContactFields): string | null {
   for (const [key, message] of REQUIRED) if (f[key] === '') return message;
   for (const [key] of REQUIRED)
     if (f[key].length > CONTACT_LIMITS[key]) return `Please shorten this field to ${CONTACT_LIMITS[key]} characters`;
+  if (!EMAIL.test(f.email.trim())) return EMAIL_FORMAT_MESSAGE;
+  if (!mobileLooksRight(f.mobile)) return MOBILE_FORMAT_MESSAGE;
   return null;
 }
 

@@ -1,4 +1,4 @@
-import { type DocumentData, requireDate, requireEntryFields, requireText } from './fields.ts';
+import { type DocumentData, optionalText, requireDate, requireEntryFields, requireText } from './fields.ts';
 import { ElementForMusicAndMeditation } from './element.ts';
 
 export { ElementForMusicAndMeditation } from './element.ts';
@@ -11,6 +11,8 @@ export interface MusicDisplayInfo {
   imageUrl: string;
   shortDescription: string;
   peopleListened: number;
+  /** Both scripts' lyrics, for the search; absent on an entry made from a list element. */
+  lyrics?: string;
 }
 
 /** The full record the music player shows. */
@@ -27,12 +29,15 @@ export interface MusicInfo {
 export const MusicDisplayInfo = {
   /**
    * The document fields the listing reads: the visibility mask and what fromDocument takes. The
-   * lyrics and the audio address stay on the server until a piece is opened (MusicInfo).
+   * lyrics come along (short texts) so the search finds words of a song; the audio address stays on
+   * the server until a piece is opened (MusicInfo).
    */
-  listingFields: ['mask', 'name', 'imageUrl', 'shortDescription', 'peopleListened'] as const,
+  listingFields: ['mask', 'name', 'imageUrl', 'shortDescription', 'peopleListened', 'lyricsManglish', 'lyricsMalayalam'] as const,
   /** Reads a "musicSection" document; throws DocumentShapeError on a bad field. */
   fromDocument(id: string, data: DocumentData): MusicDisplayInfo {
-    return { id, ...requireEntryFields(`musicSection/${id}`, data) };
+    const path = `musicSection/${id}`;
+    const lyrics = [optionalText(path, data, 'lyricsManglish'), optionalText(path, data, 'lyricsMalayalam')].join('\n').trim();
+    return { id, ...requireEntryFields(path, data), ...(lyrics && { lyrics }) };
   },
   /** Stand-in for an element whose id is not in the catalogue. */
   fromElement(element: ElementForMusicAndMeditation): MusicDisplayInfo {
@@ -57,6 +62,7 @@ export const MusicDisplayInfo = {
       imageUrl: String(json.imageUrl ?? ''),
       shortDescription: String(json.shortDescription ?? ''),
       peopleListened: Number(json.peopleListened ?? 0),
+      ...(typeof json.lyrics === 'string' && json.lyrics !== '' && { lyrics: json.lyrics }),
     };
   },
 };

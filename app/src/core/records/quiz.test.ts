@@ -136,7 +136,9 @@ describe('records', () => {
       option3: '',
       option4: '',
       correctOption: 1,
+      key: 'q',
     });
+    expect(QuestionsInfo.fromJson({}, 'quizSection/q1/questions/k7').key).toBe('k7');
     expect(() => QuizInfo.fromJson({ name: 7 }, 'q')).toThrow(/name/);
     expect(() => QuizInfo.fromJson('text', 'q')).toThrow(/map/);
   });

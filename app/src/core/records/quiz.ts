@@ -31,6 +31,8 @@ export interface QuestionsInfo {
   option4: string;
   /** 1 to 4: which option is right. */
   correctOption: number;
+  /** The entry's key under "questions": how a finished run names the question to the server. */
+  key: string;
 }
 
 function asMap(path: string, value: unknown): DocumentData {
@@ -139,6 +141,7 @@ export const QuestionsInfo = {
       option3: optionalText(path, data, 'option3'),
       option4: optionalText(path, data, 'option4'),
       correctOption,
+      key: path.slice(path.lastIndexOf('/') + 1),
     };
     // The right answer must be one the page offers: options 3 and 4 are shown only when not empty.
     if ((correctOption === 3 && !info.option3) || (correctOption === 4 && !info.option4)) {

@@ -1,7 +1,7 @@
 // Records of the local schedule store and the pure rules every schedule screen
 // and the start-up loader share: date-time text, day parts, the done-item text.
 
-import { currentMicros, localClockText, localDateText, pad, sameLocalDate } from '../time.ts';
+import { currentMicros, localClockText, localDateText, pad, sameLocalDate, twelveHourClock } from '../time.ts';
 
 /**
  * A local date-time as microseconds since the Unix epoch. Microseconds because an
@@ -263,8 +263,7 @@ export function alarmTimeParts(alarmTime: string): { hour: number; minute: numbe
 export function twelveHourText(alarmTime: string): string {
   const parts = alarmTimeParts(alarmTime);
   if (!parts || parts.hour < 0 || parts.hour > 23 || parts.minute < 0 || parts.minute > 59) return alarmTime;
-  const hour = parts.hour % 12 === 0 ? 12 : parts.hour % 12;
-  return `${hour}:${String(parts.minute).padStart(2, '0')} ${parts.hour < 12 ? 'am' : 'pm'}`;
+  return twelveHourClock(parts.hour, parts.minute);
 }
 
 /** The integer before the first ":", blanks ignored; null when there is none. */
@@ -379,6 +378,17 @@ export function isDoneToday(info: Pick<RoutineInfo, 'id' | 'title' | 'alarmTime'
   return don.some((task) =>
     task.id !== undefined ? task.id === info.id && task.title === info.title : task.title === info.title && task.time === info.alarmTime,
   );
+}
+
+/** The day's activity text without the item's entries: what a mark undone leaves. */
+export function withoutDoneItem(activity: string, info: Pick<RoutineInfo, 'id' | 'title' | 'alarmTime'>): string {
+  const pieces = activity.split(DONE_ITEM_TERMINATOR);
+  const rest = pieces.pop() ?? '';
+  const kept = pieces.filter((piece) => {
+    const [task] = decodeDoneItems(piece + DONE_ITEM_TERMINATOR);
+    return !task || !isDoneToday(info, [task]);
+  });
+  return kept.map((piece) => piece + DONE_ITEM_TERMINATOR).join('') + rest;
 }
 
 // ---------------------------------------------------------------- challenge days

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { navigation } from '../../core/navigation.ts';
-import { Backdrop, colors, showToast } from '../../ui/index.ts';
+import { Backdrop, colors, showToast, themed } from '../../ui/index.ts';
 
 /** The white sign-in page: the soft background picture across the top, content in a scrolling column. */
 export function AuthPage({
@@ -64,9 +64,9 @@ export function ChoicePill({
         minHeight: 52,
         padding: '12px 18px',
         borderRadius: 16,
-        border: `1.5px solid ${selected ? colors.choiceBlue : colors.lightGrey}`,
-        background: selected ? colors.choiceBlueFill : colors.white,
-        color: colors.ink,
+        border: `1.5px solid ${selected ? colors.choiceBlue : themed.lightGrey}`,
+        background: selected ? colors.choiceBlueFill : themed.card,
+        color: themed.ink,
         fontSize: 15,
         fontWeight: 500,
         textAlign: 'left',

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { navigation, useRoute } from '../../core/navigation.ts';
 import { QuestionInfo } from '../../core/records/questioner.ts';
 import { QuestionerDatabase } from '../../services/QuestionerDatabase.ts';
-import { Icon, Spinner, accentGradient, colors, showToast } from '../../ui/index.ts';
+import { Icon, Spinner, accentGradient, colors, hideToast, showToast } from '../../ui/index.ts';
 import { AuthPage, ChoicePill, saveThenOpen } from './AuthPage.tsx';
 import { QuestionnaireRun } from './questionnaire.ts';
 
@@ -28,6 +28,8 @@ export default function Questioner() {
   // Past the first question, the back button steps back a question, like the arrow above.
   const { isTop } = useRoute();
   const index = run?.index ?? 0;
+  // "Please Select …" is about the question it was shown on.
+  useEffect(() => hideToast(), [index]);
   useEffect(() => {
     if (!run || index === 0 || !isTop) return;
     return navigation.interceptBack(() => {
@@ -108,6 +110,7 @@ export default function Questioner() {
             selected={run.selected === i + 1}
             onTap={() => {
               run.select(i + 1);
+              hideToast(); // an answer is what "Please Select …" asked for
               update();
             }}
             style={{ width: '100%', minHeight: 58, boxShadow: run.selected === i + 1 ? 'none' : '0 2px 10px rgba(38, 24, 77, 0.05)' }}

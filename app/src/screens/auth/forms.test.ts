@@ -16,6 +16,10 @@ describe('sign-up form check', () => {
     ['age "abc"', google, fields({ age: 'abc' }), 'Please enter your age in whole years'],
     ['age "2.5"', google, fields({ age: '2.5' }), 'Please enter your age in whole years'],
     ['age "-3"', google, fields({ age: '-3' }), 'Please enter your age in whole years'],
+    ['names of only blanks', blank, fields({ firstName: '  ', lastName: ' ', email: 'a@x.y', age: '30' }), 'Enter All Fields'],
+    ['a last name of only blanks', blank, fields({ firstName: 'Ann', lastName: '   ', email: 'a@x.y', age: '30' }), 'Enter All Fields'],
+    ['age 0', google, fields({ age: '0' }), 'Please enter an age from 1 to 120'],
+    ['age 121', google, fields({ age: '121' }), 'Please enter an age from 1 to 120'],
   ])('%s is refused', (_what, known, f, toast) => {
     expect(checkSignUp(known, f)).toEqual({ toast: toast });
   });
@@ -38,6 +42,18 @@ describe('sign-up form check', () => {
       googleNoMail,
       fields({ email: 'noor@x.y', age: '25' }),
       { email: 'noor@x.y', gender: 'Male', firstName: 'Noor', lastName: '', age: '25' },
+    ],
+    [
+      'the youngest age',
+      google,
+      fields({ age: '1' }),
+      { email: 'grace@example.com', gender: 'Male', firstName: 'Grace Hopper', lastName: '', age: '1' },
+    ],
+    [
+      'the oldest age',
+      google,
+      fields({ age: '120' }),
+      { email: 'grace@example.com', gender: 'Male', firstName: 'Grace Hopper', lastName: '', age: '120' },
     ],
   ])('%s uploads the chosen values', (_what, known, f, values) => {
     expect(checkSignUp(known, f)).toEqual({ values });

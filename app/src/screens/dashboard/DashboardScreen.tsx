@@ -1,9 +1,13 @@
 import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import type { ScreenProps } from '../../core/navigation.ts';
+import { appState } from '../../core/appState.ts';
+import { LoggerService } from '../../core/logger.ts';
+import { takeOverReminders } from '../../services/ownReminders.ts';
 import { dashboardShown } from '../../services/preload/directory.ts';
 import { Icon, Spinner, colors, themed } from '../../ui/index.ts';
 import { prefetchLikelyScreens } from './likelyNext.ts';
 import HomeTab from './home/HomeTab.tsx';
+import { MiniPlayer } from './player/MiniPlayer.tsx';
 import { friendsTab, meditateTab, musicTab, quizTab } from './tabs.ts';
 
 const SELECTED = colors.accentPurple;
@@ -83,6 +87,11 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
     if (!ready) return;
     dashboardShown();
     prefetchLikelyScreens();
+    // A phone shared with another user: the reminders become this user's.
+    const { usersInfoConst, morningList, afternoonList, nightList } = appState.getState();
+    takeOverReminders(usersInfoConst.uid, [...morningList, ...afternoonList, ...nightList]).catch((err: unknown) =>
+      LoggerService.logInfo((err as Error)?.message ?? String(err), 'Reminders not taken over: '),
+    );
   }, [ready]);
 
   const onTap = (index: number) => setSelected(index);
@@ -150,7 +159,7 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
     [selected],
   );
 
-  if (!ready) return <div className="white-page" style={{ height: '100%' }} />;
+  if (!ready) return <div style={{ height: '100%' }} />;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div
@@ -167,6 +176,7 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
           <Current />
         </Suspense>
       </div>
+      <MiniPlayer />
       {bar}
     </div>
   );

@@ -3,6 +3,7 @@ import { LoggerService } from '../../core/logger.ts';
 import { currentMicros, type CalenderInfo, type EpochMicros } from '../../core/records/schedule.ts';
 import { sortIntoDayParts, type DayParts } from '../../schedule/dayParts.ts';
 import type { MirroredSchedule } from '../../schedule/mirror.ts';
+import { setScheduleOwner } from '../../schedule/owner.ts';
 import type { PrunedRoutines, PruneOptions } from '../../schedule/rules.ts';
 import type { PreloadStep } from './types.ts';
 
@@ -43,6 +44,8 @@ export async function getTheDataLoaded(deps: LoaderDeps): Promise<RouteDecision>
   // The sign-in state is read on the phone; the schedule's code and engine wait for it, so a new
   // visitor's sign-in screen does not share the network with them.
   const user = await deps.currentUser();
+  // The schedule on this device is read and written as the signed-in user's own.
+  setScheduleOwner(user?.uid ?? '');
   let decided!: () => void;
   const routeDecided = new Promise<void>((resolve) => (decided = resolve));
   const schedule = readSchedule(deps, routeDecided, user !== null);

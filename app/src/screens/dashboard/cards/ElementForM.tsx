@@ -7,13 +7,12 @@ import './content.css';
 export interface ElementForMProps {
   elements: readonly ElementForMusicAndMeditation[];
   index: number;
-  playlist: readonly string[];
   width: number;
   height: number;
 }
 
 /** Grid card: cover, title with the liked heart, description, and the trending tag. */
-export default function ElementForM({ elements, index, playlist, width, height }: ElementForMProps) {
+export default function ElementForM({ elements, index, width, height }: ElementForMProps) {
   const element = elements[index];
   if (!element) return null;
   const side = width - 20;
@@ -22,7 +21,7 @@ export default function ElementForM({ elements, index, playlist, width, height }
       type="button"
       className="content-card"
       data-testid="grid-card"
-      onClick={() => openGridElement(element, playlist)}
+      onClick={() => openGridElement(element, elements)}
       style={{
         position: 'relative',
         width,

@@ -8,18 +8,17 @@ import './content.css';
 export interface ElementForSearchProps {
   elements: readonly ElementForMusicAndMeditation[];
   index: number;
-  playlist: readonly string[];
 }
 
 /** List row: cover, title and description; no liked or trending marks. */
-export default function ElementForSearch({ elements, index, playlist }: ElementForSearchProps) {
+export default function ElementForSearch({ elements, index }: ElementForSearchProps) {
   const element = elements[index];
   if (!element) return null;
   return (
     <button
       type="button"
       data-testid="list-row"
-      onClick={() => openListElement(element, playlist)}
+      onClick={() => openListElement(element, elements)}
       style={{ ...listRowStyle, padding: '12px 0', color: themed.ink }}
     >
       <Cover url={element.imageUrl} size={80} radius={14} />

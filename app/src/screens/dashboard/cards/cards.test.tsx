@@ -7,9 +7,8 @@ import ElementForSearch from './ElementForSearch.tsx';
 const element = (imageUrl: string, liked: boolean, trending: boolean) =>
   ElementForMusicAndMeditation.create('m1', 'MEDITATION', 'Morning Calm', imageUrl, 'A quiet start', liked, trending);
 
-const grid = (e: ElementForMusicAndMeditation) =>
-  renderToStaticMarkup(<ElementForM elements={[e]} index={0} playlist={[]} width={160} height={230} />);
-const row = (e: ElementForMusicAndMeditation) => renderToStaticMarkup(<ElementForSearch elements={[e]} index={0} playlist={[]} />);
+const grid = (e: ElementForMusicAndMeditation) => renderToStaticMarkup(<ElementForM elements={[e]} index={0} width={160} height={230} />);
+const row = (e: ElementForMusicAndMeditation) => renderToStaticMarkup(<ElementForSearch elements={[e]} index={0} />);
 
 describe('cards', () => {
   it.each([

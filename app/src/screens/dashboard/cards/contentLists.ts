@@ -1,6 +1,7 @@
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
 import { MeditationCategoriesInfo, MeditationDisplayInfo } from '../../../core/records/meditation.ts';
 import { MusicDisplayInfo } from '../../../core/records/music.ts';
+import { soundForm, soundMatches } from '../../../core/songSearch.ts';
 
 // Building the list elements the cards show, and matching by name.
 
@@ -9,6 +10,27 @@ export function matchByName<T extends { name: string }>(list: readonly T[], quer
   if (query === '') return [...list];
   const q = query.toLowerCase();
   return list.filter((item) => item.name.toLowerCase().includes(q));
+}
+
+// The sound form of each entry, made once per catalogue entry rather than once per keystroke.
+const songForms = new WeakMap<MusicDisplayInfo, string>();
+
+function songForm(song: MusicDisplayInfo): string {
+  let form = songForms.get(song);
+  if (form === undefined) {
+    form = soundForm([song.name, song.shortDescription, song.lyrics ?? ''].join(' '));
+    songForms.set(song, form);
+  }
+  return form;
+}
+
+/**
+ * Songs whose title, artist and album line or lyrics hold every word of the query, in either script
+ * and whichever way the Manglish is spelled. An empty query matches all. Catalogue order.
+ */
+export function matchSongs(list: readonly MusicDisplayInfo[], query: string): MusicDisplayInfo[] {
+  const q = soundForm(query);
+  return list.filter((song) => soundMatches(songForm(song), q));
 }
 
 export interface Marks {

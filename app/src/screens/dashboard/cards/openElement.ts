@@ -32,19 +32,21 @@ async function openMeditation(element: ElementForMusicAndMeditation): Promise<vo
   }
 }
 
-function openMusic(element: ElementForMusicAndMeditation, playlist: readonly string[]) {
+/** The piece plays in the queue of the songs in the list it was opened from. */
+function openMusic(element: ElementForMusicAndMeditation, list: readonly ElementForMusicAndMeditation[]) {
+  const playlist = list.filter((e) => e.type === 'MUSIC').map((e) => e.id);
   const display = new MusicDatabase().convertToMusicDisplayInfo(element);
-  void navigation.push('MusicScreen', { display, playlist: [...playlist] });
+  void navigation.push('MusicScreen', { display, playlist });
 }
 
 /** A grid card tap: the player or the category screen, by the element's type. */
-export function openGridElement(element: ElementForMusicAndMeditation, playlist: readonly string[]): void {
+export function openGridElement(element: ElementForMusicAndMeditation, list: readonly ElementForMusicAndMeditation[]): void {
   switch (element.type) {
     case 'MEDITATION':
       void openMeditation(element);
       break;
     case 'MUSIC':
-      openMusic(element, playlist);
+      openMusic(element, list);
       break;
     case 'MEDITATION_CATEGORY':
       void navigation.push('MediationCategory', { element });
@@ -55,7 +57,7 @@ export function openGridElement(element: ElementForMusicAndMeditation, playlist:
 }
 
 /** A list row tap: meditations as on the grid, anything else opens the music player. */
-export function openListElement(element: ElementForMusicAndMeditation, playlist: readonly string[]): void {
+export function openListElement(element: ElementForMusicAndMeditation, list: readonly ElementForMusicAndMeditation[]): void {
   if (element.type === 'MEDITATION') void openMeditation(element);
-  else openMusic(element, playlist);
+  else openMusic(element, list);
 }

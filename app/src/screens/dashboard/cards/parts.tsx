@@ -28,12 +28,12 @@ export function TabHeading({ title, subtitle }: { title: string; subtitle: strin
 }
 
 /** Two columns of grid cards, each sized from the phone's width. */
-export function CardGrid({ elements, playlist }: { elements: readonly ElementForMusicAndMeditation[]; playlist: readonly string[] }) {
+export function CardGrid({ elements }: { elements: readonly ElementForMusicAndMeditation[] }) {
   const width = Math.floor((Math.min(window.innerWidth, 480) - 20 * 2 - 14) / 2);
   return (
     <div style={{ display: 'grid', gridTemplateColumns: `repeat(2, ${width}px)`, justifyContent: 'space-between', rowGap: 14 }}>
       {elements.map((e, i) => (
-        <ElementForM key={`${e.type}:${e.id}`} elements={elements} index={i} playlist={playlist} width={width} height={width + 70} />
+        <ElementForM key={`${e.type}:${e.id}`} elements={elements} index={i} width={width} height={width + 70} />
       ))}
     </div>
   );
@@ -48,13 +48,11 @@ export function SearchPage({
   query,
   onQuery,
   elements,
-  playlist,
 }: {
   title: string;
   query: string;
   onQuery: (q: string) => void;
   elements: readonly ElementForMusicAndMeditation[];
-  playlist: readonly string[];
 }) {
   return (
     <div className="screen-scroll" style={{ padding: '16px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
@@ -73,7 +71,7 @@ export function SearchPage({
       {elements.length > 0 ? (
         <div>
           {elements.map((e, i) => (
-            <ElementForSearch key={e.id} elements={elements} index={i} playlist={playlist} />
+            <ElementForSearch key={e.id} elements={elements} index={i} />
           ))}
         </div>
       ) : (

@@ -9,7 +9,7 @@ export const CHALLENGE_ADDED = 'Challenge Added Successfully';
 export const EMPTY_CHALLENGE_NAME = 'Enter The Challenge Name !!';
 const NEW_CHALLENGE_DAYS = '7';
 
-/** "New Challenge": creates a challenge, or edits a stored one (saving starts it again at day 1). */
+/** "New Challenge" creates a challenge; "Edit Challenge" edits a stored one (saving starts it again at day 1). */
 export default function AddChallenge({ params }: ScreenProps<'AddChallenge'>) {
   const start = params.routine;
   const editor = useScheduleEditor(start, {
@@ -21,6 +21,7 @@ export default function AddChallenge({ params }: ScreenProps<'AddChallenge'>) {
     start ? String(challengeDaysLeft(start, currentMicros())) : NEW_CHALLENGE_DAYS,
   );
 
+  const editing = start?.id !== undefined;
   const addPressed = () =>
     editor.save((now) => {
       const days = parseChallengeDays(numberOfDaysText);
@@ -31,7 +32,7 @@ export default function AddChallenge({ params }: ScreenProps<'AddChallenge'>) {
   return (
     <div className="schedule-screen">
       <CloseButton />
-      <h1>New Challenge</h1>
+      <h1>{editing ? 'Edit Challenge' : 'New Challenge'}</h1>
       <div className="editor-label">Challenge Name</div>
       <EditText label="Give the Name of Challenge" keyboard="name" value={editor.title} onChange={editor.setTitle} maxLength={80} />
       <AlarmTimeRow time={editor.time} onTime={editor.setTime} />
@@ -53,7 +54,12 @@ export default function AddChallenge({ params }: ScreenProps<'AddChallenge'>) {
       </div>
       <div className="editor-label">Questions and Affirmations</div>
       <EditText label={QUESTION_HINT} keyboard="multiline" lines={3} value={editor.affirmation} onChange={editor.setAffirmation} />
-      <Button text="Create Challenge" onTap={() => void addPressed()} disabled={editor.saving} style={{ marginTop: 12 }} />
+      <Button
+        text={editing ? 'Save' : 'Create Challenge'}
+        onTap={() => void addPressed()}
+        disabled={editor.saving}
+        style={{ marginTop: 12 }}
+      />
     </div>
   );
 }

@@ -7,16 +7,17 @@ import './home.css';
 export const HABIT_ADDED = 'Habit Added Successfully';
 export const EMPTY_HABIT_NAME = 'Enter The Habit Name !!';
 
-/** "New Habit": a new routine (from the catalogue's add row) or a stored one to edit. */
+/** "New Habit": a new routine (from the catalogue's add row); "Edit Habit": a stored one. */
 export default function AddRoutineScreen({ params }: ScreenProps<'AddRoutineScreen'>) {
   const editor = useScheduleEditor(params.routine, { added: HABIT_ADDED, failure: 'Saving a habit failed', emptyName: EMPTY_HABIT_NAME });
+  const editing = params.routine?.id !== undefined;
   const addPressed = () =>
     editor.save((now) => ({ type: ROUTINE_TYPE, alarmTime: `${editor.time.hour} : ${editor.time.minute}`, endDate: now }));
 
   return (
     <div className="schedule-screen">
       <CloseButton />
-      <h1>New Habit</h1>
+      <h1>{editing ? 'Edit Habit' : 'New Habit'}</h1>
       <div className="editor-label">Habit Name</div>
       <EditText
         label="Suggestion: Walk, visiting Library,etc"
@@ -28,7 +29,7 @@ export default function AddRoutineScreen({ params }: ScreenProps<'AddRoutineScre
       <AlarmTimeRow time={editor.time} onTime={editor.setTime} />
       <div className="editor-label">Questions and Affirmations</div>
       <EditText label={QUESTION_HINT} keyboard="multiline" lines={3} value={editor.affirmation} onChange={editor.setAffirmation} />
-      <Button text="Add Habit" onTap={() => void addPressed()} disabled={editor.saving} style={{ marginTop: 12 }} />
+      <Button text={editing ? 'Save' : 'Add Habit'} onTap={() => void addPressed()} disabled={editor.saving} style={{ marginTop: 12 }} />
     </div>
   );
 }

@@ -12,11 +12,10 @@ const OVERSCAN = 3;
 export interface CardRowProps {
   label: string;
   elements: readonly ElementForMusicAndMeditation[];
-  playlist: readonly string[];
 }
 
 /** A horizontal row of grid cards that draws only the cards on screen (catalogues run to a thousand). */
-export function CardRow({ label, elements, playlist }: CardRowProps) {
+export function CardRow({ label, elements }: CardRowProps) {
   const { ref, offset, viewport, onScroll } = useScrollWindow('x', typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 480));
   const { first, last } = visibleRange({ count: elements.length, stride: STRIDE, offset, viewport, overscan: OVERSCAN });
   const cards = [];
@@ -24,7 +23,7 @@ export function CardRow({ label, elements, playlist }: CardRowProps) {
     const e = elements[i];
     cards.push(
       <div key={`${e.type}:${e.id}:${i}`} role="listitem" style={{ position: 'absolute', left: 20 + i * STRIDE, top: 0 }}>
-        <ElementForM elements={elements} index={i} playlist={playlist} width={CARD_WIDTH} height={CARD_HEIGHT} />
+        <ElementForM elements={elements} index={i} width={CARD_WIDTH} height={CARD_HEIGHT} />
       </div>,
     );
   }

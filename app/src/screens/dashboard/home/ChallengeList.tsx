@@ -3,7 +3,8 @@ import { navigation } from '../../../core/navigation.ts';
 import { WebFrame } from '../../../device/webFrame.ts';
 import { siteLinks } from '../../../services/siteLinks.ts';
 import { ButtonWithIcon, themed } from '../../../ui/index.ts';
-import { EMPTY_SCHEDULE_TEXT, ItemCard, useScheduleEntries } from './scheduleItems.tsx';
+import { EMPTY_SCHEDULE_TEXT, ItemCard, useScheduleEntries, type ScheduleEntry } from './scheduleItems.tsx';
+import { streakText, useDays } from './days.ts';
 
 const radioUrl = siteLinks().liveRadioUrl;
 
@@ -28,6 +29,21 @@ function PlayRadioView() {
   );
 }
 
+/** "N of M done today", the streak from its second day, and the way to the week. */
+function DayProgress({ entries }: { entries: readonly ScheduleEntry[] }) {
+  const { streak } = useDays();
+  const done = entries.filter((e) => e.done).length;
+  return (
+    <div className="day-progress" data-testid="day-progress">
+      {entries.length > 0 && <span className="day-progress-text">{`${done} of ${entries.length} done today`}</span>}
+      {streak >= 2 && <span className="streak-chip">{streakText(streak)}</span>}
+      <button type="button" className="text-action" onClick={() => void navigation.push('WeekView')}>
+        Your week
+      </button>
+    </div>
+  );
+}
+
 /** The schedule block of the Today screen: the two buttons, today's open items and the radio tile. */
 export default function ChallengeList() {
   const entries = useScheduleEntries();
@@ -45,6 +61,7 @@ export default function ChallengeList() {
           + New Challenge
         </button>
       </div>
+      <DayProgress entries={entries} />
       {entries.length === 0 ? (
         <p className="schedule-empty">{EMPTY_SCHEDULE_TEXT}</p>
       ) : open.length === 0 ? (

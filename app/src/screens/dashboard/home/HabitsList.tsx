@@ -2,7 +2,7 @@ import { CloseButton } from '../../../ui/index.ts';
 import { ScheduleItems, useScheduleEntries } from './scheduleItems.tsx';
 import './home.css';
 
-/** Every item of the day, done ones marked, each opening the schedule dialog until it is done. */
+/** Every item of the day, done ones marked (with an Undo for today's mark), the others opening the schedule dialog. */
 export default function HabitsList() {
   const entries = useScheduleEntries();
   return (
@@ -11,7 +11,7 @@ export default function HabitsList() {
       <h1>Habits Lists</h1>
       <hr className="schedule-divider" />
       <h2 className="schedule-heading">Your daily schedule</h2>
-      <ScheduleItems entries={entries} />
+      <ScheduleItems entries={entries} undoable />
       <hr className="schedule-divider" />
     </div>
   );

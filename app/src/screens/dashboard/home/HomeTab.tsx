@@ -8,8 +8,6 @@ import ChallengeList from './ChallengeList.tsx';
 import { processingRecentlyViewed, salutation } from './todayContent.ts';
 import './home.css';
 
-const NO_PLAYLIST: string[] = [];
-
 function onProfilePressed() {
   void navigation.push('Profile');
 }
@@ -56,7 +54,6 @@ export default function Today() {
     () => processingRecentlyViewed(recent, { meditations, music, favMeditation, favMusic, trendingMeditation, trendingMusic }),
     [recent, meditations, music, favMeditation, favMusic, trendingMeditation, trendingMusic],
   );
-  const playlist = useMemo(() => music.map((m) => m.id), [music]);
   const musicCards = useMemo(() => musicElements(music, { liked: favMusic, trending: trendingMusic }), [music, favMusic, trendingMusic]);
   const meditationCards = useMemo(
     () => meditationElements(meditations, { liked: favMeditation, trending: trendingMeditation }),
@@ -73,13 +70,13 @@ export default function Today() {
       {recentCards.length > 0 && (
         <>
           <RowHeading title="Recently Played" />
-          <CardRow label="Recently Played" elements={recentCards} playlist={NO_PLAYLIST} />
+          <CardRow label="Recently Played" elements={recentCards} />
         </>
       )}
       <RowHeading title="Recommended Music" onSeeAll={() => void navigation.push('MusicSearch')} />
-      <CardRow label="Recommended Music" elements={musicCards} playlist={playlist} />
+      <CardRow label="Recommended Music" elements={musicCards} />
       <RowHeading title="Recommended Meditations" onSeeAll={() => void navigation.push('MeditationSearch')} />
-      <CardRow label="Recommended Meditations" elements={meditationCards} playlist={playlist} />
+      <CardRow label="Recommended Meditations" elements={meditationCards} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { navigation } from '../../../core/navigation.ts';
+import { twelveHourClock } from '../../../core/time.ts';
 import {
   ROUTINE_ICON_INDEX,
   ROUTINE_ICON_PATHS,
@@ -17,7 +18,7 @@ import { NotificationNotice, WHY_REMINDERS, askForNotifications } from '../../no
 
 export const QUESTION_HINT = "What's one question you'd like to ask yourself when you are doing this habit?";
 
-/** "Pick Alarm Time" and the box with hour " : " minute that opens the time picker. */
+/** "Pick Alarm Time" and the box with the time, as the lists show it, that opens the time picker. */
 export function AlarmTimeRow({ time, onTime }: { time: PickedTime; onTime: (t: PickedTime) => void }) {
   const open = async () => {
     const picked = await pickTime(time);
@@ -29,9 +30,14 @@ export function AlarmTimeRow({ time, onTime }: { time: PickedTime; onTime: (t: P
         <span className="editor-label" style={{ marginTop: 0 }}>
           Pick Alarm Time
         </span>
-        <button type="button" className="time-box" aria-label={`Alarm time ${time.hour} : ${time.minute}`} onClick={() => void open()}>
+        <button
+          type="button"
+          className="time-box"
+          aria-label={`Alarm time ${twelveHourClock(time.hour, time.minute)}`}
+          onClick={() => void open()}
+        >
           <Icon src="assets/img/clock.svg" size={18} color={colors.accentPurple} />
-          {time.hour} : {String(time.minute).padStart(2, '0')}
+          {twelveHourClock(time.hour, time.minute)}
         </button>
       </div>
       <NotificationNotice />

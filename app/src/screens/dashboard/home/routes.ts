@@ -6,4 +6,5 @@ export const routes = {
   RoutineList: lazy(() => import('./RoutineList.tsx')),
   AddRoutineScreen: lazy(() => import('./AddRoutineScreen.tsx')),
   AddChallenge: lazy(() => import('./AddChallenge.tsx')),
+  WeekView: lazy(() => import('./WeekView.tsx')),
 } satisfies Partial<RouteMap>;

@@ -11,7 +11,15 @@ import {
   twelveHourText,
   type RoutineInfo,
 } from '../../../core/records/schedule.ts';
-import { DELETE_FAILED_MESSAGE, DONE_FAILED_MESSAGE, deleteScheduleItem, logFailure, markDone } from '../../../services/scheduleActions.ts';
+import {
+  DELETE_FAILED_MESSAGE,
+  DONE_FAILED_MESSAGE,
+  UNDO_FAILED_MESSAGE,
+  deleteScheduleItem,
+  logFailure,
+  markDone,
+  undoDone,
+} from '../../../services/scheduleActions.ts';
 import { Icon, hideLoading, showToast } from '../../../ui/index.ts';
 import { routineDialog } from './routineDialog.tsx';
 
@@ -34,6 +42,19 @@ export function useScheduleEntries(): ScheduleEntry[] {
   }, [morning, afternoon, night, doneList]);
 }
 
+// Long enough to reach for the Undo button.
+const UNDO_SHOWN_MS = 6000;
+
+/** Takes back today's mark of the row; says so when it cannot. */
+export async function undoMark(row: RoutineInfo) {
+  try {
+    await undoDone(row);
+  } catch (error) {
+    logFailure(`Undoing ${row.id} failed`, error);
+    showToast(UNDO_FAILED_MESSAGE);
+  }
+}
+
 /** Opens the editor of the row's type. */
 function edit(row: RoutineInfo) {
   void navigation.push(row.type === ROUTINE_TYPE ? 'AddRoutineScreen' : 'AddChallenge', { routine: row });
@@ -48,6 +69,10 @@ export function openRoutineDialog(row: RoutineInfo) {
       try {
         await markDone(row);
         hideLoading();
+        showToast(`“${row.title}” is done for today`, {
+          action: { label: 'Undo', onTap: () => void undoMark(row) },
+          durationMs: UNDO_SHOWN_MS,
+        });
       } catch (error) {
         logFailure(`Marking ${row.id} done failed`, error);
         showToast(DONE_FAILED_MESSAGE);
@@ -67,41 +92,54 @@ export function openRoutineDialog(row: RoutineInfo) {
   });
 }
 
-/** One item: title and question; a green border with "Done", or the clock and the time. */
-export function ItemCard({ entry }: { entry: ScheduleEntry }) {
+/** One item: title and question; a green border with "Done" (and Undo where offered), or the clock and the time. */
+export function ItemCard({ entry, undoable = false }: { entry: ScheduleEntry; undoable?: boolean }) {
   const { row, done } = entry;
   const time = twelveHourText(row.alarmTime);
+  const text = (
+    <span className="schedule-item-text">
+      <span className="schedule-item-title">{row.title}</span>
+      <span className="schedule-item-question">{row.reminderText}</span>
+    </span>
+  );
+  if (done) {
+    return (
+      <div className="schedule-item done" data-testid="schedule-item" role="group" aria-label={`${row.title}, done`}>
+        {text}
+        <span className="schedule-done-side">
+          <span className="schedule-done-badge">Done</span>
+          {undoable && (
+            <button type="button" className="schedule-undo" aria-label={`Undo “${row.title}” done`} onClick={() => void undoMark(row)}>
+              Undo
+            </button>
+          )}
+        </span>
+      </div>
+    );
+  }
   return (
     <button
       type="button"
-      className={done ? 'schedule-item done' : 'schedule-item'}
+      className="schedule-item"
       data-testid="schedule-item"
-      aria-disabled={done}
-      onClick={() => !done && openRoutineDialog(row)}
+      onClick={() => openRoutineDialog(row)}
     >
-      <span className="schedule-item-text">
-        <span className="schedule-item-title">{row.title}</span>
-        <span className="schedule-item-question">{row.reminderText}</span>
+      {text}
+      <span className="schedule-item-time">
+        <Icon src="assets/img/clock.svg" size={16} color="currentColor" />
+        {time}
       </span>
-      {done ? (
-        <span className="schedule-done-badge">Done</span>
-      ) : (
-        <span className="schedule-item-time">
-          <Icon src="assets/img/clock.svg" size={16} color="currentColor" />
-          {time}
-        </span>
-      )}
     </button>
   );
 }
 
 /** The items, or the empty-schedule text when there are none. */
-export function ScheduleItems({ entries }: { entries: readonly ScheduleEntry[] }) {
+export function ScheduleItems({ entries, undoable = false }: { entries: readonly ScheduleEntry[]; undoable?: boolean }) {
   if (entries.length === 0) return <p className="schedule-empty">{EMPTY_SCHEDULE_TEXT}</p>;
   return (
     <div className="schedule-items">
       {entries.map((entry) => (
-        <ItemCard key={entry.row.id ?? `${entry.row.title}:${entry.row.alarmTime}`} entry={entry} />
+        <ItemCard key={entry.row.id ?? `${entry.row.title}:${entry.row.alarmTime}`} entry={entry} undoable={undoable} />
       ))}
     </div>
   );

@@ -30,7 +30,7 @@ export default function MediationCategory({ params }: ScreenProps<'MediationCate
       <div style={{ height: 1, background: themed.lightGrey }} />
       <div>
         {members.map((m, i) => (
-          <ElementForSearch key={m.id} elements={members} index={i} playlist={[]} />
+          <ElementForSearch key={m.id} elements={members} index={i} />
         ))}
       </div>
     </div>

@@ -14,7 +14,7 @@ export default function Meditate() {
     <div style={{ padding: '24px 20px 28px', display: 'flex', flexDirection: 'column', gap: 18 }}>
       <TabHeading title="Meditation" subtitle="Search what's in your mind..." />
       <SearchingBar hint="Find something balancing..." onTap={() => void navigation.push('MeditationSearch')} />
-      {elements.length > 0 ? <CardGrid elements={elements} playlist={[]} /> : <NoResult />}
+      {elements.length > 0 ? <CardGrid elements={elements} /> : <NoResult />}
     </div>
   );
 }

@@ -1,52 +1,77 @@
 import { useEffect, useRef } from 'react';
-import type { ScreenProps } from '../../../core/navigation.ts';
+import { navigation, useRoute, type ScreenProps } from '../../../core/navigation.ts';
 import { appState } from '../../../core/appState.ts';
-import { LoggerService } from '../../../core/logger.ts';
+import { audioSession, useListening, type SessionComplete } from '../../../services/AudioSession.ts';
 import { MeditationDatabase } from '../../../services/MeditationDatabase.ts';
-import { UserDatabase } from '../../../services/UserDatabase.ts';
+import { Button } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
-import { wholeMinutes } from '../player/formatTime.ts';
 import {
   CutText,
   PlayerBackdrop,
   PlayerTopBar,
   SeekBar,
   SkipRow,
-  useAudioPlayer,
   useHeart,
-  useLoadedTrack,
+  usePlaybackFailureToast,
+  usePlayerView,
 } from '../player/playerParts.tsx';
 import '../player/player.css';
+
+// Long enough to read the minutes; the button leaves sooner.
+const COMPLETE_SHOWN_MS = 6000;
+
+const minutesText = (m: number) => `${m} ${m === 1 ? 'minute' : 'minutes'}`;
+
+/** The moment after a meditation played through: what it gave, then back to where the user came from. */
+function SessionCompleteCard({ complete }: { complete: SessionComplete }) {
+  const leave = () => {
+    void audioSession.stop();
+    navigation.pop(true);
+  };
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+  useEffect(() => {
+    const timer = setTimeout(() => leaveRef.current(), COMPLETE_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div className="session-complete" role="dialog" aria-modal="true" aria-labelledby="session-complete-title">
+      <div className="session-complete-card">
+        <h2 id="session-complete-title">Session complete</h2>
+        <p>
+          You meditated for <strong>{minutesText(complete.minutes)}</strong>.
+        </p>
+        <p>Today so far: {minutesText(complete.todayMinutes)}.</p>
+        <Button text="Back" onTap={leave} />
+      </div>
+    </div>
+  );
+}
 
 /** Plays one guided meditation; a play to the end records the user's statistics. */
 export default function MeditatingScreen({ params }: ScreenProps<'MeditatingScreen'>) {
   const { info } = params;
+  const { isTop } = useRoute();
   const heart = useHeart(
     appState.getState().favMeditation.includes(info.id),
     (like) => (like ? new MeditationDatabase().updateTheLikedList(info.id) : new MeditationDatabase().deleteTheLikedList(info.id)),
     'MeditatingScreen ',
   );
-  const view = useAudioPlayer((durationSeconds) => {
-    new MeditationDatabase()
-      .putTheMeditationDetail(info.id, wholeMinutes(durationSeconds))
-      .catch((err) => LoggerService.logInfo(`Statistics not saved: ${(err as Error).message}`, 'MeditatingScreen '));
-  });
-  const { player } = view;
-  useLoadedTrack(player, info, 'Lumeno meditation');
+  const view = usePlayerView();
+  usePlaybackFailureToast(isTop);
+  const complete = useListening((s) => (s.complete?.id === info.id ? s.complete : null));
 
-  // Once per opening, not once per effect run.
-  const recorded = useRef(false);
+  // Once per opening; reopened from the mini-player, what plays stays as it is.
+  const started = useRef(false);
   useEffect(() => {
-    if (recorded.current) return;
-    recorded.current = true;
-    new UserDatabase()
-      .setRecentlyPlayed('MEDITATION', info.id)
-      .catch((err) => LoggerService.logInfo(`Recently played not saved: ${(err as Error).message}`, 'MeditatingScreen '));
-  }, [info.id]);
+    if (started.current || params.resume) return;
+    started.current = true;
+    void audioSession.playMeditation(info);
+  }, [info, params.resume]);
 
   return (
     <div className="player-screen" data-testid="meditation-player">
-      <PlayerTopBar player={player} title={info.name} heart={heart} report={{ itemType: 'MEDITATION', itemId: info.id }} />
+      <PlayerTopBar title={info.name} heart={heart} report={{ itemType: 'MEDITATION', itemId: info.id }} />
       <div className="player-divider" />
       <div className="player-stage">
         <PlayerBackdrop url={info.imageUrl} />
@@ -61,6 +86,7 @@ export default function MeditatingScreen({ params }: ScreenProps<'MeditatingScre
           </div>
         </div>
       </div>
+      {complete && isTop && <SessionCompleteCard complete={complete} />}
     </div>
   );
 }

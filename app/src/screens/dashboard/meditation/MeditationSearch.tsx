@@ -3,8 +3,6 @@ import { useAppState } from '../../../core/appState.ts';
 import { matchByName, meditationElements } from '../cards/contentLists.ts';
 import { SearchPage } from '../cards/parts.tsx';
 
-const NO_PLAYLIST: string[] = [];
-
 /** Filters the meditation catalogue by name as the user types. */
 export default function MeditationSearch() {
   const [query, setQuery] = useState('');
@@ -12,5 +10,5 @@ export default function MeditationSearch() {
   const liked = useAppState((s) => s.favMeditation);
   const trending = useAppState((s) => s.trendingMeditationList);
   const elements = meditationElements(matchByName(catalogue, query), { liked, trending });
-  return <SearchPage title="Search for your Meditation" query={query} onQuery={setQuery} elements={elements} playlist={NO_PLAYLIST} />;
+  return <SearchPage title="Search for your Meditation" query={query} onQuery={setQuery} elements={elements} />;
 }

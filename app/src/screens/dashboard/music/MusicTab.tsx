@@ -7,8 +7,6 @@ import { SearchingBar } from '../../../ui/index.ts';
 import { ALL, buildMusicIndex, generateSecKeyList, piecesForKey } from './musicIndex.ts';
 import './music.css';
 
-const NO_PLAYLIST: string[] = [];
-
 function Chip({ text, selected, onTap }: { text: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={selected ? 'index-chip selected' : 'index-chip'} aria-pressed={selected} onClick={onTap}>
@@ -59,7 +57,7 @@ export default function Music() {
           ))}
         </div>
       )}
-      {shown.length > 0 ? <CardGrid elements={shown} playlist={NO_PLAYLIST} /> : <NoResult />}
+      {shown.length > 0 ? <CardGrid elements={shown} /> : <NoResult />}
     </div>
   );
 }

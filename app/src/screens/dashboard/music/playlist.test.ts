@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { musicEntry as piece } from '../../../core/records/catalogue.fixture.ts';
-import { buildPlaylist, pieceAt } from './playlist.ts';
+import { buildQueue } from './playlist.ts';
 
-describe('playlist', () => {
+describe('queue', () => {
   const catalogue = ['A', 'B', 'C'].map((id) => piece(id));
   it.each([
-    ['whole catalogue opened on B', ['A', 'B', 'C'], 'B', ['A', 'B', 'C']],
-    ['repeats and a leading opening piece', ['B', 'A', 'A', 'C'], 'B', ['A', 'C']],
-    ['empty', [], 'A', []],
-    ['ids outside the music catalogue', ['m1', 'A', 'm2', 'C'], 'B', ['A', 'C']],
-    ['opening piece behind an unknown id', ['m1', 'B', 'C'], 'B', ['C']],
-  ])('%s', (_what, given, opening, expected) => expect(buildPlaylist(given, opening, catalogue)).toEqual(expected));
+    ['the grid opened on B', ['A', 'B', 'C'], 'B', ['A', 'B', 'C'], 1],
+    ['repeats', ['B', 'A', 'A', 'C'], 'B', ['B', 'A', 'C'], 0],
+    ['nothing given', [], 'A', ['A'], 0],
+    ['ids outside the music catalogue', ['m1', 'A', 'm2', 'C'], 'C', ['A', 'C'], 1],
+    ['opening piece not in its list', ['A', 'C'], 'B', ['B', 'A', 'C'], 0],
+  ])('%s', (_what, given, opening, ids, index) => {
+    const made = buildQueue(given, piece(opening), catalogue);
+    expect({ ids: made.queue.map((m) => m.id), index: made.index }).toEqual({ ids, index });
+  });
 
-  it('steps from the opening piece through the playlist, clamped at both ends', () => {
-    const list = buildPlaylist(['A', 'B', 'C'], 'B', catalogue);
-    const opening = catalogue[1];
-    expect([-1, 0, 1, 2, 3, 4].map((i) => pieceAt(opening, list, i, catalogue).id)).toEqual(['B', 'B', 'A', 'B', 'C', 'C']);
+  it('keeps the opening piece as it was handed over when the catalogue lacks it', () => {
+    const stray = { ...piece('Z'), name: 'Stray' };
+    expect(buildQueue(['Z', 'A'], stray, catalogue).queue[0]).toBe(stray);
   });
 });

@@ -2,25 +2,18 @@ import type { MusicDisplayInfo } from '../../../core/records/music.ts';
 import { withoutRepeats } from '../../../core/records/recentlyPlayed.ts';
 
 /**
- * The ids the player's previous and next step through: repeats removed, ids that are not in the
- * music catalogue dropped (the favourites page also passes meditation ids), and the opening
- * piece removed when it leads the list.
+ * The queue a piece plays in: the list it was opened from, in that list's order, without repeats
+ * and without ids that are not songs (the favourites page also passes meditation ids), starting at
+ * the opening piece. A piece that is not in its list leads the queue.
  */
-export function buildPlaylist(given: readonly string[], openingId: string, catalogue: readonly MusicDisplayInfo[]): string[] {
-  const known = new Set(catalogue.map((m) => m.id));
-  const list = withoutRepeats(given).filter((id) => known.has(id));
-  if (list.length > 0 && list[0] === openingId) list.shift();
-  return list;
-}
-
-/** The piece at an index: 0 is the opening piece, k ≥ 1 the k-th playlist id. The index is clamped. */
-export function pieceAt(
+export function buildQueue(
+  given: readonly string[],
   opening: MusicDisplayInfo,
-  playlist: readonly string[],
-  index: number,
   catalogue: readonly MusicDisplayInfo[],
-): MusicDisplayInfo {
-  const i = Math.max(0, Math.min(index, playlist.length));
-  if (i === 0) return opening;
-  return catalogue.find((m) => m.id === playlist[i - 1]) ?? opening;
+): { queue: MusicDisplayInfo[]; index: number } {
+  const byId = new Map(catalogue.map((m) => [m.id, m]));
+  const queue = withoutRepeats(given).flatMap((id) => (id === opening.id ? [opening] : byId.has(id) ? [byId.get(id)!] : []));
+  const index = queue.findIndex((m) => m.id === opening.id);
+  if (index >= 0) return { queue, index };
+  return { queue: [opening, ...queue], index: 0 };
 }

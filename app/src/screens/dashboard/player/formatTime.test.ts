@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime, wholeMinutes } from './formatTime.ts';
+import { wholeMinutes } from '../../../core/time.ts';
+import { formatTime } from './formatTime.ts';
 
 describe('formatTime', () => {
   it.each([

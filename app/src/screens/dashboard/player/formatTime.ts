@@ -9,8 +9,3 @@ export function formatTime(seconds: number): string {
   const secs = total - 60 * wholeMinutes;
   return hours > 0 ? `${pad(hours)}:${pad(minutes)}:${pad(secs)}` : `${pad(minutes)}:${pad(secs)}`;
 }
-
-/** Whole minutes of a track, fraction dropped (9:59 gives 9). */
-export function wholeMinutes(seconds: number): number {
-  return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds / 60) : 0;
-}

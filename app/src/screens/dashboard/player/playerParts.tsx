@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { createAudioPlayer, type AudioPlayer } from '../../../device/audio.ts';
+import { audioSession, useListening } from '../../../services/AudioSession.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { accentGradient, CloseButton, Icon, IconButton, MoreMenu, showToast, Spinner, colors, themed } from '../../../ui/index.ts';
@@ -8,67 +8,28 @@ import { formatTime } from './formatTime.ts';
 export const PLAYBACK_FAILED = "This track can't be played right now. Check your connection and try again.";
 
 export interface PlayerView {
-  player: AudioPlayer | null;
   playing: boolean;
   duration: number;
   position: number;
 }
 
-/**
- * One audio player for the screen's lifetime. It is created when the screen mounts and released,
- * with every event subscription, when the screen closes.
- */
-export function useAudioPlayer(onComplete: (durationSeconds: number) => void): PlayerView {
-  const [player, setPlayer] = useState<AudioPlayer | null>(null);
-  const [playing, setPlaying] = useState(false);
-  const [duration, setDuration] = useState(0);
-  const [position, setPosition] = useState(0);
-  const durationRef = useRef(0);
-  const completeRef = useRef(onComplete);
-  completeRef.current = onComplete;
-
-  useEffect(() => {
-    const p = createAudioPlayer();
-    const subs = [
-      p.onPlayerStateChanged((s) => setPlaying(s === 'playing')),
-      p.onDurationChanged((d) => {
-        durationRef.current = d;
-        setDuration(d);
-      }),
-      p.onPositionChanged(setPosition),
-      p.onPlayerComplete(() => completeRef.current(durationRef.current)),
-      p.onPlayerError((message) => {
-        LoggerService.logInfo(`Playback failed: ${message}`, 'Player ');
-        showToast(PLAYBACK_FAILED);
-      }),
-    ];
-    setPlayer(p);
-    return () => {
-      for (const unsubscribe of subs) unsubscribe();
-      void p.release();
-      setPlayer(null);
-    };
-  }, []);
-
-  return { player, playing, duration, position };
+/** The playing track's state, for the controls. */
+export function usePlayerView(): PlayerView {
+  const playing = useListening((s) => s.playing);
+  const duration = useListening((s) => s.duration);
+  const position = useListening((s) => s.position);
+  return { playing, duration, position };
 }
 
-/** Puts the track on the player, paused, and on the lock screen; again whenever the track changes. */
-export function useLoadedTrack(
-  player: AudioPlayer | null,
-  track: { audioUrl: string; name: string; imageUrl: string } | null,
-  artist: string,
-) {
+/** Tells the user each time the player reports a track it cannot play; only the screen on top says so. */
+export function usePlaybackFailureToast(shown: boolean) {
+  const errors = useListening((s) => s.errors);
+  const seen = useRef(errors);
   useEffect(() => {
-    if (!player || !track) return;
-    void (async () => {
-      await player.setReleaseMode('release');
-      await player.setSourceUrl(track.audioUrl);
-      player.setNowPlaying({ title: track.name, artist, artworkUrl: track.imageUrl });
-    })().catch(() => {
-      // The screen closed and released the player before the track was on it.
-    });
-  }, [player, track, artist]);
+    if (errors === seen.current) return;
+    seen.current = errors;
+    if (shown) showToast(PLAYBACK_FAILED);
+  }, [errors, shown]);
 }
 
 /**
@@ -94,21 +55,13 @@ export function useHeart(initial: boolean, write: (like: boolean) => Promise<voi
   return { liked, setLiked, toggle };
 }
 
-/** Pauses, then closes the screen. */
-export function closePlayer(player: AudioPlayer | null) {
-  void player?.pause();
+/** Closes the screen; what plays carries on under the mini-player. */
+export function closePlayer() {
   navigation.pop(true);
 }
 
-/** A seek, by the bar or a skip, plays on from the new place. */
-async function seekAndResume(player: AudioPlayer | null, seconds: number) {
-  if (!player) return;
-  await player.seek(seconds);
-  await player.resume();
-}
-
 /** Seek bar over whole seconds (0 to duration + 1), then the two time labels. */
-export function SeekBar({ player, duration, position }: PlayerView) {
+export function SeekBar({ duration, position }: PlayerView) {
   const max = Math.floor(duration) + 1;
   const value = Math.min(Math.floor(position), max);
   const fill = `${(value / max) * 100}%`;
@@ -123,7 +76,7 @@ export function SeekBar({ player, duration, position }: PlayerView) {
         max={max}
         step={1}
         value={value}
-        onChange={(e) => void seekAndResume(player, Number(e.target.value))}
+        onChange={(e) => void audioSession.seekAndPlay(Number(e.target.value))}
         style={{ width: '100%', ['--fill' as string]: fill }}
       />
       <div
@@ -142,15 +95,14 @@ export function SeekBar({ player, duration, position }: PlayerView) {
   );
 }
 
-export function PlayPauseButton({ player, playing }: { player: AudioPlayer | null; playing: boolean }) {
+export function PlayPauseButton({ playing }: { playing: boolean }) {
   // From the tap on Play until the track sounds (or fails): a slow connection shows a spinner.
   const [starting, setStarting] = useState(false);
   const tap = async () => {
-    if (!player) return;
-    if (playing) return player.pause();
+    if (playing) return audioSession.pause();
     setStarting(true);
     try {
-      await player.resume();
+      await audioSession.resume();
     } finally {
       setStarting(false);
     }
@@ -200,12 +152,13 @@ function SkipButton({ back, onTap }: { back: boolean; onTap: () => void }) {
 }
 
 /** Back skip, play or pause, forward skip: the skips move ten seconds and resume. */
-export function SkipRow({ player, playing, position }: PlayerView) {
+export function SkipRow({ playing, position }: PlayerView) {
+  const skip = (by: number) => audioSession.seekAndPlay(position + by);
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 36 }}>
-      <SkipButton back onTap={() => void seekAndResume(player, position - 10)} />
-      <PlayPauseButton player={player} playing={playing} />
-      <SkipButton back={false} onTap={() => void seekAndResume(player, position + 10)} />
+      <SkipButton back onTap={() => void skip(-10)} />
+      <PlayPauseButton playing={playing} />
+      <SkipButton back={false} onTap={() => void skip(10)} />
     </div>
   );
 }
@@ -296,19 +249,17 @@ export function HeartButton({ liked, onTap }: { liked: boolean; onTap: () => voi
 
 /** The player's top row: close (pausing first), the title, the heart and the Report menu. */
 export function PlayerTopBar({
-  player,
   title,
   heart,
   report,
 }: {
-  player: AudioPlayer | null;
   title: string;
   heart: { liked: boolean; toggle(): Promise<void> };
   report: { itemType: 'MEDITATION' | 'MUSIC'; itemId: string };
 }) {
   return (
     <div className="player-top">
-      <CloseButton plain onClose={() => closePlayer(player)} />
+      <CloseButton plain onClose={closePlayer} />
       <CutText full={title} className="player-title" />
       <HeartButton liked={heart.liked} onTap={() => void heart.toggle()} />
       <PlayerMenu onReport={() => void navigation.push('ReportContent', report)} />

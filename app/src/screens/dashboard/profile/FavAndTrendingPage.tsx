@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
-import { asset, BackButton, colors, showToast, themed } from '../../../ui/index.ts';
+import { asset, BackButton, showToast, themed } from '../../../ui/index.ts';
 import { freeOfflineSpace, offlineLikesKept, offlineSpace } from '../../../services/offlineLikes.ts';
 import { favouritesOf, meditationElements, musicElements } from '../cards/contentLists.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
@@ -77,7 +77,7 @@ export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendi
     >
       {label}
       {selected && (
-        <span style={{ position: 'absolute', left: '25%', right: '25%', bottom: 4, height: 3, borderRadius: 2, background: colors.ink }} />
+        <span style={{ position: 'absolute', left: '25%', right: '25%', bottom: 4, height: 3, borderRadius: 2, background: themed.ink }} />
       )}
     </button>
   );
@@ -96,7 +96,7 @@ export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendi
       <div style={{ height: 1, background: themed.lightGrey }} />
       <OfflineSpace />
       {shown.length > 0 ? (
-        shown.map((e, i) => <ElementForSearch key={e.id} elements={shown} index={i} playlist={ids} />)
+        shown.map((e, i) => <ElementForSearch key={e.id} elements={shown} index={i} />)
       ) : (
         <p style={{ color: themed.grey, textAlign: 'center', marginTop: 40, fontSize: 15 }}>Nothing To Display</p>
       )}

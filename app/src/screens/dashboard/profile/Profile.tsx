@@ -34,6 +34,7 @@ export default function Profile() {
         void navigation.push('FavAndTrendingPage', { ids: [...favMusic, ...favMeditation], title: 'Favorites' });
       },
     },
+    { label: 'Your Week', icon: 'assets/img/chart_horizontal.png', onTap: () => void navigation.push('WeekView') },
     {
       label: 'Send Us Message',
       icon: 'assets/img/EnvelopeSimple.png',

@@ -6,7 +6,7 @@ import { createImagePicker } from '../../../device/imagePicker.ts';
 import { AuthServices } from '../../../services/AuthServices.ts';
 import { ProfilePicture } from '../../../services/ProfilePicture.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { BackButton, Button, ProgressBar, Spinner, UserAvatar, asset, colors, showToast } from '../../../ui/index.ts';
+import { BackButton, Button, ProgressBar, Spinner, UserAvatar, asset, colors, showToast, themed } from '../../../ui/index.ts';
 import { ChoicePill } from '../../auth/AuthPage.tsx';
 import { GENDERS } from '../../auth/signUpForm.ts';
 import { checkSettings, openingFields, SETTINGS_LIMITS, type SettingsFields } from './settingsForm.ts';
@@ -119,7 +119,7 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
   }
 
   return (
-    <div className="white-page" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <img
         src={asset('assets/img/blur_background.png')}
         alt=""
@@ -189,7 +189,7 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
             </span>
           </button>
           {upload !== null && (
-            <div role="status" style={{ fontSize: 13, color: colors.mutedInk }}>
+            <div role="status" style={{ fontSize: 13, color: themed.muted }}>
               Uploading the picture… {Math.round(upload * 100)}%
             </div>
           )}
@@ -204,7 +204,7 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
             role="alert"
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, marginTop: 30, textAlign: 'center' }}
           >
-            <div style={{ fontSize: 15, color: colors.mutedInk }}>Your profile could not be read. Check your connection and try again.</div>
+            <div style={{ fontSize: 15, color: themed.muted }}>Your profile could not be read. Check your connection and try again.</div>
             <div style={{ width: 220 }}>
               <Button text="Try again" onTap={read} />
             </div>
@@ -231,7 +231,7 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
             </div>
             <TitledFields specs={ABOUT_FIELDS} values={fields} onChange={set} />
             {saving && (
-              <div role="status" style={{ textAlign: 'center', fontSize: 13, color: colors.mutedInk }}>
+              <div role="status" style={{ textAlign: 'center', fontSize: 13, color: themed.muted }}>
                 Saving your profile…
               </div>
             )}

@@ -4,7 +4,7 @@ import { LoggerService } from '../../../core/logger.ts';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { CONTACT_LIMITS, contactFormProblem, emptyContactFields, type ContactFields } from '../../../core/records/contactMessage.ts';
 import { ContactDatabase } from '../../../services/ContactDatabase.ts';
-import { BackButton, colors, showConfirm, showToast, themed } from '../../../ui/index.ts';
+import { BackButton, showConfirm, showToast, themed } from '../../../ui/index.ts';
 import { TitledField, TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
 import { whenOnline } from '../../needsNetwork.ts';
@@ -31,7 +31,8 @@ const STORY_FIELD: TitledFieldSpec<'story'> = {
 export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessageView'>) {
   const user = params.user ?? appState.getState().usersInfoConst;
   // Filled once when the screen opens; redraws keep what has been typed.
-  const [form, setForm] = useState<ContactFields>(() => ({ ...emptyContactFields(), name: user.firstName ?? '', email: user.email ?? '' }));
+  const startingForm = (): ContactFields => ({ ...emptyContactFields(), name: user.firstName ?? '', email: user.email ?? '' });
+  const [form, setForm] = useState<ContactFields>(startingForm);
   const [sending, setSending] = useState(false);
   const busy = useRef(false);
 
@@ -46,7 +47,8 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
     setSending(true);
     try {
       await new ContactDatabase().sendUsMessage(form, user.uid);
-      showAlertDialog(() => setForm(emptyContactFields()));
+      // Ready for another message: who the user is stays filled in.
+      showAlertDialog(() => setForm(startingForm()));
     } catch (err) {
       LoggerService.logInfo((err as Error)?.message ?? String(err), 'Contact message not sent: ');
       const tooMany = (err as { code?: string })?.code === 'resource-exhausted';
@@ -63,7 +65,7 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
   }
 
   return (
-    <div className="screen-scroll white-page" style={{ padding: 'calc(8px + env(safe-area-inset-top)) 20px 36px' }}>
+    <div className="screen-scroll" style={{ padding: 'calc(8px + env(safe-area-inset-top)) 20px 36px' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <BackButton />
         <button type="button" className="profile-upload" onClick={whenOnline(callSendUsMessage)} disabled={sending}>
@@ -73,7 +75,7 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
       <h1 className="heading" style={{ margin: '14px 0 4px' }}>
         Send Us Message
       </h1>
-      <p style={{ margin: '0 0 22px', fontSize: 14.5, color: colors.mutedInk }}>We'd love to hear from you!</p>
+      <p style={{ margin: '0 0 22px', fontSize: 14.5, color: themed.muted }}>We'd love to hear from you!</p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
         <TitledFields specs={CONTACT_FIELDS} values={form} onChange={set} />
         <div style={{ marginTop: 8 }}>
@@ -81,12 +83,12 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
           <div style={{ height: 1, background: themed.lightGrey, marginTop: 10 }} />
         </div>
         <TitledField spec={STORY_FIELD} value={form.story} onChange={set('story')}>
-          <div aria-label="Characters used" style={{ textAlign: 'right', fontSize: 12, color: colors.mutedInk, marginTop: 4 }}>
+          <div aria-label="Characters used" style={{ textAlign: 'right', fontSize: 12, color: themed.muted, marginTop: 4 }}>
             {form.story.length}/{CONTACT_LIMITS.story}
           </div>
         </TitledField>
         {sending && (
-          <div role="status" style={{ textAlign: 'center', fontSize: 13, color: colors.mutedInk }}>
+          <div role="status" style={{ textAlign: 'center', fontSize: 13, color: themed.muted }}>
             Sending your message…
           </div>
         )}

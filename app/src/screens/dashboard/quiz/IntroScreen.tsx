@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigation } from '../../../core/navigation.ts';
 import type { ContestInfo, QuestionsInfo, QuizInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
-import { QuizDatabase } from '../../../services/QuizDatabase.ts';
+import { QuizDatabase, RunTaken } from '../../../services/QuizDatabase.ts';
 import { within } from '../../../services/within.ts';
 import { BulletList, Spinner, themed } from '../../../ui/index.ts';
 import { guidelines } from './look.ts';
@@ -59,8 +59,8 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
           contestEnd: target.kind === 'contest' ? target.contest.contestEndTime.getTime() : undefined,
         };
         if (onScreen.current) void navigation.push(target.kind === 'quiz' ? 'QuizQuestions' : 'ContestQuestions', params);
-      } catch {
-        showQuizToast(START_FAILED);
+      } catch (err) {
+        showQuizToast(err instanceof RunTaken ? TAKEN : START_FAILED);
       } finally {
         busy.current = false;
         setWaiting(false);

@@ -5,7 +5,7 @@ import { systemClock } from '../../../core/records/quizRules.ts';
 import type { QuizRun } from '../../../services/QuizDatabase.ts';
 import { asset, isDialogOpen, scrollMotion, showConfirm } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
-import { argbToCss, GREEN, QuestionRun, WHITE, type Letter, type RunOutcome, type WorkingEntry } from './runner.ts';
+import { argbToCss, GREEN, QuestionRun, WHITE, type Letter, type RunAnswers, type RunOutcome, type WorkingEntry } from './runner.ts';
 
 export interface RunnerParams {
   questions: QuestionsInfo[];
@@ -16,6 +16,7 @@ export interface RunnerParams {
 
 export interface ResultParams {
   outcome: RunOutcome;
+  answers: RunAnswers;
   run: QuizRun;
 }
 
@@ -84,8 +85,8 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
   const finish = useCallback(() => {
     if (run.finished) return;
     stopTimer();
-    const outcome = run.finish(systemClock.now());
-    const result: ResultParams = { outcome, run: params.run };
+    const now = systemClock.now();
+    const result: ResultParams = { outcome: run.finish(now), answers: run.answers(now), run: params.run };
     void navigation.clearAndPush(kind === 'quiz' ? 'ResultScreen' : 'ContestResult', result);
   }, [run, params.run, kind]);
 

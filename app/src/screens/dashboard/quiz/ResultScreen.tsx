@@ -8,15 +8,15 @@ import { resultLook, TONES } from './look.ts';
 import { ResultPage, Ring, Trophy } from './ResultParts.tsx';
 import type { QuizOutcome } from './runner.ts';
 
-/** A finished quiz: the verdict and counts; its coins are stored once for the run. */
+/** A finished quiz: the verdict and counts; the server scores the run once and the total comes back. */
 export default function ResultScreen({ params }: ScreenProps<'ResultScreen'>) {
   const outcome = params.outcome as QuizOutcome;
   useEffect(() => {
     new QuizDatabase()
-      .storeQuizResult(params.run, outcome.coins)
+      .storeQuizResult(params.run, params.answers)
       .then((total) => appState.setState({ myCoins: total }))
       .catch((err) => LoggerService.logInfo(`Failure storing the quiz result ${(err as Error).message}`, 'ResultScreen '));
-  }, [params.run, outcome.coins]);
+  }, [params.run, params.answers]);
 
   const look = resultLook(outcome.percentage);
   return (

@@ -36,7 +36,9 @@ describe('what the quiz screens show', () => {
 });
 
 describe('the runner', () => {
+  let keys = 0;
   const question = (correctOption: number, option3 = 'c', option4 = 'd') => ({
+    key: `k${++keys}`,
     question: 'Q',
     audioUrl: '',
     imageUrl: '',
@@ -68,6 +70,9 @@ describe('the runner', () => {
     // A second finish (a tick and a tap at once) counts nothing new.
     expect(run.finish(t0 + 9000)).toBe(outcome);
     expect(run.pick(2, 'a')).toBe('stay');
+    // The server scores the picks themselves, by question key; the first pick of a question is the one.
+    const [k1, k2, k3] = run.entries.map((e) => e.key);
+    expect(run.answers(t0 + 5000)).toEqual({ questionIds: [k1, k2, k3], answers: [2, 1, 4], finishedAt: t0 + 5000 });
   });
 
   it('counts down by the wall clock: 90 s whatever the ticks, and times out at the deadline', () => {

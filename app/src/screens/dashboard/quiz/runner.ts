@@ -30,6 +30,10 @@ export interface OptionEntry {
 export interface WorkingEntry {
   /** Position from 1. */
   id: number;
+  /** The question's key, for the server's scoring. */
+  key: string;
+  /** The picked option, 1 to 4, or 0 while none is. */
+  chosen: number;
   answer: Letter;
   audioUrl: string;
   imageUrl: string;
@@ -52,6 +56,14 @@ export interface ContestOutcome extends AnswerCounts {
 
 export type RunOutcome = QuizOutcome | ContestOutcome;
 
+/** What the server scores: the questions asked, in order, and the option picked for each (0: none). */
+export interface RunAnswers {
+  questionIds: string[];
+  answers: number[];
+  /** Wall-clock milliseconds at the finish. */
+  finishedAt: number;
+}
+
 /** "0xAARRGGBB" as a CSS colour. */
 export function argbToCss(hex: string): string {
   const v = hex.replace(/^0x/i, '').padStart(8, 'F');
@@ -69,6 +81,8 @@ export function transformData(questions: readonly QuestionsInfo[]): WorkingEntry
     if (q.option4) options.push({ option: 'd', value: q.option4, color: WHITE });
     return {
       id: i + 1,
+      key: q.key,
+      chosen: 0,
       answer: String.fromCharCode(96 + q.correctOption) as Letter,
       audioUrl: q.audioUrl,
       imageUrl: q.imageUrl,
@@ -150,6 +164,7 @@ export class QuestionRun {
     const right = letter === entry.answer;
     option.color = right ? GREEN : this.kind === 'quiz' ? QUIZ_RED : CONTEST_RED;
     entry.status = right ? 1 : 2;
+    entry.chosen = letter.charCodeAt(0) - 96;
     entry.isAnswered = 1;
     return index >= this.entries.length - 1 ? 'finish' : 'next';
   }
@@ -157,6 +172,11 @@ export class QuestionRun {
   /** "Next" moves on; "Submit" on the last page finishes. */
   next(): Step {
     return this.isLastPage ? 'finish' : 'next';
+  }
+
+  /** The answers as the server scores them. */
+  answers(finishedAt: number): RunAnswers {
+    return { questionIds: this.entries.map((e) => e.key), answers: this.entries.map((e) => e.chosen), finishedAt };
   }
 
   /** Counts the answers once; a second call gives the same outcome. */

@@ -1,17 +1,18 @@
+import './skipRuntimeTokenCheck.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import functionsTest from 'firebase-functions-test';
 import { signInWithCustomToken, signOut } from 'firebase/auth';
-import { getCloud } from '../../app/src/cloud/cloud.ts';
+import { configureCloud, getCloud } from '../../app/src/cloud/cloud.ts';
 import { UserNotification } from '../../app/src/services/UserNotification.ts';
 import { startCloudForApp } from '../../app/src/services/accountsWorld.fixture.ts';
 import { DEFAULT_LIMITS } from '../../localcloud/src/limits.ts';
 import { customTokenFor, type TestCloud } from '../../localcloud/test/support.ts';
-import { createPushRelay } from '../src/relay.ts';
+import { createNotifyUser } from '../src/operations.ts';
 import { treeStore } from '../src/store.ts';
 import { FakeMessaging, fakeDatabase, hostFunction } from './fakes.ts';
 
-// The app's own sender against the function: the answer must read as the app expects. The function
-// reads the local cloud's tree and takes its ID tokens, as it takes a project's.
+// The app's own sender against the function, through the functions SDK: the answer must read as the
+// app expects. The function reads the local cloud's tree and takes its ID tokens, as it takes a project's.
 const functions = functionsTest();
 let cloud: TestCloud;
 let host: Awaited<ReturnType<typeof hostFunction>>;
@@ -30,7 +31,9 @@ beforeAll(async () => {
       return claims;
     },
   };
-  host = await hostFunction(createPushRelay(() => ({ auth, messaging, store: treeStore(fakeDatabase(tree)), limits: DEFAULT_LIMITS })));
+  host = await hostFunction(createNotifyUser(() => ({ auth, messaging, store: treeStore(fakeDatabase(tree)), limits: DEFAULT_LIMITS })));
+  // The SDK calls an address given in place of a region as `<address>/<name>`.
+  await configureCloud({ localCloudOrigin: cloud.origin, functionsRegion: host.url.replace(/\/$/, '') });
 });
 beforeEach(async () => {
   messaging = new FakeMessaging();
@@ -48,10 +51,10 @@ function store(uid: string, token: string, friendOf?: string) {
   if (friendOf) cloud.realtime.setValue(`userConnection/${uid}/friends/${friendOf}`, `${friendOf} ${uid}`);
 }
 
-describe('the app sending through the push relay function', () => {
+describe('the app sending through the notifyUser function', () => {
   it('reports a delivered push as sent', async () => {
     store('bob', 'fcm-token-bob', 'ann');
-    expect(await new UserNotification({ endpoint: host.url }).sendNotification('Ann', 'Lumeno', 'Hello Bob', 'bob')).toBe(true);
+    expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hello Bob', 'bob')).toBe(true);
     expect(messaging.sent.map((m) => [m.tokens, m.notification])).toEqual([
       [['fcm-token-bob'], { title: 'Ann', body: 'Lumeno\nHello Bob' }],
     ]);
@@ -59,14 +62,14 @@ describe('the app sending through the push relay function', () => {
 
   it('reports a push to a user who is not related as not sent', async () => {
     store('cleo', 'fcm-token-cleo');
-    expect(await new UserNotification({ endpoint: host.url }).sendNotification('Ann', 'Lumeno', 'Hello', 'cleo')).toBe(false);
+    expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hello', 'cleo')).toBe(false);
     expect(messaging.sent).toEqual([]);
   });
 
   it('reports a push to an unregistered token as not sent, and the token leaves the directory', async () => {
     store('dan', 'fcm-token-dan', 'ann');
     messaging.failures.set('fcm-token-dan', 'messaging/registration-token-not-registered');
-    expect(await new UserNotification({ endpoint: host.url }).sendNotification('Ann', 'Lumeno', 'Hello', 'dan')).toBe(false);
+    expect(await new UserNotification().sendNotification('Ann', 'Lumeno', 'Hello', 'dan')).toBe(false);
     expect(cloud.realtime.getValue('tokenInfo/normalUser/dan')).toBeNull();
   });
 });

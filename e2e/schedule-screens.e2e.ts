@@ -302,7 +302,7 @@ describe('working through the day', () => {
       await page.getByRole('button', { name: 'Habits Lists' }).click();
       const list = topScreen(page);
       await list.getByRole('button', { name: 'Undo “Evening Examen” done' }).click();
-      await list.getByRole('button', { name: 'Evening Examen, 6:45 pm' }).waitFor();
+      await list.getByRole('button', { name: /^Evening Examen .*6:45 pm$/ }).waitFor();
       await list.getByRole('button', { name: 'Close' }).click();
       expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am', 'Evening Examen, 6:45 pm']);
     });

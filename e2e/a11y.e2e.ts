@@ -109,11 +109,19 @@ describe('touch targets', () => {
       await tab('Quiz').tap();
       await page.getByRole('tabpanel').getByRole('heading').first().waitFor();
       problems.push(...(await findings(page, 'Quiz')));
+      await page.getByRole('button', { name: /^Leaderboard of / }).first().tap();
+      await top(page).getByRole('heading').first().waitFor();
+      problems.push(...(await findings(page, 'contest leaderboard')));
+      await page.goBack();
 
       await tab('Home').tap();
       await page.getByRole('button', { name: 'Open profile' }).tap();
       await page.getByRole('region', { name: 'General' }).waitFor();
       problems.push(...(await findings(page, 'profile')));
+      await page.getByRole('button', { name: 'Blocked users', exact: true }).tap();
+      await top(page).getByText('You have not blocked anyone.').waitFor();
+      problems.push(...(await findings(page, 'blocked users')));
+      await page.goBack();
       await page.getByRole('button', { name: 'Profile Setting', exact: true }).tap();
       await page.getByLabel('Enter your first Name').waitFor();
       problems.push(...(await findings(page, 'profile settings')));

@@ -34,6 +34,22 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>) {
   await page.mouse.up();
 }
 
+/** Two fingers moving apart over the target, as a pinch to zoom in. */
+async function pinch(page: Page, target: ReturnType<Page['locator']>) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+  for (let d = 30; d <= 80; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The page goes out of sight, as when the phone is locked: pushes are shown and logged by the app. */
 async function toBackground(page: Page, hidden: boolean) {
   await page.evaluate((h) => {
@@ -147,7 +163,8 @@ describe('two friends', () => {
     await top(b).getByRole('tab', { name: 'Connections' }).tap();
     const row = top(b).getByTestId('conversation-row');
     await row.filter({ hasText: 'You are Friends start Conversation' }).waitFor();
-    await expect.poll(() => row.getByLabel('1 unread').count()).toBe(1);
+    // The first entry is nobody's message: nothing unread.
+    expect(await row.getByLabel(/unread/).count()).toBe(0);
 
     // Anna's profile of Bina, opened again, now leads to the conversations.
     await a.goBack();
@@ -185,6 +202,19 @@ describe('two friends', () => {
     });
     await top(b).getByRole('img', { name: 'Picture' }).waitFor();
     await top(a).getByRole('img', { name: 'Picture' }).waitFor();
+
+    // A tap opens the picture over the whole screen; two fingers zoom it; Escape and the button close it.
+    await top(a).getByRole('img', { name: 'Picture' }).tap();
+    const viewer = top(a).getByRole('dialog', { name: 'Picture' });
+    await viewer.waitFor();
+    await pinch(a, viewer.getByTestId('picture-stage'));
+    await expect.poll(async () => Number(await viewer.getByRole('img').getAttribute('data-scale'))).toBeGreaterThan(1.5);
+    await shot(a, '6a-picture-zoomed');
+    await a.keyboard.press('Escape');
+    await expect.poll(() => viewer.count()).toBe(0);
+    await top(a).getByRole('img', { name: 'Picture' }).tap();
+    await viewer.getByRole('button', { name: 'Close' }).tap();
+    await expect.poll(() => viewer.count()).toBe(0);
     expect(running.app.cloud.files.getObject(`images/${chatId()} 2`)).toBeTruthy();
 
     await top(a).getByPlaceholder('Type the Message').fill('What a lovely sky!');
@@ -212,9 +242,36 @@ describe('two friends', () => {
     expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('What a lovely sky!');
   });
 
-  it("deletes only one's own message, for both, keeping its key", async () => {
+  it('counts down the last 200 characters, refuses a longer text without cutting it, and keeps the draft', async () => {
+    const field = top(a).getByPlaceholder('Type the Message');
+    await field.fill('x'.repeat(1850));
+    await top(a).getByText('150 characters left').waitFor();
+    const long = 'y'.repeat(2177);
+    await field.fill(long);
+    await top(a).getByText('177 characters too many').waitFor();
+    await shot(a, '7a-too-long');
+    await top(a).getByRole('button', { name: 'Send', exact: true }).tap();
+    await toast(a, 'at most 2000 characters').waitFor();
+    expect(await field.inputValue()).toBe(long);
+
+    // A reload comes back to the dashboard; the conversation still holds its unsent text.
+    await field.fill('A draft about Sunday');
+    await a.reload();
+    await top(a).getByRole('tab', { name: 'Friends' }).tap({ timeout: 30_000 });
+    await top(a).getByRole('button', { name: 'Chats' }).tap();
+    await top(a).getByTestId('conversation-row').filter({ hasText: 'Bina' }).tap();
+    await expect.poll(() => top(a).getByPlaceholder('Type the Message').inputValue()).toBe('A draft about Sunday');
+    await top(a).getByPlaceholder('Type the Message').fill('');
+  });
+
+  it("deletes only one's own message, for both, keeping its key, after asking", async () => {
     await longPress(a, bubbles(a).filter({ hasText: 'Hello Bina!' }));
     await top(a).getByRole('button', { name: 'Delete', exact: true }).tap();
+    await a.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).tap();
+    expect(tree(`userMessages/${chatId()}/1/message`)).toBe('Hello Bina! Shall we sing together on Sunday?');
+    await longPress(a, bubbles(a).filter({ hasText: 'Hello Bina!' }));
+    await top(a).getByRole('button', { name: 'Delete', exact: true }).tap();
+    await a.getByRole('alertdialog', { name: 'Delete this message?' }).getByRole('button', { name: 'Delete' }).tap();
     await bubbles(a).filter({ hasText: 'This message was deleted' }).waitFor();
     await bubbles(b).filter({ hasText: 'This message was deleted' }).waitFor();
     expect(tree(`userMessages/${chatId()}/1`)).toMatchObject({ id: '1', message: '', deleted: true });
@@ -225,18 +282,69 @@ describe('two friends', () => {
     await bubbles(a).first().tap();
   });
 
-  it('blocking removes the conversation, and the blocked friend can no longer write into it', async () => {
+  it('blocking asks first, removes the conversation, and tells the blocked friend', async () => {
     await top(b).getByRole('button', { name: 'More' }).tap();
     await top(b).getByRole('menuitem', { name: 'Block the User' }).tap();
+    const ask = b.getByRole('alertdialog', { name: 'Block Anna?' });
+    await ask.waitFor();
+    await shot(b, '10-block-asks');
+    await ask.getByRole('button', { name: 'Cancel' }).tap();
+    expect(tree(`userConnection/${bina.uid}/restricted`)).toBeNull();
+    await bubbles(b).first().waitFor();
+
+    await top(b).getByRole('button', { name: 'More' }).tap();
+    await top(b).getByRole('menuitem', { name: 'Block the User' }).tap();
+    await b.getByRole('alertdialog').getByRole('button', { name: 'Block' }).tap();
     await top(b).getByRole('tab', { name: 'Connections' }).waitFor();
     await expect.poll(() => tree(`userConnection/${bina.uid}/restricted/${anna.uid}`)).toEqual(expect.any(String));
     await top(b).getByText('Nothing to Display').waitFor();
 
+    // Anna's open chat trades its send box for the reason.
+    await top(a).getByText("You can't message this user").waitFor();
+    expect(await top(a).getByPlaceholder('Type the Message').count()).toBe(0);
+    await shot(a, '11-blocked-side');
+  });
+
+  it('unblocking from the profile restores messaging on both sides', async () => {
+    await b.goBack();
+    await top(b).getByRole('tab', { name: 'Home' }).tap();
+    await top(b).getByRole('button', { name: 'Open profile' }).tap();
+    await top(b).getByRole('button', { name: 'Blocked users', exact: true }).tap();
+    await top(b).getByTestId('blocked-row').filter({ hasText: 'Anna' }).waitFor();
+    await shot(b, '12-blocked-users');
+    await top(b).getByRole('button', { name: 'Unblock Anna' }).tap();
+    await top(b).getByText('You have not blocked anyone.').waitFor();
+    expect(tree(`userConnection/${bina.uid}/restricted`)).toBeNull();
+    expect(tree(`userConnection/${anna.uid}/blockedBy`)).toBeNull();
+
     await top(a).getByPlaceholder('Type the Message').fill('Are you there?');
     await top(a).getByRole('button', { name: 'Send', exact: true }).tap();
-    await toast(a, 'The message was not sent').waitFor();
-    expect(await top(a).getByPlaceholder('Type the Message').inputValue()).toBe('Are you there?');
-    expect(Object.keys(tree(`userMessages/${chatId()}`) as object)).toEqual(['0', '1', '2', '3']);
+    await bubbles(a).filter({ hasText: 'Are you there?' }).waitFor();
+    expect(Object.keys(tree(`userConnection/${bina.uid}/friends`) as object)).toEqual([anna.uid]);
+    await b.goBack();
+    await b.goBack();
+  });
+
+  it("a friend's message on the Home tab raises the Friends badge and a banner that opens the chat", async () => {
+    // Bina is on her Home tab; Anna writes.
+    await top(b).getByRole('tab', { name: 'Home' }).waitFor();
+    await top(a).getByPlaceholder('Type the Message').fill('Choir practice moved to six');
+    await top(a).getByRole('button', { name: 'Send', exact: true }).tap();
+    const banner = b.getByTestId('message-banner');
+    await banner.filter({ hasText: 'Anna' }).filter({ hasText: 'Choir practice moved to six' }).waitFor();
+    await b.getByRole('tab', { name: 'Friends 2' }).waitFor();
+    await shot(b, '13-banner-badge');
+    await banner.tap();
+    await bubbles(b).filter({ hasText: 'Choir practice moved to six' }).waitFor();
+    // No banner for a message whose chat is on screen.
+    await top(a).getByPlaceholder('Type the Message').fill('See you there');
+    await top(a).getByRole('button', { name: 'Send', exact: true }).tap();
+    await bubbles(b).filter({ hasText: 'See you there' }).waitFor();
+    await b.waitForTimeout(500);
+    expect(await banner.count()).toBe(0);
+    // Read in the chat: the badge is gone.
+    await b.goBack();
+    await b.getByRole('tab', { name: 'Friends', exact: true }).waitFor();
   });
 });
 

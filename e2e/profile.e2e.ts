@@ -70,6 +70,7 @@ describe('the profile screen', () => {
       for (const name of [
         'Profile Setting',
         'Favourite Musics & Meditations',
+        'Blocked users',
         'Send Us Message',
         'Logout',
         'Delete Account',

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhoneContext, settled, signInThroughCloud } from './support/app.ts';
@@ -39,6 +41,14 @@ async function onQuizTab(body: (s: Session) => Promise<void>, prepare?: (uid: st
   }
 }
 
+/** Set LUMENO_SHOTS to a folder to keep a screenshot of each state. */
+async function shotOf(page: Page, name: string) {
+  const dir = process.env.LUMENO_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
 const tree = (path: string) => world.app.cloud.realtime.getValue(path);
 const top = (page: Page) => page.locator('section.screen:not([hidden])');
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -65,6 +75,8 @@ describe('quizzes', () => {
       await option(page, 1, 'b').click();
       expect(await option(page, 1, 'b').getAttribute('data-color')).toBe(GREEN);
       expect(await option(page, 1, 'a').getAttribute('data-color')).toBe('0xFFFFFFFF');
+      // The pick's colour stays in view a moment before the page moves on.
+      expect(await top(page).getByTestId('position').innerText()).toBe('1/4');
       await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('2/4');
       // A second pick on an answered question changes nothing.
       await option(page, 1, 'a').dispatchEvent('click');
@@ -93,14 +105,35 @@ describe('quizzes', () => {
       }
       await expect.poll(() => tree(`leaderboard/${uid}`)).toEqual({ coins: 6 });
       expect(tree(`quizSection/quiz-parables/leaderboard/${uid}`)).toEqual({ coins: 6 });
+      expect(await top(page).getByRole('button', { name: 'Restart' }).count()).toBe(0);
+      await top(page).getByRole('button', { name: 'Back to quizzes' }).waitFor();
+
+      // The review marks the wrong pick and shows the correct option beside it.
+      await top(page).getByRole('button', { name: 'Review answers' }).click();
+      const second = top(page).getByRole('region', { name: 'Question 2' });
+      await second.waitFor();
+      const picked = second.locator('li', { hasText: 'Your answer' });
+      expect(await picked.getAttribute('data-mark')).toBe('wrong');
+      expect(await picked.locator('.quiz-option-letter').innerText()).toBe('A');
+      const correct = second.locator('li[data-mark="right"]');
+      expect(await correct.count()).toBe(1);
+      expect(await correct.innerText()).toContain('Correct answer');
+      expect(await correct.locator('.quiz-option-letter').innerText()).not.toBe('A');
+      await shotOf(page, 'quiz-review');
+      await page.goBack();
+      await top(page).getByText('Your Result').waitFor();
 
       // Back opens the Quiz tab, not the runner; the coins show at once.
       await page.goBack();
       await expect.poll(() => top(page).getByTestId('my-coins').innerText()).toBe('6 pts');
       expect(await page.getByRole('tab', { name: 'Quiz' }).getAttribute('aria-selected')).toBe('true');
       expect(tree(`leaderboard/${uid}`)).toEqual({ coins: 6 });
+      await top(page).getByText('Taken · 6 coins').scrollIntoViewIfNeeded();
+      await shotOf(page, 'quiz-tab-taken');
 
-      await top(page).getByRole('button', { name: 'Quiz Parables of Jesus' }).click();
+      await top(page)
+        .getByRole('button', { name: /^Quiz Parables of Jesus/ })
+        .click();
       await top(page).getByRole('button', { name: 'Start' }).click();
       await toast(page, 'Have given the Test').waitFor();
       expect(await top(page).getByText('Guidelines').isVisible()).toBe(true);
@@ -126,7 +159,7 @@ describe('quizzes', () => {
     });
   });
 
-  it('asks before quitting, and a closed run still counts as taken', async () => {
+  it('asks before quitting by back or by the close control; quitting finishes the run as it stands', async () => {
     await onQuizTab(async ({ page, uid }) => {
       await openAndStart(page, 'Quiz Journeys of Faith');
       await page.goBack();
@@ -138,10 +171,61 @@ describe('quizzes', () => {
       await top(page).getByRole('button', { name: 'Next' }).click();
       await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('2/5');
       await top(page).getByRole('button', { name: 'Close' }).click();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await top(page).getByTestId('position').innerText()).toBe('2/5');
+      await top(page).getByRole('button', { name: 'Close' }).click();
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await top(page).getByText('Total Unattempted Questions : 5', { exact: true }).waitFor();
+      await expect.poll(() => tree(`leaderboard/${uid}`)).toEqual({ coins: 0 });
+      expect(tree(`quizSection/quiz-journeys/leaderboard/${uid}`)).toEqual({ coins: 0 });
+      await page.goBack();
+      await top(page)
+        .getByRole('button', { name: /^Quiz Journeys of Faith/ })
+        .click();
       await top(page).getByRole('button', { name: 'Start' }).click();
       await toast(page, 'Have given the Test').waitFor();
-      expect(tree(`quizSection/quiz-journeys/leaderboard/${uid}`)).toEqual({ coins: 0 });
-      expect(tree(`leaderboard/${uid}`)).toBeNull();
+    });
+  });
+
+  it('resumes a run after a reload at the same question with the time gone by, and counts it once', async () => {
+    await onQuizTab(async ({ page, uid }) => {
+      await openAndStart(page, 'Quiz Parables of Jesus');
+      await option(page, 1, 'b').click(); // right
+      await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('2/4');
+      await page.waitForTimeout(1500);
+
+      await page.reload();
+      await page.getByRole('tab', { name: 'Quiz' }).click({ timeout: 30_000 });
+      await top(page).getByText('In progress').waitFor();
+      await top(page)
+        .getByRole('button', { name: /^Quiz Parables of Jesus/ })
+        .click();
+      await top(page).getByRole('button', { name: 'Resume' }).click();
+      await expect.poll(() => top(page).getByTestId('position').innerText()).toBe('2/4');
+      expect(Number(await top(page).getByTestId('seconds').innerText())).toBeLessThan(90);
+      expect(await option(page, 1, 'b').getAttribute('data-color')).toBe(GREEN);
+      await shotOf(page, 'quiz-resumed');
+
+      for (const n of [2, 3]) {
+        await top(page).getByRole('button', { name: 'Next' }).click();
+        await expect.poll(() => top(page).getByTestId('position').innerText()).toBe(`${n + 1}/4`);
+      }
+      await top(page).getByRole('button', { name: 'Submit' }).click();
+      await top(page).getByText('Total Right Answers : 1', { exact: true }).waitFor();
+      await top(page).getByText('Coins earned : 4', { exact: true }).waitFor();
+      await expect.poll(() => tree(`leaderboard/${uid}`)).toEqual({ coins: 4 });
+
+      // Finished: nothing left to resume, and the quiz cannot be scored again.
+      await page.goBack();
+      await top(page).getByText('Taken · 4 coins').waitFor();
+      await top(page)
+        .getByRole('button', { name: /^Quiz Parables of Jesus/ })
+        .click();
+      await top(page).getByRole('button', { name: 'Start' }).click();
+      await toast(page, 'Have given the Test').waitFor();
+      expect(tree(`leaderboard/${uid}`)).toEqual({ coins: 4 });
+      expect(tree(`quizSection/quiz-parables/leaderboard/${uid}`)).toEqual({ coins: 4 });
     });
   });
 
@@ -213,6 +297,21 @@ describe('contests', () => {
       expect(seconds).toBeGreaterThanOrEqual(1);
       expect(seconds).toBeLessThanOrEqual(Math.ceil((Date.now() - startedAt) / 1000));
       expect(tree(`leaderboard/${uid}`)).toBeNull();
+
+      // The result shows the score and its place: one more than the higher scores on the board.
+      const board = Object.values(tree('contestInfo/contest-year-of-the-word/leaderboard') as Record<string, { coins: number }>);
+      const rank = 1 + board.filter((e) => e.coins > score).length;
+      await top(page).getByText(`Rank #${rank} of ${board.length}`, { exact: true }).waitFor();
+      expect(await top(page).getByTestId('contest-score').innerText()).toContain(String(Math.round(score * 10) / 10));
+      await shotOf(page, 'contest-result');
+
+      // The card leads to the contest's leaderboard, where the user's row is marked.
+      await page.goBack();
+      await top(page).getByRole('button', { name: 'Leaderboard of Year of the Word' }).click();
+      await top(page).locator('[data-testid="contest-row"].mine').waitFor();
+      expect(await top(page).getByTestId('contest-row').count()).toBeGreaterThanOrEqual(1);
+      await top(page).getByText(`Rank #${rank} of ${board.length}`, { exact: false }).waitFor();
+      await shotOf(page, 'contest-leaderboard');
     });
   });
 

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { LoggerService } from './core/logger.ts';
 import { navigation } from './core/navigation.ts';
 import { LocalNotifyManager } from './device/reminders.ts';
-import { OfflineNotice, OverlayHost, StackHost } from './ui/index.ts';
+import { BannerHost, OfflineNotice, OverlayHost, StackHost } from './ui/index.ts';
 import { routes } from './screens/routes.ts';
 import { dashboardScreen } from './screens/dashboard/routes.ts';
 import { loginDashboard } from './screens/auth/routes.ts';
@@ -25,6 +25,7 @@ export function MyApp() {
       <div className="app-stack">
         <StackHost routes={routes} />
       </div>
+      <BannerHost />
       <OverlayHost />
     </div>
   );

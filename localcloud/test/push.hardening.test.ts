@@ -110,6 +110,17 @@ describe('pushes that are refused', () => {
     expect(await relayStillServes()).toEqual(['ann']);
   });
 
+  it('lets a friend through again once the block is lifted, and refuses again on a new block', async () => {
+    cloud.realtime.setValue('userConnection/bob/restricted/eve', null);
+    try {
+      expect((await send(cloud, 'eve', 'bob')).json.result?.success).toBe(1);
+      expect(await relayStillServes()).toEqual(['eve']);
+    } finally {
+      cloud.realtime.setValue('userConnection/bob/restricted/eve', 'x');
+    }
+    expect((await send(cloud, 'eve', 'bob')).status).toBe(403);
+  });
+
   it("names the sender and the app's action itself, whatever the request says", async () => {
     const forged = { from: 'ann', senderId: 'ann', click_action: 'https://evil.example/login', data: { senderId: 'ann' } };
     expect((await send(cloud, 'carol', 'bob', forged)).json.result?.success).toBe(1);

@@ -120,7 +120,13 @@ const writeCases: [string, Who, string, unknown, boolean][] = [
   ['a gender of 21 characters', 'alice', 'userDirectory/alice/gender', 'x'.repeat(21), false],
   ['a date of birth that is not a date', 'alice', 'userDirectory/alice/dateOfBirth', 'long ago', false],
   ['a first name that is not a text', 'alice', 'userDirectory/alice/firstName', 7, false],
-  ['own search keys and sign-up day', 'alice', 'userDirectory/alice', { firstName: 'Al', lastName: 'Lee', userIcon: '', gender: '', searchKey: 'al lee', searchKeyLast: 'lee al', dateCreated: '2024-03-03' }, true],
+  [
+    'own search keys and sign-up day',
+    'alice',
+    'userDirectory/alice',
+    { firstName: 'Al', lastName: 'Lee', userIcon: '', gender: '', searchKey: 'al lee', searchKeyLast: 'lee al', dateCreated: '2024-03-03' },
+    true,
+  ],
   ['a search key of 251 characters', 'alice', 'userDirectory/alice/searchKey', 'x'.repeat(251), false],
   ["another user's search key", 'alice', 'userDirectory/bob/searchKey', 'eve', false],
   ['a sign-up day that is not a date', 'alice', 'userDirectory/alice/dateCreated', 'yesterday', false],
@@ -145,7 +151,7 @@ const writeCases: [string, Who, string, unknown, boolean][] = [
   ["resetting own count of the push relay's sends", 'alice', 'pushRelay/sendWindows/alice', { start: 0, count: 0 }, false],
   // Requests, withdrawals, declines, blocks.
   ['own request without the invitation beside it', 'alice', 'userConnection/alice/requests/erin', T, false],
-  ['own block', 'alice', 'userConnection/alice/restricted/bob', T, true],
+  ['own block without its mark on the blocked side', 'alice', 'userConnection/alice/restricted/bob', T, false],
   ['declining an invitation', 'alice', 'userConnection/alice/invitation/dave', null, true],
   ["own key under the other side's invitations without the request beside it", 'alice', 'userConnection/erin/invitation/alice', T, false],
   ['withdrawing own invitation on the other side', 'bob', 'userConnection/alice/invitation/bob', null, true],
@@ -153,6 +159,8 @@ const writeCases: [string, Who, string, unknown, boolean][] = [
   ['declining on the other side', 'bob', 'userConnection/alice/invitation/dave', null, false],
   ["the other side's requests", 'alice', 'userConnection/bob/requests/alice', 'x', false],
   ["the other side's blocks", 'alice', 'userConnection/bob/restricted/alice', 'x', false],
+  ['a mark of a block that was never made', 'alice', 'userConnection/erin/blockedBy/alice', T, false],
+  ['a mark of a block in own name, by the one marked', 'alice', 'userConnection/alice/blockedBy/bob', T, false],
   ['blocking oneself', 'alice', 'userConnection/alice/restricted/alice', T, false],
   ['blocking a user who does not exist', 'alice', 'userConnection/alice/restricted/ghost', T, false],
   ['a block without a time', 'alice', 'userConnection/alice/restricted/erin', 'yes', false],
@@ -404,10 +412,17 @@ describe('two-sided writes, each one multi-path update', () => {
       'alice',
       {
         'userConnection/alice/restricted/dave': T,
+        'userConnection/dave/blockedBy/alice': T,
         'userConnection/alice/invitation/dave': null,
         'userConnection/dave/requests/alice': null,
       },
       true,
+    ],
+    [
+      'blocking another user in the name of a third',
+      'alice',
+      { 'userConnection/alice/restricted/dave': T, 'userConnection/dave/blockedBy/erin': T },
+      false,
     ],
     // A finished quiz is scored by the server, never written by the client.
     ['a finished quiz: own entry and own total', 'bob', { 'quizSection/q1/leaderboard/bob/coins': 5, 'leaderboard/bob/coins': 13 }, false],
@@ -483,9 +498,11 @@ describe('a blocked user', () => {
   // Alice has blocked her friend Bob after he asked her once more, and Dave, who had asked Alice, has blocked her.
   beforeEach(() => {
     h.realtime.setValue('userConnection/alice/restricted/bob', T);
+    h.realtime.setValue('userConnection/bob/blockedBy/alice', T);
     h.realtime.setValue('userConnection/alice/invitation/bob', T);
     h.realtime.setValue('userConnection/bob/requests/alice', T);
     h.realtime.setValue('userConnection/dave/restricted/alice', T);
+    h.realtime.setValue('userConnection/alice/blockedBy/dave', T);
   });
 
   const cases: [string, Who, Record<string, unknown>, boolean][] = [
@@ -504,6 +521,21 @@ describe('a blocked user', () => {
       { 'userConnection/bob/requests/alice': null, 'userConnection/alice/invitation/bob': null },
       true,
     ],
+    // Unblocking: the block and its mark go together, by the blocker only.
+    [
+      'is unblocked: the block and its mark in one update',
+      'alice',
+      { 'userConnection/alice/restricted/bob': null, 'userConnection/bob/blockedBy/alice': null },
+      true,
+    ],
+    [
+      "does not lift the blocker's block",
+      'bob',
+      { 'userConnection/alice/restricted/bob': null, 'userConnection/bob/blockedBy/alice': null },
+      false,
+    ],
+    ['is not told of an unblock while still blocked', 'alice', { 'userConnection/bob/blockedBy/alice': null }, false],
+    ['the blocker cannot take back another block by its mark', 'alice', { 'userConnection/dave/restricted/alice': null }, false],
   ];
 
   it.each(cases)('%s (%s) → allowed %s', async (_name, who, changes, allowed) => {
@@ -514,6 +546,17 @@ describe('a blocked user', () => {
       await expect(op).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
       expect(h.realtime.getValue('')).toEqual(before);
     }
+  });
+});
+
+describe('unblocking', () => {
+  it('lets the friend write into the conversation again, as before the block', async () => {
+    const block = { 'userConnection/alice/restricted/bob': T, 'userConnection/bob/blockedBy/alice': T };
+    await update(ref(as('alice')), block);
+    await expect(set(ref(as('bob'), 'userMessages/bob alice/3'), msg('3', 'bob'))).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await update(ref(as('alice')), { 'userConnection/alice/restricted/bob': null, 'userConnection/bob/blockedBy/alice': null });
+    await set(ref(as('bob'), 'userMessages/bob alice/3'), msg('3', 'bob'));
+    expect(h.realtime.getValue('userMessages/bob alice/3')).toEqual(msg('3', 'bob'));
   });
 });
 

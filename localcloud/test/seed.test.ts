@@ -559,11 +559,12 @@ describe('connections and chats', () => {
         expect(conn(other).invitation?.[me]).toBe(ts);
         if (!c.friends?.[other]) pending++;
       }
-      for (const ts of Object.values(c.restricted ?? {})) {
+      for (const [other, ts] of Object.entries(c.restricted ?? {})) {
         expect(ts).toMatch(TIMESTAMP);
+        expect(conn(other).blockedBy?.[me]).toBe(ts);
         blocked++;
       }
-      for (const map of Object.keys(c)) expect(['requests', 'invitation', 'friends', 'restricted']).toContain(map);
+      for (const map of Object.keys(c)) expect(['requests', 'invitation', 'friends', 'restricted', 'blockedBy']).toContain(map);
     }
     expect(pending).toBeGreaterThan(0);
     expect(blocked).toBeGreaterThan(0);

@@ -215,6 +215,7 @@ export const assets: AssetSpec[] = [
   icon('assets/img/setting.png', 'settings', { color: INK }),
   icon('assets/img/EnvelopeSimple.png', 'mail', { color: INK }),
   icon('assets/img/sign_out.png', 'log-out', { color: INK }),
+  { path: 'assets/img/user_blocked.svg', svg: lucide('user-x', { color: INK }) },
   icon('assets/img/delete_icon.png', 'trash-2', { color: '#FF0000' }),
   icon('assets/img/delete.png', 'trash-2', { color: INK }),
   icon('assets/img/link.png', 'link', { color: INK }),

@@ -8,6 +8,7 @@ import type { MusicScreenParams } from './dashboard/music/MusicScreen.tsx';
 import type { FavAndTrendingParams } from './dashboard/profile/FavAndTrendingPage.tsx';
 import type { ReportContentParams } from './dashboard/profile/ReportContent.tsx';
 import type { ResultParams, RunnerParams } from './dashboard/quiz/QuestionRunner.tsx';
+import type { ReviewParams } from './dashboard/quiz/ReviewAnswers.tsx';
 import SplashScreen from './splash/SplashScreen.tsx';
 import { routes as authRoutes } from './auth/routes.ts';
 import { routes as dashboardRoutes } from './dashboard/routes.ts';
@@ -48,6 +49,8 @@ declare module '../core/navigation.ts' {
     ResultScreen: ResultParams;
     ContestResult: ResultParams;
     QuizLeaderboardView: NoParams;
+    ReviewAnswers: ReviewParams;
+    ContestLeaderboard: { contest: ContestInfo };
     HabitsList: NoParams;
     WeekView: NoParams;
     RoutineList: NoParams;
@@ -58,6 +61,7 @@ declare module '../core/navigation.ts' {
     FriendProfile: { uid: string };
     Message: NoParams;
     ChattingPage: { chatId: string };
+    BlockedUsers: NoParams;
   }
 }
 

@@ -109,6 +109,19 @@ export class ChatDatabase {
   }
 
   /**
+   * Tells, now and on every change until the returned function is called, whether the friend of this
+   * conversation has blocked me (their block leaves its mark in my connection entry).
+   */
+  watchBlockedByFriend(chatId: string, onChange: (blocked: boolean) => void): () => void {
+    const me = this.me;
+    return onValue(
+      ref(this.cloud.db, `userConnection/${me}/blockedBy/${friendOf(chatId, me)}`),
+      (snap) => onChange(snap.exists()),
+      (err) => LoggerService.logInfo(err.message, 'Block mark not readable: '),
+    );
+  }
+
+  /**
    * Takes the first free key from `from` on, creating the entry only where none exists, so two
    * devices sending at once get two keys. Returns the key.
    */

@@ -197,6 +197,20 @@ describe('runs and results', () => {
     expect(tree('leaderboard/u1')).toEqual({ coins: 8 });
   });
 
+  it('scores a run resumed after a reload once: a second submission of it is refused and adds nothing', async () => {
+    put('leaderboard/u1', { coins: 5 });
+    const db = new QuizDatabase();
+    const started = await db.startRun('quiz', 'q');
+    // After a reload the run is rebuilt from what the device kept: a new object, nothing stored yet.
+    const resumed = { kind: started.kind, id: started.id, uid: started.uid, startedAt: started.startedAt };
+    expect(await db.storeQuizResult(resumed, answers(2, 2, 0))).toBe(13);
+    // The same run finished again (another tab still held it): the server refuses, the total stays.
+    const again = { kind: started.kind, id: started.id, uid: started.uid, startedAt: started.startedAt };
+    await expect(db.storeQuizResult(again, answers(2, 2, 2))).rejects.toThrow();
+    expect(tree('quizSection/q/leaderboard/u1')).toEqual({ coins: 8 });
+    expect(tree('leaderboard/u1')).toEqual({ coins: 13 });
+  });
+
   it('keeps both gains when two devices finish two quizzes at once', async () => {
     put('leaderboard/u1', { coins: 10 });
     put('quizSection/q2', { name: 'Q2', mask: '0', questions: manyQuestions(3) });

@@ -4,7 +4,7 @@ import { callOperation, operationErrorCode } from '../cloud/functions.ts';
 import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { ContestInfo, QuestionsInfo, QuizInfo } from '../core/records/quiz.ts';
-import { LeaderBoardDataModel } from '../core/records/quizLeaderboard.ts';
+import { contestEntries, LeaderBoardDataModel } from '../core/records/quizLeaderboard.ts';
 import { drawPositions, mathRandom, QUIZ_QUESTION_COUNT, systemClock, type Clock, type RandomSource } from '../core/records/quizRules.ts';
 import { signedInUid } from './contentShared.ts';
 import { withMediaUrls } from './media.ts';
@@ -181,6 +181,25 @@ export class QuizDatabase {
   async storeContestScore(run: QuizRun, answers: RunSubmission): Promise<void> {
     if (run.kind !== 'contest') throw new Error(`A ${run.kind} run has no contest score`);
     await this.submit(run, answers);
+  }
+
+  /** Everyone's scores on a contest's leaderboard. */
+  async getContestLeaderboard(id: string): Promise<LeaderBoardDataModel[]> {
+    return contestEntries((await within(get(this.node(`contestInfo/${id}/leaderboard`)))).val());
+  }
+
+  /** The quizzes of `ids` the signed-in user has taken, with the coins of that run. */
+  async takenQuizzes(ids: readonly string[]): Promise<Map<string, number>> {
+    const uid = appState.getState().usersInfoConst.uid;
+    const taken = new Map<string, number>();
+    if (!uid) return taken;
+    await Promise.all(
+      ids.map(async (id) => {
+        const v = (await within(get(this.node(`${entryPath('quiz', id, uid)}/coins`)))).val();
+        if (typeof v === 'number') taken.set(id, v);
+      }),
+    );
+    return taken;
   }
 
   private async readTotal(uid: string): Promise<number> {

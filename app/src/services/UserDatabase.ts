@@ -243,14 +243,17 @@ export class UserDatabase {
   }
 
   /**
-   * Blocks the user: my block, and any pending request between us cleared on both sides, in one update.
-   * The rules then stop the user writing to me or into our conversation. Friends entries stay.
+   * Blocks the user: my block with its mark on their side (which tells their app), and any pending
+   * request between us cleared on both sides, in one update. The rules then stop the user writing to me
+   * or into our conversation. Friends entries stay, so an unblock gives the conversation back.
    */
   async blockUser(uid: string): Promise<void> {
     const me = this.me();
     const other = this.other(uid, me);
+    const stamp = this.stamp();
     await this.write({
-      [`userConnection/${me}/restricted/${other}`]: this.stamp(),
+      [`userConnection/${me}/restricted/${other}`]: stamp,
+      [`userConnection/${other}/blockedBy/${me}`]: stamp,
       [`userConnection/${me}/invitation/${other}`]: null,
       [`userConnection/${other}/requests/${me}`]: null,
       [`userConnection/${me}/requests/${other}`]: null,
@@ -261,6 +264,14 @@ export class UserDatabase {
       invitationsList: s.invitationsList.filter((id) => id !== other),
       requestsList: s.requestsList.filter((id) => id !== other),
     }));
+  }
+
+  /** Lifts my block of the user, with its mark on their side, in one update; our conversation, if any, comes back. */
+  async unblockUser(uid: string): Promise<void> {
+    const me = this.me();
+    const other = this.other(uid, me);
+    await this.write({ [`userConnection/${me}/restricted/${other}`]: null, [`userConnection/${other}/blockedBy/${me}`]: null });
+    appState.setState((s) => ({ restrictedList: s.restrictedList.filter((id) => id !== other) }));
   }
 
   // ---- The user's own history ----------------------------------------------------------------

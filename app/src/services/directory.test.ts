@@ -143,7 +143,8 @@ describe('blocking', () => {
     await as('bob').blockUser('cat');
     expect(tree('userConnection/bob/restricted/cat')).toBe(STAMP);
     expect(tree('userConnection/bob/invitation/cat')).toBeNull();
-    expect(tree('userConnection/cat')).toBeNull();
+    // Only the mark that tells Cat's app is left on her side.
+    expect(tree('userConnection/cat')).toEqual({ blockedBy: { bob: STAMP } });
     expect(appState.getState()).toMatchObject({ restrictedList: ['cat'], invitationsList: [] });
     await expect(as('cat').sendRequest('bob')).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
 
@@ -152,6 +153,29 @@ describe('blocking', () => {
     const next = { id: '1', message: 'hi', time: STAMP, senderId: 'ann' };
     await expect(set(ref(apps.ann.db, 'userMessages/bob ann/1'), next)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     expect(tree('userMessages/bob ann/1')).toBeNull();
+  });
+
+  it('unblocks on both sides: the friend may write again', async () => {
+    await as('ann').sendRequest('bob');
+    await as('bob').acceptRequest('ann');
+    await as('bob').blockUser('ann');
+    expect(appState.getState().restrictedList).toEqual(['ann']);
+
+    await as('bob').unblockUser('ann');
+    expect(tree('userConnection/bob/restricted')).toBeNull();
+    expect(tree('userConnection/ann/blockedBy')).toBeNull();
+    expect(tree('userConnection/bob/friends/ann')).toBe('bob ann');
+    expect(appState.getState().restrictedList).toEqual([]);
+    const next = { id: '1', message: 'hi again', time: STAMP, senderId: 'ann' };
+    await set(ref(apps.ann.db, 'userMessages/bob ann/1'), next);
+    expect(tree('userMessages/bob ann/1')).toEqual(next);
+  });
+
+  it("leaves the other side's block of me in place when I unblock them", async () => {
+    await as('bob').blockUser('ann');
+    await as('ann').unblockUser('bob');
+    expect(tree('userConnection/bob/restricted/ann')).toBe(STAMP);
+    expect(tree('userConnection/ann/blockedBy/bob')).toBe(STAMP);
   });
 });
 

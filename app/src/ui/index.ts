@@ -35,6 +35,8 @@ export {
 } from './overlays.tsx';
 export { showConfirm, type ConfirmOptions } from './confirmDialog.tsx';
 export { StackHost } from './StackHost.tsx';
+export { PictureViewer } from './PictureViewer.tsx';
+export { BannerHost, showBanner, hideBanner, type BannerOptions } from './banner.tsx';
 export { OfflineNotice } from './OfflineNotice.tsx';
 export { visibleRange, useScrollWindow, type ScrollWindow } from './windowing.ts';
 export { colors, themed, accentGradient, fontFamily, radius, shadow, phoneWidth, asset, scrollMotion } from './theme.ts';

@@ -107,7 +107,7 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
 
   // Connections, built per owner and written once each.
   const connections = new Map<string, Record<string, Record<string, string>>>();
-  const put = (owner: DemoKey, map: 'requests' | 'invitation' | 'friends' | 'restricted', other: DemoKey, value: string) => {
+  const put = (owner: DemoKey, map: 'requests' | 'invitation' | 'friends' | 'restricted' | 'blockedBy', other: DemoKey, value: string) => {
     const entry = connections.get(idOf(owner)) ?? {};
     (entry[map] ??= {})[idOf(other)] = value;
     connections.set(idOf(owner), entry);
@@ -126,7 +126,11 @@ export async function seedDemo(t: SeedTargets, opts: SeedOptions = {}): Promise<
     put(r.from, 'requests', r.to, asked);
     put(r.to, 'invitation', r.from, asked);
   }
-  for (const b of demoBlocks) put(b.by, 'restricted', b.blocked, localTimestampText(ago(b.daysAgo * DAY)));
+  for (const b of demoBlocks) {
+    // A block is written with its mark on the blocked side, which tells that user's app.
+    put(b.by, 'restricted', b.blocked, localTimestampText(ago(b.daysAgo * DAY)));
+    put(b.blocked, 'blockedBy', b.by, localTimestampText(ago(b.daysAgo * DAY)));
+  }
   for (const [owner, entry] of connections) t.setValue(`userConnection/${owner}`, entry);
 
   for (const chat of demoChats) {

@@ -5,6 +5,8 @@ import {
   entriesInKeyOrder,
   getTheMessage,
   sortMessages,
+  newArrivals,
+  totalUnread,
   unreadCount,
   type MessageInfo,
 } from './message.ts';
@@ -37,11 +39,46 @@ describe('conversation order', () => {
 describe('unread counts', () => {
   const t = '2024-03-03 10:00:00.000';
   it.each([
-    ['a new conversation: its first entry', [msg(t)], 1],
-    ['everything marked by me', [msg(t, { me: 'read' }), msg(t, { me: 'read', friend: 'read' })], 0],
-    ['marks of the friend do not count for me', [msg(t, { friend: 'read' }), msg(t, { me: 'read' })], 1],
-    ['messages since I last looked', [msg(t, { me: 'read' }), msg(t), msg(t)], 2],
+    ['a new conversation: its first entry has no sender', [msg(t)], 0],
+    ['everything marked by me', [msg(t, { me: 'read' }), msg(t, { senderId: 'friend', me: 'read', friend: 'read' })], 0],
+    ['marks of the friend do not count for me', [msg(t, { senderId: 'friend', friend: 'read' }), msg(t, { me: 'read' })], 1],
+    ['messages since I last looked', [msg(t, { me: 'read' }), msg(t, { senderId: 'friend' }), msg(t, { senderId: 'friend' })], 2],
+    ['my own messages, sent from another device', [msg(t), msg(t, { senderId: 'me' })], 0],
+    ['a message its sender deleted', [msg(t), msg(t, { senderId: 'friend', message: '', deleted: true })], 0],
   ])('%s', (_what, message, n) => expect(unreadCount({ messageId: 'me friend', message }, 'me')).toBe(n));
+
+  it('adds up over conversations', () => {
+    const fromFriend = msg(t, { senderId: 'friend' });
+    expect(
+      totalUnread(
+        [
+          { messageId: 'me friend', message: [msg(t), fromFriend] },
+          { messageId: 'me b', message: [fromFriend, fromFriend] },
+        ],
+        'me',
+      ),
+    ).toBe(3);
+  });
+});
+
+describe('messages that arrive', () => {
+  const t = '2024-03-03 10:00:00.000';
+  const first = msg(t);
+  const theirs = (text: string) => msg(t, { senderId: 'friend', message: text });
+  const conv = (...message: Record<string, unknown>[]): MessageInfo[] => [{ messageId: 'me friend', message }];
+
+  it.each([
+    ['a conversation seen for the first time announces nothing', undefined, conv(first, theirs('old news')), []],
+    ["the friend's new message is announced", 1, conv(first, theirs('Hello there')), ['Hello there']],
+    ['my own message is not', 1, conv(first, msg(t, { senderId: 'me', message: 'mine' })), []],
+    ['one I read already (the chat is open) is not', 1, conv(first, msg(t, { senderId: 'friend', me: 'read' })), []],
+    ['a read mark changing nothing new is not', 2, conv(first, theirs('same')), []],
+    ['a new picture shows as Image', 1, conv(first, msg(t, { senderId: 'friend', message: '', imageUrl: 'u' })), ['Image']],
+  ])('%s', (_what, before, list, texts) => {
+    const seen = new Map<string, number>(before === undefined ? [] : [['me friend', before]]);
+    expect(newArrivals(seen, list, 'me').map((a) => a.text)).toEqual(texts);
+    expect(seen.get('me friend')).toBe(list[0]!.message.length);
+  });
 });
 
 describe('conversation rows', () => {

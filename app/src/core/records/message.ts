@@ -45,9 +45,45 @@ export function sortMessages(list: readonly MessageInfo[]): MessageInfo[] {
   return keyed.map((k) => k.info);
 }
 
-/** Messages that hold no read mark of `me` — the first entry included until the chat is opened. */
+/**
+ * A message from the friend that holds no read mark of `me`. The first entry has no sender and my own
+ * messages are mine, so neither is ever unread; nor is one its sender deleted.
+ */
+export function isUnread(m: Record<string, unknown> | undefined, me: string): boolean {
+  if (!m || m[me] !== undefined || m.deleted === true) return false;
+  return typeof m.senderId === 'string' && m.senderId !== '' && m.senderId !== me;
+}
+
 export function unreadCount(info: MessageInfo, me: string): number {
-  return info.message.filter((m) => m && m[me] === undefined).length;
+  return info.message.filter((m) => isUnread(m, me)).length;
+}
+
+/** Unread messages over all conversations. */
+export function totalUnread(list: readonly MessageInfo[], me: string): number {
+  return list.reduce((n, info) => n + unreadCount(info, me), 0);
+}
+
+/** A message that arrived since the conversations were last looked at. */
+export interface Arrival {
+  chatId: string;
+  text: string;
+}
+
+/**
+ * The conversations whose newest message is unread and newer than what `seen` (chat id → number of
+ * entries at the last look) held; `seen` is brought up to date. A conversation seen for the first time
+ * only sets its mark, so what was already waiting at start is not announced again.
+ */
+export function newArrivals(seen: Map<string, number>, list: readonly MessageInfo[], me: string): Arrival[] {
+  const out: Arrival[] = [];
+  for (const info of list) {
+    const before = seen.get(info.messageId);
+    seen.set(info.messageId, info.message.length);
+    if (before === undefined || info.message.length <= before) continue;
+    const last = newest(info);
+    if (isUnread(last, me)) out.push({ chatId: info.messageId, text: lastText(last) });
+  }
+  return out;
 }
 
 /** The newest message's text as the list shows it. */
@@ -130,4 +166,10 @@ export function connectionState(entry: unknown, uid: string): ConnectionState {
   if (has(e.requests)) return 'Requested';
   if (has(e.invitation)) return 'Accept';
   return 'Connect';
+}
+
+/** Whether I blocked the user, and whether the user blocked me, as my connection entry holds it. */
+export function blocksBetween(entry: unknown, uid: string): { byMe: boolean; ofMe: boolean } {
+  const e = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
+  return { byMe: keysOf(e.restricted).includes(uid), ofMe: keysOf(e.blockedBy).includes(uid) };
 }

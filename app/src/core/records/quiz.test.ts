@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDateTime, QuestionsInfo, QuizInfo, ContestInfo } from './quiz.ts';
 import { contestScore, doubleDigitString, drawPositions, endTimingText, percentage, quizCoins, type RandomSource } from './quizRules.ts';
-import { LeaderBoardDataModel, myStatus, podiumOrder, rankRows } from './quizLeaderboard.ts';
+import { contestEntries, LeaderBoardDataModel, myStatus, podiumOrder, rankAmong, rankRows, scoreText } from './quizLeaderboard.ts';
 
 /** Hands out the given numbers in turn. */
 const sequence = (...values: number[]): RandomSource & { calls: number } => {
@@ -241,4 +241,27 @@ describe('leaderboard ranking', () => {
     const rows = Array.from({ length: Math.min(n, 3) }, (_, i) => i);
     expect(podiumOrder(rows).map((p) => p.rank)).toEqual(ranks);
   });
+});
+
+describe('contest places', () => {
+  it.each([
+    ['alone on the board', [300], 300, { rank: 1, of: 1 }],
+    ['behind two higher scores', [500, 300, 420.5, 100], 300, { rank: 3, of: 4 }],
+    ['level with another: both share the better place', [300, 300, 200], 300, { rank: 1, of: 3 }],
+    ['not yet on the board that was read', [], 0, { rank: 1, of: 1 }],
+  ])('%s', (_what, scores, mine, place) => expect(rankAmong(scores, mine)).toEqual(place));
+
+  it('reads scores as real numbers and leaves out entries without one', () => {
+    expect(contestEntries({ a: { coins: 312.5 }, b: { coins: 0 }, c: { coins: '9' }, d: null, e: { coins: Infinity } })).toEqual([
+      { id: 'a', coins: 312.5 },
+      { id: 'b', coins: 0 },
+    ]);
+    expect(contestEntries(null)).toEqual([]);
+  });
+
+  it.each([
+    [300, '300'],
+    [83.33333, '83.3'],
+    [0, '0'],
+  ])('score %s shows as %s', (score, text) => expect(scoreText(score)).toBe(text));
 });

@@ -89,3 +89,24 @@ export function myStatus(
 export function podiumOrder<T>(rows: readonly T[]): { rank: number; row: T }[] {
   return [2, 1, 3].filter((rank) => rank <= rows.length).map((rank) => ({ rank, row: rows[rank - 1] }));
 }
+
+/** A contest's leaderboard node as entries: every child whose "coins" is a finite number (a score). */
+export function contestEntries(node: unknown): LeaderBoardDataModel[] {
+  if (!node || typeof node !== 'object') return [];
+  const out: LeaderBoardDataModel[] = [];
+  for (const [id, v] of Object.entries(node as Record<string, unknown>)) {
+    const score = v && typeof v === 'object' ? (v as Record<string, unknown>).coins : undefined;
+    if (typeof score === 'number' && Number.isFinite(score)) out.push({ id, coins: score });
+  }
+  return out;
+}
+
+/** A place among scores: one more than the number of higher scores, out of all of them. */
+export function rankAmong(scores: readonly number[], mine: number): { rank: number; of: number } {
+  return { rank: 1 + scores.filter((s) => s > mine).length, of: Math.max(scores.length, 1) };
+}
+
+/** A contest score as shown: at most one decimal. */
+export function scoreText(score: number): string {
+  return String(Math.round(score * 10) / 10);
+}

@@ -9,8 +9,23 @@ import { prefetchLikelyScreens } from './likelyNext.ts';
 import HomeTab from './home/HomeTab.tsx';
 import { MiniPlayer } from './player/MiniPlayer.tsx';
 import { friendsTab, meditateTab, musicTab, quizTab } from './tabs.ts';
+import { useNewMessages } from './friends/useNewMessages.ts';
 
 const SELECTED = colors.accentPurple;
+const FRIENDS_TAB = 1;
+const BADGE = {
+  display: 'inline-block',
+  minWidth: 18,
+  padding: '0 5px',
+  borderRadius: 9,
+  // Deep enough under white 11 px text.
+  background: colors.errorText,
+  color: colors.white,
+  fontSize: 11,
+  fontWeight: 700,
+  lineHeight: '18px',
+  textAlign: 'center',
+} as const;
 // #1A1A1A on a white bar in the light theme; the dark theme swaps both through the variables.
 const UNSELECTED = themed.ink;
 
@@ -72,6 +87,7 @@ function clampIndex(index: unknown): number {
 export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen'>) {
   const [selected, setSelected] = useState(() => clampIndex(params?.index));
   const [ready, setReady] = useState(initialLoadDone);
+  const unread = useNewMessages();
 
   useEffect(() => {
     if (ready) return;
@@ -150,13 +166,21 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
             >
               <Icon src={on ? tab.selectedIcon : tab.icon} size={24} color={color} />
               {/* The brand purple is too light for 12 px text; the selected label takes its deeper shade. */}
-              <span style={on ? { color: themed.accentInk } : undefined}>{tab.label}</span>
+              <span style={on ? { color: themed.accentInk } : undefined}>
+                {tab.label}
+                {i === FRIENDS_TAB && unread > 0 ? (
+                  <>
+                    {' '}
+                    <span style={BADGE}>{unread > 99 ? '99+' : unread}</span>
+                  </>
+                ) : null}
+              </span>
             </button>
           );
         })}
       </nav>
     ),
-    [selected],
+    [selected, unread],
   );
 
   if (!ready) return <div style={{ height: '100%' }} />;

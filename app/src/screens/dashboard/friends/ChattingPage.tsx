@@ -22,8 +22,21 @@ import { clipboard } from '../../../device/clipboard.ts';
 import { createImagePicker } from '../../../device/imagePicker.ts';
 import { ChatDatabase } from '../../../services/ChatDatabase.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
-import { Icon, MoreMenu, Spinner, UserAvatar, asset, phoneWidth, showToast, colors, themed } from '../../../ui/index.ts';
-import { blockAfterLeaving } from './FriendProfile.tsx';
+import { preferences } from '../../../device/preferences.ts';
+import {
+  Icon,
+  MoreMenu,
+  PictureViewer,
+  Spinner,
+  UserAvatar,
+  asset,
+  phoneWidth,
+  showConfirm,
+  showToast,
+  colors,
+  themed,
+} from '../../../ui/index.ts';
+import { confirmBlock } from './blocking.ts';
 import './friends.css';
 import { whenOnline } from '../../needsNetwork.ts';
 
@@ -31,6 +44,11 @@ const MINE = colors.bubbleMine;
 const THEIRS = colors.bubbleTheirs;
 /** How long a press lasts before it selects a message. */
 const LONG_PRESS_MS = 500;
+/** The message box counts down over this many last characters. */
+const COUNTDOWN_FROM = 200;
+
+/** Where the unsent text of a conversation waits across reloads. */
+const draftKey = (chatId: string) => `chatDraft ${chatId}`;
 
 const screenWidth = () => (typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, phoneWidth));
 
@@ -42,6 +60,7 @@ interface RowProps {
   selected: boolean;
   onPress: (id: string) => void;
   onLongPress: (id: string) => void;
+  onOpenPicture: (src: string) => void;
 }
 
 /** What to tell the user when a send fails: the cloud's limits get their own words. */
@@ -80,7 +99,7 @@ function ChatPicture({ link }: { link: string }) {
 }
 
 /** One message: its date label when it starts a day, the bubble with its time, and "Seen" under my last one. */
-const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress, onLongPress }: RowProps) {
+const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress, onLongPress, onOpenPicture }: RowProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const long = useRef(false);
   const cancel = () => {
@@ -113,13 +132,14 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
             onPointerCancel={cancel}
             onContextMenu={(ev) => {
               ev.preventDefault();
-              // A mouse's right button or a screen reader's long press: as a long press by touch.
+              // A mouse's right button, the menu key or a screen reader's long press: as a long press by touch.
               if (!long.current) onLongPress(e.id);
             }}
             onClick={(ev) => {
               if (long.current) return;
+              if (picture && e.imageLink && !selected) onOpenPicture(asset(e.imageLink));
               // A click with no pointer behind it comes from the keyboard or a screen reader.
-              if (ev.detail === 0) onLongPress(e.id);
+              else if (ev.detail === 0) onLongPress(e.id);
               else onPress(e.id);
             }}
             style={{
@@ -169,7 +189,11 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
   const friendId = friendOf(chatId, me);
   const [friend, setFriend] = useState<UserDisplayInfo>(emptyUserDisplayInfo);
   const [selectedId, setSelectedId] = useState('');
-  const [text, setText] = useState('');
+  const [text, setTextState] = useState(() => preferences.getString(draftKey(chatId)) ?? '');
+  // Counted as the limit counts: UTF-16 units.
+  const left = MESSAGE_MAX_CHARS - text.length;
+  const [blockedMe, setBlockedMe] = useState(false);
+  const [picture, setPicture] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const nextKey = useRef(1);
   const scroller = useRef<HTMLDivElement>(null);
@@ -208,6 +232,20 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
   }, [list.length]);
 
   useEffect(() => (selectedId ? navigation.interceptBack(() => setSelectedId('')) : undefined), [selectedId]);
+  useEffect(() => (picture ? navigation.interceptBack(() => setPicture(null)) : undefined), [picture]);
+
+  // The friend's block shows in place of the send box.
+  useEffect(() => {
+    if (!me || !chatId) return;
+    return chats.watchBlockedByFriend(chatId, setBlockedMe);
+  }, [chats, chatId, me]);
+
+  // The unsent text is kept per conversation, so a reload or a visit elsewhere loses nothing.
+  const setText = (value: string) => {
+    setTextState(value);
+    if (value === '') preferences.remove(draftKey(chatId));
+    else preferences.setString(draftKey(chatId), value);
+  };
 
   const selected = list.find((e) => e.id === selectedId);
   const now = new Date();
@@ -224,22 +262,30 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
     setSelectedId('');
   };
 
-  const remove = async () => {
+  const remove = () => {
     if (!selected) return;
+    const message = selected;
     setSelectedId('');
-    try {
-      await chats.deleteMessage(chatId, selected.id, isPictureMessage(selected) && selected.imageLink !== '');
-    } catch (err) {
-      LoggerService.logInfo((err as Error).message, 'Delete failed: ');
-      showToast('The message was not deleted. Please try again.');
-    }
+    showConfirm({
+      title: 'Delete this message?',
+      message: 'It will be deleted for both of you.',
+      confirmText: 'Delete',
+      cancelText: 'Cancel',
+      danger: true,
+      onConfirm: () => {
+        chats.deleteMessage(chatId, message.id, isPictureMessage(message) && message.imageLink !== '').catch((err: Error) => {
+          LoggerService.logInfo(err.message, 'Delete failed: ');
+          showToast('The message was not deleted. Please try again.');
+        });
+      },
+    });
   };
 
   const send = async () => {
     const problem = messageProblem(text);
     if (problem === 'empty' || sending) return;
     if (problem === 'too long') {
-      showToast(`A message can be at most ${MESSAGE_MAX_CHARS} characters long.`);
+      showToast(`A message can be at most ${MESSAGE_MAX_CHARS} characters long. Please shorten it by ${-left}.`);
       return;
     }
     setSending(true);
@@ -319,13 +365,13 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
               <Icon src="assets/img/copy.svg" size={22} color="var(--ink)" />
             </button>
             {selected.senderId === me && !selected.deleted ? (
-              <button type="button" className="friends-round" aria-label="Delete" onClick={() => void remove()}>
+              <button type="button" className="friends-round" aria-label="Delete" onClick={remove}>
                 <Icon src="assets/img/trash.svg" size={22} color="var(--ink)" />
               </button>
             ) : null}
           </>
         ) : null}
-        <MoreMenu items={[{ label: 'Block the User', onSelect: () => blockAfterLeaving(friendId) }]} />
+        <MoreMenu items={[{ label: 'Block the User', onSelect: () => confirmBlock(friendId, friend.firstName) }]} />
       </header>
       <div
         ref={scroller}
@@ -345,27 +391,42 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
             selected={e.id === selectedId}
             onPress={() => setSelectedId('')}
             onLongPress={(id) => setSelectedId((cur) => (cur ? '' : id))}
+            onOpenPicture={setPicture}
           />
         ))}
       </div>
-      <div style={{ flex: 'none', display: 'flex', alignItems: 'flex-end', gap: 10, padding: '8px 12px 12px' }}>
-        <div className="chat-input">
-          <textarea
-            rows={1}
-            aria-label="Type the Message"
-            placeholder="Type the Message"
-            value={text}
-            maxLength={MESSAGE_MAX_CHARS}
-            onChange={(ev) => setText(ev.target.value)}
-          />
-          <button type="button" className="friends-round" aria-label="Send a picture" onClick={whenOnline(addPicture)}>
-            <Icon src="assets/img/camera.svg" size={22} color="var(--muted)" />
-          </button>
+      {blockedMe ? (
+        <p role="note" className="chat-blocked">
+          You can't message this user
+        </p>
+      ) : (
+        <div style={{ flex: 'none', padding: '8px 12px 12px' }}>
+          {left <= COUNTDOWN_FROM ? (
+            <p aria-live="polite" className={`chat-countdown${left < 0 ? ' over' : ''}`}>
+              {left >= 0 ? `${left} characters left` : `${-left} characters too many`}
+            </p>
+          ) : null}
+          <div style={{ display: 'flex', alignItems: 'flex-end', gap: 10 }}>
+            <div className="chat-input">
+              <textarea
+                rows={1}
+                aria-label="Type the Message"
+                placeholder="Type the Message"
+                value={text}
+                aria-invalid={left < 0 || undefined}
+                onChange={(ev) => setText(ev.target.value)}
+              />
+              <button type="button" className="friends-round" aria-label="Send a picture" onClick={whenOnline(addPicture)}>
+                <Icon src="assets/img/camera.svg" size={22} color="var(--muted)" />
+              </button>
+            </div>
+            <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={whenOnline(send)}>
+              <Icon src="assets/img/paper_plane.svg" size={22} color={colors.white} />
+            </button>
+          </div>
         </div>
-        <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={whenOnline(send)}>
-          <Icon src="assets/img/paper_plane.svg" size={22} color={colors.white} />
-        </button>
-      </div>
+      )}
+      {picture ? <PictureViewer src={picture} alt="Picture" onClose={() => setPicture(null)} /> : null}
     </div>
   );
 }

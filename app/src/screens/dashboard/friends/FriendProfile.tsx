@@ -2,27 +2,19 @@ import { useCallback, useEffect, useState } from 'react';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
 import { shownAge } from '../../../core/records/age.ts';
-import { connectionState, type ConnectionState } from '../../../core/records/message.ts';
+import { blocksBetween, connectionState, type ConnectionState } from '../../../core/records/message.ts';
 import { findUser, type UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
+import { confirmBlock, unblock } from './blocking.ts';
 import { BackButton, Icon, MoreMenu, colors, profileIcon, showToast, themed } from '../../../ui/index.ts';
 import { pushConnection } from './notify.ts';
 import { askForNotifications, WHY_FRIENDS } from '../../notificationConsent.tsx';
 import './friends.css';
 import { whenOnline } from '../../needsNetwork.ts';
 
-/** Blocks the user after the screen that offered it has closed; says so when the block did not go through. */
-export function blockAfterLeaving(uid: string): void {
-  navigation.pop();
-  new UserDatabase().blockUser(uid).catch((err: Error) => {
-    LoggerService.logInfo(err.message, 'Block not saved: ');
-    showToast('The user could not be blocked. Please try again.');
-  });
-}
-
-function ActionButton({ state, busy, onTap }: { state: ConnectionState | null; busy: boolean; onTap: () => void }) {
+function ActionButton({ state, busy, onTap }: { state: ConnectionState | 'Unblock' | null; busy: boolean; onTap: () => void }) {
   const outlined = state === 'Requested';
   return (
     <button
@@ -67,6 +59,8 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
   const directory = useAppState((s) => s.userDisplayList);
   const [user, setUser] = useState<UserDisplayInfo>(() => findUser(directory, uid));
   const [state, setState] = useState<ConnectionState | null>(null);
+  // Who blocked whom, from my connection entry: mine is lifted here, theirs only tells me.
+  const [blocks, setBlocks] = useState({ byMe: false, ofMe: false });
   const [busy, setBusy] = useState(false);
 
   // Drawn from the session's copy at once, then read again: the profile may have changed.
@@ -83,11 +77,19 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
   const readState = useCallback(async () => {
     const entry = await new MessageDatabase().readConnectionEntry();
     setState(connectionState(entry, uid));
+    setBlocks(blocksBetween(entry, uid));
   }, [uid]);
   useEffect(() => void readState(), [readState]);
 
   const act = async () => {
     if (state === null) return;
+    if (blocks.byMe) {
+      setBusy(true);
+      await unblock(uid, user.firstName);
+      await readState();
+      setBusy(false);
+      return;
+    }
     if (state === 'Message') {
       void navigation.push('Message');
       return;
@@ -115,12 +117,22 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
     <div style={{ height: '100%', overflowY: 'auto', background: themed.page, position: 'relative' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px 0 20px' }}>
         <BackButton />
-        <MoreMenu items={[{ label: 'Block the User', onSelect: () => blockAfterLeaving(uid) }]} />
+        <MoreMenu
+          items={[
+            blocks.byMe
+              ? { label: 'Unblock', onSelect: () => void act() }
+              : { label: 'Block the User', onSelect: () => confirmBlock(uid, user.firstName) },
+          ]}
+        />
       </div>
       <div style={{ padding: '12px 24px 32px', display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
           {profileIcon(user.userIcon, user.gender)}
-          <ActionButton state={state} busy={busy} onTap={whenOnline(act)} />
+          {blocks.ofMe && !blocks.byMe ? (
+            <p style={{ margin: 0, fontSize: 14, color: themed.muted }}>You can't message this user</p>
+          ) : (
+            <ActionButton state={blocks.byMe ? 'Unblock' : state} busy={busy} onTap={whenOnline(act)} />
+          )}
         </div>
         <h1 className="friends-one-line" style={{ margin: '6px 0 0', fontSize: 24, fontWeight: 600 }}>
           {user.firstName}

@@ -6,4 +6,5 @@ export const routes = {
   FriendProfile: lazy(() => import('./FriendProfile.tsx')),
   Message: lazy(() => import('./Message.tsx')),
   ChattingPage: lazy(() => import('./ChattingPage.tsx')),
+  BlockedUsers: lazy(() => import('./BlockedUsers.tsx')),
 } satisfies Partial<RouteMap>;

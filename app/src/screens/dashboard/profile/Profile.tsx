@@ -35,6 +35,7 @@ export default function Profile() {
       },
     },
     { label: 'Your Week', icon: 'assets/img/chart_horizontal.png', onTap: () => void navigation.push('WeekView') },
+    { label: 'Blocked users', icon: 'assets/img/user_blocked.svg', onTap: () => void navigation.push('BlockedUsers') },
     {
       label: 'Send Us Message',
       icon: 'assets/img/EnvelopeSimple.png',

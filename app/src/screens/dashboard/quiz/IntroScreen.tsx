@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { navigation } from '../../../core/navigation.ts';
+import { useAppState } from '../../../core/appState.ts';
+import { navigation, useRoute } from '../../../core/navigation.ts';
 import type { ContestInfo, QuestionsInfo, QuizInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
 import { QuizDatabase, RunTaken } from '../../../services/QuizDatabase.ts';
@@ -9,6 +10,7 @@ import { guidelines } from './look.ts';
 import { CloseButton, LineIcon, showQuizToast } from './parts.tsx';
 import type { RunnerParams } from './QuestionRunner.tsx';
 import { useOnScreen } from './useOnScreen.ts';
+import { savedRuns, type SavedRun } from './savedRun.ts';
 import { whenOnline } from '../../needsNetwork.ts';
 
 export type IntroTarget = { kind: 'quiz'; quiz: QuizInfo } | { kind: 'contest'; contest: ContestInfo };
@@ -30,6 +32,14 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
   const busy = useRef(false);
   // A Start still under way when the screen is closed opens nothing.
   const onScreen = useOnScreen();
+  const uid = useAppState((s) => s.usersInfoConst.uid);
+  const { isTop } = useRoute();
+  // A run left under way (a reload, a closed page) goes on instead of starting anew; looked at again
+  // whenever this screen comes back on top.
+  const [resume, setResume] = useState<SavedRun | null>(null);
+  useEffect(() => {
+    if (isTop) setResume(savedRuns.find(uid, target.kind, id));
+  }, [isTop, uid, target.kind, id]);
 
   const startLoad = useCallback(() => {
     setLoad({ state: 'loading' });
@@ -81,6 +91,16 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
 
   const onStart = () => {
     if (busy.current || waiting) return;
+    if (resume) {
+      const params: RunnerParams = {
+        questions: resume.questions,
+        run: { kind: resume.kind, id: resume.id, uid: resume.uid, startedAt: resume.startedAt },
+        contestEnd: resume.contestEnd,
+        resume,
+      };
+      void navigation.push(target.kind === 'quiz' ? 'QuizQuestions' : 'ContestQuestions', params);
+      return;
+    }
     if (load.state === 'ready') void start(load.questions);
     else if (load.state === 'loading') setWaiting(true);
     else {
@@ -120,7 +140,7 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
         <div className="quiz-fab-row">
           <button type="button" className="quiz-fab" onClick={whenOnline(onStart)} disabled={waiting} aria-busy={waiting}>
             {waiting ? <Spinner size={22} /> : <LineIcon name="play" />}
-            <span>Start</span>
+            <span>{resume ? 'Resume' : 'Start'}</span>
           </button>
         </div>
       </div>

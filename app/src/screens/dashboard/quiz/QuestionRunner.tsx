@@ -1,23 +1,38 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigation, useRoute } from '../../../core/navigation.ts';
 import type { QuestionsInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
 import type { QuizRun } from '../../../services/QuizDatabase.ts';
 import { asset, isDialogOpen, scrollMotion, showConfirm } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
-import { argbToCss, GREEN, QuestionRun, WHITE, type Letter, type RunAnswers, type RunOutcome, type WorkingEntry } from './runner.ts';
+import { savedRuns, type SavedRun } from './savedRun.ts';
+import {
+  argbToCss,
+  GREEN,
+  PICK_SHOWN_MS,
+  QuestionRun,
+  WHITE,
+  type Letter,
+  type RunAnswers,
+  type RunOutcome,
+  type WorkingEntry,
+} from './runner.ts';
 
 export interface RunnerParams {
   questions: QuestionsInfo[];
   run: QuizRun;
   /** Wall-clock end of a contest. */
   contestEnd?: number;
+  /** A run that was interrupted, to go on with. */
+  resume?: SavedRun;
 }
 
 export interface ResultParams {
   outcome: RunOutcome;
   answers: RunAnswers;
   run: QuizRun;
+  /** The questions as answered, for the review. */
+  entries: WorkingEntry[];
 }
 
 function QuestionPage({
@@ -71,24 +86,59 @@ function QuestionPage({
 /** One run: a page per question under a wall-clock countdown; the end opens the result screen. */
 export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: 'quiz' | 'contest' }) {
   const { isTop } = useRoute();
-  const [run] = useState(() => new QuestionRun(params.questions, { kind, startedAt: systemClock.now(), contestEnd: params.contestEnd }));
+  const [startedAt] = useState(() => params.resume?.startedAt ?? systemClock.now());
+  const [run] = useState(() => {
+    const r = new QuestionRun(params.questions, { kind, startedAt, contestEnd: params.contestEnd });
+    if (params.resume) r.restore(params.resume.picks, params.resume.page);
+    return r;
+  });
   const [remaining, setRemaining] = useState(() => run.remaining(systemClock.now()));
-  const [page, setPage] = useState(0);
+  const [page, setPage] = useState(run.page);
   const [, redraw] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stopTimer = () => {
+  // The move to the next page after a pick, held back so the pick's colour is seen.
+  const advance = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopAdvance = useCallback(() => {
+    if (advance.current) clearTimeout(advance.current);
+    advance.current = null;
+  }, []);
+  const stopTimer = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-  };
+    stopAdvance();
+  }, [stopAdvance]);
+
+  // Kept on the device after every change, so an interrupted run can go on where it was.
+  const { run: quizRun, questions, contestEnd } = params;
+  const save = useCallback(() => {
+    if (run.finished) return;
+    savedRuns.save({
+      kind,
+      id: quizRun.id,
+      uid: quizRun.uid,
+      startedAt,
+      contestEnd,
+      questions,
+      picks: run.picks(),
+      page: run.page,
+    });
+  }, [run, kind, quizRun, startedAt, contestEnd, questions]);
+  useEffect(save, [save]);
 
   const finish = useCallback(() => {
     if (run.finished) return;
     stopTimer();
+    savedRuns.forget(quizRun.uid, kind, quizRun.id);
     const now = systemClock.now();
-    const result: ResultParams = { outcome: run.finish(now), answers: run.answers(now), run: params.run };
+    const result: ResultParams = {
+      outcome: run.finish(now),
+      answers: run.answers(now),
+      run: params.run,
+      entries: run.entries.map((e) => ({ ...e, options: e.options.map((o) => ({ ...o })) })),
+    };
     void navigation.clearAndPush(kind === 'quiz' ? 'ResultScreen' : 'ContestResult', result);
-  }, [run, params.run, kind]);
+  }, [run, params.run, kind, stopTimer, quizRun]);
 
   // Counts down to the deadline by the wall clock, so a page frozen in the background
   // comes back to the true time (or straight to the result).
@@ -110,15 +160,20 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
       stopTimer();
       document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [run, finish]);
+  }, [run, finish, stopTimer]);
 
-  useEffect(() => {
-    if (!isTop) return;
-    return navigation.interceptBack(() => {
-      if (isDialogOpen() || run.finished) return;
-      showConfirm({ title: 'Do you really want to Quit !!', cancelText: 'Cancel', confirmText: 'Confirm', onConfirm: finish });
-    });
-  }, [isTop, run, finish]);
+  // Back and the close control alike ask first; quitting finishes the run with the answers given.
+  const askToQuit = useCallback(() => {
+    if (isDialogOpen() || run.finished) return;
+    showConfirm({ title: 'Do you really want to Quit !!', cancelText: 'Cancel', confirmText: 'Confirm', onConfirm: finish });
+  }, [run, finish]);
+  useEffect(() => (isTop ? navigation.interceptBack(askToQuit) : undefined), [isTop, askToQuit]);
+
+  // A resumed run opens on the page it was left on.
+  useLayoutEffect(() => {
+    const el = pages.current;
+    if (el && run.page > 0) el.scrollLeft = run.page * el.clientWidth;
+  }, [run]);
 
   // The page the controls moved to while its scroll is under way; a scroll that ends
   // elsewhere (interrupted) is put right instead of changing the page.
@@ -127,6 +182,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
     const el = pages.current;
     setPage(next);
     run.page = next;
+    save();
     moving.current = next;
     if (el) el.scrollTo({ left: next * el.clientWidth, behavior: scrollMotion() });
   };
@@ -134,12 +190,19 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
   const onPick = (index: number, letter: Letter) => {
     const step = run.pick(index, letter);
     if (step === 'stay') return;
+    save();
     redraw((n) => n + 1);
-    if (step === 'finish') finish();
-    else goTo(index + 1);
+    stopAdvance();
+    advance.current = setTimeout(() => {
+      advance.current = null;
+      if (step === 'finish') finish();
+      else goTo(index + 1);
+    }, PICK_SHOWN_MS);
   };
 
   const onNext = () => {
+    // Next during the pause after a pick moves on at once.
+    stopAdvance();
     if (run.next() === 'finish') finish();
     else goTo(run.page + 1);
   };
@@ -150,12 +213,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
   return (
     <div className="quiz-page" style={{ height: '100%' }}>
       <div className="quiz-top">
-        <CloseButton
-          onClose={() => {
-            stopTimer();
-            navigation.pop();
-          }}
-        />
+        <CloseButton onClose={askToQuit} />
       </div>
       <div className="quiz-run">
         <div className="quiz-run-card card">
@@ -190,6 +248,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
               else if (at !== run.page) {
                 run.page = at;
                 setPage(at);
+                save();
               }
             }}
           >

@@ -1,47 +1,86 @@
+import { useEffect, useState } from 'react';
 import { useAppState } from '../../../core/appState.ts';
+import { LoggerService } from '../../../core/logger.ts';
+import { QuizDatabase } from '../../../services/QuizDatabase.ts';
 import { navigation } from '../../../core/navigation.ts';
 import type { ContestInfo, QuizInfo } from '../../../core/records/quiz.ts';
 import { endTimingText } from '../../../core/records/quizRules.ts';
 import { asset, UserAvatar } from '../../../ui/index.ts';
 import { LeaderBoardCard } from './leaderboard/LeaderBoardCard.tsx';
 import { greetingName, tileColor } from './look.ts';
+import { savedRuns } from './savedRun.ts';
 import './quiz.css';
 
 function ContestCard({ contest }: { contest: ContestInfo }) {
   return (
-    <button type="button" className="quiz-contest card" onClick={() => void navigation.push('ContestIntroScreen', { contest })}>
-      <span className="visually-hidden">Contest</span>
-      <div style={{ display: 'flex', gap: 12 }}>
-        <img src={asset('assets/img/contest.svg')} alt="" width={56} height={56} style={{ flex: 'none' }} />
-        <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span className="quiz-contest-title">{contest.displayName}</span>
-          <span className="quiz-contest-short">{contest.shortDescription}</span>
+    <div className="quiz-contest-wrap">
+      <button type="button" className="quiz-contest card" onClick={() => void navigation.push('ContestIntroScreen', { contest })}>
+        <span className="visually-hidden">Contest</span>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <img src={asset('assets/img/contest.svg')} alt="" width={56} height={56} style={{ flex: 'none' }} />
+          <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span className="quiz-contest-title">{contest.displayName}</span>
+            <span className="quiz-contest-short">{contest.shortDescription}</span>
+          </div>
         </div>
-      </div>
-      <span className="quiz-contest-meta">{`Price   :   ${contest.price}`}</span>
-      <span className="quiz-contest-meta">{endTimingText(contest.contestEndTime)}</span>
-      <span className="quiz-play">Play Now</span>
-    </button>
+        <span className="quiz-contest-meta">{`Price   :   ${contest.price}`}</span>
+        <span className="quiz-contest-meta">{endTimingText(contest.contestEndTime)}</span>
+        <span className="quiz-play">Play Now</span>
+      </button>
+      <button
+        type="button"
+        className="quiz-contest-board"
+        aria-label={`Leaderboard of ${contest.displayName}`}
+        onClick={() => void navigation.push('ContestLeaderboard', { contest })}
+      >
+        Leaderboard
+      </button>
+    </div>
   );
 }
 
-function QuizTile({ quiz }: { quiz: QuizInfo }) {
+function QuizTile({ quiz, coins }: { quiz: QuizInfo; coins: number | undefined }) {
+  const uid = useAppState((s) => s.usersInfoConst.uid);
+  const underWay = savedRuns.find(uid, 'quiz', quiz.id) !== null;
+  const taken = coins !== undefined && !underWay;
   return (
     <button
       type="button"
       className="quiz-tile"
       style={{ background: tileColor(quiz.id) }}
       onClick={() => void navigation.push('QuizIntroScreen', { quiz })}
-      aria-label={`Quiz ${quiz.name}`}
+      aria-label={`Quiz ${quiz.name}${underWay ? ', in progress' : taken ? `, taken, ${coins} coins` : ''}`}
     >
       <span className="quiz-tile-badge">
         {quiz.imageUrl ? (
           <img src={asset(quiz.imageUrl)} alt="" width={32} height={32} style={{ objectFit: 'cover', borderRadius: 6 }} />
         ) : null}
       </span>
-      <span className="quiz-tile-name">{quiz.name}</span>
+      <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+        {underWay && <span className="quiz-tile-taken">In progress</span>}
+        {taken && <span className="quiz-tile-taken">{`Taken · ${coins} coins`}</span>}
+        <span className="quiz-tile-name">{quiz.name}</span>
+      </span>
     </button>
   );
+}
+
+/** The coins of each quiz the user has taken, read when the tab is drawn; unknown ones show as not taken. */
+function useTakenQuizzes(quizzes: readonly QuizInfo[]): ReadonlyMap<string, number> {
+  const uid = useAppState((s) => s.usersInfoConst.uid);
+  const [taken, setTaken] = useState<ReadonlyMap<string, number>>(new Map());
+  useEffect(() => {
+    if (!uid || quizzes.length === 0) return;
+    let live = true;
+    new QuizDatabase().takenQuizzes(quizzes.map((q) => q.id)).then(
+      (found) => live && setTaken(found),
+      (err: Error) => LoggerService.logInfo(err.message, 'Taken quizzes not read: '),
+    );
+    return () => {
+      live = false;
+    };
+  }, [uid, quizzes]);
+  return taken;
 }
 
 /** The Quiz tab: greeting and coins, the leaderboard card, running contests and quiz topics. */
@@ -50,6 +89,7 @@ export default function QuizTab() {
   const coins = useAppState((s) => s.myCoins);
   const contests = useAppState((s) => s.contestInfoList);
   const quizzes = useAppState((s) => s.quizInfoList);
+  const taken = useTakenQuizzes(quizzes);
   return (
     <div className="quiz-tab">
       <header className="quiz-greeting">
@@ -78,7 +118,7 @@ export default function QuizTab() {
           <h2 className="quiz-heading">Choose a topic</h2>
           <div className="quiz-grid">
             {quizzes.map((q) => (
-              <QuizTile key={q.id} quiz={q} />
+              <QuizTile key={q.id} quiz={q} coins={taken.get(q.id)} />
             ))}
           </div>
         </section>

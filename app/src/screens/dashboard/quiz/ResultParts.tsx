@@ -4,6 +4,7 @@ import type { AnswerCounts } from '../../../core/records/quizRules.ts';
 import { asset } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
 import { TONES, type Tone } from './look.ts';
+import type { WorkingEntry } from './runner.ts';
 
 /** Close, restart and back all open the dashboard on the Quiz tab. */
 export function toQuizTab(): void {
@@ -36,8 +37,18 @@ export function Ring({ fill, text, tone }: { fill: number; text: string; tone: T
   );
 }
 
-/** The page both result screens share: close, "Your Result", what the screen adds, the totals and restart. */
-export function ResultPage({ counts, children, extra }: { counts: AnswerCounts; children: ReactNode; extra?: ReactNode }) {
+/** The page both result screens share: close, "Your Result", what the screen adds, the totals, the review and the way back. */
+export function ResultPage({
+  counts,
+  entries,
+  children,
+  extra,
+}: {
+  counts: AnswerCounts;
+  entries: readonly WorkingEntry[];
+  children: ReactNode;
+  extra?: ReactNode;
+}) {
   const { isTop } = useRoute();
   useEffect(() => (isTop ? navigation.interceptBack(toQuizTab) : undefined), [isTop]);
   return (
@@ -55,9 +66,22 @@ export function ResultPage({ counts, children, extra }: { counts: AnswerCounts; 
             <span>{`Total Unattempted Questions : ${counts.omitted}`}</span>
           </div>
           {extra}
-          <button type="button" className="quiz-round" onClick={toQuizTab} aria-label="Restart" style={{ margin: '8px 0 28px' }}>
-            <LineIcon name="restart" size={26} />
-          </button>
+          <div className="quiz-result-actions">
+            {entries.length > 0 && (
+              <button
+                type="button"
+                className="quiz-outline"
+                onClick={() => void navigation.push('ReviewAnswers', { entries: [...entries] })}
+              >
+                Review answers
+              </button>
+            )}
+            {/* A run counts once: there is no restarting it, only going back to the list. */}
+            <button type="button" className="quiz-fab" onClick={toQuizTab}>
+              <LineIcon name="restart" />
+              <span>Back to quizzes</span>
+            </button>
+          </div>
         </div>
       </div>
     </div>

@@ -22,6 +22,7 @@ export default function ResultScreen({ params }: ScreenProps<'ResultScreen'>) {
   return (
     <ResultPage
       counts={outcome}
+      entries={params.entries}
       extra={
         <div className="quiz-coins">
           <img src={asset('assets/img/Coin.png')} alt="" width={32} height={32} />

@@ -9,4 +9,6 @@ export const routes = {
   ResultScreen: lazy(() => import('./ResultScreen.tsx')),
   ContestResult: lazy(() => import('./ContestResult.tsx')),
   QuizLeaderboardView: lazy(() => import('./leaderboard/QuizLeaderboardView.tsx')),
+  ReviewAnswers: lazy(() => import('./ReviewAnswers.tsx')),
+  ContestLeaderboard: lazy(() => import('./leaderboard/ContestLeaderboard.tsx')),
 } satisfies Partial<RouteMap>;

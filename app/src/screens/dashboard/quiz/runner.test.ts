@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { greetingName, guidelines, resultLook } from './look.ts';
 import { GREEN, QuestionRun, WHITE } from './runner.ts';
+import { SavedRuns } from './savedRun.ts';
 
 describe('what the quiz screens show', () => {
   it.each([
@@ -115,5 +116,79 @@ describe('the runner', () => {
     expect(run.isLastPage).toBe(true);
     expect(run.next()).toBe('finish');
     expect(run.finish(t0)).toMatchObject({ omitted: 2, coins: 0 });
+  });
+});
+
+describe('an interrupted run', () => {
+  const question = (correctOption: number) => ({
+    key: `k${correctOption}`,
+    question: `Q${correctOption}`,
+    audioUrl: '',
+    imageUrl: '',
+    option1: 'a',
+    option2: 'b',
+    option3: 'c',
+    option4: '',
+    correctOption,
+  });
+  const questions = [question(1), question(2), question(3)];
+  const t0 = 1_700_000_000_000;
+
+  it('goes on with the same picks, page and wall-clock deadline', () => {
+    const first = new QuestionRun(questions, { kind: 'quiz', startedAt: t0 });
+    first.pick(0, 'a');
+    first.pick(1, 'c');
+    first.page = 2;
+    const again = new QuestionRun(questions, { kind: 'quiz', startedAt: t0 });
+    again.restore(first.picks(), first.page);
+    expect(again.picks()).toEqual(['a', 'c', null]);
+    expect(again.page).toBe(2);
+    expect(again.entries.map((e) => e.status)).toEqual([1, 2, 0]);
+    expect(again.entries[1]!.options.find((o) => o.option === 'c')!.color).toBe('0xFFFF0000');
+    // Thirty seconds of reload later, thirty seconds fewer.
+    expect(again.remaining(t0 + 30_000)).toBe(60);
+    expect(again.finish(t0 + 40_000)).toMatchObject({ right: 1, wrong: 1, omitted: 1 });
+    // The server is handed the same answers as an uninterrupted run would give it.
+    expect(again.answers(t0 + 40_000)).toEqual({ questionIds: ['k1', 'k2', 'k3'], answers: [1, 3, 0], finishedAt: t0 + 40_000 });
+  });
+
+  it('is kept per user, quiz and kind, and what cannot be read is dropped', () => {
+    const values = new Map<string, string>();
+    const store = {
+      getString: (k: string) => values.get(k) ?? null,
+      setString: (k: string, v: string) => void values.set(k, v),
+      remove: (k: string) => void values.delete(k),
+    };
+    const runs = new SavedRuns(store);
+    const saved = {
+      kind: 'quiz' as const,
+      id: 'q1',
+      uid: 'ann',
+      startedAt: t0,
+      questions,
+      picks: ['a', null, null] as ('a' | null)[],
+      page: 1,
+    };
+    runs.save(saved);
+    expect(runs.find('ann', 'quiz', 'q1')).toEqual(saved);
+    expect(runs.find('bob', 'quiz', 'q1')).toBeNull();
+    expect(runs.find('ann', 'contest', 'q1')).toBeNull();
+    expect(runs.find('ann', 'quiz', 'q2')).toBeNull();
+
+    const { key: _key, ...keyless } = questions[0]!;
+    for (const bad of [
+      JSON.stringify({ ...saved, questions: [keyless, ...questions.slice(1)] }),
+      '{not json',
+      JSON.stringify({ ...saved, picks: ['z', null, null] }),
+      JSON.stringify({ ...saved, page: 3 }),
+      JSON.stringify({ ...saved, questions: [] }),
+    ]) {
+      values.set('quizRun ann quiz q1', bad);
+      expect(runs.find('ann', 'quiz', 'q1')).toBeNull();
+      expect(values.has('quizRun ann quiz q1')).toBe(false);
+    }
+    runs.save(saved);
+    runs.forget('ann', 'quiz', 'q1');
+    expect(runs.find('ann', 'quiz', 'q1')).toBeNull();
   });
 });

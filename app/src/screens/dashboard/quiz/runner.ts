@@ -41,6 +41,8 @@ export interface WorkingEntry {
   status: AnswerStatus;
   title: string;
   options: OptionEntry[];
+  /** The option the user picked, once answered. */
+  picked?: Letter;
 }
 
 export interface QuizOutcome extends AnswerCounts {
@@ -101,6 +103,9 @@ export interface RunTiming {
   /** For a contest: its end. A quiz ends 90 s after it opened. */
   contestEnd?: number;
 }
+
+/** How long a picked option shows its colour before the page moves on. */
+export const PICK_SHOWN_MS = 600;
 
 /** What a tap or a control asks the screen to do next. */
 export type Step = 'stay' | 'next' | 'finish';
@@ -166,7 +171,21 @@ export class QuestionRun {
     entry.status = right ? 1 : 2;
     entry.chosen = letter.charCodeAt(0) - 96;
     entry.isAnswered = 1;
+    entry.picked = letter;
     return index >= this.entries.length - 1 ? 'finish' : 'next';
+  }
+
+  /** The option picked on each question, or null. */
+  picks(): (Letter | null)[] {
+    return this.entries.map((e) => e.picked ?? null);
+  }
+
+  /** Puts back the picks and the page of a run that was interrupted. */
+  restore(picks: readonly (Letter | null)[], page: number): void {
+    picks.forEach((letter, i) => {
+      if (letter) this.pick(i, letter);
+    });
+    this.page = Math.min(Math.max(0, page), this.entries.length - 1);
   }
 
   /** "Next" moves on; "Submit" on the last page finishes. */

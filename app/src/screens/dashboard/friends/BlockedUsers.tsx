@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'react';
+import { useAppState } from '../../../core/appState.ts';
+import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
+import { MessageDatabase } from '../../../services/MessageDatabase.ts';
+import { BackButton, Spinner, colors, themed } from '../../../ui/index.ts';
+import { listRowStyle } from '../cards/listRow.ts';
+import { openFriendProfile, UserSummary } from '../cards/UserElement.tsx';
+import { USER_ROW_HEIGHT, UserList } from './UserList.tsx';
+import { unblock } from './blocking.ts';
+import './friends.css';
+
+function BlockedRow({ user }: { user: UserDisplayInfo }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <div data-testid="blocked-row" style={{ ...listRowStyle, height: USER_ROW_HEIGHT, padding: '0 4px' }}>
+      <button
+        type="button"
+        aria-label={user.firstName || 'User'}
+        onClick={() => openFriendProfile(user)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 44,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          textAlign: 'left',
+          color: themed.ink,
+        }}
+      >
+        <UserSummary user={user} />
+      </button>
+      <button
+        type="button"
+        aria-label={`Unblock ${user.firstName}`}
+        disabled={busy}
+        onClick={() => {
+          setBusy(true);
+          void unblock(user.uid, user.firstName).then(() => setBusy(false));
+        }}
+        style={{
+          flex: 'none',
+          minHeight: 44,
+          padding: '0 18px',
+          borderRadius: 999,
+          border: `1.5px solid ${colors.accentPurple}`,
+          background: 'transparent',
+          color: themed.accentInk,
+          fontSize: 14,
+          fontWeight: 600,
+          opacity: busy ? 0.6 : 1,
+        }}
+      >
+        Unblock
+      </button>
+    </div>
+  );
+}
+
+/** The users the signed-in user has blocked, each with the way to unblock them. */
+export default function BlockedUsers() {
+  const blocked = useAppState((s) => s.restrictedList);
+  const [users, setUsers] = useState<UserDisplayInfo[] | null>(null);
+
+  // Blocked users are left out of the directory, so each is looked up; the list follows unblocks at once.
+  useEffect(() => {
+    let live = true;
+    const lookups = new MessageDatabase();
+    void Promise.all(blocked.map((uid) => lookups.getTheUserData(uid))).then((found) => {
+      if (live) setUsers(found.map((u, i) => (u.uid ? u : { ...u, uid: blocked[i]!, firstName: 'Unknown user' })));
+    });
+    return () => {
+      live = false;
+    };
+  }, [blocked]);
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: themed.page }}>
+      <div style={{ padding: '8px 20px 0', flex: 'none' }}>
+        <BackButton />
+        <h1 style={{ margin: '8px 0 12px', fontSize: 22, fontWeight: 600 }}>Blocked users</h1>
+      </div>
+      {users === null ? (
+        <div style={{ display: 'grid', placeItems: 'center', padding: 40 }}>
+          <Spinner size={28} />
+        </div>
+      ) : (
+        <UserList label="Blocked users" users={users} empty="You have not blocked anyone." row={(u) => <BlockedRow user={u} />} />
+      )}
+    </div>
+  );
+}

@@ -34,6 +34,8 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await context?.close();
     await annaContext?.close();
     const count = (impact: string) => found.filter((f) => f.impact === impact).length;
+    // Also those of a test that stopped before its own check.
+    for (const f of found.filter(blocking)) console.info(describeFinding(f));
     console.info(
       `axe, ${scheme} theme, ${checked} screens: ${count('critical')} critical, ${count('serious')} serious, ` +
         `${count('moderate')} moderate, ${count('minor')} minor`,
@@ -224,7 +226,10 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await quit.waitFor();
     problems.push(...(await look(page, 'quit dialog')));
     await quit.getByRole('button', { name: 'Cancel' }).tap();
+    await quit.waitFor({ state: 'detached' });
     await top(page).getByRole('button', { name: 'Close' }).tap();
+    await quit.getByRole('button', { name: 'Confirm' }).tap();
+    await top(page).getByText('Your Result').waitFor();
     await page.goBack();
 
     await top(page).getByRole('button', { name: 'Contest Year of the Word' }).tap();

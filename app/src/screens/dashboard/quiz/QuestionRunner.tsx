@@ -3,7 +3,7 @@ import { navigation, useRoute } from '../../../core/navigation.ts';
 import type { QuestionsInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
 import type { QuizRun } from '../../../services/QuizDatabase.ts';
-import { asset, isDialogOpen, scrollMotion, showConfirm } from '../../../ui/index.ts';
+import { asset, colors, isDialogOpen, scrollMotion, showConfirm } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
 import { savedRuns, type SavedRun } from './savedRun.ts';
 import {
@@ -59,7 +59,8 @@ function QuestionPage({
       )}
       {entry.options.map((o) => {
         const picked = o.color !== WHITE;
-        const bg = argbToCss(o.color);
+        // A picked option keeps its green or red, drawn deep enough for its white text.
+        const bg = !picked ? argbToCss(o.color) : o.color === GREEN ? colors.greenFill : colors.dangerFill;
         return (
           <button
             key={o.option}

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { newPhoneContext, settled, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
-// Every screen a user can reach is measured as drawn: what can be tapped is at least 44×44 CSS px,
-// and text stands out from what is behind it as the usual contrast levels ask (4.5:1, 3:1 when large).
+// Every screen a user can reach is measured as drawn: what can be tapped is at least 44×44 CSS px.
+// Contrast, names and roles are axe's to check (axe.e2e.ts).
 
 const world = useAppAndPhone({ seed: 'demo' });
 
@@ -13,7 +13,7 @@ interface Finding {
   problem: string;
 }
 
-/** Runs in the page: measures the screen on top (and the tab bar) and lists what falls short. */
+/** Runs in the page: measures the targets of the screen on top (and the tab bar) and lists what falls short. */
 function measure(): Finding[] {
   const out: Finding[] = [];
   const visible = (el: Element) => {
@@ -50,79 +50,20 @@ function measure(): Finding[] {
     if (r.width < 43.5 || r.height < 43.5) out.push({ what: name(el), problem: `target ${Math.round(r.width)}×${Math.round(r.height)}` });
   }
 
-  // Contrast of text against the first solid colour behind it.
-  const channel = (c: number) => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  const parse = (c: string): [number, number, number, number] | null => {
-    const m = c.match(/rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)(?:,? \/? ?([\d.]+))?\)/);
-    return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
-  };
-  const luminance = ([r, g, b]: number[]) => 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
-  /** The colour behind an element, or null where a picture or gradient is behind it (not measured). */
-  const backdrop = (start: Element): [number, number, number] | null => {
-    const layers: [number, number, number, number][] = [];
-    for (let el: Element | null = start; el; el = el.parentElement) {
-      const s = getComputedStyle(el);
-      if (s.backgroundImage !== 'none' || s.backdropFilter !== 'none') return null;
-      const c = parse(s.backgroundColor);
-      if (c && c[3] > 0) {
-        layers.push(c);
-        if (c[3] >= 0.99) break;
-      }
-    }
-    let base: [number, number, number] = [255, 255, 255];
-    for (const [r, g, b, a] of layers.reverse()) base = [r * a + base[0] * (1 - a), g * a + base[1] * (1 - a), b * a + base[2] * (1 - a)];
-    return base;
-  };
-  const check = (el: Element, color: string, text: string, placeholder: boolean) => {
-    const fg = parse(color);
-    const bg = backdrop(el);
-    if (!fg || !bg) return;
-    const mixed = [0, 1, 2].map((i) => fg[i]! * fg[3] + bg[i]! * (1 - fg[3]));
-    const [hi, lo] = [luminance(mixed), luminance(bg)].sort((a, b) => b - a);
-    const ratio = (hi! + 0.05) / (lo! + 0.05);
-    const s = getComputedStyle(el);
-    const px = parseFloat(s.fontSize);
-    const large = px >= 24 || (px >= 18.66 && Number(s.fontWeight) >= 700);
-    const need = large ? 3 : 4.5;
-    if (ratio < need - 0.005) {
-      out.push({
-        what: `${placeholder ? 'placeholder' : 'text'} "${text.slice(0, 40)}" (${px}px)`,
-        problem: `contrast ${ratio.toFixed(2)}:1 < ${need}:1`,
-      });
-    }
-  };
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  const seen = new Set<Element>();
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const el = node.parentElement;
-    const text = node.textContent?.trim() ?? '';
-    if (!el || !text || seen.has(el) || !visible(el)) continue;
-    seen.add(el);
-    const r = el.getBoundingClientRect();
-    if (r.bottom <= 0 || r.top >= innerHeight) continue;
-    check(el, getComputedStyle(el).color, text, false);
-  }
-  for (const input of document.querySelectorAll('input[placeholder], textarea[placeholder]')) {
-    if (!visible(input) || (input as HTMLInputElement).value) continue;
-    check(input, getComputedStyle(input, '::placeholder').color, input.getAttribute('placeholder')!, true);
-  }
   return out;
 }
 
 const top = (page: Page) => page.locator('section[data-route]:not([hidden])').last();
 
 async function findings(page: Page, screen: string): Promise<string[]> {
-  // Entrance transitions end before colours are measured.
+  // Entrance transitions end before targets are measured.
   await settled(page);
   const found = await page.evaluate(measure);
   return found.map((f) => `${screen}: ${f.what} — ${f.problem}`);
 }
 
-describe('touch targets and contrast', () => {
-  it.each(['light', 'dark'] as const)('every reachable screen has phone-sized targets and readable text (%s theme)', async (scheme) => {
+describe('touch targets', () => {
+  it.each(['light', 'dark'] as const)('every reachable screen has phone-sized targets (%s theme)', async (scheme) => {
     const context = await newPhoneContext(world.phone.browser, { colorScheme: scheme });
     const problems: string[] = [];
     try {

@@ -123,7 +123,8 @@ describe('meditations', () => {
       await page.getByRole('tab', { name: 'Meditate' }).click();
       await page.getByRole('button', { name: 'Find something balancing...' }).click();
       const screen = top(page);
-      const names = () => screen.getByTestId('list-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+      const names = () =>
+        screen.getByTestId('list-row').evaluateAll((rows) => rows.map((r) => r.querySelector('.content-one-line')?.textContent ?? null));
       await expect.poll(async () => (await names()).length).toBeGreaterThan(20);
       const everything = await names();
       expect(everything.some((n) => n?.includes('(draft)'))).toBe(false);
@@ -146,7 +147,8 @@ describe('music', () => {
     const nandi = world.app.cloud.documents.listDocuments('musicSection').find((d) => d.data.name === 'Nandi Chollaam')!;
     await asNewUser(async ({ page, uid }) => {
       await page.getByRole('tab', { name: 'Music' }).click();
-      const grid = () => page.getByTestId('grid-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+      const grid = () =>
+        page.getByTestId('grid-card').evaluateAll((cards) => cards.map((c) => c.querySelector('.content-one-line')?.textContent ?? null));
       // The tab's code may still be on its way: wait for the grid, do not read it at once.
       await expect.poll(async () => (await grid()).length).toBeGreaterThan(20);
       const starts = page.getByRole('group', { name: 'Starts' });
@@ -204,7 +206,10 @@ describe('music', () => {
       async ({ page, uid }) => {
         await page.getByRole('tab', { name: 'Music' }).click();
         await page.getByRole('button', { name: 'Find something balancing...' }).click();
-        await top(page).getByRole('button', { name: second.name, exact: true }).click();
+        await top(page)
+          .getByTestId('list-row')
+          .filter({ has: page.getByText(second.name, { exact: true }) })
+          .click();
         const name = page.getByTestId('track-name');
         const heart = page.getByTestId('music-player').getByRole('button', { name: /^(Like|Unlike)$/ });
         const previous = page.getByRole('button', { name: 'Previous' });
@@ -250,7 +255,8 @@ describe('music', () => {
       await page.getByRole('tab', { name: 'Music' }).click();
       await page.getByRole('button', { name: 'Find something balancing...' }).click();
       const screen = top(page);
-      const names = () => screen.getByTestId('list-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+      const names = () =>
+        screen.getByTestId('list-row').evaluateAll((rows) => rows.map((r) => r.querySelector('.content-one-line')?.textContent ?? null));
       const found = async (q: string) => {
         await screen.getByRole('searchbox').fill(q);
         // The list follows the field: wait until it no longer shows the whole catalogue.
@@ -346,12 +352,16 @@ describe('favourites and reports', () => {
         await openFavourites(page);
         const screen = top(page);
         await screen.getByRole('heading', { name: 'Favorites' }).waitFor();
-        const rows = () => screen.getByTestId('list-row').evaluateAll((r) => r.map((x) => x.getAttribute('aria-label')));
+        const rows = () =>
+          screen.getByTestId('list-row').evaluateAll((r) => r.map((x) => x.querySelector('.content-one-line')?.textContent ?? null));
         expect(await screen.getByRole('tab', { name: 'Meditation' }).getAttribute('aria-selected')).toBe('true');
         await expect.poll(rows).toEqual(['Calm Morning Offering', 'Be Still and Know']);
         await screen.getByRole('tab', { name: 'Music' }).click();
         await expect.poll(rows).toEqual(['O']);
-        await screen.getByRole('button', { name: 'O', exact: true }).click();
+        await screen
+          .getByTestId('list-row')
+          .filter({ has: page.getByText('O', { exact: true }) })
+          .click();
         // The liked meditation ids in the playlist are not songs: next has nowhere to go.
         await page.getByTestId('lyrics').waitFor();
         expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);

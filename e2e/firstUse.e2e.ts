@@ -201,7 +201,10 @@ describe('players', () => {
       await page.getByRole('tab', { name: 'Music' }).tap();
       await page.getByRole('button', { name: 'Find something balancing...' }).tap();
       await top(page).locator('input').fill('Ilam');
-      await top(page).getByRole('button', { name: 'Ilam Thennal (Instrumental)', exact: true }).tap();
+      await top(page)
+        .getByTestId('list-row')
+        .filter({ has: page.getByText('Ilam Thennal (Instrumental)', { exact: true }) })
+        .tap();
       const lyrics = page.getByTestId('lyrics');
       await expect.poll(() => lyrics.innerText()).toContain('An instrumental: this song has no lyrics.');
 

@@ -30,7 +30,7 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>) {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await target.and(page.locator('[aria-selected="true"]')).waitFor();
+  await target.and(page.locator('[aria-pressed="true"]')).waitFor();
   await page.mouse.up();
 }
 
@@ -228,16 +228,16 @@ describe('two friends', () => {
 
   it('copies a message to the clipboard, also where the page is not a secure context', async () => {
     await longPress(a, bubbles(a).filter({ hasText: 'Hello Bina!' }));
-    await expect.poll(() => top(a).getByRole('button', { name: 'Copy' }).count()).toBe(1);
+    await expect.poll(() => top(a).getByRole('button', { name: 'Copy', exact: true }).count()).toBe(1);
     await shot(a, '8-selected');
-    await top(a).getByRole('button', { name: 'Copy' }).tap();
+    await top(a).getByRole('button', { name: 'Copy', exact: true }).tap();
     await toast(a, 'Message Copied').waitFor();
     expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('Hello Bina! Shall we sing together on Sunday?');
-    expect(await top(a).getByRole('button', { name: 'Copy' }).count()).toBe(0);
+    expect(await top(a).getByRole('button', { name: 'Copy', exact: true }).count()).toBe(0);
 
     await a.evaluate(() => Object.defineProperty(window, 'isSecureContext', { configurable: true, value: false }));
     await longPress(a, bubbles(a).filter({ hasText: 'What a lovely sky!' }));
-    await top(a).getByRole('button', { name: 'Copy' }).tap();
+    await top(a).getByRole('button', { name: 'Copy', exact: true }).tap();
     await toast(a, 'Message Copied').waitFor();
     expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('What a lovely sky!');
   });
@@ -266,19 +266,19 @@ describe('two friends', () => {
 
   it("deletes only one's own message, for both, keeping its key, after asking", async () => {
     await longPress(a, bubbles(a).filter({ hasText: 'Hello Bina!' }));
-    await top(a).getByRole('button', { name: 'Delete' }).tap();
+    await top(a).getByRole('button', { name: 'Delete', exact: true }).tap();
     await a.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).tap();
     expect(tree(`userMessages/${chatId()}/1/message`)).toBe('Hello Bina! Shall we sing together on Sunday?');
     await longPress(a, bubbles(a).filter({ hasText: 'Hello Bina!' }));
-    await top(a).getByRole('button', { name: 'Delete' }).tap();
+    await top(a).getByRole('button', { name: 'Delete', exact: true }).tap();
     await a.getByRole('alertdialog', { name: 'Delete this message?' }).getByRole('button', { name: 'Delete' }).tap();
     await bubbles(a).filter({ hasText: 'This message was deleted' }).waitFor();
     await bubbles(b).filter({ hasText: 'This message was deleted' }).waitFor();
     expect(tree(`userMessages/${chatId()}/1`)).toMatchObject({ id: '1', message: '', deleted: true });
     // Bina's picture can be copied from but not deleted by Anna.
     await longPress(a, bubbles(a).filter({ has: a.getByRole('img', { name: 'Picture' }) }));
-    await top(a).getByRole('button', { name: 'Copy' }).waitFor();
-    expect(await top(a).getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    await top(a).getByRole('button', { name: 'Copy', exact: true }).waitFor();
+    expect(await top(a).getByRole('button', { name: 'Delete', exact: true }).count()).toBe(0);
     await bubbles(a).first().tap();
   });
 

@@ -261,8 +261,9 @@ describe('logout and deletion', () => {
 
       await row(page, 'Delete Account').tap();
       await dialog.getByRole('heading', { name: 'Delete the Account' }).waitFor();
+      // A red deep enough for its white text (pure red is 4:1).
       expect(await dialog.getByRole('button', { name: 'Proceed' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
-        'rgb(255, 0, 0)',
+        'rgb(211, 47, 47)',
       );
       await dialog.getByRole('button', { name: 'Cancel' }).tap();
       await dialog.waitFor({ state: 'detached' });

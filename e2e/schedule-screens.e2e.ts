@@ -3,7 +3,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { newPhoneContext, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 import { recordNotifications } from './pages/schedule/notifications.ts';
-import { addCatalogueHabit, pickTimeOnWheels, scheduledReminders, todayItems, topScreen } from './pages/schedule/today.ts';
+import { addCatalogueHabit, pickTimeOnWheels, scheduleCards, scheduledReminders, todayItems, topScreen } from './pages/schedule/today.ts';
 
 // The daily schedule as a signed-in user meets it on the Today tab: the catalogue, both
 // editors, the dialog, the habits list and a reminder that fires.
@@ -35,7 +35,7 @@ const dialog = (page: Page) => page.getByRole('dialog');
 
 async function openItem(page: Page, title: string) {
   await schedule(page)
-    .getByRole('button', { name: new RegExp(`^${title},`) })
+    .getByRole('button', { name: new RegExp(`^${title} `) })
     .click();
   await dialog(page).getByText(title, { exact: true }).waitFor();
 }
@@ -239,18 +239,15 @@ describe('working through the day', () => {
       await page.getByRole('button', { name: 'Habits Lists' }).click();
       const list = topScreen(page);
       await list.getByRole('heading', { name: 'Habits Lists' }).waitFor();
-      expect(await list.getByTestId('schedule-item').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))).toEqual([
-        'Drink Water, 9:00 am',
-        'No sugar, done',
-      ]);
+      expect(await scheduleCards(list)).toEqual(['Drink Water, 9:00 am', 'No sugar, done']);
       // A done card opens nothing; it offers its Undo instead.
-      expect(await list.getByRole('button', { name: 'No sugar, done' }).count()).toBe(0);
+      expect(await list.getByRole('button', { name: /^No sugar / }).count()).toBe(0);
       await list.getByRole('group', { name: 'No sugar, done' }).click();
       expect(await dialog(page).count()).toBe(0);
       expect(await list.getByRole('button', { name: 'Undo “No sugar” done' }).isVisible()).toBe(true);
 
       // Edit: the reminder moves with the time and the name.
-      await list.getByRole('button', { name: 'Drink Water, 9:00 am' }).click();
+      await list.getByRole('button', { name: /^Drink Water .*9:00 am$/ }).click();
       await dialog(page).getByRole('button', { name: 'Edit', exact: true }).click();
       editor = topScreen(page);
       // Editing says so, and shows the time as the lists do.
@@ -305,7 +302,7 @@ describe('working through the day', () => {
       await page.getByRole('button', { name: 'Habits Lists' }).click();
       const list = topScreen(page);
       await list.getByRole('button', { name: 'Undo “Evening Examen” done' }).click();
-      await list.getByRole('button', { name: 'Evening Examen, 6:45 pm' }).waitFor();
+      await list.getByRole('button', { name: /^Evening Examen .*6:45 pm$/ }).waitFor();
       await list.getByRole('button', { name: 'Close' }).click();
       expect(await todayItems(page)).toEqual(['Drink Water, 9:00 am', 'Evening Examen, 6:45 pm']);
     });

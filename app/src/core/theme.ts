@@ -11,6 +11,8 @@ export const colors = {
   mutedInk: '#6B6B7B',
   paleBlue: '#C9D8F5',
   grey: '#9E9E9E',
+  /** Grey text on white: the plain grey is too faint to read (2.7:1). */
+  greyInk: '#757575',
   lightGrey: '#E2E2E2',
   searchGrey: '#F1F1F4',
   white: '#FFFFFF',
@@ -18,7 +20,11 @@ export const colors = {
   pageDark: '#15131C',
   cardDark: '#221F2B',
   green: '#3CAB15',
+  /** Green under white text: the brand green is 3:1 with white. */
+  greenFill: '#2E8010',
   red: '#FF0000',
+  /** Red under white text: pure red is 4:1 with white. */
+  dangerFill: '#D32F2F',
   translucentPurple: 'rgba(165, 107, 227, 0.25)',
   /** The band behind the picked row of a scroll wheel. */
   pickedRow: 'rgba(165, 107, 227, 0.14)',
@@ -49,7 +55,8 @@ export const colors = {
   /** Chat bubbles: mine and the friend's, and their small print. */
   bubbleMine: '#D7B1F6',
   bubbleTheirs: '#E2E2E2',
-  bubbleSmallPrint: '#555555',
+  // Deep enough for 11 px text on my (violet) bubble.
+  bubbleSmallPrint: '#444444',
   /** A cover or a picture frame while its picture loads. */
   coverFill: '#E9E4F3',
   frameFill: '#2B1F45',
@@ -67,6 +74,8 @@ export const themed = {
   /** Fill under white text. */
   accentFill: 'var(--accent-fill)',
   danger: 'var(--danger)',
+  /** Green text that stays readable: the brand green is 3:1 on white. */
+  successInk: 'var(--success-ink)',
   ink: 'var(--ink)',
   muted: 'var(--muted)',
   page: 'var(--page)',

@@ -1,7 +1,7 @@
 // A phone-style time picker for the web: a bottom sheet with three scroll wheels (hour,
 // minute, am/pm) that snap to the middle row, like the pickers of mobile systems. It mounts
 // its own root, so any caller can await it.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigation } from '../core/navigation.ts';
 import { accentGradient, colors, fontFamily, phoneWidth, shadow, themed } from '../core/theme.ts';
@@ -30,19 +30,30 @@ function Wheel({ label, items, index, onIndex }: { label: string; items: string[
       if (i !== index) onIndex(i);
     }, 90);
   };
-  const step = (delta: number) => onIndex(Math.min(items.length - 1, Math.max(0, index + delta)));
+  const id = useId();
+  const go = (to: number) => onIndex(Math.min(items.length - 1, Math.max(0, to)));
+  // The keys of a list box: a row at a time, a page of rows, or either end.
+  const keys: Record<string, () => void> = {
+    ArrowDown: () => go(index + 1),
+    ArrowUp: () => go(index - 1),
+    PageDown: () => go(index + VISIBLE),
+    PageUp: () => go(index - VISIBLE),
+    Home: () => go(0),
+    End: () => go(items.length - 1),
+  };
   return (
     <div
       ref={ref}
       role="listbox"
       aria-label={label}
+      aria-activedescendant={`${id}-${index}`}
       tabIndex={0}
       onScroll={onScroll}
       onKeyDown={(e) => {
-        if (e.key === 'ArrowDown') step(1);
-        else if (e.key === 'ArrowUp') step(-1);
-        else return;
+        const key = keys[e.key];
+        if (!key) return;
         e.preventDefault();
+        key();
       }}
       style={{
         height: ROW * VISIBLE,
@@ -52,7 +63,7 @@ function Wheel({ label, items, index, onIndex }: { label: string; items: string[
         padding: `${ROW * 2}px 0`,
         boxSizing: 'border-box',
         flex: 1,
-        outline: 'none',
+        borderRadius: 12,
         WebkitMaskImage: 'linear-gradient(transparent, black 30%, black 70%, transparent)',
         maskImage: 'linear-gradient(transparent, black 30%, black 70%, transparent)',
       }}
@@ -60,6 +71,7 @@ function Wheel({ label, items, index, onIndex }: { label: string; items: string[
       {items.map((text, i) => (
         <div
           key={text}
+          id={`${id}-${i}`}
           role="option"
           aria-selected={i === index}
           onClick={() => onIndex(i)}
@@ -136,7 +148,7 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
           Select time
         </div>
         <div aria-live="polite" style={{ fontSize: 36, fontWeight: 600, margin: '4px 0 8px', fontVariantNumeric: 'tabular-nums' }}>
-          {hour + 1}:{MINUTES[minute]} <span style={{ fontSize: 20, color: themed.accent }}>{HALVES[half]}</span>
+          {hour + 1}:{MINUTES[minute]} <span style={{ fontSize: 20, color: themed.accentInk }}>{HALVES[half]}</span>
         </div>
         <div style={{ position: 'relative', display: 'flex', gap: 8 }}>
           <div
@@ -172,6 +184,8 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
 /** Shows the picker over everything; resolves with the picked time, or null when cancelled. */
 export function pickTime(initial: PickedTime): Promise<PickedTime | null> {
   return new Promise((resolve) => {
+    // Focus goes back to what opened the picker once it closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
@@ -181,6 +195,7 @@ export function pickTime(initial: PickedTime): Promise<PickedTime | null> {
       () => {
         root.unmount();
         host.remove();
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
       },
       null,
     );

@@ -140,6 +140,8 @@ export function StackHost({ routes, fallback }: { routes: RouteMap; fallback?: R
           <section
             key={entry.key}
             className="screen"
+            // Each screen is the page's main content while it is on top.
+            role="main"
             hidden={!isTop}
             aria-hidden={!isTop}
             inert={underWaitingTop || undefined}

@@ -110,7 +110,7 @@ function ConfirmDialog({ title, message, error, confirmText, cancelText, danger,
         <button
           type="button"
           onClick={onConfirm}
-          style={{ ...button, background: danger ? colors.red : themed.gradient, color: colors.white }}
+          style={{ ...button, background: danger ? colors.dangerFill : themed.gradient, color: colors.white }}
         >
           {confirmText}
         </button>

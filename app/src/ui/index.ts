@@ -39,5 +39,5 @@ export { PictureViewer } from './PictureViewer.tsx';
 export { BannerHost, showBanner, hideBanner, type BannerOptions } from './banner.tsx';
 export { OfflineNotice } from './OfflineNotice.tsx';
 export { visibleRange, useScrollWindow, type ScrollWindow } from './windowing.ts';
-export { colors, themed, accentGradient, fontFamily, radius, shadow, phoneWidth, asset } from './theme.ts';
+export { colors, themed, accentGradient, fontFamily, radius, shadow, phoneWidth, asset, scrollMotion } from './theme.ts';
 export { TextProvider, useText } from './text.tsx';

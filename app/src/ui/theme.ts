@@ -6,3 +6,9 @@ export function asset(path: string): string {
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   return `${base.replace(/\/$/, '')}/${path.replace(/^\//, '')}`;
 }
+
+/** How a scroll moves the page: smoothly, unless the system asks for less motion. */
+export function scrollMotion(): ScrollBehavior {
+  const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return reduce ? 'auto' : 'smooth';
+}

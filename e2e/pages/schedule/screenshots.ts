@@ -51,7 +51,7 @@ try {
   await shot('dialog-delete');
   await page.getByRole('button', { name: 'Keep' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Mark done' }).click();
-  await page.getByRole('button', { name: /^No sugar,/ }).click();
+  await page.getByRole('button', { name: /^No sugar / }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Edit', exact: true }).click();
   await topScreen(page).getByRole('heading', { name: 'Edit Challenge' }).waitFor();
   await shot('challenge-editor');

@@ -35,12 +35,23 @@ export async function addCatalogueHabit(page: Page, title: string, hour: number,
   await page.getByRole('status').filter({ hasText: 'Habit Added Successfully' }).waitFor();
 }
 
-/** The Today block's cards by their accessible names ("Walk, 7:05 am"). */
-export function todayItems(page: Page): Promise<string[]> {
-  return page
-    .getByRole('region', { name: 'Your daily schedule' })
+/** Cards as they read: the title, then the time or "done" ("Walk, 7:05 am"). */
+export function scheduleCards(list: Locator): Promise<string[]> {
+  return list
     .getByTestId('schedule-item')
-    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+    .evaluateAll((cards) =>
+      cards.map(
+        (c) =>
+          `${c.querySelector('.schedule-item-title')?.textContent ?? ''}, ${
+            c.classList.contains('done') ? 'done' : (c.querySelector('.schedule-item-time')?.textContent ?? '')
+          }`,
+      ),
+    );
+}
+
+/** The Today block's cards ("Walk, 7:05 am"). */
+export function todayItems(page: Page): Promise<string[]> {
+  return scheduleCards(page.getByRole('region', { name: 'Your daily schedule' }));
 }
 
 /** Reads the reminders the app has scheduled, from its reminder store. */

@@ -22,7 +22,7 @@ function OrDivider() {
   const { t } = useText();
   const line = { flex: 1, height: 1, background: colors.lightGrey };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 14, margin: '26px 0', color: colors.grey, fontSize: 13, fontWeight: 500 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 14, margin: '26px 0', color: colors.greyInk, fontSize: 13, fontWeight: 500 }}>
       <span style={line} />
       {t('signIn.or')}
       <span style={line} />

@@ -68,6 +68,18 @@ function TabPending() {
   );
 }
 
+const TABPANEL_ID = 'dashboard-tabpanel';
+const tabId = (i: number) => `dashboard-tab-${i}`;
+
+/** The tab the arrow, Home or End key moves to, as a tab list is walked; null for other keys. */
+function arrowTarget(key: string, from: number): number | null {
+  if (key === 'ArrowRight') return (from + 1) % TABS.length;
+  if (key === 'ArrowLeft') return (from - 1 + TABS.length) % TABS.length;
+  if (key === 'Home') return 0;
+  if (key === 'End') return TABS.length - 1;
+  return null;
+}
+
 function clampIndex(index: unknown): number {
   const n = Number(index);
   return Number.isInteger(n) && n >= 0 && n < TABS.length ? n : 0;
@@ -106,6 +118,8 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
     () => (
       <nav
         aria-label={t('tabs.label')}
+        role="tablist"
+        className="tab-bar"
         style={{
           flex: 'none',
           display: 'flex',
@@ -124,8 +138,18 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
               key={tab.label}
               type="button"
               role="tab"
+              id={tabId(i)}
               aria-selected={on}
+              aria-controls={on ? TABPANEL_ID : undefined}
+              tabIndex={on ? 0 : -1}
               onClick={() => onTap(i)}
+              onKeyDown={(e) => {
+                const to = arrowTarget(e.key, i);
+                if (to === null) return;
+                e.preventDefault();
+                onTap(to);
+                document.getElementById(tabId(to))?.focus();
+              }}
               style={{
                 flex: 1,
                 minWidth: 0,
@@ -164,12 +188,20 @@ export default function DashboardScreen({ params }: ScreenProps<'DashboardScreen
   if (!ready) return <div style={{ height: '100%' }} />;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <main key={selected} role="tabpanel" aria-label={t(TABS[selected].label)} className="screen-scroll" style={{ position: 'relative' }}>
+      <div
+        key={selected}
+        id={TABPANEL_ID}
+        role="tabpanel"
+        aria-labelledby={tabId(selected)}
+        tabIndex={-1}
+        className="screen-scroll"
+        style={{ position: 'relative' }}
+      >
         {/* Only Today comes with the start; another tab not yet fetched shows a spinner in its place. */}
         <Suspense fallback={<TabPending />}>
           <Current />
         </Suspense>
-      </main>
+      </div>
       <MiniPlayer />
       {bar}
     </div>

@@ -21,7 +21,6 @@ export default function ElementForM({ elements, index, width, height }: ElementF
       type="button"
       className="content-card"
       data-testid="grid-card"
-      aria-label={element.name}
       onClick={() => openGridElement(element, elements)}
       style={{
         position: 'relative',

@@ -18,7 +18,6 @@ export default function ElementForSearch({ elements, index }: ElementForSearchPr
     <button
       type="button"
       data-testid="list-row"
-      aria-label={element.name}
       onClick={() => openListElement(element, elements)}
       style={{ ...listRowStyle, padding: '12px 0', color: themed.ink }}
     >

@@ -45,7 +45,6 @@ export default function UserElement({ users, index, onOpen = openFriendProfile }
     <button
       type="button"
       data-testid="user-row"
-      aria-label={user.firstName || 'User'}
       onClick={() => onOpen(user)}
       style={{ ...listRowStyle, minHeight: 64, padding: '10px 4px', color: themed.ink }}
     >

@@ -112,10 +112,12 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
       {label ? <span className="chat-date">{label}</span> : null}
       {isShownOnPage(e) ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', padding: '3px 14px' }}>
-          <div
+          {/* A press selects it for copying or deleting: a long press by touch, Enter or Space from a keyboard. */}
+          <button
+            type="button"
             data-testid="chat-bubble"
             data-id={e.id}
-            aria-selected={selected}
+            aria-pressed={selected}
             className={`chat-bubble ${mine ? 'mine' : 'theirs'}${selected ? ' selected' : ''}`}
             onPointerDown={() => {
               long.current = false;
@@ -128,10 +130,16 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
             onPointerUp={cancel}
             onPointerLeave={cancel}
             onPointerCancel={cancel}
-            onContextMenu={(ev) => ev.preventDefault()}
-            onClick={() => {
+            onContextMenu={(ev) => {
+              ev.preventDefault();
+              // A mouse's right button, the menu key or a screen reader's long press: as a long press by touch.
+              if (!long.current) onLongPress(e.id);
+            }}
+            onClick={(ev) => {
               if (long.current) return;
               if (picture && e.imageLink && !selected) onOpenPicture(asset(e.imageLink));
+              // A click with no pointer behind it comes from the keyboard or a screen reader.
+              else if (ev.detail === 0) onLongPress(e.id);
               else onPress(e.id);
             }}
             style={{
@@ -146,9 +154,9 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
               e.imageLink ? (
                 <ChatPicture link={e.imageLink} />
               ) : (
-                <div aria-label="Picture on its way" style={{ height: 120, display: 'grid', placeItems: 'center' }}>
+                <span role="img" aria-label="Picture on its way" style={{ height: 120, display: 'grid', placeItems: 'center' }}>
                   <Spinner size={28} />
-                </div>
+                </span>
               )
             ) : (
               <span
@@ -165,7 +173,7 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
             <span style={{ display: 'block', textAlign: 'right', fontSize: 11, color: colors.bubbleSmallPrint, marginTop: 2 }}>
               {clockText(e.time)}
             </span>
-          </div>
+          </button>
           {seen ? <span style={{ fontSize: 12, color: themed.muted, marginTop: 2 }}>Seen</span> : null}
         </div>
       ) : null}
@@ -369,6 +377,8 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
         ref={scroller}
         role="log"
         aria-label="Messages"
+        // Focusable, so the log scrolls from the keyboard too.
+        tabIndex={0}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '6px 0 14px' }}
       >
         {list.map((e, i) => (

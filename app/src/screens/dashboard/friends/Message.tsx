@@ -45,7 +45,6 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
     <button
       type="button"
       data-testid="conversation-row"
-      aria-label={`Conversation with ${row.firstName || 'a user'}`}
       onClick={() => void navigation.push('ChattingPage', { chatId: row.messageId })}
       style={{ ...listRowStyle, height: CONVERSATION_ROW_HEIGHT, padding: '0 4px' }}
     >
@@ -55,7 +54,7 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
           <span className="friends-one-line" style={{ flex: 1, fontSize: 15, fontWeight: 600 }}>
             {row.firstName}
           </span>
-          <span style={{ flex: 'none', fontSize: 12, color: unread ? GREEN : themed.muted, fontWeight: unread ? 600 : 400 }}>
+          <span style={{ flex: 'none', fontSize: 12, color: unread ? themed.successInk : themed.muted, fontWeight: unread ? 600 : 400 }}>
             {row.time ? conversationDateLabel(row.time, now) : ''}
           </span>
         </span>
@@ -72,7 +71,7 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
                 height: 22,
                 padding: '0 6px',
                 borderRadius: 11,
-                background: GREEN,
+                background: colors.greenFill,
                 color: colors.white,
                 fontSize: 12,
                 fontWeight: 600,

@@ -50,7 +50,8 @@ export default function ChallengeList() {
   const open = entries.filter((e) => !e.done);
   return (
     <section aria-label="Your daily schedule" className="schedule-block">
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
+      {/* Side by side on a phone; one under the other when large text leaves no room. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 12 }}>
         <ButtonWithIcon text="Habits Lists" icon="assets/image/target.svg" onTap={() => void navigation.push('HabitsList')} />
         <ButtonWithIcon text="Add Habits" icon="assets/image/plus_circle.svg" onTap={() => void navigation.push('RoutineList')} />
       </div>

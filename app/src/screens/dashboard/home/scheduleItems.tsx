@@ -122,7 +122,6 @@ export function ItemCard({ entry, undoable = false }: { entry: ScheduleEntry; un
       type="button"
       className="schedule-item"
       data-testid="schedule-item"
-      aria-label={`${row.title}, ${time}`}
       onClick={() => openRoutineDialog(row)}
     >
       {text}

@@ -35,7 +35,9 @@ export function MiniPlayer() {
   const { info } = track;
   return (
     <div className="mini-player" data-testid="mini-player" role="region" aria-label="Now playing">
-      <button type="button" className="mini-player-open" aria-label={`Open player: ${info.name}`} onClick={() => reopen(track)}>
+      <button type="button" className="mini-player-open" onClick={() => reopen(track)}>
+        {/* Named by what it shows, after what it does. */}
+        <span className="visually-hidden">{'Open player: '}</span>
         <Cover url={info.imageUrl} size={44} radius={10} />
         <span className="mini-player-text">
           <span className="mini-player-title">{info.name}</span>

@@ -71,6 +71,7 @@ export function SeekBar({ duration, position }: PlayerView) {
         type="range"
         className="player-seek"
         aria-label="Seek"
+        aria-valuetext={`${formatTime(value)} of ${formatTime(duration)}`}
         min={0}
         max={max}
         step={1}

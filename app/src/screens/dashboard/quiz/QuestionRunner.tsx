@@ -3,11 +3,12 @@ import { navigation, useRoute } from '../../../core/navigation.ts';
 import type { QuestionsInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
 import type { QuizRun } from '../../../services/QuizDatabase.ts';
-import { asset, isDialogOpen, showConfirm } from '../../../ui/index.ts';
+import { asset, colors, isDialogOpen, scrollMotion, showConfirm } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
 import { savedRuns, type SavedRun } from './savedRun.ts';
 import {
   argbToCss,
+  GREEN,
   PICK_SHOWN_MS,
   QuestionRun,
   WHITE,
@@ -34,9 +35,20 @@ export interface ResultParams {
   entries: WorkingEntry[];
 }
 
-function QuestionPage({ entry, scroll, onPick }: { entry: WorkingEntry; scroll: boolean; onPick: (letter: Letter) => void }) {
+function QuestionPage({
+  entry,
+  scroll,
+  shown,
+  onPick,
+}: {
+  entry: WorkingEntry;
+  scroll: boolean;
+  shown: boolean;
+  onPick: (letter: Letter) => void;
+}) {
   return (
-    <div className={`quiz-page-q${scroll ? ' scroll' : ''}`} role="group" aria-label={`Question ${entry.id}`}>
+    // The pages beside the shown one are out of reach, so the keyboard stays on the question in view.
+    <div className={`quiz-page-q${scroll ? ' scroll' : ''}`} role="group" aria-label={`Question ${entry.id}`} inert={!shown || undefined}>
       <p className="quiz-question">{entry.title}</p>
       {entry.imageUrl && (
         <img
@@ -47,7 +59,8 @@ function QuestionPage({ entry, scroll, onPick }: { entry: WorkingEntry; scroll: 
       )}
       {entry.options.map((o) => {
         const picked = o.color !== WHITE;
-        const bg = argbToCss(o.color);
+        // A picked option keeps its green or red, drawn deep enough for its white text.
+        const bg = !picked ? argbToCss(o.color) : o.color === GREEN ? colors.greenFill : colors.dangerFill;
         return (
           <button
             key={o.option}
@@ -62,6 +75,8 @@ function QuestionPage({ entry, scroll, onPick }: { entry: WorkingEntry; scroll: 
               {o.option.toUpperCase()}
             </span>
             <span style={{ overflowWrap: 'anywhere' }}>{o.value}</span>
+            {/* The colour says right or wrong; a screen reader says it in words. */}
+            {picked && <span className="visually-hidden">{o.color === GREEN ? ', right' : ', wrong'}</span>}
           </button>
         );
       })}
@@ -170,7 +185,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
     run.page = next;
     save();
     moving.current = next;
-    if (el) el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    if (el) el.scrollTo({ left: next * el.clientWidth, behavior: scrollMotion() });
   };
 
   const onPick = (index: number, letter: Letter) => {
@@ -239,7 +254,13 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
             }}
           >
             {run.entries.map((entry, i) => (
-              <QuestionPage key={entry.id} entry={entry} scroll={kind === 'quiz'} onPick={(letter) => onPick(i, letter)} />
+              <QuestionPage
+                key={entry.id}
+                entry={entry}
+                scroll={kind === 'quiz'}
+                shown={i === page}
+                onPick={(letter) => onPick(i, letter)}
+              />
             ))}
           </div>
         </div>

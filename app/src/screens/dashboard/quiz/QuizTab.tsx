@@ -14,12 +14,8 @@ import './quiz.css';
 function ContestCard({ contest }: { contest: ContestInfo }) {
   return (
     <div className="quiz-contest-wrap">
-      <button
-        type="button"
-        className="quiz-contest card"
-        onClick={() => void navigation.push('ContestIntroScreen', { contest })}
-        aria-label={`Contest ${contest.displayName}`}
-      >
+      <button type="button" className="quiz-contest card" onClick={() => void navigation.push('ContestIntroScreen', { contest })}>
+        <span className="visually-hidden">Contest</span>
         <div style={{ display: 'flex', gap: 12 }}>
           <img src={asset('assets/img/contest.svg')} alt="" width={56} height={56} style={{ flex: 'none' }} />
           <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>

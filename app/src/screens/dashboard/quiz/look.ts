@@ -48,7 +48,13 @@ export function resultLook(p: number): ResultLook {
   };
 }
 
-export const TONES: Record<Tone, string> = { red: '#FF0000', blue: '#2F6FE4', black: themed.ink, teal: '#437B85' };
+// Red, blue and teal as deep as text needs them on the page of either theme (pure red is 4:1 on white).
+export const TONES: Record<Tone, string> = {
+  red: themed.danger,
+  blue: 'var(--result-blue)',
+  black: themed.ink,
+  teal: 'var(--result-teal)',
+};
 
 /** The intro screens' guideline lines, with the run's true time. */
 export function guidelines(kind: 'quiz' | 'contest', contestEnd?: Date): string[] {

@@ -36,9 +36,9 @@ export function LeaderBoardCard({ onOpen }: { onOpen: () => void }) {
     <button
       type="button"
       onClick={onOpen}
-      aria-label="Open the leaderboard"
       style={{ border: 'none', padding: 0, background: 'transparent', textAlign: 'left', borderRadius: 22 }}
     >
+      <span className="visually-hidden">Open the leaderboard</span>
       {fetched === null ? (
         <div className="quiz-podium" style={{ alignItems: 'center', padding: 0 }}>
           <Spinner />

@@ -36,6 +36,10 @@ export function PullToRefresh({ onRefresh, refreshing, children }: { onRefresh: 
       <div className="quiz-pull" style={{ height: refreshing ? 52 : pull }} aria-hidden={!refreshing}>
         <Spinner size={26} />
       </div>
+      {/* The pull without a pull: for a keyboard or a screen reader, drawn only while it has the focus. */}
+      <button type="button" className="shown-on-focus quiz-refresh" onClick={onRefresh}>
+        Refresh
+      </button>
       {children}
     </div>
   );

@@ -39,7 +39,9 @@ export default function QuizLeaderboardView() {
           {rows.length > 3 && (
             <div role="list" aria-label="Ranking">
               {rows.map((row, i) => (
-                <LeaderBoardUserElement key={row.uid} row={row} rank={i + 1} />
+                <div key={row.uid} role="listitem">
+                  <LeaderBoardUserElement row={row} rank={i + 1} />
+                </div>
               ))}
             </div>
           )}

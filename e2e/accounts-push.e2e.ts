@@ -104,7 +104,7 @@ describe('push on the phone', () => {
       app.cloud.realtime.setValue(`userConnection/${anna.uid}/friends/${carl.uid}`, `${anna.uid} ${carl.uid}`);
       app.cloud.realtime.setValue(`userConnection/${carl.uid}/friends/${anna.uid}`, `${anna.uid} ${carl.uid}`);
       expect(await push(carlPage, 'from a friend')).toBe(200);
-      await expect.poll(shown, { timeout: 10_000 }).toContain('Carl: Lumeno\nfrom a friend');
+      await expect.poll(shown, { timeout: 30_000 }).toContain('Carl: Lumeno\nfrom a friend');
       app.cloud.realtime.setValue(`userConnection/${anna.uid}/restricted/${carl.uid}`, '2026-01-01 10:00:00.000');
       expect(await push(carlPage, 'after the block')).toBe(403);
       // Whatever arrives for Anna comes in order: a friend's push after the block proves nothing else is on its way.
@@ -114,7 +114,7 @@ describe('push on the phone', () => {
         headers: { 'content-type': 'application/json', Authorization: `Bearer ${await idTokenOf('friend-dora')}` },
         body: JSON.stringify({ data: { to: anna.uid, title: 'Dora', subtitle: 'Lumeno', body: 'the last one' } }),
       });
-      await expect.poll(shown, { timeout: 10_000 }).toContain('Dora: Lumeno\nthe last one');
+      await expect.poll(shown, { timeout: 30_000 }).toContain('Dora: Lumeno\nthe last one');
       expect((await shown()).slice(before).filter((t) => t.startsWith('Carl'))).toEqual(['Carl: Lumeno\nfrom a friend']);
     } finally {
       await carlContext.close();

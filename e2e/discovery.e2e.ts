@@ -1,22 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { directoryEntryOf } from '../localcloud/src/seed/users.ts';
-import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { newPhoneContext, shot, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 // Finding people among many: a phone already open finds a user who signs up on another phone, and the
 // leaderboard shows the top of a board larger than it reads, with the user's own place below it.
 const running = useAppAndPhone({ seed: 'none' });
-
-/** Set LUMENO_SHOTS to a folder to keep a screenshot of each state. */
-const SHOTS = process.env.LUMENO_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 const top = (page: Page) => page.locator('section[data-route]:not([hidden])').last();
 const tree = (path: string) => running.app.cloud.realtime.getValue(path);

@@ -1,23 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { renderCover } from '../localcloud/src/seed/media.ts';
 import { localTimestampText } from '../localcloud/src/seed/time.ts';
 import { directoryEntryOf } from '../localcloud/src/seed/users.ts';
-import { newPhoneContext, signInThroughCloud, type SignedInUser } from './support/app.ts';
+import { newPhoneContext, shot, signInThroughCloud, type SignedInUser } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 // Two phones, Anna's and Bina's, from finding each other to a blocked conversation.
 const running = useAppAndPhone({ seed: 'none' });
-
-/** Set LUMENO_SHOTS to a folder to keep a screenshot of each state. */
-const SHOTS = process.env.LUMENO_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 const tree = (path: string) => running.app.cloud.realtime.getValue(path);
 /** The screen on top of the stack; the ones below stay drawn but hidden. */

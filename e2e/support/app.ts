@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Route } from 'playwright-core';
@@ -110,6 +110,14 @@ export function newPhoneContext(browser: Browser, extra: BrowserContextOptions =
     locale: 'en-US',
     ...extra,
   });
+}
+
+/** Keeps a screenshot of a state in the folder LUMENO_SHOTS names; nothing when it is unset. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.LUMENO_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 /**

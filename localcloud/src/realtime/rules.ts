@@ -104,7 +104,7 @@ class RuleDataSnapshot {
     return typeof this.loc.leafValue() === 'boolean';
   }
 
-  /** The child keys in key order; for the walk below a written path. */
+  /** The child keys in key order. */
   keys(): string[] {
     return this.loc.keys();
   }
@@ -125,7 +125,7 @@ class RuleDataSnapshot {
   }
 }
 
-// What the evaluator needs of a database: its auth, a time, snapshots and a walk below a path.
+// What the evaluator needs of a database: its auth, a time and snapshots by path.
 class RuleDatabase {
   readonly debug = false;
   private readonly root: RuleDataSnapshot;
@@ -148,17 +148,6 @@ class RuleDatabase {
       this.byPath.set(key, snap);
     }
     return snap;
-  }
-
-  walk(path: string, cb: (snap: RuleDataSnapshot) => boolean | void): void {
-    const visit = (snap: RuleDataSnapshot) => {
-      for (const k of snap.keys()) {
-        const child = snap.child(k);
-        if (cb(child) === true) continue;
-        visit(child);
-      }
-    };
-    visit(this.snapshot(path));
   }
 }
 

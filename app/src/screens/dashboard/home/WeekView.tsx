@@ -17,7 +17,7 @@ export default function WeekView() {
         {doneDays} of 7 days with something done · {minutes} min listened
         {streak >= 2 && <span className="streak-chip">{streakText(streak)}</span>}
       </p>
-      <ol className="week-days" aria-label="The last seven days">
+      <ol className="stacked-list" aria-label="The last seven days">
         {week.map((d, i) => {
           const today = i === week.length - 1;
           const done = d.done > 0;

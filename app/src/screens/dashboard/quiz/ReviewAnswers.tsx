@@ -36,7 +36,7 @@ export default function ReviewAnswers({ params }: ScreenProps<'ReviewAnswers'>) 
                 />
               )}
               {entry.picked === undefined && <p className="quiz-review-note">Not answered</p>}
-              <ul className="quiz-review-options">
+              <ul className="stacked-list">
                 {entry.options.map((o) => {
                   const m = mark(entry, o.option);
                   const yours = o.option === entry.picked;

@@ -5,7 +5,6 @@ import { LoggerService } from './core/logger.ts';
 import { navigation } from './core/navigation.ts';
 import { LocalNotifyManager } from './device/reminders.ts';
 import { BannerHost, OfflineNotice, OverlayHost, StackHost, TextProvider } from './ui/index.ts';
-import { localeOf } from './core/language.ts';
 import { languageState, startInterfaceLanguage } from './services/language.ts';
 import { routes } from './screens/routes.ts';
 import { dashboardScreen } from './screens/dashboard/routes.ts';
@@ -21,9 +20,9 @@ import { watchConnectivity } from './services/connectivity.ts';
 
 /** The app root: one phone-width column holding the screen stack and the overlays. */
 export function MyApp() {
-  const { language, messages } = languageState();
+  const intl = languageState((s) => s.intl);
   return (
-    <TextProvider locale={localeOf(language)} messages={messages}>
+    <TextProvider intl={intl}>
       <div className="app-column">
         <OfflineNotice />
         <div className="app-stack">

@@ -1,17 +1,13 @@
 import { useMemo, type ReactNode } from 'react';
-import { IntlProvider, useIntl } from 'react-intl';
-import type { Catalogue, MessageId } from '../core/messages/en.ts';
+import { RawIntlProvider, useIntl, type IntlShape } from 'react-intl';
+import type { MessageId } from '../core/messages/en.ts';
 
 type Values = Record<string, string | number>;
 type RichValues = Record<string, string | number | ((chunks: ReactNode[]) => ReactNode)>;
 
 /** Makes the catalogue and the locale's formats available to every screen and overlay beneath. */
-export function TextProvider({ locale, messages, children }: { locale: string; messages: Catalogue; children: ReactNode }) {
-  return (
-    <IntlProvider locale={locale} messages={messages} defaultLocale="en-IN" textComponent="span">
-      {children}
-    </IntlProvider>
-  );
+export function TextProvider({ intl, children }: { intl: IntlShape; children: ReactNode }) {
+  return <RawIntlProvider value={intl}>{children}</RawIntlProvider>;
 }
 
 /** The interface's words in the chosen language, and `Intl` formats for its locale. */
@@ -25,7 +21,10 @@ export function useText() {
       /** A text with tags (`<terms>…</terms>`) drawn by the screen's own elements. */
       rich: (id: MessageId, values: RichValues): ReactNode => intl.formatMessage({ id }, values),
       formatDate: intl.formatDate,
+      formatTime: intl.formatTime,
       formatNumber: intl.formatNumber,
+      formatList: intl.formatList,
+      formatRelativeTime: intl.formatRelativeTime,
     }),
     [intl],
   );

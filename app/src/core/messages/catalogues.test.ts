@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
-import { en } from './en.ts';
+import { areas, en, type MessageId } from './en.ts';
 import { ml } from './ml.ts';
 
 /** Each argument and tag by name, with its kind and, for a select, the cases it names. */
@@ -19,16 +19,31 @@ function placeholders(message: string): string[] {
   return [...found].sort();
 }
 
-describe('the Malayalam catalogue', () => {
-  it('has exactly the English keys', () => {
+describe('the catalogues', () => {
+  it('give each key one area, so no area hides another’s text', () => {
+    const seen = new Map<string, string>();
+    const twice: string[] = [];
+    for (const [area, texts] of Object.entries(areas))
+      for (const id of Object.keys(texts)) {
+        if (seen.has(id)) twice.push(`${id} in ${seen.get(id)} and ${area}`);
+        seen.set(id, area);
+      }
+    expect(twice).toEqual([]);
+  });
+
+  it('Malayalam has exactly the English keys', () => {
     expect(Object.keys(ml).sort()).toEqual(Object.keys(en).sort());
   });
 
-  it.each(Object.keys(en) as (keyof typeof en)[])('%s keeps the English placeholders', (id) => {
-    expect(placeholders(ml[id])).toEqual(placeholders(en[id]));
+  it('Malayalam keeps every English placeholder, tag and select case', () => {
+    const differing = (Object.keys(en) as MessageId[])
+      .filter((id) => ml[id] !== undefined)
+      .map((id) => ({ id, en: placeholders(en[id]), ml: placeholders(ml[id]) }))
+      .filter((m) => m.en.join() !== m.ml.join());
+    expect(differing).toEqual([]);
   });
 
-  it('is written in Malayalam script, not left in English', () => {
+  it('Malayalam is written in Malayalam script, not left in English', () => {
     const untranslated = Object.entries(ml).filter(([, text]) => !/[\u0D00-\u0D7F]/.test(text));
     expect(untranslated).toEqual([]);
   });

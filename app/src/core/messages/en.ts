@@ -1,47 +1,18 @@
-// The interface texts in English; every other catalogue has the same keys and ICU arguments.
-export const en = {
-  'common.back': 'Back',
-  'welcome.title': 'Welcome to',
-  'welcome.prompt': 'Choose one of the options\nto start your journey',
-  'welcome.agree': "By continuing, you agree to LUMENO's  <terms>Terms & Condition</terms>  and  <privacy>Privacy Policy</privacy>",
-  'signIn.continueWith': 'Continue with {provider}',
-  'signIn.mobile': 'Mobile',
-  'signIn.login': 'LOGIN',
-  'signIn.mobileNumber': 'Mobile Number',
-  'signIn.countryCode': 'Country code {code}',
-  'signIn.or': 'OR',
-  'signIn.enterNumber': 'Enter Mobile Number',
-  'signIn.sendFailed': 'Error sending OTP',
-  'tabs.label': 'Tabs',
-  'tabs.home': 'Home',
-  'tabs.friends': 'Friends',
-  'tabs.music': 'Music',
-  'tabs.meditate': 'Meditate',
-  'tabs.quiz': 'Quiz',
-  'today.greeting': 'Hi, {part, select, morning {Good Morning} afternoon {Good Afternoon} other {Good Evening}}, \n{name}',
-  'today.openProfile': 'Open profile',
-  'today.recentlyPlayed': 'Recently Played',
-  'today.recommendedMusic': 'Recommended Music',
-  'today.recommendedMeditations': 'Recommended Meditations',
-  'today.seeAll': 'See All',
-  'today.seeAllOf': 'See All {title}',
-  'profile.general': 'General',
-  'profile.support': 'Support',
-  'profile.setting': 'Profile Setting',
-  'profile.favourites': 'Favourite Musics & Meditations',
-  'profile.favouritesTitle': 'Favorites',
-  'profile.yourWeek': 'Your Week',
-  'profile.blocked': 'Blocked users',
-  'profile.sendMessage': 'Send Us Message',
-  'profile.logout': 'Logout',
-  'profile.deleteAccount': 'Delete Account',
-  'profile.language': 'Language',
-  'profile.website': 'Visit the Website',
-  'profile.privacy': 'Privacy Policy',
-  'profile.terms': 'Terms & Condition',
-  'profile.loggingOut': 'Logging out...',
-  'profile.logoutFailed': 'Could not log out. Check your connection and try again.',
-} as const;
+import { auth } from './en/auth.ts';
+import { common } from './en/common.ts';
+import { dashboard } from './en/dashboard.ts';
+import { friends } from './en/friends.ts';
+import { home } from './en/home.ts';
+import { listen } from './en/listen.ts';
+import { profile } from './en/profile.ts';
+import { quiz } from './en/quiz.ts';
+
+// The interface texts in English, one file per area of the app; every other catalogue has the same keys and ICU arguments.
+export const areas = { auth, common, dashboard, friends, home, listen, profile, quiz };
+
+export const en = { ...auth, ...common, ...dashboard, ...friends, ...home, ...listen, ...profile, ...quiz };
 
 export type MessageId = keyof typeof en;
 export type Catalogue = Record<MessageId, string>;
+/** Another language's texts for one area: the English keys, each with its own words. */
+export type TextsOf<English> = Record<keyof English, string>;

@@ -1,46 +1,11 @@
 import type { Catalogue } from './en.ts';
+import { auth } from './ml/auth.ts';
+import { common } from './ml/common.ts';
+import { dashboard } from './ml/dashboard.ts';
+import { friends } from './ml/friends.ts';
+import { home } from './ml/home.ts';
+import { listen } from './ml/listen.ts';
+import { profile } from './ml/profile.ts';
+import { quiz } from './ml/quiz.ts';
 
-// Written for Malayalam-speaking Christian users: everyday devotional Malayalam, brand names kept.
-export const ml: Catalogue = {
-  'common.back': 'തിരികെ',
-  'welcome.title': 'സ്വാഗതം',
-  'welcome.prompt': 'നിങ്ങളുടെ യാത്ര ആരംഭിക്കാൻ\nഒരു വഴി തിരഞ്ഞെടുക്കുക',
-  'welcome.agree': 'തുടരുന്നതിലൂടെ, LUMENO-യുടെ  <terms>നിബന്ധനകളും വ്യവസ്ഥകളും</terms>  <privacy>സ്വകാര്യതാ നയവും</privacy>  നിങ്ങൾ അംഗീകരിക്കുന്നു',
-  'signIn.continueWith': '{provider} ഉപയോഗിച്ച് തുടരുക',
-  'signIn.mobile': 'മൊബൈൽ',
-  'signIn.login': 'ലോഗിൻ',
-  'signIn.mobileNumber': 'മൊബൈൽ നമ്പർ',
-  'signIn.countryCode': 'രാജ്യ കോഡ് {code}',
-  'signIn.or': 'അല്ലെങ്കിൽ',
-  'signIn.enterNumber': 'മൊബൈൽ നമ്പർ നൽകുക',
-  'signIn.sendFailed': 'OTP അയയ്ക്കാനായില്ല',
-  'tabs.label': 'ടാബുകൾ',
-  'tabs.home': 'ഹോം',
-  'tabs.friends': 'കൂട്ടുകാർ',
-  'tabs.music': 'സംഗീതം',
-  'tabs.meditate': 'ധ്യാനം',
-  'tabs.quiz': 'ക്വിസ്',
-  'today.greeting': 'നമസ്കാരം, {part, select, morning {സുപ്രഭാതം} afternoon {ശുഭദിനം} other {ശുഭസന്ധ്യ}}, \n{name}',
-  'today.openProfile': 'പ്രൊഫൈൽ തുറക്കുക',
-  'today.recentlyPlayed': 'അടുത്തിടെ കേട്ടവ',
-  'today.recommendedMusic': 'നിങ്ങൾക്കായി ഗാനങ്ങൾ',
-  'today.recommendedMeditations': 'നിങ്ങൾക്കായി ധ്യാനങ്ങൾ',
-  'today.seeAll': 'എല്ലാം കാണുക',
-  'today.seeAllOf': '{title}: എല്ലാം കാണുക',
-  'profile.general': 'പൊതുവായവ',
-  'profile.support': 'സഹായം',
-  'profile.setting': 'പ്രൊഫൈൽ ക്രമീകരണം',
-  'profile.favourites': 'ഇഷ്ടപ്പെട്ട ഗാനങ്ങളും ധ്യാനങ്ങളും',
-  'profile.favouritesTitle': 'ഇഷ്ടപ്പെട്ടവ',
-  'profile.yourWeek': 'നിങ്ങളുടെ ആഴ്ച',
-  'profile.blocked': 'തടഞ്ഞ ഉപയോക്താക്കൾ',
-  'profile.sendMessage': 'ഞങ്ങൾക്ക് സന്ദേശം അയയ്ക്കുക',
-  'profile.logout': 'ലോഗ് ഔട്ട്',
-  'profile.deleteAccount': 'അക്കൗണ്ട് ഇല്ലാതാക്കുക',
-  'profile.language': 'ഭാഷ',
-  'profile.website': 'വെബ്സൈറ്റ് സന്ദർശിക്കുക',
-  'profile.privacy': 'സ്വകാര്യതാ നയം',
-  'profile.terms': 'നിബന്ധനകളും വ്യവസ്ഥകളും',
-  'profile.loggingOut': 'ലോഗ് ഔട്ട് ചെയ്യുന്നു...',
-  'profile.logoutFailed': 'ലോഗ് ഔട്ട് ചെയ്യാനായില്ല. കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
-};
+export const ml: Catalogue = { ...auth, ...common, ...dashboard, ...friends, ...home, ...listen, ...profile, ...quiz };

@@ -1,0 +1,3 @@
+export const common = {
+  'common.back': 'Back',
+} as const;

@@ -1,0 +1,2 @@
+export const friends = {
+} as const;

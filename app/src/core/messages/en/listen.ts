@@ -1,0 +1,2 @@
+export const listen = {
+} as const;

@@ -1,0 +1,18 @@
+export const profile = {
+  'profile.general': 'General',
+  'profile.support': 'Support',
+  'profile.setting': 'Profile Setting',
+  'profile.favourites': 'Favourite Musics & Meditations',
+  'profile.favouritesTitle': 'Favorites',
+  'profile.yourWeek': 'Your Week',
+  'profile.blocked': 'Blocked users',
+  'profile.sendMessage': 'Send Us Message',
+  'profile.logout': 'Logout',
+  'profile.deleteAccount': 'Delete Account',
+  'profile.language': 'Language',
+  'profile.website': 'Visit the Website',
+  'profile.privacy': 'Privacy Policy',
+  'profile.terms': 'Terms & Condition',
+  'profile.loggingOut': 'Logging out...',
+  'profile.logoutFailed': 'Could not log out. Check your connection and try again.',
+} as const;

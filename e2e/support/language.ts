@@ -1,0 +1,39 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPhoneContext } from './app.ts';
+
+/** A phone whose language is Malayalam, as a user in Kerala would have it. */
+export function malayalamPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return newPhoneContext(browser, { locale: 'ml-IN' });
+}
+
+/**
+ * The English words a Malayalam screen still shows or speaks: visible text, and the labels, placeholders
+ * and titles a screen reader reads. `allowed` names what stays as stored (brand names, content titles,
+ * users' names); each entry matches a whole word or phrase.
+ */
+export async function englishLeft(page: Page, allowed: readonly string[] = []): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const visible = (el: Element) => {
+      const box = (el as HTMLElement).getBoundingClientRect?.();
+      const style = getComputedStyle(el);
+      return !!box && box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+    };
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const parent = n.parentElement;
+      if (!parent || parent.closest('script,style,[aria-hidden="true"]')) continue;
+      if (n.textContent?.trim() && visible(parent)) out.push(n.textContent.trim());
+    }
+    for (const el of document.body.querySelectorAll('[aria-label],[placeholder],[title],img[alt]'))
+      for (const attr of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const value = el.getAttribute(attr)?.trim();
+        if (value && !el.closest('[aria-hidden="true"]')) out.push(value);
+      }
+    return out;
+  });
+  const brands = ['Google', 'Lumeno', 'LUMENO', 'OTP', ...allowed];
+  const escaped = brands.map((b) => b.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const kept = new RegExp(`\\b(?:${escaped.join('|')})\\b`, 'g');
+  return [...new Set(found)].filter((text) => /[A-Za-z]{2,}/.test(text.replace(kept, '')));
+}

@@ -15,4 +15,3 @@ export function useDays(): { week: DaySummary[]; streak: number } {
   return { week: weekOf(doneList, minutes, now), streak: streakOf(doneList, minutes, now) };
 }
 
-export const streakText = (days: number) => `${days}-day streak`;

@@ -12,8 +12,8 @@ export const home: TextsOf<typeof english> = {
   'today.seeAllOf': '{title}: എല്ലാം കാണുക',
 
   'schedule.heading': 'നിങ്ങളുടെ ദിനചര്യ',
-  'schedule.habitsLists': 'എന്റെ ശീലങ്ങൾ',
-  'schedule.addHabits': 'ശീലം ചേർക്കുക',
+  'schedule.habitsLists': 'ശീലങ്ങൾ',
+  'schedule.addHabits': 'ചേർക്കുക',
   'schedule.newChallenge': '+ പുതിയ ചലഞ്ച്',
   'schedule.progress': 'ഇന്ന് {total}-ൽ {done} പൂർത്തിയായി',
   'schedule.streak': 'തുടർച്ചയായി {days} ദിവസം',
@@ -33,7 +33,7 @@ export const home: TextsOf<typeof english> = {
   'schedule.deleteMessage': 'ഇത് ദിനചര്യയിൽ നിന്ന് മാറും; ദിവസവുമുള്ള ഓർമ്മപ്പെടുത്തലും നിലയ്ക്കും.',
   'schedule.keep': 'വേണ്ട',
   'schedule.habitTag': '#ശീലം',
-  'schedule.challengeTag': '#ചലഞ്ച്: {days}-ൽ {day}-ാം ദിവസം',
+  'schedule.challengeTag': '#ചലഞ്ച്: ദിവസം {day} / {days}',
   'schedule.remindersBlocked':
     'സേവ് ചെയ്തു, പക്ഷേ ഓർമ്മപ്പെടുത്തലുകൾ ഓഫാണ്: ഓർമ്മിപ്പിക്കാൻ Lumeno-യ്ക്ക് നോട്ടിഫിക്കേഷൻ അനുവദിക്കുക.',
   'schedule.reminderFailed': 'സേവ് ചെയ്തു, പക്ഷേ ഓർമ്മപ്പെടുത്തൽ ക്രമീകരിക്കാനായില്ല. വീണ്ടും ശ്രമിക്കാൻ ഒന്നുകൂടി സേവ് ചെയ്യുക.',
@@ -56,7 +56,7 @@ export const home: TextsOf<typeof english> = {
   'radio.player': 'തത്സമയ റേഡിയോ പ്ലെയർ',
 
   'habits.catalogueTitle': 'നല്ല ശീലങ്ങൾ വളർത്താം',
-  'habits.searchHint': 'ശീലം തിരയുക, അല്ലെങ്കിൽ പുതിയത് ചേർക്കുക',
+  'habits.searchHint': 'ശീലം തിരയുക, ചേർക്കുക',
   'habits.noSuggestions': 'ശീലങ്ങളുടെ നിർദ്ദേശങ്ങൾ ലഭ്യമാക്കാനായില്ല.',
   'habits.tryAgain': 'വീണ്ടും ശ്രമിക്കുക',
   'habits.listLabel': 'ശീലങ്ങൾ',
@@ -85,7 +85,7 @@ export const home: TextsOf<typeof english> = {
   'week.listLabel': 'കഴിഞ്ഞ ഏഴു ദിവസം',
   'week.today': 'ഇന്ന്',
   'week.doneCount': '{count} എണ്ണം ചെയ്തു',
-  'week.notDone': 'ഒന്നും ചെയ്തില്ല',
+  'week.notDone': 'ചെയ്തിട്ടില്ല',
   'week.minutes': '{minutes} മിനിറ്റ്',
 
   'reminder.body': '{title}: സമയമായി, ഇതൊരു ശീലമാക്കാം',

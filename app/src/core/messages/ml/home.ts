@@ -34,8 +34,7 @@ export const home: TextsOf<typeof english> = {
   'schedule.keep': 'വേണ്ട',
   'schedule.habitTag': '#ശീലം',
   'schedule.challengeTag': '#ചലഞ്ച്: ദിവസം {day} / {days}',
-  'schedule.remindersBlocked':
-    'സേവ് ചെയ്തു, പക്ഷേ ഓർമ്മപ്പെടുത്തലുകൾ ഓഫാണ്: ഓർമ്മിപ്പിക്കാൻ Lumeno-യ്ക്ക് നോട്ടിഫിക്കേഷൻ അനുവദിക്കുക.',
+  'schedule.remindersBlocked': 'സേവ് ചെയ്തു, പക്ഷേ ഓർമ്മപ്പെടുത്തലുകൾ ഓഫാണ്: ഓർമ്മിപ്പിക്കാൻ Lumeno-യ്ക്ക് നോട്ടിഫിക്കേഷൻ അനുവദിക്കുക.',
   'schedule.reminderFailed': 'സേവ് ചെയ്തു, പക്ഷേ ഓർമ്മപ്പെടുത്തൽ ക്രമീകരിക്കാനായില്ല. വീണ്ടും ശ്രമിക്കാൻ ഒന്നുകൂടി സേവ് ചെയ്യുക.',
   'schedule.saveFailed': 'ഇത് സേവ് ചെയ്യാനായില്ല. ദയവായി വീണ്ടും ശ്രമിക്കുക.',
   'schedule.deleteFailed': 'ഇത് നീക്കം ചെയ്യാനായില്ല. ദയവായി വീണ്ടും ശ്രമിക്കുക.',

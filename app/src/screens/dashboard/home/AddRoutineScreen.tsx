@@ -22,13 +22,7 @@ export default function AddRoutineScreen({ params }: ScreenProps<'AddRoutineScre
       <CloseButton />
       <h1>{t(editing ? 'habits.editTitle' : 'habits.newTitle')}</h1>
       <div className="editor-label">{t('habits.nameLabel')}</div>
-      <EditText
-        label={t('habits.nameHint')}
-        keyboard="name"
-        value={editor.title}
-        onChange={editor.setTitle}
-        maxLength={80}
-      />
+      <EditText label={t('habits.nameHint')} keyboard="name" value={editor.title} onChange={editor.setTitle} maxLength={80} />
       <AlarmTimeRow time={editor.time} onTime={editor.setTime} />
       <div className="editor-label">{t('schedule.questionsLabel')}</div>
       <EditText
@@ -38,7 +32,12 @@ export default function AddRoutineScreen({ params }: ScreenProps<'AddRoutineScre
         value={editor.affirmation}
         onChange={editor.setAffirmation}
       />
-      <Button text={t(editing ? 'schedule.save' : 'habits.add')} onTap={() => void addPressed()} disabled={editor.saving} style={{ marginTop: 12 }} />
+      <Button
+        text={t(editing ? 'schedule.save' : 'habits.add')}
+        onTap={() => void addPressed()}
+        disabled={editor.saving}
+        style={{ marginTop: 12 }}
+      />
     </div>
   );
 }

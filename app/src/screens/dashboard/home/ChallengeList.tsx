@@ -56,7 +56,11 @@ export default function ChallengeList() {
       {/* Side by side on a phone; one under the other when large text leaves no room. */}
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 12 }}>
         <ButtonWithIcon text={t('schedule.habitsLists')} icon="assets/image/target.svg" onTap={() => void navigation.push('HabitsList')} />
-        <ButtonWithIcon text={t('schedule.addHabits')} icon="assets/image/plus_circle.svg" onTap={() => void navigation.push('RoutineList')} />
+        <ButtonWithIcon
+          text={t('schedule.addHabits')}
+          icon="assets/image/plus_circle.svg"
+          onTap={() => void navigation.push('RoutineList')}
+        />
       </div>
       <div className="schedule-heading-row">
         <h2 className="schedule-heading">{t('schedule.heading')}</h2>

@@ -14,7 +14,8 @@ export default function WeekView() {
       <CloseButton />
       <h1>{t('schedule.yourWeek')}</h1>
       <p className="week-summary">
-        {t('week.summary', { doneDays, minutes })}
+        {/* Minutes as text: a number argument would be grouped ("1,200"), which these never were. */}
+        {t('week.summary', { doneDays, minutes: String(minutes) })}
         {streak >= 2 && <span className="streak-chip">{t('schedule.streak', { days: streak })}</span>}
       </p>
       <ol className="stacked-list" aria-label={t('week.listLabel')}>
@@ -28,7 +29,7 @@ export default function WeekView() {
               </span>
               <span className="week-day-name">{today ? t('week.today') : dayName(d.start, locale)}</span>
               <span className="week-day-done">{done ? t('week.doneCount', { count: d.done }) : t('week.notDone')}</span>
-              <span className="week-day-minutes">{t('week.minutes', { minutes: d.minutes })}</span>
+              <span className="week-day-minutes">{t('week.minutes', { minutes: String(d.minutes) })}</span>
             </li>
           );
         })}

@@ -14,4 +14,3 @@ export function useDays(): { week: DaySummary[]; streak: number } {
   const now = currentMicros();
   return { week: weekOf(doneList, minutes, now), streak: streakOf(doneList, minutes, now) };
 }
-

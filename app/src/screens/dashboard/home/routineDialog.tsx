@@ -56,7 +56,13 @@ function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challenge
   return (
     <div className="card schedule-dialog" aria-label={title}>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
-        <RoundButton label={t('schedule.markDone')} color={colors.green} icon="assets/image/check.svg" onTap={run(actions.done)} disabled={busy} />
+        <RoundButton
+          label={t('schedule.markDone')}
+          color={colors.green}
+          icon="assets/image/check.svg"
+          onTap={run(actions.done)}
+          disabled={busy}
+        />
         <RoundButton
           label={t('schedule.edit')}
           color={colors.darkPurple}
@@ -69,7 +75,10 @@ function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challenge
         />
         <RoundButton label={t('schedule.delete')} color={colors.red} icon="assets/image/trash.svg" onTap={askToDelete} disabled={busy} />
       </div>
-      <div className="schedule-tag">{isRoutine ? t('schedule.habitTag') : t('schedule.challengeTag', { day: challengeDay, days: challengeDays })}</div>
+      <div className="schedule-tag">
+        {/* Counts as text: a number argument would be grouped ("3,650"), which the tag never was. */}
+        {isRoutine ? t('schedule.habitTag') : t('schedule.challengeTag', { day: String(challengeDay), days: String(challengeDays) })}
+      </div>
       <div className="schedule-dialog-title">{title}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: themed.muted, fontSize: 15 }}>
         <Icon src="assets/image/clock.svg" size={18} color="currentColor" />

@@ -97,7 +97,7 @@ export function ItemCard({ entry, undoable = false }: { entry: ScheduleEntry; un
   const { row, done } = entry;
   const { t, locale } = useText();
   const time = alarmText(row.alarmTime, locale);
-  const text = (
+  const texts = (
     <span className="schedule-item-text">
       <span className="schedule-item-title">{row.title}</span>
       <span className="schedule-item-question">{row.reminderText}</span>
@@ -105,8 +105,13 @@ export function ItemCard({ entry, undoable = false }: { entry: ScheduleEntry; un
   );
   if (done) {
     return (
-      <div className="schedule-item done" data-testid="schedule-item" role="group" aria-label={t('schedule.itemDone', { title: row.title })}>
-        {text}
+      <div
+        className="schedule-item done"
+        data-testid="schedule-item"
+        role="group"
+        aria-label={t('schedule.itemDone', { title: row.title })}
+      >
+        {texts}
         <span className="schedule-done-side">
           <span className="schedule-done-badge">{t('schedule.done')}</span>
           {undoable && (
@@ -124,13 +129,8 @@ export function ItemCard({ entry, undoable = false }: { entry: ScheduleEntry; un
     );
   }
   return (
-    <button
-      type="button"
-      className="schedule-item"
-      data-testid="schedule-item"
-      onClick={() => openRoutineDialog(row)}
-    >
-      {text}
+    <button type="button" className="schedule-item" data-testid="schedule-item" onClick={() => openRoutineDialog(row)}>
+      {texts}
       <span className="schedule-item-time">
         <Icon src="assets/img/clock.svg" size={16} color="currentColor" />
         {time}

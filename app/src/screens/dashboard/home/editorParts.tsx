@@ -17,7 +17,7 @@ import { Icon, showToast, colors, useText } from '../../../ui/index.ts';
 import { text } from '../../../services/language.ts';
 import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from '../../../services/scheduleActions.ts';
 import { NotificationNotice, WHY_REMINDERS, askForNotifications } from '../../notificationConsent.tsx';
-import { clockText, dayHalves } from './timeTexts.ts';
+import { clockText, dayHalves, pickerClock } from './timeTexts.ts';
 
 /** A refused title or day count, told in the interface's language. */
 export const messageText = (m: ScheduleMessage): string => text(m.id, m.values);
@@ -34,8 +34,7 @@ export function usePickTime(): (initial: PickedTime) => Promise<PickedTime | nul
       halves: dayHalves(locale),
       cancel: t('timePicker.cancel'),
       ok: t('timePicker.ok'),
-      // English keeps the picker's own "6:30 am"; other languages show the time as the lists do.
-      clock: locale.startsWith('en') ? undefined : (hour, minute) => clockText(hour, minute, locale),
+      clock: pickerClock(locale),
     });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alarmText, dayName } from './timeTexts.ts';
+import { alarmText, dayHalves, dayName, pickerClock } from './timeTexts.ts';
 
 describe('schedule times', () => {
   it.each([
@@ -25,5 +25,15 @@ describe('week day names', () => {
     ['ml-IN', 'മേയ് 1, ബുധൻ'],
   ])('in %s', (locale, text) => {
     expect(dayName(wednesday, locale)).toBe(text);
+  });
+});
+
+describe('the time picker', () => {
+  it.each([
+    ['en-IN', ['am', 'pm'], undefined],
+    ['ml-IN', ['AM', 'PM'], 'ഉച്ചതിരിഞ്ഞ് 2:05'],
+  ])('in %s: halves %j, heading %j', (locale, halves, heading) => {
+    expect(dayHalves(locale)).toEqual(halves);
+    expect(pickerClock(locale)?.(14, 5)).toBe(heading);
   });
 });

@@ -63,7 +63,7 @@ export const quiz: TextsOf<typeof english> = {
   'quiz.coinsEarned': 'ലഭിച്ച നാണയങ്ങൾ : {coins}',
   'quiz.trophy': 'ട്രോഫി',
   'quiz.score': 'സ്കോർ',
-  'quiz.rank': '{of} പേരിൽ {rank}-ാം സ്ഥാനം',
+  'quiz.rank': '{of} പേരിൽ {rank}-ആം സ്ഥാനം',
   'quiz.reviewAnswers': 'ഉത്തരങ്ങൾ പരിശോധിക്കുക',
   'quiz.backToQuizzes': 'ക്വിസുകളിലേക്ക് മടങ്ങുക',
   'quiz.notAnswered': 'ഉത്തരം നൽകിയില്ല',
@@ -71,7 +71,7 @@ export const quiz: TextsOf<typeof english> = {
   'quiz.correctAnswer': 'ശരിയുത്തരം',
 
   'quiz.openLeaderboard': 'റാങ്ക് ലിസ്റ്റ് തുറക്കുക',
-  'quiz.place': '{rank}-ാം സ്ഥാനം: {name}, {coins} പോയിന്റ്',
+  'quiz.place': '{rank}-ആം സ്ഥാനം: {name}, {coins} പോയിന്റ്',
   'quiz.podiumPoints': '{coins} പോയിന്റ്',
   'quiz.crown': 'കിരീടം',
   'quiz.cardFailed': 'റാങ്ക് ലിസ്റ്റ് ലഭിച്ചില്ല',
@@ -80,7 +80,7 @@ export const quiz: TextsOf<typeof english> = {
   'quiz.boardFailed': 'റാങ്ക് ലിസ്റ്റ് ലഭിച്ചില്ല. വീണ്ടും ശ്രമിക്കാൻ താഴേക്ക് വലിക്കുക.',
   'quiz.ranking': 'റാങ്കിങ്',
   'quiz.refresh': 'പുതുക്കുക',
-  'quiz.contestMine': 'നിങ്ങൾ: {score} · {of} പേരിൽ {rank}-ാം സ്ഥാനം',
+  'quiz.contestMine': 'നിങ്ങൾ: {score} · {of} പേരിൽ {rank}-ആം സ്ഥാനം',
   'quiz.contestFailed': 'റാങ്ക് ലിസ്റ്റ് ലഭിച്ചില്ല. ഇന്റർനെറ്റ് കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
   'quiz.contestEmpty': 'ഇതുവരെ സ്കോറുകളൊന്നുമില്ല. ഈ മത്സരത്തിൽ ആദ്യം പങ്കെടുക്കുന്നയാളാകൂ.',
 };

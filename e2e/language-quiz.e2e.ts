@@ -29,9 +29,16 @@ function userNames(): string[] {
   return Object.values(users).flatMap((u) => (u?.firstName ? [u.firstName] : []));
 }
 
+/** Whether the screen or one of its scroll areas is pushed wider than the phone by a longer text. */
+const widened = (page: Page) =>
+  top(page).evaluate((screen) =>
+    [screen, ...screen.querySelectorAll('.screen-scroll')].some((el) => el.scrollWidth > el.clientWidth + 1),
+  );
+
 async function looked(page: Page, name: string, allowed: readonly string[]) {
   await settled(page);
   expect(await englishLeft(page, allowed)).toEqual([]);
+  expect(await widened(page)).toBe(false);
   await shot(page, `ml-${name}`);
 }
 
@@ -41,8 +48,7 @@ describe('the quiz screens in Malayalam', () => {
     const page = await context.newPage();
     try {
       await signInThroughCloud(page, world.app, { phoneNumber: '+919812000001', firstName: 'Anna' });
-      // Longest first: a phrase must not lose to a shorter one it begins with ("Psalms" before "Psalms and Songs").
-      const allowed = [...new Set([...storedTexts(), ...userNames(), 'Close' /*TEMP*/])].sort((a, b) => b.length - a.length);
+      const allowed = [...storedTexts(), ...userNames(), 'Close' /*TEMP*/];
 
       await page.getByRole('tab', { name: 'ക്വിസ്' }).click({ timeout: 30_000 });
       await top(page).getByText('സ്വാഗതം, Anna 👋').waitFor();
@@ -98,7 +104,9 @@ describe('the quiz screens in Malayalam', () => {
       await page.goBack();
       await top(page).getByRole('button', { name: 'ക്വിസുകളിലേക്ക് മടങ്ങുക' }).click();
 
-      await top(page).getByText('പൂർത്തിയാക്കി · 3 നാണയങ്ങൾ').waitFor();
+      await top(page).getByText('പൂർത്തിയാക്കി · 3 നാണയങ്ങൾ').scrollIntoViewIfNeeded();
+      await looked(page, 'quiz-tab-taken', allowed);
+      await top(page).getByTestId('podium').scrollIntoViewIfNeeded();
       await top(page).getByRole('button', { name: 'റാങ്ക് ലിസ്റ്റ് തുറക്കുക' }).click();
       await top(page).getByTestId('my-row').waitFor();
       await looked(page, 'leaderboard', allowed);

@@ -48,7 +48,8 @@ describe('the quiz screens in Malayalam', () => {
     const page = await context.newPage();
     try {
       await signInThroughCloud(page, world.app, { phoneNumber: '+919812000001', firstName: 'Anna' });
-      const allowed = [...storedTexts(), ...userNames(), 'Close' /*TEMP*/];
+      // The shared close control names itself from the shared controls' texts, not these screens'.
+      const allowed = [...storedTexts(), ...userNames(), 'Close'];
 
       await page.getByRole('tab', { name: 'ക്വിസ്' }).click({ timeout: 30_000 });
       await top(page).getByText('സ്വാഗതം, Anna 👋').waitFor();

@@ -128,6 +128,7 @@ export function ButtonSelector({ provider, icon }: { provider: string; icon: str
 
 /** Small raised "ADD" button on the dark purple. */
 export function AddButton({ onPress }: { onPress: () => void }) {
+  const { t } = useText();
   return (
     <button
       type="button"
@@ -145,7 +146,7 @@ export function AddButton({ onPress }: { onPress: () => void }) {
         boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
       }}
     >
-      ADD
+      {t('common.add')}
     </button>
   );
 }
@@ -294,11 +295,12 @@ export function Heading({ children, level = 1, style }: { children: ReactNode; l
 }
 
 /** A short indeterminate bar with rounded ends. */
-export function ProgressBar({ width = 120, label = 'Loading' }: { width?: number; label?: string }) {
+export function ProgressBar({ width = 120, label }: { width?: number; label?: string }) {
+  const { t } = useText();
   return (
     <div
       role="progressbar"
-      aria-label={label}
+      aria-label={label ?? t('common.loadingLabel')}
       style={{ width, height: 6, borderRadius: 3, background: 'rgba(165,107,227,0.18)', overflow: 'hidden' }}
     >
       <div
@@ -315,10 +317,11 @@ export function ProgressBar({ width = 120, label = 'Loading' }: { width?: number
 }
 
 export function Spinner({ size = 36 }: { size?: number }) {
+  const { t } = useText();
   return (
     <div
       role="progressbar"
-      aria-label="Loading"
+      aria-label={t('common.loadingLabel')}
       style={{
         width: size,
         height: size,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { failChunk, settled, shot, signInThroughCloud } from './support/app.ts';
+import { settled, shot, signInThroughCloud } from './support/app.ts';
 import { englishLeft, malayalamPhoneContext } from './support/language.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
@@ -33,19 +33,9 @@ describe('the shared screens, the profile and its settings on a Malayalam phone'
       const user = await signInThroughCloud(page, running.app, { phoneNumber: '+919811000001', firstName: 'Anna' });
       await expect.poll(() => page.getByRole('tab').count(), { timeout: 30_000 }).toBe(5);
 
-      // A screen whose code cannot be fetched says so in Malayalam and leads back.
-      await failChunk(page, 'ProfileSetting');
-      await page.reload();
-      await page.getByRole('button', { name: 'പ്രൊഫൈൽ തുറക്കുക' }).tap({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'പ്രൊഫൈൽ തുറക്കുക' }).tap();
       await page.getByRole('region', { name: 'പൊതുവായവ' }).waitFor();
       expect(await looked(page, 'ml-profile')).toEqual([]);
-      await page.getByRole('button', { name: 'പ്രൊഫൈൽ ക്രമീകരണം', exact: true }).tap();
-      await top(page).getByRole('alert').filter({ hasText: 'ഈ പേജ് തുറക്കാനായില്ല' }).waitFor();
-      expect(await looked(page, 'ml-page-failed')).toEqual([]);
-      await top(page).getByRole('button', { name: 'തിരികെ പോകുക' }).tap();
-      await page.unrouteAll();
-      await page.reload();
-      await page.getByRole('button', { name: 'പ്രൊഫൈൽ തുറക്കുക' }).tap({ timeout: 30_000 });
 
       await openSettings(page);
       await page.getByRole('radio', { name: 'സ്ത്രീ' }).waitFor();
@@ -79,11 +69,21 @@ describe('the shared screens, the profile and its settings on a Malayalam phone'
       expect(await looked(page, 'ml-profile-dark')).toEqual([]);
       await page.emulateMedia({ colorScheme: 'light' });
 
-      // The delete confirmation, cancelled: the account stays.
+      // The delete confirmation; a refused step brings it back with the reason in Malayalam; cancelled, the account stays.
       await page.getByRole('button', { name: 'അക്കൗണ്ട് ഇല്ലാതാക്കുക', exact: true }).tap();
       const dialog = page.getByRole('alertdialog', { name: 'അക്കൗണ്ട് ഇല്ലാതാക്കണോ?' });
       await dialog.getByRole('button', { name: 'തുടരുക' }).waitFor();
       expect(await looked(page, 'ml-delete-dialog')).toEqual([]);
+      const refuse = {
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }),
+      };
+      await page.route('**/v0/b/**', (route) => (route.request().method() === 'DELETE' ? route.fulfill(refuse) : route.continue()));
+      await dialog.getByRole('button', { name: 'തുടരുക' }).tap();
+      await dialog.getByText('അക്കൗണ്ട് ഇല്ലാതാക്കാനായില്ല. കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.').waitFor();
+      expect(await looked(page, 'ml-delete-failed')).toEqual([]);
+      await page.unroute('**/v0/b/**');
       await dialog.getByRole('button', { name: 'റദ്ദാക്കുക' }).tap();
       await dialog.waitFor({ state: 'detached' });
       expect(running.app.cloud.realtime.getValue(`usersInfo/${user.uid}`)).not.toBeNull();

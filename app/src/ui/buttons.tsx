@@ -156,11 +156,11 @@ export function SearchingBar({ onTap, hint }: { onTap: () => void; hint: string 
       aria-label={hint}
       style={{
         width: '100%',
-        height: 50,
+        minHeight: 50,
         display: 'flex',
         alignItems: 'center',
         gap: 12,
-        padding: '0 16px',
+        padding: '4px 16px',
         borderRadius: 14,
         border: 'none',
         background: themed.searchGrey,

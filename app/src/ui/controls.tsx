@@ -65,7 +65,9 @@ export function Button({ text, onTap, disabled, style }: { text: string; onTap: 
       style={{
         ...pill,
         width: '100%',
-        height: 56,
+        // A label too long for one line (Malayalam runs longer) wraps inside the pill instead of leaving it.
+        minHeight: 56,
+        padding: '6px 20px',
         background: accentGradient,
         color: colors.white,
         fontSize: 16,
@@ -91,15 +93,16 @@ export function ButtonWithIcon({ onTap, text, icon }: { onTap: () => void; text:
         ...pill,
         width: 'calc(50% - 30px)',
         minWidth: 140,
-        height: 50,
+        minHeight: 50,
         background: themed.accentFill,
         color: colors.white,
         fontSize: 14,
-        padding: '0 14px',
+        padding: '4px 14px',
       }}
     >
       <Icon src={icon} size={20} color={colors.white} />
-      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
+      {/* Two short lines rather than a cut-off word. */}
+      <span style={{ minWidth: 0, textAlign: 'center' }}>{text}</span>
     </button>
   );
 }

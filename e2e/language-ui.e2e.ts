@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settled, shot, signInThroughCloud } from './support/app.ts';
-import { englishLeft, malayalamPhoneContext } from './support/language.ts';
+import { failChunk, newPhoneContext, settled, shot, signInThroughCloud } from './support/app.ts';
+import { englishLeft } from './support/language.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 const running = useAppAndPhone();
@@ -27,15 +27,26 @@ async function openSettings(page: Page) {
 
 describe('the shared screens, the profile and its settings on a Malayalam phone', () => {
   it('speak Malayalam throughout: profile, settings and their refusals, dialogs, the offline line and logout', async () => {
-    const context = await malayalamPhoneContext(running.phone.browser);
+    // A Malayalam phone whose screens' code comes from the network, so a fetch can be made to fail.
+    const context = await newPhoneContext(running.phone.browser, { locale: 'ml-IN', serviceWorkers: 'block' });
     const page = await context.newPage();
     try {
       const user = await signInThroughCloud(page, running.app, { phoneNumber: '+919811000001', firstName: 'Anna' });
       await expect.poll(() => page.getByRole('tab').count(), { timeout: 30_000 }).toBe(5);
 
-      await page.getByRole('button', { name: 'പ്രൊഫൈൽ തുറക്കുക' }).tap();
+      // A screen whose code cannot be fetched says so in Malayalam and leads back.
+      await failChunk(page, 'ProfileSetting');
+      await page.reload();
+      await page.getByRole('button', { name: 'പ്രൊഫൈൽ തുറക്കുക' }).tap({ timeout: 30_000 });
       await page.getByRole('region', { name: 'പൊതുവായവ' }).waitFor();
       expect(await looked(page, 'ml-profile')).toEqual([]);
+      await page.getByRole('button', { name: 'പ്രൊഫൈൽ ക്രമീകരണം', exact: true }).tap();
+      await top(page).getByRole('alert').filter({ hasText: 'ഈ പേജ് തുറക്കാനായില്ല' }).waitFor();
+      expect(await looked(page, 'ml-page-failed')).toEqual([]);
+      await top(page).getByRole('button', { name: 'തിരികെ പോകുക' }).tap();
+      await page.unrouteAll();
+      await page.reload();
+      await page.getByRole('button', { name: 'പ്രൊഫൈൽ തുറക്കുക' }).tap({ timeout: 30_000 });
 
       await openSettings(page);
       await page.getByRole('radio', { name: 'സ്ത്രീ' }).waitFor();

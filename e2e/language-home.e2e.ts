@@ -38,17 +38,14 @@ const storedNames = (page: Page) =>
     // Word by word: brand names inside a stored title would otherwise split its match.
     .then((texts) => ['Anna', ...new Set(texts.flatMap((t) => t.match(/[A-Za-z][A-Za-z'’-]*/g) ?? []))]);
 
-// The shared kit's own controls (close, clear, add) are translated and checked with the kit.
-const KIT = ['Close', 'Clear search', 'ADD', 'Dismiss'];
-
 async function noEnglish(page: Page, allowed: readonly string[] = []) {
-  expect(await englishLeft(page, [...(await storedNames(page)), ...KIT, ...allowed])).toEqual([]);
+  expect(await englishLeft(page, [...(await storedNames(page)), ...allowed])).toEqual([]);
 }
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
 
 async function addFromCatalogue(page: Page, title: string, hour: number, minute: number) {
-  await page.getByRole('button', { name: 'ചേർക്കുക', exact: true }).click();
+  await page.getByRole('button', { name: 'ശീലങ്ങൾ ചേർക്കുക' }).click();
   await topScreen(page).getByRole('button', { name: title, exact: true }).click();
   await pickTimeOnWheels(page, hour, minute, PICKER);
   await toast(page, 'ശീലം ചേർത്തു');
@@ -68,7 +65,7 @@ describe('the schedule in Malayalam', () => {
       const due = new Date(start.getTime() + 3 * 60_000);
       await page.clock.install({ time: start });
       await signInThroughCloud(page, world.app, { phoneNumber: '+919820000001', firstName: 'Anna' });
-      await page.getByRole('button', { name: 'ചേർക്കുക', exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'ശീലങ്ങൾ ചേർക്കുക' }).waitFor({ timeout: 30_000 });
 
       // An empty day first.
       const block = page.getByRole('region', { name: 'നിങ്ങളുടെ ദിനചര്യ' });
@@ -76,7 +73,7 @@ describe('the schedule in Malayalam', () => {
       await noEnglish(page);
 
       // The catalogue and the time picker.
-      await page.getByRole('button', { name: 'ചേർക്കുക', exact: true }).click();
+      await page.getByRole('button', { name: 'ശീലങ്ങൾ ചേർക്കുക' }).click();
       const catalogue = topScreen(page);
       await catalogue.getByRole('heading', { name: 'നല്ല ശീലങ്ങൾ വളർത്താം' }).waitFor();
       await catalogue.getByRole('button', { name: 'Morning Prayer', exact: true }).waitFor();
@@ -92,7 +89,7 @@ describe('the schedule in Malayalam', () => {
       await addFromCatalogue(page, 'Pray for a Friend', due.getHours(), due.getMinutes());
 
       // A new habit typed into the search, refused without a name, then saved.
-      await page.getByRole('button', { name: 'ചേർക്കുക', exact: true }).click();
+      await page.getByRole('button', { name: 'ശീലങ്ങൾ ചേർക്കുക' }).click();
       await topScreen(page).getByLabel('ശീലം തിരയുക, ചേർക്കുക').fill('Rosary');
       await topScreen(page).locator('.add-row').getByRole('button').click();
       let editor = topScreen(page);
@@ -125,6 +122,7 @@ describe('the schedule in Malayalam', () => {
       await editor.getByRole('button', { name: 'ഓർമ്മിപ്പിക്കേണ്ട സമയം രാത്രി 8:15' }).waitFor();
       await editor.getByRole('button', { name: 'ചലഞ്ച് തുടങ്ങുക' }).click();
       await toast(page, 'ചലഞ്ച് ചേർത്തു');
+      await page.getByRole('status').filter({ hasText: 'ചലഞ്ച് ചേർത്തു' }).waitFor({ state: 'detached', timeout: 15_000 });
 
       // Today with the items, in the day's order, the times as Malayalam says them.
       const cards = await scheduleCards(block);
@@ -150,7 +148,7 @@ describe('the schedule in Malayalam', () => {
       await shot(page, 'ml-done-toast');
 
       // The habits list, with the done item and its undo.
-      await page.getByRole('button', { name: 'ശീലങ്ങൾ', exact: true }).click();
+      await page.getByRole('button', { name: 'എന്റെ ശീലങ്ങൾ' }).click();
       const list = topScreen(page);
       await list.getByRole('group', { name: 'No sugar, ചെയ്തു' }).waitFor();
       await noEnglish(page);

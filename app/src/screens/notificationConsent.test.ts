@@ -39,7 +39,7 @@ describe('asking for notifications from a tap', () => {
     { answer: 'denied', status: 'denied', tokenRegistered: false },
   ] as const)('registers the push token only once they are allowed ($answer)', async ({ answer, status, tokenRegistered }) => {
     browser(answer);
-    expect(await askForNotifications('why')).toBe(status);
+    expect(await askForNotifications('notify.whyReminders')).toBe(status);
     await vi.waitFor(() => expect(registered.mock.calls.length > 0).toBe(tokenRegistered));
     if (tokenRegistered) expect(registered).toHaveBeenCalledWith('u1');
   });

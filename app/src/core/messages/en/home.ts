@@ -53,7 +53,6 @@ export const home = {
   'habits.catalogueTitle': 'Build Good Habits',
   'habits.searchHint': 'Search or add a new Habit',
   'habits.noSuggestions': 'No habit suggestions could be loaded.',
-  'habits.tryAgain': 'Try again',
   'habits.listLabel': 'Habits',
   'habits.added': 'Habit Added Successfully',
   'habits.emptyName': 'Enter The Habit Name !!',
@@ -90,6 +89,14 @@ export const home = {
   'timePicker.hour': 'Hour',
   'timePicker.minute': 'Minute',
   'timePicker.half': 'am or pm',
-  'timePicker.cancel': 'Cancel',
-  'timePicker.ok': 'OK',
+
+  'notify.whyReminders': 'Lumeno asks to send notifications so your reminders can ring at their time.',
+  'notify.whyFriends': 'Lumeno asks to send notifications so you hear when friends answer or write.',
+  'notify.unavailable':
+    'This browser gives Lumeno no notifications here (plain http from another device), so {about, select, reminders {reminders stay silent} other {new messages and requests arrive without a notification}}. Open Lumeno over https or on this computer to have them.',
+  'notify.blocked':
+    'Notifications are blocked for Lumeno, so {about, select, reminders {reminders stay silent} other {new messages and requests arrive without a notification}}. Allow them in the site settings of your browser.',
+  'notify.off':
+    'Notifications are off for Lumeno, so {about, select, reminders {reminders stay silent} other {new messages and requests arrive without a notification}}.',
+  'notify.allow': 'Allow',
 } as const;

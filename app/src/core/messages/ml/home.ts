@@ -12,8 +12,8 @@ export const home: TextsOf<typeof english> = {
   'today.seeAllOf': '{title}: എല്ലാം കാണുക',
 
   'schedule.heading': 'നിങ്ങളുടെ ദിനചര്യ',
-  'schedule.habitsLists': 'ശീലങ്ങൾ',
-  'schedule.addHabits': 'ചേർക്കുക',
+  'schedule.habitsLists': 'എന്റെ ശീലങ്ങൾ',
+  'schedule.addHabits': 'ശീലങ്ങൾ ചേർക്കുക',
   'schedule.newChallenge': '+ പുതിയ ചലഞ്ച്',
   'schedule.progress': 'ഇന്ന് {total}-ൽ {done} പൂർത്തിയായി',
   'schedule.streak': 'തുടർച്ചയായി {days} ദിവസം',
@@ -57,7 +57,6 @@ export const home: TextsOf<typeof english> = {
   'habits.catalogueTitle': 'നല്ല ശീലങ്ങൾ വളർത്താം',
   'habits.searchHint': 'ശീലം തിരയുക, ചേർക്കുക',
   'habits.noSuggestions': 'ശീലങ്ങളുടെ നിർദ്ദേശങ്ങൾ ലഭ്യമാക്കാനായില്ല.',
-  'habits.tryAgain': 'വീണ്ടും ശ്രമിക്കുക',
   'habits.listLabel': 'ശീലങ്ങൾ',
   'habits.added': 'ശീലം ചേർത്തു',
   'habits.emptyName': 'ശീലത്തിന്റെ പേര് നൽകുക !!',
@@ -94,6 +93,14 @@ export const home: TextsOf<typeof english> = {
   'timePicker.hour': 'മണിക്കൂർ',
   'timePicker.minute': 'മിനിറ്റ്',
   'timePicker.half': 'AM അല്ലെങ്കിൽ PM',
-  'timePicker.cancel': 'റദ്ദാക്കുക',
-  'timePicker.ok': 'ശരി',
+
+  'notify.whyReminders': 'ഓർമ്മപ്പെടുത്തലുകൾ കൃത്യസമയത്ത് അറിയിക്കാൻ Lumeno നോട്ടിഫിക്കേഷൻ അയയ്ക്കാൻ അനുവാദം ചോദിക്കുന്നു.',
+  'notify.whyFriends': 'കൂട്ടുകാർ മറുപടി നൽകുമ്പോഴും എഴുതുമ്പോഴും അറിയാൻ Lumeno നോട്ടിഫിക്കേഷൻ അയയ്ക്കാൻ അനുവാദം ചോദിക്കുന്നു.',
+  'notify.unavailable':
+    'ഈ ബ്രൗസർ ഇവിടെ Lumeno-യ്ക്ക് നോട്ടിഫിക്കേഷൻ നൽകുന്നില്ല (മറ്റൊരു ഉപകരണത്തിൽ നിന്നുള്ള സാധാരണ http), അതിനാൽ {about, select, reminders {ഓർമ്മപ്പെടുത്തലുകൾ ലഭിക്കില്ല} other {പുതിയ സന്ദേശങ്ങളും അഭ്യർത്ഥനകളും അറിയിപ്പില്ലാതെ എത്തും}}. അവ ലഭിക്കാൻ Lumeno https വഴിയോ ഈ കമ്പ്യൂട്ടറിലോ തുറക്കുക.',
+  'notify.blocked':
+    'Lumeno-യ്ക്ക് നോട്ടിഫിക്കേഷൻ തടഞ്ഞിരിക്കുന്നു, അതിനാൽ {about, select, reminders {ഓർമ്മപ്പെടുത്തലുകൾ ലഭിക്കില്ല} other {പുതിയ സന്ദേശങ്ങളും അഭ്യർത്ഥനകളും അറിയിപ്പില്ലാതെ എത്തും}}. ബ്രൗസറിന്റെ സൈറ്റ് ക്രമീകരണങ്ങളിൽ അവ അനുവദിക്കുക.',
+  'notify.off':
+    'Lumeno-യ്ക്ക് നോട്ടിഫിക്കേഷൻ ഓഫാണ്, അതിനാൽ {about, select, reminders {ഓർമ്മപ്പെടുത്തലുകൾ ലഭിക്കില്ല} other {പുതിയ സന്ദേശങ്ങളും അഭ്യർത്ഥനകളും അറിയിപ്പില്ലാതെ എത്തും}}.',
+  'notify.allow': 'അനുവദിക്കുക',
 };

@@ -91,7 +91,7 @@ export default function RoutineList() {
       ) : load === 'empty' && universal.length === 0 ? (
         <div className="schedule-empty" role="status">
           <p style={{ margin: '0 0 14px' }}>{t('habits.noSuggestions')}</p>
-          <Button text={t('habits.tryAgain')} onTap={() => void getUniversalList()} />
+          <Button text={t('common.tryAgain')} onTap={() => void getUniversalList()} />
         </div>
       ) : (
         <div role="list" aria-label={t('habits.listLabel')}>

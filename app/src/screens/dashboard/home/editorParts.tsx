@@ -32,8 +32,8 @@ export function usePickTime(): (initial: PickedTime) => Promise<PickedTime | nul
       minute: t('timePicker.minute'),
       half: t('timePicker.half'),
       halves: dayHalves(locale),
-      cancel: t('timePicker.cancel'),
-      ok: t('timePicker.ok'),
+      cancel: t('common.cancel'),
+      ok: t('common.ok'),
       clock: pickerClock(locale),
     });
 }

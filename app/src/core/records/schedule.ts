@@ -351,7 +351,9 @@ function hasSeparator(text: string): boolean {
  */
 export function encodeDoneItem(title: string, time: string, id?: number): string {
   if (hasSeparator(title) || hasSeparator(time)) {
-    throw new ScheduleTitleError(`"${title}" at "${time}" holds "${DONE_TIME_SEPARATOR}" or "${DONE_ITEM_TERMINATOR}"`);
+    throw new ScheduleTitleError(
+      `A title or time holding "${DONE_TIME_SEPARATOR}" or "${DONE_ITEM_TERMINATOR}" would split the day's text`,
+    );
   }
   const idPart = id === undefined ? '' : `${DONE_TIME_SEPARATOR}${id}`;
   return `${title}${DONE_TIME_SEPARATOR}${time}${idPart}${DONE_ITEM_TERMINATOR}`;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { renderCover } from '../localcloud/src/seed/media.ts';
 import { localTimestampText } from '../localcloud/src/seed/time.ts';
 import { demoUsers, directoryEntryOf } from '../localcloud/src/seed/users.ts';
 import { settled, shot, signInThroughCloud } from './support/app.ts';
@@ -19,7 +20,8 @@ const day = (back: number, h: number, m: number) => {
 };
 // Users' own words stay as they wrote them.
 const fromBina = ['Welcome to the choir, Rini!', 'Practice is at six tomorrow'];
-const fromRini = ['See you on Sunday!'];
+// The short one is narrower than its Malayalam clock.
+const fromRini = ['See you on Sunday!', 'Amen'];
 const typed = ['rini@example.com', 'Thrissur', 'India'];
 const people = ['Rini', 'Bina', 'Choir on Sundays', 'Nurse in Thrissur'];
 const demo = demoUsers.flatMap((u) => [u.firstName, u.shortDescription ?? '']).filter(Boolean);
@@ -95,24 +97,44 @@ describe('the friends screens in Malayalam', () => {
       await expect.poll(() => tree(`userConnection/${rini.uid}/friends/${bina.uid}`)).toEqual(expect.any(String));
       const chat = tree(`userConnection/${rini.uid}/friends/${bina.uid}`) as string;
       const read = { [bina.uid]: 'read' };
+      const entry = (key: number, when: Date, extra: Record<string, string>) => ({
+        id: String(key),
+        time: localTimestampText(when),
+        ...read,
+        ...extra,
+      });
       running.app.cloud.realtime.setValue(`userMessages/${chat}`, {
-        0: { id: '0', message: 'You are Friends start Conversation', time: localTimestampText(day(3, 9, 0)), ...read },
-        1: { id: '1', message: fromBina[0], time: localTimestampText(day(3, 9, 5)), senderId: bina.uid, ...read },
-        2: { id: '2', message: fromBina[1], time: localTimestampText(day(1, 18, 40)), senderId: bina.uid, ...read },
+        0: entry(0, day(3, 9, 0), { message: 'You are Friends start Conversation' }),
+        1: entry(1, day(3, 9, 5), { message: fromBina[0]!, senderId: bina.uid }),
+        2: entry(2, day(1, 18, 40), { message: fromBina[1]!, senderId: bina.uid }),
       });
 
-      // The conversations: Bina's row with yesterday's date and two unread messages; empty tabs say so.
+      // The conversations: Bina's row with yesterday's date and her unread messages; empty tabs say so.
       await page.goBack();
       await page.goBack();
       await top(page).getByRole('button', { name: 'ചാറ്റുകൾ' }).tap();
       const row = top(page).getByTestId('conversation-row').filter({ hasText: 'Bina' });
       await row.filter({ hasText: 'ഇന്നലെ' }).filter({ hasText: fromBina[1] }).waitFor();
-      await row.getByLabel('വായിക്കാത്ത 2 സന്ദേശങ്ങൾ').waitFor();
+      // A picture arriving is named in Malayalam, on the banner and on the row.
+      const sky = running.app.cloud.files.putObject(
+        `images/${chat} 3`,
+        'image/png',
+        renderCover({ top: [250, 200, 150], bottom: [90, 80, 170], shape: 'sun' }, 256),
+      );
+      running.app.cloud.realtime.setValue(
+        `userMessages/${chat}/3`,
+        entry(3, day(1, 18, 45), { message: '', imageUrl: sky.downloadUrl, senderId: bina.uid }),
+      );
+      const banner = page.getByTestId('message-banner');
+      await banner.filter({ hasText: 'Bina' }).filter({ hasText: 'ചിത്രം' }).waitFor();
+      await shot(page, 'ml-banner');
+      await banner.waitFor({ state: 'detached', timeout: 10_000 });
+      await row.filter({ hasText: 'ചിത്രം' }).getByLabel('വായിക്കാത്ത 3 സന്ദേശങ്ങൾ').waitFor();
       await noEnglish('conversations');
       await top(page).getByRole('tab', { name: 'അഭ്യർത്ഥനകൾ' }).tap();
       await top(page).getByText('കാണിക്കാൻ ഒന്നുമില്ല').waitFor();
       await noEnglish('requests-none');
-      await top(page).getByRole('tab', { name: 'സംഭാഷണങ്ങൾ' }).tap();
+      await top(page).getByRole('tab', { name: 'ചാറ്റുകൾ' }).tap();
 
       // The chat: day labels through Intl, a message sent, the countdown's one, and "Seen".
       await row.tap();
@@ -126,16 +148,25 @@ describe('the friends screens in Malayalam', () => {
       await field.fill('ക'.repeat(1999));
       await top(page).getByText('ഇനി 1 അക്ഷരം കൂടി').waitFor();
       await noEnglish('chat-countdown');
-      await field.fill(fromRini[0]);
-      await top(page).getByRole('button', { name: 'അയയ്ക്കുക', exact: true }).tap();
+      for (const message of fromRini) {
+        await field.fill(message);
+        await top(page).getByRole('button', { name: 'അയയ്ക്കുക', exact: true }).tap();
+        await top(page).getByTestId('chat-bubble').filter({ hasText: message }).waitFor();
+      }
       await expect.poll(() => labels.allTextContents()).toEqual([longDate, 'ഇന്നലെ', 'ഇന്ന്']);
       await top(b).getByTestId('conversation-row').filter({ hasText: 'Rini' }).tap();
       await top(page).getByText('കണ്ടു', { exact: true }).waitFor();
+      await top(page).getByRole('img', { name: 'ചിത്രം' }).waitFor();
       // Each bubble's time of day in Malayalam: the part of the day, then a 12-hour clock.
       const clocks = await top(page)
         .getByTestId('chat-bubble')
-        .evaluateAll((bs) => bs.map((el) => el.lastElementChild?.textContent ?? ''));
-      expect(clocks.every((c) => /^(പുലർച്ചെ|രാവിലെ|ഉച്ചയ്ക്ക്|വൈകുന്നേരം|രാത്രി|സന്ധ്യ) \d{1,2}:\d\d$/.test(c))).toBe(true);
+        .evaluateAll((bs) =>
+          bs.map((el) => {
+            const clock = el.lastElementChild as HTMLElement;
+            return { text: clock.textContent ?? '', fits: clock.scrollWidth <= clock.clientWidth };
+          }),
+        );
+      expect(clocks.filter((c) => !/^(പുലർച്ചെ|രാവിലെ|ഉച്ചയ്ക്ക്|വൈകുന്നേരം|സന്ധ്യ|രാത്രി) \d{1,2}:\d\d$/.test(c.text) || !c.fits)).toEqual([]);
       await noEnglish('chat');
 
       // Blocking asks first, in Malayalam around the friend's name.
@@ -145,7 +176,7 @@ describe('the friends screens in Malayalam', () => {
       await ask.waitFor();
       await noEnglish('block-ask');
       await ask.getByRole('button', { name: 'തടയുക' }).tap();
-      await top(page).getByRole('tab', { name: 'സംഭാഷണങ്ങൾ' }).waitFor();
+      await top(page).getByRole('tab', { name: 'ചാറ്റുകൾ' }).waitFor();
       await expect.poll(() => tree(`userConnection/${rini.uid}/restricted/${bina.uid}`)).toEqual(expect.any(String));
 
       // Blocked users, then unblocked.

@@ -43,7 +43,7 @@ export const friends: TextsOf<typeof english> = {
   'blocked.unblockUser': '{name} എന്നയാളെ തടഞ്ഞത് നീക്കുക',
   'blocked.unblockShort': 'തടഞ്ഞത് നീക്കുക',
 
-  'conversations.connections': 'സംഭാഷണങ്ങൾ',
+  'conversations.connections': 'ചാറ്റുകൾ',
   'conversations.invitation': 'ക്ഷണങ്ങൾ',
   'conversations.requests': 'അഭ്യർത്ഥനകൾ',
   'conversations.nothingToDisplay': 'കാണിക്കാൻ ഒന്നുമില്ല',

@@ -44,8 +44,11 @@ function BlockedRow({ user }: { user: UserDisplayInfo }) {
         }}
         style={{
           flex: 'none',
+          // A long label takes two lines rather than the name's room.
+          maxWidth: '38%',
           minHeight: 44,
-          padding: '0 18px',
+          padding: '4px 16px',
+          lineHeight: 1.3,
           borderRadius: 999,
           border: `1.5px solid ${colors.accentPurple}`,
           background: 'transparent',

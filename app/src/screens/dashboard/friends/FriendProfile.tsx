@@ -34,8 +34,9 @@ function ActionButton({ state, busy, onTap }: { state: ConnectionState | 'Unbloc
       aria-busy={state === null || busy}
       style={{
         minWidth: 150,
-        height: 46,
-        padding: '0 22px',
+        minHeight: 46,
+        padding: '6px 22px',
+        lineHeight: 1.35,
         borderRadius: 999,
         display: 'flex',
         alignItems: 'center',

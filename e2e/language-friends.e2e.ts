@@ -26,7 +26,7 @@ const typed = ['rini@example.com', 'Thrissur', 'India'];
 const people = ['Rini', 'Bina', 'Choir on Sundays', 'Nurse in Thrissur'];
 const demo = demoUsers.flatMap((u) => [u.firstName, u.shortDescription ?? '']).filter(Boolean);
 // Matched as whole words: a closing mark is left out of the match.
-const allowed = [...people, ...demo, ...fromBina, ...fromRini, ...typed, 'More', 'Close'].map((s) => s.replace(/\W+$/, '')); // TEMP until the shared menu speaks Malayalam
+const allowed = [...people, ...demo, ...fromBina, ...fromRini, ...typed].map((s) => s.replace(/\W+$/, ''));
 
 describe('the friends screens in Malayalam', () => {
   it('speak Malayalam from the friends tab to the contact form, with times, counts and user content as they should be', async () => {

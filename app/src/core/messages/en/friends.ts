@@ -31,7 +31,6 @@ export const friends = {
   'blocked.askMessage':
     '{named, select, yes {{name} will no longer be able to message you. You can unblock them under Blocked users in your profile.} other {this user will no longer be able to message you. You can unblock them under Blocked users in your profile.}}',
   'blocked.block': 'Block',
-  'blocked.cancel': 'Cancel',
   'blocked.notBlocked': 'The user could not be blocked. Please try again.',
   'blocked.unblocked': '{named, select, yes {{name} is unblocked.} other {The user is unblocked.}}',
   'blocked.notUnblocked': 'The user could not be unblocked. Please try again.',
@@ -75,7 +74,6 @@ export const friends = {
   'chat.notCopied': 'The message could not be copied.',
   'chat.deleteTitle': 'Delete this message?',
   'chat.deleteMessage': 'It will be deleted for both of you.',
-  'chat.cancel': 'Cancel',
   'chat.notDeleted': 'The message was not deleted. Please try again.',
   'chat.tooLong': 'A message can be at most {max} characters long. Please shorten it by {over}.',
   'chat.charactersLeft': '{count, plural, one {# character left} other {# characters left}}',
@@ -118,7 +116,6 @@ export const friends = {
   'contactUs.sending': 'Sending your message…',
   'contactUs.sentTitle': 'Message Sent Successfully',
   'contactUs.sentMessage': 'Thank you for writing to us.',
-  'contactUs.ok': 'OK',
   'contactUs.tooMany': 'You have sent us several messages this hour. Please try again later.',
   'contactUs.notSent': 'Your message could not be sent. Check your connection and try again.',
   'contactUs.enterFirstName': 'Enter your first Name',

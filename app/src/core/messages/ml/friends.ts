@@ -32,7 +32,6 @@ export const friends: TextsOf<typeof english> = {
   'blocked.askMessage':
     '{named, select, yes {{name} എന്നയാൾക്ക് ഇനി നിങ്ങൾക്ക് സന്ദേശം അയയ്ക്കാനാവില്ല. പ്രൊഫൈലിലെ “തടഞ്ഞ ഉപയോക്താക്കൾ” എന്നതിൽ നിന്ന് എപ്പോൾ വേണമെങ്കിലും തടഞ്ഞത് നീക്കാം.} other {ഈ ഉപയോക്താവിന് ഇനി നിങ്ങൾക്ക് സന്ദേശം അയയ്ക്കാനാവില്ല. പ്രൊഫൈലിലെ “തടഞ്ഞ ഉപയോക്താക്കൾ” എന്നതിൽ നിന്ന് എപ്പോൾ വേണമെങ്കിലും തടഞ്ഞത് നീക്കാം.}}',
   'blocked.block': 'തടയുക',
-  'blocked.cancel': 'വേണ്ട',
   'blocked.notBlocked': 'തടയാനായില്ല. വീണ്ടും ശ്രമിക്കുക.',
   'blocked.unblocked': '{named, select, yes {{name} എന്നയാളെ തടഞ്ഞത് നീക്കി.} other {ഉപയോക്താവിനെ തടഞ്ഞത് നീക്കി.}}',
   'blocked.notUnblocked': 'തടഞ്ഞത് നീക്കാനായില്ല. വീണ്ടും ശ്രമിക്കുക.',
@@ -74,7 +73,6 @@ export const friends: TextsOf<typeof english> = {
   'chat.notCopied': 'സന്ദേശം പകർത്താനായില്ല.',
   'chat.deleteTitle': 'ഈ സന്ദേശം നീക്കം ചെയ്യണോ?',
   'chat.deleteMessage': 'നിങ്ങൾ രണ്ടുപേർക്കും ഇത് ഇനി കാണാനാവില്ല.',
-  'chat.cancel': 'വേണ്ട',
   'chat.notDeleted': 'സന്ദേശം നീക്കം ചെയ്യാനായില്ല. വീണ്ടും ശ്രമിക്കുക.',
   'chat.tooLong': 'ഒരു സന്ദേശത്തിൽ പരമാവധി {max} അക്ഷരങ്ങളേ പാടുള്ളൂ. ദയവായി {over} അക്ഷരം കുറയ്ക്കുക.',
   'chat.charactersLeft': '{count, plural, one {ഇനി # അക്ഷരം കൂടി} other {ഇനി # അക്ഷരങ്ങൾ കൂടി}}',
@@ -115,7 +113,6 @@ export const friends: TextsOf<typeof english> = {
   'contactUs.sending': 'സന്ദേശം അയയ്ക്കുന്നു…',
   'contactUs.sentTitle': 'സന്ദേശം അയച്ചു',
   'contactUs.sentMessage': 'ഞങ്ങൾക്ക് എഴുതിയതിന് നന്ദി.',
-  'contactUs.ok': 'ശരി',
   'contactUs.tooMany': 'ഈ മണിക്കൂറിൽ നിങ്ങൾ പല സന്ദേശങ്ങളും അയച്ചുകഴിഞ്ഞു. കുറച്ചു കഴിഞ്ഞ് വീണ്ടും ശ്രമിക്കുക.',
   'contactUs.notSent': 'സന്ദേശം അയയ്ക്കാനായില്ല. കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
   'contactUs.enterFirstName': 'നിങ്ങളുടെ പേര് നൽകുക',

@@ -286,7 +286,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
       title: t('chat.deleteTitle'),
       message: t('chat.deleteMessage'),
       confirmText: t('chat.delete'),
-      cancelText: t('chat.cancel'),
+      cancelText: t('common.cancel'),
       danger: true,
       onConfirm: () => {
         chats.deleteMessage(chatId, message.id, isPictureMessage(message) && message.imageLink !== '').catch((err: Error) => {

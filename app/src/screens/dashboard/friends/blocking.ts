@@ -16,7 +16,7 @@ export function confirmBlock(uid: string, firstName: string): void {
     title: text('blocked.askTitle', who(firstName)),
     message: text('blocked.askMessage', who(firstName)),
     confirmText: text('blocked.block'),
-    cancelText: text('blocked.cancel'),
+    cancelText: text('common.cancel'),
     danger: true,
     onConfirm: () => {
       navigation.pop();

@@ -99,10 +99,5 @@ export default function SendUsMessageView({ params }: ScreenProps<'SendUsMessage
 
 /** "Message Sent Successfully" with "OK", which closes it and runs `onOk`. */
 function showAlertDialog(onOk: () => void): void {
-  showConfirm({
-    title: text('contactUs.sentTitle'),
-    message: text('contactUs.sentMessage'),
-    confirmText: text('contactUs.ok'),
-    onConfirm: onOk,
-  });
+  showConfirm({ title: text('contactUs.sentTitle'), message: text('contactUs.sentMessage'), onConfirm: onOk });
 }

@@ -2,9 +2,6 @@
 // Free of the cloud's code: the page watches the network from its first moment.
 import { appState } from '../core/appState.ts';
 
-/** Said where an action that needs the network was tapped while offline. */
-export const NEEDS_NETWORK_TEXT = "You're offline. This needs a connection.";
-
 let deviceOffline = false;
 let cloudOut = false;
 let watching = false;

@@ -34,6 +34,7 @@ export async function englishLeft(page: Page, allowed: readonly string[] = []): 
   });
   const brands = ['Google', 'Lumeno', 'LUMENO', 'OTP', ...allowed];
   const escaped = brands.map((b) => b.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-  const kept = new RegExp(`\\b(?:${escaped.join('|')})\\b`, 'g');
+  // Whole words or phrases, also those that end in punctuation ("What brings you here?").
+  const kept = new RegExp(`(?<!\\w)(?:${escaped.join('|')})(?!\\w)`, 'g');
   return [...new Set(found)].filter((text) => /[A-Za-z]{2,}/.test(text.replace(kept, '')));
 }

@@ -88,7 +88,8 @@ export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
           alignItems: 'center',
         }}
       >
-        <style>{`.otp-field::placeholder{letter-spacing:3px;font-size:18px;font-weight:500;color:${colors.placeholder}}`}</style>
+        {/* Spaced letters read as a code in Latin; spacing Malayalam would pull its conjuncts apart. */}
+        <style>{`.otp-field::placeholder{letter-spacing:3px;font-size:18px;font-weight:500;color:${colors.placeholder}}:lang(ml) .otp-field::placeholder{letter-spacing:0}`}</style>
         <input
           className="otp-field"
           aria-label={t('otp.field')}

@@ -25,7 +25,7 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
           <div style={{ fontSize: 17, fontWeight: 600 }}>{t('countries.title')}</div>
           <button
             type="button"
-            aria-label={t('countries.close')}
+            aria-label={t('common.close')}
             onClick={onClose}
             style={{ border: 'none', background: 'transparent', fontSize: 22, lineHeight: 1, color: colors.mutedInk, padding: 4 }}
           >

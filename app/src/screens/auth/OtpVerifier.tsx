@@ -39,7 +39,7 @@ export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
       const answer = await auth.verifyOTP(code.trim());
       if (answer === 'DETAILS') void navigation.clearAndPush('EmailSignUp', { usersInfo: blankUsersInfo() });
       else if (answer === 'DASHBOARD') void navigation.clearAndPush('SplashScreen');
-      else if (answer === NO_CONNECTION_TEXT) showToast(t('network.noCloud'), { undo: true });
+      else if (answer === NO_CONNECTION_TEXT) showToast(t('common.noConnection'), { undo: true });
       else showToast(t('otp.wrongCode'), { undo: true });
     } finally {
       setVerifying(false);

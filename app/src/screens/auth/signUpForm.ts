@@ -1,4 +1,4 @@
-import { en, type MessageId } from '../../core/messages/en.ts';
+import type { MessageId } from '../../core/messages/en.ts';
 import { parseWholeYears } from '../../core/records/account.ts';
 import type { UsersInfo } from '../../core/records/user.ts';
 
@@ -21,9 +21,7 @@ export interface SignUpValues {
 
 /** The genders as stored; the screens show each in the interface's language. */
 export const GENDERS = ['Male', 'Female'] as const;
-export const GENDER_TEXTS: Record<(typeof GENDERS)[number], MessageId> = { Male: 'signUp.male', Female: 'signUp.female' };
-
-export const AGE_NOT_WHOLE = en['signUp.ageNotWhole'];
+export const GENDER_TEXTS: Record<(typeof GENDERS)[number], MessageId> = { Male: 'common.male', Female: 'common.female' };
 
 /** Why the form was refused: the message to show, with its arguments. */
 export interface SignUpRefusal {

@@ -54,8 +54,8 @@ export default function SplashScreen() {
     <SplashPage>
       {failure === null ? (
         <>
-          <div style={{ fontSize: 16, fontWeight: 500, color: colors.splashInk, letterSpacing: 0.2 }}>{t('splash.loading')}</div>
-          <ProgressBar width={112} label={t('splash.progress')} />
+          <div style={{ fontSize: 16, fontWeight: 500, color: colors.splashInk, letterSpacing: 0.2 }}>{t('common.loading')}</div>
+          <ProgressBar width={112} label={t('common.loadingLabel')} />
           {offline && (
             // A first start has nothing kept to show; it goes on by itself once the network is back.
             <div role="status" style={{ fontSize: 14, color: '#4A4458', lineHeight: 1.5, textAlign: 'center' }}>
@@ -118,7 +118,7 @@ export function LoadFailure({ detail, onRetry, onSignOut }: { detail: string; on
       style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}
     >
       <div style={{ fontSize: 17, fontWeight: 600 }}>{t('splash.failed')}</div>
-      <div style={{ fontSize: 14, color: colors.splashInk, lineHeight: 1.5 }}>{t('splash.checkConnection')}</div>
+      <div style={{ fontSize: 14, color: colors.splashInk, lineHeight: 1.5 }}>{t('common.checkConnection')}</div>
       <div
         style={{
           fontSize: 12,
@@ -134,7 +134,7 @@ export function LoadFailure({ detail, onRetry, onSignOut }: { detail: string; on
         {detail}
       </div>
       <div style={{ width: '100%', maxWidth: 260, marginTop: 6 }}>
-        <Button text={t('splash.tryAgain')} onTap={onRetry} />
+        <Button text={t('common.tryAgain')} onTap={onRetry} />
       </div>
       {onSignOut && (
         // A start that fails every time (a stored sign-in the app cannot use) must not trap the user.

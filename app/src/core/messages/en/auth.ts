@@ -14,7 +14,6 @@ export const auth = {
   'signIn.googleFailed': 'Something went wrong',
 
   'countries.title': 'Select your country',
-  'countries.close': 'Close',
   'countries.search': 'Search country',
   'countries.searchHint': 'Search country or code',
   'countries.list': 'Countries',
@@ -39,8 +38,6 @@ export const auth = {
   'signUp.email': 'Email Address',
   'signUp.emailExample': 'name@example.com',
   'signUp.gender': 'Gender',
-  'signUp.male': 'Male',
-  'signUp.female': 'Female',
   'signUp.dateOfBirth': 'Date of Birth',
   'signUp.age': 'Enter Age',
   'signUp.continue': 'Continue...',
@@ -56,18 +53,11 @@ export const auth = {
   'questionnaire.selectOne': 'Please Select any one the option above',
   'questionnaire.saveFailed': 'Your answers could not be saved: {detail}',
 
-  'splash.loading': 'Loading...',
-  'splash.progress': 'Loading',
   'splash.offline': "You're offline. Lumeno goes on as soon as the connection is back.",
   'splash.failed': "Couldn't load Lumeno",
-  'splash.checkConnection': 'Check your connection and try again.',
   'splash.unknownFailure': 'Something went wrong.',
-  'splash.tryAgain': 'Try again',
   'splash.signOut': 'Sign out',
   'splash.signOutFailed': 'Could not sign out. Check your connection and try again.',
-
-  'network.noCloud': 'No connection to the cloud. Check your connection and try again.',
-  'network.needed': "You're offline. This needs a connection.",
 
   'consent.whyReminders': 'Lumeno asks to send notifications so your reminders can ring at their time.',
   'consent.whyFriends': 'Lumeno asks to send notifications so you hear when friends answer or write.',

@@ -18,7 +18,6 @@ export const auth: TextsOf<typeof english> = {
   'signIn.googleFailed': 'എന്തോ പിശക് സംഭവിച്ചു',
 
   'countries.title': 'നിങ്ങളുടെ രാജ്യം തിരഞ്ഞെടുക്കുക',
-  'countries.close': 'അടയ്ക്കുക',
   'countries.search': 'രാജ്യം തിരയുക',
   'countries.searchHint': 'രാജ്യമോ കോഡോ തിരയുക',
   'countries.list': 'രാജ്യങ്ങൾ',
@@ -43,8 +42,6 @@ export const auth: TextsOf<typeof english> = {
   'signUp.email': 'ഇമെയിൽ വിലാസം',
   'signUp.emailExample': 'ഉദാ. name@example.com',
   'signUp.gender': 'ലിംഗം',
-  'signUp.male': 'പുരുഷൻ',
-  'signUp.female': 'സ്ത്രീ',
   // The field takes the age in years, so the label says so.
   'signUp.dateOfBirth': 'പ്രായം',
   'signUp.age': 'പ്രായം നൽകുക',
@@ -61,18 +58,11 @@ export const auth: TextsOf<typeof english> = {
   'questionnaire.selectOne': 'മുകളിലുള്ളവയിൽ ഒന്ന് തിരഞ്ഞെടുക്കുക',
   'questionnaire.saveFailed': 'നിങ്ങളുടെ ഉത്തരങ്ങൾ സേവ് ചെയ്യാനായില്ല: {detail}',
 
-  'splash.loading': 'ലോഡ് ചെയ്യുന്നു...',
-  'splash.progress': 'ലോഡ് ചെയ്യുന്നു',
   'splash.offline': 'നിങ്ങൾ ഓഫ്‌ലൈനാണ്. കണക്ഷൻ തിരികെ വന്നാലുടൻ Lumeno തുടരും.',
   'splash.failed': 'Lumeno തുറക്കാനായില്ല',
-  'splash.checkConnection': 'കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
   'splash.unknownFailure': 'എന്തോ പിശക് സംഭവിച്ചു.',
-  'splash.tryAgain': 'വീണ്ടും ശ്രമിക്കുക',
   'splash.signOut': 'ലോഗ് ഔട്ട്',
   'splash.signOutFailed': 'ലോഗ് ഔട്ട് ചെയ്യാനായില്ല. കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
-
-  'network.noCloud': 'സെർവറുമായി ബന്ധപ്പെടാനായില്ല. കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
-  'network.needed': 'നിങ്ങൾ ഓഫ്‌ലൈനാണ്. ഇതിന് ഇന്റർനെറ്റ് കണക്ഷൻ വേണം.',
 
   'consent.whyReminders': 'ഓർമ്മപ്പെടുത്തലുകൾ കൃത്യസമയത്ത് മുഴങ്ങാൻ Lumeno അറിയിപ്പുകൾക്ക് അനുവാദം ചോദിക്കുന്നു.',
   'consent.whyFriends': 'കൂട്ടുകാർ മറുപടി നൽകുമ്പോഴും സന്ദേശം അയയ്ക്കുമ്പോഴും അറിയാൻ Lumeno അറിയിപ്പുകൾക്ക് അനുവാദം ചോദിക്കുന്നു.',

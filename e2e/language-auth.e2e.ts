@@ -79,8 +79,7 @@ describe('signing in on a Malayalam phone', () => {
       await sheet.getByLabel('ഇമെയിൽ വിലാസം').fill('anna@example');
       await sheet.getByRole('button', { name: 'തുടരുക', exact: true }).tap();
       await sheet.getByText('ശരിയായ ഇമെയിൽ വിലാസം നൽകുക').waitFor();
-      // Behind the sheet waits the shared kit's loading card; its spinner's name is the kit's to word.
-      await looked(page, 'ml-google-sheet', [...accounts.flatMap((a) => [a.name, a.email]), 'anna@example', 'Loading']);
+      await looked(page, 'ml-google-sheet', [...accounts.flatMap((a) => [a.name, a.email]), 'anna@example']);
       await sheet.getByRole('button', { name: 'റദ്ദാക്കുക' }).tap();
       await sawToast(page, 'എന്തോ പിശക് സംഭവിച്ചു');
 

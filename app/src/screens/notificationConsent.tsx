@@ -5,14 +5,15 @@ import { useState } from 'react';
 import { requestBrowserPermission, type PushAuthorizationStatus } from '../device/push.ts';
 import { appState } from '../core/appState.ts';
 import { preferences } from '../device/preferences.ts';
-import type { MessageId } from '../core/messages/en.ts';
 import { text } from '../services/language.ts';
 import { colors, showToast, themed, useText } from '../ui/index.ts';
 
 const REFUSED_KEY = 'notificationsRefused';
 
-export const WHY_REMINDERS: MessageId = 'notify.whyReminders';
-export const WHY_FRIENDS: MessageId = 'notify.whyFriends';
+/** The one line shown with the prompt, saying why; each names its text in the catalogue. */
+export const WHY_REMINDERS = 'consent.whyReminders';
+export const WHY_FRIENDS = 'consent.whyFriends';
+type Why = typeof WHY_REMINDERS | typeof WHY_FRIENDS;
 
 export type NotificationState = 'granted' | 'ask' | 'refused' | 'unavailable';
 
@@ -52,7 +53,7 @@ async function registerPushToken(): Promise<void> {
  * Called from the tap that first needs notifications (browsers prompt only from a tap). Asks once,
  * with the reason shown; afterwards it answers without asking.
  */
-export function askForNotifications(why: MessageId): Promise<PushAuthorizationStatus> {
+export function askForNotifications(why: Why): Promise<PushAuthorizationStatus> {
   const state = notificationState();
   if (state === 'granted') return Promise.resolve('authorized');
   if (state === 'unavailable') return Promise.resolve('unsupported');
@@ -63,9 +64,9 @@ export function askForNotifications(why: MessageId): Promise<PushAuthorizationSt
 
 type About = 'reminders' | 'messages';
 
-function noticeId(state: 'unavailable' | 'refused', blocked: boolean): MessageId {
-  if (state === 'unavailable') return 'notify.unavailable';
-  return blocked ? 'notify.blocked' : 'notify.off';
+function noticeId(state: 'unavailable' | 'refused', blocked: boolean) {
+  if (state === 'unavailable') return 'consent.unavailable';
+  return blocked ? 'consent.blocked' : 'consent.off';
 }
 
 const NOTICE = {
@@ -92,16 +93,17 @@ const ALLOW = {
 
 /** The line shown where reminders (or friends' pushes) are set up when they cannot arrive; nothing when they can. */
 export function NotificationNotice({ about = 'reminders' }: { about?: About }) {
-  const [state, setState] = useState(notificationState);
   const { t } = useText();
+  const [state, setState] = useState(notificationState);
   if (state === 'granted' || state === 'ask') return null;
   const blocked = state === 'refused' && Notification.permission === 'denied';
+  const notice = t(noticeId(state, blocked), { silent: t('consent.silent', { about }) });
   return (
     <div role="note" data-testid="notification-notice" style={NOTICE}>
-      <span style={{ flex: 1 }}>{t(noticeId(state, blocked), { about })}</span>
+      <span style={{ flex: 1 }}>{notice}</span>
       {state === 'refused' && !blocked && (
         <button type="button" style={ALLOW} onClick={() => void prompt().then(() => setState(notificationState()))}>
-          {t('notify.allow')}
+          {t('consent.allow')}
         </button>
       )}
     </div>

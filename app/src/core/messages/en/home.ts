@@ -89,14 +89,4 @@ export const home = {
   'timePicker.hour': 'Hour',
   'timePicker.minute': 'Minute',
   'timePicker.half': 'am or pm',
-
-  'notify.whyReminders': 'Lumeno asks to send notifications so your reminders can ring at their time.',
-  'notify.whyFriends': 'Lumeno asks to send notifications so you hear when friends answer or write.',
-  'notify.unavailable':
-    'This browser gives Lumeno no notifications here (plain http from another device), so {about, select, reminders {reminders stay silent} other {new messages and requests arrive without a notification}}. Open Lumeno over https or on this computer to have them.',
-  'notify.blocked':
-    'Notifications are blocked for Lumeno, so {about, select, reminders {reminders stay silent} other {new messages and requests arrive without a notification}}. Allow them in the site settings of your browser.',
-  'notify.off':
-    'Notifications are off for Lumeno, so {about, select, reminders {reminders stay silent} other {new messages and requests arrive without a notification}}.',
-  'notify.allow': 'Allow',
 } as const;

@@ -1,7 +1,8 @@
 import { useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { WebFrame } from '../../../device/webFrame.ts';
-import { siteLinks } from '../../../services/siteLinks.ts';
+import { languageState } from '../../../services/language.ts';
+import { pageInLanguage, siteLinks } from '../../../services/siteLinks.ts';
 import { ButtonWithIcon, themed, useText } from '../../../ui/index.ts';
 import { ItemCard, useScheduleEntries, type ScheduleEntry } from './scheduleItems.tsx';
 import { useDays } from './days.ts';
@@ -12,6 +13,7 @@ const radioUrl = siteLinks().liveRadioUrl;
 function PlayRadioView() {
   const offline = useAppState((st) => st.offline);
   const { t } = useText();
+  const language = languageState((s) => s.language);
   return (
     <div className="radio-tile">
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -24,7 +26,7 @@ function PlayRadioView() {
           {t('radio.offline')}
         </div>
       ) : (
-        <WebFrame url={radioUrl} title={t('radio.player')} size={75} circular />
+        <WebFrame url={pageInLanguage(radioUrl, language)} title={t('radio.player')} size={75} circular />
       )}
     </div>
   );

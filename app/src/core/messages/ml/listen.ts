@@ -52,7 +52,7 @@ export const listen: TextsOf<typeof english> = {
   'favourites.meditation': 'ധ്യാനം',
   'favourites.empty': 'കാണിക്കാൻ ഒന്നുമില്ല',
   'favourites.offline': 'ഓഫ്‌ലൈനായി സൂക്ഷിച്ചവ',
-  'favourites.offlineKept': 'ഇഷ്ടപ്പെട്ട {count, plural, one {ഒരെണ്ണം} other {# എണ്ണം}} ഓഫ്‌ലൈനായി കേൾക്കാൻ സൂക്ഷിച്ചിട്ടുണ്ട് · {size} മെഗാബൈറ്റ്',
+  'favourites.offlineKept': 'ഇഷ്ടപ്പെട്ട {count, plural, one {ഒരെണ്ണം} other {# എണ്ണം}} ഓഫ്‌ലൈനായി കേൾക്കാൻ സൂക്ഷിച്ചു · {size} മെഗാബൈറ്റ്',
   'favourites.freeSpace': 'ഇടം ശൂന്യമാക്കുക',
   'favourites.freed': 'ഇടം ശൂന്യമാക്കി. ഓൺലൈനാകുമ്പോൾ ഇഷ്ടപ്പെട്ടവ വീണ്ടും കേൾക്കാം.',
 };

@@ -8,9 +8,6 @@ import { useAppAndPhone } from './support/suite.ts';
 
 const world = useAppAndPhone({ seed: 'demo' });
 
-// The shared kit's close button and menu are translated with the kit itself, not by these screens.
-const SHARED_CONTROLS = ['Close', 'More'];
-
 const top = (page: Page) => page.locator('section.screen:not([hidden])');
 
 /**
@@ -37,7 +34,7 @@ async function looksMalayalam(page: Page, name: string, allowed: readonly string
 
 describe('the listening screens in Malayalam', () => {
   it('music, the player, search, meditation and favourites speak Malayalam around the stored content', async () => {
-    const allowed = [...storedTexts(), ...SHARED_CONTROLS];
+    const allowed = storedTexts();
     const context = await malayalamPhoneContext(world.phone.browser);
     const page = await context.newPage();
     try {

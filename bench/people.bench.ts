@@ -5,7 +5,7 @@
 // Run: npx tsx bench/people.bench.ts
 import { benchUser, growDirectory } from './bigCloud.ts';
 import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
-import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark } from './phone.ts';
+import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark, resourceKind } from './phone.ts';
 import { slowLine } from './slowLine.ts';
 import type { CDPSession, Page } from 'playwright-core';
 import { buildApp } from '../scripts/build-app.ts';
@@ -71,18 +71,7 @@ function bytesByKind(cdp: CDPSession): Record<string, number> {
   const kindOf = new Map<string, string>();
   const kinds: Record<string, number> = {};
   cdp.on('Network.responseReceived', (e) => {
-    const path = new URL(e.response.url).pathname;
-    const kind = path.endsWith('.wasm')
-      ? 'SQLite engine'
-      : /\.(m?js|css)$/.test(path)
-        ? 'code'
-        : /\.(woff2?|ttf)$/.test(path)
-          ? 'fonts'
-          : /\.(png|svg|jpe?g|webp|ico)$/.test(path)
-            ? 'pictures'
-            : /^\/(v1|v0|identitytoolkit|securetoken)/.test(path) || path.includes('googleapis')
-              ? 'cloud answers'
-              : 'other';
+    const kind = resourceKind(new URL(e.response.url).pathname);
     kindOf.set(e.requestId, kind);
   });
   cdp.on('Network.loadingFinished', (e) => {

@@ -10,7 +10,8 @@ interface LanguageState {
   intl: IntlShape;
 }
 
-// English ships with the start; other catalogues are fetched when first wanted.
+// English ships with the start; other catalogues are fetched when first wanted. In the built app their
+// texts arrive parsed, so formatting never parses.
 const loaders: Record<Language, () => Promise<Catalogue>> = {
   en: () => Promise.resolve(en),
   ml: () => import('../core/messages/ml.ts').then((m) => m.ml),

@@ -40,10 +40,16 @@ function devicePreferred(): readonly string[] {
   return nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
 }
 
+let started: Promise<void> = Promise.resolve();
+
 /** At start: the stored choice, else the device's language. */
 export function startInterfaceLanguage(): Promise<void> {
-  return apply(startLanguage(preferences.getString(PreferenceKeys.language), devicePreferred()));
+  started = apply(startLanguage(preferences.getString(PreferenceKeys.language), devicePreferred()));
+  return started;
 }
+
+/** Settles once the start's language is drawn, or once its catalogue failed to arrive and English stays. */
+export const startLanguageSettled = (): Promise<void> => started.catch(() => undefined);
 
 /** The user's choice: drawn at once and kept on this device. */
 export function chooseLanguage(language: Language): Promise<void> {

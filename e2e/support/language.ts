@@ -32,7 +32,8 @@ export async function englishLeft(page: Page, allowed: readonly string[] = []): 
       }
     return out;
   });
-  const brands = ['Google', 'Lumeno', 'LUMENO', 'OTP', ...allowed];
+  // Longest first: a phrase must not lose to a shorter entry it begins with ("Psalms" before "Psalms and Songs").
+  const brands = ['Google', 'Lumeno', 'LUMENO', 'OTP', ...allowed].sort((a, b) => b.length - a.length);
   const escaped = brands.map((b) => b.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   const kept = new RegExp(`\\b(?:${escaped.join('|')})\\b`, 'g');
   return [...new Set(found)].filter((text) => /[A-Za-z]{2,}/.test(text.replace(kept, '')));

@@ -1,3 +1,4 @@
+import { TextError } from '../core/textError.ts';
 import { DEFAULT_MAX_DIMENSION, fittedSize, type ImagePicker, type PickedImage, type PickOptions } from './imagePicker.ts';
 
 /** Files up to this size that need no scaling are sent as they are. */
@@ -25,12 +26,12 @@ function chooseFile(doc: Document): Promise<File | null> {
 }
 
 async function scaled(file: File, maxDimension: number): Promise<PickedImage> {
-  if (!file.type.startsWith('image/')) throw new Error('That file is not a picture');
+  if (!file.type.startsWith('image/')) throw new TextError('common.notAPicture');
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
-    throw new Error('That picture cannot be read');
+    throw new TextError('common.pictureUnreadable');
   }
   try {
     const size = fittedSize(bitmap.width, bitmap.height, maxDimension);
@@ -40,13 +41,13 @@ async function scaled(file: File, maxDimension: number): Promise<PickedImage> {
     canvas.width = size.width;
     canvas.height = size.height;
     const g = canvas.getContext('2d');
-    if (!g) throw new Error('That picture cannot be read');
+    if (!g) throw new TextError('common.pictureUnreadable');
     // JPEG has no transparency: a white ground instead of black.
     g.fillStyle = '#fff';
     g.fillRect(0, 0, size.width, size.height);
     g.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
-    if (!blob) throw new Error('That picture cannot be read');
+    if (!blob) throw new TextError('common.pictureUnreadable');
     return { blob, contentType: 'image/jpeg', ...size };
   } finally {
     bitmap.close();

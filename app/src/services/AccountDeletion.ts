@@ -2,6 +2,8 @@ import { deleteUser, type User } from 'firebase/auth';
 import { ref as treeRef, remove } from 'firebase/database';
 import { deleteObject, ref as fileRef } from 'firebase/storage';
 import { getCloud, type Cloud } from '../cloud/cloud.ts';
+import { en } from '../core/messages/en.ts';
+import { TextError } from '../core/textError.ts';
 import { storageOf } from '../cloud/storage.ts';
 import { logout, logoutSteps, type LogoutDeps } from './logout.ts';
 import { profilePicturePath } from './ProfilePicture.ts';
@@ -11,7 +13,8 @@ import { within } from './within.ts';
 /** A real project deletes a sign-in account only within a few minutes of signing in. */
 export const FRESH_SIGN_IN_MS = 5 * 60_000;
 
-export const FRESH_SIGN_IN_TEXT = 'For your safety, please log out, sign in again and then delete the account.';
+/** Why a real project refuses the deletion: the English words; the refusal carries them for the screen to show. */
+export const FRESH_SIGN_IN_TEXT = en['profile.freshSignIn'];
 
 /** Whether a real project would refuse to delete this sign-in without a fresh one. */
 export function needsFreshSignIn(user: Pick<User, 'metadata'>, now: number): boolean {
@@ -45,7 +48,7 @@ export class AccountDeletion {
     if (!user) throw new Error('Nobody is signed in');
     const now = (this.opts.now ?? Date.now)();
     // Asked before anything is removed, so a refusal at the end cannot leave an account without its data.
-    if (!this.cloud.settings.localCloudOrigin && needsFreshSignIn(user, now)) throw new Error(FRESH_SIGN_IN_TEXT);
+    if (!this.cloud.settings.localCloudOrigin && needsFreshSignIn(user, now)) throw new TextError('profile.freshSignIn');
     // Offline, the SDKs wait or retry for minutes; the user waits behind a spinner, so each step gives up in time.
     await within(this.removePicture(user.uid));
     await within(remove(treeRef(this.cloud.db, `tokenInfo/normalUser/${user.uid}`)));

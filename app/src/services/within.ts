@@ -1,11 +1,18 @@
-/** Shown when the cloud does not answer a read that a sign-in waits on. */
-export const NO_CONNECTION_TEXT = 'No connection to the cloud. Check your connection and try again.';
+import { en } from '../core/messages/en.ts';
+import { TextError } from '../core/textError.ts';
+import { text } from './language.ts';
+
+/** Shown when the cloud does not answer a read that a sign-in waits on: the English words, as logged and compared. */
+export const NO_CONNECTION_TEXT = en['common.noConnection'];
+
+/** The same words in the interface's language, for a toast. */
+export const noConnectionText = (): string => text('common.noConnection');
 
 /** A cloud call that did not answer in time; carries a code like the services' own errors. */
-export class CloudTimeoutError extends Error {
+export class CloudTimeoutError extends TextError {
   readonly code = 'unavailable';
   constructor() {
-    super(NO_CONNECTION_TEXT);
+    super('common.noConnection');
   }
 }
 

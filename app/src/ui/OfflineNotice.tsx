@@ -1,8 +1,10 @@
 import { useAppState } from '../core/appState.ts';
+import { useText } from './text.tsx';
 
 /** A calm line at the top of every screen while the app works from what it kept. */
 export function OfflineNotice() {
   const offline = useAppState((s) => s.offline);
+  const { t } = useText();
   if (!offline) return null;
   return (
     <div role="status" aria-live="polite" className="offline-notice">
@@ -21,7 +23,7 @@ export function OfflineNotice() {
         <path d="M18.796 18.81A4.5 4.5 0 0 1 17.5 19H9A7 7 0 0 1 5.79 5.78" />
         <path d="m2 2 20 20" />
       </svg>
-      <span>You're offline — showing what was saved</span>
+      <span>{t('common.offline')}</span>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Icon } from './controls.tsx';
 import { colors } from './theme.ts';
+import { useText } from './text.tsx';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 5;
@@ -20,6 +21,7 @@ const FIT: View = { scale: 1, x: 0, y: 0 };
  */
 export function PictureViewer({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
   const [view, setView] = useState<View>(FIT);
+  const { t } = useText();
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | null>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
@@ -116,7 +118,7 @@ export function PictureViewer({ src, alt, onClose }: { src: string; alt: string;
       <button
         ref={closeButton}
         type="button"
-        aria-label="Close"
+        aria-label={t('common.close')}
         onClick={onClose}
         style={{
           position: 'absolute',

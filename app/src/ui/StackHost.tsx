@@ -11,11 +11,13 @@ import {
 } from '../core/navigation.ts';
 import { Button, Spinner } from './controls.tsx';
 import { themed } from './theme.ts';
+import { useText } from './text.tsx';
 
 function Missing({ name }: { name: string }) {
+  const { t } = useText();
   return (
     <div style={{ padding: 24 }}>
-      <p style={{ fontWeight: 600 }}>This page isn't available.</p>
+      <p style={{ fontWeight: 600 }}>{t('common.pageMissing')}</p>
       <p style={{ color: themed.muted, fontSize: 14 }}>{name}</p>
     </div>
   );
@@ -73,6 +75,7 @@ function Pending({ routeKey }: { routeKey: number }) {
 
 /** What a screen shows when its code could not be fetched or it failed to draw. */
 function ScreenFailure() {
+  const { t } = useText();
   const canGoBack = navigation.canPop();
   return (
     <div
@@ -88,17 +91,17 @@ function ScreenFailure() {
         textAlign: 'center',
       }}
     >
-      <div style={{ fontSize: 17, fontWeight: 600 }}>This page couldn't be opened</div>
-      <div style={{ fontSize: 14, color: themed.muted, lineHeight: 1.5 }}>Check your connection and try again.</div>
+      <div style={{ fontSize: 17, fontWeight: 600 }}>{t('common.pageFailed')}</div>
+      <div style={{ fontSize: 14, color: themed.muted, lineHeight: 1.5 }}>{t('common.checkConnection')}</div>
       <div style={{ width: '100%', maxWidth: 260, marginTop: 6, display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <Button text="Try again" onTap={() => location.reload()} />
+        <Button text={t('common.tryAgain')} onTap={() => location.reload()} />
         {canGoBack && (
           <button
             type="button"
             onClick={() => navigation.pop()}
             style={{ height: 44, border: 'none', background: 'transparent', color: themed.accent, fontWeight: 600, fontSize: 15 }}
           >
-            Go back
+            {t('common.goBack')}
           </button>
         )}
       </div>

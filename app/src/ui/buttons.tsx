@@ -91,11 +91,12 @@ export function IconButton({
 }
 
 /** The cross that closes a screen (the current one unless `onClose` says otherwise); `plain` drops the grey disc. */
-export function CloseButton({ onClose, label = 'Close', plain = false }: { onClose?: () => void; label?: string; plain?: boolean }) {
+export function CloseButton({ onClose, label, plain = false }: { onClose?: () => void; label?: string; plain?: boolean }) {
+  const { t } = useText();
   return (
     <IconButton
       icon="assets/image/cancel.svg"
-      label={label}
+      label={label ?? t('common.close')}
       onTap={onClose ?? (() => navigation.pop())}
       iconSize={plain ? 20 : 18}
       background={plain ? 'transparent' : themed.searchGrey}
@@ -105,7 +106,10 @@ export function CloseButton({ onClose, label = 'Close', plain = false }: { onClo
 
 /** The clear button of the search fields; takes the field's ink, as the field stays white in the dark theme. */
 export function ClearButton({ onClear }: { onClear: () => void }) {
-  return <IconButton icon="assets/image/cancel.svg" label="Clear search" onTap={onClear} size={44} iconSize={16} color="inherit" />;
+  const { t } = useText();
+  return (
+    <IconButton icon="assets/image/cancel.svg" label={t('common.clearSearch')} onTap={onClear} size={44} iconSize={16} color="inherit" />
+  );
 }
 
 /**
@@ -152,11 +156,11 @@ export function SearchingBar({ onTap, hint }: { onTap: () => void; hint: string 
       aria-label={hint}
       style={{
         width: '100%',
-        height: 50,
+        minHeight: 50,
         display: 'flex',
         alignItems: 'center',
         gap: 12,
-        padding: '0 16px',
+        padding: '4px 16px',
         borderRadius: 14,
         border: 'none',
         background: themed.searchGrey,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { showDialog, type DialogHandle } from './overlays.tsx';
 import { colors, themed } from './theme.ts';
+import { useText } from './text.tsx';
 
 export interface ConfirmOptions {
   title: string;
@@ -8,7 +9,8 @@ export interface ConfirmOptions {
   message?: string;
   /** Shown in place of the message after a failed attempt. */
   error?: string;
-  confirmText: string;
+  /** "OK" in the interface's language when not given. */
+  confirmText?: string;
   /**
    * The button that backs out. Without one the dialog only acknowledges: a single button, and neither a
    * tap outside, back nor Escape closes it.
@@ -61,6 +63,7 @@ interface ConfirmDialogProps extends Omit<ConfirmOptions, 'onConfirm' | 'onCance
 
 /** The card: title, line, then cancel and confirm side by side. Takes focus while open, and gives it back. */
 function ConfirmDialog({ title, message, error, confirmText, cancelText, danger, ids, onConfirm, onCancel }: ConfirmDialogProps) {
+  const { t } = useText();
   const card = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -112,7 +115,7 @@ function ConfirmDialog({ title, message, error, confirmText, cancelText, danger,
           onClick={onConfirm}
           style={{ ...button, background: danger ? colors.dangerFill : themed.gradient, color: colors.white }}
         >
-          {confirmText}
+          {confirmText ?? t('common.ok')}
         </button>
       </div>
     </div>

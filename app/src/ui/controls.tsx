@@ -65,7 +65,9 @@ export function Button({ text, onTap, disabled, style }: { text: string; onTap: 
       style={{
         ...pill,
         width: '100%',
-        height: 56,
+        // A label too long for one line (Malayalam runs longer) wraps inside the pill instead of leaving it.
+        minHeight: 56,
+        padding: '6px 20px',
         background: accentGradient,
         color: colors.white,
         fontSize: 16,
@@ -91,15 +93,16 @@ export function ButtonWithIcon({ onTap, text, icon }: { onTap: () => void; text:
         ...pill,
         width: 'calc(50% - 30px)',
         minWidth: 140,
-        height: 50,
+        minHeight: 50,
         background: themed.accentFill,
         color: colors.white,
         fontSize: 14,
-        padding: '0 14px',
+        padding: '4px 14px',
       }}
     >
       <Icon src={icon} size={20} color={colors.white} />
-      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
+      {/* Two short lines rather than a cut-off word. */}
+      <span style={{ minWidth: 0, textAlign: 'center' }}>{text}</span>
     </button>
   );
 }
@@ -128,6 +131,7 @@ export function ButtonSelector({ provider, icon }: { provider: string; icon: str
 
 /** Small raised "ADD" button on the dark purple. */
 export function AddButton({ onPress }: { onPress: () => void }) {
+  const { t } = useText();
   return (
     <button
       type="button"
@@ -145,7 +149,7 @@ export function AddButton({ onPress }: { onPress: () => void }) {
         boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
       }}
     >
-      ADD
+      {t('common.add')}
     </button>
   );
 }
@@ -294,11 +298,12 @@ export function Heading({ children, level = 1, style }: { children: ReactNode; l
 }
 
 /** A short indeterminate bar with rounded ends. */
-export function ProgressBar({ width = 120, label = 'Loading' }: { width?: number; label?: string }) {
+export function ProgressBar({ width = 120, label }: { width?: number; label?: string }) {
+  const { t } = useText();
   return (
     <div
       role="progressbar"
-      aria-label={label}
+      aria-label={label ?? t('common.loadingLabel')}
       style={{ width, height: 6, borderRadius: 3, background: 'rgba(165,107,227,0.18)', overflow: 'hidden' }}
     >
       <div
@@ -315,10 +320,11 @@ export function ProgressBar({ width = 120, label = 'Loading' }: { width?: number
 }
 
 export function Spinner({ size = 36 }: { size?: number }) {
+  const { t } = useText();
   return (
     <div
       role="progressbar"
-      aria-label="Loading"
+      aria-label={t('common.loadingLabel')}
       style={{
         width: size,
         height: size,

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { navigation } from '../core/navigation.ts';
 import { themed } from './theme.ts';
+import { useText } from './text.tsx';
 
 export interface MenuItem {
   label: string;
@@ -10,12 +11,13 @@ export interface MenuItem {
 /** The "More" button (three dots) and its menu; a tap outside or back closes an open menu first. */
 export function MoreMenu({ items }: { items: readonly MenuItem[] }) {
   const [open, setOpen] = useState(false);
+  const { t } = useText();
   useEffect(() => (open ? navigation.interceptBack(() => setOpen(false)) : undefined), [open]);
   return (
     <div style={{ position: 'relative' }}>
       <button
         type="button"
-        aria-label="More"
+        aria-label={t('common.more')}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}

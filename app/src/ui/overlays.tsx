@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { navigation } from '../core/navigation.ts';
 import { Spinner } from './controls.tsx';
 import { colors } from './theme.ts';
+import { useText } from './text.tsx';
 
 /** How assistive technology names a dialog: its role and the ids of its title and text. */
 export interface DialogLabel {
@@ -147,19 +148,21 @@ export function isDialogOpen(): boolean {
   return overlays.getState().dialogs.length > 0;
 }
 
-/** A modal spinner above a title; a tap outside does not close it. */
-export function showLoading(title = 'Loading...'): DialogHandle {
-  return showDialog(
-    () => (
-      <div
-        className="card"
-        style={{ padding: '28px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, minWidth: 180 }}
-      >
-        <Spinner />
-        <div style={{ fontWeight: 500 }}>{title}</div>
-      </div>
-    ),
-    { dismissible: false },
+/** A modal spinner above a title ("Loading..." in the interface's language without one); a tap outside does not close it. */
+export function showLoading(title?: string): DialogHandle {
+  return showDialog(() => <LoadingCard title={title} />, { dismissible: false });
+}
+
+function LoadingCard({ title }: { title?: string }) {
+  const { t } = useText();
+  return (
+    <div
+      className="card"
+      style={{ padding: '28px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, minWidth: 180 }}
+    >
+      <Spinner />
+      <div style={{ fontWeight: 500, textAlign: 'center' }}>{title ?? t('common.loading')}</div>
+    </div>
   );
 }
 
@@ -192,6 +195,7 @@ export function hideToast(id?: number): void {
 /** Draws the open dialogs and the toast; mounted once inside the app column. */
 export function OverlayHost() {
   const { dialogs, toast } = useSyncExternalStore(overlays.subscribe, overlays.getState, overlays.getState);
+  const { t } = useText();
   return (
     <>
       {dialogs.map((d, i) => (
@@ -273,7 +277,7 @@ export function OverlayHost() {
           {toast.undo && (
             <button
               type="button"
-              aria-label="Dismiss"
+              aria-label={t('common.dismiss')}
               onClick={() => hideToast(toast.id)}
               style={{
                 flex: 'none',

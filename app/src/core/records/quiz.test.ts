@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDateTime, QuestionsInfo, QuizInfo, ContestInfo } from './quiz.ts';
-import { contestScore, doubleDigitString, drawPositions, endTimingText, percentage, quizCoins, type RandomSource } from './quizRules.ts';
-import { contestEntries, LeaderBoardDataModel, myStatus, podiumOrder, rankAmong, rankRows, scoreText } from './quizLeaderboard.ts';
+import { contestScore, doubleDigitString, drawPositions, percentage, quizCoins, type RandomSource } from './quizRules.ts';
+import { contestEntries, LeaderBoardDataModel, myStatus, podiumOrder, rankAmong, rankRows, roundedScore } from './quizLeaderboard.ts';
 
 /** Hands out the given numbers in turn. */
 const sequence = (...values: number[]): RandomSource & { calls: number } => {
@@ -54,13 +54,6 @@ describe('texts', () => {
     [100, '100'],
     [-5, '-5'],
   ])('doubleDigitString(%s) = %s', (n, text) => expect(doubleDigitString(n)).toBe(text));
-
-  it.each([
-    [new Date(2024, 2, 3, 9, 5), 'End Timing : 9:05   3 Mar 2024 '],
-    [new Date(2024, 11, 25, 18, 0), 'End Timing : 18:00   25 Dec 2024 '],
-    [new Date(2025, 0, 1, 0, 0), 'End Timing : 0:00   1 Jan 2025 '],
-    [new Date(2025, 5, 30, 23, 59), 'End Timing : 23:59   30 Jun 2025 '],
-  ])('end timing of %s', (end, text) => expect(endTimingText(end)).toBe(text));
 });
 
 describe('the draw', () => {
@@ -260,8 +253,8 @@ describe('contest places', () => {
   });
 
   it.each([
-    [300, '300'],
-    [83.33333, '83.3'],
-    [0, '0'],
-  ])('score %s shows as %s', (score, text) => expect(scoreText(score)).toBe(text));
+    [300, 300],
+    [83.33333, 83.3],
+    [0, 0],
+  ])('score %s shows as %s', (score, shown) => expect(roundedScore(score)).toBe(shown));
 });

@@ -106,7 +106,7 @@ export function rankAmong(scores: readonly number[], mine: number): { rank: numb
   return { rank: 1 + scores.filter((s) => s > mine).length, of: Math.max(scores.length, 1) };
 }
 
-/** A contest score as shown: at most one decimal. */
-export function scoreText(score: number): string {
-  return String(Math.round(score * 10) / 10);
+/** A contest score as shown: rounded to one decimal. */
+export function roundedScore(score: number): number {
+  return Math.round(score * 10) / 10;
 }

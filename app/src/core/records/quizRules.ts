@@ -1,4 +1,4 @@
-// The arithmetic of quizzes and contests: counts, coins, scores, the draw and the end-timing text.
+// The arithmetic of quizzes and contests: counts, coins, scores, the draw and the English end time.
 
 /** Wall-clock milliseconds; tests hand in their own. */
 export interface Clock {
@@ -68,14 +68,14 @@ export function doubleDigitString(n: number): string {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "End Timing : 9:05   3 Mar 2024 " in local time. */
-export function endTimingText(end: Date): string {
-  return `End Timing : ${end.getHours()}:${doubleDigitString(end.getMinutes())}   ${end.getDate()} ${MONTHS[end.getMonth()]} ${end.getFullYear()} `;
+/** A contest end's local time as "9:05": the hour without, the minute with a leading zero. */
+export function endClock(end: Date): string {
+  return `${end.getHours()}:${doubleDigitString(end.getMinutes())}`;
 }
 
-/** "9:05 on 3 Mar 2024", for sentences. */
-export function endTimeWords(end: Date): string {
-  return `${end.getHours()}:${doubleDigitString(end.getMinutes())} on ${end.getDate()} ${MONTHS[end.getMonth()]} ${end.getFullYear()}`;
+/** A contest end's local date as "3 Mar 2024". */
+export function endDay(end: Date): string {
+  return `${end.getDate()} ${MONTHS[end.getMonth()]} ${end.getFullYear()}`;
 }
 
 /**

@@ -1,6 +1,86 @@
-// Written for Malayalam-speaking Christian users: everyday devotional Malayalam; brand names and content titles stay as stored.
+// Written for Malayalam-speaking Christian users: everyday devotional Malayalam; quiz titles, questions and names stay as stored.
 import type { quiz as english } from '../en/quiz.ts';
 import type { TextsOf } from '../en.ts';
 
 export const quiz: TextsOf<typeof english> = {
+  'quiz.welcome': 'സ്വാഗതം, {name} 👋',
+  'quiz.points': '{coins} പോയിന്റ്',
+  'quiz.contests': 'മത്സരങ്ങൾ',
+  'quiz.contest': 'മത്സരം',
+  'quiz.chooseTopic': 'ഒരു വിഷയം തിരഞ്ഞെടുക്കുക',
+  'quiz.price': 'സമ്മാനം   :   {price}',
+  'quiz.endTiming': 'അവസാനിക്കുന്നത് : {date}, {time}',
+  'quiz.playNow': 'ഇപ്പോൾ കളിക്കൂ',
+  'quiz.leaderboard': 'റാങ്ക് ലിസ്റ്റ്',
+  'quiz.leaderboardOf': '{name}: റാങ്ക് ലിസ്റ്റ്',
+  'quiz.tile':
+    'ക്വിസ് {name}{state, select, underWay {, തുടരാനുണ്ട്} taken {, പൂർത്തിയാക്കി, {coins, plural, one {# നാണയം} other {# നാണയങ്ങൾ}}} other {}}',
+  'quiz.inProgress': 'തുടരാനുണ്ട്',
+  'quiz.taken': '{coins, plural, one {പൂർത്തിയാക്കി · # നാണയം} other {പൂർത്തിയാക്കി · # നാണയങ്ങൾ}}',
+
+  'quiz.instructions': 'നിർദ്ദേശങ്ങൾ',
+  'quiz.guidelines': 'മാർഗ്ഗനിർദ്ദേശങ്ങൾ',
+  'quiz.start': 'ആരംഭിക്കുക',
+  'quiz.resume': 'തുടരുക',
+  'quiz.noQuestions': 'ചോദ്യങ്ങൾ ലഭ്യമല്ല',
+  'quiz.alreadyTaken': 'നിങ്ങൾ ഇത് നേരത്തേ പൂർത്തിയാക്കിയതാണ്',
+  'quiz.contestEnded': 'ഈ മത്സരം അവസാനിച്ചു',
+  'quiz.loadFailed': 'ചോദ്യങ്ങൾ ലഭിച്ചില്ല. ഇന്റർനെറ്റ് കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
+  'quiz.startFailed': 'ആരംഭിക്കാനായില്ല. ഇന്റർനെറ്റ് കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
+  'quiz.guideline.exit':
+    'തിരികെ പോകാനോ {kind, select, quiz {ക്വിസിൽ} other {മത്സരത്തിൽ}} നിന്ന് പുറത്തുകടക്കാനോ തോന്നിയാൽ, എപ്പോൾ വേണമെങ്കിലും "സമർപ്പിക്കുക" ബട്ടൺ അമർത്താം.',
+  'quiz.guideline.quizTimer':
+    'ക്വിസിന് {seconds, plural, one {# സെക്കൻഡ്} other {# സെക്കൻഡ്}} സമയമുണ്ട്. അതിനുള്ളിൽ പൂർത്തിയാക്കിയില്ലെങ്കിൽ ഉത്തരങ്ങൾ തനിയെ സമർപ്പിക്കപ്പെടും.',
+  'quiz.guideline.contestTimer':
+    'മത്സരം അവസാനിക്കുന്നതുവരെയാണ് സമയം. അതിനുള്ളിൽ പൂർത്തിയാക്കിയില്ലെങ്കിൽ ഉത്തരങ്ങൾ തനിയെ സമർപ്പിക്കപ്പെടും.',
+  'quiz.guideline.contestTimerAt':
+    'മത്സരം അവസാനിക്കുന്ന {date}, {time} വരെയാണ് സമയം. അതിനുള്ളിൽ പൂർത്തിയാക്കിയില്ലെങ്കിൽ ഉത്തരങ്ങൾ തനിയെ സമർപ്പിക്കപ്പെടും.',
+  'quiz.guideline.once':
+    '"ആരംഭിക്കുക" അമർത്തിയാൽ, എങ്ങനെ അവസാനിച്ചാലും ആ ശ്രമം കണക്കിലെടുക്കും: ഓരോ {kind, select, quiz {ക്വിസും} other {മത്സരവും}} ഒരിക്കൽ മാത്രം.',
+  'quiz.guideline.care': 'തിടുക്കം വേണ്ട; ഓരോ ചോദ്യവും ശ്രദ്ധയോടെ വായിച്ച്, ശരിയെന്ന് നിങ്ങൾക്ക് തോന്നുന്ന ഉത്തരം തിരഞ്ഞെടുക്കുക.',
+  'quiz.guideline.luck': 'ദൈവം അനുഗ്രഹിക്കട്ടെ! {kind, select, quiz {ക്വിസ്} other {മത്സരം}} സന്തോഷത്തോടെ ആസ്വദിക്കൂ!',
+
+  'quiz.question': 'ചോദ്യം {number}',
+  'quiz.pickedRight': ', ശരി',
+  'quiz.pickedWrong': ', തെറ്റ്',
+  'quiz.secondsLeft': '{seconds, plural, one {# സെക്കൻഡ് ബാക്കി} other {# സെക്കൻഡ് ബാക്കി}}',
+  'quiz.timeLeft': 'ബാക്കി സമയം',
+  'quiz.next': 'അടുത്തത്',
+  'quiz.submit': 'സമർപ്പിക്കുക',
+  'quiz.quitTitle': 'ശരിക്കും നിർത്തണോ?',
+  'quiz.quitCancel': 'വേണ്ട',
+  'quiz.quitConfirm': 'നിർത്തുക',
+
+  'quiz.yourResult': 'നിങ്ങളുടെ ഫലം',
+  'quiz.verdict.tryAgain': 'തളരരുത്! വീണ്ടും ശ്രമിക്കൂ!',
+  'quiz.verdict.passed': 'നിങ്ങൾ വിജയിച്ചു!',
+  'quiz.verdict.perfect': 'മുഴുവൻ മാർക്കും!',
+  'quiz.ringLabel': 'ഫലം {percent}',
+  'quiz.finalResult': 'നിങ്ങളുടെ അന്തിമ ഫലം {percent}',
+  'quiz.totalRight': 'ശരിയുത്തരങ്ങൾ : {count}',
+  'quiz.totalWrong': 'തെറ്റുത്തരങ്ങൾ : {count}',
+  'quiz.totalOmitted': 'ഉത്തരം നൽകാത്ത ചോദ്യങ്ങൾ : {count}',
+  'quiz.coinsEarned': 'ലഭിച്ച നാണയങ്ങൾ : {coins}',
+  'quiz.trophy': 'ട്രോഫി',
+  'quiz.score': 'സ്കോർ',
+  'quiz.rank': '{of} പേരിൽ {rank}-ആം സ്ഥാനം',
+  'quiz.reviewAnswers': 'ഉത്തരങ്ങൾ പരിശോധിക്കുക',
+  'quiz.backToQuizzes': 'ക്വിസുകളിലേക്ക് മടങ്ങുക',
+  'quiz.notAnswered': 'ഉത്തരം നൽകിയില്ല',
+  'quiz.yourAnswer': 'നിങ്ങളുടെ ഉത്തരം',
+  'quiz.correctAnswer': 'ശരിയുത്തരം',
+
+  'quiz.openLeaderboard': 'റാങ്ക് ലിസ്റ്റ് തുറക്കുക',
+  'quiz.place': '{rank}-ആം സ്ഥാനം: {name}, {coins} പോയിന്റ്',
+  'quiz.podiumPoints': '{coins} പോയിന്റ്',
+  'quiz.crown': 'കിരീടം',
+  'quiz.cardFailed': 'റാങ്ക് ലിസ്റ്റ് ലഭിച്ചില്ല',
+  'quiz.cardEmpty': 'ഇതുവരെ സ്കോറുകളൊന്നുമില്ല. ആദ്യത്തെയാളാകൂ!',
+  'quiz.boardEmpty': 'ഇതുവരെ സ്കോറുകളൊന്നുമില്ല. ഒരു ക്വിസ് പൂർത്തിയാക്കി റാങ്ക് ലിസ്റ്റിൽ ഇടം നേടൂ.',
+  'quiz.boardFailed': 'റാങ്ക് ലിസ്റ്റ് ലഭിച്ചില്ല. വീണ്ടും ശ്രമിക്കാൻ താഴേക്ക് വലിക്കുക.',
+  'quiz.ranking': 'റാങ്കിങ്',
+  'quiz.refresh': 'പുതുക്കുക',
+  'quiz.contestMine': 'നിങ്ങൾ: {score} · {of} പേരിൽ {rank}-ആം സ്ഥാനം',
+  'quiz.contestFailed': 'റാങ്ക് ലിസ്റ്റ് ലഭിച്ചില്ല. ഇന്റർനെറ്റ് കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
+  'quiz.contestEmpty': 'ഇതുവരെ സ്കോറുകളൊന്നുമില്ല. ഈ മത്സരത്തിൽ ആദ്യം പങ്കെടുക്കുന്നയാളാകൂ.',
 };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appState, useAppState } from '../../../core/appState.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
@@ -6,7 +6,9 @@ import { createImagePicker } from '../../../device/imagePicker.ts';
 import { AuthServices } from '../../../services/AuthServices.ts';
 import { ProfilePicture } from '../../../services/ProfilePicture.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { BackButton, Button, ProgressBar, Spinner, UserAvatar, asset, colors, showToast, themed } from '../../../ui/index.ts';
+import { textIdOf } from '../../../core/textError.ts';
+import type { MessageId } from '../../../core/messages/en.ts';
+import { BackButton, Button, ProgressBar, Spinner, UserAvatar, asset, colors, showToast, themed, useText } from '../../../ui/index.ts';
 import { ChoicePill } from '../../auth/AuthPage.tsx';
 import { GENDERS } from '../../auth/signUpForm.ts';
 import { checkSettings, openingFields, SETTINGS_LIMITS, type SettingsFields } from './settingsForm.ts';
@@ -20,23 +22,33 @@ const _showToast = (text: string) => showToast(text, { durationMs: 2500 });
 
 type TextKey = Exclude<keyof SettingsFields, 'genderIndex'>;
 
+type FieldSpec = Omit<TitledFieldSpec<TextKey>, 'title' | 'hint'> & { title: MessageId; hint: MessageId };
+
 // The text fields, before and after the gender choice.
-const NAME_FIELDS: TitledFieldSpec<TextKey>[] = [
-  { key: 'firstName', title: 'First Name', hint: 'Enter your first Name', keyboard: 'name', maxLength: SETTINGS_LIMITS.firstName },
-  { key: 'lastName', title: 'Last Name', hint: 'Enter your last Name', keyboard: 'name', maxLength: SETTINGS_LIMITS.lastName },
+const NAME_FIELDS: FieldSpec[] = [
+  { key: 'firstName', title: 'settings.firstName', hint: 'settings.firstNameHint', keyboard: 'name', maxLength: SETTINGS_LIMITS.firstName },
+  { key: 'lastName', title: 'settings.lastName', hint: 'settings.lastNameHint', keyboard: 'name', maxLength: SETTINGS_LIMITS.lastName },
 ];
-const ABOUT_FIELDS: TitledFieldSpec<TextKey>[] = [
-  { key: 'age', title: 'Date of Birth', hint: 'Enter Age', keyboard: 'number', maxLength: 10 },
-  { key: 'shortDescription', title: 'Short Description', hint: 'e.g. Professor', maxLength: SETTINGS_LIMITS.shortDescription },
+const ABOUT_FIELDS: FieldSpec[] = [
+  { key: 'age', title: 'settings.dateOfBirth', hint: 'settings.ageHint', keyboard: 'number', maxLength: 10 },
+  {
+    key: 'shortDescription',
+    title: 'settings.shortDescription',
+    hint: 'settings.shortDescriptionHint',
+    maxLength: SETTINGS_LIMITS.shortDescription,
+  },
   {
     key: 'description',
-    title: 'Description',
-    hint: 'Add a Description',
+    title: 'settings.description',
+    hint: 'settings.descriptionHint',
     keyboard: 'multiline',
     lines: 3,
     maxLength: SETTINGS_LIMITS.description,
   },
 ];
+
+/** The stored gender words stay English; the buttons speak the interface's language. */
+const GENDER_TEXT: Record<(typeof GENDERS)[number], MessageId> = { Male: 'common.male', Female: 'common.female' };
 
 /** Edits the names, gender, age and descriptions (saved together by "Upload") and the picture (saved at once). */
 export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>) {
@@ -48,6 +60,11 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
   const [saving, setSaving] = useState(false);
   const [upload, setUpload] = useState<number | null>(null);
   const attempt = useRef(0);
+  const { t } = useText();
+  const specs = useMemo(() => {
+    const shown = (list: FieldSpec[]) => list.map((f) => ({ ...f, title: t(f.title), hint: t(f.hint) }));
+    return { name: shown(NAME_FIELDS), about: shown(ABOUT_FIELDS) };
+  }, [t]);
 
   const read = useCallback(() => {
     const mine = ++attempt.current;
@@ -84,7 +101,8 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
       await new UserDatabase().updateTheData(checked.values, given.uid);
     } catch (err) {
       setSaving(false);
-      return _showToast(`Your profile could not be saved: ${(err as Error)?.message ?? String(err)}`);
+      const own = textIdOf(err);
+      return _showToast(t('settings.saveFailed', { reason: own ? t(own) : ((err as Error)?.message ?? String(err)) }));
     }
     // The header, the greeting and the next start show the new name and gender at once.
     const current = appState.getState().usersInfoConst;
@@ -104,7 +122,8 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
     try {
       picked = await createImagePicker().pickImage();
     } catch (err) {
-      return _showToast((err as Error)?.message ?? 'That picture cannot be used');
+      const own = textIdOf(err);
+      return _showToast(own ? t(own) : ((err as Error)?.message ?? t('settings.pictureUnusable')));
     }
     if (!picked) return;
     setUpload(0);
@@ -112,7 +131,7 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
       await new ProfilePicture().uploadThePicture(picked, (sent) => setUpload(sent));
     } catch (err) {
       LoggerService.logInfo((err as Error)?.message ?? String(err), 'Picture not uploaded: ');
-      _showToast('The picture could not be uploaded. Check your connection and try again.');
+      _showToast(t('settings.uploadFailed'));
     } finally {
       setUpload(null);
     }
@@ -138,13 +157,13 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
             onClick={whenOnline(updateTheValue)}
             disabled={saving || opening.state !== 'ready'}
           >
-            Upload
+            {t('settings.upload')}
           </button>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '12px 0 22px', gap: 10 }}>
           <button
             type="button"
-            aria-label="Change the profile picture"
+            aria-label={t('settings.changePicture')}
             onClick={whenOnline(profileSettingPressed)}
             style={{
               position: 'relative',
@@ -190,13 +209,13 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
           </button>
           {upload !== null && (
             <div role="status" style={{ fontSize: 13, color: themed.muted }}>
-              Uploading the picture… {Math.round(upload * 100)}%
+              {t('settings.uploadingPicture', { progress: upload })}
             </div>
           )}
         </div>
         {opening.state === 'reading' && (
           <div style={{ display: 'grid', placeItems: 'center', marginTop: 40 }}>
-            <ProgressBar label="Reading your profile" />
+            <ProgressBar label={t('settings.reading')} />
           </div>
         )}
         {opening.state === 'failed' && (
@@ -204,24 +223,24 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
             role="alert"
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, marginTop: 30, textAlign: 'center' }}
           >
-            <div style={{ fontSize: 15, color: themed.muted }}>Your profile could not be read. Check your connection and try again.</div>
+            <div style={{ fontSize: 15, color: themed.muted }}>{t('settings.readFailed')}</div>
             <div style={{ width: 220 }}>
-              <Button text="Try again" onTap={read} />
+              <Button text={t('common.tryAgain')} onTap={read} />
             </div>
           </div>
         )}
         {opening.state === 'ready' && fields && (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
-            <TitledFields specs={NAME_FIELDS} values={fields} onChange={set} />
+            <TitledFields specs={specs.name} values={fields} onChange={set} />
             <div>
               <span id="settings-gender" className="profile-field-label">
-                Gender
+                {t('settings.gender')}
               </span>
               <div role="radiogroup" aria-labelledby="settings-gender" style={{ display: 'flex', gap: 12 }}>
                 {GENDERS.map((g, i) => (
                   <ChoicePill
                     key={g}
-                    text={g}
+                    text={t(GENDER_TEXT[g])}
                     selected={fields.genderIndex === i}
                     onTap={() => setFields({ ...fields, genderIndex: i })}
                     style={{ flex: 1 }}
@@ -229,10 +248,10 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
                 ))}
               </div>
             </div>
-            <TitledFields specs={ABOUT_FIELDS} values={fields} onChange={set} />
+            <TitledFields specs={specs.about} values={fields} onChange={set} />
             {saving && (
               <div role="status" style={{ textAlign: 'center', fontSize: 13, color: themed.muted }}>
-                Saving your profile…
+                {t('settings.saving')}
               </div>
             )}
           </div>

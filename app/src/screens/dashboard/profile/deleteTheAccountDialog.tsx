@@ -1,3 +1,5 @@
+import { textIdOf } from '../../../core/textError.ts';
+import { text } from '../../../services/language.ts';
 import { hideLoading, showConfirm, showLoading } from '../../../ui/index.ts';
 
 /**
@@ -6,18 +8,18 @@ import { hideLoading, showConfirm, showLoading } from '../../../ui/index.ts';
  */
 export function deleteTheAccountDialog(onProceed: () => Promise<void>, failure?: string): void {
   showConfirm({
-    title: 'Delete the Account',
-    message: 'Your profile, picture and sign-in are removed for good.',
+    title: text('profile.deleteTitle'),
+    message: text('profile.deleteMessage'),
     error: failure,
-    cancelText: 'Cancel',
-    confirmText: 'Proceed',
+    cancelText: text('common.cancel'),
+    confirmText: text('profile.proceed'),
     danger: true,
     onConfirm: () => void proceed(onProceed),
   });
 }
 
 async function proceed(onProceed: () => Promise<void>): Promise<void> {
-  showLoading('Deleting the account...');
+  showLoading(text('profile.deleting'));
   try {
     await onProceed();
     hideLoading();
@@ -28,8 +30,10 @@ async function proceed(onProceed: () => Promise<void>): Promise<void> {
 }
 
 function failureText(err: unknown): string {
-  const message = (err as Error)?.message ?? '';
-  // Our own messages are written for people; the services' coded errors are not.
-  if (message && typeof (err as { code?: unknown }).code !== 'string') return message;
-  return 'The account could not be deleted. Check your connection and try again.';
+  const generic = text('profile.deleteFailed');
+  // The services' coded errors are not written for people; our own refusals carry their text.
+  if (typeof (err as { code?: unknown })?.code === 'string') return generic;
+  const own = textIdOf(err);
+  if (own) return text(own);
+  return (err as Error)?.message || generic;
 }

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Language } from '../../../core/language.ts';
 import type { UserSettingDetail } from '../../../core/records/user.ts';
+import { chooseLanguage } from '../../../services/language.ts';
 import { checkSettings, openingFields, type SettingsFields } from './settingsForm.ts';
 
 const today = new Date(2024, 11, 16, 9, 0);
@@ -60,6 +62,18 @@ describe('settings form', () => {
     const google = openingFields('Tom Mathew', 'Male', { ...stored, lastName: '' }, today);
     expect(checkSettings(edit({ firstName: 'Tom' }, google), google, today)).toMatchObject({
       values: { firstName: 'Tom', lastName: '', gender: 'Male' },
+    });
+  });
+
+  describe('refusals speak the language chosen when the check runs', () => {
+    afterAll(() => chooseLanguage('en'));
+    it.each<[Language, string, string]>([
+      ['ml', 'പേര് നൽകുക', 'പ്രായം പൂർണ്ണ വർഷങ്ങളായി നൽകുക'],
+      ['en', 'Enter the First Name', 'Please enter your age in whole years'],
+    ])('%s', async (language, noName, fraction) => {
+      await chooseLanguage(language);
+      expect(checkSettings(edit({ firstName: '' }), opened, today)).toEqual({ toast: noName });
+      expect(checkSettings(edit({ age: '30.5' }), opened, today)).toEqual({ toast: fraction });
     });
   });
 });

@@ -2,7 +2,8 @@ import { dateOfBirthFromAge, parseWholeYears } from '../../../core/records/accou
 import { shownAge } from '../../../core/records/age.ts';
 import type { UserSettingDetail } from '../../../core/records/user.ts';
 import { DIRECTORY_FIELD_LIMITS } from '../../../core/records/userDirectory.ts';
-import { AGE_NOT_WHOLE, GENDERS } from '../../auth/signUpForm.ts';
+import { text } from '../../../services/language.ts';
+import { GENDERS } from '../../auth/signUpForm.ts';
 
 /** The longest each text may be, as the public directory entry takes it. */
 export const SETTINGS_LIMITS = {
@@ -36,7 +37,7 @@ export function openingFields(firstName: string, gender: string | undefined, sto
 }
 
 /**
- * Checks the form; a toast text, or the children of the record to update.
+ * Checks the form; a toast text in the interface's language, or the children of the record to update.
  * The last name may stay empty when the record has none (a Google account's is ""). The date of birth
  * is written only when the age was edited, so an untouched age never moves the stored date; a gender
  * neither chosen nor stored as "Male" or "Female" keeps the stored value.
@@ -46,12 +47,12 @@ export function checkSettings(
   opened: SettingsFields,
   today: Date,
 ): { toast: string } | { values: Record<string, string> } {
-  if (f.firstName.trim() === '') return { toast: 'Enter the First Name' };
-  if (f.lastName.trim() === '' && opened.lastName.trim() !== '') return { toast: 'Enter the Last Name' };
+  if (f.firstName.trim() === '') return { toast: text('settings.enterFirstName') };
+  if (f.lastName.trim() === '' && opened.lastName.trim() !== '') return { toast: text('settings.enterLastName') };
   let dateOfBirth: string | undefined;
   if (f.age.trim() !== opened.age.trim()) {
     const years = parseWholeYears(f.age);
-    if (years === null) return { toast: AGE_NOT_WHOLE };
+    if (years === null) return { toast: text('settings.ageNotWhole') };
     dateOfBirth = dateOfBirthFromAge(years, today);
   }
   const values: Record<string, string> = {

@@ -1,14 +1,17 @@
 import { useEffect, useState } from 'react';
 import { LoggerService } from '../../../core/logger.ts';
 import type { ScreenProps } from '../../../core/navigation.ts';
-import { rankAmong, scoreText } from '../../../core/records/quizLeaderboard.ts';
+import { rankAmong } from '../../../core/records/quizLeaderboard.ts';
 import { QuizDatabase } from '../../../services/QuizDatabase.ts';
+import { useText } from '../../../ui/index.ts';
+import { countText, scoreText } from './look.ts';
 import { ResultPage, Trophy } from './ResultParts.tsx';
 import type { ContestOutcome } from './runner.ts';
 
 /** A finished contest: the counts, the score and its place; the server scores the run once. */
 export default function ContestResult({ params }: ScreenProps<'ContestResult'>) {
   const outcome = params.outcome as ContestOutcome;
+  const words = useText();
   const [place, setPlace] = useState<{ score: number; rank: number; of: number } | null>(null);
   useEffect(() => {
     let live = true;
@@ -32,10 +35,10 @@ export default function ContestResult({ params }: ScreenProps<'ContestResult'>) 
     <ResultPage counts={outcome} entries={params.entries}>
       <Trophy />
       <div className="quiz-score" data-testid="contest-score">
-        <span>Score</span>
-        <strong>{scoreText(score)}</strong>
+        <span>{words.t('quiz.score')}</span>
+        <strong>{scoreText(words, score)}</strong>
         <span className="quiz-rank" aria-live="polite">
-          {place ? `Rank #${place.rank} of ${place.of}` : '\u00a0'}
+          {place ? words.t('quiz.rank', { rank: countText(words, place.rank), of: countText(words, place.of) }) : '\u00a0'}
         </span>
       </div>
     </ResultPage>

@@ -5,7 +5,7 @@ import type { ContestInfo, QuestionsInfo, QuizInfo } from '../../../core/records
 import { systemClock } from '../../../core/records/quizRules.ts';
 import { QuizDatabase, RunTaken } from '../../../services/QuizDatabase.ts';
 import { within } from '../../../services/within.ts';
-import { BulletList, Spinner, themed } from '../../../ui/index.ts';
+import { BulletList, Spinner, themed, useText } from '../../../ui/index.ts';
 import { guidelines } from './look.ts';
 import { CloseButton, LineIcon, showQuizToast } from './parts.tsx';
 import type { RunnerParams } from './QuestionRunner.tsx';
@@ -17,14 +17,10 @@ export type IntroTarget = { kind: 'quiz'; quiz: QuizInfo } | { kind: 'contest'; 
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; questions: QuestionsInfo[] };
 
-const NO_QUESTIONS = 'No Questions Available';
-const TAKEN = 'Have given the Test';
-const ENDED = 'This contest has ended';
-const LOAD_FAILED = "Couldn't load the questions. Check your connection and try again.";
-const START_FAILED = "Couldn't start. Check your connection and try again.";
-
 /** Instructions for one quiz or contest; Start opens the runner once the questions are there. */
 export function IntroScreen({ target }: { target: IntroTarget }) {
+  const words = useText();
+  const { t } = words;
   const [db] = useState(() => new QuizDatabase());
   const id = target.kind === 'quiz' ? target.quiz.id : target.contest.id;
   const [load, setLoad] = useState<Load>({ state: 'loading' });
@@ -54,13 +50,13 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
 
   const start = useCallback(
     async (questions: QuestionsInfo[]) => {
-      if (questions.length === 0) return showQuizToast(NO_QUESTIONS);
-      if (target.kind === 'contest' && target.contest.contestEndTime.getTime() - systemClock.now() < 1000) return showQuizToast(ENDED);
+      if (questions.length === 0) return showQuizToast(t('quiz.noQuestions'));
+      if (target.kind === 'contest' && target.contest.contestEndTime.getTime() - systemClock.now() < 1000) return showQuizToast(t('quiz.contestEnded'));
       busy.current = true;
       setWaiting(true);
       try {
         const taken = await within(target.kind === 'quiz' ? db.checkThUserInQuiz(id) : db.checkThUserInContest(id));
-        if (taken) return showQuizToast(TAKEN);
+        if (taken) return showQuizToast(t('quiz.alreadyTaken'));
         if (!onScreen.current) return;
         const run = await within(db.startRun(target.kind, id));
         const params: RunnerParams = {
@@ -70,13 +66,13 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
         };
         if (onScreen.current) void navigation.push(target.kind === 'quiz' ? 'QuizQuestions' : 'ContestQuestions', params);
       } catch (err) {
-        showQuizToast(err instanceof RunTaken ? TAKEN : START_FAILED);
+        showQuizToast(t(err instanceof RunTaken ? 'quiz.alreadyTaken' : 'quiz.startFailed'));
       } finally {
         busy.current = false;
         setWaiting(false);
       }
     },
-    [db, id, target, onScreen],
+    [db, id, target, onScreen, t],
   );
 
   // A Start pressed while the questions load goes on once they are in.
@@ -84,10 +80,10 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
     if (!waiting || busy.current || load.state === 'loading') return;
     setWaiting(false);
     if (load.state === 'failed') {
-      showQuizToast(LOAD_FAILED);
+      showQuizToast(t('quiz.loadFailed'));
       startLoad();
     } else void start(load.questions);
-  }, [waiting, load, start, startLoad]);
+  }, [waiting, load, start, startLoad, t]);
 
   const onStart = () => {
     if (busy.current || waiting) return;
@@ -104,14 +100,14 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
     if (load.state === 'ready') void start(load.questions);
     else if (load.state === 'loading') setWaiting(true);
     else {
-      showQuizToast(LOAD_FAILED);
+      showQuizToast(t('quiz.loadFailed'));
       startLoad();
     }
   };
 
   const title = target.kind === 'quiz' ? target.quiz.name : target.contest.displayName;
   const description = target.kind === 'quiz' ? target.quiz.description : target.contest.description;
-  const lines = guidelines(target.kind, target.kind === 'contest' ? target.contest.contestEndTime : undefined);
+  const lines = guidelines(words, target.kind, target.kind === 'contest' ? target.contest.contestEndTime : undefined);
   return (
     <div className="screen-scroll">
       <div className="quiz-page">
@@ -120,7 +116,7 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
         </div>
         <div className="quiz-intro">
           <div className="quiz-intro-card card">
-            <p className="quiz-label">Instructions</p>
+            <p className="quiz-label">{t('quiz.instructions')}</p>
             <h1 className="heading" style={{ fontSize: 24 }}>
               {title}
             </h1>
@@ -130,7 +126,7 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
               </p>
             )}
             <p className="quiz-label" style={{ marginTop: 8 }}>
-              Guidelines
+              {t('quiz.guidelines')}
             </p>
             <div className="quiz-guidelines">
               <BulletList items={lines} />
@@ -140,7 +136,7 @@ export function IntroScreen({ target }: { target: IntroTarget }) {
         <div className="quiz-fab-row">
           <button type="button" className="quiz-fab" onClick={whenOnline(onStart)} disabled={waiting} aria-busy={waiting}>
             {waiting ? <Spinner size={22} /> : <LineIcon name="play" />}
-            <span>{resume ? 'Resume' : 'Start'}</span>
+            <span>{t(resume ? 'quiz.resume' : 'quiz.start')}</span>
           </button>
         </div>
       </div>

@@ -3,7 +3,7 @@ import { navigation, useRoute } from '../../../core/navigation.ts';
 import type { QuestionsInfo } from '../../../core/records/quiz.ts';
 import { systemClock } from '../../../core/records/quizRules.ts';
 import type { QuizRun } from '../../../services/QuizDatabase.ts';
-import { asset, colors, isDialogOpen, scrollMotion, showConfirm } from '../../../ui/index.ts';
+import { asset, colors, isDialogOpen, scrollMotion, showConfirm, useText } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
 import { savedRuns, type SavedRun } from './savedRun.ts';
 import {
@@ -46,9 +46,10 @@ function QuestionPage({
   shown: boolean;
   onPick: (letter: Letter) => void;
 }) {
+  const { t } = useText();
   return (
     // The pages beside the shown one are out of reach, so the keyboard stays on the question in view.
-    <div className={`quiz-page-q${scroll ? ' scroll' : ''}`} role="group" aria-label={`Question ${entry.id}`} inert={!shown || undefined}>
+    <div className={`quiz-page-q${scroll ? ' scroll' : ''}`} role="group" aria-label={t('quiz.question', { number: entry.id })} inert={!shown || undefined}>
       <p className="quiz-question">{entry.title}</p>
       {entry.imageUrl && (
         <img
@@ -76,7 +77,7 @@ function QuestionPage({
             </span>
             <span style={{ overflowWrap: 'anywhere' }}>{o.value}</span>
             {/* The colour says right or wrong; a screen reader says it in words. */}
-            {picked && <span className="visually-hidden">{o.color === GREEN ? ', right' : ', wrong'}</span>}
+            {picked && <span className="visually-hidden">{t(o.color === GREEN ? 'quiz.pickedRight' : 'quiz.pickedWrong')}</span>}
           </button>
         );
       })}
@@ -87,6 +88,7 @@ function QuestionPage({
 /** One run: a page per question under a wall-clock countdown; the end opens the result screen. */
 export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: 'quiz' | 'contest' }) {
   const { isTop } = useRoute();
+  const { t } = useText();
   const [startedAt] = useState(() => params.resume?.startedAt ?? systemClock.now());
   const [run] = useState(() => {
     const r = new QuestionRun(params.questions, { kind, startedAt, contestEnd: params.contestEnd });
@@ -166,8 +168,8 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
   // Back and the close control alike ask first; quitting finishes the run with the answers given.
   const askToQuit = useCallback(() => {
     if (isDialogOpen() || run.finished) return;
-    showConfirm({ title: 'Do you really want to Quit !!', cancelText: 'Cancel', confirmText: 'Confirm', onConfirm: finish });
-  }, [run, finish]);
+    showConfirm({ title: t('quiz.quitTitle'), cancelText: t('quiz.quitCancel'), confirmText: t('quiz.quitConfirm'), onConfirm: finish });
+  }, [run, finish, t]);
   useEffect(() => (isTop ? navigation.interceptBack(askToQuit) : undefined), [isTop, askToQuit]);
 
   // A resumed run opens on the page it was left on.
@@ -221,7 +223,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
           <div className="quiz-run-counter">
             <span data-testid="position">{`${page + 1}/${total}`}</span>
             {kind === 'quiz' && (
-              <span className="quiz-run-seconds" data-testid="seconds" aria-label={`${remaining} seconds left`}>
+              <span className="quiz-run-seconds" data-testid="seconds" aria-label={t('quiz.secondsLeft', { seconds: remaining })}>
                 {remaining}
               </span>
             )}
@@ -229,7 +231,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
           <div
             className="quiz-run-bar"
             role="progressbar"
-            aria-label="Time left"
+            aria-label={t('quiz.timeLeft')}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(progress * 100)}
@@ -268,7 +270,7 @@ export function QuestionRunner({ params, kind }: { params: RunnerParams; kind: '
       <div className="quiz-fab-row" style={{ position: 'static' }}>
         <button type="button" className="quiz-fab" onClick={onNext}>
           <LineIcon name="skipNext" />
-          <span>{last ? 'Submit' : 'Next'}</span>
+          <span>{t(last ? 'quiz.submit' : 'quiz.next')}</span>
         </button>
       </div>
     </div>

@@ -4,18 +4,19 @@ import { LoggerService } from '../../../core/logger.ts';
 import { QuizDatabase } from '../../../services/QuizDatabase.ts';
 import { navigation } from '../../../core/navigation.ts';
 import type { ContestInfo, QuizInfo } from '../../../core/records/quiz.ts';
-import { endTimingText } from '../../../core/records/quizRules.ts';
-import { asset, UserAvatar } from '../../../ui/index.ts';
+import { asset, UserAvatar, useText } from '../../../ui/index.ts';
 import { LeaderBoardCard } from './leaderboard/LeaderBoardCard.tsx';
-import { greetingName, tileColor } from './look.ts';
+import { countText, endTimingText, greetingName, tileColor } from './look.ts';
 import { savedRuns } from './savedRun.ts';
 import './quiz.css';
 
 function ContestCard({ contest }: { contest: ContestInfo }) {
+  const words = useText();
+  const { t } = words;
   return (
     <div className="quiz-contest-wrap">
       <button type="button" className="quiz-contest card" onClick={() => void navigation.push('ContestIntroScreen', { contest })}>
-        <span className="visually-hidden">Contest</span>
+        <span className="visually-hidden">{t('quiz.contest')}</span>
         <div style={{ display: 'flex', gap: 12 }}>
           <img src={asset('assets/img/contest.svg')} alt="" width={56} height={56} style={{ flex: 'none' }} />
           <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -23,17 +24,17 @@ function ContestCard({ contest }: { contest: ContestInfo }) {
             <span className="quiz-contest-short">{contest.shortDescription}</span>
           </div>
         </div>
-        <span className="quiz-contest-meta">{`Price   :   ${contest.price}`}</span>
-        <span className="quiz-contest-meta">{endTimingText(contest.contestEndTime)}</span>
-        <span className="quiz-play">Play Now</span>
+        <span className="quiz-contest-meta">{t('quiz.price', { price: contest.price })}</span>
+        <span className="quiz-contest-meta">{endTimingText(words, contest.contestEndTime)}</span>
+        <span className="quiz-play">{t('quiz.playNow')}</span>
       </button>
       <button
         type="button"
         className="quiz-contest-board"
-        aria-label={`Leaderboard of ${contest.displayName}`}
+        aria-label={t('quiz.leaderboardOf', { name: contest.displayName })}
         onClick={() => void navigation.push('ContestLeaderboard', { contest })}
       >
-        Leaderboard
+        {t('quiz.leaderboard')}
       </button>
     </div>
   );
@@ -43,13 +44,14 @@ function QuizTile({ quiz, coins }: { quiz: QuizInfo; coins: number | undefined }
   const uid = useAppState((s) => s.usersInfoConst.uid);
   const underWay = savedRuns.find(uid, 'quiz', quiz.id) !== null;
   const taken = coins !== undefined && !underWay;
+  const { t } = useText();
   return (
     <button
       type="button"
       className="quiz-tile"
       style={{ background: tileColor(quiz.id) }}
       onClick={() => void navigation.push('QuizIntroScreen', { quiz })}
-      aria-label={`Quiz ${quiz.name}${underWay ? ', in progress' : taken ? `, taken, ${coins} coins` : ''}`}
+      aria-label={t('quiz.tile', { name: quiz.name, state: underWay ? 'underWay' : taken ? 'taken' : 'none', coins: coins ?? 0 })}
     >
       <span className="quiz-tile-badge">
         {quiz.imageUrl ? (
@@ -57,8 +59,8 @@ function QuizTile({ quiz, coins }: { quiz: QuizInfo; coins: number | undefined }
         ) : null}
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-        {underWay && <span className="quiz-tile-taken">In progress</span>}
-        {taken && <span className="quiz-tile-taken">{`Taken · ${coins} coins`}</span>}
+        {underWay && <span className="quiz-tile-taken">{t('quiz.inProgress')}</span>}
+        {taken && <span className="quiz-tile-taken">{t('quiz.taken', { coins: coins ?? 0 })}</span>}
         <span className="quiz-tile-name">{quiz.name}</span>
       </span>
     </button>
@@ -90,22 +92,24 @@ export default function QuizTab() {
   const contests = useAppState((s) => s.contestInfoList);
   const quizzes = useAppState((s) => s.quizInfoList);
   const taken = useTakenQuizzes(quizzes);
+  const words = useText();
+  const { t } = words;
   return (
     <div className="quiz-tab">
       <header className="quiz-greeting">
         <UserAvatar icon={user.userIcon} gender={user.gender} size={60} ring={2} />
         <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span className="quiz-greeting-name">{`Welcome, ${greetingName(user.firstName)} 👋`}</span>
+          <span className="quiz-greeting-name">{t('quiz.welcome', { name: greetingName(user.firstName) })}</span>
           <span className="quiz-points" data-testid="my-coins">
             <img src={asset('assets/img/Coin.png')} alt="" width={18} height={18} />
-            {`${coins} pts`}
+            {t('quiz.points', { coins: countText(words, coins) })}
           </span>
         </div>
       </header>
       <LeaderBoardCard onOpen={() => void navigation.push('QuizLeaderboardView')} />
       {contests.length > 0 && (
         <section style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <h2 className="quiz-heading">Contest</h2>
+          <h2 className="quiz-heading">{t('quiz.contests')}</h2>
           <div className="quiz-contests">
             {contests.map((c) => (
               <ContestCard key={c.id} contest={c} />
@@ -115,7 +119,7 @@ export default function QuizTab() {
       )}
       {quizzes.length > 0 && (
         <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <h2 className="quiz-heading">Choose a topic</h2>
+          <h2 className="quiz-heading">{t('quiz.chooseTopic')}</h2>
           <div className="quiz-grid">
             {quizzes.map((q) => (
               <QuizTile key={q.id} quiz={q} coins={taken.get(q.id)} />

@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { navigation, useRoute } from '../../../core/navigation.ts';
 import type { AnswerCounts } from '../../../core/records/quizRules.ts';
-import { asset } from '../../../ui/index.ts';
+import { asset, useText } from '../../../ui/index.ts';
 import { CloseButton, LineIcon } from './parts.tsx';
-import { TONES, type Tone } from './look.ts';
+import { countText, percentText, TONES, type Tone } from './look.ts';
 import type { WorkingEntry } from './runner.ts';
 
 /** Close, restart and back all open the dashboard on the Quiz tab. */
@@ -11,11 +11,14 @@ export function toQuizTab(): void {
   void navigation.clearAndPush('DashboardScreen', { index: 4 });
 }
 
-export function Ring({ fill, text, tone }: { fill: number; text: string; tone: Tone }) {
+/** The ring filled to a percentage, with it written in the centre. */
+export function Ring({ fill, percent, tone }: { fill: number; percent: number; tone: Tone }) {
+  const words = useText();
+  const text = percentText(words, percent);
   const r = 58;
   const c = 2 * Math.PI * r;
   return (
-    <div className="quiz-ring" role="img" aria-label={`Result ${text.trim()}`}>
+    <div className="quiz-ring" role="img" aria-label={words.t('quiz.ringLabel', { percent: text })}>
       <svg width={140} height={140} viewBox="0 0 140 140">
         <circle cx={70} cy={70} r={r} fill="none" stroke="var(--light-grey)" strokeWidth={12} />
         {fill > 0 && (
@@ -32,7 +35,7 @@ export function Ring({ fill, text, tone }: { fill: number; text: string; tone: T
           />
         )}
       </svg>
-      <span style={{ color: TONES[tone] }}>{text}</span>
+      <span style={{ color: TONES[tone] }}>{`  ${text} `}</span>
     </div>
   );
 }
@@ -50,6 +53,8 @@ export function ResultPage({
   extra?: ReactNode;
 }) {
   const { isTop } = useRoute();
+  const words = useText();
+  const { t } = words;
   useEffect(() => (isTop ? navigation.interceptBack(toQuizTab) : undefined), [isTop]);
   return (
     <div className="screen-scroll">
@@ -58,12 +63,12 @@ export function ResultPage({
           <CloseButton onClose={toQuizTab} />
         </div>
         <div className="quiz-result">
-          <h1 className="heading">Your Result</h1>
+          <h1 className="heading">{t('quiz.yourResult')}</h1>
           {children}
           <div className="quiz-totals card">
-            <span>{`Total Right Answers : ${counts.right}`}</span>
-            <span>{`Total Wrong Answers : ${counts.wrong}`}</span>
-            <span>{`Total Unattempted Questions : ${counts.omitted}`}</span>
+            <span>{t('quiz.totalRight', { count: countText(words, counts.right) })}</span>
+            <span>{t('quiz.totalWrong', { count: countText(words, counts.wrong) })}</span>
+            <span>{t('quiz.totalOmitted', { count: countText(words, counts.omitted) })}</span>
           </div>
           {extra}
           <div className="quiz-result-actions">
@@ -73,13 +78,13 @@ export function ResultPage({
                 className="quiz-outline"
                 onClick={() => void navigation.push('ReviewAnswers', { entries: [...entries] })}
               >
-                Review answers
+                {t('quiz.reviewAnswers')}
               </button>
             )}
             {/* A run counts once: there is no restarting it, only going back to the list. */}
             <button type="button" className="quiz-fab" onClick={toQuizTab}>
               <LineIcon name="restart" />
-              <span>Back to quizzes</span>
+              <span>{t('quiz.backToQuizzes')}</span>
             </button>
           </div>
         </div>
@@ -89,10 +94,11 @@ export function ResultPage({
 }
 
 export function Trophy() {
+  const { t } = useText();
   return (
     <img
       src={asset('assets/img/trophy.png')}
-      alt="Trophy"
+      alt={t('quiz.trophy')}
       width={120}
       height={120}
       style={{ width: 120, height: 120, objectFit: 'contain' }}

@@ -1,5 +1,5 @@
 import type { ScreenProps } from '../../../core/navigation.ts';
-import { asset } from '../../../ui/index.ts';
+import { asset, useText } from '../../../ui/index.ts';
 import { CloseButton } from './parts.tsx';
 import type { WorkingEntry } from './runner.ts';
 import './quiz.css';
@@ -17,6 +17,7 @@ function mark(entry: WorkingEntry, letter: string): 'right' | 'wrong' | null {
 /** Each question of a finished run with the option picked and the correct one marked. */
 export default function ReviewAnswers({ params }: ScreenProps<'ReviewAnswers'>) {
   const entries = params?.entries ?? [];
+  const { t } = useText();
   return (
     <div className="screen-scroll">
       <div className="quiz-page">
@@ -24,9 +25,9 @@ export default function ReviewAnswers({ params }: ScreenProps<'ReviewAnswers'>) 
           <CloseButton />
         </div>
         <div className="quiz-review">
-          <h1 className="heading">Review answers</h1>
+          <h1 className="heading">{t('quiz.reviewAnswers')}</h1>
           {entries.map((entry) => (
-            <section key={entry.id} className="quiz-review-card card" aria-label={`Question ${entry.id}`}>
+            <section key={entry.id} className="quiz-review-card card" aria-label={t('quiz.question', { number: entry.id })}>
               <p className="quiz-question">{`${entry.id}. ${entry.title}`}</p>
               {entry.imageUrl && (
                 <img
@@ -35,7 +36,7 @@ export default function ReviewAnswers({ params }: ScreenProps<'ReviewAnswers'>) 
                   style={{ width: '100%', maxWidth: 200, height: 160, objectFit: 'contain', alignSelf: 'center' }}
                 />
               )}
-              {entry.picked === undefined && <p className="quiz-review-note">Not answered</p>}
+              {entry.picked === undefined && <p className="quiz-review-note">{t('quiz.notAnswered')}</p>}
               <ul className="stacked-list">
                 {entry.options.map((o) => {
                   const m = mark(entry, o.option);
@@ -47,7 +48,7 @@ export default function ReviewAnswers({ params }: ScreenProps<'ReviewAnswers'>) 
                         <span style={{ overflowWrap: 'anywhere' }}>{o.value}</span>
                         {(m || yours) && (
                           <span className="quiz-review-tag">
-                            {[yours ? 'Your answer' : null, m === 'right' ? 'Correct answer' : null].filter(Boolean).join(' · ')}
+                            {[yours ? t('quiz.yourAnswer') : null, m === 'right' ? t('quiz.correctAnswer') : null].filter(Boolean).join(' · ')}
                           </span>
                         )}
                       </span>

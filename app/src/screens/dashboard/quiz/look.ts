@@ -1,8 +1,58 @@
+import type { IntlShape } from 'react-intl';
 import { appState } from '../../../core/appState.ts';
-import { endTimeWords, mathRandom, QUIZ_SECONDS, type RandomSource } from '../../../core/records/quizRules.ts';
+import type { MessageId } from '../../../core/messages/en.ts';
+import { roundedScore } from '../../../core/records/quizLeaderboard.ts';
+import { endClock, endDay, mathRandom, QUIZ_SECONDS, type RandomSource } from '../../../core/records/quizRules.ts';
 import { themed } from '../../../core/theme.ts';
 
 // How the quiz screens present their values.
+
+/** What the texts below need of the interface's language (`useText()` gives it). */
+export interface Words {
+  locale: string;
+  t: (id: MessageId, values?: Record<string, string | number>) => string;
+  formatDate: IntlShape['formatDate'];
+  formatNumber: IntlShape['formatNumber'];
+}
+
+const english = (w: Words) => w.locale.startsWith('en');
+
+// English shows counts and scores as the bare digits it always has; Malayalam groups them as ml-IN does (1,23,456).
+const grouping = (w: Words) => ({ useGrouping: !english(w) });
+
+/** A count: coins, points, answers, a rank. */
+export function countText(w: Words, n: number): string {
+  return w.formatNumber(n, grouping(w));
+}
+
+/** A contest score, at most one decimal. */
+export function scoreText(w: Words, score: number): string {
+  return w.formatNumber(roundedScore(score), { maximumFractionDigits: 1, ...grouping(w) });
+}
+
+/** A whole percentage, 0 to 100. */
+export function percentText(w: Words, p: number): string {
+  return w.formatNumber(p / 100, { style: 'percent' });
+}
+
+/**
+ * A contest's end as a time and a date in local time. English keeps its fixed "9:05" and "3 Mar 2024"
+ * (Intl for en-IN would write "Sept" and pad the hour); Malayalam takes ml-IN's own forms, the time with
+ * its part of the day ("രാവിലെ 9:05") rather than AM/PM.
+ */
+export function endParts(w: Words, end: Date): { time: string; date: string } {
+  if (english(w)) return { time: endClock(end), date: endDay(end) };
+  return {
+    // Straight to Intl: the formatters of react-intl drop the day period.
+    time: new Intl.DateTimeFormat(w.locale, { hour: 'numeric', minute: '2-digit', dayPeriod: 'short' }).format(end),
+    date: w.formatDate(end, { day: 'numeric', month: 'short', year: 'numeric' }),
+  };
+}
+
+/** The contest card's "End Timing : 9:05   3 Mar 2024 ". */
+export function endTimingText(w: Words, end: Date): string {
+  return w.t('quiz.endTiming', endParts(w, end));
+}
 
 /** A first name over 15 characters is cut to 12 and "...". */
 export function greetingName(firstName: string): string {
@@ -26,24 +76,21 @@ export function tileColor(quizId: string, random: RandomSource = mathRandom): st
 export type Tone = 'red' | 'blue' | 'black' | 'teal';
 
 export interface ResultLook {
-  verdict: string;
+  verdict: MessageId;
   verdictTone: Tone;
   trophy: boolean;
   /** The ring, or null for a perfect score. */
-  ring: { fill: number; text: string; tone: Tone } | null;
-  finalText: string;
+  ring: { fill: number; tone: Tone } | null;
   finalTone: Tone;
 }
 
 /** What the quiz result screen shows for a percentage. */
 export function resultLook(p: number): ResultLook {
-  const verdict = p < 50 ? "Don't Give up ! Try Again !!" : p < 100 ? 'You have Passed ! ' : 'Perfect Score ';
   return {
-    verdict,
+    verdict: p < 50 ? 'quiz.verdict.tryAgain' : p < 100 ? 'quiz.verdict.passed' : 'quiz.verdict.perfect',
     verdictTone: p < 50 ? 'red' : 'blue',
     trophy: p >= 99,
-    ring: p < 100 ? { fill: Math.max(0, p) / 100, text: `  ${p}% `, tone: p >= 60 ? 'teal' : 'red' } : null,
-    finalText: `Your Final Result is ${p}%`,
+    ring: p < 100 ? { fill: Math.max(0, p) / 100, tone: p >= 60 ? 'teal' : 'red' } : null,
     finalTone: p >= 50 ? 'black' : 'red',
   };
 }
@@ -57,17 +104,18 @@ export const TONES: Record<Tone, string> = {
 };
 
 /** The intro screens' guideline lines, with the run's true time. */
-export function guidelines(kind: 'quiz' | 'contest', contestEnd?: Date): string[] {
-  const what = kind === 'quiz' ? 'quiz' : 'contest';
+export function guidelines(w: Words, kind: 'quiz' | 'contest', contestEnd?: Date): string[] {
   const timer =
     kind === 'quiz'
-      ? `The quiz has a timer of ${QUIZ_SECONDS} seconds. If you don't complete the quiz within the given time, it will be automatically submitted.`
-      : `The contest's timer runs until the contest ends${contestEnd ? ` at ${endTimeWords(contestEnd)}` : ''}. If you don't complete it by then, it will be automatically submitted.`;
+      ? w.t('quiz.guideline.quizTimer', { seconds: QUIZ_SECONDS })
+      : contestEnd
+        ? w.t('quiz.guideline.contestTimerAt', endParts(w, contestEnd))
+        : w.t('quiz.guideline.contestTimer');
   return [
-    `If you want to go back or exit the ${what}, you can do so at any time by clicking the "Submit" button.`,
+    w.t('quiz.guideline.exit', { kind }),
     timer,
-    `Once you press Start, the attempt counts however it ends: each ${what} can be taken once.`,
-    'Take your time, read each question carefully, and choose the option you believe is correct.',
-    `Good luck! Enjoy the ${what} and have fun!`,
+    w.t('quiz.guideline.once', { kind }),
+    w.t('quiz.guideline.care'),
+    w.t('quiz.guideline.luck', { kind }),
   ];
 }

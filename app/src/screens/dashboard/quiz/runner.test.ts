@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { greetingName, guidelines, resultLook } from './look.ts';
+import { createIntl } from 'react-intl';
+import { en } from '../../../core/messages/en.ts';
+import { ml } from '../../../core/messages/ml.ts';
+import { quiz as quizMl } from '../../../core/messages/ml/quiz.ts';
+import { countText, endTimingText, greetingName, guidelines, percentText, resultLook, scoreText, type Words } from './look.ts';
 import { GREEN, QuestionRun, WHITE } from './runner.ts';
 import { SavedRuns } from './savedRun.ts';
+
+// The screens' words in each language, as useText() gives them.
+function wordsIn(locale: 'en-IN' | 'ml-IN'): Words {
+  const intl = createIntl({ locale, messages: locale === 'en-IN' ? en : ml });
+  return { locale, t: (id, values) => intl.formatMessage({ id }, values), formatDate: intl.formatDate, formatNumber: intl.formatNumber };
+}
+const english = wordsIn('en-IN');
+const malayalam = wordsIn('ml-IN');
 
 describe('what the quiz screens show', () => {
   it.each([
@@ -11,13 +23,59 @@ describe('what the quiz screens show', () => {
   ])('greeting name %s', (name, shown) => expect(greetingName(name)).toBe(shown));
 
   it('guidelines name the true time and repeat no line', () => {
-    const quiz = guidelines('quiz');
+    const quiz = guidelines(english, 'quiz');
     expect(new Set(quiz).size).toBe(quiz.length);
     expect(quiz.join(' ')).toContain('a timer of 90 seconds');
     expect(quiz.join(' ')).not.toMatch(/60 minutes/);
-    const contest = guidelines('contest', new Date(2024, 11, 25, 18, 0));
+    const contest = guidelines(english, 'contest', new Date(2024, 11, 25, 18, 0));
     expect(new Set(contest).size).toBe(contest.length);
     expect(contest.join(' ')).toContain('until the contest ends at 18:00 on 25 Dec 2024');
+    expect(guidelines(english, 'contest')[1]).toBe(
+      "The contest's timer runs until the contest ends. If you don't complete it by then, it will be automatically submitted.",
+    );
+    const inMalayalam = guidelines(malayalam, 'contest', new Date(2024, 11, 25, 18, 0));
+    expect(inMalayalam[1]).toContain('2024 ഡിസം 25, സന്ധ്യ 6:00');
+    expect(inMalayalam[0]).toContain('മത്സരത്തിൽ');
+  });
+
+  it.each([
+    // English keeps its fixed form, where Intl for en-IN would write "Sept" or pad the hour.
+    [new Date(2024, 2, 3, 9, 5), 'End Timing : 9:05   3 Mar 2024 ', 'അവസാനിക്കുന്നത് : 2024 മാർ 3, രാവിലെ 9:05'],
+    [new Date(2024, 11, 25, 18, 0), 'End Timing : 18:00   25 Dec 2024 ', 'അവസാനിക്കുന്നത് : 2024 ഡിസം 25, സന്ധ്യ 6:00'],
+    [new Date(2025, 0, 1, 0, 0), 'End Timing : 0:00   1 Jan 2025 ', 'അവസാനിക്കുന്നത് : 2025 ജനു 1, രാത്രി 12:00'],
+    [new Date(2025, 8, 30, 23, 59), 'End Timing : 23:59   30 Sep 2025 ', 'അവസാനിക്കുന്നത് : 2025 സെപ്റ്റം 30, രാത്രി 11:59'],
+  ])('end timing of %s', (end, inEnglish, inMalayalam) => {
+    expect(endTimingText(english, end)).toBe(inEnglish);
+    expect(endTimingText(malayalam, end)).toBe(inMalayalam);
+  });
+
+  it.each([
+    // English keeps bare digits; Malayalam groups the Indian way.
+    [countText, 6, '6', '6'],
+    [countText, 123456, '123456', '1,23,456'],
+    [scoreText, 300, '300', '300'],
+    [scoreText, 83.33333, '83.3', '83.3'],
+    [scoreText, 12345.67, '12345.7', '12,345.7'],
+    [percentText, 43, '43%', '43%'],
+    [percentText, 100, '100%', '100%'],
+  ])('%o of %s', (format, n, inEnglish, inMalayalam) => {
+    expect(format(english, n)).toBe(inEnglish);
+    expect(format(malayalam, n)).toBe(inMalayalam);
+  });
+
+  it('counts take the plural their number asks for', () => {
+    expect(english.t('quiz.taken', { coins: 1 })).toBe('Taken · 1 coin');
+    expect(english.t('quiz.taken', { coins: 6 })).toBe('Taken · 6 coins');
+    expect(english.t('quiz.secondsLeft', { seconds: 1 })).toBe('1 second left');
+    expect(english.t('quiz.tile', { name: 'Psalms', state: 'taken', coins: 4 })).toBe('Quiz Psalms, taken, 4 coins');
+    expect(english.t('quiz.tile', { name: 'Psalms', state: 'none', coins: 0 })).toBe('Quiz Psalms');
+    expect(malayalam.t('quiz.taken', { coins: 1 })).toBe('പൂർത്തിയാക്കി · 1 നാണയം');
+  });
+
+  it('Malayalam texts put every vowel sign on a letter, where the font can draw it', () => {
+    // A sign after a digit or a hyphen ("3-ാം") is drawn as a dotted circle.
+    const loose = Object.entries(quizMl).filter(([, text]) => /(^|[^\u0D00-\u0D7F])[\u0D3E-\u0D4C\u0D57\u0D02\u0D03]/.test(text));
+    expect(loose).toEqual([]);
   });
 
   it.each([
@@ -30,8 +88,8 @@ describe('what the quiz screens show', () => {
     [0, "Don't Give up ! Try Again !!", 'red', false, 'red'],
   ])('result at %s %%', (p, verdict, tone, trophy, ring) => {
     const look = resultLook(p);
-    expect([look.verdict, look.verdictTone, look.trophy, look.ring?.tone ?? null]).toEqual([verdict, tone, trophy, ring]);
-    expect(look.finalText).toBe(`Your Final Result is ${p}%`);
+    expect([english.t(look.verdict), look.verdictTone, look.trophy, look.ring?.tone ?? null]).toEqual([verdict, tone, trophy, ring]);
+    expect(english.t('quiz.finalResult', { percent: percentText(english, p) })).toBe(`Your Final Result is ${p}%`);
     expect(look.finalTone).toBe(p >= 50 ? 'black' : 'red');
   });
 });

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useAppState } from '../../../../core/appState.ts';
 import type { ScreenProps } from '../../../../core/navigation.ts';
-import { rankAmong, rankRows, scoreText, type LeaderBoardDataModel } from '../../../../core/records/quizLeaderboard.ts';
+import { rankAmong, rankRows, type LeaderBoardDataModel } from '../../../../core/records/quizLeaderboard.ts';
 import { LoggerService } from '../../../../core/logger.ts';
 import { QuizDatabase } from '../../../../services/QuizDatabase.ts';
-import { BackButton, Spinner, UserAvatar, themed } from '../../../../ui/index.ts';
+import { BackButton, Spinner, UserAvatar, themed, useText } from '../../../../ui/index.ts';
+import { countText, scoreText } from '../look.ts';
 import '../quiz.css';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; entries: LeaderBoardDataModel[] };
@@ -12,6 +13,8 @@ type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; entri
 /** One contest's scores, highest first, with the user's own place. */
 export default function ContestLeaderboard({ params }: ScreenProps<'ContestLeaderboard'>) {
   const contest = params.contest;
+  const words = useText();
+  const { t } = words;
   const me = useAppState((s) => s.usersInfoConst);
   const directory = useAppState((s) => s.userDisplayList);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
@@ -49,9 +52,15 @@ export default function ContestLeaderboard({ params }: ScreenProps<'ContestLeade
         <h1 className="heading" style={{ fontSize: 22 }}>
           {contest.displayName}
         </h1>
-        <p style={{ margin: 0, color: themed.muted }}>Leaderboard</p>
+        <p style={{ margin: 0, color: themed.muted }}>{t('quiz.leaderboard')}</p>
         {mine && (
-          <p className="quiz-rank">{`You: ${scoreText(mine.coins)} · Rank #${rankAmong(scores, mine.coins).rank} of ${scores.length}`}</p>
+          <p className="quiz-rank">
+            {t('quiz.contestMine', {
+              score: scoreText(words, mine.coins),
+              rank: countText(words, rankAmong(scores, mine.coins).rank),
+              of: countText(words, scores.length),
+            })}
+          </p>
         )}
       </div>
       {load.state === 'loading' ? (
@@ -60,20 +69,20 @@ export default function ContestLeaderboard({ params }: ScreenProps<'ContestLeade
         </div>
       ) : load.state === 'failed' ? (
         <p className="friends-empty" style={{ textAlign: 'center', padding: 24 }}>
-          Couldn't load the leaderboard. Check your connection and try again.
+          {t('quiz.contestFailed')}
         </p>
       ) : rows.length === 0 ? (
-        <p style={{ textAlign: 'center', padding: 24, color: themed.muted }}>No scores yet. Be the first to take this contest.</p>
+        <p style={{ textAlign: 'center', padding: 24, color: themed.muted }}>{t('quiz.contestEmpty')}</p>
       ) : (
-        <div role="list" aria-label="Ranking">
+        <div role="list" aria-label={t('quiz.ranking')}>
           {rows.map((row) => (
             <div key={row.uid} role="listitem" className={`quiz-row${row.uid === me.uid ? ' mine' : ''}`} data-testid="contest-row">
-              <span className="quiz-row-rank">{rankAmong(scores, row.coins).rank}</span>
+              <span className="quiz-row-rank">{countText(words, rankAmong(scores, row.coins).rank)}</span>
               <span className="quiz-row-avatar">
                 <UserAvatar icon={row.userIcon} gender={row.gender} size={44} />
               </span>
               <span className="quiz-row-name">{row.firstName}</span>
-              <span className="quiz-row-pts">{scoreText(row.coins)}</span>
+              <span className="quiz-row-pts">{scoreText(words, row.coins)}</span>
             </div>
           ))}
         </div>

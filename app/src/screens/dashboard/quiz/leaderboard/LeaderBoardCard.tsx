@@ -3,7 +3,7 @@ import { useAppState } from '../../../../core/appState.ts';
 import { useRoute } from '../../../../core/navigation.ts';
 import { rankRows } from '../../../../core/records/quizLeaderboard.ts';
 import type { LeaderBoardFetch } from '../../../../services/QuizDatabase.ts';
-import { Spinner } from '../../../../ui/index.ts';
+import { Spinner, useText } from '../../../../ui/index.ts';
 import { useOnScreen } from '../useOnScreen.ts';
 import { Podium } from './Podium.tsx';
 import { getLeaders, rankable } from './QuizLeaderboardController.ts';
@@ -14,6 +14,7 @@ import { getLeaders, rankable } from './QuizLeaderboardController.ts';
  */
 export function LeaderBoardCard({ onOpen }: { onOpen: () => void }) {
   const { isTop } = useRoute();
+  const { t } = useText();
   const directory = useAppState((s) => s.userDisplayList);
   const restricted = useAppState((s) => s.restrictedList);
   const [fetched, setFetched] = useState<LeaderBoardFetch | null>(null);
@@ -38,13 +39,13 @@ export function LeaderBoardCard({ onOpen }: { onOpen: () => void }) {
       onClick={onOpen}
       style={{ border: 'none', padding: 0, background: 'transparent', textAlign: 'left', borderRadius: 22 }}
     >
-      <span className="visually-hidden">Open the leaderboard</span>
+      <span className="visually-hidden">{t('quiz.openLeaderboard')}</span>
       {fetched === null ? (
         <div className="quiz-podium" style={{ alignItems: 'center', padding: 0 }}>
           <Spinner />
         </div>
       ) : (
-        <Podium rows={rows} empty={fetched.failed ? "Couldn't load the leaderboard" : 'No scores yet. Be the first!'} />
+        <Podium rows={rows} empty={t(fetched.failed ? 'quiz.cardFailed' : 'quiz.cardEmpty')} />
       )}
     </button>
   );

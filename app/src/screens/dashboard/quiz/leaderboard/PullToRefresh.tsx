@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Spinner } from '../../../../ui/index.ts';
+import { Spinner, useText } from '../../../../ui/index.ts';
 
 const TRIGGER = 64;
 
@@ -8,6 +8,7 @@ export function PullToRefresh({ onRefresh, refreshing, children }: { onRefresh: 
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  const { t } = useText();
 
   const end = () => {
     if (start.current !== null && pull >= TRIGGER) onRefresh();
@@ -38,7 +39,7 @@ export function PullToRefresh({ onRefresh, refreshing, children }: { onRefresh: 
       </div>
       {/* The pull without a pull: for a keyboard or a screen reader, drawn only while it has the focus. */}
       <button type="button" className="shown-on-focus quiz-refresh" onClick={onRefresh}>
-        Refresh
+        {t('quiz.refresh')}
       </button>
       {children}
     </div>

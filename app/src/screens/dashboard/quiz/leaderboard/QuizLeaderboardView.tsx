@@ -1,15 +1,13 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { BackButton, Spinner } from '../../../../ui/index.ts';
+import { BackButton, Spinner, useText } from '../../../../ui/index.ts';
 import { LeaderBoardUserElement, Podium } from './Podium.tsx';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import { QuizLeaderboardController } from './QuizLeaderboardController.ts';
 import '../quiz.css';
 
-const EMPTY_TEXT = 'No scores yet. Finish a quiz to join the leaderboard.';
-const FAILED_TEXT = "Couldn't load the leaderboard. Pull down to try again.";
-
 /** The whole ranking: podium, every row, and the user's own place pinned at the bottom. */
 export default function QuizLeaderboardView() {
+  const { t } = useText();
   const [controller] = useState(() => new QuizLeaderboardController());
   const { status, rows } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   useEffect(() => {
@@ -34,10 +32,10 @@ export default function QuizLeaderboardView() {
       ) : (
         <PullToRefresh onRefresh={() => void controller.onRefresh()} refreshing={status === 'loading'}>
           <div style={{ padding: '8px 16px 16px' }}>
-            <Podium rows={rows} empty={status === 'failed' ? FAILED_TEXT : EMPTY_TEXT} />
+            <Podium rows={rows} empty={t(status === 'failed' ? 'quiz.boardFailed' : 'quiz.boardEmpty')} />
           </div>
           {rows.length > 3 && (
-            <div role="list" aria-label="Ranking">
+            <div role="list" aria-label={t('quiz.ranking')}>
               {rows.map((row, i) => (
                 <div key={row.uid} role="listitem">
                   <LeaderBoardUserElement row={row} rank={i + 1} />

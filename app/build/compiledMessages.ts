@@ -1,13 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseSync, type ESTree, type Plugin } from 'vite';
 import type { MessageFormatElement, ParserOptions } from '@formatjs/icu-messageformat-parser';
-import { isLanguage, localeOf } from '../src/core/language.ts';
+import { isLanguage, languages, localeOf } from '../src/core/language.ts';
 
 const messagesDir = fileURLToPath(new URL('../src/core/messages/', import.meta.url));
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** One area's texts in one language: `messages/<language>/<area>.ts`. */
-const CATALOGUE_MODULE = new RegExp(`^${messagesDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}([a-z]+)/[^/]+\\.ts$`);
+const CATALOGUE_MODULE = new RegExp(`^${escaped(messagesDir)}([a-z]+)/[^/]+\\.ts$`);
 
 type Parse = (message: string, options?: ParserOptions) => MessageFormatElement[];
 
@@ -73,9 +75,16 @@ export function compileCatalogue(code: string, file: string, locale: string, par
   return out;
 }
 
+/** What the interface's formatter reads: the merged catalogues, which it alone imports. */
+const FORMATTER = fileURLToPath(new URL('../src/services/language.ts', import.meta.url));
+const MERGED_CATALOGUE = new RegExp(`^${escaped(messagesDir)}[a-z]+\\.ts$`);
+const PARSED = '?parsed';
+
 /**
- * The built app ships its texts parsed and no message parser: each catalogue module is parsed here,
- * and the parser's module is replaced by its stand-in that only formats. The development server and
+ * The built app ships the texts its formatter reads already parsed, and no message parser: the
+ * formatter's catalogues (and the area modules they merge) are loaded as parsed copies, and the
+ * parser's module is replaced by its stand-in that only formats. Code that reads a text as written
+ * (an English log line, a failure's message) keeps the plain catalogue. The development server and
  * the Node tests keep the texts as written and parse them when used.
  */
 export function compiledMessages(): Plugin {
@@ -84,26 +93,44 @@ export function compiledMessages(): Plugin {
   return {
     name: 'lumeno-compiled-messages',
     apply: 'build',
+    enforce: 'pre',
     config() {
       return { resolve: { alias: [{ find: /^@formatjs\/icu-messageformat-parser$/, replacement: noParser }] } };
     },
     async buildStart() {
       parse ??= ((await import(pathToFileURL(entry).href)) as { parse: Parse }).parse;
     },
-    transform: {
-      filter: { id: CATALOGUE_MODULE },
-      handler(code, id) {
-        const language = CATALOGUE_MODULE.exec(id)?.[1];
-        if (!isLanguage(language)) this.error(`${id}: ${language} is not one of the interface's languages`);
-        try {
-          return { code: compileCatalogue(code, id, localeOf(language), parse!), map: null };
-        } catch (err) {
-          this.error((err as Error).message);
-        }
-      },
+    async resolveId(source, importer) {
+      if (!importer) return null;
+      const from = importer.endsWith(PARSED) ? importer.slice(0, -PARSED.length) : importer;
+      if (from !== FORMATTER && !importer.endsWith(PARSED)) return null;
+      const resolved = await this.resolve(source, from, { skipSelf: true });
+      if (!resolved || resolved.external) return null;
+      const wanted = from === FORMATTER ? MERGED_CATALOGUE : CATALOGUE_MODULE;
+      return wanted.test(resolved.id) ? resolved.id + PARSED : null;
+    },
+    load(id) {
+      if (!id.endsWith(PARSED)) return null;
+      const file = id.slice(0, -PARSED.length);
+      const code = readFileSync(file, 'utf8');
+      const language = CATALOGUE_MODULE.exec(file)?.[1];
+      if (language === undefined) return { code, moduleType: 'ts' };
+      if (!isLanguage(language)) this.error(`${file}: ${language} is not one of the interface's languages`);
+      try {
+        return { code: compileCatalogue(code, file, localeOf(language), parse!), moduleType: 'ts' };
+      } catch (err) {
+        this.error((err as Error).message);
+      }
+    },
+    buildEnd(error) {
+      if (error) return;
+      // Had the formatter moved or stopped importing a catalogue, its texts would reach it unparsed.
+      const ids = new Set(this.getModuleIds());
+      for (const language of languages)
+        if (!ids.has(`${messagesDir}${language}.ts${PARSED}`)) this.error(`${FORMATTER} does not read the ${language} catalogue parsed`);
     },
     generateBundle(_, bundle) {
-      // A catalogue or an import that escaped the above would bring the parser back unnoticed.
+      // Another way to the parser (a deep import, a library with its own copy) would bring it back unnoticed.
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
         const parser = chunk.moduleIds.find((id) => /\/@formatjs\/icu-(messageformat|skeleton)-parser\/(?!no-parser\.js$)/.test(id));

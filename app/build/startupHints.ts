@@ -147,6 +147,7 @@ export function startupCode(): Plugin {
         const then = hintsFor(ctx.bundle, SIGNED_IN_START, new Set([...bootCode, ...sdk]));
         const visitor = hintsFor(ctx.bundle, VISITOR_HINTS, new Set());
         const malayalam = hintsFor(ctx.bundle, [MALAYALAM_CATALOGUE], new Set());
+        if (!malayalam.length) this.error('no chunk holds the Malayalam catalogue');
         const code =
           `try{const ml=${malayalamStart}?${JSON.stringify(malayalam)}:[];` +
           `if(localStorage.getItem('id')){const a=(h,done)=>{const l=document.createElement('link');` +
@@ -184,7 +185,8 @@ function hintsFor(bundle: OutputBundle, modules: string[], already: Set<string>,
     chunk.viteMetadata?.importedCss.forEach((css) => wanted.add(css));
   };
   for (const chunk of chunks.values()) {
-    if (modules.some((m) => chunk.moduleIds.some((id) => id.endsWith(m)))) want(chunk.fileName);
+    // A module loaded in another form (`file.ts?parsed`) is still that file's code.
+    if (modules.some((m) => chunk.moduleIds.some((id) => id.split('?')[0]!.endsWith(m)))) want(chunk.fileName);
   }
   return [...wanted].filter((name) => !already.has(`/${name}`)).map((name) => `/${name}`);
 }

@@ -10,8 +10,8 @@ interface LanguageState {
   intl: IntlShape;
 }
 
-// English ships with the start; other catalogues are fetched when first wanted. In the built app their
-// texts arrive parsed, so formatting never parses.
+// English ships with the start; other catalogues are fetched when first wanted. The build hands this
+// module the catalogues parsed (app/build/compiledMessages.ts), so the app carries no parser.
 const loaders: Record<Language, () => Promise<Catalogue>> = {
   en: () => Promise.resolve(en),
   ml: () => import('../core/messages/ml.ts').then((m) => m.ml),

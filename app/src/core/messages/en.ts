@@ -13,7 +13,6 @@ export const areas = { auth, common, dashboard, friends, home, listen, profile, 
 export const en = { ...auth, ...common, ...dashboard, ...friends, ...home, ...listen, ...profile, ...quiz };
 
 export type MessageId = keyof typeof en;
-// The built app holds each text parsed already and carries no parser: read texts through `text` or `useText`, never as strings.
 export type Catalogue = Record<MessageId, string>;
 /** Another language's texts for one area: the English keys, each with its own words. */
 export type TextsOf<English> = Record<keyof English, string>;

@@ -35,6 +35,7 @@ export async function englishLeft(page: Page, allowed: readonly string[] = []): 
   // Longest first: a phrase must not lose to a shorter entry it begins with ("Psalms" before "Psalms and Songs").
   const brands = ['Google', 'Lumeno', 'LUMENO', 'OTP', ...allowed].sort((a, b) => b.length - a.length);
   const escaped = brands.map((b) => b.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-  const kept = new RegExp(`\\b(?:${escaped.join('|')})\\b`, 'g');
+  // Whole words or phrases, also those that end in punctuation ("What brings you here?").
+  const kept = new RegExp(`(?<!\\w)(?:${escaped.join('|')})(?!\\w)`, 'g');
   return [...new Set(found)].filter((text) => /[A-Za-z]{2,}/.test(text.replace(kept, '')));
 }

@@ -26,6 +26,33 @@ describe('the local radio', () => {
     expect(page).not.toMatch(/https?:\/\//);
   });
 
+  it.each([
+    { query: '', accept: undefined, lang: 'en-IN', play: 'Play live radio' },
+    { query: '', accept: 'ml-IN,ml;q=0.9,en;q=0.8', lang: 'ml-IN', play: 'തത്സമയ റേഡിയോ കേൾക്കുക' },
+    { query: '', accept: 'en-US,ml;q=0.9', lang: 'en-IN', play: 'Play live radio' },
+    { query: '', accept: 'en;q=0.5, ml;q=0.8', lang: 'ml-IN', play: 'തത്സമയ റേഡിയോ കേൾക്കുക' },
+    { query: '', accept: 'ml;q=0, en', lang: 'en-IN', play: 'Play live radio' },
+    { query: '?hl=en', accept: 'ml-IN,ml', lang: 'en-IN', play: 'Play live radio' },
+    { query: '?hl=ml', accept: 'en-US', lang: 'ml-IN', play: 'തത്സമയ റേഡിയോ കേൾക്കുക' },
+    { query: '?hl=ml-IN', accept: undefined, lang: 'ml-IN', play: 'തത്സമയ റേഡിയോ കേൾക്കുക' },
+    { query: '?hl=fr', accept: 'ml', lang: 'en-IN', play: 'Play live radio' },
+  ])('speaks $lang for hl "$query" and Accept-Language "$accept"', async ({ query, accept, lang, play }) => {
+    const res = await fetch(`${cloud.origin}/radio/${query}`, { headers: accept ? { 'accept-language': accept } : {} });
+    const page = await res.text();
+    expect(page).toContain(`<html lang="${lang}">`);
+    expect(page).toContain(`aria-label="${play}"`);
+    expect(res.headers.get('vary')).toMatch(/accept-language/i);
+  });
+
+  it('brings its own Malayalam face, which the page may load', async () => {
+    const res = await fetch(`${cloud.origin}/radio/?hl=ml`);
+    expect(res.headers.get('content-security-policy')).toMatch(/font-src 'self'/);
+    expect(await res.text()).toContain('url(malayalam.woff2)');
+    const font = await fetch(`${cloud.origin}/radio/malayalam.woff2`);
+    expect(font.headers.get('content-type')).toBe('font/woff2');
+    expect(Buffer.from(await font.arrayBuffer()).toString('ascii', 0, 4)).toBe('wOF2');
+  });
+
   it('the stream is a playable 16-bit mono WAV', async () => {
     const res = await fetch(`${cloud.origin}/radio/stream.wav`);
     expect(res.headers.get('content-type')).toBe('audio/wav');

@@ -89,7 +89,8 @@ export const themed = {
 /** Left-to-right accent gradient of the main button (blue to violet). */
 export const accentGradient = `linear-gradient(90deg, ${colors.gradientStart} 0%, ${colors.gradientEnd} 100%)`;
 
-export const fontFamily = "'Poppins', system-ui, -apple-system, 'Segoe UI', sans-serif";
+/** The page's stack: Poppins has no Malayalam, so the bundled Malayalam face draws that script. */
+export const fontFamily = "'Poppins', 'Noto Sans Malayalam', system-ui, -apple-system, 'Segoe UI', sans-serif";
 
 export const radius = { card: 16, pill: 999, field: 12 } as const;
 

@@ -1,4 +1,5 @@
 import { browserPopupRedirectResolver, GoogleAuthProvider, signInWithPopup, type Auth } from 'firebase/auth';
+import { en, type MessageId } from '../core/messages/en.ts';
 
 /** The tokens of the Google account the user picked. */
 export interface GoogleAccountTokens {
@@ -21,6 +22,12 @@ export interface LocalGoogleAccount {
 
 /** The chooser returns a listed account, or one the user typed, or null for cancel. */
 export type GoogleAccountChooser = (accounts: LocalGoogleAccount[]) => Promise<LocalGoogleAccount | null>;
+
+export type SheetTextId = Extract<MessageId, `googleSheet.${string}`>;
+/** The chooser sheet's words in the interface's language, given by whoever asks for the sheet. */
+export type SheetTexts = (id: SheetTextId) => string;
+
+const englishSheet: SheetTexts = (id) => en[id];
 
 const CANCELLED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
 
@@ -62,15 +69,15 @@ export function localIdToken(account: LocalGoogleAccount): string {
   return JSON.stringify(claims);
 }
 
-/** The local cloud's stand-in: our own chooser over its demo accounts. */
-export function createLocalGoogleSignIn(origin: string, choose?: GoogleAccountChooser): GoogleSignIn {
+/** The local cloud's stand-in: our own chooser over its demo accounts, worded by `say`. */
+export function createLocalGoogleSignIn(origin: string, choose?: GoogleAccountChooser, say: SheetTexts = englishSheet): GoogleSignIn {
   return {
     async signIn() {
       const res = await fetch(`${origin.replace(/\/$/, '')}/dev/google-accounts`);
       if (!res.ok) throw new Error(`The account list could not be read (${res.status})`);
       const accounts = (await res.json()) as LocalGoogleAccount[];
-      const pick = choose ?? (await import('./googleSignInSheet.ts')).showGoogleAccountSheet;
-      const chosen = await pick(Array.isArray(accounts) ? accounts : []);
+      const listed = Array.isArray(accounts) ? accounts : [];
+      const chosen = choose ? await choose(listed) : await (await import('./googleSignInSheet.ts')).showGoogleAccountSheet(listed, say);
       if (!chosen) return null;
       return { idToken: localIdToken(chosen), accessToken: null };
     },

@@ -1,6 +1,6 @@
 import { navigation } from '../core/navigation.ts';
 import { accentGradient, colors, fontFamily, shadow } from '../core/theme.ts';
-import { typedAccountSub, type LocalGoogleAccount } from './googleSignIn.ts';
+import { typedAccountSub, type LocalGoogleAccount, type SheetTexts } from './googleSignIn.ts';
 
 // The local stand-in for the platform's account picker: a plain DOM sheet above the app,
 // like the system dialog it replaces, so it needs nothing from the app's screens.
@@ -83,7 +83,7 @@ function field(label: string, type: string, autocomplete: string): HTMLInputElem
 }
 
 /** Shows the sheet and resolves with the picked or typed account, or null when it is dismissed. */
-export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<LocalGoogleAccount | null> {
+export function showGoogleAccountSheet(accounts: LocalGoogleAccount[], say: SheetTexts): Promise<LocalGoogleAccount | null> {
   return new Promise((resolve) => {
     const backdrop = el('div', {
       // Blurred, so the app's own loading card behind the sheet reads as background, as under a system dialog.
@@ -99,7 +99,7 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
     });
     backdrop.setAttribute('role', 'dialog');
     backdrop.setAttribute('aria-modal', 'true');
-    backdrop.setAttribute('aria-label', 'Choose a Google account');
+    backdrop.setAttribute('aria-label', say('googleSheet.dialog'));
     const sheet = el('div', {
       width: '100%',
       maxWidth: '480px',
@@ -134,9 +134,9 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
     sheet.appendChild(
       el('div', { width: '40px', height: '4px', borderRadius: '2px', background: colors.lightGrey, margin: '0 auto 16px' }),
     );
-    sheet.appendChild(el('div', { fontSize: '18px', fontWeight: '600', textAlign: 'center' }, 'Choose an account'));
+    sheet.appendChild(el('div', { fontSize: '18px', fontWeight: '600', textAlign: 'center' }, say('googleSheet.title')));
     sheet.appendChild(
-      el('div', { fontSize: '13px', color: colors.mutedInk, textAlign: 'center', margin: '4px 0 16px' }, 'to continue to Lumeno'),
+      el('div', { fontSize: '13px', color: colors.mutedInk, textAlign: 'center', margin: '4px 0 16px' }, say('googleSheet.subtitle')),
     );
 
     const list = el('div', { display: 'flex', flexDirection: 'column', gap: '4px' });
@@ -171,12 +171,12 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
       },
       '+',
     );
-    other.append(plus, el('span', {}, 'Use another account'));
+    other.append(plus, el('span', {}, say('googleSheet.another')));
     sheet.appendChild(other);
 
     const form = el('form', { display: 'none', flexDirection: 'column', gap: '10px', marginTop: '8px' });
-    const name = field('Name', 'text', 'name');
-    const email = field('Email address', 'email', 'email');
+    const name = field(say('googleSheet.name'), 'text', 'name');
+    const email = field(say('googleSheet.email'), 'email', 'email');
     const problem = el('div', { fontSize: '13px', color: colors.errorText, minHeight: '18px' });
     problem.setAttribute('role', 'alert');
     const go = el(
@@ -192,7 +192,7 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
         fontSize: '15px',
         cursor: 'pointer',
       },
-      'Continue',
+      say('googleSheet.continue'),
     );
     go.type = 'submit';
     form.append(name, email, problem, go);
@@ -207,11 +207,11 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
       const n = name.value.trim();
       const m = email.value.trim();
       if (!n && !m) {
-        problem.textContent = 'Enter a name or an e-mail address';
+        problem.textContent = say('googleSheet.nameOrEmail');
         return;
       }
       if (m && !EMAIL.test(m)) {
-        problem.textContent = 'Enter a valid e-mail address';
+        problem.textContent = say('googleSheet.badEmail');
         return;
       }
       go.disabled = true;
@@ -233,7 +233,7 @@ export function showGoogleAccountSheet(accounts: LocalGoogleAccount[]): Promise<
         color: colors.ink,
         cursor: 'pointer',
       },
-      'Cancel',
+      say('googleSheet.cancel'),
     );
     cancel.type = 'button';
     cancel.addEventListener('click', () => finish(null));

@@ -10,7 +10,7 @@ vi.mock('../services/TokenDatabase.ts', () => ({
 }));
 vi.mock('../ui/index.ts', async () => ({ ...(await import('../core/theme.ts')), showToast: () => undefined }));
 
-const { askForNotifications } = await import('./notificationConsent.tsx');
+const { askForNotifications, WHY_REMINDERS } = await import('./notificationConsent.tsx');
 
 // A browser that has not been asked yet, just after a tap, answering the prompt with `answer`.
 function browser(answer: NotificationPermission) {
@@ -39,7 +39,7 @@ describe('asking for notifications from a tap', () => {
     { answer: 'denied', status: 'denied', tokenRegistered: false },
   ] as const)('registers the push token only once they are allowed ($answer)', async ({ answer, status, tokenRegistered }) => {
     browser(answer);
-    expect(await askForNotifications('why')).toBe(status);
+    expect(await askForNotifications(WHY_REMINDERS)).toBe(status);
     await vi.waitFor(() => expect(registered.mock.calls.length > 0).toBe(tokenRegistered));
     if (tokenRegistered) expect(registered).toHaveBeenCalledWith('u1');
   });

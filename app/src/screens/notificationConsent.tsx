@@ -5,12 +5,15 @@ import { useState } from 'react';
 import { requestBrowserPermission, type PushAuthorizationStatus } from '../device/push.ts';
 import { appState } from '../core/appState.ts';
 import { preferences } from '../device/preferences.ts';
-import { colors, showToast, themed } from '../ui/index.ts';
+import { text } from '../services/language.ts';
+import { colors, showToast, themed, useText } from '../ui/index.ts';
 
 const REFUSED_KEY = 'notificationsRefused';
 
-export const WHY_REMINDERS = 'Lumeno asks to send notifications so your reminders can ring at their time.';
-export const WHY_FRIENDS = 'Lumeno asks to send notifications so you hear when friends answer or write.';
+/** The one line shown with the prompt, saying why; each names its text in the catalogue. */
+export const WHY_REMINDERS = 'consent.whyReminders';
+export const WHY_FRIENDS = 'consent.whyFriends';
+type Why = typeof WHY_REMINDERS | typeof WHY_FRIENDS;
 
 export type NotificationState = 'granted' | 'ask' | 'refused' | 'unavailable';
 
@@ -50,31 +53,20 @@ async function registerPushToken(): Promise<void> {
  * Called from the tap that first needs notifications (browsers prompt only from a tap). Asks once,
  * with the reason shown; afterwards it answers without asking.
  */
-export function askForNotifications(why: string): Promise<PushAuthorizationStatus> {
+export function askForNotifications(why: Why): Promise<PushAuthorizationStatus> {
   const state = notificationState();
   if (state === 'granted') return Promise.resolve('authorized');
   if (state === 'unavailable') return Promise.resolve('unsupported');
   if (state === 'refused') return Promise.resolve('denied');
-  showToast(why, { durationMs: 6000 });
+  showToast(text(why), { durationMs: 6000 });
   return prompt();
 }
 
 type About = 'reminders' | 'messages';
-const SILENT: Record<About, string> = {
-  reminders: 'reminders stay silent',
-  messages: 'new messages and requests arrive without a notification',
-};
 
-function noticeText(state: 'unavailable' | 'refused', blocked: boolean, about: About): string {
-  if (state === 'unavailable') {
-    return (
-      `This browser gives Lumeno no notifications here (plain http from another device), so ${SILENT[about]}. ` +
-      'Open Lumeno over https or on this computer to have them.'
-    );
-  }
-  return blocked
-    ? `Notifications are blocked for Lumeno, so ${SILENT[about]}. Allow them in the site settings of your browser.`
-    : `Notifications are off for Lumeno, so ${SILENT[about]}.`;
+function noticeId(state: 'unavailable' | 'refused', blocked: boolean) {
+  if (state === 'unavailable') return 'consent.unavailable';
+  return blocked ? 'consent.blocked' : 'consent.off';
 }
 
 const NOTICE = {
@@ -101,16 +93,17 @@ const ALLOW = {
 
 /** The line shown where reminders (or friends' pushes) are set up when they cannot arrive; nothing when they can. */
 export function NotificationNotice({ about = 'reminders' }: { about?: About }) {
+  const { t } = useText();
   const [state, setState] = useState(notificationState);
   if (state === 'granted' || state === 'ask') return null;
   const blocked = state === 'refused' && Notification.permission === 'denied';
-  const text = noticeText(state, blocked, about);
+  const notice = t(noticeId(state, blocked), { silent: t('consent.silent', { about }) });
   return (
     <div role="note" data-testid="notification-notice" style={NOTICE}>
-      <span style={{ flex: 1 }}>{text}</span>
+      <span style={{ flex: 1 }}>{notice}</span>
       {state === 'refused' && !blocked && (
         <button type="button" style={ALLOW} onClick={() => void prompt().then(() => setState(notificationState()))}>
-          Allow
+          {t('consent.allow')}
         </button>
       )}
     </div>

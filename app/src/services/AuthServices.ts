@@ -26,6 +26,7 @@ import {
 import type { UsersInfo } from '../core/records/user.ts';
 import { createFirebaseGoogleSignIn, createLocalGoogleSignIn, type GoogleSignIn } from '../device/googleSignIn.ts';
 import { preferences as defaultPreferences, type Preferences } from '../device/preferences.ts';
+import { text } from './language.ts';
 import { session } from './session.ts';
 import { TokenDatabase } from './TokenDatabase.ts';
 import { storablePicture, withMediaUrls } from './media.ts';
@@ -151,7 +152,7 @@ export class AuthServices {
   private google(): GoogleSignIn {
     if (this.opts.googleSignIn) return this.opts.googleSignIn;
     const origin = this.cloud.settings.localCloudOrigin;
-    return origin ? createLocalGoogleSignIn(origin) : createFirebaseGoogleSignIn(this.auth);
+    return origin ? createLocalGoogleSignIn(origin, undefined, (id) => text(id)) : createFirebaseGoogleSignIn(this.auth);
   }
 
   /** Sends a code to the number; `onSuccess` or `onFailed` reports the outcome. */

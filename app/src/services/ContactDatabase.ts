@@ -10,7 +10,7 @@ export class ContactDatabase {
   /** Stores one message from `userId`; resolves with the new document's id. A form that fails its check is refused. */
   async sendUsMessage(fields: ContactFields, userId: string, now: Date = new Date()): Promise<string> {
     const problem = contactFormProblem(fields);
-    if (problem) throw new Error(problem);
+    if (problem) throw new Error(`form refused: ${problem.id}`);
     if (!userId) throw new Error('No signed-in user');
     const doc = await addDoc(collection(this.cloud.firestore, 'contactUs'), contactDocument(fields, userId, Timestamp.fromDate(now)));
     LoggerService.logInfo(doc.id, 'Contact message stored ');

@@ -7,3 +7,4 @@ export * from './auth.ts';
 export * from './thisMachine.ts';
 export { clearCorsHeaders, isForeignSignIn, isPageOnThisMachine, setCorsHeaders } from './cors.ts';
 export { appPageHeaders } from './pagePolicy.ts';
+export { pageLanguage, pageLocale, type PageLanguage } from './pageLanguage.ts';

@@ -3,9 +3,7 @@ import {
   bubbleWidth,
   ChattingElement,
   clockText,
-  conversationDateLabel,
   drawnDateLabels,
-  getTheDate,
   messageProblem,
   MESSAGE_MAX_CHARS,
   pushBody,
@@ -16,21 +14,6 @@ import {
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi);
 
 describe('date labels', () => {
-  it.each([
-    ['the same day', at(2024, 3, 3, 9, 5), at(2024, 3, 3, 18), 'Today', '9:05'],
-    ['the day before, within a month', at(2024, 3, 1), at(2024, 3, 2), 'Yesterday', 'Yesterday'],
-    ['the 31st seen on the 1st of the next month', at(2024, 1, 31), at(2024, 2, 1), 'Yesterday', 'Yesterday'],
-    ['the 29th of February seen on the 1st of March', at(2024, 2, 29), at(2024, 3, 1), 'Yesterday', 'Yesterday'],
-    ["new year's eve seen on new year's day", at(2023, 12, 31), at(2024, 1, 1), 'Yesterday', 'Yesterday'],
-    ['the same day of another month', at(2024, 2, 3), at(2024, 3, 3), '3/2/2024', '3/2/2024'],
-    ['the day after the same date a month earlier', at(2024, 2, 2), at(2024, 3, 3), '2/2/2024', '2/2/2024'],
-    ['two days before', at(2024, 3, 1), at(2024, 3, 3), '1/3/2024', '1/3/2024'],
-    ['a year earlier', at(2023, 3, 2), at(2024, 3, 3), '2/3/2023', '2/3/2023'],
-  ])('%s', (_what, time, now, page, list) => {
-    expect(getTheDate(time, now)).toBe(page);
-    expect(conversationDateLabel(time, now)).toBe(list);
-  });
-
   it.each([
     [at(2024, 3, 3, 10, 5), '10:05'],
     [at(2024, 3, 3, 9, 5), '9:05'],
@@ -81,8 +64,15 @@ describe('bubble widths on a 390 wide screen', () => {
     ['25 characters, capped at the screen less 60', { message: text(25), deleted: false }, 330],
     ['40 characters', { message: text(40), deleted: false }, 330],
     ['41 characters', { message: text(41), deleted: false }, 330],
-    ['a deleted message, by its notice', { message: '', deleted: true }, 330],
   ])('%s', (_what, e, width) => expect(bubbleWidth(e, 390)).toBe(width));
+
+  it.each([
+    ['English', 'This message was deleted', 330],
+    ['Malayalam', 'ഈ സന്ദേശം നീക്കം ചെയ്തു', 330],
+    ['a short notice', 'gone', 60],
+  ])('a deleted message is as wide as its notice in %s', (_what, notice, width) =>
+    expect(bubbleWidth({ message: '', deleted: true }, 390, notice)).toBe(width),
+  );
 
   it('never exceeds a narrow screen', () => expect(bubbleWidth({ message: '', deleted: false }, 240)).toBe(180));
 });

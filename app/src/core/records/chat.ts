@@ -8,13 +8,10 @@ export const MESSAGE_MAX_CHARS = 2000;
 /** Push bodies are cut to this many UTF-8 bytes, well inside the push service's 4 KB payload. */
 export const PUSH_BODY_MAX_BYTES = 1024;
 
-/** What a deleted message shows in place of its text. */
-export const DELETED_TEXT = 'This message was deleted';
-
 /** The picture link of a message whose stored address is not one the app loads. */
 export const BROKEN_PICTURE = 'broken-picture:';
 
-/** The text of the conversation's first entry, written when two users become friends. */
+/** The stored text of the conversation's first entry, written when two users become friends. */
 export const FIRST_ENTRY_TEXT = 'You are Friends start Conversation';
 
 /**
@@ -85,30 +82,15 @@ export function isPictureMessage(e: Pick<ChattingElement, 'message' | 'deleted'>
   return !e.deleted && e.message === '';
 }
 
-function isYesterday(d: Date, now: Date): boolean {
-  const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  return sameLocalDate(d, y);
+/** Where a moment lies from `now`'s point of view: today, the previous calendar day, or earlier (or later). */
+export function dayOf(time: Date, now: Date = new Date()): 'today' | 'yesterday' | 'other' {
+  if (sameLocalDate(time, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) return 'yesterday';
+  return sameLocalDate(time, now) ? 'today' : 'other';
 }
-
-const dayMonthYear = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 
 /** Hour and minute, the minute always in two digits: "9:05", "10:05", "0:00". */
 export function clockText(d: Date): string {
   return `${d.getHours()}:${pad(d.getMinutes())}`;
-}
-
-/** The label above a day's first message: "Today", "Yesterday" (the previous calendar day) or "3/3/2024". */
-export function getTheDate(time: Date, now: Date = new Date()): string {
-  if (isYesterday(time, now)) return 'Yesterday';
-  if (sameLocalDate(time, now)) return 'Today';
-  return dayMonthYear(time);
-}
-
-/** The date of a conversation's newest message on the list: "Yesterday", "10:05" for today, else "3/3/2024". */
-export function conversationDateLabel(time: Date, now: Date = new Date()): string {
-  if (isYesterday(time, now)) return 'Yesterday';
-  if (sameLocalDate(time, now)) return clockText(time);
-  return dayMonthYear(time);
 }
 
 /** Whether the element at `index` starts a new calendar day and so carries a date label. */
@@ -136,16 +118,13 @@ export function drawnDateLabels(list: readonly Pick<ChattingElement, 'time' | 's
   return out;
 }
 
-/** The text drawn in a bubble. */
-export function bubbleText(e: Pick<ChattingElement, 'message' | 'deleted'>): string {
-  return e.deleted ? DELETED_TEXT : e.message;
-}
-
-/** Bubble width: 200 for a picture, 80 for up to 3 characters, 15 per character, never wider than the screen less 60. */
-export function bubbleWidth(e: Pick<ChattingElement, 'message' | 'deleted'>, screenWidth: number): number {
+/**
+ * Bubble width: 200 for a picture, 80 for up to 3 characters, 15 per character, never wider than the
+ * screen less 60. `shown` is the text drawn in it (a deleted message's notice, in the reader's language).
+ */
+export function bubbleWidth(e: Pick<ChattingElement, 'message' | 'deleted'>, screenWidth: number, shown = e.message): number {
   const widest = screenWidth - 60;
   if (isPictureMessage(e)) return Math.min(200, widest);
-  const shown = bubbleText(e);
   const chars = [...shown].length;
   if (chars > 40) return widest;
   if (chars <= 3) return Math.min(80, widest);

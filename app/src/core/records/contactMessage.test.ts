@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CONTACT_LIMITS, MOBILE_FORMAT_MESSAGE, contactDocument, contactFormProblem, type ContactFields } from './contactMessage.ts';
+import { createIntl } from 'react-intl';
+import { en } from '../messages/en.ts';
+import { CONTACT_LIMITS, contactDocument, contactFormProblem, type ContactFields } from './contactMessage.ts';
+
+// The problem as an English reader sees it.
+const intl = createIntl({ locale: 'en-IN', messages: en });
+const problemOf = (f: ContactFields) => {
+  const p = contactFormProblem(f);
+  return p && intl.formatMessage({ id: p.id }, p.values);
+};
 
 const full: ContactFields = {
   name: 'Anna',
@@ -24,12 +33,12 @@ describe('contact form check', () => {
     let f = { ...full };
     for (const [key, message] of [...order].reverse()) {
       f = { ...f, [key]: '' };
-      expect(contactFormProblem(f)).toBe(message);
+      expect(problemOf(f)).toBe(message);
     }
   });
 
   it('takes blanks as filled in the place fields', () => {
-    expect(contactFormProblem({ ...full, city: '  ', country: ' ' })).toBeNull();
+    expect(problemOf({ ...full, city: '  ', country: ' ' })).toBeNull();
   });
 
   it.each([
@@ -39,7 +48,7 @@ describe('contact form check', () => {
     ['an na@example.com', 'Enter a valid email address'],
     [' anna@mail.example.in ', null],
   ])('e-mail %j → %s', (email, message) => {
-    const problem = contactFormProblem({ ...full, email });
+    const problem = problemOf({ ...full, email });
     expect(message === null ? problem : problem?.startsWith(message)).toBe(message === null ? null : true);
   });
 
@@ -51,7 +60,9 @@ describe('contact form check', () => {
     ['+9198765432101122', false],
     ['98765abc43', false],
   ])('mobile %j is answerable: %s', (mobile, ok) => {
-    expect(contactFormProblem({ ...full, mobile })).toBe(ok ? null : MOBILE_FORMAT_MESSAGE);
+    expect(problemOf({ ...full, mobile })).toBe(
+      ok ? null : 'Enter a valid mobile number: 7 to 15 digits, with + and the country code if you like',
+    );
   });
 
   it.each(Object.keys(CONTACT_LIMITS) as (keyof ContactFields)[])('refuses a %s over its cap', (key) => {
@@ -62,8 +73,8 @@ describe('contact form check', () => {
         : key === 'mobile'
           ? `+91 ${'9'.repeat(10)}${' '.repeat(n - 14)}`
           : 'x'.repeat(n);
-    expect(contactFormProblem({ ...full, [key]: sized(CONTACT_LIMITS[key] + 1) })).toMatch(/shorten/);
-    expect(contactFormProblem({ ...full, [key]: sized(CONTACT_LIMITS[key]) })).toBeNull();
+    expect(problemOf({ ...full, [key]: sized(CONTACT_LIMITS[key] + 1) })).toBe(`Please shorten this field to ${CONTACT_LIMITS[key]} characters`);
+    expect(problemOf({ ...full, [key]: sized(CONTACT_LIMITS[key]) })).toBeNull();
   });
 
   it('stores the city and country as one location, with an empty recording', () => {

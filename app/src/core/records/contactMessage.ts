@@ -1,3 +1,5 @@
+import type { MessageId } from '../messages/en.ts';
+
 /** What the "Send Us Message" form holds. */
 export interface ContactFields {
   name: string;
@@ -20,18 +22,21 @@ export const CONTACT_LIMITS: Readonly<Record<keyof ContactFields, number>> = {
   story: 100,
 };
 
-/** Checked in this order; the first empty field's message is shown. Blanks count as filled. */
-const REQUIRED: ReadonlyArray<[keyof ContactFields, string]> = [
-  ['name', 'Enter your first Name'],
-  ['email', 'Enter your email Address'],
-  ['mobile', 'Enter your mobile number'],
-  ['city', 'Enter your city'],
-  ['country', 'Enter your country'],
-  ['story', 'Share how this App has touched your heart...'],
-];
+/** Why the form cannot be sent, as the message the screen shows in the reader's language. */
+export interface ContactProblem {
+  id: MessageId;
+  values?: Record<string, string | number>;
+}
 
-export const EMAIL_FORMAT_MESSAGE = 'Enter a valid email address, like name@example.com';
-export const MOBILE_FORMAT_MESSAGE = 'Enter a valid mobile number: 7 to 15 digits, with + and the country code if you like';
+/** Checked in this order; the first empty field's message is shown. Blanks count as filled. */
+const REQUIRED: ReadonlyArray<[keyof ContactFields, MessageId]> = [
+  ['name', 'contactUs.enterFirstName'],
+  ['email', 'contactUs.emailHint'],
+  ['mobile', 'contactUs.mobileHint'],
+  ['city', 'contactUs.cityHint'],
+  ['country', 'contactUs.countryHint'],
+  ['story', 'contactUs.storyHint'],
+];
 
 // One @, something before it, a dotted domain after it, no blanks: enough to be answerable.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -47,12 +52,12 @@ function mobileLooksRight(text: string): boolean {
  * The message for the first empty field, else for a field over its cap, else for an e-mail or
  * mobile number that cannot be answered; null when the form can be sent.
  */
-export function contactFormProblem(f: ContactFields): string | null {
-  for (const [key, message] of REQUIRED) if (f[key] === '') return message;
+export function contactFormProblem(f: ContactFields): ContactProblem | null {
+  for (const [key, id] of REQUIRED) if (f[key] === '') return { id };
   for (const [key] of REQUIRED)
-    if (f[key].length > CONTACT_LIMITS[key]) return `Please shorten this field to ${CONTACT_LIMITS[key]} characters`;
-  if (!EMAIL.test(f.email.trim())) return EMAIL_FORMAT_MESSAGE;
-  if (!mobileLooksRight(f.mobile)) return MOBILE_FORMAT_MESSAGE;
+    if (f[key].length > CONTACT_LIMITS[key]) return { id: 'contactUs.shorten', values: { max: String(CONTACT_LIMITS[key]) } };
+  if (!EMAIL.test(f.email.trim())) return { id: 'contactUs.emailFormat' };
+  if (!mobileLooksRight(f.mobile)) return { id: 'contactUs.mobileFormat' };
   return null;
 }
 

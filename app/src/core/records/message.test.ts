@@ -73,10 +73,10 @@ describe('messages that arrive', () => {
     ['my own message is not', 1, conv(first, msg(t, { senderId: 'me', message: 'mine' })), []],
     ['one I read already (the chat is open) is not', 1, conv(first, msg(t, { senderId: 'friend', me: 'read' })), []],
     ['a read mark changing nothing new is not', 2, conv(first, theirs('same')), []],
-    ['a new picture shows as Image', 1, conv(first, msg(t, { senderId: 'friend', message: '', imageUrl: 'u' })), ['Image']],
+    ['a new picture is named as one', 1, conv(first, msg(t, { senderId: 'friend', message: '', imageUrl: 'u' })), ['picture']],
   ])('%s', (_what, before, list, texts) => {
     const seen = new Map<string, number>(before === undefined ? [] : [['me friend', before]]);
-    expect(newArrivals(seen, list, 'me').map((a) => a.text)).toEqual(texts);
+    expect(newArrivals(seen, list, 'me').map((a) => (a.kind === 'text' ? a.text : a.kind))).toEqual(texts);
     expect(seen.get('me friend')).toBe(list[0]!.message.length);
   });
 });
@@ -95,13 +95,19 @@ describe('conversation rows', () => {
       'a picture as its newest message',
       'me bob',
       [msg('2024-03-03 10:00:00.000', { message: '', senderId: 'bob', imageUrl: 'u' })],
-      { message: 'Image' },
+      { message: '', kind: 'picture' },
     ],
     [
       'a deleted newest message',
       'me bob',
       [msg('2024-03-03 10:00:00.000', { message: '', senderId: 'bob', deleted: true })],
-      { message: 'This message was deleted' },
+      { message: '', kind: 'deleted' },
+    ],
+    [
+      'only the first entry, named in the reader\'s language',
+      'me bob',
+      [msg('2024-03-03 10:00:00.000', { message: 'You are Friends start Conversation' })],
+      { message: 'You are Friends start Conversation', kind: 'first' },
     ],
   ])('%s', (_what, id, message, expected) => {
     expect(getTheMessage([{ messageId: id, message }], 'me', directory)[0]).toMatchObject(expected);

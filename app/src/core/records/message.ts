@@ -1,4 +1,4 @@
-import { DELETED_TEXT, friendOf, parseLocalTimestamp } from './chat.ts';
+import { FIRST_ENTRY_TEXT, friendOf, parseLocalTimestamp } from './chat.ts';
 import { connectionListsFrom, type ConnectionLists } from './userConnection.ts';
 
 /** One conversation as loaded: its chat id and its stored entries in key order. */
@@ -6,6 +6,12 @@ export interface MessageInfo {
   messageId: string;
   message: Record<string, unknown>[];
 }
+
+/**
+ * What a conversation's newest entry is, for the words the screen puts in its place: a picture, a
+ * deleted message or the first entry are named in the reader's language; a text is the user's own.
+ */
+export type NewestKind = 'text' | 'picture' | 'deleted' | 'first';
 
 /** One row of the Connections tab. */
 export interface MessageDisplayElement {
@@ -15,7 +21,9 @@ export interface MessageDisplayElement {
   /** The newest message's time; null when it does not parse. */
   time: Date | null;
   messageId: string;
+  /** The newest message's stored text; "" for a picture or a deleted message. */
   message: string;
+  kind: NewestKind;
   unread: number;
 }
 
@@ -67,6 +75,7 @@ export function totalUnread(list: readonly MessageInfo[], me: string): number {
 export interface Arrival {
   chatId: string;
   text: string;
+  kind: NewestKind;
 }
 
 /**
@@ -81,31 +90,33 @@ export function newArrivals(seen: Map<string, number>, list: readonly MessageInf
     seen.set(info.messageId, info.message.length);
     if (before === undefined || info.message.length <= before) continue;
     const last = newest(info);
-    if (isUnread(last, me)) out.push({ chatId: info.messageId, text: lastText(last) });
+    if (isUnread(last, me)) out.push({ chatId: info.messageId, ...newestMessage(last) });
   }
   return out;
 }
 
-/** The newest message's text as the list shows it. */
-function lastText(entry: Record<string, unknown> | undefined): string {
-  if (!entry) return '';
-  if (entry.deleted === true) return DELETED_TEXT;
+/** The newest message's stored text and what it is. */
+function newestMessage(entry: Record<string, unknown> | undefined): { text: string; kind: NewestKind } {
+  if (!entry) return { text: '', kind: 'text' };
+  if (entry.deleted === true) return { text: '', kind: 'deleted' };
   const text = typeof entry.message === 'string' ? entry.message : '';
-  if (text === '' && entry.senderId !== undefined) return 'Image';
-  return text;
+  if (entry.senderId === undefined) return { text, kind: text === FIRST_ENTRY_TEXT ? 'first' : 'text' };
+  return { text, kind: text === '' ? 'picture' : 'text' };
 }
 
 /** The row of one conversation; a friend missing from the directory shows "" and the male avatar. */
 export function messageRow(info: MessageInfo, me: string, byId: ReadonlyMap<string, DirectoryPerson>): MessageDisplayElement {
   const friend = byId.get(friendOf(info.messageId, me));
   const t = newestTime(info);
+  const { text, kind } = newestMessage(newest(info));
   return {
     firstName: friend?.firstName ?? '',
     userIcon: friend?.userIcon ?? '',
     gender: friend ? (friend.gender ?? '') : 'Male',
     time: t === null ? null : new Date(t),
     messageId: info.messageId,
-    message: lastText(newest(info)),
+    message: text,
+    kind,
     unread: unreadCount(info, me),
   };
 }

@@ -1,6 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
+import type { MessageId } from '../../core/messages/en.ts';
 import { navigation } from '../../core/navigation.ts';
+import { text } from '../../services/language.ts';
 import { Backdrop, colors, showToast, themed } from '../../ui/index.ts';
+import { failureText } from '../needsNetwork.ts';
 
 /** The white sign-in page: the soft background picture across the top, content in a scrolling column. */
 export function AuthPage({
@@ -100,7 +103,7 @@ export function ChoicePill({
 export async function saveThenOpen(
   save: () => Promise<void>,
   next: 'Questioner' | 'SplashScreen',
-  failure: string,
+  failure: Extract<MessageId, 'signUp.saveFailed' | 'questionnaire.saveFailed'>,
   setSaving: (on: boolean) => void,
 ): Promise<void> {
   setSaving(true);
@@ -108,7 +111,7 @@ export async function saveThenOpen(
     await save();
   } catch (err) {
     setSaving(false);
-    showToast(`${failure}: ${(err as Error)?.message ?? String(err)}`);
+    showToast(text(failure, { detail: failureText(err) }));
     return;
   }
   void navigation.clearAndPush(next);

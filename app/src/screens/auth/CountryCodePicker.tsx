@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
-import { colors, showDialog } from '../../ui/index.ts';
+import { colors, showDialog, useText } from '../../ui/index.ts';
 import { callingCountries, searchCountries, type CallingCountry } from './countries.ts';
 
 function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void; onClose: () => void }) {
+  const { t, locale } = useText();
   const [text, setText] = useState('');
-  const all = useMemo(() => callingCountries(), []);
+  const all = useMemo(() => callingCountries(locale), [locale]);
   const shown = useMemo(() => searchCountries(all, text), [all, text]);
   return (
     <div
@@ -21,10 +22,10 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
     >
       <div style={{ padding: '18px 18px 12px', display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <div style={{ fontSize: 17, fontWeight: 600 }}>Select your country</div>
+          <div style={{ fontSize: 17, fontWeight: 600 }}>{t('countries.title')}</div>
           <button
             type="button"
-            aria-label="Close"
+            aria-label={t('common.close')}
             onClick={onClose}
             style={{ border: 'none', background: 'transparent', fontSize: 22, lineHeight: 1, color: colors.mutedInk, padding: 4 }}
           >
@@ -34,8 +35,8 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
         <input
           autoFocus
           type="search"
-          aria-label="Search country"
-          placeholder="Search country or code"
+          aria-label={t('countries.search')}
+          placeholder={t('countries.searchHint')}
           value={text}
           onChange={(e) => setText(e.target.value)}
           style={{
@@ -50,7 +51,7 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
           }}
         />
       </div>
-      <div role="listbox" aria-label="Countries" style={{ flex: 1, overflowY: 'auto', padding: '0 8px 10px' }}>
+      <div role="listbox" aria-label={t('countries.list')} style={{ flex: 1, overflowY: 'auto', padding: '0 8px 10px' }}>
         {shown.map((c) => (
           <button
             key={c.iso}
@@ -67,7 +68,7 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
               border: 'none',
               borderRadius: 12,
               background: 'transparent',
-              textAlign: 'left',
+              textAlign: 'start',
               fontSize: 15,
               color: colors.ink,
             }}
@@ -95,7 +96,7 @@ function CountryList({ onPick, onClose }: { onPick: (c: CallingCountry) => void;
           </button>
         ))}
         {shown.length === 0 && (
-          <div style={{ padding: 24, textAlign: 'center', color: colors.mutedInk, fontSize: 14 }}>No country matches “{text}”</div>
+          <div style={{ padding: 24, textAlign: 'center', color: colors.mutedInk, fontSize: 14 }}>{t('countries.none', { text })}</div>
         )}
       </div>
     </div>

@@ -3,13 +3,14 @@ import { blankUsersInfo } from '../../core/appState.ts';
 import { navigation, type ScreenProps } from '../../core/navigation.ts';
 import { AuthServices } from '../../services/AuthServices.ts';
 import { NO_CONNECTION_TEXT } from '../../services/within.ts';
-import { BackButton, Button, colors, showToast } from '../../ui/index.ts';
+import { BackButton, Button, colors, showToast, useText } from '../../ui/index.ts';
 import { AuthPage, authText } from './AuthPage.tsx';
 
 /** The screen where the one-time code is typed. */
 export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
   const phoneNumber = params.phoneNumber ?? '';
   const auth = useRef(new AuthServices()).current;
+  const { t, rich } = useText();
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
@@ -22,7 +23,7 @@ export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
       () => setResending(false),
       () => {
         setResending(false);
-        showToast('Error sending otp', { undo: true });
+        showToast(t('otp.resendFailed'), { undo: true });
       },
     );
   }
@@ -30,7 +31,7 @@ export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
   async function verifyOtp() {
     if (verifying) return;
     if (code === '') {
-      showToast('Enter OTP', { undo: true });
+      showToast(t('otp.enterCode'), { undo: true });
       return;
     }
     setVerifying(true);
@@ -38,8 +39,8 @@ export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
       const answer = await auth.verifyOTP(code.trim());
       if (answer === 'DETAILS') void navigation.clearAndPush('EmailSignUp', { usersInfo: blankUsersInfo() });
       else if (answer === 'DASHBOARD') void navigation.clearAndPush('SplashScreen');
-      else if (answer === NO_CONNECTION_TEXT) showToast(NO_CONNECTION_TEXT, { undo: true });
-      else showToast('Please Enter correct Otp', { undo: true });
+      else if (answer === NO_CONNECTION_TEXT) showToast(t('common.noConnection'), { undo: true });
+      else showToast(t('otp.wrongCode'), { undo: true });
     } finally {
       setVerifying(false);
     }
@@ -49,27 +50,31 @@ export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
     <AuthPage>
       <BackButton iconOnly />
       <div style={{ marginTop: 'max(40px, 12vh)' }}>
-        <h1 style={{ ...authText.title, whiteSpace: 'pre-line' }}>{'Enter One-Time\nPassword (OTP)'}</h1>
+        <h1 style={{ ...authText.title, whiteSpace: 'pre-line' }}>{t('otp.title')}</h1>
         <p style={{ ...authText.lead, marginTop: 12 }}>
-          {'Enter the OTP send to '}
-          <button
-            type="button"
-            aria-label={`Change number ${phoneNumber}`}
-            onClick={() => void navigation.clearAndPush('EmailLogin')}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              font: 'inherit',
-              fontWeight: 700,
-              color: colors.ink,
-              textDecoration: 'underline',
-              textDecorationColor: colors.paleBlue,
-              textUnderlineOffset: 4,
-            }}
-          >
-            {phoneNumber}
-          </button>
+          {rich('otp.sentTo', {
+            phoneNumber,
+            number: (chunks) => (
+              <button
+                type="button"
+                aria-label={t('otp.changeNumber', { phoneNumber })}
+                onClick={() => void navigation.clearAndPush('EmailLogin')}
+                style={{
+                  border: 'none',
+                  background: 'transparent',
+                  padding: 0,
+                  font: 'inherit',
+                  fontWeight: 700,
+                  color: colors.ink,
+                  textDecoration: 'underline',
+                  textDecorationColor: colors.paleBlue,
+                  textUnderlineOffset: 4,
+                }}
+              >
+                {chunks}
+              </button>
+            ),
+          })}
         </p>
       </div>
       <div
@@ -83,11 +88,12 @@ export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
           alignItems: 'center',
         }}
       >
-        <style>{`.otp-field::placeholder{letter-spacing:3px;font-size:18px;font-weight:500;color:${colors.placeholder}}`}</style>
+        {/* Spaced letters read as a code in Latin; spacing Malayalam would pull its conjuncts apart. */}
+        <style>{`.otp-field::placeholder{letter-spacing:3px;font-size:18px;font-weight:500;color:${colors.placeholder}}:lang(ml) .otp-field::placeholder{letter-spacing:0}`}</style>
         <input
           className="otp-field"
-          aria-label="OTP"
-          placeholder="OTP"
+          aria-label={t('otp.field')}
+          placeholder={t('otp.field')}
           inputMode="numeric"
           autoComplete="one-time-code"
           maxLength={12}
@@ -112,25 +118,28 @@ export default function OtpVerifier({ params }: ScreenProps<'OtpVerifier'>) {
           onBlur={(e) => (e.currentTarget.style.borderColor = colors.paleBlue)}
         />
         <p style={{ ...authText.lead, margin: '18px 0 22px', textAlign: 'center' }}>
-          {"If you didn't receive a code. "}
-          <button
-            type="button"
-            onClick={resend}
-            disabled={resending}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              font: 'inherit',
-              fontWeight: 600,
-              color: colors.darkPurple,
-              opacity: resending ? 0.5 : 1,
-            }}
-          >
-            Resend
-          </button>
+          {rich('otp.noCode', {
+            resend: (chunks) => (
+              <button
+                type="button"
+                onClick={resend}
+                disabled={resending}
+                style={{
+                  border: 'none',
+                  background: 'transparent',
+                  padding: 0,
+                  font: 'inherit',
+                  fontWeight: 600,
+                  color: colors.darkPurple,
+                  opacity: resending ? 0.5 : 1,
+                }}
+              >
+                {chunks}
+              </button>
+            ),
+          })}
         </p>
-        <Button text="VERIFY & PROCEED" onTap={() => void verifyOtp()} disabled={verifying} />
+        <Button text={t('otp.verify')} onTap={() => void verifyOtp()} disabled={verifying} />
       </div>
     </AuthPage>
   );

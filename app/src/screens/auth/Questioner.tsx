@@ -2,13 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { navigation, useRoute } from '../../core/navigation.ts';
 import { QuestionInfo } from '../../core/records/questioner.ts';
 import { QuestionerDatabase } from '../../services/QuestionerDatabase.ts';
-import { Icon, Spinner, accentGradient, colors, hideToast, showToast } from '../../ui/index.ts';
+import { Icon, Spinner, accentGradient, colors, hideToast, showToast, useText } from '../../ui/index.ts';
 import { AuthPage, ChoicePill, saveThenOpen } from './AuthPage.tsx';
 import { QuestionnaireRun } from './questionnaire.ts';
 
 /** The onboarding questions, one at a time; the chosen answers' keywords are stored at the end. */
 export default function Questioner() {
   const db = useRef(new QuestionerDatabase()).current;
+  const { t } = useText();
   const [run, setRun] = useState<QuestionnaireRun | null>(null);
   const [, redraw] = useState(0);
   const [saving, setSaving] = useState(false);
@@ -52,14 +53,14 @@ export default function Questioner() {
     if (saving) return;
     const outcome = r.continue();
     if (outcome.kind === 'nothing-selected') {
-      showToast('Please Select any one the option above', { undo: true });
+      showToast(t('questionnaire.selectOne'), { undo: true });
       return;
     }
     if (outcome.kind === 'next') {
       update();
       return;
     }
-    await saveThenOpen(() => db.addKeyWords(outcome.keywords), 'SplashScreen', 'Your answers could not be saved', setSaving);
+    await saveThenOpen(() => db.addKeyWords(outcome.keywords), 'SplashScreen', 'questionnaire.saveFailed', setSaving);
   }
 
   return (
@@ -68,7 +69,7 @@ export default function Questioner() {
         {run.index > 0 && (
           <button
             type="button"
-            aria-label="Previous question"
+            aria-label={t('questionnaire.previous')}
             onClick={() => {
               run.back();
               update();
@@ -137,7 +138,7 @@ export default function Questioner() {
             opacity: saving ? 0.6 : 1,
           }}
         >
-          next..
+          {t('questionnaire.next')}
         </button>
       </div>
     </AuthPage>

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createIntl } from 'react-intl';
+import { en } from '../../core/messages/en.ts';
+import { ml } from '../../core/messages/ml.ts';
 import { checkSignUp, fullPhoneNumber, type SignUpFields } from './signUpForm.ts';
 import { callingCountries, searchCountries } from './countries.ts';
 
@@ -6,6 +9,13 @@ const blank = { uid: 'u', firstName: '', email: '' };
 const google = { uid: 'g', firstName: 'Grace Hopper', email: 'grace@example.com', userIcon: 'http://p' };
 const googleNoMail = { uid: 'g', firstName: 'Noor', email: '' };
 const fields = (f: Partial<SignUpFields>): SignUpFields => ({ firstName: '', lastName: '', email: '', age: '', genderIndex: 0, ...f });
+const english = createIntl({ locale: 'en-IN', messages: en });
+const malayalam = createIntl({ locale: 'ml-IN', messages: ml });
+/** The toast a refused form shows, in one language. */
+function refusal(result: ReturnType<typeof checkSignUp>, intl = english): string {
+  if (!('toast' in result)) throw new Error(`accepted: ${JSON.stringify(result)}`);
+  return intl.formatMessage({ id: result.toast }, result.args);
+}
 
 describe('sign-up form check', () => {
   it.each([
@@ -21,7 +31,11 @@ describe('sign-up form check', () => {
     ['age 0', google, fields({ age: '0' }), 'Please enter an age from 1 to 120'],
     ['age 121', google, fields({ age: '121' }), 'Please enter an age from 1 to 120'],
   ])('%s is refused', (_what, known, f, toast) => {
-    expect(checkSignUp(known, f)).toEqual({ toast: toast });
+    expect(refusal(checkSignUp(known, f))).toBe(toast);
+  });
+
+  it('names the allowed ages in Malayalam too', () => {
+    expect(refusal(checkSignUp(google, fields({ age: '0' })), malayalam)).toBe('1 മുതൽ 120 വരെയുള്ള പ്രായം നൽകുക');
   });
 
   it.each([
@@ -73,17 +87,32 @@ describe('country calling codes', () => {
   const list = callingCountries();
 
   it('lists the countries by name with their "+" codes', () => {
-    expect(list.find((c) => c.iso === 'IN')).toEqual({ iso: 'IN', name: 'India', dialCode: '+91' });
+    expect(list.find((c) => c.iso === 'IN')).toEqual({ iso: 'IN', name: 'India', englishName: 'India', dialCode: '+91' });
     expect(list.map((c) => c.name)).toEqual([...list.map((c) => c.name)].sort((a, b) => a.localeCompare(b, 'en')));
   });
 
+  it('names and orders them in Malayalam for a Malayalam interface', () => {
+    const ml = callingCountries('ml-IN');
+    expect(ml.find((c) => c.iso === 'IN')).toEqual({ iso: 'IN', name: 'ഇന്ത്യ', englishName: 'India', dialCode: '+91' });
+    expect(ml.map((c) => c.name)).toEqual([...ml.map((c) => c.name)].sort((a, b) => a.localeCompare(b, 'ml-IN')));
+    expect(ml.length).toBe(list.length);
+  });
+
   it.each([
-    ['india', ['IO', 'IN']],
-    ['+91', ['IN']],
-    ['aland isl', ['AX']],
-    ['GB', ['GB']],
-    ['zzz', []],
-  ])('searching %j finds %j', (text, isos) => {
-    expect(searchCountries(list, text).map((c) => c.iso)).toEqual(isos);
+    ['en-IN', 'india', ['IO', 'IN']],
+    ['en-IN', '+91', ['IN']],
+    ['en-IN', 'aland isl', ['AX']],
+    ['en-IN', 'GB', ['GB']],
+    ['en-IN', 'zzz', []],
+    // Malayalam vowel signs are part of the word: "ഇന്ത്യ" is not "ഇന്തയ" without its signs.
+    ['ml-IN', 'ഇന്ത്യ', ['IN', 'IO']],
+    ['ml-IN', 'ഇന്തയ', []],
+    ['ml-IN', 'india', ['IN', 'IO']],
+  ])('in %s, searching %j finds %j', (locale, text, isos) => {
+    expect(
+      searchCountries(callingCountries(locale), text)
+        .map((c) => c.iso)
+        .sort(),
+    ).toEqual([...isos].sort());
   });
 });

@@ -1,10 +1,12 @@
 import { appState } from '../../core/appState.ts';
 import { navigation } from '../../core/navigation.ts';
 import { pageSettled } from '../../core/pageSettled.ts';
+import { text } from '../../services/language.ts';
 import { session } from '../../services/session.ts';
 import { hideLoading, showLoading, showToast } from '../../ui/index.ts';
 
-export const screenOverlay = { showLoading: (title: string) => void showLoading(title), hideLoading };
+// The service asks for its overlay by the English title it always passes ("Loading"); the screen words it.
+export const screenOverlay = { showLoading: () => void showLoading(text('signIn.googleLoading')), hideLoading };
 
 let busy = false;
 
@@ -27,7 +29,7 @@ export async function googlePressed(): Promise<void> {
     const { AuthServices } = await authServices();
     const info = await new AuthServices({ loading: screenOverlay }).signInWithGoogle();
     if (!info) {
-      showToast('Something went wrong', { undo: true });
+      showToast(text('signIn.googleFailed'), { undo: true });
       return;
     }
     if (session.isNewUser) void navigation.clearAndPush('EmailSignUp', { usersInfo: appState.getState().usersInfoConst });

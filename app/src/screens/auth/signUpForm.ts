@@ -1,3 +1,4 @@
+import type { MessageId } from '../../core/messages/en.ts';
 import { parseWholeYears } from '../../core/records/account.ts';
 import type { UsersInfo } from '../../core/records/user.ts';
 
@@ -18,10 +19,15 @@ export interface SignUpValues {
   age: string;
 }
 
+/** The genders as stored; the screens show each in the interface's language. */
 export const GENDERS = ['Male', 'Female'] as const;
+export const GENDER_TEXTS: Record<(typeof GENDERS)[number], MessageId> = { Male: 'common.male', Female: 'common.female' };
 
-export const AGE_NOT_WHOLE = 'Please enter your age in whole years';
-export const AGE_OUT_OF_RANGE = 'Please enter an age from 1 to 120';
+/** Why the form was refused: the message to show, with its arguments. */
+export interface SignUpRefusal {
+  toast: Extract<MessageId, `signUp.${string}`>;
+  args?: Record<string, number>;
+}
 
 // Ages a person signing up can have; 0 or 130 is a slip of the finger.
 const YOUNGEST = 1;
@@ -29,16 +35,16 @@ const OLDEST = 120;
 
 const blank = (text: string) => text.trim() === '';
 
-/** Checks the form against what the record already knows; a toast text, or the values to upload. */
-export function checkSignUp(known: UsersInfo, f: SignUpFields): { toast: string } | { values: SignUpValues } {
+/** Checks the form against what the record already knows; the refusal to show, or the values to upload. */
+export function checkSignUp(known: UsersInfo, f: SignUpFields): SignUpRefusal | { values: SignUpValues } {
   const hasName = known.firstName !== '';
   // A name of only blanks is no name: the greeting would read "Hi, Good Afternoon,".
-  if (!hasName && (blank(f.firstName) || blank(f.lastName))) return { toast: 'Enter All Fields' };
-  if (f.email === '' && known.email === '') return { toast: 'Enter All Fields' };
-  if (f.age === '') return { toast: 'Please Enter your age' };
+  if (!hasName && (blank(f.firstName) || blank(f.lastName))) return { toast: 'signUp.allFields' };
+  if (f.email === '' && known.email === '') return { toast: 'signUp.allFields' };
+  if (f.age === '') return { toast: 'signUp.enterAge' };
   const years = parseWholeYears(f.age);
-  if (years === null) return { toast: AGE_NOT_WHOLE };
-  if (years < YOUNGEST || years > OLDEST) return { toast: AGE_OUT_OF_RANGE };
+  if (years === null) return { toast: 'signUp.ageNotWhole' };
+  if (years < YOUNGEST || years > OLDEST) return { toast: 'signUp.ageRange', args: { youngest: YOUNGEST, oldest: OLDEST } };
   return {
     values: {
       email: known.email !== '' ? known.email : f.email,

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { blankUsersInfo, useAppState } from '../../core/appState.ts';
 import { LoggerService } from '../../core/logger.ts';
 import { navigation } from '../../core/navigation.ts';
-import { Backdrop, Button, Picture, ProgressBar, showToast, colors } from '../../ui/index.ts';
+import { Backdrop, Button, Picture, ProgressBar, showToast, colors, useText } from '../../ui/index.ts';
+import { text } from '../../services/language.ts';
+import { failureText } from '../needsNetwork.ts';
 import { takeLoad, type RouteDecision } from '../../services/preload/wiring.ts';
 import { loginDashboard } from '../auth/routes.ts';
 import { dashboardScreen } from '../dashboard/routes.ts';
@@ -26,6 +28,7 @@ export default function SplashScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const running = useRef(false);
   const offline = useAppState((st) => st.offline);
+  const { t } = useText();
 
   const timer = useCallback(async () => {
     if (running.current) return;
@@ -37,7 +40,7 @@ export default function SplashScreen() {
     } catch (err) {
       // A failed load must not leave the user on an endless "Loading..." page.
       LoggerService.logInfo(`Loading failed: ${(err as Error)?.message ?? String(err)}`, 'Splash ');
-      setFailure((err as Error)?.message || 'Something went wrong.');
+      setFailure((err as Error)?.message ? failureText(err) : text('splash.unknownFailure'));
     } finally {
       running.current = false;
     }
@@ -51,12 +54,12 @@ export default function SplashScreen() {
     <SplashPage>
       {failure === null ? (
         <>
-          <div style={{ fontSize: 16, fontWeight: 500, color: colors.splashInk, letterSpacing: 0.2 }}>Loading...</div>
-          <ProgressBar width={112} />
+          <div style={{ fontSize: 16, fontWeight: 500, color: colors.splashInk, letterSpacing: 0.2 }}>{t('common.loading')}</div>
+          <ProgressBar width={112} label={t('common.loadingLabel')} />
           {offline && (
             // A first start has nothing kept to show; it goes on by itself once the network is back.
             <div role="status" style={{ fontSize: 14, color: '#4A4458', lineHeight: 1.5, textAlign: 'center' }}>
-              You're offline. Lumeno goes on as soon as the connection is back.
+              {t('splash.offline')}
             </div>
           )}
         </>
@@ -108,13 +111,14 @@ export function SplashPage({ children }: { children: ReactNode }) {
 
 /** A start that could not finish: a short reason and a way to try again, never an endless wait. */
 export function LoadFailure({ detail, onRetry, onSignOut }: { detail: string; onRetry(): void; onSignOut?(): void }) {
+  const { t } = useText();
   return (
     <div
       role="alert"
       style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}
     >
-      <div style={{ fontSize: 17, fontWeight: 600 }}>Couldn't load Lumeno</div>
-      <div style={{ fontSize: 14, color: colors.splashInk, lineHeight: 1.5 }}>Check your connection and try again.</div>
+      <div style={{ fontSize: 17, fontWeight: 600 }}>{t('splash.failed')}</div>
+      <div style={{ fontSize: 14, color: colors.splashInk, lineHeight: 1.5 }}>{t('common.checkConnection')}</div>
       <div
         style={{
           fontSize: 12,
@@ -130,7 +134,7 @@ export function LoadFailure({ detail, onRetry, onSignOut }: { detail: string; on
         {detail}
       </div>
       <div style={{ width: '100%', maxWidth: 260, marginTop: 6 }}>
-        <Button text="Try again" onTap={onRetry} />
+        <Button text={t('common.tryAgain')} onTap={onRetry} />
       </div>
       {onSignOut && (
         // A start that fails every time (a stored sign-in the app cannot use) must not trap the user.
@@ -147,7 +151,7 @@ export function LoadFailure({ detail, onRetry, onSignOut }: { detail: string; on
             color: colors.darkPurple,
           }}
         >
-          Sign out
+          {t('splash.signOut')}
         </button>
       )}
     </div>
@@ -161,7 +165,7 @@ async function signOutOfFailedStart(): Promise<void> {
     await logout(logoutSteps({ tokenRequired: false }));
   } catch (err) {
     LoggerService.logInfo((err as Error)?.message ?? String(err), 'Sign-out failed: ');
-    showToast('Could not sign out. Check your connection and try again.');
+    showToast(text('splash.signOutFailed'));
     return;
   }
   void navigation.clearAndPush('LoginDashboard');

@@ -2,20 +2,21 @@ import { useEffect, useState } from 'react';
 import { useAppState } from '../../../core/appState.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
-import { BackButton, Spinner, colors, themed } from '../../../ui/index.ts';
+import { BackButton, Spinner, colors, themed, useText } from '../../../ui/index.ts';
 import { listRowStyle } from '../cards/listRow.ts';
 import { openFriendProfile, UserSummary } from '../cards/UserElement.tsx';
 import { USER_ROW_HEIGHT, UserList } from './UserList.tsx';
-import { unblock } from './blocking.ts';
+import { unblock, who } from './blocking.ts';
 import './friends.css';
 
 function BlockedRow({ user }: { user: UserDisplayInfo }) {
   const [busy, setBusy] = useState(false);
+  const { t } = useText();
   return (
     <div data-testid="blocked-row" style={{ ...listRowStyle, height: USER_ROW_HEIGHT, padding: '0 4px' }}>
       <button
         type="button"
-        aria-label={user.firstName || 'User'}
+        aria-label={t('blocked.openUser', who(user.firstName))}
         onClick={() => openFriendProfile(user)}
         style={{
           flex: 1,
@@ -35,7 +36,7 @@ function BlockedRow({ user }: { user: UserDisplayInfo }) {
       </button>
       <button
         type="button"
-        aria-label={`Unblock ${user.firstName}`}
+        aria-label={t('blocked.unblockUser', { name: user.firstName })}
         disabled={busy}
         onClick={() => {
           setBusy(true);
@@ -43,8 +44,11 @@ function BlockedRow({ user }: { user: UserDisplayInfo }) {
         }}
         style={{
           flex: 'none',
+          // A long label takes two lines rather than the name's room.
+          maxWidth: '38%',
           minHeight: 44,
-          padding: '0 18px',
+          padding: '4px 16px',
+          lineHeight: 1.3,
           borderRadius: 999,
           border: `1.5px solid ${colors.accentPurple}`,
           background: 'transparent',
@@ -54,7 +58,7 @@ function BlockedRow({ user }: { user: UserDisplayInfo }) {
           opacity: busy ? 0.6 : 1,
         }}
       >
-        Unblock
+        {t('blocked.unblockShort')}
       </button>
     </div>
   );
@@ -63,14 +67,16 @@ function BlockedRow({ user }: { user: UserDisplayInfo }) {
 /** The users the signed-in user has blocked, each with the way to unblock them. */
 export default function BlockedUsers() {
   const blocked = useAppState((s) => s.restrictedList);
-  const [users, setUsers] = useState<UserDisplayInfo[] | null>(null);
+  // With each, whether the directory still knows them.
+  const [users, setUsers] = useState<{ user: UserDisplayInfo; known: boolean }[] | null>(null);
+  const { t } = useText();
 
   // Blocked users are left out of the directory, so each is looked up; the list follows unblocks at once.
   useEffect(() => {
     let live = true;
     const lookups = new MessageDatabase();
     void Promise.all(blocked.map((uid) => lookups.getTheUserData(uid))).then((found) => {
-      if (live) setUsers(found.map((u, i) => (u.uid ? u : { ...u, uid: blocked[i]!, firstName: 'Unknown user' })));
+      if (live) setUsers(found.map((u, i) => ({ user: u.uid ? u : { ...u, uid: blocked[i]! }, known: !!u.uid })));
     });
     return () => {
       live = false;
@@ -81,14 +87,20 @@ export default function BlockedUsers() {
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: themed.page }}>
       <div style={{ padding: '8px 20px 0', flex: 'none' }}>
         <BackButton />
-        <h1 style={{ margin: '8px 0 12px', fontSize: 22, fontWeight: 600 }}>Blocked users</h1>
+        <h1 style={{ margin: '8px 0 12px', fontSize: 22, fontWeight: 600 }}>{t('blocked.title')}</h1>
       </div>
       {users === null ? (
         <div style={{ display: 'grid', placeItems: 'center', padding: 40 }}>
           <Spinner size={28} />
         </div>
       ) : (
-        <UserList label="Blocked users" users={users} empty="You have not blocked anyone." row={(u) => <BlockedRow user={u} />} />
+        <UserList
+          label={t('blocked.title')}
+          // Someone no longer in the directory is still listed, so the block can be lifted.
+          users={users.map(({ user, known }) => (known ? user : { ...user, firstName: t('blocked.unknownUser') }))}
+          empty={t('blocked.none')}
+          row={(u) => <BlockedRow user={u} />}
+        />
       )}
     </div>
   );

@@ -3,11 +3,8 @@ import { navigation, type ScreenProps } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
 import {
   BROKEN_PICTURE,
-  bubbleText,
   bubbleWidth,
-  clockText,
   friendOf,
-  getTheDate,
   isPictureMessage,
   isShownOnPage,
   MESSAGE_MAX_CHARS,
@@ -23,6 +20,7 @@ import { createImagePicker } from '../../../device/imagePicker.ts';
 import { ChatDatabase } from '../../../services/ChatDatabase.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { preferences } from '../../../device/preferences.ts';
+import { text as uiText } from '../../../services/language.ts';
 import {
   Icon,
   MoreMenu,
@@ -35,8 +33,11 @@ import {
   showToast,
   colors,
   themed,
+  useText,
 } from '../../../ui/index.ts';
+import type { MessageId } from '../../../core/messages/en.ts';
 import { confirmBlock } from './blocking.ts';
+import { dayLabel, messageClock } from './chatTexts.ts';
 import './friends.css';
 import { whenOnline } from '../../needsNetwork.ts';
 
@@ -64,32 +65,33 @@ interface RowProps {
 }
 
 /** What to tell the user when a send fails: the cloud's limits get their own words. */
-function sendFailureText(err: unknown, otherwise: string): string {
+function sendFailureText(err: unknown, otherwise: MessageId): MessageId {
   const message = String((err as Error)?.message ?? err);
-  if (message.includes('too_many_messages')) return 'You are sending messages too fast. Please wait a minute and try again.';
-  if (/quota/i.test(message)) return 'Your pictures use all the space you have. Delete some of your pictures first.';
+  if (message.includes('too_many_messages')) return 'chat.tooFast';
+  if (/quota/i.test(message)) return 'chat.noSpace';
   return otherwise;
 }
 
 /** A chat picture, or a broken-picture placeholder when its address is not loaded or fails to load. */
 function ChatPicture({ link }: { link: string }) {
   const [failed, setFailed] = useState(false);
+  const { t } = useText();
   if (failed || link === BROKEN_PICTURE) {
     return (
-      <div role="img" aria-label="Picture not available" className="chat-picture-broken">
+      <div role="img" aria-label={t('chat.pictureUnavailable')} className="chat-picture-broken">
         <svg width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.6" aria-hidden="true">
           <rect x="3" y="4" width="18" height="16" rx="2" />
           <path d="M3 16l5-5 4 4 3-3 6 6" />
           <path d="M4 3l16 18" />
         </svg>
-        <span>Picture not available</span>
+        <span>{t('chat.pictureUnavailable')}</span>
       </div>
     );
   }
   return (
     <img
       src={asset(link)}
-      alt="Picture"
+      alt={t('chat.picture')}
       width={200}
       height={200}
       onError={() => setFailed(true)}
@@ -107,6 +109,9 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
     timer.current = null;
   };
   const picture = isPictureMessage(e);
+  const texts = useText();
+  const { t } = texts;
+  const shown = e.deleted ? t('chat.deleted') : e.message;
   return (
     <>
       {label ? <span className="chat-date">{label}</span> : null}
@@ -143,7 +148,7 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
               else onPress(e.id);
             }}
             style={{
-              width: bubbleWidth(e, screenWidth()),
+              width: bubbleWidth(e, screenWidth(), shown),
               maxWidth: '100%',
               background: mine ? MINE : THEIRS,
               userSelect: 'none',
@@ -154,7 +159,7 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
               e.imageLink ? (
                 <ChatPicture link={e.imageLink} />
               ) : (
-                <span role="img" aria-label="Picture on its way" style={{ height: 120, display: 'grid', placeItems: 'center' }}>
+                <span role="img" aria-label={t('chat.pictureOnItsWay')} style={{ height: 120, display: 'grid', placeItems: 'center' }}>
                   <Spinner size={28} />
                 </span>
               )
@@ -167,14 +172,23 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
                   color: e.deleted ? colors.bubbleSmallPrint : undefined,
                 }}
               >
-                {bubbleText(e)}
+                {shown}
               </span>
             )}
-            <span style={{ display: 'block', textAlign: 'right', fontSize: 11, color: colors.bubbleSmallPrint, marginTop: 2 }}>
-              {clockText(e.time)}
+            <span
+              style={{
+                display: 'block',
+                textAlign: 'right',
+                fontSize: 11,
+                whiteSpace: 'nowrap',
+                color: colors.bubbleSmallPrint,
+                marginTop: 2,
+              }}
+            >
+              {messageClock(e.time, texts)}
             </span>
           </button>
-          {seen ? <span style={{ fontSize: 12, color: themed.muted, marginTop: 2 }}>Seen</span> : null}
+          {seen ? <span style={{ fontSize: 12, color: themed.muted, marginTop: 2 }}>{t('chat.seen')}</span> : null}
         </div>
       ) : null}
     </>
@@ -184,6 +198,8 @@ const ChatRow = memo(function ChatRow({ e, mine, label, seen, selected, onPress,
 /** One conversation: kept current while open, marked read, with text and picture messages. */
 export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
   const chatId = params?.chatId ?? '';
+  const texts = useText();
+  const { t } = texts;
   const me = useAppState((s) => s.usersInfoConst.uid);
   const list = useAppState((s) => s.chattingList);
   const friendId = friendOf(chatId, me);
@@ -216,7 +232,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
         nextKey.current = n;
         appState.setState({ chattingList: list });
       },
-      () => showToast('This conversation cannot be opened.'),
+      () => showToast(uiText('chat.cannotOpen')),
     );
     return () => {
       LoggerService.logInfo(chatId, 'Message subscription closed: ');
@@ -253,11 +269,11 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
   const copy = async () => {
     if (!selected) return;
     try {
-      await clipboard.setText(bubbleText(selected));
-      showToast('Message Copied', { undo: true });
+      await clipboard.setText(selected.deleted ? t('chat.deleted') : selected.message);
+      showToast(t('chat.copied'), { undo: true });
     } catch (err) {
       LoggerService.logInfo((err as Error).message, 'Copy failed: ');
-      showToast('The message could not be copied.');
+      showToast(t('chat.notCopied'));
     }
     setSelectedId('');
   };
@@ -267,15 +283,15 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
     const message = selected;
     setSelectedId('');
     showConfirm({
-      title: 'Delete this message?',
-      message: 'It will be deleted for both of you.',
-      confirmText: 'Delete',
-      cancelText: 'Cancel',
+      title: t('chat.deleteTitle'),
+      message: t('chat.deleteMessage'),
+      confirmText: t('chat.delete'),
+      cancelText: t('common.cancel'),
       danger: true,
       onConfirm: () => {
         chats.deleteMessage(chatId, message.id, isPictureMessage(message) && message.imageLink !== '').catch((err: Error) => {
           LoggerService.logInfo(err.message, 'Delete failed: ');
-          showToast('The message was not deleted. Please try again.');
+          showToast(uiText('chat.notDeleted'));
         });
       },
     });
@@ -285,7 +301,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
     const problem = messageProblem(text);
     if (problem === 'empty' || sending) return;
     if (problem === 'too long') {
-      showToast(`A message can be at most ${MESSAGE_MAX_CHARS} characters long. Please shorten it by ${-left}.`);
+      showToast(t('chat.tooLong', { max: String(MESSAGE_MAX_CHARS), over: String(-left) }));
       return;
     }
     setSending(true);
@@ -295,7 +311,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
     } catch (err) {
       // The text stays in the field, to send again.
       LoggerService.logInfo((err as Error).message, 'Message not sent: ');
-      showToast(sendFailureText(err, 'The message was not sent. Please try again.'));
+      showToast(t(sendFailureText(err, 'chat.notSent')));
     } finally {
       setSending(false);
     }
@@ -307,7 +323,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
       picked = await createImagePicker().pickImage();
     } catch (err) {
       LoggerService.logInfo((err as Error).message, 'Picture not read: ');
-      showToast('That file is not a picture that can be sent.');
+      showToast(t('chat.notAPicture'));
       return;
     }
     if (!picked) return;
@@ -315,7 +331,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
       await chats.addingImage(picked.blob, chatId, nextKey.current);
     } catch (err) {
       LoggerService.logInfo((err as Error).message, 'Picture not sent: ');
-      showToast(sendFailureText(err, 'The picture was not sent. Please try again.'));
+      showToast(t(sendFailureText(err, 'chat.pictureNotSent')));
     }
   };
 
@@ -335,7 +351,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
           boxShadow: '0 1px 0 var(--light-grey)',
         }}
       >
-        <button type="button" className="friends-round" aria-label="Back" onClick={() => navigation.pop()}>
+        <button type="button" className="friends-round" aria-label={t('common.back')} onClick={() => navigation.pop()}>
           <Icon src="assets/img/arrow_left.svg" size={24} color="var(--ink)" />
         </button>
         <button
@@ -361,22 +377,22 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
         </button>
         {selected ? (
           <>
-            <button type="button" className="friends-round" aria-label="Copy" onClick={() => void copy()}>
+            <button type="button" className="friends-round" aria-label={t('chat.copy')} onClick={() => void copy()}>
               <Icon src="assets/img/copy.svg" size={22} color="var(--ink)" />
             </button>
             {selected.senderId === me && !selected.deleted ? (
-              <button type="button" className="friends-round" aria-label="Delete" onClick={remove}>
+              <button type="button" className="friends-round" aria-label={t('chat.delete')} onClick={remove}>
                 <Icon src="assets/img/trash.svg" size={22} color="var(--ink)" />
               </button>
             ) : null}
           </>
         ) : null}
-        <MoreMenu items={[{ label: 'Block the User', onSelect: () => confirmBlock(friendId, friend.firstName) }]} />
+        <MoreMenu items={[{ label: t('friends.blockUser'), onSelect: () => confirmBlock(friendId, friend.firstName) }]} />
       </header>
       <div
         ref={scroller}
         role="log"
-        aria-label="Messages"
+        aria-label={t('chat.messages')}
         // Focusable, so the log scrolls from the keyboard too.
         tabIndex={0}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '6px 0 14px' }}
@@ -386,7 +402,7 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
             key={e.id}
             e={e}
             mine={e.senderId === me}
-            label={labels[i] ? getTheDate(e.time, now) : null}
+            label={labels[i] ? dayLabel(e.time, now, texts) : null}
             seen={i === lastIndex && showsSeen(list, i, me)}
             selected={e.id === selectedId}
             onPress={() => setSelectedId('')}
@@ -397,36 +413,36 @@ export default function ChattingPage({ params }: ScreenProps<'ChattingPage'>) {
       </div>
       {blockedMe ? (
         <p role="note" className="chat-blocked">
-          You can't message this user
+          {t('friends.cannotMessage')}
         </p>
       ) : (
         <div style={{ flex: 'none', padding: '8px 12px 12px' }}>
           {left <= COUNTDOWN_FROM ? (
             <p aria-live="polite" className={`chat-countdown${left < 0 ? ' over' : ''}`}>
-              {left >= 0 ? `${left} characters left` : `${-left} characters too many`}
+              {left >= 0 ? t('chat.charactersLeft', { count: left }) : t('chat.charactersOver', { count: -left })}
             </p>
           ) : null}
           <div style={{ display: 'flex', alignItems: 'flex-end', gap: 10 }}>
             <div className="chat-input">
               <textarea
                 rows={1}
-                aria-label="Type the Message"
-                placeholder="Type the Message"
+                aria-label={t('chat.typeHint')}
+                placeholder={t('chat.typeHint')}
                 value={text}
                 aria-invalid={left < 0 || undefined}
                 onChange={(ev) => setText(ev.target.value)}
               />
-              <button type="button" className="friends-round" aria-label="Send a picture" onClick={whenOnline(addPicture)}>
+              <button type="button" className="friends-round" aria-label={t('chat.sendPicture')} onClick={whenOnline(addPicture)}>
                 <Icon src="assets/img/camera.svg" size={22} color="var(--muted)" />
               </button>
             </div>
-            <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={whenOnline(send)}>
+            <button type="button" className="chat-send" aria-label={t('chat.send')} disabled={sending} onClick={whenOnline(send)}>
               <Icon src="assets/img/paper_plane.svg" size={22} color={colors.white} />
             </button>
           </div>
         </div>
       )}
-      {picture ? <PictureViewer src={picture} alt="Picture" onClose={() => setPicture(null)} /> : null}
+      {picture ? <PictureViewer src={picture} alt={t('chat.picture')} onClose={() => setPicture(null)} /> : null}
     </div>
   );
 }

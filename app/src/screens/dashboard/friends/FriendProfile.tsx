@@ -8,13 +8,23 @@ import { LoggerService } from '../../../core/logger.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { confirmBlock, unblock } from './blocking.ts';
-import { BackButton, Icon, MoreMenu, colors, profileIcon, showToast, themed } from '../../../ui/index.ts';
+import { BackButton, Icon, MoreMenu, colors, profileIcon, showToast, themed, useText } from '../../../ui/index.ts';
+import type { MessageId } from '../../../core/messages/en.ts';
 import { pushConnection } from './notify.ts';
 import { askForNotifications, WHY_FRIENDS } from '../../notificationConsent.tsx';
 import './friends.css';
 import { whenOnline } from '../../needsNetwork.ts';
 
+const LABEL: Record<ConnectionState | 'Unblock', MessageId> = {
+  Connect: 'friends.connect',
+  Requested: 'friends.requested',
+  Accept: 'friends.accept',
+  Message: 'friends.message',
+  Unblock: 'friends.unblock',
+};
+
 function ActionButton({ state, busy, onTap }: { state: ConnectionState | 'Unblock' | null; busy: boolean; onTap: () => void }) {
+  const { t } = useText();
   const outlined = state === 'Requested';
   return (
     <button
@@ -24,8 +34,9 @@ function ActionButton({ state, busy, onTap }: { state: ConnectionState | 'Unbloc
       aria-busy={state === null || busy}
       style={{
         minWidth: 150,
-        height: 46,
-        padding: '0 22px',
+        minHeight: 46,
+        padding: '6px 22px',
+        lineHeight: 1.35,
         borderRadius: 999,
         display: 'flex',
         alignItems: 'center',
@@ -40,22 +51,22 @@ function ActionButton({ state, busy, onTap }: { state: ConnectionState | 'Unbloc
         opacity: state === null || busy ? 0.65 : 1,
       }}
     >
-      <span>{state ?? 'Connect'}</span>
+      <span>{t(LABEL[state ?? 'Connect'])}</span>
       {state === 'Message' ? <Icon src="assets/img/message.svg" size={18} color={colors.white} /> : null}
     </button>
   );
 }
 
-const FAILED: Record<ConnectionState, string> = {
-  Connect: 'The request was not sent. Please try again.',
-  Requested: 'The request was not withdrawn. Please try again.',
-  Accept: 'The request was not accepted. Please try again.',
-  Message: '',
+const FAILED: Record<Exclude<ConnectionState, 'Message'>, MessageId> = {
+  Connect: 'friends.requestNotSent',
+  Requested: 'friends.requestNotWithdrawn',
+  Accept: 'friends.requestNotAccepted',
 };
 
 /** One user: picture, names, age and descriptions, with the button that moves the connection on. */
 export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) {
   const uid = params?.uid ?? '';
+  const { t } = useText();
   const directory = useAppState((s) => s.userDisplayList);
   const [user, setUser] = useState<UserDisplayInfo>(() => findUser(directory, uid));
   const [state, setState] = useState<ConnectionState | null>(null);
@@ -105,7 +116,7 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
       if (state === 'Accept') void pushConnection('accepted', uid);
     } catch (err) {
       LoggerService.logInfo((err as Error).message, 'Connection not changed: ');
-      showToast(FAILED[state]);
+      showToast(t(FAILED[state]));
     } finally {
       await readState();
       setBusy(false);
@@ -120,8 +131,8 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
         <MoreMenu
           items={[
             blocks.byMe
-              ? { label: 'Unblock', onSelect: () => void act() }
-              : { label: 'Block the User', onSelect: () => confirmBlock(uid, user.firstName) },
+              ? { label: t('friends.unblock'), onSelect: () => void act() }
+              : { label: t('friends.blockUser'), onSelect: () => confirmBlock(uid, user.firstName) },
           ]}
         />
       </div>
@@ -129,7 +140,7 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
         <div style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
           {profileIcon(user.userIcon, user.gender)}
           {blocks.ofMe && !blocks.byMe ? (
-            <p style={{ margin: 0, fontSize: 14, color: themed.muted }}>You can't message this user</p>
+            <p style={{ margin: 0, fontSize: 14, color: themed.muted }}>{t('friends.cannotMessage')}</p>
           ) : (
             <ActionButton state={blocks.byMe ? 'Unblock' : state} busy={busy} onTap={whenOnline(act)} />
           )}
@@ -140,7 +151,7 @@ export default function FriendProfile({ params }: ScreenProps<'FriendProfile'>) 
         {user.shortDescription ? <p style={{ margin: 0, fontSize: 15, color: themed.muted }}>{user.shortDescription}</p> : null}
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, fontSize: 15 }}>
           <Icon src="assets/img/cake.svg" size={24} />
-          <span>Age : {age}</span>
+          <span>{t('friends.age', { age })}</span>
         </div>
         {user.description ? (
           <p style={{ margin: '4px 0 0', padding: 16, borderRadius: 16, background: themed.searchGrey, fontSize: 15, lineHeight: 1.6 }}>

@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { navigation } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
-import { conversationDateLabel, friendOf } from '../../../core/records/chat.ts';
+import { friendOf } from '../../../core/records/chat.ts';
+import type { MessageId } from '../../../core/messages/en.ts';
 import {
   connectionView,
   messageRow,
@@ -15,7 +16,8 @@ import { LoggerService } from '../../../core/logger.ts';
 import { DirectoryDatabase } from '../../../services/DirectoryDatabase.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
-import { BackButton, Icon, addUserIcon, colors, showToast, themed } from '../../../ui/index.ts';
+import { BackButton, Icon, addUserIcon, colors, showToast, themed, useText } from '../../../ui/index.ts';
+import { conversationDateLabel, newestText } from './chatTexts.ts';
 import { listRowStyle } from '../cards/listRow.ts';
 import { UserSummary } from '../cards/UserElement.tsx';
 import { USER_ROW_HEIGHT, UserList } from './UserList.tsx';
@@ -23,7 +25,7 @@ import { WindowedList } from './WindowedList.tsx';
 import { askForNotifications, NotificationNotice, WHY_FRIENDS } from '../../notificationConsent.tsx';
 import './friends.css';
 
-const TABS = ['Connections', 'Invitation', 'Requests'] as const;
+const TABS: readonly MessageId[] = ['conversations.connections', 'conversations.invitation', 'conversations.requests'];
 
 // Marks for the benchmark: the conversations handed over by the listeners, and drawn from them.
 export const CONVERSATIONS_ARRIVED_MARK = 'lumeno:conversations-arrived';
@@ -33,13 +35,14 @@ const NONE: MessageInfo[] = [];
 export const CONVERSATION_ROW_HEIGHT = 76;
 const GREEN = colors.green;
 
-const NOTHING = 'Nothing to Display';
-
 function Empty() {
-  return <p className="friends-empty">{NOTHING}</p>;
+  const { t } = useText();
+  return <p className="friends-empty">{t('conversations.nothingToDisplay')}</p>;
 }
 
 export function MessageElement({ row, now }: { row: MessageDisplayElement; now: Date }) {
+  const texts = useText();
+  const { t, formatNumber } = texts;
   const unread = row.unread > 0;
   return (
     <button
@@ -55,16 +58,16 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
             {row.firstName}
           </span>
           <span style={{ flex: 'none', fontSize: 12, color: unread ? themed.successInk : themed.muted, fontWeight: unread ? 600 : 400 }}>
-            {row.time ? conversationDateLabel(row.time, now) : ''}
+            {row.time ? conversationDateLabel(row.time, now, texts) : ''}
           </span>
         </span>
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span className="friends-one-line" style={{ flex: 1, fontSize: 13, color: themed.muted }}>
-            {row.message}
+            {newestText({ text: row.message, kind: row.kind }, t)}
           </span>
           {unread ? (
             <span
-              aria-label={`${row.unread} unread`}
+              aria-label={t('conversations.unread', { count: row.unread })}
               style={{
                 flex: 'none',
                 minWidth: 22,
@@ -79,7 +82,7 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
                 placeItems: 'center',
               }}
             >
-              {row.unread}
+              {formatNumber(row.unread)}
             </span>
           ) : null}
         </span>
@@ -90,6 +93,7 @@ export function MessageElement({ row, now }: { row: MessageDisplayElement; now: 
 
 function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (uid: string) => void }) {
   const [busy, setBusy] = useState(false);
+  const { t } = useText();
   // The row goes only once the write has gone through; a failure says so and keeps it.
   const run = async (accept: boolean) => {
     if (accept) void askForNotifications(WHY_FRIENDS);
@@ -101,7 +105,7 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
       onDone(user.uid);
     } catch (err) {
       LoggerService.logInfo((err as Error).message, 'Invitation not answered: ');
-      showToast(accept ? 'The request was not accepted. Please try again.' : 'The request was not declined. Please try again.');
+      showToast(t(accept ? 'friends.requestNotAccepted' : 'friends.requestNotDeclined'));
       setBusy(false);
     }
   };
@@ -118,12 +122,12 @@ function InvitationElement({ user, onDone }: { user: UserDisplayInfo; onDone: (u
   return (
     <div data-testid="invitation-row" style={{ ...listRowStyle, height: USER_ROW_HEIGHT, padding: '0 4px' }}>
       <UserSummary user={user} />
-      <button type="button" aria-label={`Accept ${user.firstName}`} disabled={busy} onClick={() => void run(true)} style={circle(GREEN)}>
+      <button type="button" aria-label={t('conversations.acceptUser', { name: user.firstName })} disabled={busy} onClick={() => void run(true)} style={circle(GREEN)}>
         <Icon src="assets/img/check.png" size={22} color={colors.white} />
       </button>
       <button
         type="button"
-        aria-label={`Decline ${user.firstName}`}
+        aria-label={t('conversations.declineUser', { name: user.firstName })}
         disabled={busy}
         onClick={() => void run(false)}
         style={circle(colors.red)}
@@ -143,6 +147,7 @@ function usersOf(byId: ReadonlyMap<string, UserDisplayInfo>, ids: readonly strin
 export default function Message() {
   const me = useAppState((s) => s.usersInfoConst.uid);
   const directory = useAppState((s) => s.userDisplayList);
+  const { t } = useText();
   const [tab, setTab] = useState(0);
   // One state for what each update brings, so the list and its tabs are drawn in one pass.
   const [latest, setLatest] = useState<{ view: ConnectionView; conversations: MessageInfo[] | null }>(() => ({
@@ -196,7 +201,7 @@ export default function Message() {
         <Empty />
       ) : (
         <WindowedList
-          label="Conversations"
+          label={t('conversations.list')}
           count={conversations.length}
           rowHeight={CONVERSATION_ROW_HEIGHT}
           rowKey={(i) => conversations[i]!.messageId}
@@ -207,9 +212,16 @@ export default function Message() {
       );
   } else if (tab === 1) {
     const answer = (uid: string) => setAnswered((a) => new Set([...a, uid]));
-    content = <UserList label="Invitations" users={inviting} empty={NOTHING} row={(u) => <InvitationElement user={u} onDone={answer} />} />;
+    content = (
+      <UserList
+        label={t('conversations.invitationsList')}
+        users={inviting}
+        empty={t('conversations.nothingToDisplay')}
+        row={(u) => <InvitationElement user={u} onDone={answer} />}
+      />
+    );
   } else {
-    content = <UserList label="Requests" users={requested} empty={NOTHING} />;
+    content = <UserList label={t('conversations.requestsList')} users={requested} empty={t('conversations.nothingToDisplay')} />;
   }
 
   return (
@@ -241,7 +253,7 @@ export default function Message() {
               color: tab === i ? themed.ink : themed.muted,
             }}
           >
-            <span>{title}</span>
+            <span>{t(title)}</span>
             <span style={{ width: '80%', height: 3, borderRadius: 2, background: tab === i ? themed.ink : 'transparent' }} />
           </button>
         ))}

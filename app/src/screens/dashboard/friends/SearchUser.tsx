@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoggerService } from '../../../core/logger.ts';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import { DirectoryDatabase, type SearchCursor } from '../../../services/DirectoryDatabase.ts';
-import { BackButton, Icon, SearchingText, Spinner, themed } from '../../../ui/index.ts';
-import { NOT_LOADED_TEXT } from './FriendsTab.tsx';
+import { BackButton, Icon, SearchingText, Spinner, themed, useText } from '../../../ui/index.ts';
 import { UserList } from './UserList.tsx';
 import { useRecommended } from './useRecommended.ts';
 import './friends.css';
@@ -26,6 +25,7 @@ export default function SearchUser() {
   const [text, setText] = useState('');
   const [results, setResults] = useState<Results>(NONE);
   const recommended = useRecommended();
+  const { t } = useText();
   // The text the latest answer must belong to; answers for older texts are dropped.
   const current = useRef('');
 
@@ -72,7 +72,7 @@ export default function SearchUser() {
     <button
       type="button"
       className="friends-round"
-      aria-label="Clear the search"
+      aria-label={t('friends.clearSearch')}
       onClick={() => setText('')}
       style={{ width: 36, height: 36 }}
     >
@@ -83,20 +83,20 @@ export default function SearchUser() {
   let list;
   if (text.trim() === '') {
     list = recommended.users ? (
-      <UserList label="Search results" users={recommended.users} />
+      <UserList label={t('friends.searchResults')} users={recommended.users} />
     ) : recommended.failed ? (
-      <p className="friends-empty">{NOT_LOADED_TEXT}</p>
+      <p className="friends-empty">{t('friends.notLoaded')}</p>
     ) : (
       <Loading />
     );
   } else if (results.users.length === 0 && results.loading) {
     list = <Loading />;
   } else if (results.users.length === 0 && results.failed) {
-    list = <p className="friends-empty">{NOT_LOADED_TEXT}</p>;
+    list = <p className="friends-empty">{t('friends.notLoaded')}</p>;
   } else {
     list = (
       <UserList
-        label="Search results"
+        label={t('friends.searchResults')}
         users={results.users}
         onEndReached={more}
         footerHeight={results.next ? 64 : 0}
@@ -109,7 +109,7 @@ export default function SearchUser() {
     <div className="friends-search" style={{ height: '100%', background: themed.page, display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '12px 20px 12px', display: 'flex', flexDirection: 'column', gap: 12, flex: 'none' }}>
         <BackButton />
-        <SearchingText value={text} hint="Search for Friends" onChange={setText} trailing={closeButton} />
+        <SearchingText value={text} hint={t('friends.searchHint')} onChange={setText} trailing={closeButton} />
       </div>
       {list}
     </div>
@@ -117,8 +117,9 @@ export default function SearchUser() {
 }
 
 function Loading() {
+  const { t } = useText();
   return (
-    <div className="friends-loading" role="status" aria-label="Searching">
+    <div className="friends-loading" role="status" aria-label={t('friends.searching')}>
       <Spinner />
     </div>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { UserDisplayInfo } from '../../../core/records/userDirectory.ts';
 import UserElement from '../cards/UserElement.tsx';
 import { WindowedList } from './WindowedList.tsx';
+import { useText } from '../../../ui/index.ts';
 import './friends.css';
 
 export const USER_ROW_HEIGHT = 72;
@@ -22,8 +23,9 @@ export interface UserListProps {
 }
 
 /** A list of users that draws only the rows on screen, or a line saying there is nobody. */
-export function UserList({ label, users, empty = 'Nothing To Display', row, footerHeight, footer, onEndReached }: UserListProps) {
-  if (users.length === 0) return <p className="friends-empty">{empty}</p>;
+export function UserList({ label, users, empty, row, footerHeight, footer, onEndReached }: UserListProps) {
+  const { t } = useText();
+  if (users.length === 0) return <p className="friends-empty">{empty ?? t('friends.nothingToDisplay')}</p>;
   return (
     <WindowedList
       label={label}

@@ -1,25 +1,28 @@
 import { navigation } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
+import { text } from '../../../services/language.ts';
 import { UserDatabase } from '../../../services/UserDatabase.ts';
 import { showConfirm, showToast } from '../../../ui/index.ts';
+
+/** The user's first name for a sentence, or the sentence's own words for "this user" when there is none. */
+export const who = (firstName: string) => ({ named: firstName ? 'yes' : 'no', name: firstName });
 
 /**
  * Asks before blocking; once confirmed, the screen that offered it closes and the block is written.
  * Says so when the block did not go through.
  */
 export function confirmBlock(uid: string, firstName: string): void {
-  const who = firstName || 'this user';
   showConfirm({
-    title: `Block ${who}?`,
-    message: `${who} will no longer be able to message you. You can unblock them under Blocked users in your profile.`,
-    confirmText: 'Block',
-    cancelText: 'Cancel',
+    title: text('blocked.askTitle', who(firstName)),
+    message: text('blocked.askMessage', who(firstName)),
+    confirmText: text('blocked.block'),
+    cancelText: text('common.cancel'),
     danger: true,
     onConfirm: () => {
       navigation.pop();
       new UserDatabase().blockUser(uid).catch((err: Error) => {
         LoggerService.logInfo(err.message, 'Block not saved: ');
-        showToast('The user could not be blocked. Please try again.');
+        showToast(text('blocked.notBlocked'));
       });
     },
   });
@@ -29,11 +32,11 @@ export function confirmBlock(uid: string, firstName: string): void {
 export async function unblock(uid: string, firstName: string): Promise<boolean> {
   try {
     await new UserDatabase().unblockUser(uid);
-    showToast(`${firstName || 'The user'} is unblocked.`);
+    showToast(text('blocked.unblocked', who(firstName)));
     return true;
   } catch (err) {
     LoggerService.logInfo((err as Error).message, 'Unblock not saved: ');
-    showToast('The user could not be unblocked. Please try again.');
+    showToast(text('blocked.notUnblocked'));
     return false;
   }
 }

@@ -4,7 +4,9 @@ import { friendOf } from '../../../core/records/chat.ts';
 import { newArrivals, totalUnread } from '../../../core/records/message.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { MessageDatabase } from '../../../services/MessageDatabase.ts';
+import { text } from '../../../services/language.ts';
 import { showBanner } from '../../../ui/index.ts';
+import { newestText } from './chatTexts.ts';
 
 /** Whether that conversation is the screen in front of the user. */
 function chatOnScreen(chatId: string): boolean {
@@ -32,8 +34,8 @@ export function useNewMessages(): number {
         void users.getTheUserData(friendOf(arrival.chatId, me)).then((friend) => {
           if (!live || chatOnScreen(arrival.chatId)) return;
           showBanner({
-            title: friend.firstName || 'New message',
-            text: arrival.text,
+            title: friend.firstName || text('chat.newMessage'),
+            text: newestText(arrival, text),
             onTap: () => void navigation.push('ChattingPage', { chatId: arrival.chatId }),
           });
         });

@@ -1,7 +1,8 @@
 import { useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { WebFrame } from '../../../device/webFrame.ts';
-import { siteLinks } from '../../../services/siteLinks.ts';
+import { languageState } from '../../../services/language.ts';
+import { pageInLanguage, siteLinks } from '../../../services/siteLinks.ts';
 import { ButtonWithIcon, themed } from '../../../ui/index.ts';
 import { EMPTY_SCHEDULE_TEXT, ItemCard, useScheduleEntries, type ScheduleEntry } from './scheduleItems.tsx';
 import { streakText, useDays } from './days.ts';
@@ -11,6 +12,7 @@ const radioUrl = siteLinks().liveRadioUrl;
 /** "Play Live Radio": the radio page in a small round sandboxed frame; the page plays by itself. */
 function PlayRadioView() {
   const offline = useAppState((st) => st.offline);
+  const language = languageState((s) => s.language);
   return (
     <div className="radio-tile">
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -23,7 +25,7 @@ function PlayRadioView() {
           Offline
         </div>
       ) : (
-        <WebFrame url={radioUrl} title="Live radio player" size={75} circular />
+        <WebFrame url={pageInLanguage(radioUrl, language)} title="Live radio player" size={75} circular />
       )}
     </div>
   );

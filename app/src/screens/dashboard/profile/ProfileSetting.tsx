@@ -10,7 +10,7 @@ import { textIdOf } from '../../../core/textError.ts';
 import type { MessageId } from '../../../core/messages/en.ts';
 import { BackButton, Button, ProgressBar, Spinner, UserAvatar, asset, colors, showToast, themed, useText } from '../../../ui/index.ts';
 import { ChoicePill } from '../../auth/AuthPage.tsx';
-import { GENDERS } from '../../auth/signUpForm.ts';
+import { GENDERS, GENDER_TEXTS } from '../../auth/signUpForm.ts';
 import { checkSettings, openingFields, SETTINGS_LIMITS, type SettingsFields } from './settingsForm.ts';
 import { TitledFields, type TitledFieldSpec } from './TitledField.tsx';
 import './profile.css';
@@ -48,7 +48,6 @@ const ABOUT_FIELDS: FieldSpec[] = [
 ];
 
 /** The stored gender words stay English; the buttons speak the interface's language. */
-const GENDER_TEXT: Record<(typeof GENDERS)[number], MessageId> = { Male: 'common.male', Female: 'common.female' };
 
 /** Edits the names, gender, age and descriptions (saved together by "Upload") and the picture (saved at once). */
 export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>) {
@@ -240,7 +239,7 @@ export default function ProfileSetting({ params }: ScreenProps<'ProfileSetting'>
                 {GENDERS.map((g, i) => (
                   <ChoicePill
                     key={g}
-                    text={t(GENDER_TEXT[g])}
+                    text={t(GENDER_TEXTS[g])}
                     selected={fields.genderIndex === i}
                     onTap={() => setFields({ ...fields, genderIndex: i })}
                     style={{ flex: 1 }}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { navigation, type ScreenProps } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
 import { ContentReportDatabase, type ReportedItemType } from '../../../services/ContentReportDatabase.ts';
-import { Button, CloseButton, EditText, showToast, themed } from '../../../ui/index.ts';
+import { Button, CloseButton, EditText, showToast, themed, useText } from '../../../ui/index.ts';
 
 export interface ReportContentParams {
   itemType: ReportedItemType;
@@ -13,11 +13,12 @@ export interface ReportContentParams {
 export default function ReportContent({ params }: ScreenProps<'ReportContent'>) {
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
+  const { t } = useText();
 
   const send = async () => {
     if (sending) return;
     if (reason.trim() === '') {
-      showToast('Please write a reason to report', { durationMs: 2000 });
+      showToast(t('reportContent.noReason'), { durationMs: 2000 });
       return;
     }
     setSending(true);
@@ -25,10 +26,10 @@ export default function ReportContent({ params }: ScreenProps<'ReportContent'>) 
       const id = await new ContentReportDatabase().sendReport(reason, params.itemType, params.itemId);
       LoggerService.logInfo(`Report stored ${id}`, 'ReportContent ');
       navigation.pop();
-      showToast('Thank you. Your report has been sent.', { durationMs: 2000 });
+      showToast(t('reportContent.sent'), { durationMs: 2000 });
     } catch (err) {
       LoggerService.logInfo(`Report not stored: ${(err as Error).message}`, 'ReportContent ');
-      showToast('The report could not be sent. Please try again.', { durationMs: 2500 });
+      showToast(t('reportContent.notSent'), { durationMs: 2500 });
       setSending(false);
     }
   };
@@ -38,17 +39,17 @@ export default function ReportContent({ params }: ScreenProps<'ReportContent'>) 
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: -10 }}>
         <CloseButton plain />
         <h1 className="heading" style={{ fontSize: 20 }}>
-          Report
+          {t('reportContent.title')}
         </h1>
       </div>
-      <label style={{ fontSize: 15, fontWeight: 600, marginTop: 8 }}>Report Message</label>
-      <EditText label="Reason to Report " keyboard="multiline" value={reason} onChange={setReason} lines={5} maxLength={1000} />
+      <label style={{ fontSize: 15, fontWeight: 600, marginTop: 8 }}>{t('reportContent.label')}</label>
+      <EditText label={t('reportContent.hint')} keyboard="multiline" value={reason} onChange={setReason} lines={5} maxLength={1000} />
       <div style={{ marginTop: 8 }}>
-        <Button text="Report" onTap={() => void send()} disabled={sending} />
+        <Button text={t('reportContent.button')} onTap={() => void send()} disabled={sending} />
       </div>
       {sending && (
         <div role="status" style={{ textAlign: 'center', fontSize: 13, color: themed.muted }}>
-          Sending your report…
+          {t('reportContent.sending')}
         </div>
       )}
     </div>

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseSync, type ESTree, type Plugin } from 'vite';
-import type { MessageFormatElement, ParserOptions } from '@formatjs/icu-messageformat-parser';
+import { TYPE, type MessageFormatElement, type ParserOptions } from '@formatjs/icu-messageformat-parser';
 import { isLanguage, languages, localeOf } from '../src/core/language.ts';
 
 const messagesDir = fileURLToPath(new URL('../src/core/messages/', import.meta.url));
@@ -35,44 +35,76 @@ function plainText(node: ESTree.Expression): string | null {
   return null;
 }
 
+/** Each text of a catalogue module, by export and key, as written and parsed. */
+export type ParsedTexts = Record<string, Record<string, { text: string; parsed: MessageFormatElement[] }>>;
+
 /**
- * A catalogue module with each text replaced by its parsed form. The module holds exported objects
- * of plain texts; anything else (a computed value, a spread) is refused, since it could not be parsed
- * here and the app carries no parser to read it later.
+ * Every text of a catalogue module, parsed. The module holds exported objects of texts written out;
+ * anything else (a computed value, a spread) is refused, since it could not be parsed here and the
+ * app carries no parser to read it later.
  */
-export function compileCatalogue(code: string, file: string, locale: string, parse: Parse): string {
+export function parseCatalogue(code: string, file: string, locale: string, parse: Parse): ParsedTexts {
   const { program, errors } = parseSync(file, code);
   if (errors.length) throw new Error(`${file}: ${errors[0]!.message}`);
-  const edits: { start: number; end: number; text: string }[] = [];
+  const out: ParsedTexts = {};
   for (const statement of program.body) {
     if (statement.type !== 'ExportNamedDeclaration' || statement.declaration?.type !== 'VariableDeclaration') continue;
     for (const declarator of statement.declaration.declarations) {
       const init = declarator.init && unwrap(declarator.init);
-      if (init?.type !== 'ObjectExpression') throw new Error(`${file}: each export must be an object of texts`);
+      if (declarator.id.type !== 'Identifier' || init?.type !== 'ObjectExpression')
+        throw new Error(`${file}: each export must be an object of texts`);
+      const texts: ParsedTexts[string] = (out[declarator.id.name] = {});
       for (const property of init.properties) {
         const key =
-          property.type === 'Property' && !property.computed && property.key.type === 'Literal'
-            ? String(property.key.value)
-            : property.type === 'Property' && property.key.type === 'Identifier'
-              ? property.key.name
-              : null;
-        const value = property.type === 'Property' && key !== null ? unwrap(property.value as ESTree.Expression) : null;
-        const text = value && plainText(value);
-        if (text === null || !value)
-          throw new Error(`${file}: ${key === null ? 'an entry' : `"${key}"`} must be a plain text, written out`);
-        let parsed: MessageFormatElement[];
+          property.type !== 'Property' || property.computed
+            ? null
+            : property.key.type === 'Literal'
+              ? String(property.key.value)
+              : property.key.type === 'Identifier'
+                ? property.key.name
+                : null;
+        const text = property.type === 'Property' && key !== null ? plainText(unwrap(property.value as ESTree.Expression)) : null;
+        if (text === null) throw new Error(`${file}: ${key === null ? 'an entry' : `"${key}"`} must be a plain text, written out`);
         try {
-          parsed = parse(text, { locale: new Intl.Locale(locale) });
+          texts[key!] = { text, parsed: parse(text, { locale: new Intl.Locale(locale) }) };
         } catch (err) {
           throw new Error(`${file}: "${key}" is not a valid message: ${(err as Error).message}`, { cause: err });
         }
-        edits.push({ start: value.start, end: value.end, text: JSON.stringify(parsed) });
       }
     }
   }
-  let out = code;
-  for (const edit of edits.sort((a, b) => b.start - a.start)) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
   return out;
+}
+
+/** Plain words, exactly as written: the formatter reads them as one piece of literal text. */
+const plainWords = ({ text, parsed: [first, ...more] }: ParsedTexts[string][string]) =>
+  first?.type === TYPE.literal && first.value === text && more.length === 0;
+
+/** Builds a parsed catalogue from the plain one: plain words as they are, the rest as parsed here. */
+export const HELPER = '\0lumeno-parsed-texts';
+export const helperCode =
+  'export function parsedTexts(texts, parsed) {\n' +
+  '  const out = {};\n' +
+  `  for (const id in texts) out[id] = parsed[id] ?? [{ type: ${TYPE.literal}, value: texts[id] }];\n` +
+  '  return out;\n' +
+  '}\n';
+
+/**
+ * A catalogue module's parsed copy. English is read as written too (log lines, failures' messages), so
+ * its copy takes the plain words from the plain module, which the app holds anyway; another language
+ * is read only through the formatter, so its copy stands alone.
+ */
+export function parsedModule(file: string, texts: ParsedTexts, { reusePlain }: { reusePlain: boolean }): string {
+  const pick = (entries: ParsedTexts[string], keep: (t: ParsedTexts[string][string]) => boolean) =>
+    JSON.stringify(Object.fromEntries(Object.entries(entries).flatMap(([id, t]) => (keep(t) ? [[id, t.parsed]] : []))));
+  if (!reusePlain)
+    return Object.entries(texts)
+      .map(([name, t]) => `export const ${name} = ${pick(t, () => true)};\n`)
+      .join('');
+  const lines = [`import { parsedTexts } from ${JSON.stringify(HELPER)};`, `import * as plain from ${JSON.stringify(file)};`];
+  for (const [name, t] of Object.entries(texts))
+    lines.push(`export const ${name} = parsedTexts(plain.${name}, ${pick(t, (x) => !plainWords(x))});`);
+  return lines.join('\n') + '\n';
 }
 
 /** What the interface's formatter reads: the merged catalogues, which it alone imports. */
@@ -101,15 +133,18 @@ export function compiledMessages(): Plugin {
       parse ??= ((await import(pathToFileURL(entry).href)) as { parse: Parse }).parse;
     },
     async resolveId(source, importer) {
+      if (source === HELPER) return HELPER;
       if (!importer) return null;
       const from = importer.endsWith(PARSED) ? importer.slice(0, -PARSED.length) : importer;
       if (from !== FORMATTER && !importer.endsWith(PARSED)) return null;
       const resolved = await this.resolve(source, from, { skipSelf: true });
       if (!resolved || resolved.external) return null;
       const wanted = from === FORMATTER ? MERGED_CATALOGUE : CATALOGUE_MODULE;
-      return wanted.test(resolved.id) ? resolved.id + PARSED : null;
+      // A parsed copy's import of its own plain module stays plain.
+      return resolved.id !== from && wanted.test(resolved.id) ? resolved.id + PARSED : null;
     },
     load(id) {
+      if (id === HELPER) return helperCode;
       if (!id.endsWith(PARSED)) return null;
       const file = id.slice(0, -PARSED.length);
       const code = readFileSync(file, 'utf8');
@@ -117,7 +152,7 @@ export function compiledMessages(): Plugin {
       if (language === undefined) return { code, moduleType: 'ts' };
       if (!isLanguage(language)) this.error(`${file}: ${language} is not one of the interface's languages`);
       try {
-        return { code: compileCatalogue(code, file, localeOf(language), parse!), moduleType: 'ts' };
+        return parsedModule(file, parseCatalogue(code, file, localeOf(language), parse!), { reusePlain: language === 'en' });
       } catch (err) {
         this.error((err as Error).message);
       }

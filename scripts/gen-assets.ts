@@ -28,11 +28,15 @@ async function collect(): Promise<AssetSpec[]> {
   return all;
 }
 
-function fontFace(weight: number): string {
-  const file = require.resolve(`@fontsource/poppins/files/poppins-latin-${weight}-normal.woff2`);
-  const data = readFileSync(file).toString('base64');
-  return `@font-face{font-family:'Poppins';font-weight:${weight};src:url(data:font/woff2;base64,${data}) format('woff2');}`;
+function fontFace(family: string, file: string, weight: number): string {
+  const data = readFileSync(require.resolve(file)).toString('base64');
+  return `@font-face{font-family:'${family}';font-weight:${weight};src:url(data:font/woff2;base64,${data}) format('woff2');}`;
 }
+
+const poppins = (weight: number) => fontFace('Poppins', `@fontsource/poppins/files/poppins-latin-${weight}-normal.woff2`, weight);
+// Pictures that carry a Malayalam word draw it with the face the app bundles for Malayalam.
+const malayalam = (weight: number) =>
+  fontFace('Noto Sans Malayalam', `@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-${weight}-normal.woff2`, weight);
 
 /** Re-encodes a PNG as WebP with the browser's own encoder (transparency kept). */
 async function toWebp(page: Page, png: Buffer, quality = 0.86): Promise<Buffer> {
@@ -66,7 +70,7 @@ async function main() {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
     try {
       const page = await browser.newPage({ deviceScaleFactor: 1 });
-      const fonts = fontFace(400) + fontFace(600);
+      const fonts = poppins(400) + poppins(600) + malayalam(600);
       for (const a of pngs) {
         const w = a.width ?? 96;
         const h = a.height ?? 96;

@@ -128,13 +128,14 @@ const coin = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
 <path d="M32 17 L35.5 26 L45 26.5 L37.6 32.4 L40.2 41.6 L32 36.4 L23.8 41.6 L26.4 32.4 L19 26.5 L28.5 26Z" fill="#FFF3C4"/>
 </svg>`;
 
-const trendTag = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 64">
+/** The trending tag: a notched ribbon with the rising arrow and its word, wide enough for the word. */
+const trendTag = (word: string, width = 200) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} 64">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A3D"/><stop offset="1" stop-color="#F0548A"/></linearGradient></defs>
-<path d="M0 0 H184 Q200 0 192 14 L182 32 L192 50 Q200 64 184 64 H0Z" fill="url(#g)"/>
+<path d="M0 0 H${width - 16} Q${width} 0 ${width - 8} 14 L${width - 18} 32 L${width - 8} 50 Q${width} 64 ${width - 16} 64 H0Z" fill="url(#g)"/>
 <g transform="translate(14 18) scale(1.2)" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">
 ${lucide('trending-up').replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')}
 </g>
-<text x="52" y="41" font-family="Poppins" font-weight="600" font-size="24" fill="#fff">Trending</text>
+<text x="52" y="41" font-family="Poppins, 'Noto Sans Malayalam'" font-weight="600" font-size="24" fill="#fff">${word}</text>
 </svg>`;
 
 const sel = { color: PURPLE, fill: PURPLE, fillOpacity: 0.2 };
@@ -211,7 +212,9 @@ export const assets: AssetSpec[] = [
   // Cards, profile and settings rows
   icon('assets/img/heart.png', 'heart', { color: '#F0486B', fill: '#F0486B' }),
   icon('assets/img/outline_heart.png', 'heart', { color: INK }),
-  { path: 'assets/img/trend_tag.png', svg: trendTag, width: 200, height: 64 },
+  { path: 'assets/img/trend_tag.png', svg: trendTag('Trending'), width: 200, height: 64 },
+  // The same tag for the Malayalam interface.
+  { path: 'assets/img/trend_tag_ml.png', svg: trendTag('ജനപ്രിയം'), width: 200, height: 64 },
   icon('assets/img/setting.png', 'settings', { color: INK }),
   icon('assets/img/EnvelopeSimple.png', 'mail', { color: INK }),
   icon('assets/img/sign_out.png', 'log-out', { color: INK }),

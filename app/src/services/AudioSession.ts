@@ -11,6 +11,7 @@ import { MusicDatabase } from './MusicDatabase.ts';
 import { UserDatabase } from './UserDatabase.ts';
 import { onLogout } from './logout.ts';
 import { addListenedMinutes, listenedOn } from './listeningLog.ts';
+import { text } from './language.ts';
 
 export type LoadedTrack = { kind: 'MUSIC'; info: MusicInfo } | { kind: 'MEDITATION'; info: MeditationInfo };
 
@@ -233,7 +234,7 @@ export class AudioSession {
     // Whatever the old source last reported belongs to the old track.
     this.set({ track, position: 0, duration: 0, playing: false });
     p.setNowPlaying(
-      { title: info.name, artist: track.kind === 'MUSIC' ? info.shortDescription : 'Lumeno meditation', artworkUrl: info.imageUrl },
+      { title: info.name, artist: track.kind === 'MUSIC' ? info.shortDescription : text('player.lockScreenMeditation'), artworkUrl: info.imageUrl },
       track.kind === 'MUSIC' ? { next: () => void this.step(1), previous: () => void this.step(-1) } : {},
     );
     if (autoplay) await p.resume();

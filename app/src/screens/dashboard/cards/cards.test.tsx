@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
+import type { ReactNode } from 'react';
+import { createIntl, type IntlShape } from 'react-intl';
+import { en } from '../../../core/messages/en.ts';
+import { ml } from '../../../core/messages/ml.ts';
 import { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
+import { languageState } from '../../../services/language.ts';
+import { TextProvider } from '../../../ui/index.ts';
 import ElementForM from './ElementForM.tsx';
 import ElementForSearch from './ElementForSearch.tsx';
 
 const element = (imageUrl: string, liked: boolean, trending: boolean) =>
   ElementForMusicAndMeditation.create('m1', 'MEDITATION', 'Morning Calm', imageUrl, 'A quiet start', liked, trending);
 
-const grid = (e: ElementForMusicAndMeditation) => renderToStaticMarkup(<ElementForM elements={[e]} index={0} width={160} height={230} />);
-const row = (e: ElementForMusicAndMeditation) => renderToStaticMarkup(<ElementForSearch elements={[e]} index={0} />);
+const render = (node: ReactNode, intl: IntlShape = languageState.getState().intl) =>
+  renderToStaticMarkup(<TextProvider intl={intl}>{node}</TextProvider>);
+const grid = (e: ElementForMusicAndMeditation, intl?: IntlShape) =>
+  render(<ElementForM elements={[e]} index={0} width={160} height={230} />, intl);
+const row = (e: ElementForMusicAndMeditation) => render(<ElementForSearch elements={[e]} index={0} />);
 
 describe('cards', () => {
   it.each([
@@ -38,5 +47,15 @@ describe('cards', () => {
     expect(html).not.toContain('trend_tag.png');
     expect(html).toContain('Morning Calm');
     expect(html).toContain('A quiet start');
+  });
+
+  // The tag is a picture with its word drawn in: a Malayalam card must not show the English one.
+  it.each([
+    ['en-IN', en, 'assets/img/trend_tag.png', 'Trending'],
+    ['ml-IN', ml, 'assets/img/trend_tag_ml.png', 'ജനപ്രിയം'],
+  ])('a trending card in %s carries the tag of its language', (locale, messages, picture, alt) => {
+    const html = grid(element('', true, true), createIntl({ locale, messages }));
+    expect(html).toContain(`src="/${picture}"`);
+    expect(html).toContain(`alt="${alt}"`);
   });
 });

@@ -4,6 +4,7 @@ import type { ElementForMusicAndMeditation } from '../../../core/records/element
 import { MeditationDatabase } from '../../../services/MeditationDatabase.ts';
 import { MusicDatabase } from '../../../services/MusicDatabase.ts';
 import { hideLoading, showLoading, showToast } from '../../../ui/index.ts';
+import { text } from '../../../services/language.ts';
 
 let opening = false;
 
@@ -26,7 +27,7 @@ async function openMeditation(element: ElementForMusicAndMeditation): Promise<vo
     clearTimeout(timer);
     if (shown) hideLoading();
     LoggerService.logInfo(`Meditation ${element.id} cannot be opened: ${(err as Error).message}`, 'Cards ');
-    showToast('This meditation is not available right now');
+    showToast(text('cards.meditationUnavailable'));
   } finally {
     opening = false;
   }

@@ -1,16 +1,17 @@
 import type { ElementForMusicAndMeditation } from '../../../core/records/element.ts';
-import { asset, ClearButton, CloseButton, SearchingText, themed } from '../../../ui/index.ts';
+import { asset, ClearButton, CloseButton, SearchingText, themed, useText } from '../../../ui/index.ts';
 import ElementForM from './ElementForM.tsx';
 import ElementForSearch from './ElementForSearch.tsx';
 import './content.css';
 
 // Pieces shared by the browsing screens.
 
-export function NoResult({ image = 'assets/img/no_result.png', text = 'No result :(' }: { image?: string; text?: string }) {
+export function NoResult({ image = 'assets/img/no_result.png' }: { image?: string }) {
+  const { t } = useText();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '36px 0', color: themed.muted }}>
       <img src={asset(image)} alt="" width={160} height={160} style={{ width: 160, height: 160, objectFit: 'contain' }} />
-      <span style={{ fontSize: 15, fontWeight: 500 }}>{text}</span>
+      <span style={{ fontSize: 15, fontWeight: 500 }}>{t('cards.noResult')}</span>
     </div>
   );
 }
@@ -54,6 +55,7 @@ export function SearchPage({
   onQuery: (q: string) => void;
   elements: readonly ElementForMusicAndMeditation[];
 }) {
+  const { t } = useText();
   return (
     <div className="screen-scroll" style={{ padding: '16px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
       <CloseButton />
@@ -63,7 +65,7 @@ export function SearchPage({
       <div className="content-search">
         <SearchingText
           value={query}
-          hint="Search what's in your mind..."
+          hint={t('cards.searchPrompt')}
           onChange={onQuery}
           trailing={() => <ClearButton onClear={() => onQuery('')} />}
         />

@@ -1,12 +1,13 @@
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
 import { meditationElements, membersOfCategory } from '../cards/contentLists.ts';
-import { CloseButton, themed } from '../../../ui/index.ts';
+import { CloseButton, themed, useText } from '../../../ui/index.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
 import { Cover } from '../cards/Cover.tsx';
 
 /** The meditations of one category. */
 export default function MediationCategory({ params }: ScreenProps<'MediationCategory'>) {
+  const { t } = useText();
   const category = params.element;
   const catalogue = useAppState((s) => s.meditationDisplayList);
   const liked = useAppState((s) => s.favMeditation);
@@ -22,7 +23,7 @@ export default function MediationCategory({ params }: ScreenProps<'MediationCate
             {category.name}
           </h1>
           <span style={{ fontSize: 12, color: themed.accentInk, fontWeight: 600 }}>
-            {members.length === 1 ? '1 meditation' : `${members.length} meditations`}
+            {t('meditation.count', { count: members.length })}
           </span>
         </div>
       </div>

@@ -3,7 +3,7 @@ import { navigation, useRoute, type ScreenProps } from '../../../core/navigation
 import { appState } from '../../../core/appState.ts';
 import { audioSession, useListening, type SessionComplete } from '../../../services/AudioSession.ts';
 import { MeditationDatabase } from '../../../services/MeditationDatabase.ts';
-import { Button } from '../../../ui/index.ts';
+import { Button, useText } from '../../../ui/index.ts';
 import { Cover } from '../cards/Cover.tsx';
 import {
   CutText,
@@ -20,10 +20,9 @@ import '../player/player.css';
 // Long enough to read the minutes; the button leaves sooner.
 const COMPLETE_SHOWN_MS = 6000;
 
-const minutesText = (m: number) => `${m} ${m === 1 ? 'minute' : 'minutes'}`;
-
 /** The moment after a meditation played through: what it gave, then back to where the user came from. */
 function SessionCompleteCard({ complete }: { complete: SessionComplete }) {
+  const { t, rich } = useText();
   const leave = () => {
     void audioSession.stop();
     navigation.pop(true);
@@ -37,12 +36,10 @@ function SessionCompleteCard({ complete }: { complete: SessionComplete }) {
   return (
     <div className="session-complete" role="dialog" aria-modal="true" aria-labelledby="session-complete-title">
       <div className="session-complete-card">
-        <h2 id="session-complete-title">Session complete</h2>
-        <p>
-          You meditated for <strong>{minutesText(complete.minutes)}</strong>.
-        </p>
-        <p>Today so far: {minutesText(complete.todayMinutes)}.</p>
-        <Button text="Back" onTap={leave} />
+        <h2 id="session-complete-title">{t('player.sessionComplete')}</h2>
+        <p>{rich('player.meditatedFor', { minutes: complete.minutes, b: (chunks) => <strong>{chunks}</strong> })}</p>
+        <p>{t('player.todaySoFar', { minutes: complete.todayMinutes })}</p>
+        <Button text={t('common.back')} onTap={leave} />
       </div>
     </div>
   );

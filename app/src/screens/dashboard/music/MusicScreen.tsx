@@ -4,7 +4,8 @@ import { appState, useAppState } from '../../../core/appState.ts';
 import type { MusicDisplayInfo, MusicInfo } from '../../../core/records/music.ts';
 import { audioSession, listening, useListening } from '../../../services/AudioSession.ts';
 import { MusicDatabase } from '../../../services/MusicDatabase.ts';
-import { Button, CloseButton, Spinner, colors } from '../../../ui/index.ts';
+import { Button, CloseButton, Spinner, colors, useText } from '../../../ui/index.ts';
+import type { MessageId } from '../../../core/messages/en.ts';
 import { Cover } from '../cards/Cover.tsx';
 import { truncate } from '../cards/contentLists.ts';
 import {
@@ -35,14 +36,15 @@ export interface MusicScreenParams {
 const catalogue = () => appState.getState().musicDisplayList;
 
 /** What the lyrics card says when there is nothing to sing along to. */
-function lyricsMissing(info: MusicInfo): string {
-  if (info.lyricsManglish.trim() === '' && info.lyricsMalayalam.trim() === '') return 'An instrumental: this song has no lyrics.';
-  return 'These lyrics are not written in this script yet.';
+function lyricsMissing(info: MusicInfo): MessageId {
+  if (info.lyricsManglish.trim() === '' && info.lyricsMalayalam.trim() === '') return 'player.instrumental';
+  return 'player.lyricsNotInScript';
 }
 
 /** Plays a piece with its lyrics; previous and next step through the list it was opened from. */
 export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
   const { isTop } = useRoute();
+  const { t } = useText();
   const track = useListening((s) => s.track);
   const info = track?.kind === 'MUSIC' ? track.info : null;
   const failed = useListening((s) => s.failed && s.pending?.kind === 'MUSIC');
@@ -88,9 +90,9 @@ export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
         >
           {failed ? (
             <div role="alert" style={{ display: 'grid', gap: 16, justifyItems: 'center' }}>
-              <span>{offline ? "You're offline, and this song is not saved on this phone." : 'This song could not be loaded.'}</span>
+              <span>{t(offline ? 'player.songOffline' : 'player.songNotLoaded')}</span>
               <div style={{ width: 200 }}>
-                <Button text="Back" onTap={closePlayer} />
+                <Button text={t('common.back')} onTap={closePlayer} />
               </div>
             </div>
           ) : (
@@ -104,7 +106,7 @@ export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
   const lyrics = manglishShown ? info.lyricsManglish : info.lyricsMalayalam;
   return (
     <div className="player-screen" data-testid="music-player">
-      <PlayerTopBar title={'Now Playing'} heart={heart} report={{ itemType: 'MUSIC', itemId: info.id }} />
+      <PlayerTopBar title={t('player.nowPlaying')} heart={heart} report={{ itemType: 'MUSIC', itemId: info.id }} />
       <div className="player-stage">
         <PlayerBackdrop url={info.imageUrl} />
         <div className="player-body music-body">
@@ -123,11 +125,11 @@ export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
             >
               <PlayPauseButton playing={view.playing} />
             </TrackRow>
-            <div className="lyrics-tabs" role="tablist" aria-label="Lyrics">
+            <div className="lyrics-tabs" role="tablist" aria-label={t('player.lyrics')}>
               {(
                 [
-                  ['Manglish', true],
-                  ['Malayam', false],
+                  ['player.manglish', true],
+                  ['player.malayalam', false],
                 ] as const
               ).map(([label, value]) => (
                 <button
@@ -138,7 +140,7 @@ export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
                   className={manglishShown === value ? 'lyrics-tab selected' : 'lyrics-tab'}
                   onClick={() => setManglishShown(value)}
                 >
-                  {label}
+                  {t(label)}
                 </button>
               ))}
             </div>
@@ -147,7 +149,7 @@ export default function MusicScreen({ params }: ScreenProps<'MusicScreen'>) {
               {lyrics.trim() !== '' ? (
                 <p lang={manglishShown ? 'ml-Latn' : 'ml'}>{lyrics}</p>
               ) : (
-                <p className="lyrics-none">{lyricsMissing(info)}</p>
+                <p className="lyrics-none">{t(lyricsMissing(info))}</p>
               )}
             </div>
           </div>

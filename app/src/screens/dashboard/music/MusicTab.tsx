@@ -3,7 +3,7 @@ import { navigation } from '../../../core/navigation.ts';
 import { useAppState } from '../../../core/appState.ts';
 import { musicElements } from '../cards/contentLists.ts';
 import { CardGrid, NoResult, TabHeading } from '../cards/parts.tsx';
-import { SearchingBar } from '../../../ui/index.ts';
+import { SearchingBar, useText } from '../../../ui/index.ts';
 import { ALL, buildMusicIndex, generateSecKeyList, piecesForKey } from './musicIndex.ts';
 import './music.css';
 
@@ -17,6 +17,7 @@ function Chip({ text, selected, onTap }: { text: string; selected: boolean; onTa
 
 /** The Music tab: the catalogue as a grid, narrowed by first letter and then by first two letters. */
 export default function Music() {
+  const { t } = useText();
   const catalogue = useAppState((s) => s.musicDisplayList);
   const liked = useAppState((s) => s.favMusic);
   const trending = useAppState((s) => s.trendingMusicList);
@@ -43,15 +44,15 @@ export default function Music() {
 
   return (
     <div style={{ padding: '24px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <TabHeading title="Music" subtitle="Search what's in your mind..." />
-      <SearchingBar hint="Find something balancing..." onTap={() => void navigation.push('MusicSearch')} />
-      <div className="chip-row" role="group" aria-label="Letters">
+      <TabHeading title={t('music.title')} subtitle={t('cards.searchPrompt')} />
+      <SearchingBar hint={t('cards.searchBar')} onTap={() => void navigation.push('MusicSearch')} />
+      <div className="chip-row" role="group" aria-label={t('music.letters')}>
         {letters.map((l, k) => (
-          <Chip key={l} text={l} selected={k === letterIndex} onTap={() => tapLetter(k)} />
+          <Chip key={l} text={l === ALL ? t('music.all') : l} selected={k === letterIndex} onTap={() => tapLetter(k)} />
         ))}
       </div>
       {letterIndex !== 0 && (
-        <div className="chip-row" role="group" aria-label="Starts">
+        <div className="chip-row" role="group" aria-label={t('music.starts')}>
           {pairs.map((p, j) => (
             <Chip key={p} text={p} selected={j === pairIndex} onTap={() => tapPair(j)} />
           ))}

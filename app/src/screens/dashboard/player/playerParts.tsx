@@ -2,10 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { audioSession, useListening } from '../../../services/AudioSession.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { LoggerService } from '../../../core/logger.ts';
-import { accentGradient, CloseButton, Icon, IconButton, MoreMenu, showToast, Spinner, colors, themed } from '../../../ui/index.ts';
-import { formatTime } from './formatTime.ts';
-
-export const PLAYBACK_FAILED = "This track can't be played right now. Check your connection and try again.";
+import { accentGradient, CloseButton, Icon, IconButton, MoreMenu, showToast, Spinner, colors, themed, useText } from '../../../ui/index.ts';
+import { text } from '../../../services/language.ts';
+import { formatTime, spokenTime } from './formatTime.ts';
 
 export interface PlayerView {
   playing: boolean;
@@ -28,7 +27,7 @@ export function usePlaybackFailureToast(shown: boolean) {
   useEffect(() => {
     if (errors === seen.current) return;
     seen.current = errors;
-    if (shown) showToast(PLAYBACK_FAILED);
+    if (shown) showToast(text('player.failed'));
   }, [errors, shown]);
 }
 
@@ -62,6 +61,7 @@ export function closePlayer() {
 
 /** Seek bar over whole seconds (0 to duration + 1), then the two time labels. */
 export function SeekBar({ duration, position }: PlayerView) {
+  const { t, locale } = useText();
   const max = Math.floor(duration) + 1;
   const value = Math.min(Math.floor(position), max);
   const fill = `${(value / max) * 100}%`;
@@ -70,8 +70,8 @@ export function SeekBar({ duration, position }: PlayerView) {
       <input
         type="range"
         className="player-seek"
-        aria-label="Seek"
-        aria-valuetext={`${formatTime(value)} of ${formatTime(duration)}`}
+        aria-label={t('player.seek')}
+        aria-valuetext={t('player.seekValue', { position: spokenTime(value, locale), duration: spokenTime(duration, locale) })}
         min={0}
         max={max}
         step={1}
@@ -88,14 +88,15 @@ export function SeekBar({ duration, position }: PlayerView) {
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        <span data-testid="position">{formatTime(position)}</span>
-        <span data-testid="duration">{formatTime(duration)}</span>
+        <span data-testid="position">{formatTime(position, locale)}</span>
+        <span data-testid="duration">{formatTime(duration, locale)}</span>
       </div>
     </div>
   );
 }
 
 export function PlayPauseButton({ playing }: { playing: boolean }) {
+  const { t } = useText();
   // From the tap on Play until the track sounds (or fails): a slow connection shows a spinner.
   const [starting, setStarting] = useState(false);
   const tap = async () => {
@@ -111,7 +112,7 @@ export function PlayPauseButton({ playing }: { playing: boolean }) {
   return (
     <button
       type="button"
-      aria-label={playing ? 'Pause' : 'Play'}
+      aria-label={t(playing ? 'player.pause' : 'player.play')}
       aria-busy={waiting}
       onClick={() => void tap()}
       style={{
@@ -143,8 +144,9 @@ export function PlayPauseButton({ playing }: { playing: boolean }) {
 
 /** A skip button that shows how far it jumps: the turning arrow with "10" inside it. */
 function SkipButton({ back, onTap }: { back: boolean; onTap: () => void }) {
+  const { t } = useText();
   return (
-    <button type="button" className="player-skip" aria-label={back ? 'Back 10 seconds' : 'Forward 10 seconds'} onClick={onTap}>
+    <button type="button" className="player-skip" aria-label={t(back ? 'player.back10' : 'player.forward10')} onClick={onTap}>
       <Icon src={back ? 'assets/img/rotate-ccw.svg' : 'assets/img/rotate-cw.svg'} size={34} color="var(--ink)" />
       <span aria-hidden>10</span>
     </button>
@@ -225,20 +227,22 @@ export function TrackRow({
   hasNext?: boolean;
   children: ReactNode;
 }) {
+  const { t } = useText();
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 36 }}>
-      <IconButton size={48} icon="assets/img/backward.svg" label="Previous" onTap={onPrevious} disabled={!hasPrevious} />
+      <IconButton size={48} icon="assets/img/backward.svg" label={t('player.previous')} onTap={onPrevious} disabled={!hasPrevious} />
       {children}
-      <IconButton size={48} icon="assets/img/forward.svg" label="Next" onTap={onNext} disabled={!hasNext} />
+      <IconButton size={48} icon="assets/img/forward.svg" label={t('player.next')} onTap={onNext} disabled={!hasNext} />
     </div>
   );
 }
 
 export function HeartButton({ liked, onTap }: { liked: boolean; onTap: () => void }) {
+  const { t } = useText();
   return (
     <IconButton
       icon={liked ? 'assets/image/heart.svg' : 'assets/image/heart_outline.svg'}
-      label={liked ? 'Unlike' : 'Like'}
+      label={t(liked ? 'player.unlike' : 'player.like')}
       pressed={liked}
       onTap={onTap}
       iconSize={24}
@@ -269,5 +273,6 @@ export function PlayerTopBar({
 
 /** The menu beside the heart, with its one item "Report". */
 export function PlayerMenu({ onReport }: { onReport: () => void }) {
-  return <MoreMenu items={[{ label: 'Report', onSelect: onReport }]} />;
+  const { t } = useText();
+  return <MoreMenu items={[{ label: t('player.report'), onSelect: onReport }]} />;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { appState, useAppState } from '../../../core/appState.ts';
-import { asset, BackButton, showToast, themed } from '../../../ui/index.ts';
+import { asset, BackButton, showToast, themed, useText } from '../../../ui/index.ts';
 import { freeOfflineSpace, offlineLikesKept, offlineSpace } from '../../../services/offlineLikes.ts';
 import { favouritesOf, meditationElements, musicElements } from '../cards/contentLists.ts';
 import ElementForSearch from '../cards/ElementForSearch.tsx';
@@ -14,10 +14,13 @@ export interface FavAndTrendingParams {
 
 const NO_MARKS = { liked: [], trending: [] };
 
-const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(bytes < 10 * 1024 * 1024 ? 1 : 0)} MB`;
+const MiB = 1024 * 1024;
+/** Megabytes with one decimal below ten, whole ones from ten on. */
+const megabyteDigits = (bytes: number) => (bytes < 10 * MiB ? 1 : 0);
 
 /** How much the liked items kept for offline listening take, and a way to free it. */
 function OfflineSpace() {
+  const { t, formatNumber } = useText();
   const [space, setSpace] = useState<{ items: number; bytes: number } | null>(null);
   const favs = useAppState((s) => s.favMusic.length + s.favMeditation.length);
   useEffect(() => {
@@ -35,15 +38,22 @@ function OfflineSpace() {
   const free = async () => {
     await freeOfflineSpace();
     setSpace(await offlineSpace());
-    showToast('Freed the space. Liked items play again when you are online.');
+    showToast(t('favourites.freed'));
   };
   return (
-    <div className="offline-space" role="group" aria-label="Saved for offline">
+    <div className="offline-space" role="group" aria-label={t('favourites.offline')}>
       <span>
-        {space.items === 1 ? '1 liked item' : `${space.items} liked items`} saved for offline listening · {megabytes(space.bytes)}
+        {t('favourites.offlineKept', {
+          count: space.items,
+          size: formatNumber(space.bytes / MiB, {
+            minimumFractionDigits: megabyteDigits(space.bytes),
+            maximumFractionDigits: megabyteDigits(space.bytes),
+            useGrouping: false,
+          }),
+        })}
       </span>
       <button type="button" onClick={() => void free()}>
-        Free space
+        {t('favourites.freeSpace')}
       </button>
     </div>
   );
@@ -52,7 +62,8 @@ function OfflineSpace() {
 /** The liked songs and meditations, by tab. The ids are those it was opened with. */
 export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendingPage'>) {
   const [ids] = useState(() => [...(params.ids ?? [...appState.getState().favMusic, ...appState.getState().favMeditation])]);
-  const title = params.title ?? 'Favorites';
+  const { t } = useText();
+  const title = params.title ?? t('profile.favouritesTitle');
   const [musicTab, setMusicTab] = useState(false);
   const music = useAppState((s) => s.musicDisplayList);
   const meditations = useAppState((s) => s.meditationDisplayList);
@@ -90,15 +101,15 @@ export default function FavAndTrendingPage({ params }: ScreenProps<'FavAndTrendi
         <img src={asset('assets/img/heart.png')} alt="" width={24} height={24} />
       </div>
       <div role="tablist" style={{ display: 'flex' }}>
-        {tab('Music', musicTab, () => setMusicTab(true))}
-        {tab('Meditation', !musicTab, () => setMusicTab(false))}
+        {tab(t('favourites.music'), musicTab, () => setMusicTab(true))}
+        {tab(t('favourites.meditation'), !musicTab, () => setMusicTab(false))}
       </div>
       <div style={{ height: 1, background: themed.lightGrey }} />
       <OfflineSpace />
       {shown.length > 0 ? (
         shown.map((e, i) => <ElementForSearch key={e.id} elements={shown} index={i} />)
       ) : (
-        <p style={{ color: themed.grey, textAlign: 'center', marginTop: 40, fontSize: 15 }}>Nothing To Display</p>
+        <p style={{ color: themed.grey, textAlign: 'center', marginTop: 40, fontSize: 15 }}>{t('favourites.empty')}</p>
       )}
     </div>
   );

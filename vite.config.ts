@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startupCode } from './app/build/startupHints.ts';
 import { serviceWorker } from './app/build/serviceWorker.ts';
+import { compiledMessages } from './app/build/compiledMessages.ts';
 import { cloudSettingsErrors } from './app/src/cloud/settings.ts';
 
 /**
@@ -48,7 +49,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   envDir: '..',
-  plugins: [cloudSettingsCheck(), platformFiles(), react(), startupCode(), serviceWorker()],
+  plugins: [cloudSettingsCheck(), platformFiles(), compiledMessages(), react(), startupCode(), serviceWorker()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -5,7 +5,7 @@
 // Run: npx tsx bench/people.bench.ts
 import { benchUser, growDirectory } from './bigCloud.ts';
 import { putScheduleFile, scheduleFile } from './scheduleRows.ts';
-import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark } from './phone.ts';
+import { SLOW_PHONE, coldAndThrottled, kib, markWhen, median, readMark, resourceKind } from './phone.ts';
 import { slowLine } from './slowLine.ts';
 import type { CDPSession, Page } from 'playwright-core';
 import { buildApp } from '../scripts/build-app.ts';
@@ -62,7 +62,8 @@ async function watchFrom(page: Page, test: string): Promise<number> {
 
 /** Milliseconds from `started` to the frame in which what `watchFrom` watches for was drawn. */
 async function shownAfter(page: Page, started: number): Promise<number> {
-  const at = await page.waitForFunction('window.shownAt', undefined, { timeout: 30_000 });
+  // A function, not a string: the page's policy forbids evaluating text as code.
+  const at = await page.waitForFunction(() => (window as { shownAt?: number }).shownAt, undefined, { timeout: 30_000 });
   return ((await at.jsonValue()) as number) - started;
 }
 
@@ -71,18 +72,7 @@ function bytesByKind(cdp: CDPSession): Record<string, number> {
   const kindOf = new Map<string, string>();
   const kinds: Record<string, number> = {};
   cdp.on('Network.responseReceived', (e) => {
-    const path = new URL(e.response.url).pathname;
-    const kind = path.endsWith('.wasm')
-      ? 'SQLite engine'
-      : /\.(m?js|css)$/.test(path)
-        ? 'code'
-        : /\.(woff2?|ttf)$/.test(path)
-          ? 'fonts'
-          : /\.(png|svg|jpe?g|webp|ico)$/.test(path)
-            ? 'pictures'
-            : /^\/(v1|v0|identitytoolkit|securetoken)/.test(path) || path.includes('googleapis')
-              ? 'cloud answers'
-              : 'other';
+    const kind = resourceKind(new URL(e.response.url).pathname);
     kindOf.set(e.requestId, kind);
   });
   cdp.on('Network.loadingFinished', (e) => {
@@ -125,7 +115,10 @@ async function sample(phone: Phone, cloud: RunningApp, schedule: Uint8Array, war
     const field = top(page).getByPlaceholder('Search for Friends');
     await field.waitFor();
     // Timed on the page's own clock, from just before the input to the frame that shows the answer.
-    let started = await watchFrom(page, `!!document.querySelector('section[data-route]:not([hidden]) button[aria-label="First424"]')`);
+    let started = await watchFrom(
+      page,
+      `[...document.querySelectorAll('section[data-route]:not([hidden]) [data-testid="user-row"]')].some((row) => row.textContent.startsWith('First424'))`,
+    );
     // "First424" and the names that start with it: 11 users at 10,000, a full page at 100,000.
     await field.fill('first424');
     const search = await shownAfter(page, started);

@@ -80,5 +80,15 @@ export async function readMark(page: Page, name: string, timeoutMs = 90_000): Pr
   return (await handle.jsonValue()) as Mark;
 }
 
+/** What a fetched path carried: the app's code, its fonts and pictures, or the cloud's answers. */
+export function resourceKind(path: string): string {
+  if (path.endsWith('.wasm')) return 'SQLite engine';
+  if (/\.(m?js|css)$/.test(path)) return 'code';
+  if (/\.(woff2?|ttf)$/.test(path)) return 'fonts';
+  if (/\.(png|svg|jpe?g|webp|ico)$/.test(path)) return 'pictures';
+  if (/^\/(v1|v0|identitytoolkit|securetoken)/.test(path) || path.includes('googleapis')) return 'cloud answers';
+  return 'other';
+}
+
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const kib = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;

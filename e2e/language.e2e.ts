@@ -14,13 +14,34 @@ async function signedIn(page: Page) {
   await expect.poll(() => page.getByRole('tab').count(), { timeout: 30_000 }).toBe(5);
 }
 
+/** The Malayalam catalogue's code and the Malayalam font's files, which only a Malayalam page needs. */
+const malayalamOnly = (url: string) => /\/assets\/ml-[\w-]+\.js$|noto-sans-malayalam/.test(new URL(url).pathname);
+
+/** Records whether the English welcome screen was ever drawn on the page. */
+const watchEnglishWelcome = () =>
+  new MutationObserver(() => {
+    if ([...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Continue with Mobile')))
+      (window as { englishSeen?: boolean }).englishSeen = true;
+  }).observe(document, { childList: true, subtree: true });
+
 describe('the interface language', () => {
   it('follows a Malayalam phone: the welcome screen, its links and Today speak Malayalam', async () => {
     const context = await newPhoneContext(running.phone.browser, { locale: 'ml-IN' });
     const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
     try {
+      await page.addInitScript(watchEnglishWelcome);
+      // A catalogue slower than the rest of the start: the welcome screen waits for it.
+      await page.route(/\/assets\/ml-[\w-]+\.js$/, async (route) => {
+        await new Promise((done) => setTimeout(done, 1000));
+        await route.continue();
+      });
       await page.goto(running.app.origin + '/');
       await page.getByText('സ്വാഗതം', { exact: true }).waitFor({ timeout: 30_000 });
+      // Drawn in Malayalam from the first, its catalogue fetched with the page.
+      expect(await page.evaluate(() => (window as { englishSeen?: boolean }).englishSeen ?? false)).toBe(false);
+      expect(fetched.some(malayalamOnly)).toBe(true);
       await page.getByRole('button', { name: 'Google ഉപയോഗിച്ച് തുടരുക' }).waitFor();
       await page.getByRole('button', { name: 'മൊബൈൽ ഉപയോഗിച്ച് തുടരുക' }).waitFor();
       await page.getByRole('button', { name: 'സ്വകാര്യതാ നയവും' }).waitFor();
@@ -31,6 +52,22 @@ describe('the interface language', () => {
       await heading(page, /^നമസ്കാരം, (സുപ്രഭാതം|ശുഭദിനം|ശുഭസന്ധ്യ), Anna$/).waitFor();
       await heading(page, 'നിങ്ങൾക്കായി ഗാനങ്ങൾ').waitFor();
       expect(await page.getByRole('tab').allTextContents()).toEqual(['ഹോം', 'കൂട്ടുകാർ', 'സംഗീതം', 'ധ്യാനം', 'ക്വിസ്']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('leaves the Malayalam catalogue and font to a Malayalam page: an English start fetches neither', async () => {
+    const context = await newPhoneContext(running.phone.browser);
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
+    try {
+      await page.goto(running.app.origin + '/');
+      await page.getByRole('button', { name: 'Continue with Mobile' }).waitFor({ timeout: 30_000 });
+      await signedIn(page);
+      await heading(page, /^Hi, Good (Morning|Afternoon|Evening), Anna$/).waitFor();
+      expect(fetched.filter(malayalamOnly)).toEqual([]);
     } finally {
       await context.close();
     }

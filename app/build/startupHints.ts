@@ -32,6 +32,19 @@ const VISITOR_HINTS = [...SIGNED_OUT_START, '/app/src/screens/auth/EmailLogin.ts
  */
 const BOOT = '/app/src/boot.ts';
 
+/** The Malayalam catalogue: a start in Malayalam asks for it beside the page's own code. */
+const MALAYALAM_CATALOGUE = '/app/src/core/messages/ml.ts';
+
+/**
+ * Whether the page starts in Malayalam, as the app decides it at start (`startLanguage` in
+ * core/language.ts): a stored choice wins, else the device's first language. A plain expression for
+ * the page's first script; a wrong guess only costs or misses an early fetch.
+ */
+export const malayalamStart =
+  `(()=>{const c=localStorage.getItem('language');` +
+  `const d=String((navigator.languages&&navigator.languages[0])||navigator.language||'');` +
+  `return c==='ml'||(c!=='en'&&/^ml(-|$)/i.test(d))})()`;
+
 const START_CHUNK = 'signedInStart';
 const SDK_CHUNK = 'cloud';
 
@@ -133,14 +146,17 @@ export function startupCode(): Plugin {
           .map((f) => `/${f.fileName}`);
         const then = hintsFor(ctx.bundle, SIGNED_IN_START, new Set([...bootCode, ...sdk]));
         const visitor = hintsFor(ctx.bundle, VISITOR_HINTS, new Set());
+        const malayalam = hintsFor(ctx.bundle, [MALAYALAM_CATALOGUE], new Set());
+        if (!malayalam.length) this.error('no chunk holds the Malayalam catalogue');
         const code =
-          `try{if(localStorage.getItem('id')){const a=(h,done)=>{const l=document.createElement('link');` +
+          `try{const ml=${malayalamStart}?${JSON.stringify(malayalam)}:[];` +
+          `if(localStorage.getItem('id')){const a=(h,done)=>{const l=document.createElement('link');` +
           `if(h.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
           `l.onload=l.onerror=done;document.head.appendChild(l)};const tier=(hs,done,more=0)=>{let left=hs.length+more;` +
           `const next=()=>{if(--left===0&&done)done()};for(const h of hs)a(h,next);return next};` +
-          `const next=tier(${JSON.stringify(first)},()=>tier(${JSON.stringify(sdk)},()=>tier(${JSON.stringify(then)})),1);` +
+          `const next=tier([...${JSON.stringify(first)},...ml],()=>tier(${JSON.stringify(sdk)},()=>tier(${JSON.stringify(then)})),1);` +
           `const s=document.createElement('script');s.type='module';s.src=${JSON.stringify(`/${boot.fileName}`)};` +
-          `s.onload=s.onerror=next;document.head.appendChild(s)}else for(const h of ${JSON.stringify(visitor)}){` +
+          `s.onload=s.onerror=next;document.head.appendChild(s)}else for(const h of [...${JSON.stringify(visitor)},...ml]){` +
           `const l=document.createElement('link');if(h.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
           `l.crossOrigin='';l.href=h;document.head.appendChild(l)}}catch(e){}`;
         // A file of its own, named by its content: the page's policy runs no script written into the page.
@@ -169,7 +185,8 @@ function hintsFor(bundle: OutputBundle, modules: string[], already: Set<string>,
     chunk.viteMetadata?.importedCss.forEach((css) => wanted.add(css));
   };
   for (const chunk of chunks.values()) {
-    if (modules.some((m) => chunk.moduleIds.some((id) => id.endsWith(m)))) want(chunk.fileName);
+    // A module loaded in another form (`file.ts?parsed`) is still that file's code.
+    if (modules.some((m) => chunk.moduleIds.some((id) => id.split('?')[0]!.endsWith(m)))) want(chunk.fileName);
   }
   return [...wanted].filter((name) => !already.has(`/${name}`)).map((name) => `/${name}`);
 }

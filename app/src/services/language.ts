@@ -10,7 +10,8 @@ interface LanguageState {
   intl: IntlShape;
 }
 
-// English ships with the start; other catalogues are fetched when first wanted.
+// English ships with the start; other catalogues are fetched when first wanted. The build hands this
+// module the catalogues parsed (app/build/compiledMessages.ts), so the app carries no parser.
 const loaders: Record<Language, () => Promise<Catalogue>> = {
   en: () => Promise.resolve(en),
   ml: () => import('../core/messages/ml.ts').then((m) => m.ml),
@@ -39,10 +40,16 @@ function devicePreferred(): readonly string[] {
   return nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
 }
 
+let started: Promise<void> = Promise.resolve();
+
 /** At start: the stored choice, else the device's language. */
 export function startInterfaceLanguage(): Promise<void> {
-  return apply(startLanguage(preferences.getString(PreferenceKeys.language), devicePreferred()));
+  started = apply(startLanguage(preferences.getString(PreferenceKeys.language), devicePreferred()));
+  return started;
 }
+
+/** Settles once the start's language is drawn, or once its catalogue failed to arrive and English stays. */
+export const startLanguageSettled = (): Promise<void> => started.catch(() => undefined);
 
 /** The user's choice: drawn at once and kept on this device. */
 export function chooseLanguage(language: Language): Promise<void> {

@@ -5,13 +5,16 @@ import { pageSettled } from '../../core/pageSettled.ts';
 import { preferences } from '../../device/preferences.ts';
 import { LocalNotifyManager } from '../../device/reminders.ts';
 import { takeMirroredSchedule } from '../../schedule/mirror.ts';
+import { startLanguageSettled } from '../language.ts';
 import { getTheDataLoaded, type LoaderDeps, type RouteDecision } from './loader.ts';
 
 export type { RouteDecision };
 
 /** The start of the app: the loader run on the real services; it decides the first screen. */
 export async function loadApp(): Promise<RouteDecision> {
-  return getTheDataLoaded(await loaderDeps());
+  // The first screen speaks the start's language at once, not English for a moment before it.
+  const [route] = await Promise.all([loaderDeps().then(getTheDataLoaded), startLanguageSettled()]);
+  return route;
 }
 
 const load = earlyRun(loadApp);

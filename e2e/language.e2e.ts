@@ -24,6 +24,13 @@ const watchEnglishWelcome = () =>
       (window as { englishSeen?: boolean }).englishSeen = true;
   }).observe(document, { childList: true, subtree: true });
 
+/** Records what the page's own loading screen says once the page is parsed, before the app draws. */
+const watchBootWords = () =>
+  document.addEventListener('DOMContentLoaded', () => {
+    const words = document.querySelector('.boot-loading');
+    (window as { bootWords?: string }).bootWords = words ? getComputedStyle(words, '::after').content : 'none';
+  });
+
 describe('the interface language', () => {
   it('follows a Malayalam phone: the welcome screen, its links and Today speak Malayalam', async () => {
     const context = await newPhoneContext(running.phone.browser, { locale: 'ml-IN' });
@@ -32,6 +39,7 @@ describe('the interface language', () => {
     page.on('request', (r) => fetched.push(r.url()));
     try {
       await page.addInitScript(watchEnglishWelcome);
+      await page.addInitScript(watchBootWords);
       // A catalogue slower than the rest of the start: the welcome screen waits for it.
       await page.route(/\/assets\/ml-[\w-]+\.js$/, async (route) => {
         await new Promise((done) => setTimeout(done, 1000));
@@ -42,6 +50,9 @@ describe('the interface language', () => {
       // Drawn in Malayalam from the first, its catalogue fetched with the page.
       expect(await page.evaluate(() => (window as { englishSeen?: boolean }).englishSeen ?? false)).toBe(false);
       expect(fetched.some(malayalamOnly)).toBe(true);
+      // Even the page's loading words, before any app code ran, and the faces to draw them asked for at once.
+      expect(await page.evaluate(() => (window as { bootWords?: string }).bootWords)).toBe('"ലോഡ് ചെയ്യുന്നു..."');
+      expect(await page.locator('link[rel=preload][as=font][href*=noto-sans-malayalam]').count()).toBe(2);
       await page.getByRole('button', { name: 'Google ഉപയോഗിച്ച് തുടരുക' }).waitFor();
       await page.getByRole('button', { name: 'മൊബൈൽ ഉപയോഗിച്ച് തുടരുക' }).waitFor();
       await page.getByRole('button', { name: 'സ്വകാര്യതാ നയവും' }).waitFor();

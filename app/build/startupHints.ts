@@ -148,8 +148,15 @@ export function startupCode(): Plugin {
         const visitor = hintsFor(ctx.bundle, VISITOR_HINTS, new Set());
         const malayalam = hintsFor(ctx.bundle, [MALAYALAM_CATALOGUE], new Set());
         if (!malayalam.length) this.error('no chunk holds the Malayalam catalogue');
+        // The faces the first screens draw with; the others arrive when a screen asks for them.
+        const malayalamFonts = Object.values(ctx.bundle)
+          .filter((f) => f.type === 'asset' && /noto-sans-malayalam-malayalam-(400|500)-normal-[\w-]+\.woff2$/.test(f.fileName))
+          .map((f) => `/${f.fileName}`);
         const code =
-          `try{const ml=${malayalamStart}?${JSON.stringify(malayalam)}:[];` +
+          `try{const inMl=${malayalamStart},ml=inMl?${JSON.stringify(malayalam)}:[];` +
+          `if(inMl){document.documentElement.lang='ml-IN';for(const h of ${JSON.stringify(malayalamFonts)}){` +
+          `const l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='';` +
+          `l.href=h;document.head.appendChild(l)}}` +
           `if(localStorage.getItem('id')){const a=(h,done)=>{const l=document.createElement('link');` +
           `if(h.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
           `l.onload=l.onerror=done;document.head.appendChild(l)};const tier=(hs,done,more=0)=>{let left=hs.length+more;` +

@@ -80,6 +80,30 @@ async function keepUrl(cache: Cache, url: string): Promise<number> {
   return body.size;
 }
 
+/** The kept copy of a liked item's audio, under an address of its own for the player; null when not kept. */
+export interface KeptAudio {
+  src: string;
+  /** Gives the address back once the player has moved on. */
+  close(): void;
+}
+
+/**
+ * A player loads a kept track from this address rather than the network's: a media stream refuses parts
+ * coming from elsewhere than its first, so a track must not switch between the copy and the network mid-way.
+ */
+export async function openKeptAudio(url: string): Promise<KeptAudio | null> {
+  if (!url || typeof URL.createObjectURL !== 'function') return null;
+  try {
+    const copy = await (await mediaCache())?.match(url);
+    if (!copy) return null;
+    const src = URL.createObjectURL(await copy.blob());
+    return { src, close: () => URL.revokeObjectURL(src) };
+  } catch (err) {
+    LoggerService.logInfo(`Kept copy of ${url} not read: ${(err as Error)?.message ?? String(err)}`, TAG);
+    return null;
+  }
+}
+
 async function fullRecord(kind: Kind, id: string): Promise<MeditationInfo | MusicInfo | null> {
   const state = appState.getState();
   if (kind === 'MEDITATION') {

@@ -70,12 +70,17 @@ async function removeItems(slots: string[]): Promise<void> {
   await kept.remove(uid(), slots);
 }
 
-/** Fetches one address into the media cache; its size, or 0 when it cannot be kept. */
+/** Fetches one address into the media cache, whole and unchanged; its size. */
 async function keepUrl(cache: Cache, url: string): Promise<number> {
   if (!url) return 0;
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  // Past the browser's cache: what it holds of a track a player streamed may be a part answered as 206.
+  const response = await fetch(url, { cache: 'no-store' });
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
   const body = await response.blob();
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  if (!response.headers.has('content-encoding') && Number.isFinite(length) && length !== body.size) {
+    throw new Error(`${url} came in cut short: ${body.size} of ${length} bytes`);
+  }
   await cache.put(url, new Response(body, { headers: response.headers }));
   return body.size;
 }

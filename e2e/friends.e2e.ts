@@ -321,8 +321,11 @@ describe('two friends', () => {
     await top(a).getByPlaceholder('Type the Message').fill('Choir practice moved to six');
     await top(a).getByRole('button', { name: 'Send', exact: true }).tap();
     const banner = b.getByTestId('message-banner');
-    await banner.filter({ hasText: 'Anna' }).filter({ hasText: 'Choir practice moved to six' }).waitFor();
-    await b.getByRole('tab', { name: 'Friends 2' }).waitFor();
+    // The banner goes after five seconds: both are awaited together so a busy machine still taps it in time.
+    await Promise.all([
+      banner.filter({ hasText: 'Anna' }).filter({ hasText: 'Choir practice moved to six' }).waitFor(),
+      b.getByRole('tab', { name: 'Friends 2' }).waitFor(),
+    ]);
     await shot(b, '13-banner-badge');
     await banner.tap();
     await bubbles(b).filter({ hasText: 'Choir practice moved to six' }).waitFor();

@@ -27,9 +27,10 @@ async function client(uid: string | null) {
   return c;
 }
 
-/** Sockets closed by the client are counted out once the server sees them close. */
+/** Sockets closed by the client are counted out once the server sees them close, which a busy machine delays. */
 async function waitForSocketRoom(): Promise<void> {
-  for (let i = 0; i < 50; i++) {
+  const until = Date.now() + 15_000;
+  while (Date.now() < until) {
     const ok = await rawClient(cloud.port).then(
       (c) => c.close().then(() => true),
       () => false,
@@ -37,6 +38,7 @@ async function waitForSocketRoom(): Promise<void> {
     if (ok) return;
     await new Promise((r) => setTimeout(r, 20));
   }
+  throw new Error('closed sockets were never counted out');
 }
 
 /** A signed-in client reads its own record within a second. */

@@ -1,10 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LoggerService } from '../core/logger.ts';
-import { LocalNotifyManager, dailyReminderFor, nextFireTime, reminderBody, setReminderService } from './reminders.ts';
+import { LocalNotifyManager, dailyReminderFor, nextFireTime, setReminderService } from './reminders.ts';
 import { LATE_LIMIT_MS, WebReminderService, type StoredReminder } from './reminders.web.ts';
 
 const MIN = 60_000;
+const reminderBody = (title: string) => `It is the time for ${title} Make it a habit`;
 const at = (d: number, h: number, m: number, s = 0) => new Date(2024, 4, d, h, m, s).getTime();
 
 describe('next fire time', () => {

@@ -114,8 +114,8 @@ export class LocalNotifyManager {
   }
 
   /** Schedules the item's reminder every day at `time`, local time of day. */
-  async showDailyNotification(id: number, title: string, body: string, time: TimeOfDay): Promise<void> {
-    const reminder = dailyReminderFor(id, title, body, time);
+  async showDailyNotification(id: number, title: string, body: string, time: TimeOfDay, channelName?: string): Promise<void> {
+    const reminder = dailyReminderFor(id, title, body, time, channelName);
     LoggerService.logInfo(`Added the Notification ${time.hour}:${time.minute}`, '');
     const s = await getReminderService();
     await this.initializePlatform();
@@ -127,8 +127,8 @@ export class LocalNotifyManager {
     await s.cancel(id);
   }
 
-  static showDailyNotification(id: number, title: string, body: string, time: TimeOfDay): Promise<void> {
-    return LocalNotifyManager.localNotifyManager.showDailyNotification(id, title, body, time);
+  static showDailyNotification(id: number, title: string, body: string, time: TimeOfDay, channelName?: string): Promise<void> {
+    return LocalNotifyManager.localNotifyManager.showDailyNotification(id, title, body, time, channelName);
   }
 
   static cancelNotification(id: number): Promise<void> {
@@ -136,13 +136,14 @@ export class LocalNotifyManager {
   }
 }
 
-/** The body the schedule screens give every reminder. */
-export function reminderBody(title: string): string {
-  return `It is the time for ${title} Make it a habit`;
-}
-
-/** Each reminder gets a channel of its own, named after the item. */
-export function dailyReminderFor(id: number, title: string, body: string, time: TimeOfDay): DailyReminder {
+/** Each reminder gets a channel of its own, named after the item (in the caller's language when given). */
+export function dailyReminderFor(
+  id: number,
+  title: string,
+  body: string,
+  time: TimeOfDay,
+  channelName = `Reminder "${title}"`,
+): DailyReminder {
   if (!Number.isInteger(id)) throw new Error(`A reminder id must be an integer, not ${id}`);
   if (
     !Number.isInteger(time.hour) ||
@@ -161,7 +162,7 @@ export function dailyReminderFor(id: number, title: string, body: string, time: 
     hour: time.hour,
     minute: time.minute,
     channelId: String(id),
-    channelName: `Reminder "${title}"`,
+    channelName,
     importance: 'max',
     priority: 'high',
     payload: 'New Payload',

@@ -134,10 +134,14 @@ export class WebReminderService implements ReminderService {
   }
 
   async scheduleDaily(reminder: DailyReminder): Promise<void> {
-    const stored: StoredReminder = { ...reminder, since: this.now() };
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put(stored);
+    const store = tx.objectStore(STORE);
+    const old = (await idbRequest(store.get(reminder.id))) as StoredReminder | undefined;
+    // New words at the same time (another language, a renamed item) keep when it is next due, so
+    // one due but not yet shown is not pushed to tomorrow.
+    const sameTime = old !== undefined && old.hour === reminder.hour && old.minute === reminder.minute;
+    store.put({ ...reminder, since: sameTime ? old.since : this.now() } satisfies StoredReminder);
     await idbCommitted(tx, 'The reminder change was not saved');
     const permission = this.permission();
     if (permission !== 'granted') {

@@ -8,7 +8,21 @@ export interface PickedTime {
   minute: number;
 }
 
-export type PickTime = (initial: PickedTime) => Promise<PickedTime | null>;
+/** The picker's words, in the interface's language (it is drawn outside the screens' texts). */
+export interface PickerWords {
+  title: string;
+  hour: string;
+  minute: string;
+  /** The label of the am/pm wheel, and its two entries. */
+  half: string;
+  halves: readonly [string, string];
+  cancel: string;
+  ok: string;
+  /** The picked time as the screens write it; without it, hour:minute and the half. */
+  clock?: (hour: number, minute: number) => string;
+}
+
+export type PickTime = (initial: PickedTime, words: PickerWords) => Promise<PickedTime | null>;
 
 // The build picks the platform's file (timePicker.web.tsx in the browser); see vite.config.ts.
 export { pickTime } from '@platform/device/timePicker';

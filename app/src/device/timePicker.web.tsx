@@ -5,13 +5,12 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigation } from '../core/navigation.ts';
 import { accentGradient, colors, fontFamily, phoneWidth, shadow, themed } from '../core/theme.ts';
-import { fromDial, toDial, type PickedTime } from './timePicker.ts';
+import { fromDial, toDial, type PickedTime, type PickerWords } from './timePicker.ts';
 
 const ROW = 44;
 const VISIBLE = 5;
 const HOURS = Array.from({ length: 12 }, (_, i) => String(i + 1));
 const MINUTES = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
-const HALVES = ['am', 'pm'];
 
 function Wheel({ label, items, index, onIndex }: { label: string; items: string[]; index: number; onIndex: (i: number) => void }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -95,7 +94,7 @@ function Wheel({ label, items, index, onIndex }: { label: string; items: string[
   );
 }
 
-function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: PickedTime | null) => void }) {
+function PickerSheet({ initial, words, onDone }: { initial: PickedTime; words: PickerWords; onDone: (t: PickedTime | null) => void }) {
   const start = toDial(initial.hour);
   const [hour, setHour] = useState(start.hour12 - 1);
   const [minute, setMinute] = useState(Math.min(59, Math.max(0, initial.minute)));
@@ -118,7 +117,7 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
     <div
       role="dialog"
       aria-modal="true"
-      aria-label="Select time"
+      aria-label={words.title}
       onClick={(e) => e.target === e.currentTarget && onDone(null)}
       style={{
         position: 'fixed',
@@ -145,10 +144,16 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
       >
         <div style={{ width: 40, height: 4, borderRadius: 2, background: themed.lightGrey, margin: '0 auto 14px' }} />
         <div style={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.6, textTransform: 'uppercase', color: themed.muted }}>
-          Select time
+          {words.title}
         </div>
         <div aria-live="polite" style={{ fontSize: 36, fontWeight: 600, margin: '4px 0 8px', fontVariantNumeric: 'tabular-nums' }}>
-          {hour + 1}:{MINUTES[minute]} <span style={{ fontSize: 20, color: themed.accentInk }}>{HALVES[half]}</span>
+          {words.clock ? (
+            words.clock(fromDial(hour + 1, half === 1), minute)
+          ) : (
+            <>
+              {hour + 1}:{MINUTES[minute]} <span style={{ fontSize: 20, color: themed.accentInk }}>{words.halves[half]}</span>
+            </>
+          )}
         </div>
         <div style={{ position: 'relative', display: 'flex', gap: 8 }}>
           <div
@@ -164,16 +169,16 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
               pointerEvents: 'none',
             }}
           />
-          <Wheel label="Hour" items={HOURS} index={hour} onIndex={setHour} />
-          <Wheel label="Minute" items={MINUTES} index={minute} onIndex={setMinute} />
-          <Wheel label="am or pm" items={HALVES} index={half} onIndex={setHalf} />
+          <Wheel label={words.hour} items={HOURS} index={hour} onIndex={setHour} />
+          <Wheel label={words.minute} items={MINUTES} index={minute} onIndex={setMinute} />
+          <Wheel label={words.half} items={[...words.halves]} index={half} onIndex={setHalf} />
         </div>
         <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
           <button type="button" onClick={() => onDone(null)} style={{ ...textButton, background: themed.searchGrey, color: themed.ink }}>
-            Cancel
+            {words.cancel}
           </button>
           <button type="button" onClick={ok} style={{ ...textButton, background: accentGradient, color: colors.white }}>
-            OK
+            {words.ok}
           </button>
         </div>
       </div>
@@ -182,7 +187,7 @@ function PickerSheet({ initial, onDone }: { initial: PickedTime; onDone: (t: Pic
 }
 
 /** Shows the picker over everything; resolves with the picked time, or null when cancelled. */
-export function pickTime(initial: PickedTime): Promise<PickedTime | null> {
+export function pickTime(initial: PickedTime, words: PickerWords): Promise<PickedTime | null> {
   return new Promise((resolve) => {
     // Focus goes back to what opened the picker once it closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -199,6 +204,6 @@ export function pickTime(initial: PickedTime): Promise<PickedTime | null> {
       },
       null,
     );
-    root.render(<PickerSheet initial={initial} onDone={done} />);
+    root.render(<PickerSheet initial={initial} words={words} onDone={done} />);
   });
 }

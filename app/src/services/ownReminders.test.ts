@@ -1,21 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import type { RoutineInfo } from '../core/records/schedule.ts';
 import type { DailyReminder, ReminderService } from '../device/reminders.ts';
+import { chooseLanguage } from './language.ts';
 import { dropReminders, takeOverReminders, type ReminderDeps } from './ownReminders.ts';
+import { reminderWords } from './reminderWords.ts';
 
 function device(initialOwner: string | null, set: Array<[number, string]>) {
   const prefs = new Map<string, string>(initialOwner === null ? [] : [['remindersOwner', initialOwner]]);
-  const reminders = new Map(set.map(([id, title]) => [id, { id, title } as DailyReminder]));
+  const reminders = new Map(set.map(([id, title]) => [id, { id, title, ...reminderWords(title) } as DailyReminder]));
   const service = {
     list: async () => [...reminders.values()],
     cancel: async (id: number) => void reminders.delete(id),
+    scheduleDaily: async (r: DailyReminder) => void reminders.set(r.id, r),
   } as unknown as ReminderService;
   const deps: ReminderDeps = {
     prefs: { getString: (k) => prefs.get(k) ?? null, setString: (k, v) => void prefs.set(k, v), remove: (k) => void prefs.delete(k) },
     service: async () => service,
     schedule: async (row) => void reminders.set(row.id, { id: row.id, title: row.title } as DailyReminder),
   };
-  return { deps, titles: () => [...reminders.values()].map((r) => r.title), owner: () => prefs.get('remindersOwner') };
+  return {
+    deps,
+    titles: () => [...reminders.values()].map((r) => r.title),
+    bodies: () => [...reminders.values()].map((r) => r.body),
+    owner: () => prefs.get('remindersOwner'),
+  };
 }
 
 const row = (id: number | undefined, title: string, alarmTime = '7 : 0'): RoutineInfo => ({
@@ -52,5 +60,16 @@ describe('whose reminders the device holds', () => {
     await takeOverReminders('anna', [row(0, 'Morning prayer')], d.deps);
     expect(d.titles()).toEqual(['Morning prayer', 'Rosary']);
     expect(d.owner()).toBe('anna');
+  });
+
+  it("a returning user's kept reminders take the words of the language chosen since", async () => {
+    const d = device('anna', [[0, 'Morning prayer']]);
+    await chooseLanguage('ml');
+    try {
+      await takeOverReminders('anna', [row(0, 'Morning prayer')], d.deps);
+      expect(d.bodies()).toEqual(['Morning prayer: സമയമായി, ഇതൊരു ശീലമാക്കാം']);
+    } finally {
+      await chooseLanguage('en');
+    }
   });
 });

@@ -4,18 +4,21 @@ import { appState } from '../core/appState.ts';
 import { LoggerService } from '../core/logger.ts';
 import { alarmTimeParts, currentMicros, doneTasksForDay, type RoutineInfo } from '../core/records/schedule.ts';
 import type { PushAuthorizationStatus } from '../device/push.ts';
-import { LocalNotifyManager, reminderBody } from '../device/reminders.ts';
+import type { MessageId } from '../core/messages/en.ts';
+import { LocalNotifyManager } from '../device/reminders.ts';
+import { reminderWords } from './reminderWords.ts';
 
 // The store brings the SQLite engine's code: fetched on the first change, not with the Today tab,
 // which draws from the schedule already in the app state.
 const store = () => import('../schedule/index.ts');
 
-export const REMINDERS_BLOCKED_MESSAGE = 'Saved, but reminders are off: allow notifications for Lumeno to be reminded.';
-export const REMINDER_FAILED_MESSAGE = 'Saved, but its reminder could not be set. Save it again to retry.';
-export const SAVE_FAILED_MESSAGE = 'This could not be saved. Please try again.';
-export const DELETE_FAILED_MESSAGE = 'This could not be deleted. Please try again.';
-export const DONE_FAILED_MESSAGE = 'This could not be marked done. Please try again.';
-export const UNDO_FAILED_MESSAGE = 'This could not be undone. Please try again.';
+// What the user is told, as message ids: the screens write them in the interface's language.
+export const REMINDERS_BLOCKED_MESSAGE: MessageId = 'schedule.remindersBlocked';
+export const REMINDER_FAILED_MESSAGE: MessageId = 'schedule.reminderFailed';
+export const SAVE_FAILED_MESSAGE: MessageId = 'schedule.saveFailed';
+export const DELETE_FAILED_MESSAGE: MessageId = 'schedule.deleteFailed';
+export const DONE_FAILED_MESSAGE: MessageId = 'schedule.doneFailed';
+export const UNDO_FAILED_MESSAGE: MessageId = 'schedule.undoFailed';
 
 const TAG = 'Schedule: ';
 
@@ -26,7 +29,7 @@ function logFailure(what: string, error: unknown) {
 export interface Saved {
   row: RoutineInfo & { id: number };
   /** A problem with the reminder after the row was stored, or null. */
-  reminderProblem: string | null;
+  reminderProblem: MessageId | null;
 }
 
 /**
@@ -37,11 +40,12 @@ export interface Saved {
 export type PermissionAnswer = Promise<PushAuthorizationStatus>;
 
 /** (Re)schedules the row's reminder under its id, with its current title and time. */
-async function scheduleReminder(row: RoutineInfo & { id: number }, permission: PermissionAnswer): Promise<string | null> {
+async function scheduleReminder(row: RoutineInfo & { id: number }, permission: PermissionAnswer): Promise<MessageId | null> {
   const time = alarmTimeParts(row.alarmTime);
   try {
     if (!time) throw new Error(`unreadable alarm time "${row.alarmTime}"`);
-    await LocalNotifyManager.init().showDailyNotification(row.id, row.title, reminderBody(row.title), time);
+    const words = reminderWords(row.title);
+    await LocalNotifyManager.init().showDailyNotification(row.id, row.title, words.body, time, words.channelName);
   } catch (error) {
     logFailure(`Reminder ${row.id} not scheduled`, error);
     return REMINDER_FAILED_MESSAGE;

@@ -3,7 +3,8 @@
 import { LoggerService } from '../../../app/src/core/logger.ts';
 import { appState } from '../../../app/src/core/appState.ts';
 import { CalenderDatabase, RoutineDatabase, check, getTheDoneList, reloadAndPrune } from '../../../app/src/schedule/index.ts';
-import { LocalNotifyManager, getReminderService, reminderBody } from '../../../app/src/device/reminders.ts';
+import { LocalNotifyManager, getReminderService } from '../../../app/src/device/reminders.ts';
+import { reminderWords } from '../../../app/src/services/reminderWords.ts';
 import type { WebReminderService } from '../../../app/src/device/reminders.web.ts';
 
 /** One check for due reminders now, as the page's timer makes: the titles it showed. */
@@ -21,7 +22,7 @@ const api = {
   getTheDoneList,
   reloadAndPrune,
   LocalNotifyManager,
-  reminderBody,
+  reminderBody: (title: string) => reminderWords(title).body,
   checkDueReminders,
 };
 

@@ -4,24 +4,27 @@ import type { Locator, Page } from 'playwright-core';
 /** The screen on top of the stack. */
 export const topScreen = (page: Page): Locator => page.locator('section.screen:not([hidden])').last();
 
+/** The picker's words in English; a Malayalam flow passes its own. */
+export const PICKER_WORDS = { title: 'Select time', hour: 'Hour', minute: 'Minute', half: 'am or pm', halves: ['am', 'pm'], ok: 'OK' };
+
 /** Turns the picker's wheels to a 24-hour time and confirms. */
-export async function pickTimeOnWheels(page: Page, hour: number, minute: number): Promise<void> {
-  const picker = page.getByRole('dialog', { name: 'Select time' });
+export async function pickTimeOnWheels(page: Page, hour: number, minute: number, words = PICKER_WORDS): Promise<void> {
+  const picker = page.getByRole('dialog', { name: words.title });
   await picker.waitFor();
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
   await picker
-    .getByRole('listbox', { name: 'Hour' })
+    .getByRole('listbox', { name: words.hour })
     .getByRole('option', { name: String(hour12), exact: true })
     .click();
   await picker
-    .getByRole('listbox', { name: 'Minute' })
+    .getByRole('listbox', { name: words.minute })
     .getByRole('option', { name: String(minute).padStart(2, '0'), exact: true })
     .click();
   await picker
-    .getByRole('listbox', { name: 'am or pm' })
-    .getByRole('option', { name: hour < 12 ? 'am' : 'pm', exact: true })
+    .getByRole('listbox', { name: words.half })
+    .getByRole('option', { name: words.halves[hour < 12 ? 0 : 1], exact: true })
     .click();
-  await picker.getByRole('button', { name: 'OK' }).click();
+  await picker.getByRole('button', { name: words.ok }).click();
   await picker.waitFor({ state: 'detached' });
 }
 

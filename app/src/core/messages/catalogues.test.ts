@@ -47,4 +47,10 @@ describe('the catalogues', () => {
     const untranslated = Object.entries(ml).filter(([, text]) => !/[\u0D00-\u0D7F]/.test(text));
     expect(untranslated).toEqual([]);
   });
+
+  it('Malayalam puts every vowel sign on a letter, where the font can draw it', () => {
+    // A sign after a digit, a hyphen or a placeholder ("3-ാം", "{n}ാം") is drawn as a dotted circle.
+    const loose = Object.entries(ml).filter(([, text]) => /(^|[^\u0D00-\u0D7F])[\u0D3E-\u0D4C\u0D57\u0D02\u0D03]/.test(text));
+    expect(loose).toEqual([]);
+  });
 });

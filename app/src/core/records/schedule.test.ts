@@ -18,6 +18,7 @@ import {
   twelveHourText,
   validateScheduleTitle,
   BLANK_TITLE_MESSAGE,
+  TITLE_SEPARATOR_MESSAGE,
 } from './schedule.ts';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => microsFromDate(new Date(y, mo - 1, d, h, mi, s, ms));
@@ -184,8 +185,8 @@ describe('done items', () => {
   it.each([
     ['Walk', null],
     ['Walk * + * fast', null],
-    ['Walk*+*Run', expect.stringContaining('"*+*"')],
-    ['Tea,;,Cake', expect.stringContaining('",;,"')],
+    ['Walk*+*Run', TITLE_SEPARATOR_MESSAGE],
+    ['Tea,;,Cake', TITLE_SEPARATOR_MESSAGE],
     ['', BLANK_TITLE_MESSAGE],
     ['  \t ', BLANK_TITLE_MESSAGE],
   ])('title %j validates to %j', (title, result) => {

@@ -1,6 +1,7 @@
 // Records of the local schedule store and the pure rules every schedule screen
 // and the start-up loader share: date-time text, day parts, the done-item text.
 
+import type { MessageId } from '../messages/en.ts';
 import { currentMicros, localClockText, localDateText, pad, sameLocalDate, twelveHourClock } from '../time.ts';
 
 /**
@@ -258,12 +259,13 @@ export function alarmTimeParts(alarmTime: string): { hour: number; minute: numbe
 
 /**
  * An alarm time on the 12-hour clock, "7:05 am", "12:15 am", "1:30 pm", whichever separator
- * the row was saved with. A time that cannot be read is shown as stored.
+ * the row was saved with; `clock` writes it in another language. A time that cannot be read is
+ * shown as stored.
  */
-export function twelveHourText(alarmTime: string): string {
+export function twelveHourText(alarmTime: string, clock: (hour: number, minute: number) => string = twelveHourClock): string {
   const parts = alarmTimeParts(alarmTime);
   if (!parts || parts.hour < 0 || parts.hour > 23 || parts.minute < 0 || parts.minute > 59) return alarmTime;
-  return twelveHourClock(parts.hour, parts.minute);
+  return clock(parts.hour, parts.minute);
 }
 
 /** The integer before the first ":", blanks ignored; null when there is none. */
@@ -309,15 +311,24 @@ export function nextRowIdOf(rowsById: readonly RoutineInfo[]): number {
 export const DONE_TIME_SEPARATOR = '*+*';
 export const DONE_ITEM_TERMINATOR = ',;,';
 
-const TITLE_SEPARATOR_MESSAGE = `The name can't contain "${DONE_TIME_SEPARATOR}" or "${DONE_ITEM_TERMINATOR}".`;
+/** What the screens tell where a refused title was typed, with the values its text takes. */
+export interface ScheduleMessage {
+  id: MessageId;
+  values?: Record<string, string>;
+}
 
-export const BLANK_TITLE_MESSAGE = 'Enter a name, not only blanks.';
+export const TITLE_SEPARATOR_MESSAGE: ScheduleMessage = {
+  id: 'schedule.titleSeparator',
+  values: { first: DONE_TIME_SEPARATOR, second: DONE_ITEM_TERMINATOR },
+};
+
+export const BLANK_TITLE_MESSAGE: ScheduleMessage = { id: 'schedule.titleBlank' };
 
 /**
  * Null when the title can be stored; otherwise the message to show where it was typed.
  * A name of only blanks gets `blankMessage` (the editor's own "Enter … Name !!").
  */
-export function validateScheduleTitle(title: string, blankMessage = BLANK_TITLE_MESSAGE): string | null {
+export function validateScheduleTitle(title: string, blankMessage: ScheduleMessage = BLANK_TITLE_MESSAGE): ScheduleMessage | null {
   if (title.trim() === '') return blankMessage;
   return title.includes(DONE_TIME_SEPARATOR) || title.includes(DONE_ITEM_TERMINATOR) ? TITLE_SEPARATOR_MESSAGE : null;
 }
@@ -339,7 +350,11 @@ function hasSeparator(text: string): boolean {
  * or time that would split the day's text wrongly.
  */
 export function encodeDoneItem(title: string, time: string, id?: number): string {
-  if (hasSeparator(title) || hasSeparator(time)) throw new ScheduleTitleError(TITLE_SEPARATOR_MESSAGE);
+  if (hasSeparator(title) || hasSeparator(time)) {
+    throw new ScheduleTitleError(
+      `A title or time holding "${DONE_TIME_SEPARATOR}" or "${DONE_ITEM_TERMINATOR}" would split the day's text`,
+    );
+  }
   const idPart = id === undefined ? '' : `${DONE_TIME_SEPARATOR}${id}`;
   return `${title}${DONE_TIME_SEPARATOR}${time}${idPart}${DONE_ITEM_TERMINATOR}`;
 }
@@ -441,11 +456,12 @@ export function challengeDaysLeft(info: Pick<RoutineInfo, 'createdDate' | 'endDa
   return Math.max(0, challengeLength(info) - challengeDay(info, now) + 1);
 }
 
-export const EMPTY_DAYS_MESSAGE = 'Enter The Number of days for Challenge !!';
-export const DAYS_RANGE_MESSAGE = `Enter a number of days from 1 to ${MAX_CHALLENGE_DAYS}.`;
+export const EMPTY_DAYS_MESSAGE: ScheduleMessage = { id: 'challenge.daysEmpty' };
+// The bound as text: a number argument would be grouped ("3,650").
+export const DAYS_RANGE_MESSAGE: ScheduleMessage = { id: 'challenge.daysRange', values: { max: String(MAX_CHALLENGE_DAYS) } };
 
 /** The typed day count (a decimal number, fraction dropped) or the message to show. */
-export function parseChallengeDays(text: string): { days: number } | { error: string } {
+export function parseChallengeDays(text: string): { days: number } | { error: ScheduleMessage } {
   const t = text.trim();
   if (t === '') return { error: EMPTY_DAYS_MESSAGE };
   if (!/^\d+(\.\d*)?$/.test(t)) return { error: DAYS_RANGE_MESSAGE };

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import type { ScreenProps } from '../../../core/navigation.ts';
 import { CHALLENGE_TYPE, challengeDaysLeft, challengeEndDate, currentMicros, parseChallengeDays } from '../../../core/records/schedule.ts';
-import { Button, CloseButton, EditText } from '../../../ui/index.ts';
-import { AlarmTimeRow, QUESTION_HINT, useScheduleEditor } from './editorParts.tsx';
+import type { MessageId } from '../../../core/messages/en.ts';
+import type { ScheduleMessage } from '../../../core/records/schedule.ts';
+import { Button, CloseButton, EditText, useText } from '../../../ui/index.ts';
+import { AlarmTimeRow, useScheduleEditor } from './editorParts.tsx';
 import './home.css';
 
-export const CHALLENGE_ADDED = 'Challenge Added Successfully';
-export const EMPTY_CHALLENGE_NAME = 'Enter The Challenge Name !!';
+export const CHALLENGE_ADDED: MessageId = 'challenge.added';
+export const EMPTY_CHALLENGE_NAME: ScheduleMessage = { id: 'challenge.emptyName' };
 const NEW_CHALLENGE_DAYS = '7';
 
 /** "New Challenge" creates a challenge; "Edit Challenge" edits a stored one (saving starts it again at day 1). */
@@ -22,6 +24,7 @@ export default function AddChallenge({ params }: ScreenProps<'AddChallenge'>) {
   );
 
   const editing = start?.id !== undefined;
+  const { t } = useText();
   const addPressed = () =>
     editor.save((now) => {
       const days = parseChallengeDays(numberOfDaysText);
@@ -32,30 +35,36 @@ export default function AddChallenge({ params }: ScreenProps<'AddChallenge'>) {
   return (
     <div className="schedule-screen">
       <CloseButton />
-      <h1>{editing ? 'Edit Challenge' : 'New Challenge'}</h1>
-      <div className="editor-label">Challenge Name</div>
-      <EditText label="Give the Name of Challenge" keyboard="name" value={editor.title} onChange={editor.setTitle} maxLength={80} />
+      <h1>{t(editing ? 'challenge.editTitle' : 'challenge.newTitle')}</h1>
+      <div className="editor-label">{t('challenge.nameLabel')}</div>
+      <EditText label={t('challenge.nameHint')} keyboard="name" value={editor.title} onChange={editor.setTitle} maxLength={80} />
       <AlarmTimeRow time={editor.time} onTime={editor.setTime} />
       <div className="editor-row">
         <span className="editor-label" style={{ marginTop: 0 }}>
-          Repeat Challenge for
+          {t('challenge.repeatFor')}
         </span>
         <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <input
             className="days-field"
-            aria-label="Number of days"
+            aria-label={t('challenge.daysLabel')}
             inputMode="numeric"
             value={numberOfDaysText}
             maxLength={6}
             onChange={(e) => setNumberOfDays(e.target.value)}
           />
-          <span>days</span>
+          <span>{t('challenge.days')}</span>
         </span>
       </div>
-      <div className="editor-label">Questions and Affirmations</div>
-      <EditText label={QUESTION_HINT} keyboard="multiline" lines={3} value={editor.affirmation} onChange={editor.setAffirmation} />
+      <div className="editor-label">{t('schedule.questionsLabel')}</div>
+      <EditText
+        label={t('schedule.questionHint')}
+        keyboard="multiline"
+        lines={3}
+        value={editor.affirmation}
+        onChange={editor.setAffirmation}
+      />
       <Button
-        text={editing ? 'Save' : 'Create Challenge'}
+        text={t(editing ? 'schedule.save' : 'challenge.create')}
         onTap={() => void addPressed()}
         disabled={editor.saving}
         style={{ marginTop: 12 }}

@@ -3,11 +3,10 @@ import { appState, useAppState } from '../../../core/appState.ts';
 import { navigation } from '../../../core/navigation.ts';
 import { searchHabits, type FireHabitInfo } from '../../../core/records/habit.ts';
 import { ROUTINE_TYPE, currentMicros, validateScheduleTitle, type RoutineInfo } from '../../../core/records/schedule.ts';
-import { pickTime } from '../../../device/timePicker.ts';
 import { HabitDatabase } from '../../../services/HabitDatabase.ts';
-import { AddButton, Button, ClearButton, CloseButton, SearchingText, Spinner, showToast } from '../../../ui/index.ts';
+import { AddButton, Button, ClearButton, CloseButton, SearchingText, Spinner, showToast, useText } from '../../../ui/index.ts';
 import { EMPTY_HABIT_NAME, HABIT_ADDED } from './AddRoutineScreen.tsx';
-import { useScheduleSave } from './editorParts.tsx';
+import { messageText, usePickTime, useScheduleSave } from './editorParts.tsx';
 import './home.css';
 
 type Load = 'loading' | 'ready' | 'empty';
@@ -18,6 +17,8 @@ export default function RoutineList() {
   const [load, setLoad] = useState<Load>(universal.length > 0 ? 'ready' : 'loading');
   const [searchText, setSearchText] = useState('');
   const saver = useScheduleSave(HABIT_ADDED, 'Adding a habit failed');
+  const pickTime = usePickTime();
+  const { t } = useText();
 
   // Fetched once per opening while the process has no catalogue yet; "Try again" asks once more.
   const getUniversalList = useCallback(async () => {
@@ -35,7 +36,7 @@ export default function RoutineList() {
     if (saver.isBusy()) return;
     const problem = validateScheduleTitle(habit.habitTitle, EMPTY_HABIT_NAME);
     if (problem) {
-      showToast(problem);
+      showToast(messageText(problem));
       return;
     }
     const time = await pickTime({ hour: 6, minute: 30 });
@@ -70,10 +71,10 @@ export default function RoutineList() {
   return (
     <div className="schedule-screen">
       <CloseButton />
-      <h1>Build Good Habits</h1>
+      <h1>{t('habits.catalogueTitle')}</h1>
       <SearchingText
         value={searchText}
-        hint="Search or add a new Habit"
+        hint={t('habits.searchHint')}
         onChange={setSearchText}
         trailing={() => <ClearButton onClear={() => setSearchText('')} />}
       />
@@ -89,11 +90,11 @@ export default function RoutineList() {
         </div>
       ) : load === 'empty' && universal.length === 0 ? (
         <div className="schedule-empty" role="status">
-          <p style={{ margin: '0 0 14px' }}>No habit suggestions could be loaded.</p>
-          <Button text="Try again" onTap={() => void getUniversalList()} />
+          <p style={{ margin: '0 0 14px' }}>{t('habits.noSuggestions')}</p>
+          <Button text={t('common.tryAgain')} onTap={() => void getUniversalList()} />
         </div>
       ) : (
-        <div role="list" aria-label="Habits">
+        <div role="list" aria-label={t('habits.listLabel')}>
           {shown.map((habit) => (
             <div role="listitem" key={habit.id}>
               <button type="button" className="habit-row" disabled={saver.saving} onClick={() => void pick(habit)}>

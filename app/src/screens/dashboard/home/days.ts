@@ -14,5 +14,3 @@ export function useDays(): { week: DaySummary[]; streak: number } {
   const now = currentMicros();
   return { week: weekOf(doneList, minutes, now), streak: streakOf(doneList, minutes, now) };
 }
-
-export const streakText = (days: number) => `${days}-day streak`;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { navigation } from '../../../core/navigation.ts';
-import { twelveHourClock } from '../../../core/time.ts';
+import type { MessageId } from '../../../core/messages/en.ts';
 import {
   ROUTINE_ICON_INDEX,
   ROUTINE_ICON_PATHS,
@@ -8,36 +8,54 @@ import {
   currentMicros,
   validateScheduleTitle,
   type RoutineInfo,
+  type ScheduleMessage,
 } from '../../../core/records/schedule.ts';
 import { LocalNotifyManager } from '../../../device/reminders.ts';
 import type { PickedTime } from '../../../device/timePicker.ts';
 import { pickTime } from '../../../device/timePicker.ts';
-import { Icon, showToast, colors } from '../../../ui/index.ts';
+import { Icon, showToast, colors, useText } from '../../../ui/index.ts';
+import { text } from '../../../services/language.ts';
 import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from '../../../services/scheduleActions.ts';
 import { NotificationNotice, WHY_REMINDERS, askForNotifications } from '../../notificationConsent.tsx';
+import { clockText, dayHalves, pickerClock } from './timeTexts.ts';
 
-export const QUESTION_HINT = "What's one question you'd like to ask yourself when you are doing this habit?";
+/** A refused title or day count, told in the interface's language. */
+export const messageText = (m: ScheduleMessage): string => text(m.id, m.values);
+
+/** The time picker, speaking the interface's language. */
+export function usePickTime(): (initial: PickedTime) => Promise<PickedTime | null> {
+  const { t, locale } = useText();
+  return (initial) =>
+    pickTime(initial, {
+      title: t('timePicker.title'),
+      hour: t('timePicker.hour'),
+      minute: t('timePicker.minute'),
+      half: t('timePicker.half'),
+      halves: dayHalves(locale),
+      cancel: t('common.cancel'),
+      ok: t('common.ok'),
+      clock: pickerClock(locale),
+    });
+}
 
 /** "Pick Alarm Time" and the box with the time, as the lists show it, that opens the time picker. */
 export function AlarmTimeRow({ time, onTime }: { time: PickedTime; onTime: (t: PickedTime) => void }) {
+  const { t, locale } = useText();
+  const pick = usePickTime();
   const open = async () => {
-    const picked = await pickTime(time);
+    const picked = await pick(time);
     if (picked) onTime(picked);
   };
+  const shown = clockText(time.hour, time.minute, locale);
   return (
     <>
       <div className="editor-row">
         <span className="editor-label" style={{ marginTop: 0 }}>
-          Pick Alarm Time
+          {t('schedule.pickAlarmTime')}
         </span>
-        <button
-          type="button"
-          className="time-box"
-          aria-label={`Alarm time ${twelveHourClock(time.hour, time.minute)}`}
-          onClick={() => void open()}
-        >
+        <button type="button" className="time-box" aria-label={t('schedule.alarmTime', { time: shown })} onClick={() => void open()}>
           <Icon src="assets/img/clock.svg" size={18} color={colors.accentPurple} />
-          {twelveHourClock(time.hour, time.minute)}
+          {shown}
         </button>
       </div>
       <NotificationNotice />
@@ -55,7 +73,7 @@ export function timeOf(parts: { hour: number; minute: number } | null): PickedTi
  * stored, the screen closes and `added` (or the reminder's problem) is told; a failure is told and
  * the user may try again. `id` is the stored row's, when one is edited.
  */
-export function useScheduleSave(added: string, failure: string) {
+export function useScheduleSave(added: MessageId, failure: string) {
   const [saving, setSaving] = useState(false);
   // Set at once, so a second tap before the next drawing is ignored too.
   const busy = useRef(false);
@@ -69,10 +87,10 @@ export function useScheduleSave(added: string, failure: string) {
       const saved = id === undefined ? await addScheduleItem(row, permission) : await updateScheduleItem({ ...row, id }, permission);
       // Popped first: the message is for the screen the user goes back to.
       navigation.pop();
-      showToast(saved.reminderProblem ?? added, { durationMs: saved.reminderProblem ? 6000 : undefined });
+      showToast(text(saved.reminderProblem ?? added), { durationMs: saved.reminderProblem ? 6000 : undefined });
     } catch (error) {
       logFailure(failure, error);
-      showToast(SAVE_FAILED_MESSAGE);
+      showToast(text(SAVE_FAILED_MESSAGE));
       busy.current = false;
       setSaving(false);
     }
@@ -92,14 +110,17 @@ function registerReminderHandlers() {
 }
 
 /** What a kind of schedule row sets for itself when saved, or the problem to tell instead. */
-export type RowKind = Pick<RoutineInfo, 'type' | 'alarmTime' | 'endDate'> | { error: string };
+export type RowKind = Pick<RoutineInfo, 'type' | 'alarmTime' | 'endDate'> | { error: ScheduleMessage };
 
 /**
  * The fields both schedule editors share (alarm time, name, questions and affirmations), filled from
  * the stored row when one is edited, and their save: the name is checked, `kind` adds what the kind of
  * row sets, then the row is stored through `useScheduleSave`.
  */
-export function useScheduleEditor(start: RoutineInfo | undefined, texts: { added: string; failure: string; emptyName: string }) {
+export function useScheduleEditor(
+  start: RoutineInfo | undefined,
+  texts: { added: MessageId; failure: string; emptyName: ScheduleMessage },
+) {
   const [time, setTime] = useState(() => timeOf(alarmTimeParts(start?.alarmTime ?? '6:30')));
   const [title, setTitle] = useState(start?.title ?? '');
   const [affirmation, setAffirmation] = useState(start?.reminderText ?? '');
@@ -110,13 +131,13 @@ export function useScheduleEditor(start: RoutineInfo | undefined, texts: { added
     if (saver.isBusy()) return;
     const problem = validateScheduleTitle(title, texts.emptyName);
     if (problem) {
-      showToast(problem, { undo: true });
+      showToast(messageText(problem), { undo: true });
       return;
     }
     const now = currentMicros();
     const own = kind(now);
     if ('error' in own) {
-      showToast(own.error, { undo: true });
+      showToast(messageText(own.error), { undo: true });
       return;
     }
     const row: RoutineInfo = {

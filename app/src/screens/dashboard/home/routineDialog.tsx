@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { colors, Icon, showConfirm, showDialog, type DialogHandle, themed } from '../../../ui/index.ts';
+import { colors, Icon, showConfirm, showDialog, type DialogHandle, themed, useText } from '../../../ui/index.ts';
 
 export interface RoutineDialogActions {
   done: () => Promise<void>;
@@ -38,6 +38,7 @@ interface Props {
 /** The schedule dialog: done, edit and delete (asked once more), then the item's tag, title, time and question. */
 function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challengeDay, challengeDays, actions, close }: Props) {
   const [busy, setBusy] = useState(false);
+  const { t } = useText();
   // The actions tell their own failures; the buttons stay off while one runs.
   const run = (work: () => Promise<void>) => () => {
     setBusy(true);
@@ -45,19 +46,25 @@ function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challenge
   };
   const askToDelete = () =>
     showConfirm({
-      title: `Delete “${title}”?`,
-      message: 'It leaves your schedule and its daily reminder stops.',
-      cancelText: 'Keep',
-      confirmText: 'Delete',
+      title: t('schedule.deleteTitle', { title }),
+      message: t('schedule.deleteMessage'),
+      cancelText: t('schedule.keep'),
+      confirmText: t('schedule.delete'),
       danger: true,
       onConfirm: () => void run(actions.delete)(),
     });
   return (
     <div className="card schedule-dialog" aria-label={title}>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
-        <RoundButton label="Mark done" color={colors.green} icon="assets/image/check.svg" onTap={run(actions.done)} disabled={busy} />
         <RoundButton
-          label="Edit"
+          label={t('schedule.markDone')}
+          color={colors.green}
+          icon="assets/image/check.svg"
+          onTap={run(actions.done)}
+          disabled={busy}
+        />
+        <RoundButton
+          label={t('schedule.edit')}
           color={colors.darkPurple}
           icon="assets/image/edit.svg"
           disabled={busy}
@@ -66,9 +73,12 @@ function RoutineDialogBody({ title, reminderText, isRoutine, timeText, challenge
             actions.edit();
           }}
         />
-        <RoundButton label="Delete" color={colors.red} icon="assets/image/trash.svg" onTap={askToDelete} disabled={busy} />
+        <RoundButton label={t('schedule.delete')} color={colors.red} icon="assets/image/trash.svg" onTap={askToDelete} disabled={busy} />
       </div>
-      <div className="schedule-tag">{isRoutine ? '#Habit' : `#Challenge Day ${challengeDay} of ${challengeDays}`}</div>
+      <div className="schedule-tag">
+        {/* Counts as text: a number argument would be grouped ("3,650"), which the tag never was. */}
+        {isRoutine ? t('schedule.habitTag') : t('schedule.challengeTag', { day: String(challengeDay), days: String(challengeDays) })}
+      </div>
       <div className="schedule-dialog-title">{title}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: themed.muted, fontSize: 15 }}>
         <Icon src="assets/image/clock.svg" size={18} color="currentColor" />

@@ -8,7 +8,6 @@ import {
   currentMicros,
   doneTasksForDay,
   isDoneToday,
-  twelveHourText,
   type RoutineInfo,
 } from '../../../core/records/schedule.ts';
 import {
@@ -20,10 +19,10 @@ import {
   markDone,
   undoDone,
 } from '../../../services/scheduleActions.ts';
-import { Icon, hideLoading, showToast } from '../../../ui/index.ts';
+import { currentIntl, text } from '../../../services/language.ts';
+import { Icon, hideLoading, showToast, useText } from '../../../ui/index.ts';
+import { alarmText } from './timeTexts.ts';
 import { routineDialog } from './routineDialog.tsx';
-
-export const EMPTY_SCHEDULE_TEXT = 'Take a deep breath, Currently your schedule is empty';
 
 export interface ScheduleEntry {
   row: RoutineInfo;
@@ -51,7 +50,7 @@ export async function undoMark(row: RoutineInfo) {
     await undoDone(row);
   } catch (error) {
     logFailure(`Undoing ${row.id} failed`, error);
-    showToast(UNDO_FAILED_MESSAGE);
+    showToast(text(UNDO_FAILED_MESSAGE));
   }
 }
 
@@ -64,18 +63,19 @@ function edit(row: RoutineInfo) {
 export function openRoutineDialog(row: RoutineInfo) {
   const now = currentMicros();
   const isRoutine = row.type === ROUTINE_TYPE;
-  routineDialog(row.title, row.reminderText, isRoutine, twelveHourText(row.alarmTime), challengeDay(row, now), challengeLength(row), {
+  const time = alarmText(row.alarmTime, currentIntl().locale);
+  routineDialog(row.title, row.reminderText, isRoutine, time, challengeDay(row, now), challengeLength(row), {
     async done() {
       try {
         await markDone(row);
         hideLoading();
-        showToast(`“${row.title}” is done for today`, {
-          action: { label: 'Undo', onTap: () => void undoMark(row) },
+        showToast(text('schedule.doneToast', { title: row.title }), {
+          action: { label: text('schedule.undo'), onTap: () => void undoMark(row) },
           durationMs: UNDO_SHOWN_MS,
         });
       } catch (error) {
         logFailure(`Marking ${row.id} done failed`, error);
-        showToast(DONE_FAILED_MESSAGE);
+        showToast(text(DONE_FAILED_MESSAGE));
       }
     },
     edit: () => edit(row),
@@ -83,10 +83,10 @@ export function openRoutineDialog(row: RoutineInfo) {
       try {
         await deleteScheduleItem(row);
         hideLoading();
-        showToast(`“${row.title}” was deleted`);
+        showToast(text('schedule.deletedToast', { title: row.title }));
       } catch (error) {
         logFailure(`Deleting ${row.id} failed`, error);
-        showToast(DELETE_FAILED_MESSAGE);
+        showToast(text(DELETE_FAILED_MESSAGE));
       }
     },
   });
@@ -95,8 +95,9 @@ export function openRoutineDialog(row: RoutineInfo) {
 /** One item: title and question; a green border with "Done" (and Undo where offered), or the clock and the time. */
 export function ItemCard({ entry, undoable = false }: { entry: ScheduleEntry; undoable?: boolean }) {
   const { row, done } = entry;
-  const time = twelveHourText(row.alarmTime);
-  const text = (
+  const { t, locale } = useText();
+  const time = alarmText(row.alarmTime, locale);
+  const texts = (
     <span className="schedule-item-text">
       <span className="schedule-item-title">{row.title}</span>
       <span className="schedule-item-question">{row.reminderText}</span>
@@ -104,13 +105,23 @@ export function ItemCard({ entry, undoable = false }: { entry: ScheduleEntry; un
   );
   if (done) {
     return (
-      <div className="schedule-item done" data-testid="schedule-item" role="group" aria-label={`${row.title}, done`}>
-        {text}
+      <div
+        className="schedule-item done"
+        data-testid="schedule-item"
+        role="group"
+        aria-label={t('schedule.itemDone', { title: row.title })}
+      >
+        {texts}
         <span className="schedule-done-side">
-          <span className="schedule-done-badge">Done</span>
+          <span className="schedule-done-badge">{t('schedule.done')}</span>
           {undoable && (
-            <button type="button" className="schedule-undo" aria-label={`Undo “${row.title}” done`} onClick={() => void undoMark(row)}>
-              Undo
+            <button
+              type="button"
+              className="schedule-undo"
+              aria-label={t('schedule.undoItem', { title: row.title })}
+              onClick={() => void undoMark(row)}
+            >
+              {t('schedule.undo')}
             </button>
           )}
         </span>
@@ -118,13 +129,8 @@ export function ItemCard({ entry, undoable = false }: { entry: ScheduleEntry; un
     );
   }
   return (
-    <button
-      type="button"
-      className="schedule-item"
-      data-testid="schedule-item"
-      onClick={() => openRoutineDialog(row)}
-    >
-      {text}
+    <button type="button" className="schedule-item" data-testid="schedule-item" onClick={() => openRoutineDialog(row)}>
+      {texts}
       <span className="schedule-item-time">
         <Icon src="assets/img/clock.svg" size={16} color="currentColor" />
         {time}
@@ -135,7 +141,8 @@ export function ItemCard({ entry, undoable = false }: { entry: ScheduleEntry; un
 
 /** The items, or the empty-schedule text when there are none. */
 export function ScheduleItems({ entries, undoable = false }: { entries: readonly ScheduleEntry[]; undoable?: boolean }) {
-  if (entries.length === 0) return <p className="schedule-empty">{EMPTY_SCHEDULE_TEXT}</p>;
+  const { t } = useText();
+  if (entries.length === 0) return <p className="schedule-empty">{t('schedule.empty')}</p>;
   return (
     <div className="schedule-items">
       {entries.map((entry) => (

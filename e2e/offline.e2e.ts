@@ -36,6 +36,11 @@ async function returningUser(context: BrowserContext, rows = 3): Promise<{ page:
 }
 
 const panel = (page: Page) => page.getByRole('tabpanel');
+
+async function openQuietPresence(page: Page) {
+  await panel(page).getByRole('button', { name: 'Sleep & Evening Rest' }).tap();
+  await page.getByRole('button', { name: /^Resting in the Quiet Presence/ }).tap();
+}
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: "You're offline — showing what was saved" });
 
 describe('offline', () => {
@@ -122,6 +127,58 @@ describe('offline', () => {
     } finally {
       await context.close();
     }
+  });
+
+  describe.each([
+    { kind: 'meditation', tab: 'Meditate', player: 'meditation-player', open: openQuietPresence },
+    { kind: 'song', tab: 'Music', player: 'music-player', open: (page: Page) => panel(page).getByText('Nandi Chollaam').first().tap() },
+  ])('a $kind liked on its player', ({ tab, player: playerId, open }) => {
+    it('plays through though it was kept after its stream began, then plays from the kept copy, unliked mid-way', async () => {
+      const context = await newPhoneContext(world.phone.browser);
+      try {
+        const { page } = await returningUser(context, 1);
+        const player = page.getByTestId(playerId);
+        const audio = page.locator('audio[data-lumeno-player]');
+        const failed = page.getByRole('status').filter({ hasText: "This track can't be played right now" });
+        const openAndPlay = async () => {
+          await page.getByRole('tab', { name: tab }).tap();
+          await open(page);
+          await player.getByRole('button', { name: 'Play' }).tap();
+          await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
+        };
+        /** Jumps ahead, past what the first request brought, and checks it goes on playing. */
+        const playsOnAhead = async () => {
+          const from = await audio.evaluate((a: HTMLAudioElement) => {
+            a.currentTime = a.duration * 0.6;
+            return a.currentTime;
+          });
+          await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10_000 }).toBeGreaterThan(from + 0.5);
+          expect(await audio.evaluate((a: HTMLAudioElement) => a.error?.message ?? null)).toBeNull();
+          expect(await failed.count()).toBe(0);
+        };
+        const keptCount = () => page.evaluate(async () => (await (await caches.open('lumeno-offline-media')).keys()).length);
+
+        // The player fetches the start of the track as it opens; the like keeps the track meanwhile.
+        await page.getByRole('tab', { name: tab }).tap();
+        await open(page);
+        await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.readyState), { timeout: 10_000 }).toBeGreaterThan(0);
+        await player.getByRole('button', { name: 'Like', exact: true }).tap();
+        await expect.poll(keptCount, { timeout: 20_000 }).toBeGreaterThan(0);
+        await player.getByRole('button', { name: 'Play' }).tap();
+        await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
+        await playsOnAhead();
+
+        // Opened again, it plays from the phone, and goes on when unliked (its copy freed) mid-way.
+        await page.reload();
+        await openAndPlay();
+        expect(await audio.evaluate((a: HTMLAudioElement) => a.src)).toMatch(/^blob:/);
+        await player.getByRole('button', { name: 'Unlike', exact: true }).tap();
+        await expect.poll(keptCount, { timeout: 10_000 }).toBe(0);
+        await playsOnAhead();
+      } finally {
+        await context.close();
+      }
+    });
   });
 
   it('keeps a liked song for offline listening, plays it offline, and frees the space from the favourites', async () => {

@@ -54,7 +54,16 @@ function fakePlayer() {
 const song = (d: MusicDisplayInfo): MusicInfo => ({ ...d, lyricsManglish: '', lyricsMalayalam: '', audioUrl: `a/${d.id}` });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function world(load?: SessionDeps['loadMusic']) {
+/** Kept copies of the given tracks' audio, each telling when it is opened and given back. */
+function keptCopies(urls: string[], log: string[]): SessionDeps['keptAudio'] {
+  return async (url) => {
+    if (!urls.includes(url)) return null;
+    log.push(`open ${url}`);
+    return { src: `kept:${url}`, close: () => void log.push(`close ${url}`) };
+  };
+}
+
+function world(load?: SessionDeps['loadMusic'], keptAudio: SessionDeps['keptAudio'] = async () => null) {
   const fake = fakePlayer();
   const played: string[] = [];
   const deps: SessionDeps = {
@@ -63,6 +72,7 @@ function world(load?: SessionDeps['loadMusic']) {
     musicPlayed: async (id, m) => void played.push(`music ${id} ${m}`),
     meditationPlayed: async (id, m) => void played.push(`meditation ${id} ${m}`),
     recentlyPlayed: async () => undefined,
+    keptAudio,
   };
   return { fake, played, session: new AudioSession(deps) };
 }
@@ -159,6 +169,37 @@ describe('audio session', () => {
     await session.stop();
     expect(fake.calls.at(-1)).toBe('release');
     expect(now()).toMatchObject({ track: null, complete: null });
+  });
+
+  it('a kept track plays from its copy, given back once another track or a stop replaces it', async () => {
+    const log: string[] = [];
+    const { fake, session } = world(undefined, keptCopies(['a/A', 'a/C'], log));
+    await session.playMusic(queue, 0);
+    expect(fake.calls.at(-1)).toBe('load kept:a/A');
+    await session.step(1);
+    await session.step(1);
+    expect(fake.calls.filter((c) => c.startsWith('load'))).toEqual(['load kept:a/A', 'load a/B', 'load kept:a/C']);
+    expect(log).toEqual(['open a/A', 'close a/A', 'open a/C']);
+    await session.stop();
+    expect(log.at(-1)).toBe('close a/C');
+  });
+
+  it('a kept copy opened for a load that was overtaken is given back, not left on the player', async () => {
+    const log: string[] = [];
+    let releaseSlow: () => void = () => undefined;
+    const copies = keptCopies(['a/B', 'a/C'], log);
+    const { fake, session } = world(undefined, async (url) => {
+      if (url === 'a/B') await new Promise<void>((r) => (releaseSlow = r));
+      return copies(url);
+    });
+    await session.playMusic(queue, 0);
+    const slow = session.step(1);
+    await flush();
+    await session.step(1);
+    releaseSlow();
+    await slow;
+    expect(fake.calls.filter((c) => c.startsWith('load')).at(-1)).toBe('load kept:a/C');
+    expect(log).toEqual(['open a/C', 'open a/B', 'close a/B']);
   });
 
   it('a track that cannot be loaded says so and plays nothing', async () => {

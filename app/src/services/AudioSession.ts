@@ -10,6 +10,7 @@ import { MeditationDatabase } from './MeditationDatabase.ts';
 import { MusicDatabase } from './MusicDatabase.ts';
 import { UserDatabase } from './UserDatabase.ts';
 import { onLogout } from './logout.ts';
+import { openKeptAudio, type KeptAudio } from './offlineLikes.ts';
 import { addListenedMinutes, listenedOn } from './listeningLog.ts';
 import { text } from './language.ts';
 
@@ -66,6 +67,8 @@ export interface SessionDeps {
   musicPlayed: (id: string, minutes: number) => Promise<void>;
   meditationPlayed: (id: string, minutes: number) => Promise<void>;
   recentlyPlayed: (type: 'MUSIC' | 'MEDITATION', id: string) => Promise<void>;
+  /** The phone's copy of a liked track, played instead of the network's; null when none is kept. */
+  keptAudio: (url: string) => Promise<KeptAudio | null>;
 }
 
 const cloudDeps = (): SessionDeps => ({
@@ -74,6 +77,7 @@ const cloudDeps = (): SessionDeps => ({
   musicPlayed: (id, m) => new MusicDatabase().putTheData(id, m),
   meditationPlayed: (id, m) => new MeditationDatabase().putTheMeditationDetail(id, m),
   recentlyPlayed: (type, id) => new UserDatabase().setRecentlyPlayed(type, id),
+  keptAudio: openKeptAudio,
 });
 
 /**
@@ -83,6 +87,8 @@ const cloudDeps = (): SessionDeps => ({
 export class AudioSession {
   private player: AudioPlayer | null = null;
   private subs: Unsubscribe[] = [];
+  // The kept copy on the player, given back once another source replaces it.
+  private kept: KeptAudio | null = null;
   // Bumped on every track change: late loads and events of an older track are dropped.
   private seq = 0;
 
@@ -188,6 +194,8 @@ export class AudioSession {
     this.subs = [];
     listening.setState(idle(), true);
     await p?.release();
+    this.kept?.close();
+    this.kept = null;
   }
 
   private begin(pending: ListeningState['pending'], queue: readonly MusicDisplayInfo[] | null): number {
@@ -228,9 +236,20 @@ export class AudioSession {
   private async putOnPlayer(seq: number, track: LoadedTrack, autoplay: boolean): Promise<void> {
     const p = this.ensurePlayer();
     const { info } = track;
+    // Chosen once per load: the track then plays from one source to its end, whatever is kept or freed meanwhile.
+    const kept = await this.deps.keptAudio(info.audioUrl).catch(() => null);
+    if (seq !== this.seq) {
+      kept?.close();
+      return;
+    }
     await p.setReleaseMode('release');
-    await p.setSourceUrl(info.audioUrl);
-    if (seq !== this.seq) return;
+    await p.setSourceUrl(kept?.src ?? info.audioUrl);
+    if (seq !== this.seq) {
+      kept?.close();
+      return;
+    }
+    this.kept?.close();
+    this.kept = kept;
     // Whatever the old source last reported belongs to the old track.
     this.set({ track, position: 0, duration: 0, playing: false });
     p.setNowPlaying(

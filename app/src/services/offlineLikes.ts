@@ -70,14 +70,43 @@ async function removeItems(slots: string[]): Promise<void> {
   await kept.remove(uid(), slots);
 }
 
-/** Fetches one address into the media cache; its size, or 0 when it cannot be kept. */
+/** Fetches one address into the media cache, whole and unchanged; its size. */
 async function keepUrl(cache: Cache, url: string): Promise<number> {
   if (!url) return 0;
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  // Past the browser's cache: what it holds of a track a player streamed may be a part answered as 206.
+  const response = await fetch(url, { cache: 'no-store' });
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
   const body = await response.blob();
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  if (!response.headers.has('content-encoding') && Number.isFinite(length) && length !== body.size) {
+    throw new Error(`${url} came in cut short: ${body.size} of ${length} bytes`);
+  }
   await cache.put(url, new Response(body, { headers: response.headers }));
   return body.size;
+}
+
+/** The kept copy of a liked item's audio, under an address of its own for the player; null when not kept. */
+export interface KeptAudio {
+  src: string;
+  /** Gives the address back once the player has moved on. */
+  close(): void;
+}
+
+/**
+ * A player loads a kept track from this address rather than the network's: a media stream refuses parts
+ * coming from elsewhere than its first, so a track must not switch between the copy and the network mid-way.
+ */
+export async function openKeptAudio(url: string): Promise<KeptAudio | null> {
+  if (!url || typeof URL.createObjectURL !== 'function') return null;
+  try {
+    const copy = await (await mediaCache())?.match(url);
+    if (!copy) return null;
+    const src = URL.createObjectURL(await copy.blob());
+    return { src, close: () => URL.revokeObjectURL(src) };
+  } catch (err) {
+    LoggerService.logInfo(`Kept copy of ${url} not read: ${(err as Error)?.message ?? String(err)}`, TAG);
+    return null;
+  }
 }
 
 async function fullRecord(kind: Kind, id: string): Promise<MeditationInfo | MusicInfo | null> {

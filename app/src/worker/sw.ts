@@ -1,11 +1,11 @@
 // The app's service worker: the app's code and page kept for starts without a network, pictures and
-// fonts kept as they are fetched, liked media kept for listening offline, and daily reminders.
+// fonts kept as they are fetched, liked items' covers kept for offline, and daily reminders.
+// Kept audio is not served here: the player loads it from the kept copy's own address.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { createPartialResponse } from 'workbox-range-requests';
 import { checkDueRemindersLogged, handleReminders } from './reminders.ts';
 import { OFFLINE_MEDIA_CACHE, PICTURES_CACHE, FONTS_CACHE, WORKER_MESSAGES } from '../core/workerNames.ts';
 
@@ -32,20 +32,14 @@ const pictures = new CacheFirst({
   ],
 });
 
-/** The copy of a liked item's audio or cover that the app stored for listening offline, cut to the range asked for. */
-async function keptMedia(request: Request): Promise<Response | undefined> {
-  const kept = await (await caches.open(OFFLINE_MEDIA_CACHE)).match(request.url, { ignoreVary: true });
-  if (!kept) return undefined;
-  return request.headers.has('range') ? createPartialResponse(request, kept) : kept;
+/** The cover of a liked item, as the app stored it for offline. */
+async function keptCover(request: Request): Promise<Response | undefined> {
+  return (await caches.open(OFFLINE_MEDIA_CACHE)).match(request.url, { ignoreVary: true });
 }
 
 registerRoute(
   ({ request }) => request.destination === 'image',
-  async (options) => (await keptMedia(options.request)) ?? pictures.handle(options),
-);
-registerRoute(
-  ({ request }) => request.destination === 'audio' || request.destination === 'video',
-  async ({ request }) => (await keptMedia(request)) ?? fetch(request),
+  async (options) => (await keptCover(options.request)) ?? pictures.handle(options),
 );
 
 registerRoute(

@@ -3,8 +3,8 @@ import type { ScreenProps } from '../../../core/navigation.ts';
 import { CHALLENGE_TYPE, challengeDaysLeft, challengeEndDate, currentMicros, parseChallengeDays } from '../../../core/records/schedule.ts';
 import type { MessageId } from '../../../core/messages/en.ts';
 import type { ScheduleMessage } from '../../../core/records/schedule.ts';
-import { Button, CloseButton, EditText, useText } from '../../../ui/index.ts';
-import { AlarmTimeRow, useScheduleEditor } from './editorParts.tsx';
+import { CloseButton, EditText, useText } from '../../../ui/index.ts';
+import { AffirmationAndSave, AlarmTimeRow, useScheduleEditor } from './editorParts.tsx';
 import './home.css';
 
 export const CHALLENGE_ADDED: MessageId = 'challenge.added';
@@ -55,20 +55,7 @@ export default function AddChallenge({ params }: ScreenProps<'AddChallenge'>) {
           <span>{t('challenge.days')}</span>
         </span>
       </div>
-      <div className="editor-label">{t('schedule.questionsLabel')}</div>
-      <EditText
-        label={t('schedule.questionHint')}
-        keyboard="multiline"
-        lines={3}
-        value={editor.affirmation}
-        onChange={editor.setAffirmation}
-      />
-      <Button
-        text={t(editing ? 'schedule.save' : 'challenge.create')}
-        onTap={() => void addPressed()}
-        disabled={editor.saving}
-        style={{ marginTop: 12 }}
-      />
+      <AffirmationAndSave editor={editor} submit={editing ? 'schedule.save' : 'challenge.create'} onSubmit={() => void addPressed()} />
     </div>
   );
 }

@@ -2,8 +2,8 @@ import type { ScreenProps } from '../../../core/navigation.ts';
 import { ROUTINE_TYPE } from '../../../core/records/schedule.ts';
 import type { MessageId } from '../../../core/messages/en.ts';
 import type { ScheduleMessage } from '../../../core/records/schedule.ts';
-import { Button, CloseButton, EditText, useText } from '../../../ui/index.ts';
-import { AlarmTimeRow, useScheduleEditor } from './editorParts.tsx';
+import { CloseButton, EditText, useText } from '../../../ui/index.ts';
+import { AffirmationAndSave, AlarmTimeRow, useScheduleEditor } from './editorParts.tsx';
 import './home.css';
 
 export const HABIT_ADDED: MessageId = 'habits.added';
@@ -24,20 +24,7 @@ export default function AddRoutineScreen({ params }: ScreenProps<'AddRoutineScre
       <div className="editor-label">{t('habits.nameLabel')}</div>
       <EditText label={t('habits.nameHint')} keyboard="name" value={editor.title} onChange={editor.setTitle} maxLength={80} />
       <AlarmTimeRow time={editor.time} onTime={editor.setTime} />
-      <div className="editor-label">{t('schedule.questionsLabel')}</div>
-      <EditText
-        label={t('schedule.questionHint')}
-        keyboard="multiline"
-        lines={3}
-        value={editor.affirmation}
-        onChange={editor.setAffirmation}
-      />
-      <Button
-        text={t(editing ? 'schedule.save' : 'habits.add')}
-        onTap={() => void addPressed()}
-        disabled={editor.saving}
-        style={{ marginTop: 12 }}
-      />
+      <AffirmationAndSave editor={editor} submit={editing ? 'schedule.save' : 'habits.add'} onSubmit={() => void addPressed()} />
     </div>
   );
 }

@@ -13,7 +13,7 @@ import {
 import { LocalNotifyManager } from '../../../device/reminders.ts';
 import type { PickedTime } from '../../../device/timePicker.ts';
 import { pickTime } from '../../../device/timePicker.ts';
-import { Icon, showToast, colors, useText } from '../../../ui/index.ts';
+import { Button, EditText, Icon, showToast, colors, useText } from '../../../ui/index.ts';
 import { text } from '../../../services/language.ts';
 import { SAVE_FAILED_MESSAGE, addScheduleItem, logFailure, updateScheduleItem } from '../../../services/scheduleActions.ts';
 import { NotificationNotice, WHY_REMINDERS, askForNotifications } from '../../notificationConsent.tsx';
@@ -150,4 +150,30 @@ export function useScheduleEditor(
     await saver.save(row, start?.id);
   };
   return { time, setTime, title, setTitle, affirmation, setAffirmation, saving: saver.saving, save };
+}
+
+/** The end both editors share: the questions to ask oneself, then the button that saves. */
+export function AffirmationAndSave({
+  editor,
+  submit,
+  onSubmit,
+}: {
+  editor: Pick<ReturnType<typeof useScheduleEditor>, 'affirmation' | 'setAffirmation' | 'saving'>;
+  submit: MessageId;
+  onSubmit: () => void;
+}) {
+  const { t } = useText();
+  return (
+    <>
+      <div className="editor-label">{t('schedule.questionsLabel')}</div>
+      <EditText
+        label={t('schedule.questionHint')}
+        keyboard="multiline"
+        lines={3}
+        value={editor.affirmation}
+        onChange={editor.setAffirmation}
+      />
+      <Button text={t(submit)} onTap={onSubmit} disabled={editor.saving} style={{ marginTop: 12 }} />
+    </>
+  );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext, settled, signInThroughCloud } from './support/app.ts';
+import { back, newPhoneContext, settled, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 // Every screen a user can reach is measured as drawn: what can be tapped is at least 44×44 CSS px.
@@ -83,7 +83,7 @@ describe('touch targets', () => {
       await page.getByRole('button', { name: 'Find something balancing...' }).tap();
       await top(page).locator('input').fill('peace');
       problems.push(...(await findings(page, 'meditation search')));
-      await page.goBack();
+      await back(page);
       await page.getByRole('button', { name: 'Sleep & Evening Rest' }).tap();
       await top(page).getByRole('heading').first().waitFor();
       problems.push(...(await findings(page, 'category')));
@@ -93,7 +93,7 @@ describe('touch targets', () => {
       await page.getByTestId('meditation-player').waitFor();
       problems.push(...(await findings(page, 'meditation player')));
       await page.getByTestId('meditation-player').getByRole('button', { name: 'Close' }).tap();
-      await page.goBack();
+      await back(page);
 
       await tab('Music').tap();
       await page.getByTestId('grid-card').first().waitFor();
@@ -101,7 +101,7 @@ describe('touch targets', () => {
       await page.getByTestId('grid-card').first().tap();
       await page.getByTestId('lyrics').waitFor();
       problems.push(...(await findings(page, 'music player')));
-      await page.goBack();
+      await back(page);
 
       await tab('Friends').tap();
       await page.getByRole('list', { name: 'Recommended users' }).getByRole('listitem').first().waitFor();
@@ -112,7 +112,7 @@ describe('touch targets', () => {
       await page.getByRole('button', { name: /^Leaderboard of / }).first().tap();
       await top(page).getByRole('heading').first().waitFor();
       problems.push(...(await findings(page, 'contest leaderboard')));
-      await page.goBack();
+      await back(page);
 
       await tab('Home').tap();
       await page.getByRole('button', { name: 'Open profile' }).tap();
@@ -121,7 +121,7 @@ describe('touch targets', () => {
       await page.getByRole('button', { name: 'Blocked users', exact: true }).tap();
       await top(page).getByText('You have not blocked anyone.').waitFor();
       problems.push(...(await findings(page, 'blocked users')));
-      await page.goBack();
+      await back(page);
       await page.getByRole('button', { name: 'Profile Setting', exact: true }).tap();
       await page.getByLabel('Enter your first Name').waitFor();
       problems.push(...(await findings(page, 'profile settings')));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { back } from './support/app.ts';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { useAppAndPhone } from './support/suite.ts';
 
@@ -157,7 +158,7 @@ describe('a new user by phone', () => {
       expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(0);
       // The browser's back button steps back a question too, without leaving the questions.
       await answerAll(page, [2]);
-      await page.goBack();
+      await back(page);
       await expect.poll(() => page.getByRole('heading').innerText()).toBe('What brings you to Lumeno?');
       await answerAll(page, [2, 1, 2]);
       expect(await page.getByRole('heading').innerText()).toBe('What would you like to grow in this month?');
@@ -341,7 +342,7 @@ describe('Google sign-in', () => {
       // The back button dismisses the sheet the same way.
       await page.getByRole('button', { name: 'Continue with Google' }).tap();
       await sheet.waitFor();
-      await page.goBack();
+      await back(page);
       await sheet.waitFor({ state: 'detached' });
       await expect.poll(() => page.getByRole('button', { name: 'Continue with Mobile' }).isVisible()).toBe(true);
       expect(page.url()).toBe(running.app.origin + '/');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { newPhoneContext } from './support/app.ts';
+import { back, newPhoneContext } from './support/app.ts';
 import { axeFindings, blocking, describeFinding, type AxeFinding } from './support/axe.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
@@ -139,13 +139,13 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await top(page).getByRole('button', { name: 'ADD' }).tap();
     await top(page).getByRole('heading', { name: 'New Habit' }).waitFor();
     problems.push(...(await look(page, 'new habit editor')));
-    await page.goBack();
+    await back(page);
     await top(page).getByRole('button', { name: 'Close' }).tap();
 
     await page.getByRole('button', { name: '+ New Challenge' }).tap();
     await top(page).getByRole('textbox', { name: 'Give the Name of Challenge' }).waitFor();
     problems.push(...(await look(page, 'new challenge editor')));
-    await page.goBack();
+    await back(page);
 
     const item = page.getByRole('region', { name: 'Your daily schedule' }).getByTestId('schedule-item').first();
     await item.waitFor();
@@ -165,7 +165,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await page.getByRole('button', { name: 'Habits Lists' }).tap();
     await top(page).getByRole('heading', { name: 'Habits Lists' }).waitFor();
     problems.push(...(await look(page, 'habits list')));
-    await page.goBack();
+    await back(page);
     expect(problems).toEqual([]);
   });
 
@@ -199,7 +199,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await top(page).getByText('Your Result').waitFor();
     await top(page).getByText('Your Final Result is 50%').waitFor();
     problems.push(...(await look(page, 'result at 50%')));
-    await page.goBack();
+    await back(page);
 
     await top(page).getByRole('button', { name: 'Quiz Psalms and Songs' }).tap();
     await top(page).getByRole('button', { name: 'Start' }).tap();
@@ -216,12 +216,12 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     }
     await top(page).getByText('Your Final Result is 0%').waitFor();
     problems.push(...(await look(page, 'result under 50%')));
-    await page.goBack();
+    await back(page);
 
     await top(page).getByRole('button', { name: 'Quiz Journeys of Faith' }).tap();
     await top(page).getByRole('button', { name: 'Start' }).tap();
     await position.waitFor();
-    await page.goBack();
+    await back(page);
     const quit = page.getByRole('alertdialog', { name: 'Do you really want to Quit !!' });
     await quit.waitFor();
     problems.push(...(await look(page, 'quit dialog')));
@@ -230,17 +230,17 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await top(page).getByRole('button', { name: 'Close' }).tap();
     await quit.getByRole('button', { name: 'Confirm' }).tap();
     await top(page).getByText('Your Result').waitFor();
-    await page.goBack();
+    await back(page);
 
     await top(page).getByRole('button', { name: 'Contest Year of the Word' }).tap();
     await top(page).getByText('Guidelines').waitFor();
     problems.push(...(await look(page, 'contest intro')));
-    await page.goBack();
+    await back(page);
 
     await top(page).getByRole('button', { name: 'Open the leaderboard' }).tap();
     await top(page).getByTestId('leaderboard-row').first().waitFor();
     problems.push(...(await look(page, 'leaderboard')));
-    await page.goBack();
+    await back(page);
     expect(problems).toEqual([]);
   });
 
@@ -263,7 +263,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await top(page).getByRole('searchbox').fill('zzz');
     await top(page).getByText('No result :(').waitFor();
     problems.push(...(await look(page, 'meditation search without a result')));
-    await page.goBack();
+    await back(page);
     await page.getByRole('button', { name: /^Sleep & Evening Rest/ }).tap();
     await top(page).getByRole('heading').first().waitFor();
     problems.push(...(await look(page, 'meditation category')));
@@ -274,7 +274,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await meditation.waitFor();
     problems.push(...(await look(page, 'meditation player')));
     await meditation.getByRole('button', { name: 'Close' }).tap();
-    await page.goBack();
+    await back(page);
 
     await page.getByRole('tab', { name: 'Music' }).tap();
     await page.getByTestId('grid-card').first().waitFor();
@@ -292,14 +292,14 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await page.getByRole('menuitem').first().tap();
     await top(page).getByRole('heading').first().waitFor();
     problems.push(...(await look(page, 'report screen')));
-    await page.goBack();
+    await back(page);
     await page.getByTestId('lyrics').waitFor();
-    await page.goBack();
+    await back(page);
     await page.getByTestId('grid-card').first().waitFor();
     await page.getByRole('button', { name: 'Find something balancing...' }).tap();
     await top(page).getByRole('searchbox').waitFor();
     problems.push(...(await look(page, 'music search')));
-    await page.goBack();
+    await back(page);
     expect(problems).toEqual([]);
   });
 
@@ -315,25 +315,25 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await row('Profile Setting').tap();
     await page.getByLabel('Enter your first Name').waitFor();
     problems.push(...(await look(page, 'profile settings')));
-    await page.goBack();
+    await back(page);
     await row('Favourite Musics & Meditations').tap();
     await page.getByRole('heading', { name: 'Favorites' }).waitFor();
     await top(page).getByTestId('list-row').first().waitFor();
     problems.push(...(await look(page, 'favourites, meditations')));
     await top(page).getByRole('tab', { name: 'Music' }).tap();
     problems.push(...(await look(page, 'favourites, music')));
-    await page.goBack();
+    await back(page);
     await row('Send Us Message').tap();
     await top(page).getByRole('textbox').first().waitFor();
     problems.push(...(await look(page, 'contact form')));
-    await page.goBack();
+    await back(page);
     await row('Delete Account').tap();
     const confirm = page.getByRole('alertdialog');
     await confirm.waitFor();
     problems.push(...(await look(page, 'delete account dialog')));
     await page.keyboard.press('Escape');
     await confirm.waitFor({ state: 'detached' });
-    await page.goBack();
+    await back(page);
     expect(problems).toEqual([]);
   });
 
@@ -355,9 +355,9 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     await top(page).getByRole('button', { name: 'Message' }).waitFor();
     problems.push(...(await look(page, 'friend profile')));
     // Each back once the one before has landed: a second one too soon is lost.
-    await page.goBack();
+    await back(page);
     await top(page).getByPlaceholder('Search for Friends').waitFor();
-    await page.goBack();
+    await back(page);
     await top(page).getByText('Search Friends...').waitFor();
 
     await top(page).getByRole('button', { name: 'Chats' }).tap();

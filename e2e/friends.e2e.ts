@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { renderCover } from '../localcloud/src/seed/media.ts';
 import { localTimestampText } from '../localcloud/src/seed/time.ts';
 import { directoryEntryOf } from '../localcloud/src/seed/users.ts';
-import { newPhoneContext, shot, signInThroughCloud, type SignedInUser } from './support/app.ts';
+import { back, newPhoneContext, shot, signInThroughCloud, type SignedInUser } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 // Two phones, Anna's and Bina's, from finding each other to a blocked conversation.
@@ -122,13 +122,13 @@ describe('two friends', () => {
   });
 
   it("shows the request on both sides: Requested for Anna, Accept on Bina's profile of Anna", async () => {
-    await a.goBack();
-    await a.goBack();
+    await back(a);
+    await back(a);
     await top(a).getByRole('button', { name: 'Chats' }).tap();
     await top(a).getByRole('tab', { name: 'Requests' }).tap();
     await top(a).getByRole('button', { name: 'Bina' }).waitFor();
     await shot(a, '3b-requests-tab');
-    await a.goBack();
+    await back(a);
     await top(a).getByText('Search Friends...').tap();
     await top(a).getByPlaceholder('Search for Friends').fill('bina');
 
@@ -137,8 +137,8 @@ describe('two friends', () => {
     await top(b).getByRole('button', { name: 'Anna' }).tap();
     await top(b).getByRole('button', { name: 'Accept' }).waitFor();
     await shot(b, '3c-profile-accept');
-    await b.goBack();
-    await b.goBack();
+    await back(b);
+    await back(b);
   });
 
   it('Bina accepts from the invitation tab and both see the first entry', async () => {
@@ -157,7 +157,7 @@ describe('two friends', () => {
     expect(await row.getByLabel(/unread/).count()).toBe(0);
 
     // Anna's profile of Bina, opened again, now leads to the conversations.
-    await a.goBack();
+    await back(a);
     await top(a).getByRole('button', { name: 'Bina' }).tap();
     await top(a).getByRole('button', { name: 'Message' }).tap();
     await top(a).getByTestId('conversation-row').filter({ hasText: 'You are Friends start Conversation' }).waitFor();
@@ -296,7 +296,7 @@ describe('two friends', () => {
   });
 
   it('unblocking from the profile restores messaging on both sides', async () => {
-    await b.goBack();
+    await back(b);
     await top(b).getByRole('tab', { name: 'Home' }).tap();
     await top(b).getByRole('button', { name: 'Open profile' }).tap();
     await top(b).getByRole('button', { name: 'Blocked users', exact: true }).tap();
@@ -311,8 +311,8 @@ describe('two friends', () => {
     await top(a).getByRole('button', { name: 'Send', exact: true }).tap();
     await bubbles(a).filter({ hasText: 'Are you there?' }).waitFor();
     expect(Object.keys(tree(`userConnection/${bina.uid}/friends`) as object)).toEqual([anna.uid]);
-    await b.goBack();
-    await b.goBack();
+    await back(b);
+    await back(b);
   });
 
   it("a friend's message on the Home tab raises the Friends badge and a banner that opens the chat", async () => {
@@ -336,7 +336,7 @@ describe('two friends', () => {
     await b.waitForTimeout(500);
     expect(await banner.count()).toBe(0);
     // Read in the chat: the badge is gone.
-    await b.goBack();
+    await back(b);
     await b.getByRole('tab', { name: 'Friends', exact: true }).waitFor();
   });
 });
@@ -374,7 +374,7 @@ describe('a conversation over several days', () => {
     running.app.cloud.realtime.setValue(`userConnection/${cara}/friends/${anna.uid}`, chat);
     running.app.cloud.realtime.setValue(`userConnection/${anna.uid}/friends/${cara}`, chat);
 
-    await a.goBack();
+    await back(a);
     const rows = top(a).getByTestId('conversation-row');
     await rows.filter({ hasText: 'Cara' }).waitFor();
     // Cara's conversation has the newest message: first. Bina's conversation is still Anna's.
@@ -403,7 +403,7 @@ describe('a conversation over several days', () => {
     });
     running.app.cloud.realtime.setValue(`userConnection/${dara}/requests/${anna.uid}`, localTimestampText(new Date()));
     running.app.cloud.realtime.setValue(`userConnection/${anna.uid}/invitation/${dara}`, localTimestampText(new Date()));
-    await a.goBack();
+    await back(a);
     await top(a).getByRole('tab', { name: 'Invitation' }).tap();
     await top(a).getByTestId('invitation-row').filter({ hasText: 'Just joined' }).waitFor();
     await top(a).getByRole('button', { name: 'Decline Dara' }).tap();

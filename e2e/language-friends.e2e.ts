@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { renderCover } from '../localcloud/src/seed/media.ts';
 import { localTimestampText } from '../localcloud/src/seed/time.ts';
 import { demoUsers, directoryEntryOf } from '../localcloud/src/seed/users.ts';
-import { settled, shot, signInThroughCloud } from './support/app.ts';
+import { back, settled, shot, signInThroughCloud } from './support/app.ts';
 import { englishLeft, malayalamPhoneContext } from './support/language.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
@@ -110,8 +110,8 @@ describe('the friends screens in Malayalam', () => {
       });
 
       // The conversations: Bina's row with yesterday's date and her unread messages; empty tabs say so.
-      await page.goBack();
-      await page.goBack();
+      await back(page);
+      await back(page);
       await top(page).getByRole('button', { name: 'ചാറ്റുകൾ' }).tap();
       const row = top(page).getByTestId('conversation-row').filter({ hasText: 'Bina' });
       await row.filter({ hasText: 'ഇന്നലെ' }).filter({ hasText: fromBina[1] }).waitFor();
@@ -180,7 +180,7 @@ describe('the friends screens in Malayalam', () => {
       await expect.poll(() => tree(`userConnection/${rini.uid}/restricted/${bina.uid}`)).toEqual(expect.any(String));
 
       // Blocked users, then unblocked.
-      await page.goBack();
+      await back(page);
       await page.getByRole('tab', { name: 'ഹോം' }).tap();
       await page.getByRole('button', { name: 'പ്രൊഫൈൽ തുറക്കുക' }).tap();
       await top(page).getByRole('button', { name: 'തടഞ്ഞ ഉപയോക്താക്കൾ', exact: true }).tap();
@@ -192,7 +192,7 @@ describe('the friends screens in Malayalam', () => {
       await noEnglish('blocked-none');
 
       // Send us a message: a missing field is named, then the thanks.
-      await page.goBack();
+      await back(page);
       await top(page).getByRole('button', { name: 'ഞങ്ങൾക്ക് സന്ദേശം അയയ്ക്കുക' }).tap();
       await top(page).getByRole('heading', { name: 'ഞങ്ങൾക്ക് സന്ദേശം അയയ്ക്കുക' }).waitFor();
       await top(page).getByRole('button', { name: 'അയയ്ക്കുക' }).tap();
@@ -211,8 +211,8 @@ describe('the friends screens in Malayalam', () => {
       expect(running.app.cloud.documents.listDocuments('contactUs').some((d) => d.data.userId === rini.uid)).toBe(true);
 
       // Reporting a song: the report screen and its refusal of an empty reason.
-      await page.goBack();
-      await page.goBack();
+      await back(page);
+      await back(page);
       await page.getByRole('tab', { name: 'സംഗീതം' }).tap();
       await page.getByTestId('grid-card').first().tap();
       await page.getByTestId('lyrics').waitFor();

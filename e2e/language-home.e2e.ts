@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, signInThroughCloud } from './support/app.ts';
+import { back, shot, signInThroughCloud } from './support/app.ts';
 import { englishLeft, malayalamPhoneContext } from './support/language.ts';
 import { useAppAndPhone } from './support/suite.ts';
 import { recordNotifications } from './pages/schedule/notifications.ts';
@@ -104,7 +104,7 @@ describe('the schedule in Malayalam', () => {
       await toast(page, 'ശീലം ചേർത്തു');
       // Back on the catalogue it came from.
       await topScreen(page).getByRole('heading', { name: 'നല്ല ശീലങ്ങൾ വളർത്താം' }).waitFor();
-      await page.goBack();
+      await back(page);
 
       // A challenge.
       await page.getByRole('button', { name: '+ പുതിയ ചലഞ്ച്' }).click();
@@ -154,7 +154,7 @@ describe('the schedule in Malayalam', () => {
       await noEnglish(page);
       await shot(page, 'ml-habits-list');
       await list.getByRole('button', { name: '“No sugar” ചെയ്തത് പിൻവലിക്കുക' }).waitFor();
-      await page.goBack();
+      await back(page);
 
       // The week.
       await page.getByRole('button', { name: 'ഈ ആഴ്ച' }).click();
@@ -163,7 +163,7 @@ describe('the schedule in Malayalam', () => {
       await week.getByText('ഇന്ന്', { exact: true }).waitFor();
       await noEnglish(page);
       await shot(page, 'ml-week');
-      await page.goBack();
+      await back(page);
 
       // The reminder, in Malayalam around the item's own name.
       await page.clock.fastForward('03:30');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settled, shot, signInThroughCloud } from './support/app.ts';
+import { back, settled, shot, signInThroughCloud } from './support/app.ts';
 import { englishLeft, malayalamPhoneContext } from './support/language.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
@@ -81,7 +81,7 @@ describe('the listening screens in Malayalam', () => {
       await top(page).getByRole('searchbox').fill('qwxv');
       await top(page).getByText('ഒന്നും കണ്ടെത്തിയില്ല :(').waitFor();
       await looksMalayalam(page, 'music-search-empty', allowed);
-      await page.goBack();
+      await back(page);
 
       // Meditate tab, a category, and a meditation played to its end.
       await page.getByRole('tab', { name: 'ധ്യാനം' }).tap();
@@ -114,7 +114,7 @@ describe('the listening screens in Malayalam', () => {
       await meditation.getByRole('button', { name: 'ഇഷ്ടപ്പെടുക' }).tap();
       await meditation.getByRole('button', { name: 'ഇഷ്ടം മാറ്റുക' }).waitFor();
       await meditation.locator('.player-top button').first().tap();
-      await page.goBack();
+      await back(page);
 
       // Favourites: the liked song and meditation, by tab.
       await page.getByRole('tab', { name: 'ഹോം' }).tap();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settled, shot, signInThroughCloud } from './support/app.ts';
+import { back, settled, shot, signInThroughCloud } from './support/app.ts';
 import { englishLeft, malayalamPhoneContext } from './support/language.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
@@ -102,7 +102,7 @@ describe('the quiz screens in Malayalam', () => {
       await top(page).getByRole('button', { name: 'ഉത്തരങ്ങൾ പരിശോധിക്കുക' }).click();
       await top(page).getByRole('region', { name: 'ചോദ്യം 2' }).getByText('നിങ്ങളുടെ ഉത്തരം').waitFor();
       await looked(page, 'review', allowed);
-      await page.goBack();
+      await back(page);
       await top(page).getByRole('button', { name: 'ക്വിസുകളിലേക്ക് മടങ്ങുക' }).click();
 
       await top(page).getByText('പൂർത്തിയാക്കി · 3 നാണയങ്ങൾ').scrollIntoViewIfNeeded();
@@ -111,7 +111,7 @@ describe('the quiz screens in Malayalam', () => {
       await top(page).getByRole('button', { name: 'റാങ്ക് ലിസ്റ്റ് തുറക്കുക' }).click();
       await top(page).getByTestId('my-row').waitFor();
       await looked(page, 'leaderboard', allowed);
-      await page.goBack();
+      await back(page);
 
       await top(page).getByRole('button', { name: 'മത്സരം Year of the Word' }).click();
       await top(page).getByText(/മത്സരം അവസാനിക്കുന്ന .+ വരെയാണ് സമയം/).waitFor();
@@ -128,7 +128,7 @@ describe('the quiz screens in Malayalam', () => {
         .waitFor();
       await top(page).getByText('ഉത്തരം നൽകാത്ത ചോദ്യങ്ങൾ : 8', { exact: true }).waitFor();
       await looked(page, 'contest-result', allowed);
-      await page.goBack();
+      await back(page);
 
       await top(page).getByRole('button', { name: 'Year of the Word: റാങ്ക് ലിസ്റ്റ്' }).click();
       await top(page).getByText(/^നിങ്ങൾ: 0 · \d+ പേരിൽ \d+-ആം സ്ഥാനം$/).waitFor();

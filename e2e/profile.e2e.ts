@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { encodePng } from '../localcloud/src/seed/png.ts';
-import { newPhoneContext, signInThroughCloud, type SignedInUser } from './support/app.ts';
+import { back, newPhoneContext, signInThroughCloud, type SignedInUser } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 const running = useAppAndPhone({ seed: 'demo' });
@@ -232,7 +232,7 @@ describe('logout and deletion', () => {
       expect(await page.evaluate(() => localStorage.getItem('id'))).toBe('');
       // The welcome screen is the bottom of the stack: back leaves the app instead of returning to it.
       expect(await page.locator('section[data-route]').count()).toBe(1);
-      await page.goBack();
+      await back(page);
       expect(page.url()).toContain('__e2e_blank__');
       await page.goForward();
       // The account and its data stay.

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext, settled, signInThroughCloud } from './support/app.ts';
+import { back, newPhoneContext, settled, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
 // Quizzes and contests as a signed-in user meets them, on the demo seed, with Playwright's clock.
@@ -120,11 +120,11 @@ describe('quizzes', () => {
       expect(await correct.innerText()).toContain('Correct answer');
       expect(await correct.locator('.quiz-option-letter').innerText()).not.toBe('A');
       await shotOf(page, 'quiz-review');
-      await page.goBack();
+      await back(page);
       await top(page).getByText('Your Result').waitFor();
 
       // Back opens the Quiz tab, not the runner; the coins show at once.
-      await page.goBack();
+      await back(page);
       await expect.poll(() => top(page).getByTestId('my-coins').innerText()).toBe('6 pts');
       expect(await page.getByRole('tab', { name: 'Quiz' }).getAttribute('aria-selected')).toBe('true');
       expect(tree(`leaderboard/${uid}`)).toEqual({ coins: 6 });
@@ -162,7 +162,7 @@ describe('quizzes', () => {
   it('asks before quitting by back or by the close control; quitting finishes the run as it stands', async () => {
     await onQuizTab(async ({ page, uid }) => {
       await openAndStart(page, 'Quiz Journeys of Faith');
-      await page.goBack();
+      await back(page);
       const dialog = page.getByRole('alertdialog', { name: 'Do you really want to Quit !!' });
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -179,7 +179,7 @@ describe('quizzes', () => {
       await top(page).getByText('Total Unattempted Questions : 5', { exact: true }).waitFor();
       await expect.poll(() => tree(`leaderboard/${uid}`)).toEqual({ coins: 0 });
       expect(tree(`quizSection/quiz-journeys/leaderboard/${uid}`)).toEqual({ coins: 0 });
-      await page.goBack();
+      await back(page);
       await top(page)
         .getByRole('button', { name: /^Quiz Journeys of Faith/ })
         .click();
@@ -217,7 +217,7 @@ describe('quizzes', () => {
       await expect.poll(() => tree(`leaderboard/${uid}`)).toEqual({ coins: 4 });
 
       // Finished: nothing left to resume, and the quiz cannot be scored again.
-      await page.goBack();
+      await back(page);
       await top(page).getByText('Taken · 4 coins').waitFor();
       await top(page)
         .getByRole('button', { name: /^Quiz Parables of Jesus/ })
@@ -306,7 +306,7 @@ describe('contests', () => {
       await shotOf(page, 'contest-result');
 
       // The card leads to the contest's leaderboard, where the user's row is marked.
-      await page.goBack();
+      await back(page);
       await top(page).getByRole('button', { name: 'Leaderboard of Year of the Word' }).click();
       await top(page).locator('[data-testid="contest-row"].mine').waitFor();
       expect(await top(page).getByTestId('contest-row').count()).toBeGreaterThanOrEqual(1);

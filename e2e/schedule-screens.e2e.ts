@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { newPhoneContext, signInThroughCloud } from './support/app.ts';
+import { back, newPhoneContext, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 import { recordNotifications } from './pages/schedule/notifications.ts';
 import { addCatalogueHabit, pickTimeOnWheels, scheduleCards, scheduledReminders, todayItems, topScreen } from './pages/schedule/today.ts';
@@ -64,7 +64,7 @@ describe('adding to the schedule', () => {
       await page.getByRole('button', { name: 'Add Habits' }).click();
       await topScreen(page).getByRole('button', { name: 'Morning Walk', exact: true }).click();
       await page.getByRole('dialog', { name: 'Select time' }).waitFor();
-      await page.goBack();
+      await back(page);
       await page.getByRole('dialog', { name: 'Select time' }).waitFor({ state: 'detached' });
       expect(await topScreen(page).getByRole('heading', { name: 'Build Good Habits' }).isVisible()).toBe(true);
       await topScreen(page).getByRole('button', { name: 'Close' }).click();

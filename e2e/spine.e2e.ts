@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDROID_USER_AGENT, failChunk, holdLoader, newPhoneContext, signInThroughCloud, type RunningApp } from './support/app.ts';
+import { back, ANDROID_USER_AGENT, failChunk, holdLoader, newPhoneContext, signInThroughCloud, type RunningApp } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 import { waitForScheduleMirror } from './support/scheduleMirror.ts';
 import { SQLITE_IDB_NAME } from '../app/src/schedule/fileStore.ts';
@@ -153,7 +153,7 @@ describe('start-up and the dashboard', () => {
 
       // The dashboard is the bottom of the stack: back leaves the app instead of returning to the splash.
       expect(await page.locator('section[data-route]').count()).toBe(1);
-      await page.goBack();
+      await back(page);
       expect(page.url()).toContain('__e2e_blank__');
     } finally {
       await context.close();

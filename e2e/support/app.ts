@@ -112,6 +112,19 @@ export function newPhoneContext(browser: Browser, extra: BrowserContextOptions =
   });
 }
 
+/**
+ * The phone's back button, returning once the app has taken the step. Closing a screen re-arms the app's
+ * history guard; a second press before that would leave the app instead of closing the next screen.
+ */
+export async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('section[data-route]').length <= 1 ||
+      (history.state as { lumeno?: string } | null)?.lumeno === 'lumeno-guard',
+  );
+}
+
 /** Keeps a screenshot of a state in the folder LUMENO_SHOTS names; nothing when it is unset. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.LUMENO_SHOTS;

@@ -60,7 +60,7 @@ describe('the shared screens, the profile and its settings on a Malayalam phone'
       await page.getByLabel('നിങ്ങളുടെ പേര് നൽകുക').fill('Anna');
       await page.getByLabel('പ്രായം നൽകുക').fill('30.5');
       await page.getByRole('button', { name: 'സേവ് ചെയ്യുക' }).tap();
-      await toast(page, 'പ്രായം പൂർണ്ണ വർഷങ്ങളായി നൽകുക').waitFor();
+      await toast(page, 'പ്രായം പൂർണ്ണ വർഷങ്ങളിൽ നൽകുക').waitFor();
       expect(running.app.cloud.realtime.getValue(`usersInfo/${user.uid}/firstName`)).toBe('Anna');
 
       // Offline: the line at the top, and an action that needs the network says so.

@@ -92,9 +92,9 @@ export default function EmailSignUp({ params }: ScreenProps<'EmailSignUp'>) {
           </div>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-          <span style={{ ...authText.label, margin: 0, flex: 'none' }}>{t('signUp.dateOfBirth')}</span>
+          <span style={{ ...authText.label, margin: 0, flex: 'none' }}>{t('common.dateOfBirth')}</span>
           <div style={{ flex: 1, display: 'flex' }}>
-            <EditText label={t('signUp.age')} keyboard="number" value={age} onChange={setAge} maxLength={3} />
+            <EditText label={t('common.enterAge')} keyboard="number" value={age} onChange={setAge} maxLength={3} />
           </div>
         </div>
         <div style={{ marginTop: 4 }}>

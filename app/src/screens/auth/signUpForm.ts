@@ -25,7 +25,7 @@ export const GENDER_TEXTS: Record<(typeof GENDERS)[number], MessageId> = { Male:
 
 /** Why the form was refused: the message to show, with its arguments. */
 export interface SignUpRefusal {
-  toast: Extract<MessageId, `signUp.${string}`>;
+  toast: Extract<MessageId, `signUp.${string}` | `common.${string}`>;
   args?: Record<string, number>;
 }
 
@@ -43,7 +43,7 @@ export function checkSignUp(known: UsersInfo, f: SignUpFields): SignUpRefusal | 
   if (f.email === '' && known.email === '') return { toast: 'signUp.allFields' };
   if (f.age === '') return { toast: 'signUp.enterAge' };
   const years = parseWholeYears(f.age);
-  if (years === null) return { toast: 'signUp.ageNotWhole' };
+  if (years === null) return { toast: 'common.ageNotWhole' };
   if (years < YOUNGEST || years > OLDEST) return { toast: 'signUp.ageRange', args: { youngest: YOUNGEST, oldest: OLDEST } };
   return {
     values: {

@@ -21,4 +21,8 @@ export const common = {
   'common.pageFailed': "This page couldn't be opened",
   'common.notAPicture': 'That file is not a picture',
   'common.pictureUnreadable': 'That picture cannot be read',
+  // The age fields of sign-up and settings: an age in years, kept as a date of birth.
+  'common.dateOfBirth': 'Date of Birth',
+  'common.enterAge': 'Enter Age',
+  'common.ageNotWhole': 'Please enter your age in whole years',
 } as const;

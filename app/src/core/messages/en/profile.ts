@@ -35,13 +35,10 @@ export const profile = {
   'settings.lastName': 'Last Name',
   'settings.lastNameHint': 'Enter your last Name',
   'settings.gender': 'Gender',
-  'settings.dateOfBirth': 'Date of Birth',
-  'settings.ageHint': 'Enter Age',
   'settings.shortDescription': 'Short Description',
   'settings.shortDescriptionHint': 'e.g. Professor',
   'settings.description': 'Description',
   'settings.descriptionHint': 'Add a Description',
   'settings.enterFirstName': 'Enter the First Name',
   'settings.enterLastName': 'Enter the Last Name',
-  'settings.ageNotWhole': 'Please enter your age in whole years',
 } as const;

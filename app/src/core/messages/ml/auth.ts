@@ -43,14 +43,11 @@ export const auth: TextsOf<typeof english> = {
   'signUp.emailExample': 'ഉദാ. name@example.com',
   'signUp.gender': 'ലിംഗം',
   // The field takes the age in years, so the label says so.
-  'signUp.dateOfBirth': 'പ്രായം',
-  'signUp.age': 'പ്രായം നൽകുക',
   'signUp.continue': 'തുടരുക...',
   'signUp.saving': 'വിവരങ്ങൾ സേവ് ചെയ്യുന്നു…',
   'signUp.saveFailed': 'നിങ്ങളുടെ വിവരങ്ങൾ സേവ് ചെയ്യാനായില്ല: {detail}',
   'signUp.allFields': 'എല്ലാ വിവരങ്ങളും നൽകുക',
   'signUp.enterAge': 'ദയവായി നിങ്ങളുടെ പ്രായം നൽകുക',
-  'signUp.ageNotWhole': 'പ്രായം പൂർണ്ണ വർഷങ്ങളിൽ നൽകുക',
   'signUp.ageRange': '{youngest, number} മുതൽ {oldest, number} വരെയുള്ള പ്രായം നൽകുക',
 
   'questionnaire.previous': 'മുൻപത്തെ ചോദ്യം',

@@ -25,4 +25,8 @@ export const common: TextsOf<typeof english> = {
   'common.pageFailed': 'ഈ പേജ് തുറക്കാനായില്ല',
   'common.notAPicture': 'ഈ ഫയൽ ഒരു ചിത്രമല്ല',
   'common.pictureUnreadable': 'ഈ ചിത്രം തുറക്കാനാകുന്നില്ല',
+  // The field asks for an age, so it is named by what the user types.
+  'common.dateOfBirth': 'പ്രായം',
+  'common.enterAge': 'പ്രായം നൽകുക',
+  'common.ageNotWhole': 'പ്രായം പൂർണ്ണ വർഷങ്ങളിൽ നൽകുക',
 };

@@ -39,13 +39,10 @@ export const profile: TextsOf<typeof english> = {
   'settings.lastName': 'കുടുംബപ്പേര്',
   'settings.lastNameHint': 'നിങ്ങളുടെ കുടുംബപ്പേര് നൽകുക',
   'settings.gender': 'ലിംഗം',
-  'settings.dateOfBirth': 'ജനനത്തീയതി',
-  'settings.ageHint': 'പ്രായം നൽകുക',
   'settings.shortDescription': 'ചെറു വിവരണം',
   'settings.shortDescriptionHint': 'ഉദാ: അധ്യാപകൻ',
   'settings.description': 'വിവരണം',
   'settings.descriptionHint': 'നിങ്ങളെക്കുറിച്ച് കുറച്ച് എഴുതുക',
   'settings.enterFirstName': 'പേര് നൽകുക',
   'settings.enterLastName': 'കുടുംബപ്പേര് നൽകുക',
-  'settings.ageNotWhole': 'പ്രായം പൂർണ്ണ വർഷങ്ങളായി നൽകുക',
 };

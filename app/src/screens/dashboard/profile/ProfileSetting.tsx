@@ -30,7 +30,7 @@ const NAME_FIELDS: FieldSpec[] = [
   { key: 'lastName', title: 'settings.lastName', hint: 'settings.lastNameHint', keyboard: 'name', maxLength: SETTINGS_LIMITS.lastName },
 ];
 const ABOUT_FIELDS: FieldSpec[] = [
-  { key: 'age', title: 'settings.dateOfBirth', hint: 'settings.ageHint', keyboard: 'number', maxLength: 10 },
+  { key: 'age', title: 'common.dateOfBirth', hint: 'common.enterAge', keyboard: 'number', maxLength: 10 },
   {
     key: 'shortDescription',
     title: 'settings.shortDescription',

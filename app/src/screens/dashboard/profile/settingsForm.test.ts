@@ -68,7 +68,7 @@ describe('settings form', () => {
   describe('refusals speak the language chosen when the check runs', () => {
     afterAll(() => chooseLanguage('en'));
     it.each<[Language, string, string]>([
-      ['ml', 'പേര് നൽകുക', 'പ്രായം പൂർണ്ണ വർഷങ്ങളായി നൽകുക'],
+      ['ml', 'പേര് നൽകുക', 'പ്രായം പൂർണ്ണ വർഷങ്ങളിൽ നൽകുക'],
       ['en', 'Enter the First Name', 'Please enter your age in whole years'],
     ])('%s', async (language, noName, fraction) => {
       await chooseLanguage(language);

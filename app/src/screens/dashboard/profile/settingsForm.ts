@@ -52,7 +52,7 @@ export function checkSettings(
   let dateOfBirth: string | undefined;
   if (f.age.trim() !== opened.age.trim()) {
     const years = parseWholeYears(f.age);
-    if (years === null) return { toast: text('settings.ageNotWhole') };
+    if (years === null) return { toast: text('common.ageNotWhole') };
     dateOfBirth = dateOfBirthFromAge(years, today);
   }
   const values: Record<string, string> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { failChunk, newPhoneContext, signInThroughCloud } from './support/app.ts';
 import { useAppAndPhone } from './support/suite.ts';
 
@@ -14,8 +14,12 @@ interface Session {
 }
 
 /** A fresh browser profile signed in as a new user, on the dashboard; closed after `body`. */
-async function asNewUser(body: (s: Session) => Promise<void>, prepare?: (uid: string) => void): Promise<void> {
-  const context = await newPhoneContext(world.phone.browser);
+async function asNewUser(
+  body: (s: Session) => Promise<void>,
+  prepare?: (uid: string) => void,
+  options: BrowserContextOptions = {},
+): Promise<void> {
+  const context = await newPhoneContext(world.phone.browser, options);
   try {
     const page = await context.newPage();
     const phoneNumber = `+91980000${String(++phoneCount).padStart(4, '0')}`;
@@ -184,16 +188,22 @@ describe('music', () => {
   });
 
   it('says so when the player cannot be fetched, and goes back, instead of a blank page', async () => {
-    await asNewUser(async ({ page }) => {
-      await failChunk(page, 'MusicScreen');
-      // The dashboard prefetches the player when idle: start again so that fetch meets the refusal too.
-      await page.reload();
-      await page.getByRole('tab', { name: 'Music' }).click();
-      await page.getByTestId('grid-card').first().click();
-      await top(page).getByRole('alert').filter({ hasText: "This page couldn't be opened" }).waitFor();
-      await top(page).getByRole('button', { name: 'Go back' }).click();
-      await expect.poll(() => page.getByRole('tab', { name: 'Music' }).getAttribute('aria-selected')).toBe('true');
-    });
+    // Without the app's worker: once it has installed, it serves the player's code from its own copy,
+    // which no refused fetch reaches.
+    await asNewUser(
+      async ({ page }) => {
+        await failChunk(page, 'MusicScreen');
+        // The dashboard prefetches the player when idle: start again so that fetch meets the refusal too.
+        await page.reload();
+        await page.getByRole('tab', { name: 'Music' }).click();
+        await page.getByTestId('grid-card').first().click();
+        await top(page).getByRole('alert').filter({ hasText: "This page couldn't be opened" }).waitFor();
+        await top(page).getByRole('button', { name: 'Go back' }).click();
+        await expect.poll(() => page.getByRole('tab', { name: 'Music' }).getAttribute('aria-selected')).toBe('true');
+      },
+      undefined,
+      { serviceWorkers: 'block' },
+    );
   });
 
   it('steps through the songs found by the search in their order; the heart and the listener count follow the loaded track', async () => {

@@ -11,6 +11,11 @@ export function localeOf(language: Language): string {
   return language === 'ml' ? 'ml-IN' : 'en-IN';
 }
 
+/** Whether a locale is English, whose texts keep the forms the app has always written rather than Intl's. */
+export function isEnglishLocale(locale: string): boolean {
+  return /^en(-|$)/i.test(locale);
+}
+
 export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'ml';
 }

@@ -1,5 +1,5 @@
 // Wall-clock time and the local date and clock texts that the schedule store, the log and the
-// account records write.
+// account records write, and the clock a locale reads.
 
 /** `n` in decimal, zero-padded to `width` digits. */
 export function pad(n: number, width = 2): string {
@@ -28,6 +28,21 @@ export function sameLocalDate(a: Date, b: Date): boolean {
 /** The local time of day as "HH:mm:ss". */
 export function localClockText(d: Date): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const dayPeriodClocks = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A time of day with the locale's own words for the part of the day ("രാവിലെ 9:05", "സന്ധ്യ 6:40").
+ * Made with Intl directly: react-intl's formatters pass no `dayPeriod` on.
+ */
+export function dayPeriodClock(time: Date, locale: string): string {
+  let format = dayPeriodClocks.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', dayPeriod: 'short' });
+    dayPeriodClocks.set(locale, format);
+  }
+  return format.format(time);
 }
 
 /** Whole minutes of a track, fraction dropped (9:59 gives 9). */

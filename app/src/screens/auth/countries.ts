@@ -1,4 +1,5 @@
 import * as countryCodes from 'country-codes-list';
+import { isEnglishLocale } from '../../core/language.ts';
 
 export interface CallingCountry {
   iso: string;
@@ -16,7 +17,7 @@ const cached = new Map<string, CallingCountry[]>();
 export function callingCountries(locale = 'en-IN'): CallingCountry[] {
   const known = cached.get(locale);
   if (known) return known;
-  const english = locale.toLowerCase().startsWith('en');
+  const english = isEnglishLocale(locale);
   const names = english ? null : new Intl.DisplayNames([locale], { type: 'region', fallback: 'none' });
   const list = countryCodes
     .all()

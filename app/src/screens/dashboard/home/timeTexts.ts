@@ -1,10 +1,8 @@
-import { twelveHourClock } from '../../../core/time.ts';
+import { isEnglishLocale as ownForms } from '../../../core/language.ts';
+import { dayPeriodClock, twelveHourClock } from '../../../core/time.ts';
 import { twelveHourText } from '../../../core/records/schedule.ts';
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
 // English keeps the forms the schedule has always written; other languages take their locale's.
-const ownForms = (locale: string) => locale.startsWith('en');
 
 /**
  * A time of day as the schedule shows it. English keeps the app's own "7:05 am"; other languages
@@ -12,12 +10,7 @@ const ownForms = (locale: string) => locale.startsWith('en');
  */
 export function clockText(hour: number, minute: number, locale: string): string {
   if (ownForms(locale)) return twelveHourClock(hour, minute);
-  let format = formats.get(locale);
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', dayPeriod: 'short' });
-    formats.set(locale, format);
-  }
-  return format.format(new Date(2000, 0, 1, hour, minute));
+  return dayPeriodClock(new Date(2000, 0, 1, hour, minute), locale);
 }
 
 /** A stored alarm time in the locale's form; one that cannot be read is shown as stored. */

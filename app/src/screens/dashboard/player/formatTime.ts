@@ -1,3 +1,5 @@
+import { isEnglishLocale } from '../../../core/language.ts';
+
 // The player's time labels: a clock for the eye, and words for a screen reader where the clock reads badly.
 
 interface Clock {
@@ -37,7 +39,7 @@ export function formatTime(seconds: number, locale = 'en-IN'): string {
  * other languages get the units in words ("1 മിനിറ്റ് 5 സെക്കൻഡ്"), leaving out those that are zero.
  */
 export function spokenTime(seconds: number, locale = 'en-IN'): string {
-  if (locale.startsWith('en')) return formatTime(seconds, locale);
+  if (isEnglishLocale(locale)) return formatTime(seconds, locale);
   const clock = clockOf(seconds);
   const unit = (n: number, name: 'hour' | 'minute' | 'second') =>
     cached(`${locale}:${name}`, () => new Intl.NumberFormat(locale, { style: 'unit', unit: name, unitDisplay: 'long' })).format(n);

@@ -4,6 +4,8 @@ import type { MessageId } from '../../../core/messages/en.ts';
 import { roundedScore } from '../../../core/records/quizLeaderboard.ts';
 import { endClock, endDay, mathRandom, QUIZ_SECONDS, type RandomSource } from '../../../core/records/quizRules.ts';
 import { themed } from '../../../core/theme.ts';
+import { isEnglishLocale } from '../../../core/language.ts';
+import { dayPeriodClock } from '../../../core/time.ts';
 
 // How the quiz screens present their values.
 
@@ -15,7 +17,7 @@ export interface Words {
   formatNumber: IntlShape['formatNumber'];
 }
 
-const english = (w: Words) => w.locale.startsWith('en');
+const english = (w: Words) => isEnglishLocale(w.locale);
 
 // English shows counts and scores as the bare digits it always has; Malayalam groups them as ml-IN does (1,23,456).
 const grouping = (w: Words) => ({ useGrouping: !english(w) });
@@ -43,8 +45,7 @@ export function percentText(w: Words, p: number): string {
 export function endParts(w: Words, end: Date): { time: string; date: string } {
   if (english(w)) return { time: endClock(end), date: endDay(end) };
   return {
-    // Straight to Intl: the formatters of react-intl drop the day period.
-    time: new Intl.DateTimeFormat(w.locale, { hour: 'numeric', minute: '2-digit', dayPeriod: 'short' }).format(end),
+    time: dayPeriodClock(end, w.locale),
     date: w.formatDate(end, { day: 'numeric', month: 'short', year: 'numeric' }),
   };
 }

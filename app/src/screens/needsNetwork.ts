@@ -1,4 +1,4 @@
-import { isOffline, needsNetworkText } from '../services/connectivity.ts';
+import { isOffline } from '../services/connectivity.ts';
 import { text } from '../services/language.ts';
 import { textIdOf } from '../core/textError.ts';
 import { NO_CONNECTION_TEXT } from '../services/within.ts';
@@ -7,7 +7,7 @@ import { showToast } from '../ui/index.ts';
 /** The tap handler of an action that cannot work offline: while offline it says so beside the button instead. */
 export function whenOnline<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void {
   return (...args) => {
-    if (isOffline()) showToast(needsNetworkText());
+    if (isOffline()) showToast(text('common.needsNetwork'));
     else void action(...args);
   };
 }

@@ -1,14 +1,6 @@
 // Whether the app can reach the cloud now, as one app-wide value the screens show (appState.offline).
 // Free of the cloud's code: the page watches the network from its first moment.
 import { appState } from '../core/appState.ts';
-import { en } from '../core/messages/en.ts';
-import { text } from './language.ts';
-
-/** Said where an action that needs the network was tapped while offline: the English words. */
-export const NEEDS_NETWORK_TEXT = en['common.needsNetwork'];
-
-/** The same words in the interface's language, for a toast. */
-export const needsNetworkText = (): string => text('common.needsNetwork');
 
 let deviceOffline = false;
 let cloudOut = false;

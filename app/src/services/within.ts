@@ -1,12 +1,8 @@
 import { en } from '../core/messages/en.ts';
 import { TextError } from '../core/textError.ts';
-import { text } from './language.ts';
 
 /** Shown when the cloud does not answer a read that a sign-in waits on: the English words, as logged and compared. */
 export const NO_CONNECTION_TEXT = en['common.noConnection'];
-
-/** The same words in the interface's language, for a toast. */
-export const noConnectionText = (): string => text('common.noConnection');
 
 /** A cloud call that did not answer in time; carries a code like the services' own errors. */
 export class CloudTimeoutError extends TextError {
